@@ -1,0 +1,41 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openTables, type Database, type Tables } from './db/database.ts';
+import { appVersionCheck } from './plugins/app_version.ts';
+import { authentication } from './plugins/authentication.ts';
+import { apiPrefix, clientFiles } from './plugins/client_files.ts';
+import { crossOrigin } from './plugins/cross_origin.ts';
+import { envelopeAnswers } from './plugins/envelope.ts';
+import { loginRateLimit } from './plugins/login_attempts.ts';
+import { securityHeaders } from './plugins/security_headers.ts';
+import type { Settings } from './plugins/settings.ts';
+import { apiRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    tables: Tables;
+  }
+}
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(settings: Settings, db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: settings.bodyLimitBytes });
+  const tables = openTables(db);
+  app.decorate('settings', settings);
+  app.decorate('tables', tables);
+
+  envelopeAnswers(app);
+  securityHeaders(app);
+  await crossOrigin(app, settings.allowedOrigins);
+  loginRateLimit(app, settings.loginMaxAttempts, settings.loginWindowMinutes);
+  // Registration order is check order: an outdated client hears "update" before "sign in again".
+  appVersionCheck(app, settings.minAppVersion);
+  authentication(app, tables.tokens);
+
+  await app.register(apiRoutes, { prefix: apiPrefix });
+  await clientFiles(app, settings.appDir);
+  return app;
+}

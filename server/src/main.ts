@@ -1,0 +1,43 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { openDatabase, openTables } from './db/database.ts';
+import { readSettings, SettingsError, type Settings } from './plugins/settings.ts';
+import { seedDemo } from './scripts/seed.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Kavrel cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+try {
+  const db = openDatabase(settings.dataDir);
+  const signInLines = await seedDemo(db, settings);
+  openTables(db).tokens.forgetExpiredBefore(Date.now() - 30 * dayMs);
+
+  const app = await buildApp(settings, db);
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Kavrel is serving http://${host}:${port}`);
+  for (const line of signInLines) console.log(line);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().finally(() => {
+        db.close();
+        process.exit(0);
+      });
+    });
+  }
+} catch (error) {
+  console.error(`Kavrel cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

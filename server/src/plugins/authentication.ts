@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Tables } from '../db/database.ts';
+import type { User } from '../db/users.ts';
+import { Outcome, refusal } from './envelope.ts';
+
+// Routes declare who may call them: `config: { access: 'user' }` for any signed-in account,
+// `'admin'` for administrators only. The hook attaches the token's user to the request.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: 'user' | 'admin';
+  }
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+export const sessionExpired = 'Your session has expired. Please sign in again.';
+export const administratorsOnly = 'This action needs an administrator account.';
+
+/** The token of an "Authorization: Bearer <token>" header, or null for a missing or malformed one. */
+export function bearerToken(header: string | undefined): string | null {
+  return /^Bearer +(\S+) *$/i.exec(header ?? '')?.[1] ?? null;
+}
+
+export function authentication(app: FastifyInstance, tokens: Tables['tokens']): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.access;
+    if (access === undefined) return;
+    const check = tokens.check(bearerToken(request.headers.authorization));
+    if (check.status !== 'active') return reply.send(refusal(Outcome.invalidToken, sessionExpired));
+    if (access === 'admin' && check.user.role !== 'admin') return reply.send(refusal(Outcome.invalidToken, administratorsOnly));
+    request.user = check.user;
+  });
+}
+
+/** The signed-in user of a route that declares `access`. */
+export function signedInUser(request: FastifyRequest): User {
+  if (request.user === null) throw new Error(`${request.routeOptions.url} reads the user but declares no access`);
+  return request.user;
+}

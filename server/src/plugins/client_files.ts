@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { notFoundAnswer } from './envelope.ts';
+
+// The built client is served at "/", and any other page address gets index.html so that the
+// client's own routes survive a reload. API addresses never fall back to the page.
+
+export const apiPrefix = '/app/api';
+const plainText = 'text/plain; charset=utf-8';
+export const notBuiltText = 'The Kavrel client is not built yet. Run `npm run build` at the repository root, then restart the server.\n';
+
+/** Build output under assets/ carries a content hash in its name, except the client's own images. */
+export function cacheControlFor(relativePath: string): string {
+  if (relativePath.startsWith('assets/images/')) return 'public, max-age=3600';
+  if (relativePath.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+export async function clientFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  const built = existsSync(path.join(appDir, 'index.html'));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const address = request.url.split('?')[0] ?? '';
+    if (address === apiPrefix || address.startsWith(`${apiPrefix}/`)) return reply.code(404).send(notFoundAnswer());
+    const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && !address.startsWith('/assets/');
+    if (!isPageRequest) return reply.code(404).type(plainText).send('Not found.\n');
+    if (!built) return reply.code(404).type(plainText).send(notBuiltText);
+    return reply.sendFile('index.html');
+  });
+
+  if (!built) {
+    app.get('/', async (_request, reply) => reply.type(plainText).send(notBuiltText));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    cacheControl: false,
+    setHeaders: (response, filePath) => {
+      response.setHeader('Cache-Control', cacheControlFor(path.relative(appDir, filePath).split(path.sep).join('/')));
+    },
+  });
+}

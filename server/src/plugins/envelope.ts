@@ -1,0 +1,95 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+// Every API answer is {status, message, result?}. Outcomes the client shows to the user
+// (wrong password, bad token, invalid data, old version) go out as HTTP 200 so it can read them.
+
+export const Outcome = {
+  success: 1,
+  invalidToken: 2,
+  invalidData: 3,
+  updateRequired: 4,
+  unknown: 5,
+} as const;
+
+export type OutcomeCode = (typeof Outcome)[keyof typeof Outcome];
+export type Result = Record<string, unknown>;
+
+export interface Envelope {
+  status: OutcomeCode;
+  message: string;
+  result?: Result;
+}
+
+export function success(message: string, result?: Result): Envelope {
+  return result === undefined ? { status: Outcome.success, message } : { status: Outcome.success, message, result };
+}
+
+export function refusal(status: Exclude<OutcomeCode, 1>, message: string, result?: Result): Envelope {
+  return result === undefined ? { status, message } : { status, message, result };
+}
+
+export const unexpectedFailure = 'Something went wrong on the server. Please try again later.';
+
+export function envelopeAnswers(app: FastifyInstance): void {
+  // Bodies are checked as sent, so a number is not taken for a text; query and path values
+  // always arrive as text and are converted to the types their schemas name.
+  const asSent = new Ajv({ coerceTypes: false, allErrors: false });
+  const converted = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? asSent : converted).compile(schema));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0] as ErrorObject | undefined;
+      return reply.code(200).send(refusal(Outcome.invalidData, validationMessage(first, error.validationContext)));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send(refusal(Outcome.invalidData, 'The request body is not valid JSON.'));
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply
+          .code(413)
+          .send(refusal(Outcome.invalidData, `The request body is too large (at most ${request.routeOptions.bodyLimit} bytes).`));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send(refusal(Outcome.invalidData, 'The request body must be sent as JSON.'));
+    }
+    const code = error.statusCode ?? 500;
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send(refusal(Outcome.invalidData, 'The request could not be read.'));
+    }
+    // The request logger leaves out headers and bodies, so no token or password reaches the log.
+    request.log.error({ err: error, url: request.routeOptions.url }, 'unexpected failure');
+    return reply.code(500).send(refusal(Outcome.unknown, unexpectedFailure));
+  });
+}
+
+export function notFoundAnswer(): Envelope {
+  return refusal(Outcome.unknown, 'There is no such API endpoint.');
+}
+
+const partNames: Record<string, string> = { body: 'request body', querystring: 'query', params: 'address', headers: 'headers' };
+const typeNames: Record<string, string> = { string: 'a text', integer: 'a whole number', number: 'a number', boolean: 'true or false', object: 'an object', array: 'a list' };
+
+function validationMessage(error: ErrorObject | undefined, context: string | undefined): string {
+  const part = partNames[context ?? 'body'] ?? 'request';
+  if (error === undefined) return `The ${part} is not valid.`;
+  const field = error.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === 'required') return `The field "${String(params.missingProperty)}" is missing.`;
+  if (field === '') {
+    return error.keyword === 'type' ? `The ${part} must be ${typeNames[String(params.type)] ?? 'valid'}.` : `The ${part} is not valid.`;
+  }
+  switch (error.keyword) {
+    case 'type':
+      return `The field "${field}" must be ${typeNames[String(params.type)] ?? String(params.type)}.`;
+    case 'maxLength':
+      return `The field "${field}" is too long (at most ${String(params.limit)} characters).`;
+    case 'minLength':
+      return `The field "${field}" must not be empty.`;
+    case 'enum':
+      return `The field "${field}" must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    default:
+      return `The field "${field}" ${error.message ?? 'is not valid'}.`;
+  }
+}

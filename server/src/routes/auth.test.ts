@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTables } from '../db/database.ts';
+import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
+
+const loginUrl = '/app/api/login.php';
+const checkUrl = '/app/api/check_token_status.php';
+
+describe('login', () => {
+  let server: TestServer;
+  let engineerId: number;
+  beforeAll(async () => {
+    server = await testServer({ bodyLimitBytes: 4096 });
+    engineerId = await addUser(server.db, 'engineer', 'correct horse', 'user', { name: 'Jonas Berg' });
+    await addUser(server.db, 'admin', 'admin secret', 'admin', { name: 'Amira Haddad' });
+  });
+  afterAll(() => server.close());
+
+  it('answers the session with every value as text', async () => {
+    const { code, body } = await login(server.app, 'engineer', 'correct horse');
+    expect(code).toBe(200);
+    expect(body).toEqual({
+      status: 1,
+      message: 'Login successful',
+      result: { user_id: String(engineerId), username: 'engineer', role: 'user', token: expect.stringMatching(/^[0-9a-f]{64}$/), name: 'Jonas Berg' },
+    });
+  });
+
+  it('gives the administrator the admin role', async () => {
+    const { body } = await login(server.app, 'admin', 'admin secret');
+    expect(body.result.role).toBe('admin');
+  });
+
+  it('issues a different token at each sign-in', async () => {
+    const first = await tokenFor(server.app, 'engineer', 'correct horse');
+    const second = await tokenFor(server.app, 'engineer', 'correct horse');
+    expect(first).not.toBe(second);
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    const stored = server.db.prepare('SELECT hex(token_hash) AS hash FROM tokens').pluck().all() as string[];
+    expect(stored.join()).not.toContain(token.toUpperCase());
+    expect(stored.every((hash) => hash.length === 64)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown name', 'nobody', 'correct horse'],
+    ['a wrong password', 'engineer', 'wrong horse'],
+    ['the password of another account', 'engineer', 'admin secret'],
+    ['a name in other case', 'Engineer', 'correct horse'],
+  ])('%s says the same as any other failure', async (_case, username, password) => {
+    const { code, body } = await login(server.app, username, password, `10.1.0.${username.length}`);
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 3, message: 'Invalid username or password.' });
+  });
+
+  it.each([
+    ['both empty', { username: '', password: '' }],
+    ['an empty password', { username: 'engineer', password: '' }],
+    ['a blank name', { username: '   ', password: 'correct horse' }],
+  ])('asks for both fields when %s', async (_case, payload) => {
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload });
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 3, message: 'Please enter your username and password.' });
+  });
+
+  it.each([
+    ['a number as name', { username: 42, password: 'x' }, 'The field "username" must be a text.'],
+    ['a list as password', { username: 'engineer', password: ['correct horse'] }, 'The field "password" must be a text.'],
+    ['null as password', { username: 'engineer', password: null }, 'The field "password" must be a text.'],
+    ['no password', { username: 'engineer' }, 'The field "password" is missing.'],
+    ['no name', { password: 'x' }, 'The field "username" is missing.'],
+    ['a list as body', ['engineer', 'correct horse'], 'The request body must be an object.'],
+    ['a text as body', 'engineer', 'The request body must be an object.'],
+    ['a name too long', { username: 'e'.repeat(3000), password: 'x' }, 'The field "username" is too long (at most 200 characters).'],
+  ])('refuses %s as invalid data', async (_case, payload, message) => {
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 3, message });
+  });
+
+  it('refuses a post without any body as invalid data', async () => {
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl });
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 3, message: 'The request body must be an object.' });
+  });
+
+  it.each([
+    ['cut-off JSON', '{"username": "engineer", "pass'],
+    ['an empty JSON body', ''],
+    ['a prototype-polluting body', '{"username":"a","password":"b","__proto__":{"admin":true}}'],
+  ])('answers %s with HTTP 400 and an envelope', async (_case, payload) => {
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload, headers: { 'content-type': 'application/json' } });
+    expect(code).toBe(400);
+    expect(body).toEqual({ status: 3, message: 'The request body is not valid JSON.' });
+  });
+
+  it('answers a body over the limit with HTTP 413 and an envelope, and keeps serving', async () => {
+    const payload = JSON.stringify({ username: 'engineer', password: 'x'.repeat(5000) });
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload, headers: { 'content-type': 'application/json' } });
+    expect(code).toBe(413);
+    expect(body).toEqual({ status: 3, message: 'The request body is too large (at most 4096 bytes).' });
+    expect((await login(server.app, 'engineer', 'correct horse')).body.status).toBe(1);
+  });
+
+  it('answers a body that is not JSON with HTTP 415 and an envelope', async () => {
+    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload: 'username=engineer', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(code).toBe(415);
+    expect(body.status).toBe(3);
+  });
+
+  it('needs no App-Version even when a minimum is set', async () => {
+    const strict = await testServer({ minAppVersion: '9.0.0' });
+    await addUser(strict.db, 'engineer', 'correct horse');
+    expect((await login(strict.app, 'engineer', 'correct horse')).body.status).toBe(1);
+    await strict.close();
+  });
+});
+
+describe('sign-in rate limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ loginMaxAttempts: 3, loginWindowMinutes: 15 });
+    await addUser(server.db, 'engineer', 'correct horse');
+  });
+  afterAll(() => server.close());
+
+  it('locks an address after the allowed failures, even for the right password', async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect((await login(server.app, 'engineer', 'guess', '10.0.0.1')).body.message).toBe('Invalid username or password.');
+    }
+    const { code, body } = await login(server.app, 'engineer', 'correct horse', '10.0.0.1');
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 3, message: 'Too many sign-in attempts. Please try again in 15 minutes.' });
+  });
+
+  it('does not lock another address', async () => {
+    expect((await login(server.app, 'engineer', 'correct horse', '10.0.0.2')).body.status).toBe(1);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await login(server.app, 'engineer', 'correct horse', '10.0.0.3')).body.status).toBe(1);
+    }
+    await login(server.app, 'engineer', 'guess', '10.0.0.3');
+    await login(server.app, 'engineer', 'guess', '10.0.0.3');
+    expect((await login(server.app, 'engineer', 'correct horse', '10.0.0.3')).body.status).toBe(1);
+  });
+
+  it('lets the address try again once the window has passed', () => {
+    const attempts = server.app.loginAttempts;
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    for (const minute of [0, 5, 10]) attempts.recordFailure('10.0.0.4', start + minute * 60_000);
+    expect(attempts.minutesLocked('10.0.0.4', start + 11 * 60_000)).toBe(4);
+    expect(attempts.minutesLocked('10.0.0.4', start + 14.5 * 60_000)).toBe(1);
+    expect(attempts.minutesLocked('10.0.0.4', start + 15 * 60_000)).toBe(0);
+  });
+});
+
+describe('token check', () => {
+  let server: TestServer;
+  let engineerId: number;
+  beforeAll(async () => {
+    server = await testServer({ minAppVersion: '2.0.0' });
+    engineerId = await addUser(server.db, 'engineer', 'correct horse');
+  });
+  afterAll(() => server.close());
+
+  const check = (authorization?: string) =>
+    call(server.app, { method: 'GET', url: checkUrl, headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) } });
+
+  it('reports an active token with its user, without App-Version', async () => {
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    const { code, body } = await check(`Bearer ${token}`);
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 1, message: expect.any(String), result: { user_id: String(engineerId), token_status: 'active' } });
+  });
+
+  it('reports a revoked token', async () => {
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    openTables(server.db).tokens.revokeAllOf(engineerId);
+    expect((await check(`Bearer ${token}`)).body).toEqual({
+      status: 2,
+      message: 'Your session has expired. Please sign in again.',
+      result: { token_status: 'revoked' },
+    });
+  });
+
+  it('reports an expired token', async () => {
+    const issuedTwoHoursAgo = Date.now() - 2 * 60 * 60 * 1000;
+    const token = openTables(server.db).tokens.issue(engineerId, 1, issuedTwoHoursAgo);
+    const { code, body } = await check(`Bearer ${token}`);
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: 2, result: { token_status: 'expired' } });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an empty token', 'Bearer '],
+    ['another scheme', 'Basic ZW5naW5lZXI6Y29ycmVjdCBob3JzZQ=='],
+    ['a token alone', 'a'.repeat(64)],
+    ['an unknown token', `Bearer ${'a'.repeat(64)}`],
+    ['a token of the wrong shape', 'Bearer not-a-token'],
+    ['a huge token', `Bearer ${'f'.repeat(8000)}`],
+  ])('calls %s invalid', async (_case, authorization) => {
+    const { code, body } = await check(authorization);
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: 2, result: { token_status: 'invalid' } });
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answer HTTP 500 with an envelope and are logged without the token', async () => {
+    const logged: string[] = [];
+    const server = await testServer({}, undefined, { level: 'error', stream: { write: (line: string) => logged.push(line) } });
+    server.app.get('/app/api/broken.php', { config: { access: 'user' } }, async () => {
+      throw new Error('the disk is full');
+    });
+    await addUser(server.db, 'engineer', 'correct horse');
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+
+    const { code, body } = await call(server.app, { method: 'GET', url: '/app/api/broken.php', headers: { authorization: `Bearer ${token}` } });
+    expect(code).toBe(500);
+    expect(body).toEqual({ status: 5, message: 'Something went wrong on the server. Please try again later.' });
+    expect(logged.join('\n')).toContain('the disk is full');
+    expect(logged.join('\n')).not.toContain(token);
+    await server.close();
+  });
+});

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from './app.ts';
+import { openDatabase, openTables, type Database } from './db/database.ts';
+import type { Role } from './db/users.ts';
+import { hashPassword } from './passwords.ts';
+import { readSettings, type Settings } from './plugins/settings.ts';
+
+// Test helpers: a real SQLite file in a temporary folder that is removed after the test file.
+
+const folders: string[] = [];
+// Registered while the test file is collected, so it runs after all of the file's tests.
+afterAll(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+export function temporaryFolder(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kavrel-test-'));
+  folders.push(folder);
+  return folder;
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({ KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none' }),
+    appDir: path.join(dataDir, 'no-client-build'),
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function testServer(
+  overrides: Partial<Settings> = {},
+  dataDir = temporaryFolder(),
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<TestServer> {
+  const settings = testSettings(dataDir, overrides);
+  const db = openDatabase(settings.dataDir);
+  const app = await buildApp(settings, db, { logger });
+  return {
+    app,
+    db,
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export async function addUser(
+  db: Database,
+  username: string,
+  password: string,
+  role: Role = 'user',
+  profile: { name?: string; email?: string | null; age?: number | null; gender?: string | null } = {},
+): Promise<number> {
+  return openTables(db).users.create({
+    username,
+    passwordHash: await hashPassword(password),
+    role,
+    name: profile.name ?? `${username} name`,
+    email: profile.email ?? null,
+    age: profile.age ?? null,
+    gender: profile.gender ?? null,
+  });
+}
+
+/** The decoded JSON answer with its HTTP status. */
+export async function call(app: FastifyInstance, options: InjectOptions): Promise<{ code: number; body: any; headers: Record<string, unknown> }> {
+  const response = await app.inject(options);
+  return { code: response.statusCode, body: response.json(), headers: response.headers };
+}
+
+export async function login(app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') {
+  return call(app, { method: 'POST', url: '/app/api/login.php', payload: { username, password }, remoteAddress });
+}
+
+export async function tokenFor(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const { body } = await login(app, username, password);
+  if (body.status !== 1) throw new Error(`could not sign in as ${username}: ${body.message}`);
+  return body.result.token;
+}
