@@ -1,0 +1,726 @@
+// Draws the app's images (backgrounds, logos, carousel slides, placeholder) from code, so
+// they stay original and can be changed and regenerated: `npm run assets -w app`.
+// Shapes are signed distance fields; one sample per pixel with a one-pixel ramp on the
+// distance gives clean anti-aliased edges without the memory of a supersampled buffer.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+
+const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+const JPEG_QUALITY = 80;
+
+// ---------- colours and paints ----------
+
+/** 0xRRGGBB (or 0xAARRGGBB) to [r, g, b, a] in 0..1. */
+function rgb(hex, alpha = 1) {
+  return [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255, alpha];
+}
+
+function mix(a, b, t) {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+}
+
+function withAlpha(colour, alpha) {
+  return [colour[0], colour[1], colour[2], colour[3] * alpha];
+}
+
+/** Colour at t along evenly or explicitly spaced stops ([t, colour] pairs). */
+function rampAt(stops, t) {
+  if (t <= stops[0][0]) return stops[0][1];
+  for (let i = 1; i < stops.length; i++) {
+    const [t1, c1] = stops[i];
+    if (t <= t1) {
+      const [t0, c0] = stops[i - 1];
+      return mix(c0, c1, (t - t0) / (t1 - t0));
+    }
+  }
+  return stops[stops.length - 1][1];
+}
+
+function linear(x0, y0, x1, y1, stops) {
+  const dx = x1 - x0, dy = y1 - y0, len2 = dx * dx + dy * dy;
+  return (x, y) => rampAt(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
+}
+
+// ---------- shapes: { d(x, y) signed distance in px, b: [x0, y0, x1, y1] } ----------
+
+const FAR = 1e6;
+
+function circle(cx, cy, r) {
+  return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, b: [cx - r, cy - r, cx + r, cy + r] };
+}
+
+/** The implicit function over its gradient: close to a true distance near the edge. */
+function ellipse(cx, cy, rx, ry) {
+  return {
+    d: (x, y) => {
+      const u = (x - cx) / rx, v = (y - cy) / ry, k = Math.hypot(u, v);
+      if (k === 0) return -Math.min(rx, ry);
+      return ((k - 1) * k) / Math.hypot(u / rx, v / ry);
+    },
+    b: [cx - rx, cy - ry, cx + rx, cy + ry],
+  };
+}
+
+function roundRect(x0, y0, x1, y1, r) {
+  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - r, hh = (y1 - y0) / 2 - r;
+  return {
+    d: (x, y) => {
+      const qx = Math.abs(x - cx) - hw, qy = Math.abs(y - cy) - hh;
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+    },
+    b: [x0, y0, x1, y1],
+  };
+}
+
+function segmentDistance(px, py, ax, ay, bx, by) {
+  const ex = bx - ax, ey = by - ay, wx = px - ax, wy = py - ay;
+  const len2 = ex * ex + ey * ey;
+  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (wx * ex + wy * ey) / len2));
+  return Math.hypot(wx - ex * t, wy - ey * t);
+}
+
+/**
+ * A stroked open path with round caps and joins. Segments are bucketed by column so that
+ * long wavy lines across a whole background stay cheap; `reach` is how far from the
+ * stroke the distance must stay exact (soft strokes need more).
+ */
+function polyline(points, width, reach = 4) {
+  const hw = width / 2, margin = hw + reach, cell = 32;
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const [x, y] of points) {
+    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+  }
+  const buckets = new Map();
+  for (let i = 1; i < points.length; i++) {
+    const [ax, ay] = points[i - 1], [bx, by] = points[i];
+    const from = Math.floor((Math.min(ax, bx) - margin) / cell), to = Math.floor((Math.max(ax, bx) + margin) / cell);
+    for (let c = from; c <= to; c++) {
+      if (!buckets.has(c)) buckets.set(c, []);
+      buckets.get(c).push([ax, ay, bx, by]);
+    }
+  }
+  return {
+    d: (x, y) => {
+      const list = buckets.get(Math.floor(x / cell));
+      if (!list) return FAR;
+      let best = FAR;
+      for (const s of list) best = Math.min(best, segmentDistance(x, y, s[0], s[1], s[2], s[3]));
+      return best - hw;
+    },
+    b: [x0 - hw, y0 - hw, x1 + hw, y1 + hw],
+  };
+}
+
+function line(ax, ay, bx, by, width) {
+  return polyline([[ax, ay], [bx, by]], width);
+}
+
+/** A closed polygon (any winding, may be concave). */
+function polygon(points) {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const [x, y] of points) {
+    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+  }
+  const n = points.length;
+  return {
+    d: (px, py) => {
+      let best = Infinity, inside = false;
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const [ax, ay] = points[i], [bx, by] = points[j];
+        best = Math.min(best, segmentDistance(px, py, ax, ay, bx, by));
+        if ((ay > py) !== (by > py) && px < ((bx - ax) * (py - ay)) / (by - ay) + ax) inside = !inside;
+      }
+      return inside ? -best : best;
+    },
+    b: [x0, y0, x1, y1],
+  };
+}
+
+function union(...shapes) {
+  return {
+    d: (x, y) => {
+      let best = FAR;
+      for (const s of shapes) best = Math.min(best, s.d(x, y));
+      return best;
+    },
+    b: [
+      Math.min(...shapes.map((s) => s.b[0])), Math.min(...shapes.map((s) => s.b[1])),
+      Math.max(...shapes.map((s) => s.b[2])), Math.max(...shapes.map((s) => s.b[3])),
+    ],
+  };
+}
+
+function subtract(shape, ...holes) {
+  const cut = union(...holes);
+  return { d: (x, y) => Math.max(shape.d(x, y), -cut.d(x, y)), b: shape.b };
+}
+
+function intersect(a, b) {
+  return {
+    d: (x, y) => Math.max(a.d(x, y), b.d(x, y)),
+    b: [Math.max(a.b[0], b.b[0]), Math.max(a.b[1], b.b[1]), Math.min(a.b[2], b.b[2]), Math.min(a.b[3], b.b[3])],
+  };
+}
+
+/** Grows (positive) or shrinks a shape; growing also rounds its corners. */
+function offset(shape, by) {
+  return { d: (x, y) => shape.d(x, y) - by, b: [shape.b[0] - by, shape.b[1] - by, shape.b[2] + by, shape.b[3] + by] };
+}
+
+/** The outline of a shape, `width` thick, centred on its edge. */
+function outline(shape, width) {
+  const hw = width / 2;
+  return { d: (x, y) => Math.abs(shape.d(x, y)) - hw, b: [shape.b[0] - hw, shape.b[1] - hw, shape.b[2] + hw, shape.b[3] + hw] };
+}
+
+/** Turns a shape by `angle` radians (clockwise on screen) around (cx, cy). */
+function rotate(shape, angle, cx, cy) {
+  const c = Math.cos(angle), s = Math.sin(angle);
+  const [x0, y0, x1, y1] = shape.b;
+  const corners = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => [
+    cx + (x - cx) * c - (y - cy) * s,
+    cy + (x - cx) * s + (y - cy) * c,
+  ]);
+  return {
+    d: (x, y) => shape.d(cx + (x - cx) * c + (y - cy) * s, cy - (x - cx) * s + (y - cy) * c),
+    b: [
+      Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])),
+      Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1])),
+    ],
+  };
+}
+
+function gear(cx, cy, radius, teeth, toothDepth, toothWidth, hole) {
+  const step = (2 * Math.PI) / teeth;
+  const body = radius - toothDepth;
+  const tooth = roundRect(body - toothDepth, -toothWidth / 2, radius, toothWidth / 2, Math.min(10, toothWidth / 4));
+  const ring = {
+    d: (x, y) => {
+      const dx = x - cx, dy = y - cy;
+      const k = Math.round(Math.atan2(dy, dx) / step);
+      const c = Math.cos(-k * step), s = Math.sin(-k * step);
+      const lx = dx * c - dy * s, ly = dx * s + dy * c;
+      return Math.min(Math.hypot(dx, dy) - body, tooth.d(lx, ly));
+    },
+    b: [cx - radius, cy - radius, cx + radius, cy + radius],
+  };
+  return hole > 0 ? subtract(ring, circle(cx, cy, hole)) : ring;
+}
+
+/** Four-pointed sparkle: an astroid, slightly rounded at the tips. */
+function sparkle(cx, cy, r) {
+  const points = [];
+  for (let i = 0; i < 96; i++) {
+    const t = (i / 96) * 2 * Math.PI;
+    points.push([cx + r * Math.cos(t) ** 3, cy + r * Math.sin(t) ** 3]);
+  }
+  return offset(polygon(points), r * 0.04);
+}
+
+function cubicPoints(p0, p1, p2, p3, steps = 24) {
+  const out = [];
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps, u = 1 - t;
+    out.push([
+      u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+      u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+    ]);
+  }
+  return out;
+}
+
+/**
+ * One heartbeat trace from x0 to x1 on baseline y: flat runs with a small P wave, the
+ * sharp QRS spike and a rounded T wave per beat. `amp` is the height of the R peak.
+ */
+function heartbeatPoints(x0, x1, y, amp, beats, phase = 0.5) {
+  const points = [];
+  const period = (x1 - x0) / beats;
+  const bump = (t, centre, halfWidth, height) => {
+    const u = (t - centre) / halfWidth;
+    return Math.abs(u) < 1 ? height * Math.cos((u * Math.PI) / 2) ** 2 : 0;
+  };
+  for (let b = 0; b < beats; b++) {
+    const start = x0 + b * period;
+    // Beat shape in units of its period; the spike sits at `phase`.
+    const p = phase;
+    const keys = [
+      [0, 0], [p - 0.07, 0], [p - 0.04, 0.16], [p, -1], [p + 0.045, 0.34], [p + 0.075, 0], [1, 0],
+    ];
+    for (let i = 0; i <= 80; i++) {
+      const t = i / 80;
+      let v = 0;
+      if (t >= p - 0.07 && t <= p + 0.075) {
+        let k = 1;
+        while (keys[k][0] < t) k++;
+        const [ta, va] = keys[k - 1], [tb, vb] = keys[k];
+        v = va + ((vb - va) * (t - ta)) / (tb - ta || 1);
+      } else {
+        v = -bump(t, p - 0.2, 0.07, 0.12) - bump(t, p + 0.26, 0.1, 0.22);
+      }
+      // Add the exact corner points of the spike so it stays sharp.
+      points.push([start + t * period, y + v * amp]);
+      for (const [tk, vk] of keys.slice(1, -1)) {
+        if (tk > t && tk < t + 1 / 80) points.push([start + tk * period, y + vk * amp]);
+      }
+    }
+  }
+  return points;
+}
+
+// ---------- canvas ----------
+
+class Canvas {
+  constructor(width, height) {
+    this.width = width;
+    this.height = height;
+    this.data = new Float32Array(width * height * 4); // premultiplied RGBA, 0..1
+  }
+
+  /**
+   * Paints a shape; `soft` widens the edge ramp (px) for glows and shadows.
+   * `erase` punches the shape out instead of painting over.
+   */
+  fill(shape, paint, { soft = 1, alpha = 1, erase = false } = {}) {
+    const colourAt = typeof paint === 'function' ? paint : () => paint;
+    const pad = soft / 2 + 1;
+    const x0 = Math.max(0, Math.floor(shape.b[0] - pad)), x1 = Math.min(this.width, Math.ceil(shape.b[2] + pad));
+    const y0 = Math.max(0, Math.floor(shape.b[1] - pad)), y1 = Math.min(this.height, Math.ceil(shape.b[3] + pad));
+    const data = this.data;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const px = x + 0.5, py = y + 0.5;
+        let c = 0.5 - shape.d(px, py) / soft;
+        if (c <= 0) continue;
+        if (c > 1) c = 1;
+        else if (soft > 1) c = c * c * (3 - 2 * c);
+        const i = (y * this.width + x) * 4;
+        if (erase) {
+          const keep = 1 - c * alpha;
+          data[i] *= keep; data[i + 1] *= keep; data[i + 2] *= keep; data[i + 3] *= keep;
+          continue;
+        }
+        const col = colourAt(px, py);
+        const a = col[3] * c * alpha;
+        const keep = 1 - a;
+        data[i] = col[0] * a + data[i] * keep;
+        data[i + 1] = col[1] * a + data[i + 1] * keep;
+        data[i + 2] = col[2] * a + data[i + 2] * keep;
+        data[i + 3] = a + data[i + 3] * keep;
+      }
+    }
+  }
+
+  /** A soft round light: alpha falls off as a Gaussian of the distance. */
+  glow(cx, cy, radius, colour, alpha) {
+    const reach = radius * 2.2;
+    this.fill({ d: () => -FAR, b: [cx - reach, cy - reach, cx + reach, cy + reach] }, (x, y) => {
+      const q = Math.hypot(x - cx, y - cy) / radius;
+      return withAlpha(colour, alpha * Math.exp(-q * q));
+    });
+  }
+
+  all() {
+    return { d: () => -FAR, b: [0, 0, this.width, this.height] };
+  }
+
+  /**
+   * 8-bit straight RGBA. Dithering (triangular noise of one step) hides banding in the
+   * long, shallow gradients of the backgrounds.
+   */
+  toRgba8({ dither = false, seed = 1 } = {}) {
+    const out = Buffer.alloc(this.width * this.height * 4);
+    let state = seed >>> 0 || 1;
+    const random = () => {
+      state ^= state << 13; state >>>= 0;
+      state ^= state >>> 17;
+      state ^= state << 5; state >>>= 0;
+      return state / 4294967296;
+    };
+    for (let i = 0; i < out.length; i += 4) {
+      const a = this.data[i + 3];
+      for (let k = 0; k < 3; k++) {
+        const straight = a > 0 ? this.data[i + k] / a : 0;
+        const noise = dither ? random() + random() - 1 : 0;
+        out[i + k] = Math.max(0, Math.min(255, Math.round(straight * 255 + noise)));
+      }
+      out[i + 3] = Math.max(0, Math.min(255, Math.round(a * 255)));
+    }
+    return out;
+  }
+}
+
+// ---------- encoders ----------
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, body) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** RGBA8 PNG; each row takes the filter with the smallest sum of residuals. */
+function encodePng(width, height, rgba) {
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    let bestFilter = 0, bestScore = Infinity, best = Buffer.from(row);
+    for (let filter = 0; filter < 5; filter++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 4 ? row[i - 4] : 0, up = above[i], upLeft = i >= 4 ? above[i - 4] : 0;
+        const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
+        const value = (row[i] - predicted) & 255;
+        candidate[i] = value;
+        score += value < 128 ? value : 256 - value;
+      }
+      if (score < bestScore) {
+        bestScore = score; bestFilter = filter; best = Buffer.from(candidate);
+      }
+    }
+    raw[y * (stride + 1)] = bestFilter;
+    best.copy(raw, y * (stride + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function encodeJpeg(canvas, seed) {
+  const data = canvas.toRgba8({ dither: true, seed });
+  return jpeg.encode({ data, width: canvas.width, height: canvas.height }, JPEG_QUALITY).data;
+}
+
+// ---------- palette ----------
+
+const DEEP_PURPLE = rgb(0x4a148c);
+const PURPLE = rgb(0x7b1fa2);
+const ORCHID = rgb(0xce93d8);
+const LAVENDER = rgb(0xb39ddb);
+const NIGHT = rgb(0x121212);
+const WHITE = rgb(0xffffff);
+const MONITOR_GREEN = rgb(0x69f0ae);
+const MONITOR_CYAN = rgb(0x4dd0e1);
+
+// ---------- backgrounds ----------
+
+function background(dark) {
+  const w = 1080, h = 1920;
+  const canvas = new Canvas(w, h);
+  // Kept close to the theme background so text contrast holds everywhere.
+  canvas.fill(canvas.all(), dark
+    ? linear(0, 0, w * 0.35, h, [[0, rgb(0x1d1030)], [0.45, rgb(0x151218)], [1, NIGHT]])
+    : linear(0, 0, w * 0.35, h, [[0, rgb(0xf1ebfa)], [0.5, rgb(0xfbf9fe)], [1, WHITE]]));
+  const tint = dark ? DEEP_PURPLE : LAVENDER;
+  const accent = dark ? PURPLE : ORCHID;
+  canvas.glow(w * 0.92, h * 0.06, 520, tint, dark ? 0.55 : 0.38);
+  canvas.glow(w * 0.02, h * 0.58, 460, accent, dark ? 0.16 : 0.12);
+  canvas.glow(w * 0.85, h * 0.98, 560, tint, dark ? 0.4 : 0.3);
+
+  // Thin concentric rings, like ripples from the top corner.
+  const ringColour = dark ? withAlpha(ORCHID, 0.05) : withAlpha(PURPLE, 0.05);
+  for (const r of [330, 520, 710]) canvas.fill(outline(circle(w * 0.95, h * 0.05, r), 2.5), ringColour);
+  for (const r of [260, 420]) canvas.fill(outline(circle(w * 0.05, h * 0.96, r), 2.5), ringColour);
+
+  // A faint heartbeat across the lower third, with a soft halo under it.
+  const trace = heartbeatPoints(-40, w + 40, h * 0.7, 150, 2, 0.55);
+  const traceColour = dark ? ORCHID : PURPLE;
+  canvas.fill(polyline(trace, 26, 40), withAlpha(traceColour, dark ? 0.05 : 0.04), { soft: 30 });
+  canvas.fill(polyline(trace, 5), withAlpha(traceColour, dark ? 0.13 : 0.1));
+  return canvas;
+}
+
+// ---------- logo ----------
+
+function logo(dark) {
+  const size = 512;
+  const canvas = new Canvas(size, size);
+  const shiftX = -18, shiftY = 0;
+  // Shield outline on a 24-unit grid, scaled and then rounded by growing a shrunk copy.
+  const unit = 18, ox = 40 + shiftX, oy = 38 + shiftY, corner = 22;
+  const at = (x, y) => [ox + x * unit, oy + y * unit];
+  const path = [at(12, 1), at(21, 5), at(21, 11),
+    ...cubicPoints(at(21, 11), at(21, 16.55), at(17.16, 21.74), at(12, 23), 32),
+    ...cubicPoints(at(12, 23), at(6.84, 21.74), at(3, 16.55), at(3, 11), 32),
+    at(3, 5)];
+  const centreX = ox + 12 * unit, centreY = oy + 12 * unit;
+  const shrunk = path.map(([x, y]) => [
+    centreX + (x - centreX) * (1 - corner / (9 * unit)),
+    centreY + (y - centreY) * (1 - corner / (11 * unit)),
+  ]);
+  const shield = offset(polygon(shrunk), corner);
+
+  const gx = 388 + shiftX, gy = 386 + shiftY;
+  const cog = gear(gx, gy, 80, 8, 20, 28, 26);
+  const trace = polyline([
+    [134, 252], [196, 252], [220, 284], [256, 150], [290, 306], [314, 252], [352, 252],
+  ].map(([x, y]) => [x + shiftX, y + shiftY]), 28);
+
+  const mark = union(subtract(shield, trace, circle(gx, gy, 96)), cog);
+  const paint = dark
+    ? linear(0, 60, 0, 470, [[0, rgb(0xf6ecf8)], [1, ORCHID]])
+    : linear(0, 60, 0, 470, [[0, PURPLE], [1, DEEP_PURPLE]]);
+  canvas.fill(mark, paint);
+  return canvas;
+}
+
+// ---------- carousel slides ----------
+
+function shadow(canvas, shape, strength = 0.18, soft = 28, dy = 10, colour = rgb(0x311b62)) {
+  canvas.fill(offset({ d: (x, y) => shape.d(x, y - dy), b: [shape.b[0], shape.b[1] + dy, shape.b[2], shape.b[3] + dy] }, 2),
+    withAlpha(colour, strength), { soft });
+}
+
+/** Seven-segment digit, as on a patient monitor's readout. */
+function digit(n, x, y, w, h, thick) {
+  const on = ['abcdef', 'bc', 'abged', 'abgcd', 'fgbc', 'afgcd', 'afgedc', 'abc', 'abcdefg', 'abcdfg'][n];
+  const gap = thick * 0.9, mid = y + h / 2;
+  const seg = {
+    a: [x + gap, y, x + w - gap, y], d: [x + gap, y + h, x + w - gap, y + h], g: [x + gap, mid, x + w - gap, mid],
+    f: [x, y + gap, x, mid - gap], b: [x + w, y + gap, x + w, mid - gap],
+    e: [x, mid + gap, x, y + h - gap], c: [x + w, mid + gap, x + w, y + h - gap],
+  };
+  return union(...[...on].map((k) => line(...seg[k], thick)));
+}
+
+function slideCatalogue() {
+  const w = 1280, h = 720;
+  const canvas = new Canvas(w, h);
+  canvas.fill(canvas.all(), linear(0, 0, w, h, [[0, rgb(0xf4effb)], [1, rgb(0xd9ccf0)]]));
+  canvas.glow(980, 120, 330, WHITE, 0.7);
+  canvas.fill(circle(560, 330, 280), withAlpha(WHITE, 0.45));
+  canvas.fill(circle(150, 640, 130), withAlpha(LAVENDER, 0.25));
+  canvas.fill(ellipse(520, 612, 330, 22), withAlpha(rgb(0x311b62), 0.12), { soft: 18 });
+
+  // Infusion pump on its pole, with the bag above.
+  const poleX = 190;
+  canvas.fill(line(poleX, 96, poleX, 596, 12), rgb(0x9e8fbf));
+  canvas.fill(line(poleX - 60, 596, poleX + 60, 596, 14), rgb(0x9e8fbf));
+  canvas.fill(line(poleX - 44, 96, poleX + 44, 96, 10), rgb(0x9e8fbf));
+  const bag = roundRect(poleX - 40, 112, poleX + 40, 222, 26);
+  canvas.fill(bag, rgb(0xfbf9ff));
+  canvas.fill(intersect(bag, roundRect(poleX - 60, 160, poleX + 60, 240, 0)), rgb(0xa6e6ee));
+  canvas.fill(line(poleX - 22, 132, poleX - 22, 200, 8), withAlpha(WHITE, 0.6));
+  canvas.fill(outline(bag, 4), rgb(0x9e8fbf));
+  canvas.fill(polyline([[poleX, 222], [poleX, 240], ...cubicPoints([poleX, 240], [poleX + 70, 250], [poleX + 80, 290], [poleX + 66, 318], 16)], 5), rgb(0x9e8fbf));
+  const pump = roundRect(poleX - 80, 300, poleX + 80, 480, 22);
+  shadow(canvas, pump);
+  canvas.fill(pump, linear(0, 300, 0, 480, [[0, rgb(0x8e24aa)], [1, PURPLE]]));
+  canvas.fill(roundRect(poleX - 58, 322, poleX + 58, 382, 10), rgb(0x1a0b2e));
+  canvas.fill(digit(1, poleX - 30, 334, 16, 36, 6), MONITOR_CYAN);
+  canvas.fill(digit(2, poleX - 4, 334, 16, 36, 6), MONITOR_CYAN);
+  canvas.fill(digit(5, poleX + 22, 334, 16, 36, 6), MONITOR_CYAN);
+  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, MONITOR_GREEN]]) {
+    canvas.fill(circle(poleX - 40 + i * 40, 420, 14), colour);
+  }
+  canvas.fill(roundRect(poleX - 58, 450, poleX + 58, 462, 6), withAlpha(WHITE, 0.25));
+
+  // Patient monitor.
+  const body = roundRect(320, 140, 800, 480, 30);
+  shadow(canvas, body, 0.22, 36, 14);
+  canvas.fill(line(560, 480, 560, 560, 46), rgb(0x6a5a96));
+  canvas.fill(roundRect(440, 552, 680, 590, 19), rgb(0x5b4a88));
+  canvas.fill(body, linear(0, 140, 0, 480, [[0, rgb(0x5e1ca8)], [1, DEEP_PURPLE]]));
+  const screen = roundRect(346, 166, 716, 454, 16);
+  canvas.fill(screen, linear(0, 166, 0, 454, [[0, rgb(0x22103c)], [1, rgb(0x150a24)]]));
+  for (let gy = 206; gy < 454; gy += 40) canvas.fill(line(362, gy, 700, gy, 1.5), withAlpha(WHITE, 0.05));
+  canvas.fill(polyline(heartbeatPoints(362, 572, 236, 46, 2, 0.5), 4), MONITOR_GREEN);
+  const pleth = [];
+  for (let x = 362; x <= 572; x += 2) {
+    const t = ((x - 362) / 105) % 1;
+    pleth.push([x, 340 - 34 * Math.sin(Math.PI * Math.min(1, t / 0.4)) ** 2 * (t < 0.4 ? 1 : 0) - 18 * Math.exp(-(((t - 0.6) / 0.18) ** 2)) * (t >= 0.4 ? 1 : 0)]);
+  }
+  canvas.fill(polyline(pleth, 4), MONITOR_CYAN);
+  const breath = [];
+  for (let x = 362; x <= 572; x += 2) breath.push([x, 410 - 14 * Math.sin(((x - 362) / 105) * Math.PI * 2 - 0.6)]);
+  canvas.fill(polyline(breath, 3.5), withAlpha(rgb(0xffd54f), 0.85));
+  canvas.fill(digit(7, 600, 210, 26, 52, 8), MONITOR_GREEN);
+  canvas.fill(digit(2, 640, 210, 26, 52, 8), MONITOR_GREEN);
+  canvas.fill(digit(9, 600, 310, 26, 52, 8), MONITOR_CYAN);
+  canvas.fill(digit(8, 640, 310, 26, 52, 8), MONITOR_CYAN);
+  canvas.fill(roundRect(598, 404, 670, 416, 6), withAlpha(rgb(0xffd54f), 0.85));
+  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, rgb(0xff8a80)]]) {
+    canvas.fill(circle(758, 220 + i * 52, 15), colour);
+  }
+  canvas.fill(roundRect(742, 400, 774, 440, 8), withAlpha(WHITE, 0.2));
+
+  // The catalogue: a short list of device cards.
+  const icons = [
+    (x, y) => union(outline(roundRect(x - 22, y - 16, x + 22, y + 14, 5), 5), line(x - 10, y + 22, x + 10, y + 22, 5)),
+    (x, y) => union(outline(roundRect(x - 14, y - 22, x + 14, y + 22, 6), 5), circle(x, y + 8, 5), line(x - 6, y - 8, x + 6, y - 8, 5)),
+    (x, y) => gear(x, y, 22, 8, 7, 9, 7),
+  ];
+  for (let i = 0; i < 3; i++) {
+    const top = 172 + i * 132;
+    const card = roundRect(878, top, 1160, top + 108, 20);
+    shadow(canvas, card, 0.14, 24, 8);
+    canvas.fill(card, WHITE);
+    canvas.fill(roundRect(898, top + 18, 970, top + 90, 16), i === 0 ? rgb(0xe1d5f5) : rgb(0xefe8f9));
+    canvas.fill(icons[i](934, top + 54), i === 0 ? PURPLE : LAVENDER);
+    canvas.fill(line(996, top + 38, 1100 - i * 18, top + 38, 14), i === 0 ? rgb(0x5e3a9e) : rgb(0xb9abd6));
+    canvas.fill(line(996, top + 70, 1060 + i * 12, top + 70, 10), rgb(0xddd3ee));
+    canvas.fill(polyline([[1132, top + 44], [1142, top + 54], [1132, top + 64]], 5), rgb(0xc7b9e3));
+  }
+  canvas.fill(outline(roundRect(878, 172, 1160, 280, 20), 4), withAlpha(PURPLE, 0.6));
+  return canvas;
+}
+
+function slideAssistant() {
+  const w = 1280, h = 720;
+  const canvas = new Canvas(w, h);
+  canvas.fill(canvas.all(), linear(0, 0, w, h, [[0, rgb(0x3a0f73)], [0.55, DEEP_PURPLE], [1, rgb(0x6a1b9a)]]));
+  canvas.glow(300, 120, 380, PURPLE, 0.55);
+  canvas.glow(1150, 640, 420, rgb(0x9c27b0), 0.35);
+  for (const [x, y, r] of [[1120, 110, 10], [1180, 170, 6], [120, 600, 8], [1010, 620, 5], [90, 130, 6]]) {
+    canvas.fill(sparkle(x, y, r * 2.4), withAlpha(WHITE, 0.35));
+  }
+
+  // The question, on the right, from the person.
+  const question = union(roundRect(560, 116, 1032, 252, 34), polygon([[990, 220], [1056, 262], [1000, 252]]));
+  shadow(canvas, question, 0.3, 30, 12, rgb(0x12052a));
+  canvas.fill(question, WHITE);
+  canvas.fill(line(604, 164, 980, 164, 16), rgb(0xb39ddb));
+  canvas.fill(line(604, 206, 850, 206, 16), rgb(0xd7cbee));
+  const person = circle(1104, 236, 46);
+  canvas.fill(person, ORCHID);
+  canvas.fill(intersect(union(circle(1104, 224, 15), ellipse(1104, 272, 30, 26)), circle(1104, 236, 40)), WHITE);
+
+  // The answer, on the left, from the assistant: a short checklist.
+  const answer = union(roundRect(292, 300, 912, 508, 34), polygon([[332, 470], [262, 530], [350, 506]]));
+  shadow(canvas, answer, 0.3, 30, 12, rgb(0x12052a));
+  canvas.fill(answer, linear(0, 300, 0, 508, [[0, rgb(0xe6c3ed)], [1, ORCHID]]));
+  for (let i = 0; i < 3; i++) {
+    const y = 348 + i * 54;
+    canvas.fill(circle(342, y, 16), i < 2 ? DEEP_PURPLE : withAlpha(DEEP_PURPLE, 0.35));
+    if (i < 2) canvas.fill(polyline([[334, y + 1], [340, y + 7], [351, y - 6]], 4.5), WHITE);
+    canvas.fill(line(378, y, [820, 720, 780][i], y, 14), withAlpha(DEEP_PURPLE, i < 2 ? 0.55 : 0.3));
+  }
+  const assistant = circle(222, 540, 56);
+  shadow(canvas, assistant, 0.3, 24, 8, rgb(0x12052a));
+  canvas.fill(assistant, WHITE);
+  canvas.fill(sparkle(216, 548, 29), PURPLE);
+  canvas.fill(sparkle(250, 512, 11), ORCHID);
+
+  // The assistant is still typing.
+  const typing = roundRect(300, 556, 438, 612, 28);
+  canvas.fill(typing, withAlpha(WHITE, 0.92));
+  for (let i = 0; i < 3; i++) canvas.fill(circle(336 + i * 33, 584, 8), withAlpha(PURPLE, [0.9, 0.6, 0.35][i]));
+  return canvas;
+}
+
+function wrench(cx, cy, length, angle) {
+  const half = length / 2, grip = 40, head = 62;
+  const handle = line(cx - half, cy, cx + half, cy, grip);
+  const open = subtract(circle(cx + half, cy, head),
+    rotate(roundRect(cx + half - 8, cy - 23, cx + half + head + 40, cy + 23, 10), -0.35, cx + half, cy));
+  const ring = circle(cx - half, cy, 50);
+  const hexagon = [];
+  for (let i = 0; i < 6; i++) hexagon.push([cx - half + 25 * Math.cos(i * Math.PI / 3), cy + 25 * Math.sin(i * Math.PI / 3)]);
+  const shape = union(subtract(union(handle, ring), polygon(hexagon), circle(cx + half, cy, head - 1)), open);
+  return rotate(shape, angle, cx, cy);
+}
+
+function slideMaintenance() {
+  const w = 1280, h = 720;
+  const canvas = new Canvas(w, h);
+  canvas.fill(canvas.all(), linear(0, h, w, 0, [[0, rgb(0x8e24aa)], [1, rgb(0xd59be0)]]));
+  canvas.glow(640, 360, 420, rgb(0xf3e5f5), 0.45);
+  canvas.fill(circle(640, 360, 250), withAlpha(WHITE, 0.16));
+  canvas.fill(outline(circle(640, 360, 300), 3), withAlpha(WHITE, 0.18));
+
+  // The heartbeat runs behind the tools, from edge to edge.
+  // One beat each side, so that no spike peeks out from behind the gear.
+  const trace = [...heartbeatPoints(-80, 600, 372, 150, 1, 0.5), ...heartbeatPoints(680, 1360, 372, 150, 1, 0.5)];
+  canvas.fill(polyline(trace, 30, 40), withAlpha(WHITE, 0.12), { soft: 30 });
+  canvas.fill(polyline(trace, 10), withAlpha(WHITE, 0.9));
+
+  const cog = gear(560, 330, 150, 10, 30, 48, 58);
+  shadow(canvas, cog, 0.28, 36, 14, rgb(0x2a0a4a));
+  canvas.fill(cog, linear(0, 180, 0, 480, [[0, rgb(0x6a1b9a)], [1, DEEP_PURPLE]]));
+  canvas.fill(outline(circle(560, 330, 86), 6), withAlpha(WHITE, 0.12));
+
+  const tool = wrench(690, 400, 360, -0.72);
+  shadow(canvas, tool, 0.3, 30, 14, rgb(0x2a0a4a));
+  canvas.fill(tool, linear(480, 200, 900, 600, [[0, WHITE], [1, rgb(0xe8d6f0)]]));
+
+  // A green tick: the device passed its check.
+  const badge = circle(860, 190, 52);
+  shadow(canvas, badge, 0.3, 24, 8, rgb(0x2a0a4a));
+  canvas.fill(badge, rgb(0x2e9e6a));
+  canvas.fill(polyline([[836, 192], [852, 208], [884, 174]], 12), WHITE);
+  return canvas;
+}
+
+// ---------- placeholder ----------
+
+function noImage() {
+  const size = 400;
+  const canvas = new Canvas(size, size);
+  canvas.fill(canvas.all(), rgb(0xeeeeee));
+  const grey = rgb(0xbdbdbd);
+  const frame = roundRect(110, 130, 290, 270, 18);
+  canvas.fill(outline(frame, 12), grey);
+  const inner = roundRect(115, 135, 285, 265, 13);
+  canvas.fill(intersect(offset(polygon([[118, 262], [180, 186], [224, 240], [246, 214], [290, 262]]), 3), inner), grey);
+  canvas.fill(circle(240, 182, 15), grey);
+  return canvas;
+}
+
+// ---------- output ----------
+
+const assets = [
+  ['background_dark.jpg', () => encodeJpeg(background(true), 11)],
+  ['background_light.jpg', () => encodeJpeg(background(false), 12)],
+  ['logo_dark.png', () => { const c = logo(true); return encodePng(c.width, c.height, c.toRgba8()); }],
+  ['logo_light.png', () => { const c = logo(false); return encodePng(c.width, c.height, c.toRgba8()); }],
+  ['slide1.jpg', () => encodeJpeg(slideCatalogue(), 21)],
+  ['slide2.jpg', () => encodeJpeg(slideAssistant(), 22)],
+  ['slide3.jpg', () => encodeJpeg(slideMaintenance(), 23)],
+  ['noimage.jpg', () => encodeJpeg(noImage(), 31)],
+];
+
+const only = process.argv.slice(2);
+mkdirSync(OUT_DIR, { recursive: true });
+for (const [name, make] of assets) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  const bytes = make();
+  writeFileSync(join(OUT_DIR, name), bytes);
+  console.log(`${name.padEnd(22)} ${(bytes.length / 1024).toFixed(1)} KB`);
+}
