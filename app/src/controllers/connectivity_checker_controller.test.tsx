@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { registry } from '../toolkit/controller_registry';
+import { dialogs } from '../toolkit/dialogs';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import type { ConnectionKind } from '../platform/devices';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { windowSize } from '../utils/window_size';
+import { AppThemeController } from './app_theme_controller';
+import { ResponsiveController } from './responsive_controller';
+import { ConnectivityCheckerController } from './connectivity_checker_controller';
+
+const TITLE = 'network connection failed';
+
+let fakes: FakeDevices;
+let checker: ConnectivityCheckerController;
+
+/** Lets pending promises (the device answers, the dialog closing) run. */
+const flush = () => act(async () => {});
+
+const openDialogs = () => screen.queryAllByRole('dialog', { hidden: true });
+const retryButton = () => screen.queryByRole('button', { name: 'try again', hidden: true });
+const spinners = () => screen.queryAllByRole('progressbar', { hidden: true });
+
+function tapOutsideTop() {
+  const containers = document.querySelectorAll('.MuiDialog-container');
+  const top = containers[containers.length - 1];
+  fireEvent.mouseDown(top);
+  fireEvent.click(top);
+}
+
+/** Starts a check and answers a probe for its outcome once it settles. */
+async function startCheck() {
+  let answer: boolean | undefined;
+  act(() => {
+    void checker.checkConnectivity().then((value) => {
+      answer = value;
+    });
+  });
+  await flush();
+  return () => answer;
+}
+
+beforeEach(async () => {
+  dialogs.closeAll();
+  registry.reset();
+  AppSizes.reset();
+  AppTextStyles.reset();
+  fakes = installFakeDevices();
+  registry.put(new AppThemeController());
+  registry.put(new ResponsiveController());
+  windowSize.set(390, 844);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  checker = registry.put(new ConnectivityCheckerController());
+  render(<DialogLayer />);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('checking the connection', () => {
+  it.each<[ConnectionKind[]]>([[['wifi']], [['mobile']], [['ethernet']], [['vpn']], [['bluetooth']], [['other']], [['none', 'vpn']]])(
+    'with %j it answers true at once and shows nothing',
+    async (kinds) => {
+      fakes.connectivity.setKinds(...kinds);
+      const answer = await startCheck();
+      expect(answer()).toBe(true);
+      expect(openDialogs()).toHaveLength(0);
+    },
+  );
+
+  it.each<[ConnectionKind[]]>([[['none']], [[]]])('with %j it shows one dialog and answers false only after it closes', async (kinds) => {
+    fakes.connectivity.setKinds(...kinds);
+    const answer = await startCheck();
+    expect(openDialogs()).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: TITLE })).toBeTruthy();
+    expect(answer()).toBeUndefined();
+
+    tapOutsideTop();
+    await flush();
+    expect(openDialogs()).toHaveLength(0);
+    expect(answer()).toBe(false);
+  });
+
+  it('shares one checker and the registered theme controller', () => {
+    expect(registry.put(new ConnectivityCheckerController())).toBe(checker);
+    expect(checker.themeController).toBe(registry.find(AppThemeController));
+  });
+});
+
+describe('the connectivity dialog', () => {
+  beforeEach(() => {
+    fakes.connectivity.setKinds('none');
+  });
+
+  it('draws its texts, the right-to-left row with the retry on the right, and the theme button colours', async () => {
+    await startCheck();
+    const title = getComputedStyle(screen.getByRole('heading', { name: TITLE }));
+    expect([title.color, title.fontSize, title.fontWeight, title.paddingTop]).toEqual(['rgba(179, 157, 219, 1)', '15px', '700', '20px']);
+    const message = screen.getByText('Please check your internet connection or try again later');
+    expect([getComputedStyle(message).color, getComputedStyle(message).fontSize]).toEqual(['rgba(0, 0, 0, 1)', '15px']);
+    expect(message.closest('[dir]')!.getAttribute('dir')).toBe('rtl');
+
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons).toEqual(['try again', 'cancel']);
+    const retryBox = getComputedStyle(retryButton()!.parentElement!);
+    expect(retryBox.backgroundColor).toBe('rgba(74, 20, 140, 1)');
+    expect(getComputedStyle(retryButton()!).color).toBe('rgba(255, 255, 255, 1)');
+    expect(retryButton()!.querySelector('svg')).not.toBeNull();
+  });
+
+  it('after "try again" with the network back shows the spinner for one second, then closes; the first check still answers false', async () => {
+    vi.useFakeTimers();
+    const answer = await startCheck();
+    fakes.connectivity.setKinds('wifi');
+
+    fireEvent.click(retryButton()!);
+    expect(retryButton()).toBeNull();
+    const [spinner] = spinners();
+    expect(getComputedStyle(spinner).width).toBe('20px');
+    expect(getComputedStyle(spinner).borderRightColor).toBe('rgba(179, 157, 219, 1)');
+
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(fakes.connectivity.checks).toBe(1);
+    expect(openDialogs()).toHaveLength(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await flush();
+    expect(fakes.connectivity.checks).toBe(2);
+    expect(openDialogs()).toHaveLength(0);
+    expect(answer()).toBe(false);
+    expect(checker.isRetrying).toBe(false);
+  });
+
+  it('after "try again" while still offline stacks a second dialog and keeps retrying until that one closes', async () => {
+    vi.useFakeTimers();
+    const answer = await startCheck();
+
+    fireEvent.click(retryButton()!);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(openDialogs()).toHaveLength(2);
+    expect(screen.getAllByRole('heading', { name: TITLE, hidden: true })).toHaveLength(2);
+    // One flag drives both dialogs, so both show the spinner.
+    expect(spinners()).toHaveLength(2);
+    expect(retryButton()).toBeNull();
+
+    tapOutsideTop();
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    expect(spinners()).toHaveLength(0);
+    expect(retryButton()).not.toBeNull();
+    expect(answer()).toBeUndefined();
+
+    tapOutsideTop();
+    await flush();
+    expect(answer()).toBe(false);
+  });
+
+  it('"cancel" leaves the application where the platform can, the dialog staying until the process ends', async () => {
+    const answer = await startCheck();
+    fireEvent.click(screen.getByRole('button', { name: 'cancel' }));
+    await flush();
+    expect(fakes.appControl.exits).toBe(1);
+    expect(openDialogs()).toHaveLength(1);
+    expect(answer()).toBeUndefined();
+  });
+
+  it('"cancel" closes the dialog where the application cannot leave, so the caller stops', async () => {
+    fakes.appControl.canExit = false;
+    const answer = await startCheck();
+    fireEvent.click(screen.getByRole('button', { name: 'cancel' }));
+    await flush();
+    expect(fakes.appControl.exits).toBe(1);
+    expect(openDialogs()).toHaveLength(0);
+    expect(answer()).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+// Three seconds after the splash appears, the stored token decides where the person goes:
+// no token or an inactive one → the login; an active one → the dashboard of the stored role.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { devices } from '../platform/devices';
+import { registry, type Controller } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { TokenService } from '../services/token_service';
+import { describeError } from '../helpers/error_text';
+
+export const SPLASH_DELAY_MS = 3000;
+
+export class SplashController implements Controller {
+  isLoading = true;
+  readonly tokenService: TokenService;
+
+  constructor() {
+    this.tokenService = registry.put(new TokenService());
+    makeAutoObservable(this, { tokenService: false, onInit: false });
+  }
+
+  onInit(): void {
+    setTimeout(() => void this.checkToken(), SPLASH_DELAY_MS);
+  }
+
+  async checkToken(): Promise<void> {
+    const token = await devices.secureStorage.read('token');
+    if (token === null) {
+      Nav.offAllNamed('/login');
+      return;
+    }
+    try {
+      const response = await this.tokenService.checkTokenStatus(token);
+      if (response.result?.tokenStatus === 'active') {
+        const role = (await devices.keyValueStore.getString('role')) ?? 'user';
+        Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
+      } else {
+        Nav.offAllNamed('/login');
+      }
+    } catch (error) {
+      console.log(`Error checking token status: ${describeError(error)}`);
+      Nav.offAllNamed('/login');
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+}

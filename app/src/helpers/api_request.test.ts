@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import { ALL_HEADERS, GENERIC_FAILURE_MESSAGE, UPLOAD_FAILURE_MESSAGE, sendRequest, type ApiRequest } from './api_request';
+import { LoginService } from '../services/login_service';
+import { TokenService } from '../services/token_service';
+import { UserProfileInformationService } from '../services/user_profile_information_service';
+
+const TIMEOUT_TEXT = 'Timeout Error : Looks like the server is taking to long to respond, please try again later';
+const GENERIC_TEXT = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
+
+type FetchCall = [url: string, init: RequestInit];
+
+function answer(status: number, body: unknown) {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+/** The headers exactly as handed to fetch (a Headers object would trim the bare "Bearer "). */
+function headersOf([, init]: FetchCall): Record<string, string> {
+  const headers = init.headers;
+  if (headers instanceof Headers) return Object.fromEntries(headers.entries());
+  return { ...(headers as Record<string, string>) };
+}
+
+describe('server requests', () => {
+  let device: FakeDevices;
+  let fetchMock: ReturnType<typeof vi.fn>;
+  const apiBase = () => `${window.location.origin}/app/api`;
+  const lastCall = () => fetchMock.mock.calls.at(-1) as FetchCall;
+
+  beforeEach(() => {
+    device = installFakeDevices();
+    device.packageInfo.versionName = '2.4.1';
+    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'ok' }));
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  describe('headers follow what each request declares', () => {
+    const file = { field: 'files[]', file: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), filename: 'manual.pdf' };
+    it.each<[string, Partial<ApiRequest>, Record<string, string>]>([
+      ['all three', { headers: ALL_HEADERS }, { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' }],
+      ['Content-Type only', { headers: ['Content-Type'] }, { 'Content-Type': 'application/json' }],
+      ['Authorization and App-Version', { headers: ['Authorization', 'App-Version'] }, { Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' }],
+      ['Authorization only', { headers: ['Authorization'] }, { Authorization: 'Bearer tok-1' }],
+      [
+        'multipart, even when all three are declared',
+        { method: 'POST', headers: ALL_HEADERS, multipart: { fields: [['content_id', '5']], files: [file] } },
+        { Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' },
+      ],
+      ['none', { headers: [] }, {}],
+    ])('%s', async (_case, declared, expected) => {
+      await device.secureStorage.write('token', 'tok-1');
+      await sendRequest({ path: '/any.php', method: 'GET', ...declared } as ApiRequest);
+      expect(headersOf(lastCall())).toEqual(expected);
+    });
+
+    it('with no token stored, Authorization still goes out as the bare "Bearer " prefix', async () => {
+      await sendRequest({ path: '/profile_info.php', method: 'GET', headers: ALL_HEADERS });
+      expect(headersOf(lastCall()).Authorization).toBe('Bearer ');
+    });
+
+    it('the token is read at the time of each request', async () => {
+      await device.secureStorage.write('token', 'old');
+      await sendRequest({ path: '/a.php', method: 'GET', headers: ['Authorization'] });
+      await device.secureStorage.write('token', 'new');
+      await sendRequest({ path: '/a.php', method: 'GET', headers: ['Authorization'] });
+      expect(fetchMock.mock.calls.map((call) => headersOf(call as FetchCall).Authorization)).toEqual(['Bearer old', 'Bearer new']);
+    });
+
+    it.each([
+      ['a given token', 'given-7', 'Bearer given-7'],
+      ['a given empty token', '', 'Bearer '],
+    ])('the token check sends %s, not the stored one, and no App-Version', async (_case, given, expected) => {
+      await device.secureStorage.write('token', 'stored');
+      await new TokenService().checkTokenStatus(given);
+      expect(headersOf(lastCall())).toEqual({ 'Content-Type': 'application/json', Authorization: expected });
+      expect(lastCall()[0]).toBe(`${apiBase()}/check_token_status.php`);
+      expect(lastCall()[1].method).toBe('GET');
+    });
+  });
+
+  describe('address and body', () => {
+    it('keeps the query order and a search "a&b=c" stays one value', async () => {
+      await sendRequest({
+        path: '/list_products.php',
+        method: 'GET',
+        headers: ALL_HEADERS,
+        query: [['page', 2], ['limit', 10], ['search', 'a&b=c']],
+      });
+      const url = new URL(lastCall()[0]);
+
+      expect(url.origin + url.pathname).toBe(`${apiBase()}/list_products.php`);
+      expect([...url.searchParams.keys()]).toEqual(['page', 'limit', 'search']);
+      expect(url.searchParams.get('search')).toBe('a&b=c');
+      expect(url.search).toBe('?page=2&limit=10&search=a%26b%3Dc');
+    });
+
+    it.each(['50% off+more', 'pompe à perfusion', 'x#y?z'])('the search %j reaches the server unchanged', async (search) => {
+      await sendRequest({ path: '/list_products.php', method: 'GET', headers: [], query: [['search', search]] });
+      expect(new URL(lastCall()[0]).searchParams.get('search')).toBe(search);
+    });
+
+    it('without a query the address has no question mark', async () => {
+      await sendRequest({ path: '/profile_info.php', method: 'GET', headers: [] });
+      expect(lastCall()[0]).toBe(`${apiBase()}/profile_info.php`);
+    });
+
+    it('login posts the fields exactly as typed, with Content-Type only', async () => {
+      await new LoginService().login(' ana ', 'p"ss\u2019');
+      const [url, init] = lastCall();
+      expect(url).toBe(`${apiBase()}/login.php`);
+      expect(init.method).toBe('POST');
+      expect(JSON.parse(init.body as string)).toEqual({ username: ' ana ', password: 'p"ss\u2019' });
+      expect(headersOf(lastCall())).toEqual({ 'Content-Type': 'application/json' });
+    });
+
+    it('a POST without a body sends none', async () => {
+      await sendRequest({ path: '/add_issue.php', method: 'POST', headers: ['Authorization', 'App-Version'] });
+      expect(lastCall()[1].body ?? undefined).toBeUndefined();
+    });
+
+    it('a multipart request carries its fields and files', async () => {
+      // happy-dom names a bare Blob "blob" whatever the file name; a File keeps the one given
+      const blob = new File(['bytes'], 'picked.png', { type: 'image/png' });
+      await sendRequest({
+        path: '/upload_media.php',
+        method: 'POST',
+        headers: ['Authorization', 'App-Version'],
+        multipart: { fields: [['content_id', '9']], files: [{ field: 'files[]', file: blob, filename: 'shot.png' }] },
+      });
+      const body = lastCall()[1].body as FormData;
+      expect(body).toBeInstanceOf(FormData);
+      expect(body.get('content_id')).toBe('9');
+      expect((body.get('files[]') as File).name).toBe('shot.png');
+    });
+
+    it('hands back the status code and body text of any HTTP answer', async () => {
+      fetchMock.mockResolvedValueOnce(answer(500, 'upstream broke'));
+      await expect(
+        sendRequest({ path: '/edit_product.php', method: 'POST', headers: ALL_HEADERS, json: {}, onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE } }),
+      ).resolves.toEqual({ statusCode: 500, body: 'upstream broke' });
+    });
+  });
+
+  describe('the 30 s time-out', () => {
+    const hangingFetch = () => {
+      let signal: AbortSignal | undefined;
+      fetchMock.mockImplementation((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise(() => {});
+      });
+      return () => signal;
+    };
+
+    it('after exactly 30 s abandons the send and answers status 2 with the time-out message', async () => {
+      vi.useFakeTimers();
+      const signal = hangingFetch();
+      let settled = false;
+      const pending = sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 }).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      const response = await pending;
+      expect(response.statusCode).toBe(200);
+      expect(JSON.parse(response.body)).toEqual({ status: 2, message: TIMEOUT_TEXT });
+      expect(signal()?.aborted).toBe(true);
+    });
+
+    it('the time-out answer wins over a declared catch fallback', async () => {
+      vi.useFakeTimers();
+      hangingFetch();
+      const pending = sendRequest({
+        path: '/create_product.php',
+        method: 'POST',
+        headers: ALL_HEADERS,
+        json: { name: 'x' },
+        timeoutMs: 30_000,
+        onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE },
+      });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(JSON.parse((await pending).body).message).toBe(TIMEOUT_TEXT);
+    });
+
+    it('an answer in time is returned as it came and leaves no timer behind', async () => {
+      vi.useFakeTimers();
+      fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'listed' }));
+      const response = await sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 });
+      expect(JSON.parse(response.body)).toEqual({ status: 1, message: 'listed' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a request without a time-out keeps waiting past 30 s', async () => {
+      vi.useFakeTimers();
+      hangingFetch();
+      let settled = false;
+      void sendRequest({ path: '/profile_info.php', method: 'GET', headers: ALL_HEADERS }).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(settled).toBe(false);
+    });
+  });
+
+  describe('a failed send', () => {
+    const transportFailure = () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+
+    it.each([
+      ['the generic failure message', GENERIC_FAILURE_MESSAGE, GENERIC_TEXT],
+      ['the upload failure message', UPLOAD_FAILURE_MESSAGE, 'Failed to connect to the server'],
+    ])('a catch fallback answers HTTP 200 with status 2 and %s', async (_case, declared, expected) => {
+      transportFailure();
+      const response = await sendRequest({ path: '/x.php', method: 'POST', headers: ALL_HEADERS, json: {}, onSendFailure: { kind: 'fallback', message: declared } });
+      expect(response.statusCode).toBe(200);
+      expect(JSON.parse(response.body)).toEqual({ status: 2, message: expected });
+    });
+
+    it('the generic failure message keeps its typographic apostrophe', () => {
+      expect(GENERIC_FAILURE_MESSAGE).toBe(GENERIC_TEXT);
+      expect(GENERIC_FAILURE_MESSAGE).toContain('That\u2019s');
+      expect(GENERIC_FAILURE_MESSAGE).not.toContain("'");
+    });
+
+    it('an error with cause appends the failure text to the message', async () => {
+      transportFailure();
+      await expect(new UserProfileInformationService().fetchUserProfile()).rejects.toThrow(
+        new Error('Failed to fetch profile information: Failed to fetch'),
+      );
+    });
+
+    it('an error without cause is the fixed message alone', async () => {
+      transportFailure();
+      await expect(
+        sendRequest({ path: '/list_chat_topics.php', method: 'GET', headers: [], onSendFailure: { kind: 'error', message: 'Failed to load chat topics' } }),
+      ).rejects.toThrow(new Error('Failed to load chat topics'));
+    });
+
+    it('by default the HTTP client\u2019s own failure reaches the caller unchanged', async () => {
+      const failure = new TypeError('Failed to fetch');
+      fetchMock.mockRejectedValueOnce(failure);
+      await expect(sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 })).rejects.toBe(failure);
+    });
+  });
+});

@@ -1,0 +1,134 @@
+// Every request to the server goes through `sendRequest`: the address rule, the three headers,
+// query encoding, the 30 s time-out with its fallback answer and what a failed send becomes.
+// A service only declares its request; see the services folder.
+import { apiBase } from '../config/server_address';
+import { devices } from '../platform/devices';
+
+export const TIMEOUT_MESSAGE =
+  'Timeout Error : Looks like the server is taking to long to respond, please try again later';
+export const GENERIC_FAILURE_MESSAGE =
+  'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
+export const UPLOAD_FAILURE_MESSAGE = 'Failed to connect to the server';
+
+export const ADMIN_TIMEOUT_MS = 30_000;
+
+export type HeaderName = 'Content-Type' | 'Authorization' | 'App-Version';
+export const ALL_HEADERS: readonly HeaderName[] = ['Content-Type', 'Authorization', 'App-Version'];
+
+export interface FilePart {
+  field: string;
+  file: Blob;
+  filename: string;
+}
+
+export interface Multipart {
+  fields: ReadonlyArray<readonly [string, string]>;
+  files: readonly FilePart[];
+}
+
+/** What a failed send becomes: an error to the caller (default), a fallback answer or an error text. */
+export type SendFailure =
+  | { kind: 'propagate' }
+  | { kind: 'fallback'; message: string }
+  | { kind: 'error'; message: string; withCause?: boolean };
+
+export interface ApiRequest {
+  path: string;
+  method: 'GET' | 'POST';
+  headers: readonly HeaderName[];
+  query?: ReadonlyArray<readonly [string, string | number]>;
+  json?: unknown;
+  multipart?: Multipart;
+  /** A token given by the caller instead of the stored one (the token check). */
+  token?: string;
+  timeoutMs?: number;
+  onSendFailure?: SendFailure;
+}
+
+export interface ApiResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** An HTTP 200 answer with "status" 2, as if the server had said it. */
+export function fallbackResponse(message: string): ApiResponse {
+  return { statusCode: 200, body: JSON.stringify({ status: 2, message }) };
+}
+
+export function buildUrl(path: string, query?: ApiRequest['query']): string {
+  const url = apiBase() + path;
+  if (!query?.length) return url;
+  const pairs = query.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `${url}?${pairs.join('&')}`;
+}
+
+async function buildHeaders(request: ApiRequest): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  for (const name of request.headers) {
+    if (name === 'Content-Type') {
+      // The browser writes the multipart boundary itself.
+      if (!request.multipart) headers['Content-Type'] = 'application/json';
+    } else if (name === 'Authorization') {
+      const token = request.token ?? (await devices.secureStorage.read('token')) ?? '';
+      headers.Authorization = `Bearer ${token}`;
+    } else {
+      headers['App-Version'] = await devices.packageInfo.version();
+    }
+  }
+  return headers;
+}
+
+function buildBody(request: ApiRequest): BodyInit | undefined {
+  if (request.multipart) {
+    const form = new FormData();
+    for (const [name, value] of request.multipart.fields) form.append(name, value);
+    for (const part of request.multipart.files) form.append(part.field, part.file, part.filename);
+    return form;
+  }
+  if (request.json !== undefined) return JSON.stringify(request.json);
+  return undefined;
+}
+
+class TimedOut extends Error {}
+
+async function send(request: ApiRequest): Promise<ApiResponse> {
+  const init: RequestInit = { method: request.method, headers: await buildHeaders(request), body: buildBody(request) };
+  const url = buildUrl(request.path, request.query);
+  if (request.timeoutMs === undefined) {
+    const response = await fetch(url, init);
+    return { statusCode: response.status, body: await response.text() };
+  }
+  const abandon = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abandon.abort();
+      reject(new TimedOut());
+    }, request.timeoutMs);
+  });
+  try {
+    const exchange = (async () => {
+      const response = await fetch(url, { ...init, signal: abandon.signal });
+      return { statusCode: response.status, body: await response.text() };
+    })();
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
+  try {
+    return await send(request);
+  } catch (error) {
+    if (error instanceof TimedOut) return fallbackResponse(TIMEOUT_MESSAGE);
+    const failure = request.onSendFailure ?? { kind: 'propagate' };
+    if (failure.kind === 'fallback') return fallbackResponse(failure.message);
+    if (failure.kind === 'error') throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message);
+    throw error;
+  }
+}

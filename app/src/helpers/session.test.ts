@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import { ControllerRegistry } from '../toolkit/controller_registry';
+import { DialogHost } from '../toolkit/dialogs';
+import { SnackbarHost } from '../toolkit/snackbars';
+import { AppNavigator } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { Routes } from '../routes/routes';
+import { signOut, writeSession } from './session';
+
+const session = { token: 'tok-9', username: 'ana', user_id: '12', role: 'admin', name: 'Ana Rossi' };
+
+describe('session keys', () => {
+  let device: FakeDevices;
+  let navigator: AppNavigator;
+  let controllers: ControllerRegistry;
+
+  beforeEach(() => {
+    device = installFakeDevices();
+    controllers = new ControllerRegistry();
+    navigator = new AppNavigator(Routes.lookup, controllers, new DialogHost(), new SnackbarHost());
+    setAppNavigator(navigator);
+  });
+
+  it('the token goes to secure storage only; the other four to the key-value store', async () => {
+    await writeSession(session);
+
+    expect(await device.secureStorage.read('token')).toBe('tok-9');
+    expect(device.keyValueStore.raw.has('token')).toBe(false);
+    for (const key of ['username', 'user_id', 'role', 'name'] as const) {
+      expect(await device.keyValueStore.getString(key)).toBe(session[key]);
+    }
+  });
+
+  it('sign-out removes the five keys, keeps "isDarkMode" and leaves "/login" alone on the stack', async () => {
+    await writeSession(session);
+    await device.keyValueStore.setBool('isDarkMode', false);
+    await device.keyValueStore.setString('unrelated', 'kept');
+    navigator.root.replaceAll('/admin-dashboard');
+    class DashboardScreen {
+      closed = false;
+      onClose() {
+        this.closed = true;
+      }
+    }
+    const screen = controllers.building(navigator.root.top!.key, () => controllers.put(new DashboardScreen()));
+    void navigator.root.pushNamed('/product-management');
+
+    await signOut();
+
+    expect(await device.secureStorage.read('token')).toBeNull();
+    for (const key of ['username', 'user_id', 'role', 'name']) {
+      expect(await device.keyValueStore.getString(key)).toBeNull();
+    }
+    expect(await device.keyValueStore.getBool('isDarkMode')).toBe(false);
+    expect(await device.keyValueStore.getString('unrelated')).toBe('kept');
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
+    expect(screen.closed).toBe(true);
+  });
+
+  it('sign-out leaves for "/login" only after every key is gone', async () => {
+    await writeSession(session);
+    navigator.root.replaceAll('/user-dashboard');
+    const keysLeftAtLogin: string[] = [];
+    const replaceAll = navigator.root.replaceAll.bind(navigator.root);
+    navigator.root.replaceAll = (name: string) => {
+      keysLeftAtLogin.push(...device.secureStorage.values.keys(), ...device.keyValueStore.raw.keys());
+      replaceAll(name);
+    };
+
+    await signOut();
+
+    expect(keysLeftAtLogin).toEqual([]);
+    expect(navigator.root.top!.name).toBe('/login');
+  });
+});

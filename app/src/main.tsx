@@ -1,0 +1,32 @@
+// The entry: device layer, the two controllers every screen reads, the navigator, then the root.
+import { createRoot } from 'react-dom/client';
+import { setDevices, devices } from './platform/devices';
+import { createDevices } from './platform/select_devices';
+import { registry } from './toolkit/controller_registry';
+import { AppNavigator } from './toolkit/navigator';
+import { setAppNavigator } from './toolkit/navigation';
+import { AppThemeController } from './controllers/app_theme_controller';
+import { ResponsiveController } from './controllers/responsive_controller';
+import { Routes } from './routes/routes';
+import { MyApp, MyAppView } from './my_app';
+import { windowSize } from './utils/window_size';
+import { declareFonts } from './utils/fonts';
+import './styles.css';
+
+function main(): void {
+  setDevices(createDevices());
+  registry.put(new AppThemeController());
+  registry.put(new ResponsiveController());
+
+  const navigator = new AppNavigator(Routes.lookup);
+  navigator.exitApp = () => void devices.appControl.exit();
+  setAppNavigator(navigator);
+  devices.appControl.onBack(() => navigator.back());
+  navigator.root.replaceAll('/splash');
+
+  windowSize.follow();
+  declareFonts();
+  createRoot(document.getElementById('root')!).render(<MyAppView app={new MyApp()} />);
+}
+
+main();

@@ -1,0 +1,22 @@
+import type { ConnectionStatus } from '@capacitor/network';
+import type { ConnectionKind, Connectivity } from './devices';
+
+export function kindsFromNetworkStatus(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    default:
+      // Connected but of a kind the plugin does not name (Ethernet, VPN and the like).
+      return ['other'];
+  }
+}
+
+export class NativeConnectivity implements Connectivity {
+  async check(): Promise<ConnectionKind[]> {
+    const { Network } = await import('@capacitor/network');
+    return kindsFromNetworkStatus(await Network.getStatus());
+  }
+}

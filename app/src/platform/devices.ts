@@ -1,0 +1,105 @@
+// The one door from feature code to the device. Feature code imports `devices` and the
+// interfaces below only; the browser and Capacitor variants sit beside this file, and
+// tests swap in fakes with `setDevices`.
+
+/** Text and flag preferences (Android: Capacitor Preferences; browser: localStorage). */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** The stored flag; null when absent; throws when the stored value is not a flag. */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Credentials, encrypted at rest (Android: Keystore; browser: a non-extractable Web Crypto key). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  /** The kinds of connection available now; ['none'] when there is none of any kind. */
+  check(): Promise<ConnectionKind[]>;
+}
+
+export interface PackageInfo {
+  /** The version name only, without a build number ("1.2.0"). */
+  version(): Promise<string>;
+}
+
+export interface AppControl {
+  /** Leaves the application where the platform allows it; answers false where it cannot (a browser tab). */
+  exit(): Promise<boolean>;
+  /** Runs the handler on the platform's back gesture (Android's hardware back, the browser's back). */
+  onBack(handler: () => void): () => void;
+}
+
+export interface UrlLauncher {
+  /** Opens the address with the platform's default handling; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface PickedFile {
+  name: string;
+  /** MIME type as the platform reports it; may be empty. */
+  type: string;
+  size: number;
+  /** The bytes, read on demand so that large files are not held twice. */
+  bytes(): Promise<Blob>;
+  /** A path on the device, when the platform gives one (native pickers). */
+  path?: string;
+}
+
+export interface FilePicker {
+  /** Resolves with no files when the person cancels. */
+  pick(options: { accept: string[]; multiple: boolean; mediaOnly?: boolean }): Promise<PickedFile[]>;
+}
+
+export interface ImagePicker {
+  takePhoto(): Promise<PickedFile | null>;
+  pickFromLibrary(): Promise<PickedFile | null>;
+}
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  /** Stops and answers the recording, or null when nothing was recorded. */
+  stop(): Promise<PickedFile | null>;
+  isRecording(): boolean;
+}
+
+export interface AudioPlayer {
+  play(url: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface TempFiles {
+  directory(): Promise<string>;
+}
+
+export interface Devices {
+  keyValueStore: KeyValueStore;
+  secureStorage: SecureStorage;
+  connectivity: Connectivity;
+  packageInfo: PackageInfo;
+  appControl: AppControl;
+  urlLauncher: UrlLauncher;
+}
+
+let current: Devices | null = null;
+
+export function setDevices(next: Devices): void {
+  current = next;
+}
+
+/** The devices chosen at start (see `platform/select_devices`), or the fakes a test has set. */
+export const devices: Devices = new Proxy({} as Devices, {
+  get(_target, key: keyof Devices) {
+    if (!current) throw new Error('Devices are not set up yet');
+    return current[key];
+  },
+});

@@ -1,0 +1,36 @@
+import type { KeyValueStore } from './devices';
+import { decodeStoredBool, decodeStoredString, encodeStoredValue } from './stored_value';
+
+// The plugin is imported where it is used so that the browser build keeps it in its own chunk.
+// Read it off the module, never return it from an async function: a Capacitor plugin object is
+// thenable in appearance, and a promise resolving to it would call `then` as a plugin method.
+const loadPreferences = () => import('@capacitor/preferences');
+
+export class NativeKeyValueStore implements KeyValueStore {
+  async getString(key: string): Promise<string | null> {
+    const { Preferences } = await loadPreferences();
+    const { value } = await Preferences.get({ key });
+    return decodeStoredString(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const { Preferences } = await loadPreferences();
+    await Preferences.set({ key, value: encodeStoredValue(value) });
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const { Preferences } = await loadPreferences();
+    const { value } = await Preferences.get({ key });
+    return decodeStoredBool(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    const { Preferences } = await loadPreferences();
+    await Preferences.set({ key, value: encodeStoredValue(value) });
+  }
+
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await loadPreferences();
+    await Preferences.remove({ key });
+  }
+}

@@ -1,0 +1,42 @@
+import type { SecureStorage } from './devices';
+
+const KEY_PREFIX = 'kavrel_';
+
+// Android Keystore-backed. The prefix lives in the plugin's JavaScript side, so it is set once
+// before the first operation. The module (not the plugin object, which looks thenable) is what
+// the shared promise resolves to.
+let ready: Promise<typeof import('@aparajita/capacitor-secure-storage')> | null = null;
+
+function loadSecureStorage() {
+  ready ??= import('@aparajita/capacitor-secure-storage')
+    .then(async (module) => {
+      await module.SecureStorage.setKeyPrefix(KEY_PREFIX);
+      return module;
+    })
+    .catch((error: unknown) => {
+      ready = null;
+      throw error;
+    });
+  return ready;
+}
+
+export class NativeSecureStorage implements SecureStorage {
+  async read(key: string): Promise<string | null> {
+    const { SecureStorage: plugin } = await loadSecureStorage();
+    // No date conversion: a token that looks like an ISO date must come back as text.
+    const value = await plugin.get(key, false);
+    if (value === null) return null;
+    if (typeof value !== 'string') throw new Error(`The secure value of "${key}" is not a text`);
+    return value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { SecureStorage: plugin } = await loadSecureStorage();
+    await plugin.set(key, value, false);
+  }
+
+  async delete(key: string): Promise<void> {
+    const { SecureStorage: plugin } = await loadSecureStorage();
+    await plugin.remove(key);
+  }
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+
+(globalThis as { __KAVREL_SERVER_URL__?: string }).__KAVREL_SERVER_URL__ = '';
+
+afterEach(() => cleanup());

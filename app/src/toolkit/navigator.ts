@@ -1,0 +1,172 @@
+// Screens live on stacks: the root stack and inner stacks addressed by id, each hosted by a page.
+// `back` closes a showing snackbar first, else the top dialog, else the top page of the deepest
+// visible stack that has more than one; with nothing left to close it leaves the application.
+// A page that leaves a stack takes its controllers (and the stacks it hosts) with it.
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+import { registry, type ControllerRegistry } from './controller_registry';
+import { dialogs as defaultDialogs, type DialogHost } from './dialogs';
+import { snackbars as defaultSnackbars, type SnackbarHost } from './snackbars';
+
+export type Transition = 'default' | 'slideFromRight';
+
+export interface RouteDefinition {
+  name: string;
+  build: (argument: unknown) => ReactNode;
+  transition?: Transition;
+}
+
+export interface PageEntry {
+  key: string;
+  name: string;
+  argument: unknown;
+  build: (argument: unknown) => ReactNode;
+  transition: Transition;
+  finish: (result: unknown) => void;
+}
+
+export type RouteLookup = (name: string) => RouteDefinition | undefined;
+
+let nextKey = 1;
+
+export class StackNavigator {
+  entries: PageEntry[] = [];
+
+  constructor(
+    readonly id: number | 'root',
+    private readonly lookup: RouteLookup,
+    private readonly owner: AppNavigator,
+    /** The page this stack is drawn in; null for the root stack. */
+    readonly hostKey: string | null,
+  ) {
+    makeAutoObservable<StackNavigator, 'lookup' | 'owner'>(this, { lookup: false, owner: false, id: false, hostKey: false });
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Pushes the named route; resolves with the page's result when it leaves the stack. */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    const route = this.lookup(name);
+    if (!route) {
+      console.error(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.pushPage(name, route.build, argument, route.transition ?? 'default');
+  }
+
+  /** Pushes a screen object directly (a detail screen built with its argument). */
+  push<T = unknown>(name: string, build: () => ReactNode): Promise<T | undefined> {
+    return this.pushPage(name, () => build(), undefined, 'default');
+  }
+
+  /** Empties the stack, with every page's controllers, and opens the named route alone. */
+  replaceAll(name: string, argument?: unknown): void {
+    const route = this.lookup(name);
+    if (!route) {
+      console.error(`No route named ${name}`);
+      return;
+    }
+    const leaving = this.entries;
+    this.entries = [];
+    for (const entry of leaving.reverse()) this.owner.pageLeft(entry, undefined);
+    void this.pushPage(name, route.build, argument, route.transition ?? 'default');
+  }
+
+  /** Removes the top page; false when it is the last one. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const entry = this.entries.pop()!;
+    this.owner.pageLeft(entry, result);
+    return true;
+  }
+
+  private pushPage<T>(name: string, build: PageEntry['build'], argument: unknown, transition: Transition): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.entries.push({
+        key: `page-${nextKey++}`,
+        name,
+        argument,
+        build,
+        transition,
+        finish: resolve as (result: unknown) => void,
+      });
+    });
+  }
+}
+
+export type BackOutcome = 'snackbar' | 'dialog' | 'page' | 'exit';
+
+export class AppNavigator {
+  readonly root: StackNavigator;
+  inner: StackNavigator[] = [];
+  /** Leaves the application; set at start from the device layer. */
+  exitApp: () => void = () => {};
+
+  constructor(
+    lookup: RouteLookup,
+    private readonly controllers: ControllerRegistry = registry,
+    readonly dialogs: DialogHost = defaultDialogs,
+    readonly snackbars: SnackbarHost = defaultSnackbars,
+  ) {
+    this.root = new StackNavigator('root', lookup, this, null);
+    makeAutoObservable<AppNavigator, 'controllers'>(this, { root: false, controllers: false, dialogs: false, snackbars: false, exitApp: false });
+  }
+
+  /** The inner stack `id` drawn in page `hostKey`, made on first use with its initial route. */
+  innerStack(id: number, hostKey: string, lookup: RouteLookup, initialRoute: string): StackNavigator {
+    const existing = this.inner.find((stack) => stack.id === id && stack.hostKey === hostKey);
+    if (existing) return existing;
+    const stack = new StackNavigator(id, lookup, this, hostKey);
+    this.inner.push(stack);
+    void stack.pushNamed(initialRoute);
+    return stack;
+  }
+
+  /** The most recent inner stack with this id (what a section's "navigate on stack id" means). */
+  stack(id: number): StackNavigator | undefined {
+    return [...this.inner].reverse().find((stack) => stack.id === id);
+  }
+
+  back(): BackOutcome {
+    if (this.snackbars.isShowing) {
+      this.snackbars.close();
+      return 'snackbar';
+    }
+    if (this.dialogs.isOpen) {
+      this.dialogs.closeTop();
+      return 'dialog';
+    }
+    const visible = this.visibleStacks();
+    for (const stack of visible.reverse()) {
+      if (stack.pop()) return 'page';
+    }
+    this.exitApp();
+    return 'exit';
+  }
+
+  /** The root stack and, page by page, the inner stacks hosted by each visible top page. */
+  private visibleStacks(): StackNavigator[] {
+    const chain: StackNavigator[] = [this.root];
+    let host = this.root.top;
+    while (host) {
+      const hostKey = host.key;
+      const hosted = [...this.inner].reverse().find((stack) => stack.hostKey === hostKey);
+      if (!hosted) break;
+      chain.push(hosted);
+      host = hosted.top;
+    }
+    return chain;
+  }
+
+  /** A page left its stack: its controllers leave the registry and the stacks it hosted go too. */
+  pageLeft(entry: PageEntry, result: unknown): void {
+    for (const stack of this.inner.filter((candidate) => candidate.hostKey === entry.key)) {
+      this.inner = this.inner.filter((candidate) => candidate !== stack);
+      for (const page of [...stack.entries].reverse()) this.pageLeft(page, undefined);
+    }
+    this.controllers.removeOwnedBy(entry.key);
+    entry.finish(result);
+  }
+}

@@ -1,0 +1,42 @@
+// Dialogs over the screens and the snackbar over everything, drawn from their hosts.
+import { observer } from 'mobx-react-lite';
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { dialogs as defaultDialogs, type DialogHost } from './dialogs';
+import { snackbars as defaultSnackbars, type SnackbarHost } from './snackbars';
+
+export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs }: { host?: DialogHost }) {
+  return (
+    <>
+      {host.stack.map((entry) => (
+        <Dialog
+          key={entry.id}
+          open
+          onClose={() => entry.dismissible && host.close(entry.id)}
+          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } } }}
+        >
+          {entry.render()}
+        </Dialog>
+      ))}
+    </>
+  );
+});
+
+export const SnackbarLayer = observer(function SnackbarLayer({ host = defaultSnackbars }: { host?: SnackbarHost }) {
+  const current = host.current;
+  return (
+    <Snackbar open={current !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} key={current?.id}>
+      <SnackbarContent
+        role="alert"
+        sx={{ background: 'rgba(30, 30, 30, 0.92)', color: '#fff', fontFamily: 'iransans' }}
+        message={
+          <div>
+            <div style={{ fontWeight: 700, marginBottom: 2 }}>{current?.title}</div>
+            <div>{current?.message}</div>
+          </div>
+        }
+      />
+    </Snackbar>
+  );
+});

@@ -1,0 +1,41 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { registry } from '../toolkit/controller_registry';
+import { installFakeDevices } from '../platform/fake_devices';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from './app_sizes';
+import { AppTextStyles } from './app_text_styles';
+import { windowSize } from './window_size';
+import { AppContainer } from './app_container';
+
+let responsive: ResponsiveController;
+
+beforeEach(() => {
+  registry.reset();
+  AppSizes.reset();
+  AppTextStyles.reset();
+  installFakeDevices();
+  registry.put(new AppThemeController());
+  responsive = registry.put(new ResponsiveController());
+  windowSize.set(390, 844);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const boxStyle = () => {
+  const style = getComputedStyle(screen.getByText('inside').parentElement!);
+  return [style.paddingTop, style.paddingLeft, style.borderRadius];
+};
+
+it('takes the paddings and radius of the screen type and redraws when the type changes', () => {
+  render(<AppContainer color={0x00000000}><span>inside</span></AppContainer>);
+  expect(boxStyle()).toEqual(['5px', '12px', '20px']);
+  act(() => responsive.updateScreenType(1400));
+  expect(boxStyle()).toEqual(['9px', '24px', '30px']);
+});
+
+it('uses the given radius and colour', () => {
+  render(<AppContainer color={0xff4a148c} containerRadius={7}><span>inside</span></AppContainer>);
+  expect(boxStyle()[2]).toBe('7px');
+  expect(getComputedStyle(screen.getByText('inside').parentElement!).backgroundColor).toBe('rgba(74, 20, 140, 1)');
+});

@@ -1,0 +1,74 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { registry } from '../toolkit/controller_registry';
+import { dialogs } from '../toolkit/dialogs';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { installFakeDevices } from '../platform/fake_devices';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from './app_sizes';
+import { AppTextStyles } from './app_text_styles';
+import { windowSize } from './window_size';
+import { AppDialog } from './app_dialog';
+
+let responsive: ResponsiveController;
+
+beforeEach(async () => {
+  dialogs.closeAll();
+  registry.reset();
+  AppSizes.reset();
+  AppTextStyles.reset();
+  installFakeDevices();
+  registry.put(new AppThemeController());
+  responsive = registry.put(new ResponsiveController());
+  windowSize.set(390, 844);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+function open(width: number, content = <p>Dialog body</p>) {
+  windowSize.set(width, 800);
+  responsive.updateScreenType(width);
+  render(<DialogLayer />);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = AppDialog.showCustomDialog(content, 'Add Product');
+  });
+  return closed;
+}
+
+it.each([
+  // window  content title  space above  side padding
+  [500,      400,    12,    10,          12],
+  [1000,     800,    14,    15,          16],
+  [1300,     1040,   16,    20,          20],
+])('on a %d-wide window the content is %d wide under a title of size %d', (width, contentWidth, titleSize, above, side) => {
+  open(width);
+  const title = getComputedStyle(screen.getByRole('heading', { name: 'Add Product' }));
+  expect([title.fontSize, title.paddingTop]).toEqual([`${titleSize}px`, `${above}px`]);
+  const box = screen.getByText('Dialog body').parentElement!;
+  expect(getComputedStyle(box).width).toBe(`${contentWidth}px`);
+  expect(getComputedStyle(box.parentElement!).paddingLeft).toBe(`${side}px`);
+});
+
+it('writes the title in the theme secondary colour', () => {
+  open(1000);
+  expect(getComputedStyle(screen.getByRole('heading', { name: 'Add Product' })).color).toBe('rgba(206, 147, 216, 1)');
+});
+
+it('closes on a tap outside, and on the content own button', async () => {
+  const closed = vi.fn();
+  void open(1000).then(closed);
+  const backdrop = document.querySelector('.MuiDialog-container')!;
+  fireEvent.mouseDown(backdrop);
+  fireEvent.click(backdrop);
+  await act(async () => {});
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(closed).toHaveBeenCalledTimes(1);
+
+  act(() => {
+    void AppDialog.showCustomDialog(<button onClick={() => dialogs.closeTop()}>Cancel</button>, 'Edit Product');
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByRole('dialog')).toBeNull();
+});

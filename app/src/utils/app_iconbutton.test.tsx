@@ -1,0 +1,46 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { registry } from '../toolkit/controller_registry';
+import { installFakeDevices } from '../platform/fake_devices';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from './app_sizes';
+import { AppTextStyles } from './app_text_styles';
+import { windowSize } from './window_size';
+import { AppIconButton } from './app_iconbutton';
+
+let theme: AppThemeController;
+
+beforeEach(async () => {
+  registry.reset();
+  AppSizes.reset();
+  AppTextStyles.reset();
+  installFakeDevices();
+  theme = registry.put(new AppThemeController());
+  registry.put(new ResponsiveController());
+  windowSize.set(390, 844);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+it.each([
+  [599, '18px'],
+  [600, '20px'],
+  [1200, '24px'],
+])('on a %d-wide window the icon is %s', (width, size) => {
+  windowSize.set(width, 800);
+  render(<AppIconButton icon={<DeleteIcon />} label="Delete media" onPressed={() => {}} />);
+  expect(getComputedStyle(screen.getByRole('button', { name: 'Delete media' }).querySelector('svg')!).fontSize).toBe(size);
+});
+
+it('is white in dark mode, black in light mode, and runs onPressed', () => {
+  const pressed = vi.fn();
+  render(<AppIconButton icon={<DeleteIcon />} label="Delete media" onPressed={pressed} />);
+  const button = screen.getByRole('button', { name: 'Delete media' });
+  expect(getComputedStyle(button).color).toBe('rgba(255, 255, 255, 1)');
+  act(() => theme.toggleTheme());
+  expect(getComputedStyle(button).color).toBe('rgba(0, 0, 0, 1)');
+  fireEvent.click(button);
+  expect(pressed).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,186 @@
+// The shared input field: a box of the size class's height holding an outlined, validated field,
+// always laid out left to right. Bound to a TextFieldState when given one, else keeps its own text.
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import TextField from '@mui/material/TextField';
+import InputAdornment from '@mui/material/InputAdornment';
+import IconButton from '@mui/material/IconButton';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppTextStyles, FONT_FAMILY } from './app_text_styles';
+import { ThemeManager } from './theme_manager';
+import { cssColor } from './colors';
+import type { TextFieldState } from './text_field_state';
+import type { FormState } from './app_form';
+
+// Line height of MUI's inputs and labels, in em.
+const LINE_HEIGHT = 1.4375;
+
+interface CommonProps {
+  controller?: TextFieldState;
+  initialValue?: string;
+  labelText?: string;
+  hintText?: string;
+  prefixIcon?: ReactNode;
+  onSuffixTap?: () => void;
+  /** Answers the error text, or nothing when the text is valid. */
+  validator?: (text: string) => string | null | undefined;
+  onChanged?: (text: string) => void;
+  /** The keyboard's done action (Enter in a one-line field). */
+  onSubmitted?: (text: string) => void;
+  onTap?: () => void;
+  obscureText?: boolean;
+  maxLines?: number;
+  width?: number | string;
+  topMargin?: number;
+  borderRadius?: number;
+  borderWidth?: number;
+  borderColor?: number;
+  fillColor?: number;
+  textStyle?: CSSProperties;
+  labelStyle?: CSSProperties;
+  hintStyle?: CSSProperties;
+  /** The form whose `validate` runs this field's validator. */
+  form?: FormState;
+  autoComplete?: string;
+  /** The field's name for screen readers when it shows no label. */
+  ariaLabel?: string;
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+}
+
+/** A suffix icon is a button, so it needs a name for screen readers. */
+type SuffixProps = { suffixIcon?: undefined; suffixLabel?: undefined } | { suffixIcon: ReactNode; suffixLabel: string };
+
+export type AppTextFieldProps = CommonProps & SuffixProps;
+
+function classIndex(): 0 | 1 | 2 {
+  const screen = registry.find(ResponsiveController).getScreenType();
+  if (screen === 'Mobile Screen') return 0;
+  if (screen === 'Tablet Screen') return 1;
+  return 2;
+}
+
+export const AppTextField = observer(function AppTextField(props: AppTextFieldProps) {
+  const { controller, form, validator, onChanged, onSubmitted, onTap, obscureText = false, maxLines = 1 } = props;
+  const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
+  const size = classIndex();
+  const fontSize = [12, 14, 16][size];
+  const height = [60, 70, 80][size];
+  const width = props.width ?? [250, 300, 350][size];
+  const side = 2 * fontSize;
+  const borderWidth = props.borderWidth ?? 2;
+  const borderColor = cssColor(props.borderColor ?? theme.primaryColor);
+  const errorColor = cssColor(manager.errorColor);
+  const textStyle = props.textStyle ?? AppTextStyles.bodyStyle({ fontSize });
+  const labelStyle = props.labelStyle ?? textStyle;
+  const hintStyle = props.hintStyle ?? AppTextStyles.subtitleStyle({ fontSize });
+  const labelSize = parseFloat(String(labelStyle.fontSize ?? fontSize));
+  const multiline = maxLines > 1 && !obscureText;
+
+  const [ownText, setOwnText] = useState(props.initialValue ?? '');
+  const text = controller ? controller.text : ownText;
+  const [error, setError] = useState<string | null>(null);
+
+  // The form may validate outside a draw, so the validator reads the text of that moment.
+  const latest = useRef({ controller, ownText, validator });
+  latest.current = { controller, ownText, validator };
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          const { controller: state, ownText: own, validator: check } = latest.current;
+          const message = check?.(state ? state.text : own) ?? null;
+          setError(message);
+          return message === null;
+        },
+      }),
+    [form],
+  );
+
+  const change = (value: string) => {
+    if (controller) controller.setText(value);
+    else setOwnText(value);
+    onChanged?.(value);
+  };
+
+  const tap = (event: MouseEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (controller) {
+      const end = event.currentTarget.value.length;
+      event.currentTarget.setSelectionRange(end, end);
+    }
+    onTap?.();
+  };
+
+  const keyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (multiline || event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmitted) return;
+    // The field's own action replaces the surrounding form's submit, so it runs once.
+    event.preventDefault();
+    onSubmitted(event.currentTarget.value);
+  };
+
+  const square = { width: side, height: side, padding: 0, color: 'inherit', '& svg': { fontSize: Math.min(24, side) } };
+  const outline = { borderColor, borderWidth };
+
+  return (
+    <TextField
+      dir="ltr"
+      variant="outlined"
+      value={text}
+      onChange={(event) => change(event.target.value)}
+      label={props.labelText}
+      placeholder={props.hintText}
+      type={obscureText ? 'password' : 'text'}
+      autoComplete={props.autoComplete}
+      multiline={multiline}
+      rows={multiline ? maxLines : undefined}
+      error={error !== null}
+      helperText={error ?? undefined}
+      sx={{ width, mt: `${props.topMargin ?? 5}px` }}
+      slotProps={{
+        htmlInput: { onClick: tap, onKeyDown: keyDown, 'aria-label': props.ariaLabel, enterKeyHint: props.enterKeyHint },
+        input: {
+          startAdornment: props.prefixIcon ? (
+            <InputAdornment position="start">
+              <span aria-hidden style={{ ...square, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+                {props.prefixIcon}
+              </span>
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: props.suffixIcon ? (
+            <InputAdornment position="end">
+              <IconButton aria-label={props.suffixLabel} onClick={() => props.onSuffixTap?.()} sx={square}>
+                {props.suffixIcon}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+          sx: {
+            height,
+            boxSizing: 'border-box',
+            alignItems: multiline ? 'stretch' : 'center',
+            padding: multiline ? `${Math.round(fontSize * 0.75)}px 14px` : undefined,
+            background: cssColor(props.fillColor ?? (theme.isDarkMode ? 0xff121212 : 0xffffffff)),
+            borderRadius: `${props.borderRadius ?? 15}px`,
+            fontSize: textStyle.fontSize ?? fontSize,
+            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': outline,
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorColor },
+            '& input, & textarea': { ...textStyle, paddingTop: 0, paddingBottom: 0 },
+            '& textarea': { height: '100% !important', overflowY: 'auto' },
+            '& input::placeholder, & textarea::placeholder': { ...hintStyle, opacity: 1 },
+          },
+        },
+        inputLabel: {
+          sx: {
+            ...labelStyle,
+            transform: `translate(14px, ${(height - LINE_HEIGHT * labelSize) / 2}px) scale(1)`,
+            '&.MuiInputLabel-shrink': { transform: `translate(14px, ${(-0.75 * LINE_HEIGHT * labelSize) / 2}px) scale(0.75)` },
+            '&.Mui-focused': { color: labelStyle.color },
+            '&.Mui-error': { color: errorColor },
+          },
+        },
+        formHelperText: { sx: { fontFamily: FONT_FAMILY, fontSize: 12, '&.Mui-error': { color: errorColor } } },
+      }}
+    />
+  );
+});

@@ -1,0 +1,41 @@
+import { beforeEach, expect, it } from 'vitest';
+import { registry } from '../toolkit/controller_registry';
+import { installFakeDevices } from '../platform/fake_devices';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from './app_sizes';
+import { AppTextStyles } from './app_text_styles';
+import { windowSize } from './window_size';
+
+const white = 'rgba(255, 255, 255, 1)';
+const black = 'rgba(0, 0, 0, 1)';
+
+let theme: AppThemeController;
+
+beforeEach(() => {
+  registry.reset();
+  AppSizes.reset();
+  AppTextStyles.reset();
+  installFakeDevices();
+  theme = registry.put(new AppThemeController());
+  registry.put(new ResponsiveController());
+  windowSize.set(390, 844);
+});
+
+it('draws body text in white, 14, normal, "iransans" in dark mode', () => {
+  expect(AppTextStyles.bodyStyle()).toEqual({ fontFamily: 'iransans', color: white, fontSize: 14, fontWeight: 400 });
+});
+
+it.each([
+  ['bodyStyle', () => AppTextStyles.bodyStyle(), 14, 400],
+  ['subtitleStyle', () => AppTextStyles.subtitleStyle(), 18, 400],
+])('%s without a colour turns black once the mode is light, at its default size', (_name, style, size, weight) => {
+  expect(style().color).toBe(white);
+  theme.toggleTheme();
+  expect(style()).toEqual({ fontFamily: 'iransans', color: black, fontSize: size, fontWeight: weight });
+});
+
+it('uses the given colour and size over the defaults', () => {
+  expect(AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 })).toMatchObject({ color: 'rgba(255, 0, 0, 1)', fontSize: 12 });
+  expect(AppTextStyles.headingStyle({ color: 0xffb39ddb })).toEqual({ fontFamily: 'iransans', color: 'rgba(179, 157, 219, 1)', fontSize: 24, fontWeight: 700 });
+});

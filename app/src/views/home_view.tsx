@@ -1,0 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { registry } from '../toolkit/controller_registry';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { windowSize } from '../utils/window_size';
+import { ImageSliderWidget } from '../widgets/image_slider_widget';
+import { SearchBarWidget } from '../widgets/search_bar_widget';
+
+export const HOME_SLIDES = ['assets/images/slide1.jpg', 'assets/images/slide2.jpg', 'assets/images/slide3.jpg'];
+
+export const HomeView = observer(function HomeView() {
+  const responsive = registry.find(ResponsiveController);
+  const theme = registry.find(AppThemeController);
+  const width = windowSize.width;
+  useLayoutEffect(() => responsive.updateScreenType(width));
+  const row = { width: 0.9 * width, margin: '0 auto' };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <div style={{ height: 15 }} />
+      <div style={row}>
+        <ImageSliderWidget slides={HOME_SLIDES} />
+      </div>
+      <div style={{ height: 15 }} />
+      <div style={row}>
+        <SearchBarWidget onSearch={(text) => console.log(`Search query: ${text}`)} />
+      </div>
+      <div style={{ height: 15 }} />
+      <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor, fontSize: 24 }), margin: 0, textAlign: 'center' }}>
+        Welcome to our app!
+      </h1>
+      <div style={{ height: 15 }} />
+    </div>
+  );
+});

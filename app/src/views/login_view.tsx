@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { usePut } from '../toolkit/route_scope';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { LoginController } from '../controllers/login_controller';
+import { LoginRepository } from '../repositories/login_repository';
+import { LoginService } from '../services/login_service';
+import { AppConstants } from '../utils/app_constants';
+import { AppSizes } from '../utils/app_sizes';
+import { assetUrl } from '../utils/assets';
+import { windowSize } from '../utils/window_size';
+import { BLACK, WHITE } from '../utils/colors';
+import { loginFormWidget } from '../widgets/login_form_widget';
+import { BackgroundImage } from './background_image';
+import { ThemeSwitchButton } from './theme_switch_button';
+
+export const LoginView = observer(function LoginView() {
+  const controller = usePut(() => {
+    const service = registry.put(new LoginService());
+    const repository = registry.put(new LoginRepository(service));
+    return new LoginController(repository);
+  });
+  const responsive = usePut(() => new ResponsiveController());
+  const theme = registry.find(AppThemeController);
+  AppConstants.init();
+  const width = windowSize.width;
+  useLayoutEffect(() => responsive.updateScreenType(width));
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <BackgroundImage path={theme.backgroundImage} />
+      <div style={{ position: 'relative', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+          <ThemeSwitchButton color={theme.isDarkMode ? WHITE : BLACK} />
+        </div>
+        <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 24 }}>
+          <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: AppSizes.getSmallLogoWidthSize() }} />
+          <div style={{ height: 0.1 * AppSizes.getVerticalGapSmall() }} />
+          <div style={{ width: controller.getFormWidth(responsive.screenType) }}>
+            {loginFormWidget()}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});

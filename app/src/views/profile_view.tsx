@@ -1,0 +1,83 @@
+import { observer } from 'mobx-react-lite';
+import Card from '@mui/material/Card';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { usePut } from '../toolkit/route_scope';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { UserProfileInformationController } from '../controllers/user_profile_information_controller';
+import { UserProfileInformationRepository } from '../repositories/user_profile_information_repository';
+import { UserProfileInformationService } from '../services/user_profile_information_service';
+import type { UserProfileModel } from '../models/user_profile_model';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { assetUrl } from '../utils/assets';
+import { cssColor } from '../utils/colors';
+import { BackgroundImage } from './background_image';
+
+export function profileRows(profile: UserProfileModel): Array<[string, string]> {
+  return [
+    ['Name', profile.name ?? ''],
+    ['Username', profile.username ?? ''],
+    ['Email', profile.email ?? ''],
+    ['Age', profile.age === undefined ? '' : String(profile.age)],
+    ['Gender', profile.gender ?? ''],
+  ];
+}
+
+export const ProfileView = observer(function ProfileView() {
+  const controller = usePut(() => {
+    const service = registry.put(new UserProfileInformationService());
+    const repository = registry.put(new UserProfileInformationRepository(service));
+    return new UserProfileInformationController(repository);
+  });
+  const theme = registry.find(AppThemeController);
+  const text = AppTextStyles.subtitleStyle({ color: theme.textColor });
+  const profile = controller.profile;
+
+  let content;
+  if (controller.isLoading) {
+    content = <CircularProgress aria-label="Loading profile" sx={{ color: cssColor(theme.primaryColor) }} />;
+  } else if (!profile) {
+    content = <p style={AppTextStyles.bodyStyle({ color: theme.textColor })}>Profile information not found.</p>;
+  } else {
+    content = (
+      <div style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+        <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: AppSizes.getLargeLogoWidthSize(), flexShrink: 0 }} />
+        <Card elevation={4} sx={{ borderRadius: `${AppSizes.getBorderRadius()}px`, m: '16px', p: '16px', alignSelf: 'stretch', background: cssColor(theme.backgroundColor, 0.85) }}>
+          <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {profileRows(profile).map(([label, value]) => (
+              <div key={label} style={{ display: 'flex' }}>
+                <dt style={{ ...text, flexShrink: 0, whiteSpace: 'pre' }}>{`${label}: `}</dt>
+                <dd style={{ ...text, margin: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </Card>
+        <div style={{ height: 16 }} />
+        <Button
+          variant="contained"
+          onClick={() => void controller.logout()}
+          sx={{
+            background: cssColor(theme.primaryColor),
+            px: '32px',
+            py: '12px',
+            borderRadius: `${AppSizes.getBorderRadius()}px`,
+            textTransform: 'none',
+            ...AppTextStyles.bodyStyle({ color: theme.textColor }),
+          }}
+        >
+          Logout
+        </Button>
+        <div style={{ height: 16 }} />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <BackgroundImage path={theme.backgroundImage} />
+      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</div>
+    </div>
+  );
+});

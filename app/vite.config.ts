@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { resolveServerAddress } from './src/config/server_address';
+
+const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+const serverUrl = process.env.KAVREL_SERVER_URL ?? '';
+// Refuse an unsafe address at build time rather than in the user's hands.
+if (serverUrl) resolveServerAddress(serverUrl, undefined);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __KAVREL_SERVER_URL__: JSON.stringify(serverUrl),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: { '/app/api': 'http://127.0.0.1:8080' },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/test_setup.ts'],
+    restoreMocks: true,
+  },
+});
