@@ -1,0 +1,55 @@
+import { test, expect, signIn } from './fixtures';
+import { ENGINEER } from './server_settings';
+
+test.describe('engineer', () => {
+  test('signs in to the user dashboard: five sections, the carousel, the search box and the welcome line', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    for (const label of ['Home', 'Products', 'AI Assistance', 'Issues', 'Profile']) {
+      await expect(bar.getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(page.getByText('Welcome to our app!')).toBeVisible();
+    await expect(page.getByPlaceholder('Search medical devices...')).toBeVisible();
+    const current = page.locator('[aria-roledescription="slide"][data-current="true"]');
+    await expect(current).toHaveAttribute('aria-label', '1 of 3');
+    await expect(current).toHaveAttribute('aria-label', '2 of 3', { timeout: 8000 });
+  });
+
+  test('a search logs the query and changes nothing on screen', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.getByPlaceholder('Search medical devices...').fill('ventilator');
+    await page.getByPlaceholder('Search medical devices...').press('Enter');
+    await expect.poll(() => logged).toContain('Search query: ventilator');
+    await expect(page.getByText('Welcome to our app!')).toBeVisible();
+  });
+
+  test('back walks the inner stack while the bar keeps its highlight', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    await bar.getByRole('button', { name: 'Products' }).click();
+    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    await bar.getByRole('button', { name: 'Issues' }).click();
+    await expect(page.getByRole('heading', { name: 'Issues' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Welcome to our app!')).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Issues' })).toHaveClass(/Mui-selected/);
+  });
+
+  test('the profile shows the server’s data and logout returns to the login for good', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('Username:')).toBeVisible();
+    await expect(page.getByText(ENGINEER.username, { exact: true })).toBeVisible();
+    for (const label of ['Name:', 'Email:', 'Age:', 'Gender:']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
+  });
+});
