@@ -1,0 +1,83 @@
+// Reports the gzip size of every built chunk, the total of those the splash and the login
+// load, and the time from navigation start to the splash's first paint (median of runs).
+// Usage: npm run bench (builds the app first when there is no build).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'app', 'dist');
+const port = 18555;
+const runs = 7;
+const budgetKb = 180;
+
+if (!existsSync(path.join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+
+const gzipKb = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+const assetsDir = path.join(dist, 'assets');
+const chunks = readdirSync(assetsDir)
+  .filter((name) => /\.(js|css)$/.test(name))
+  .map((name) => ({ name, kb: gzipKb(path.join(assetsDir, name)) }))
+  .sort((a, b) => b.kb - a.kb);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitForServer(url) {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ADMIN_PASSWORD: 'bench-admin', KAVREL_DEMO_ENGINEER_PASSWORD: 'bench-engineer' },
+  stdio: 'ignore',
+  detached: true,
+});
+
+const address = `http://127.0.0.1:${port}/`;
+const paints = [];
+let startupFiles = new Set();
+try {
+  await waitForServer(address);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    const result = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      files: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    }));
+    paints.push(result.paint);
+    startupFiles = new Set(result.files.filter((file) => file.startsWith('/assets/') && /\.(js|css)$/.test(file)).map((file) => path.basename(file)));
+    await context.close();
+  }
+  await browser.close();
+} finally {
+  process.kill(-server.pid, 'SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const median = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];
+const startupKb = chunks.filter((chunk) => startupFiles.has(chunk.name)).reduce((sum, chunk) => sum + chunk.kb, 0);
+
+console.log('chunk gzip sizes (KB):');
+for (const chunk of chunks) console.log(`  ${chunk.kb.toFixed(1).padStart(7)}  ${chunk.name}${startupFiles.has(chunk.name) ? '  (splash and login)' : ''}`);
+console.log(`splash and login load ${startupFiles.size} chunks, ${startupKb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
+console.log(`first paint of the splash: median ${median.toFixed(0)} ms over ${runs} runs (${paints.map((p) => p.toFixed(0)).join(', ')})`);
+if (startupKb > budgetKb) process.exitCode = 1;
