@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { resolveServerAddress } from './src/config/server_address';
+import { resolveServerAddress } from './src/config/server_address.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 const serverUrl = process.env.KAVREL_SERVER_URL ?? '';
