@@ -1,0 +1,72 @@
+// Creates a chapter of the screen's product; a new chapter always starts "inactive".
+import { makeAutoObservable } from 'mobx';
+import { registry } from '../toolkit/controller_registry';
+import { bodyOrFailure, readMap, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
+import { readText } from '../models/json_decode';
+import type { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
+import { FormState } from '../utils/app_form';
+import { TextFieldState } from '../utils/text_field_state';
+import { ConnectivityCheckerController } from './connectivity_checker_controller';
+
+export class CreateProductChapterController {
+  readonly formKey = new FormState();
+  isLoading = false;
+  errorMessage = '';
+  successMessage = '';
+  productId = 0;
+  /** The id of the chapter created by the last attempt; "0" when none was. */
+  chapterId = '0';
+  readonly titleController = new TextFieldState();
+  readonly connectivityChecker: ConnectivityCheckerController;
+
+  constructor(private readonly repository: CreateProductChapterRepository) {
+    this.connectivityChecker = registry.put(new ConnectivityCheckerController());
+    makeAutoObservable<CreateProductChapterController, 'repository'>(this, {
+      formKey: false,
+      titleController: false,
+      connectivityChecker: false,
+      repository: false,
+    });
+  }
+
+  /** A fresh form for the next opening of the dialog, for the given product. */
+  clearForm(productId: number): void {
+    this.titleController.clear();
+    this.productId = productId;
+    this.successMessage = '';
+    this.errorMessage = '';
+    this.chapterId = '0';
+  }
+
+  setSuccessMessage(message: string): void {
+    this.successMessage = message;
+  }
+
+  addProductChapter(): Promise<string> {
+    const map = { product_id: this.productId, title: this.titleController.text, status: 'inactive' };
+    return bodyOrFailure(() => this.repository.addProductChapter(map), {
+      callerTag: 'create_product_chapter_Controller_addProductChapter',
+    });
+  }
+
+  checkAddProductChapter(): Promise<CheckOutcome> {
+    return runCheckedRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      form: this.formKey,
+      clear: () => {
+        this.errorMessage = '';
+        this.successMessage = '';
+        this.chapterId = '0';
+      },
+      send: () => this.addProductChapter(),
+      callerTag: 'create_product_chapter_Controller_checkAddProductChapter',
+      fill: (answer) => {
+        const chapterId = readText(readMap(answer, 'result'), 'chapter_id');
+        const message = readText(answer, 'message');
+        this.chapterId = chapterId;
+        this.successMessage = message;
+      },
+    });
+  }
+}

@@ -1,0 +1,77 @@
+// Edits a chapter's title, and switches its status, for the edit and change-status dialogs.
+import { makeAutoObservable } from 'mobx';
+import { registry } from '../toolkit/controller_registry';
+import { bodyOrFailure, runCheckedRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
+import { readText } from '../models/json_decode';
+import type { ChapterModel } from '../models/chapter_model';
+import type { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
+import { FormState } from '../utils/app_form';
+import { TextFieldState } from '../utils/text_field_state';
+import { ConnectivityCheckerController } from './connectivity_checker_controller';
+
+export class EditProductChapterController {
+  readonly formKey = new FormState();
+  isLoading = false;
+  errorMessage = '';
+  successMessage = '';
+  status = 'inactive';
+  chapterId = 0;
+  readonly titleController = new TextFieldState();
+  readonly connectivityChecker: ConnectivityCheckerController;
+
+  constructor(private readonly repository: EditProductChapterRepository) {
+    this.connectivityChecker = registry.put(new ConnectivityCheckerController());
+    makeAutoObservable<EditProductChapterController, 'repository'>(this, {
+      formKey: false,
+      titleController: false,
+      connectivityChecker: false,
+      repository: false,
+    });
+  }
+
+  /** Takes the chapter into the fields, with no message left from an earlier attempt. */
+  loadChapter(chapter: ChapterModel, chapterId: number): void {
+    this.titleController.setText(chapter.title ?? '');
+    this.status = chapter.status ?? 'inactive';
+    this.errorMessage = '';
+    this.successMessage = '';
+    this.chapterId = chapterId;
+  }
+
+  /** The status the change-status dialog sends for a chapter that now has `current`. */
+  switchStatus(current: string | undefined): void {
+    this.status = switchedStatus(current);
+  }
+
+  editProductChapter(): Promise<string> {
+    const map = { chapter_id: this.chapterId, title: this.titleController.text, status: this.status };
+    return bodyOrFailure(() => this.repository.editProductChapter(map), {
+      callerTag: 'edit_product_chapter_Controller_EditProductChapter',
+    });
+  }
+
+  checkEditProductChapter(): Promise<CheckOutcome> {
+    return this.check('edit_product_chapter_Controller_checkEditProductChapter', this.formKey);
+  }
+
+  checkEditStatusProductChapter(): Promise<CheckOutcome> {
+    return this.check('edit_product_chapter_Controller_checkEditStatusProductChapter');
+  }
+
+  private check(callerTag: string, form?: FormState): Promise<CheckOutcome> {
+    return runCheckedRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      form,
+      clear: () => {
+        this.errorMessage = '';
+        this.successMessage = '';
+      },
+      send: () => this.editProductChapter(),
+      callerTag,
+      fill: (answer) => {
+        this.successMessage = readText(answer, 'message');
+      },
+    });
+  }
+}

@@ -1,0 +1,84 @@
+// One product of the engineer's catalogue and its key/value properties.
+import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+
+/** A list of records that may be absent or null; any other type, or an element that is not a map, fails. */
+export function readOptionalList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new DecodeError(`"${key}" should be a list`);
+  return value.map((element, index) => {
+    if (!isJsonMap(element)) throw new DecodeError(`"${key}" element ${index} should be a map`);
+    return read(element);
+  });
+}
+
+/** A record that may be absent or null; any other type than a map fails. */
+export function readOptionalMap<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonMap(value)) throw new DecodeError(`"${key}" should be a map`);
+  return read(value);
+}
+
+export class Metas {
+  constructor(
+    readonly metaKey?: string,
+    readonly metaValue?: string,
+  ) {}
+
+  static fromJson(json: JsonMap): Metas {
+    return new Metas(readOptionalText(json, 'meta_key'), readOptionalText(json, 'meta_value'));
+  }
+
+  toJson(): JsonMap {
+    return { meta_key: this.metaKey ?? null, meta_value: this.metaValue ?? null };
+  }
+}
+
+export interface ProductProperties {
+  cover?: string;
+  model?: string;
+  description?: string;
+}
+
+const propertyKeys = new Map<string, keyof ProductProperties>([
+  ['image_cover', 'cover'],
+  ['product_model', 'model'],
+  ['description', 'description'],
+]);
+
+/** The cover file, model and description among the metas; a later meta of the same key wins. */
+export function productProperties(metas: readonly Metas[] | undefined): ProductProperties {
+  const properties: ProductProperties = {};
+  for (const meta of metas ?? []) {
+    const property = meta.metaKey === undefined ? undefined : propertyKeys.get(meta.metaKey);
+    if (property) properties[property] = meta.metaValue;
+  }
+  return properties;
+}
+
+export class UserProductModel {
+  constructor(
+    readonly id?: number,
+    readonly name?: string,
+    readonly brand?: string,
+    readonly status?: string,
+    readonly metas?: Metas[],
+  ) {}
+
+  static fromJson(json: JsonMap): UserProductModel {
+    return new UserProductModel(
+      readOptionalNumber(json, 'id'),
+      readOptionalText(json, 'name'),
+      readOptionalText(json, 'brand'),
+      readOptionalText(json, 'status'),
+      readOptionalList(json, 'metas', Metas.fromJson),
+    );
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = { id: this.id ?? null, name: this.name ?? null, brand: this.brand ?? null, status: this.status ?? null };
+    if (this.metas) json.metas = this.metas.map((meta) => meta.toJson());
+    return json;
+  }
+}

@@ -1,0 +1,161 @@
+// The chapters of one product: counters, search, one page of chapters and the entry points to
+// creating, editing and switching a chapter, and to its contents.
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EditIcon from '@mui/icons-material/Edit';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import SearchIcon from '@mui/icons-material/Search';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { registry } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
+import { CreateProductChapterController } from '../controllers/create_product_chapter_controller';
+import { EditProductChapterController } from '../controllers/edit_product_chapter_controller';
+import { ListProductChaptersRepository } from '../repositories/list_product_chapters_repository';
+import { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
+import { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
+import { ListProductChaptersService } from '../services/list_product_chapters_service';
+import { CreateProductChapterService } from '../services/create_product_chapter_service';
+import { EditProductChapterService } from '../services/edit_product_chapter_service';
+import { rowId } from '../helpers/checked_request';
+import type { ChapterModel } from '../models/chapter_model';
+import { AppCard } from '../utils/app_card';
+import { AppConstants } from '../utils/app_constants';
+import { AppIconButton } from '../utils/app_iconbutton';
+import { AppTable } from '../utils/app_table';
+import { AppTextField } from '../utils/app_text_field';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { ThemeManager } from '../utils/theme_manager';
+import { BLACK, WHITE, cssColor } from '../utils/colors';
+import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
+import { ContentManagementView } from './content_management_view';
+import { CentredSpinner, DialogHandle, ManagementScreen, TextAction, ThemedButton, useScreenState } from './management_screen';
+
+class ChapterManagementState {
+  readonly themeController = registry.put(new AppThemeController());
+  readonly themeManager = new ThemeManager(this.themeController);
+  readonly listController: ListProductChaptersListController;
+  readonly createController: CreateProductChapterController;
+  readonly editController: EditProductChapterController;
+
+  constructor(readonly productId: number) {
+    const listService = registry.put(new ListProductChaptersService());
+    const listRepository = registry.put(new ListProductChaptersRepository(listService));
+    this.listController = registry.put(new ListProductChaptersListController(listRepository));
+    const createService = registry.put(new CreateProductChapterService());
+    const createRepository = registry.put(new CreateProductChapterRepository(createService));
+    this.createController = registry.put(new CreateProductChapterController(createRepository));
+    const editService = registry.put(new EditProductChapterService());
+    const editRepository = registry.put(new EditProductChapterRepository(editService));
+    this.editController = registry.put(new EditProductChapterController(editRepository));
+  }
+
+  initState(): void {
+    this.listController.setProductId(String(this.productId));
+    console.log(`Widget.productId : ${this.productId}\nController ProductId : ${this.listController.productId}`);
+    void this.listController.checkGetList();
+  }
+
+  _showAddChapterDialog(): void {
+    this.createController.clearForm(this.productId);
+    const handle = new DialogHandle();
+    void handle.open(<AddChapterDialog create={this.createController} list={this.listController} handle={handle} />, 'Add New Chapter');
+  }
+
+  _showEditChapterDialog(chapter: ChapterModel, chapterId: number): void {
+    this.editController.loadChapter(chapter, chapterId);
+    const handle = new DialogHandle();
+    void handle.open(<EditChapterDialog edit={this.editController} list={this.listController} handle={handle} />, 'Edit Chapter');
+  }
+
+  _showChangeStatusDialog(chapter: ChapterModel, chapterId: number): void {
+    this.editController.loadChapter(chapter, chapterId);
+    const handle = new DialogHandle();
+    void handle.open(
+      <ChangeChapterStatusDialog chapter={chapter} edit={this.editController} list={this.listController} handle={handle} />,
+      'Change Chapter Status',
+    );
+  }
+
+  _openContents(chapterId: number): void {
+    void Nav.push('/content-management', () => <ContentManagementView chapterId={chapterId} />);
+  }
+}
+
+export const ChapterManagementView = observer(function ChapterManagementView({ productId }: { productId: number }) {
+  const state = useScreenState(() => new ChapterManagementState(productId));
+  const list = state.listController;
+  useEffect(() => state.initState(), [state]);
+  AppConstants.init();
+  const theme = state.themeController;
+  const onScreen = theme.isDarkMode ? WHITE : BLACK;
+  const cellText = AppTextStyles.bodyStyle({ fontSize: 14 });
+
+  const _buildChapterStats = () => (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
+      <AppCard title="total_chapters" value={String(list.totalChapters)} icon={<LibraryBooksIcon />} />
+      <AppCard title="active_chapters" value={String(list.activeChapters)} icon={<CheckCircleIcon />} />
+      <AppCard title="inactive_chapters" value={String(list.inactiveChapters)} icon={<RemoveCircleIcon />} />
+    </div>
+  );
+
+  const rows = list.chapters.map((chapter) => {
+    const id = rowId(chapter.id);
+    return [
+      <TextAction text={chapter.title ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openContents(id)} />,
+      <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
+      <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <AppIconButton icon={<EditIcon />} label="Edit chapter" onPressed={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)} />
+        <AppIconButton
+          icon={<SwapHorizIcon />}
+          label="Change chapter status"
+          onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(chapter, id)}
+        />
+      </div>,
+    ];
+  });
+
+  return (
+    <ManagementScreen title="Chapter Management" bodyPadding={state.themeManager.getDefaultPadding()}>
+      <div style={{ display: 'flex' }}>
+        <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
+      </div>
+      <div style={{ height: 20 }} />
+      {_buildChapterStats()}
+      <div style={{ height: 20 }} />
+      <AppTextField
+        controller={list.searchController}
+        hintText="Search chapters"
+        labelText="Search"
+        prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
+        fillColor={0x00000000}
+        enterKeyHint="search"
+        onSubmitted={() => void list.checkGetList()}
+      />
+      <div style={{ height: 25 }} />
+      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
+        {list.isLoading ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CentredSpinner label="Loading chapters" />
+          </div>
+        ) : (
+          <AppTable
+            title="Chapter List"
+            columns={['Name', 'Status', 'ID', 'Actions']}
+            columnWidths={[4, 2, 1, 2]}
+            rows={rows}
+            currentPage={list.currentPage}
+            totalPages={list.totalPages}
+            onNext={() => list.nextPage()}
+            onPrevious={() => list.previousPage()}
+          />
+        )}
+      </div>
+    </ManagementScreen>
+  );
+});

@@ -1,0 +1,135 @@
+// What the admin management screens share: the title bar (back, theme switch, sign-out), a
+// screen state built once with its page, and the pieces of their dialogs.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import CircularProgress from '@mui/material/CircularProgress';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import { registry } from '../toolkit/controller_registry';
+import { dialogs } from '../toolkit/dialogs';
+import { appNavigator, Nav } from '../toolkit/navigation';
+import { useRouteKey } from '../toolkit/route_scope';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { signOut } from '../helpers/session';
+import { AppButton } from '../utils/app_buttons';
+import { AppDialog } from '../utils/app_dialog';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { ThemeManager } from '../utils/theme_manager';
+import { cssColor } from '../utils/colors';
+import { ThemeSwitchButton } from './theme_switch_button';
+
+/** Dialogs that succeeded close themselves this long after. */
+export const SUCCESS_CLOSE_DELAY_MS = 3000;
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The screen's state object, made once per screen instance; the controllers it puts into the
+ * registry belong to the screen's page and leave with it.
+ */
+export function useScreenState<T>(create: () => T): T {
+  const owner = useRouteKey();
+  const [state] = useState(() => (owner ? registry.building(owner, create) : create()));
+  return state;
+}
+
+interface ManagementScreenProps {
+  title: string;
+  bodyPadding: number;
+  children: ReactNode;
+}
+
+export const ManagementScreen = observer(function ManagementScreen({ title, bodyPadding, children }: ManagementScreenProps) {
+  const theme = registry.find(AppThemeController);
+  const canGoBack = appNavigator().root.entries.length > 1;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) }}>
+      <AppBar position="static" elevation={0} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor) }}>
+        <Toolbar>
+          {canGoBack && (
+            <IconButton aria-label="Back" title="Back" edge="start" onClick={() => Nav.back()} sx={{ color: 'inherit', mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0, flex: 1, minWidth: 0 }}>{title}</h1>
+          <ThemeSwitchButton />
+          <IconButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
+            <PowerSettingsNewIcon style={{ color: cssColor(theme.isDarkMode ? 0xffce93d8 : 0xff4a148c) }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>{children}</main>
+    </div>
+  );
+});
+
+/** One opened dialog, which its own buttons and the delayed close after a success close. */
+export class DialogHandle {
+  private id: number | null = null;
+
+  open(content: ReactNode, title: string): Promise<unknown> {
+    const closed = AppDialog.showCustomDialog(content, title);
+    this.id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
+    return closed;
+  }
+
+  /** Closes this dialog if it is still open, also when another one stands over it. */
+  close(): void {
+    if (this.id !== null) dialogs.close(this.id);
+  }
+}
+
+export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
+  const theme = registry.find(AppThemeController);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
+      <CircularProgress aria-label={label} sx={{ color: cssColor(theme.primaryColor) }} />
+    </div>
+  );
+}
+
+/** An `AppButton` in the theme's button colours. */
+export const ThemedButton = observer(function ThemedButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
+  const theme = registry.find(AppThemeController);
+  return <AppButton {...props} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />;
+});
+
+/** The two buttons of a dialog, spaced around. */
+export function DialogButtons({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
+}
+
+/** The outcome of the last attempt: the failure when there is one, else the success. */
+export const ResultLine = observer(function ResultLine({ errorMessage, successMessage }: { errorMessage: string; successMessage: string }) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  const failed = errorMessage !== '';
+  return (
+    <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: failed ? manager.errorColor : manager.successColor, fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
+      {failed ? errorMessage : successMessage}
+    </p>
+  );
+});
+
+/** The column of a dialog's form, its parts centred with the given gap between them. */
+export function DialogColumn({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <form noValidate onSubmit={(event) => event.preventDefault()} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+      {children}
+    </form>
+  );
+}
+
+/** A table cell's text that opens something when tapped; without an action it is plain text. */
+export function TextAction({ text, style, onTap }: { text: string; style: CSSProperties; onTap?: () => void }) {
+  if (!onTap) return <span style={style}>{text}</span>;
+  return (
+    <button type="button" onClick={onTap} style={{ ...style, background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', textAlign: 'start' }}>
+      {text}
+    </button>
+  );
+}

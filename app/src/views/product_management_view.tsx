@@ -1,0 +1,165 @@
+// The administrator's catalogue: counters, search, one page of products and the entry points to
+// creating, editing and switching a product, and to its chapters.
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EditIcon from '@mui/icons-material/Edit';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { registry } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ListProductsController } from '../controllers/list_products_controller';
+import { CreateProductController } from '../controllers/create_product_controller';
+import { EditProductController } from '../controllers/edit_product_controller';
+import { ListProductsRepository } from '../repositories/list_products_repository';
+import { CreateProductRepository } from '../repositories/create_product_repository';
+import { EditProductRepository } from '../repositories/edit_product_repository';
+import { ListProductsService } from '../services/list_products_service';
+import { CreateProductService } from '../services/create_product_service';
+import { EditProductService } from '../services/edit_product_service';
+import { rowId } from '../helpers/checked_request';
+import type { ProductModel } from '../models/product_model';
+import { AppCard } from '../utils/app_card';
+import { AppConstants } from '../utils/app_constants';
+import { AppIconButton } from '../utils/app_iconbutton';
+import { AppTable } from '../utils/app_table';
+import { AppTextField } from '../utils/app_text_field';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { ThemeManager } from '../utils/theme_manager';
+import { BLACK, WHITE, cssColor } from '../utils/colors';
+import { ChapterManagementView } from './chapter_management_view';
+import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
+import { CentredSpinner, DialogHandle, ManagementScreen, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { AIGenerateManualButton } from './ai_generate_manual_dialog';
+
+/** A product counter: its figure, or "-" for none. */
+export function productCount(count: number): string {
+  return count === 0 ? '-' : String(count);
+}
+
+class ProductManagementState {
+  readonly themeController = registry.find(AppThemeController);
+  readonly themeManager = new ThemeManager(this.themeController);
+  readonly listProductsController: ListProductsController;
+  readonly createProductController: CreateProductController;
+  readonly editProductController: EditProductController;
+
+  constructor() {
+    const listService = registry.put(new ListProductsService());
+    const listRepository = registry.put(new ListProductsRepository(listService));
+    this.listProductsController = registry.put(new ListProductsController(listRepository));
+    const createService = registry.put(new CreateProductService());
+    const createRepository = registry.put(new CreateProductRepository(createService));
+    this.createProductController = registry.put(new CreateProductController(createRepository));
+    const editService = registry.put(new EditProductService());
+    const editRepository = registry.put(new EditProductRepository(editService));
+    this.editProductController = registry.put(new EditProductController(editRepository));
+  }
+
+  _showAddProductDialog(): void {
+    this.createProductController.clearForm();
+    const handle = new DialogHandle();
+    void handle.open(<AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />, 'Add New Product');
+  }
+
+  _showEditProductDialog(product: ProductModel, productId: number): void {
+    this.editProductController.loadProduct(product, productId);
+    const handle = new DialogHandle();
+    void handle.open(<EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />, 'Edit Product');
+  }
+
+  _showChangeStatusDialog(product: ProductModel, productId: number): void {
+    this.editProductController.loadProduct(product, productId);
+    const handle = new DialogHandle();
+    void handle.open(
+      <ChangeProductStatusDialog product={product} edit={this.editProductController} list={this.listProductsController} handle={handle} />,
+      'Change Product Status',
+    );
+  }
+
+  _openChapters(productId: number): void {
+    void Nav.push('/chapter-management', () => <ChapterManagementView productId={productId} />);
+  }
+}
+
+export const ProductManagementView = observer(function ProductManagementView() {
+  const state = useScreenState(() => new ProductManagementState());
+  const list = state.listProductsController;
+  useEffect(() => {
+    void list.checkGetList();
+  }, [list]);
+  AppConstants.init();
+  const theme = state.themeController;
+  const onScreen = theme.isDarkMode ? WHITE : BLACK;
+  const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
+
+  const _buildProductStats = () => (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
+      <AppCard title="total_products" value={productCount(list.totalProducts)} icon={<ShoppingCartIcon />} />
+      <AppCard title="active_products" value={productCount(list.activeProducts)} icon={<CheckCircleIcon />} />
+      <AppCard title="inactive_products" value={productCount(list.inactiveProducts)} icon={<RemoveCircleIcon />} />
+    </div>
+  );
+
+  const rows = list.products.map((product) => {
+    const id = rowId(product.id);
+    return [
+      <TextAction text={product.name ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openChapters(id)} />,
+      <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
+      <span style={cellText}>{product.status ?? 'No Status'}</span>,
+      <span style={cellText}>{product.productModel ?? '-'}</span>,
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <AppIconButton icon={<EditIcon />} label="Edit product" onPressed={id === undefined ? undefined : () => state._showEditProductDialog(product, id)} />
+        <AppIconButton
+          icon={<SwapHorizIcon />}
+          label="Change product status"
+          onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
+        />
+      </div>,
+    ];
+  });
+
+  return (
+    <ManagementScreen title="Product Management" bodyPadding={20}>
+      <div style={{ display: 'flex' }}>
+        <ThemedButton label="Add New Product" icon={<AddIcon />} onPressed={() => state._showAddProductDialog()} />
+      </div>
+      <div style={{ height: 20 }} />
+      {_buildProductStats()}
+      <div style={{ height: 20 }} />
+      <AppTextField
+        controller={list.searchController}
+        hintText="Search products"
+        labelText="Search"
+        prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
+        fillColor={0x00000000}
+        enterKeyHint="search"
+        onSubmitted={() => void list.checkGetList()}
+      />
+      <div style={{ height: 25 }} />
+      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
+        {list.isLoading ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CentredSpinner label="Loading products" />
+          </div>
+        ) : (
+          <AppTable
+            title="Product List"
+            columns={['Name', 'Brand', 'Status', 'Model', 'Actions']}
+            columnWidths={[4, 2, 2, 1, 3]}
+            rows={rows}
+            currentPage={list.currentPage}
+            totalPages={list.totalPages}
+            onNext={() => list.nextPage()}
+            onPrevious={() => list.previousPage()}
+          />
+        )}
+      </div>
+      <AIGenerateManualButton />
+    </ManagementScreen>
+  );
+});

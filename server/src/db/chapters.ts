@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3';
+import { foldCase, registerCaseFold, type Status } from './text_search.ts';
+
+export interface Chapter {
+  id: number;
+  productId: number;
+  title: string;
+  status: Status;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ChapterCounts {
+  total: number;
+  active: number;
+  inactive: number;
+}
+
+const chapterColumns = 'id, product_id AS productId, title, status, created_at AS createdAt, updated_at AS updatedAt';
+
+export function chaptersTable(db: Database) {
+  registerCaseFold(db);
+  const insert = db.prepare<[number, string, Status, number, number]>(
+    'INSERT INTO chapters (product_id, title, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const update = db.prepare<[string, Status, number, number]>('UPDATE chapters SET title = ?, status = ?, updated_at = ? WHERE id = ?');
+  const byId = db.prepare<[number], Chapter>(`SELECT ${chapterColumns} FROM chapters WHERE id = ?`);
+  // A product has tens of chapters, not thousands: a scan of its own rows is enough.
+  const matching = "product_id = @productId AND (@search = '' OR instr(fold_case(title), @search) > 0)";
+  const page = db.prepare(`SELECT ${chapterColumns} FROM chapters WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
+  const count = db.prepare(`SELECT count(*) FROM chapters WHERE ${matching}`).pluck();
+  const countByStatus = db.prepare<[number], { status: Status; count: number }>(
+    'SELECT status, count(*) AS count FROM chapters WHERE product_id = ? GROUP BY status',
+  );
+
+  return {
+    /** New chapters start inactive unless a seed says otherwise. Answers the id. */
+    create(productId: number, title: string, status: Status = 'inactive', now = Date.now()): number {
+      return Number(insert.run(productId, title, status, now, now).lastInsertRowid);
+    },
+    /** Answers false when there is no such chapter. */
+    update(id: number, changes: { title: string; status: Status }, now = Date.now()): boolean {
+      return update.run(changes.title, changes.status, now, id).changes > 0;
+    },
+    find(id: number): Chapter | undefined {
+      return byId.get(id);
+    },
+    /** The product's chapters in the order they were added; with a search, those whose title holds it. */
+    page(productId: number, search: string, offset: number, limit: number): { chapters: Chapter[]; matching: number } {
+      const filter = { productId, search: foldCase(search) };
+      return {
+        chapters: page.all({ ...filter, limit, offset }) as Chapter[],
+        matching: count.get(filter) as number,
+      };
+    },
+    counts(productId: number): ChapterCounts {
+      const counts = { total: 0, active: 0, inactive: 0 };
+      for (const { status, count } of countByStatus.all(productId)) {
+        counts[status] = count;
+        counts.total += count;
+      }
+      return counts;
+    },
+  };
+}
