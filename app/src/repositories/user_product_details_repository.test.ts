@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices } from '../platform/fake_devices';
+import { UserProductDetailsService } from '../services/user_product_details_service';
+import { UserProductDetailsRepository } from './user_product_details_repository';
+
+function answer(status: number, body: unknown) {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+describe('product details request', () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+  const repository = () => new UserProductDetailsRepository(new UserProductDetailsService());
+
+  beforeEach(async () => {
+    const device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-9');
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts the id as a JSON integer with all three headers and reads the result', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: { product: { id: 7, name: 'Ventilator' }, documents: [] } }));
+
+    const details = await repository().fetchProductDetails(7);
+
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(`${window.location.origin}/app/api/get_product_details.php`);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"product_id":7}');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-9', 'App-Version': '1.0.0' });
+    expect(details.product?.name).toBe('Ventilator');
+  });
+
+  it.each<[string, () => void, RegExp | Error]>([
+    ['HTTP 404', () => fetchMock.mockResolvedValueOnce(answer(404, '')), new Error('Failed to fetch product details: 404')],
+    ['a status other than 1', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 3, message: 'Product not found' })), new Error('Failed to load product details: Product not found')],
+    ['a failed send', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), new Error('Failed to fetch product details: Failed to fetch')],
+    ['a document of the wrong type', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, result: { product: { id: 7 }, documents: [{ file: 5 }] } })), /should be/],
+  ])('%s fails with its text', async (_case, reply, failure) => {
+    reply();
+    await expect(repository().fetchProductDetails(7)).rejects.toThrow(failure);
+  });
+});

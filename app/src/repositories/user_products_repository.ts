@@ -1,0 +1,24 @@
+import { DecodeError, parseJsonMap, readInt, readOptionalText, type JsonMap } from '../models/json_decode';
+import { UserProductModel, readOptionalList, readOptionalMap } from '../models/user_product_model';
+import type { UserProductsService } from '../services/user_products_service';
+
+export interface UserProductsPage {
+  products: UserProductModel[];
+  /** As received; the controller reads its "total_pages". */
+  pagination: unknown;
+}
+
+export class UserProductsRepository {
+  constructor(private readonly service: UserProductsService) {}
+
+  async fetchActiveProducts(page: number): Promise<UserProductsPage> {
+    const response = await this.service.fetchActiveProducts(page);
+    if (response.statusCode !== 200) throw new Error(`Failed to fetch products: ${response.statusCode}`);
+    const body = parseJsonMap(response.body);
+    if (readInt(body, 'status') !== 1) throw new Error(`Failed to load products: ${readOptionalText(body, 'message') ?? ''}`);
+    const result: JsonMap = readOptionalMap(body, 'result', (map) => map) ?? {};
+    const products = readOptionalList(result, 'products', UserProductModel.fromJson);
+    if (!products) throw new DecodeError('"products" should be a list');
+    return { products, pagination: result.pagination };
+  }
+}

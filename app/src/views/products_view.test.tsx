@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices } from '../platform/fake_devices';
+import { registry } from '../toolkit/controller_registry';
+import { DialogHost } from '../toolkit/dialogs';
+import { SnackbarHost, snackbars } from '../toolkit/snackbars';
+import { AppNavigator, type RouteDefinition } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { StackView } from '../toolkit/stack_view';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { AppScreenType, ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from '../utils/app_sizes';
+import { ProductsView } from './products_view';
+
+type Product = Record<string, unknown>;
+
+const API = `${window.location.origin}/app/api`;
+const NO_IMAGE = '/assets/images/noimage.jpg';
+
+function answer(status: number, body: unknown) {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+/** 23 active products, as the demo server has them. */
+const catalogue: Product[] = Array.from({ length: 23 }, (_, i) => ({
+  id: i + 1,
+  name: `Product ${i + 1}`,
+  brand: 'Medix',
+  status: 'active',
+  metas: [{ meta_key: 'product_model', meta_value: `M-${i + 1}` }],
+}));
+
+// happy-dom lays nothing out: the grid is 600 high and every card adds 100 to its content.
+let viewportHeight = 600;
+const layout = {
+  clientHeight: { configurable: true, get: () => viewportHeight },
+  scrollHeight: {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.querySelectorAll('button').length * 100;
+    },
+  },
+};
+
+describe('product catalogue', () => {
+  let navigator: AppNavigator;
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let products: Product[];
+  let failingPages: Set<number>;
+
+  const askedPages = () =>
+    fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('get_active_products')).map((url) => Number(new URL(url).searchParams.get('page')));
+  const cards = () => within(screen.getByRole('region', { name: 'Products' })).queryAllByRole('button');
+  const grid = () => screen.getByRole('region', { name: 'Products' });
+  const scrollTo = (top: number) => {
+    const element = grid();
+    element.scrollTop = top;
+    fireEvent.scroll(element);
+  };
+  const scrollToEnd = (short = 0) => scrollTo(grid().scrollHeight - viewportHeight - short);
+
+  const server = async (url: string) => {
+    const address = new URL(url);
+    if (address.pathname.endsWith('/get_active_products.php')) {
+      const page = Number(address.searchParams.get('page'));
+      if (failingPages.has(page)) return answer(500, '');
+      const rows = products.slice((page - 1) * 10, page * 10);
+      return answer(200, { status: 1, message: 'ok', result: { products: rows, pagination: { total_pages: Math.ceil(products.length / 10) } } });
+    }
+    return answer(200, { status: 1, message: 'ok', result: { product: { id: 1, name: 'Details' } } });
+  };
+
+  const showCatalogue = async () => {
+    render(<StackView stack={navigator.root} />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading products')).toBeNull());
+  };
+
+  beforeEach(() => {
+    installFakeDevices();
+    registry.reset();
+    AppSizes.reset();
+    registry.put(new AppThemeController());
+    registry.put(new ResponsiveController());
+    const routes: Record<string, RouteDefinition> = { '/products': { name: '/products', build: () => <ProductsView /> } };
+    navigator = new AppNavigator((name) => routes[name], registry, new DialogHost(), new SnackbarHost());
+    setAppNavigator(navigator);
+    navigator.root.replaceAll('/products');
+    products = catalogue;
+    failingPages = new Set();
+    viewportHeight = 600;
+    Object.defineProperties(HTMLElement.prototype, layout);
+    fetchMock = vi.fn(server);
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => {
+    for (const key of Object.keys(layout)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+    snackbars.close();
+    vi.unstubAllGlobals();
+  });
+
+  it('23 products take three requests as the grid is scrolled to its end, and nothing more after page 3', async () => {
+    await showCatalogue();
+    expect(cards()).toHaveLength(10);
+    expect(askedPages()).toEqual([1]);
+
+    scrollTo(100);
+    expect(askedPages()).toEqual([1]);
+
+    // Browsers stop a fraction of a pixel short of the end.
+    scrollToEnd(0.4);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(23));
+    scrollToEnd();
+    scrollToEnd();
+
+    expect(askedPages()).toEqual([1, 2, 3]);
+    expect(cards().map((card) => card.querySelector('[data-card-line]')?.textContent)).toEqual(catalogue.map((product) => product.name));
+  });
+
+  it('a scroll that stops more than a pixel short of the end asks for nothing', async () => {
+    await showCatalogue();
+    scrollToEnd(1.5);
+    expect(askedPages()).toEqual([1]);
+  });
+
+  it('two scroll events at the end ask for the next page once', async () => {
+    await showCatalogue();
+    scrollToEnd();
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(askedPages()).toEqual([1, 2]);
+  });
+
+  it('a page that failed is asked for again at the next end of the list', async () => {
+    failingPages.add(2);
+    await showCatalogue();
+    scrollToEnd();
+    await waitFor(() => expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500'));
+    expect(cards()).toHaveLength(10);
+
+    failingPages.delete(2);
+    scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(askedPages()).toEqual([1, 2, 2]);
+  });
+
+  it('a grid too short to scroll fetches the following pages by itself, up to the last', async () => {
+    viewportHeight = 5000;
+    await showCatalogue();
+    await waitFor(() => expect(cards()).toHaveLength(23));
+    expect(askedPages()).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, Product, string, string]>([
+    ['brand and model', { id: 1, name: 'Pump', brand: 'Medix', metas: [{ meta_key: 'product_model', meta_value: 'IP-2' }] }, 'Medix - IP-2', NO_IMAGE],
+    ['a model without brand', { id: 1, name: 'Pump', metas: [{ meta_key: 'product_model', meta_value: 'IP-2' }] }, ' - IP-2', NO_IMAGE],
+    ['no metas', { id: 1, name: 'Pump', brand: 'Medix' }, 'Medix', NO_IMAGE],
+    ['an empty cover', { id: 1, brand: 'Medix', metas: [{ meta_key: 'image_cover', meta_value: '' }] }, 'Medix', NO_IMAGE],
+    [
+      'two covers and two models, the last of each winning',
+      {
+        id: 1,
+        brand: 'Medix',
+        metas: [
+          { meta_key: 'image_cover', meta_value: 'old.jpg' },
+          { meta_key: 'product_model', meta_value: 'A' },
+          { meta_key: 'image_cover', meta_value: 'new cover.jpg' },
+          { meta_key: 'product_model', meta_value: 'B' },
+        ],
+      },
+      'Medix - B',
+      `${API}/documents/image/new%20cover.jpg`,
+    ],
+    ['a cover name that tries to leave its folder', { id: 1, metas: [{ meta_key: 'image_cover', meta_value: '../../login.php' }] }, '', `${API}/documents/image/..%2F..%2Flogin.php`],
+  ])('a card with %s shows its second line and cover', async (_case, product, line, cover) => {
+    products = [product];
+    await showCatalogue();
+    const [card] = cards();
+    const texts = [...card.querySelectorAll('[data-card-line]')].map((line) => line.textContent);
+    expect(texts).toEqual([typeof product.name === 'string' ? product.name : '', line]);
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(cover);
+  });
+
+  it.each<[keyof typeof AppScreenType, number]>([
+    ['smallMobile', 2],
+    ['mobile', 2],
+    ['largeMobile', 2],
+    ['smallTablet', 4],
+    ['tablet', 4],
+    ['largeTablet', 4],
+    ['smallDesktop', 4],
+    ['desktop', 4],
+    ['largeDesktop', 4],
+  ])('the %s screen type draws %i columns', async (type, columns) => {
+    registry.find(ResponsiveController).screenType = AppScreenType[type];
+    await showCatalogue();
+    const layoutGrid = grid().firstElementChild as HTMLElement;
+    expect(layoutGrid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+  });
+
+  it('a tap opens the details of that product over everything, asking for its integer id', async () => {
+    products = [{ id: 7.0, name: 'Ventilator' }, { id: 8, name: 'Monitor' }];
+    await showCatalogue();
+    fireEvent.click(cards()[0]);
+
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/products', '/product-details']);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    const [url, init] = fetchMock.mock.calls[1] as [string, RequestInit];
+    expect(url).toBe(`${API}/get_product_details.php`);
+    expect(init.body).toBe('{"product_id":7}');
+    await screen.findByText('Product Details');
+  });
+
+  it('a tap on a product without id does nothing', async () => {
+    products = [{ name: 'No id' }];
+    await showCatalogue();
+    fireEvent.click(cards()[0]);
+    expect(navigator.root.entries).toHaveLength(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first page that fails shows "No products found." under the "Error" snackbar', async () => {
+    failingPages.add(1);
+    await showCatalogue();
+    expect(screen.getByText('No products found.')).toBeTruthy();
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch products: 500' });
+  });
+
+  it('shows a spinner until the first page arrives', async () => {
+    let release!: () => void;
+    fetchMock.mockImplementationOnce(async (url: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return server(url);
+    });
+    render(<StackView stack={navigator.root} />);
+    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(cards()).toHaveLength(10));
+  });
+});

@@ -1,0 +1,125 @@
+// The engineer's catalogue: a grid of the active products, the next page fetched at the end.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import { usePut } from '../toolkit/route_scope';
+import { registry } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController, isPhoneType } from '../controllers/responsive_controller';
+import { UserProductsController } from '../controllers/user_products_controller';
+import { UserProductsRepository } from '../repositories/user_products_repository';
+import { UserProductsService } from '../services/user_products_service';
+import { productProperties, type UserProductModel } from '../models/user_product_model';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { cssColor } from '../utils/colors';
+import { windowSize } from '../utils/window_size';
+import { ProductCoverImage } from '../widgets/product_cover_image';
+import { UserProductDetailsView } from './user_product_details_view';
+
+/** The second line of a card: the brand, then " - " and the model when there is one. */
+export function brandAndModel(product: UserProductModel): string {
+  const { model } = productProperties(product.metas);
+  return (product.brand ?? '') + (model === undefined ? '' : ` - ${model}`);
+}
+
+/**
+ * Browsers report fractional scroll positions, so the end is anything within a pixel of it.
+ * A grid that is not showing (another page covers it) has no end to reach.
+ */
+function isAtEnd(element: HTMLElement): boolean {
+  if (element.clientHeight === 0) return false;
+  return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+}
+
+const oneLine = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function openDetails(product: UserProductModel): void {
+  if (product.id === undefined) return;
+  const productId = Math.trunc(product.id);
+  void Nav.push('/product-details', () => <UserProductDetailsView productId={productId} />);
+}
+
+const ProductCard = observer(function ProductCard({ product }: { product: UserProductModel }) {
+  const theme = registry.find(AppThemeController);
+  const radius = `${AppSizes.getBorderRadius()}px`;
+  const { cover } = productProperties(product.metas);
+  return (
+    <Card elevation={2} sx={{ borderRadius: radius, height: '100%' }}>
+      <CardActionArea
+        onClick={() => openDetails(product)}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
+      >
+        <div style={{ height: 160, background: cssColor(0xffeeeeee), borderRadius: `${radius} ${radius} 0 0`, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+          <ProductCoverImage file={cover} alt="" style={{ width: '100%', height: 120 }} />
+        </div>
+        <div style={{ padding: 8, minWidth: 0 }}>
+          <div data-card-line style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 14 }), ...oneLine }}>
+            {product.name ?? ''}
+          </div>
+          <div style={{ height: 4 }} />
+          <div data-card-line style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 10 }), ...oneLine, whiteSpace: 'pre' }}>
+            {brandAndModel(product)}
+          </div>
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+});
+
+export const ProductsView = observer(function ProductsView() {
+  const controller = usePut(() => new UserProductsController(new UserProductsRepository(new UserProductsService())));
+  const responsive = registry.find(ResponsiveController);
+  const theme = registry.find(AppThemeController);
+  const scroller = useRef<HTMLDivElement>(null);
+  const columns = isPhoneType(responsive.screenType) ? 2 : 4;
+
+  const loadMoreAtEnd = () => {
+    const element = scroller.current;
+    if (element && isAtEnd(element) && !controller.isLoadingMore && controller.hasMorePages) void controller.loadMoreProducts();
+  };
+
+  // A grid that does not fill its area cannot be scrolled, so it counts as being at its end.
+  // Only a new page or a new size asks again: a failed page waits for the next scroll.
+  const count = controller.products.length;
+  const { width, height } = windowSize;
+  useEffect(loadMoreAtEnd, [count, width, height, columns, controller.isLoading]);
+
+  let content;
+  if (controller.isLoading) {
+    content = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading products" sx={{ color: cssColor(theme.primaryColor) }} />
+      </div>
+    );
+  } else if (count === 0) {
+    content = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No products found.</p>
+      </div>
+    );
+  } else {
+    content = (
+      <div
+        ref={scroller}
+        role="region"
+        aria-label="Products"
+        onScroll={loadMoreAtEnd}
+        style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
+      >
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: 8 }}>
+          {controller.products.map((product, index) => (
+            <div key={index} style={{ aspectRatio: '0.65', minWidth: 0 }}>
+              <ProductCard product={product} />
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return <div style={{ position: 'absolute', inset: 0 }}>{content}</div>;
+});

@@ -1,0 +1,167 @@
+// The engineer's catalogue against the demo server: the grid, its pages, a product's details
+// and its PDF documents, at phone and tablet sizes.
+import type { Locator, Page, Response } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import { ENGINEER } from './server_settings';
+
+interface Meta {
+  meta_key: string | null;
+  meta_value: string | null;
+}
+
+interface ListedProduct {
+  id: number;
+  name: string | null;
+  brand: string | null;
+  metas?: Meta[] | null;
+}
+
+const NO_IMAGE = '/assets/images/noimage.jpg';
+
+/** The last value of each key, as the screens read them. */
+function property(product: { metas?: Meta[] | null }, key: string): string | null | undefined {
+  let value: string | null | undefined;
+  for (const meta of product.metas ?? []) if (meta.meta_key === key) value = meta.meta_value;
+  return value;
+}
+
+/** Follows the catalogue's requests: the pages asked for and the products answered. */
+function watchCatalogue(page: Page) {
+  const asked: number[] = [];
+  const answers: Array<Promise<{ result: { products: ListedProduct[] } }>> = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/get_active_products.php')) asked.push(Number(new URL(request.url()).searchParams.get('page')));
+  });
+  page.on('response', (response: Response) => {
+    if (response.url().includes('/get_active_products.php')) answers.push(response.json());
+  });
+  return { asked, products: async () => (await Promise.all(answers)).flatMap((answer) => answer.result.products) };
+}
+
+async function openProducts(page: Page): Promise<{ grid: Locator; cards: Locator }> {
+  await signIn(page, ENGINEER);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();
+  const grid = page.getByRole('region', { name: 'Products' });
+  const cards = grid.getByRole('button');
+  await expect(cards.first()).toBeVisible();
+  return { grid, cards };
+}
+
+/** Scrolls the grid to its end until `count` cards are there. */
+async function scrollUntil(grid: Locator, cards: Locator, count: number): Promise<void> {
+  await expect(async () => {
+    await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    expect(await cards.count()).toBe(count);
+  }).toPass({ timeout: 15_000 });
+}
+
+test.describe('engineer catalogue', () => {
+  test.beforeEach(({}, testInfo) => {
+    test.skip(testInfo.project.name === 'desktop', 'the catalogue is checked at phone and tablet sizes');
+  });
+
+  test('the grid shows the active products page by page, 2 columns on a phone and 4 on a tablet', async ({ page }, testInfo) => {
+    const catalogue = watchCatalogue(page);
+    const { grid, cards } = await openProducts(page);
+
+    const tops = await cards.evaluateAll((elements) => elements.map((element) => Math.round(element.getBoundingClientRect().top)));
+    expect(tops.filter((top) => top === tops[0])).toHaveLength(testInfo.project.name === 'phone' ? 2 : 4);
+
+    await scrollUntil(grid, cards, 23);
+    for (let i = 0; i < 3; i++) await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.waitForTimeout(500);
+    expect(catalogue.asked).toEqual([1, 2, 3]);
+    await expect(cards).toHaveCount(23);
+
+    const products = await catalogue.products();
+    expect(products).toHaveLength(23);
+    const shown = await cards.evaluateAll((elements) =>
+      elements.map((element) => [...element.querySelectorAll('[data-card-line]')].map((line) => line.textContent)),
+    );
+    expect(shown).toEqual(
+      products.map((product) => {
+        const model = property(product, 'product_model');
+        return [product.name ?? '', (product.brand ?? '') + (model === undefined ? '' : ` - ${model}`)];
+      }),
+    );
+  });
+
+  test('a product opens over the dashboard with its cover, model, documents and description; a document opens its PDF', async ({ page, baseURL }) => {
+    const catalogue = watchCatalogue(page);
+    const { cards } = await openProducts(page);
+    const products = await catalogue.products();
+    const index = products.findIndex((product) => property(product, 'image_cover') && property(product, 'description'));
+    expect(index, 'the first page holds a product with cover and description').toBeGreaterThanOrEqual(0);
+    const product = products[index];
+
+    const answered = page.waitForResponse((response) => response.url().endsWith('/get_product_details.php'));
+    await cards.nth(index).click();
+    const details = (await (await answered).json()).result;
+
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeHidden();
+    // The dashboard stays drawn, hidden, under the details page.
+    const detailsPage = page.locator('[data-route="/product-details"]');
+    const cover = detailsPage.getByAltText('Product cover');
+    await expect(cover).toHaveAttribute('src', `${baseURL}/app/api/documents/image/${encodeURIComponent(property(product, 'image_cover')!)}`);
+    await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await cover.boundingBox()).toMatchObject({ width: 200, height: 200 });
+    await expect(detailsPage.getByRole('heading', { name: product.name!, exact: true })).toBeVisible();
+    await expect(detailsPage.getByText(`${product.brand} - ${property(product, 'product_model')}`, { exact: true })).toBeVisible();
+    await expect(detailsPage.getByRole('region', { name: 'Product Description' })).toContainText(property(product, 'description')!);
+
+    const pdfs = (details.documents as Array<{ name: string; type: string; file: string }>).filter((document) => document.type === 'pdf');
+    const rows = detailsPage.getByRole('region', { name: 'Documents' }).getByRole('button');
+    await expect(rows).toHaveText(pdfs.map((document) => document.name));
+
+    const address = `${baseURL}/app/api/documents/pdf/${encodeURIComponent(pdfs[0].file)}`;
+    const opened = page.context().waitForEvent('page');
+    const delivered = page.context().waitForEvent('response', (response) => response.url() === address);
+    await rows.first().click();
+    const [pdfPage, pdfResponse] = await Promise.all([opened, delivered]);
+    expect(pdfResponse.status()).toBe(200);
+    expect(pdfResponse.headers()['content-type']).toContain('application/pdf');
+    await expect.poll(() => pdfPage.url()).toBe(address);
+    // The browser's PDF viewer takes the bytes over, so they are fetched again to look at them.
+    expect((await (await page.request.get(address)).body()).subarray(0, 5).toString()).toBe('%PDF-');
+    await pdfPage.close();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(cards.nth(index)).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+  });
+
+  test('a product without cover shows the no-image picture on its card and its page', async ({ page }) => {
+    const catalogue = watchCatalogue(page);
+    const { grid, cards } = await openProducts(page);
+    await scrollUntil(grid, cards, 23);
+    const products = await catalogue.products();
+    const index = products.findIndex((product) => !property(product, 'image_cover'));
+    expect(index, 'the demo catalogue holds a product without cover').toBeGreaterThanOrEqual(0);
+
+    const card = cards.nth(index);
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.locator('img')).toHaveAttribute('src', NO_IMAGE);
+    await card.click();
+
+    const cover = page.getByAltText('Product cover');
+    await expect(cover).toHaveAttribute('src', NO_IMAGE);
+    await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await cover.boundingBox()).toMatchObject({ width: 200, height: 200 });
+  });
+
+  test('a product with an empty description shows no description section', async ({ page }) => {
+    const catalogue = watchCatalogue(page);
+    const { grid, cards } = await openProducts(page);
+    await scrollUntil(grid, cards, 23);
+    const products = await catalogue.products();
+    const index = products.findIndex((product) => property(product, 'description') === '');
+    expect(index, 'the demo catalogue holds a product with an empty description').toBeGreaterThanOrEqual(0);
+
+    await cards.nth(index).scrollIntoViewIfNeeded();
+    await cards.nth(index).click();
+    await expect(page.getByRole('heading', { name: products[index].name!, exact: true })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Documents' })).toBeVisible();
+    await expect(page.getByText('Product Description')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+// Stored files live in the data folder as documents/<folder>/<name>. The server makes every
+// stored name (random hex and the file type's extension), so a name from a request can only be
+// looked up, never used to build a path of its choosing.
+
+export const documentFolders = {
+  image: { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' },
+  pdf: { '.pdf': 'application/pdf' },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type DocumentFolder = keyof typeof documentFolders;
+
+const storedNameShape = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+
+export function documentsRoot(dataDir: string): string {
+  return path.join(dataDir, 'documents');
+}
+
+/** The media type of a file of the folder with this extension, or null when the folder takes no such file. */
+export function contentTypeFor(folder: DocumentFolder, fileName: string): string | null {
+  const types: Record<string, string> = documentFolders[folder];
+  return types[path.extname(fileName).toLowerCase()] ?? null;
+}
+
+/**
+ * The path of a stored file named in a request, or null when the name cannot be one: a stored
+ * name is a single path segment of the server's own shape with an extension the folder takes.
+ */
+export function storedFilePath(dataDir: string, folder: DocumentFolder, fileName: string): string | null {
+  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) return null;
+  if (!storedNameShape.test(fileName) || contentTypeFor(folder, fileName) === null) return null;
+  const folderPath = path.join(documentsRoot(dataDir), folder);
+  const filePath = path.join(folderPath, fileName);
+  return path.dirname(filePath) === folderPath ? filePath : null;
+}
+
+export function newStoredName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}${extension.toLowerCase()}`;
+}
+
+/** Copies a file into the store under a new name; answers that name. */
+export function storeFileCopy(dataDir: string, folder: DocumentFolder, sourcePath: string): string {
+  const extension = path.extname(sourcePath).toLowerCase();
+  if (contentTypeFor(folder, sourcePath) === null) throw new Error(`The ${folder} folder takes no ${extension || 'extension-less'} file.`);
+  const name = newStoredName(extension);
+  const folderPath = path.join(documentsRoot(dataDir), folder);
+  mkdirSync(folderPath, { recursive: true });
+  copyFileSync(sourcePath, path.join(folderPath, name));
+  return name;
+}

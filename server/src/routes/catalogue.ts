@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { ProductDocument } from '../db/documents.ts';
+import type { ProductMeta } from '../db/product_metas.ts';
+import { Outcome, refusal, success } from '../plugins/envelope.ts';
+import { isRefusal, pagination, pagingProperties, readPaging, timeText, type PagingQuery } from './paging.ts';
+
+// The engineer's read-only catalogue: active products only, for any signed-in account.
+
+const signedIn = { appVersion: true, access: 'user' } as const;
+
+/** The properties a catalogue card shows. */
+export const cardMetaKeys = ['image_cover', 'product_model', 'description'] as const;
+
+export const notInCatalogue = (id: number) => `There is no product with the id ${id} in the catalogue.`;
+
+const schemas = {
+  list: { querystring: { type: 'object', properties: pagingProperties } },
+  details: { body: { type: 'object', required: ['product_id'], properties: { product_id: { type: 'integer' } } } },
+};
+
+function metaJson(meta: ProductMeta) {
+  return { meta_key: meta.metaKey, meta_value: meta.metaValue };
+}
+
+function documentJson(document: ProductDocument) {
+  return {
+    id: document.id,
+    name: document.name,
+    description: document.description,
+    type: document.fileType,
+    file: document.fileName,
+    status: document.status,
+    create_date: timeText(document.createdAt),
+  };
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { products, productMetas, documents } = app.tables;
+
+  app.get<{ Querystring: PagingQuery }>('/get_active_products.php', { config: signedIn, schema: schemas.list }, async (request) => {
+    const paging = readPaging(request.query);
+    if (isRefusal(paging)) return paging;
+    const page = products.activePage(paging.offset, paging.limit);
+    const metas = productMetas.ofProducts(page.products.map((product) => product.id), cardMetaKeys);
+    return success('Active products', {
+      products: page.products.map((product) => ({
+        id: product.id,
+        name: product.name,
+        brand: product.brand,
+        status: product.status,
+        metas: (metas.get(product.id) ?? []).map(metaJson),
+      })),
+      pagination: pagination(paging, page.matching),
+    });
+  });
+
+  app.post<{ Body: { product_id: number } }>('/get_product_details.php', { config: signedIn, schema: schemas.details }, async (request) => {
+    const id = request.body.product_id;
+    const product = products.find(id);
+    // An inactive product is answered like a missing one: it is not part of the catalogue.
+    if (product === undefined || product.status !== 'active') return refusal(Outcome.invalidData, notInCatalogue(id));
+    return success('Product details', {
+      product: {
+        id: product.id,
+        name: product.name,
+        brand: product.brand,
+        status: product.status,
+        created_at: timeText(product.createdAt),
+        updated_at: timeText(product.updatedAt),
+      },
+      metas: productMetas.ofProduct(id).map(metaJson),
+      documents: documents.ofProduct(id).map(documentJson),
+    });
+  });
+}
