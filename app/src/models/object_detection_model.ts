@@ -1,0 +1,84 @@
+// The detection answer: the objects found in a photo, each with its box in the photo's pixels.
+import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+
+/** A list that may be absent or null; any other non-list fails the answer. */
+function readOptionalList(json: JsonMap, key: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new DecodeError(`"${key}" should be a list`);
+  return value;
+}
+
+/** A map that may be absent or null; any other non-map fails the answer. */
+function readOptionalMap(json: JsonMap, key: string): JsonMap | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonMap(value)) throw new DecodeError(`"${key}" should be a map`);
+  return value;
+}
+
+export class Box {
+  constructor(
+    readonly originX?: number,
+    readonly originY?: number,
+    readonly width?: number,
+    readonly height?: number,
+  ) {}
+
+  static fromJson(json: JsonMap): Box {
+    return new Box(readOptionalNumber(json, 'origin_x'), readOptionalNumber(json, 'origin_y'), readOptionalNumber(json, 'width'), readOptionalNumber(json, 'height'));
+  }
+
+  toJson(): JsonMap {
+    return { origin_x: this.originX ?? null, origin_y: this.originY ?? null, width: this.width ?? null, height: this.height ?? null };
+  }
+}
+
+export class ObjectDetectionDetails {
+  constructor(
+    readonly box?: Box,
+    readonly categoryName?: string,
+    readonly probability?: number,
+    readonly textLocation: number[] = [],
+  ) {}
+
+  static fromJson(json: JsonMap): ObjectDetectionDetails {
+    const box = readOptionalMap(json, 'Box');
+    const textLocation = (readOptionalList(json, 'text_location') ?? []).map((value) => {
+      if (typeof value !== 'number') throw new DecodeError('"text_location" should hold numbers only');
+      return value;
+    });
+    return new ObjectDetectionDetails(
+      box === undefined ? undefined : Box.fromJson(box),
+      readOptionalText(json, 'category_name'),
+      readOptionalNumber(json, 'probability'),
+      textLocation,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      ...(this.box === undefined ? {} : { Box: this.box.toJson() }),
+      category_name: this.categoryName ?? null,
+      probability: this.probability ?? null,
+      text_location: [...this.textLocation],
+    };
+  }
+}
+
+export class ObjectDetectionModel {
+  /** Absent until a detection has answered with a list. */
+  constructor(readonly details?: ObjectDetectionDetails[]) {}
+
+  static fromJson(json: JsonMap): ObjectDetectionModel {
+    const details = readOptionalList(json, 'ObjectDetection_Details')?.map((entry) => {
+      if (!isJsonMap(entry)) throw new DecodeError('"ObjectDetection_Details" should hold maps only');
+      return ObjectDetectionDetails.fromJson(entry);
+    });
+    return new ObjectDetectionModel(details);
+  }
+
+  toJson(): JsonMap {
+    return this.details === undefined ? {} : { ObjectDetection_Details: this.details.map((detail) => detail.toJson()) };
+  }
+}

@@ -1,0 +1,208 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import CircularProgress from '@mui/material/CircularProgress';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import { usePut } from '../toolkit/route_scope';
+import { registry } from '../toolkit/controller_registry';
+import { Nav, appNavigator } from '../toolkit/navigation';
+import { showSnackbar } from '../toolkit/snackbars';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ObjectDetectionController } from '../controllers/object_detection_controller';
+import { ObjectDetectionRepository } from '../repositories/object_detection_repository';
+import { ObjectDetectionService } from '../services/object_detection_service';
+import { describeError } from '../helpers/error_text';
+import type { ObjectDetectionModel } from '../models/object_detection_model';
+import { devices, type PickedFile } from '../platform/devices';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { cssColor } from '../utils/colors';
+import { windowSize } from '../utils/window_size';
+
+/** The photo's natural size and the width it is drawn at; unset until a photo's size has been read. */
+export interface PhotoSize {
+  imageWidth?: number;
+  imageHeight?: number;
+  displayWidth?: number;
+}
+
+export interface PlacedBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  label: string;
+}
+
+/** The drawn photo: displayWidth wide, its height by the aspect ratio; nothing before a size is known. */
+export function drawnSize({ imageWidth, imageHeight, displayWidth }: PhotoSize): { width: number; height: number } {
+  if (imageWidth === undefined || imageHeight === undefined || displayWidth === undefined) return { width: 0, height: 0 };
+  return { width: displayWidth, height: (displayWidth * imageHeight) / imageWidth };
+}
+
+/**
+ * The rectangles over the drawn photo, in list order. A detail without a box, one of its four
+ * numbers or a label is left out.
+ */
+export function placeBoxes(detection: ObjectDetectionModel, { imageWidth = 1, imageHeight = 1, displayWidth = 0 }: PhotoSize): PlacedBox[] {
+  if (!detection.details) return [];
+  const scaleX = displayWidth / imageWidth;
+  const scaleY = (displayWidth * imageHeight) / imageWidth / imageHeight;
+  const placed: PlacedBox[] = [];
+  for (const { box, categoryName } of detection.details) {
+    if (!box || categoryName === undefined) continue;
+    const { originX, originY, width, height } = box;
+    if (originX === undefined || originY === undefined || width === undefined || height === undefined) continue;
+    placed.push({ left: originX * scaleX, top: originY * scaleY, width: width * scaleX, height: height * scaleY, label: categoryName });
+  }
+  return placed;
+}
+
+function BoundingBox({ box }: { box: PlacedBox }) {
+  return (
+    <div
+      data-testid="detection-box"
+      style={{
+        position: 'absolute',
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        boxSizing: 'border-box',
+        border: '2px solid red',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ ...AppTextStyles.bodyStyle({ color: 0xffffffff, fontSize: 12 }), background: 'rgba(0, 0, 0, 0.2)', padding: 8, whiteSpace: 'nowrap' }}>{box.label}</span>
+    </div>
+  );
+}
+
+/** A picked photo as an address the page can draw, released when the photo changes or the screen leaves. */
+function usePhotoAddress(image: PickedFile | null): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    setAddress(null);
+    if (!image) return;
+    let current: string | null = null;
+    let left = false;
+    void image.bytes().then((blob) => {
+      if (left) return;
+      current = URL.createObjectURL(blob);
+      setAddress(current);
+    });
+    return () => {
+      left = true;
+      if (current) URL.revokeObjectURL(current);
+    };
+  }, [image]);
+  return address;
+}
+
+export const ObjectDetectionView = observer(function ObjectDetectionView() {
+  const controller = usePut(() => new ObjectDetectionController(new ObjectDetectionRepository(new ObjectDetectionService())));
+  const theme = registry.find(AppThemeController);
+  // The chosen photo as the device gave it; a browser gives no file path, so the picked file stands for it.
+  const [imagePath, setImagePath] = useState<PickedFile | null>(null);
+  const [size, setSize] = useState<PhotoSize>({});
+  const photoAddress = usePhotoAddress(imagePath);
+
+  const _loadImageSize = async (file: PickedFile) => {
+    const { width, height } = await devices.imageDecoder.naturalSize(await file.bytes());
+    setSize({ imageWidth: width, imageHeight: height, displayWidth: windowSize.width / 1.2 });
+    console.log(`Original image width: ${width}`);
+    console.log(`Original image height: ${height}`);
+  };
+
+  const _useImage = async (choose: () => Promise<PickedFile | null>) => {
+    try {
+      const file = await choose();
+      if (!file) return;
+      setImagePath(file);
+      await _loadImageSize(file);
+    } catch (error) {
+      showSnackbar('Error', describeError(error));
+    }
+  };
+  // The pickers are called within the tap itself: a browser opens its chooser only then.
+  const _pickImage = () => void _useImage(() => devices.imagePicker.pickFromLibrary());
+  const _captureImage = () => void _useImage(() => devices.imagePicker.takePhoto());
+
+  const detect = (type: string) => {
+    if (!imagePath) return;
+    controller.setDetectionType(type);
+    void controller.detectObject(imagePath);
+  };
+
+  const drawn = drawnSize(size);
+  const onScreen = theme.isDarkMode ? 0xffffffff : 0xff000000;
+  const buttonStyle = {
+    background: cssColor(theme.primaryColor),
+    color: cssColor(theme.textColor),
+    textTransform: 'none',
+    borderRadius: '20px',
+    px: '16px',
+    ...AppTextStyles.bodyStyle({ color: theme.textColor }),
+    '&.Mui-disabled': { background: cssColor(onScreen, 0.12), color: cssColor(onScreen, 0.38) },
+  } as const;
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) }}>
+      <AppBar position="static" elevation={0} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor) }}>
+        <Toolbar>
+          {appNavigator().root.entries.length > 1 && (
+            <IconButton aria-label="Back" edge="start" onClick={() => Nav.back()} sx={{ mr: 1 }}>
+              <ArrowBackIcon style={{ color: cssColor(theme.iconColor) }} />
+            </IconButton>
+          )}
+          <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0 }}>Object Detection</h1>
+        </Toolbar>
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div data-testid="photo-area" style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          {imagePath === null ? (
+            <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span style={AppTextStyles.bodyStyle({ color: onScreen, fontSize: 18 })}>No image selected</span>
+            </div>
+          ) : (
+            <div data-testid="photo" style={{ position: 'relative', width: drawn.width, height: drawn.height }}>
+              {photoAddress && <img src={photoAddress} alt="Chosen photo" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />}
+              {placeBoxes(controller.detection, size).map((box, index) => (
+                <BoundingBox key={index} box={box} />
+              ))}
+            </div>
+          )}
+        </div>
+        <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 16 }}>
+          <Fab aria-label="Choose a photo" onClick={_pickImage} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}>
+            <PhotoLibraryIcon />
+          </Fab>
+          <Fab aria-label="Take a photo" onClick={_captureImage} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}>
+            <CameraAltIcon />
+          </Fab>
+        </div>
+      </div>
+      <div style={{ padding: 16, minHeight: 68, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: 8 }}>
+        {controller.isLoading ? (
+          <CircularProgress aria-label="Detecting" sx={{ color: cssColor(theme.primaryColor) }} />
+        ) : (
+          <>
+            <Button variant="contained" disabled={imagePath === null} onClick={() => detect('obj')} sx={buttonStyle}>
+              Obj Detection
+            </Button>
+            <Button variant="contained" disabled={imagePath === null} onClick={() => detect('monitoring')} sx={buttonStyle}>
+              Monitoring Detection
+            </Button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,116 @@
+// Object detection ("obj") on this machine: detections per second and latency with 1 and with 4
+// requests in parallel, and how long the server takes to answer another request meanwhile.
+// Usage: node bench/object_detection.mjs [requests per run, default 40]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const port = 18561;
+const base = `http://127.0.0.1:${port}/app/api`;
+const requests = Number(process.argv[2] ?? 40);
+const password = 'bench-engineer-Secret-1';
+const photos = ['astronaut.png', 'coffee.png', 'chelsea.png'].map((name) => ({
+  name,
+  bytes: readFileSync(path.join(root, 'server', 'test_fixtures', 'photos', name)),
+}));
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+const percentile = (values, share) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+};
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ENGINEER_PASSWORD: password, KAVREL_APP_DIR: dataDir },
+  stdio: 'ignore',
+  detached: true,
+});
+
+let headers;
+async function detect(index) {
+  const photo = photos[index % photos.length];
+  const body = new FormData();
+  body.append('image', new Blob([photo.bytes], { type: 'image/png' }), photo.name);
+  body.append('type_detection', 'obj');
+  const started = performance.now();
+  const answer = await (await fetch(`${base}/object_detection.php`, { method: 'POST', headers, body })).json();
+  if (answer.status !== 1) throw new Error(`detection failed: ${answer.message}`);
+  return performance.now() - started;
+}
+
+/** Times a small request every 25 ms until stopped. */
+function probe() {
+  const times = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      await (await fetch(`${base}/profile_info.php`, { headers })).json();
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return times;
+  };
+}
+
+async function run(parallel) {
+  let next = 0;
+  const latencies = [];
+  const stopProbe = probe();
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < requests) latencies.push(await detect(next++));
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const others = await stopProbe();
+  return { parallel, perSecond: requests / seconds, p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), others };
+}
+
+const results = [];
+try {
+  await waitForServer();
+  const login = await (
+    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'engineer', password }) })
+  ).json();
+  headers = { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' };
+  // The first requests start the threads and load the model.
+  await Promise.all([0, 1, 2, 3].map(detect));
+  for (const parallel of [1, 4]) results.push(await run(parallel));
+} finally {
+  process.kill(-server.pid, 'SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log(`"obj" detection, ${requests} photos per run (${photos.map((photo) => photo.name).join(', ')}), ${availableParallelism()} cores`);
+for (const { parallel, perSecond, p50, p95, others } of results) {
+  console.log(
+    `  ${parallel} in parallel: ${perSecond.toFixed(1)} detections/s, latency p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms; ` +
+      `another request meanwhile: p50 ${percentile(others, 0.5).toFixed(1)} ms, max ${Math.max(...others).toFixed(1)} ms (${others.length} requests)`,
+  );
+}
+const slow = results.some((result) => result.p50 >= 1000 || Math.max(...result.others) >= 50);
+if (slow) {
+  console.log('target missed: p50 under 1 s per photo and other requests answered within 50 ms');
+  process.exitCode = 1;
+}
