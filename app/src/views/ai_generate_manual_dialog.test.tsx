@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
+import { registry } from '../toolkit/controller_registry';
+import { dialogs } from '../toolkit/dialogs';
+import { SnackbarHost, snackbars } from '../toolkit/snackbars';
+import { AppNavigator } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { StackView } from '../toolkit/stack_view';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { Routes } from '../routes/routes';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { windowSize } from '../utils/window_size';
+import { ProductManagementView } from './product_management_view';
+
+/** The list answers with one page; the manual generation with what the test queued. */
+class FakeServer {
+  generateAnswers: Array<() => Promise<Response>> = [];
+  readonly requests: Array<{ path: string; query: string; body: unknown }> = [];
+
+  readonly fetch = vi.fn(async (url: string, init: RequestInit) => {
+    const address = new URL(url);
+    const path = address.pathname.replace('/app/api', '');
+    this.requests.push({ path, query: address.search, body: init.body });
+    if (path === '/ai_generate_manual.php') {
+      const next = this.generateAnswers.shift();
+      return next ? next() : new Response(JSON.stringify({ status: 1, message: 'Done' }));
+    }
+    return new Response(JSON.stringify({ status: 1, message: 'ok', result: { products: [], total_products: 0, active_products: 0, inactive_products: 0, pagination: { total_pages: 3 } } }));
+  });
+
+  sent(path: string) {
+    return this.requests.filter((request) => request.path === path);
+  }
+}
+
+describe('the manual generation dialog', () => {
+  let device: FakeDevices;
+  let navigator: AppNavigator;
+  let server: FakeServer;
+
+  const dialog = () => screen.getByRole('dialog');
+  const open = () => fireEvent.click(screen.getByRole('button', { name: 'Generate Product from PDF' }));
+  const type = (label: string, text: string) => fireEvent.change(within(dialog()).getByRole('textbox', { name: label }), { target: { value: text } });
+  const press = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
+  const snackbar = () => (snackbars.current ? [snackbars.current.title, snackbars.current.message] : null);
+  const manual = () => pickedFile('pump.pdf', '%PDF-1.4 pump', 'application/pdf');
+  /** Lets the request chain run through while time is faked. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
+
+  async function pick() {
+    device.filePicker.choices.push([manual()]);
+    press('Pick PDF');
+    await within(dialog()).findByText('PDF Selected');
+  }
+
+  beforeEach(async () => {
+    device = installFakeDevices();
+    dialogs.closeAll();
+    snackbars.close();
+    registry.reset();
+    AppSizes.reset();
+    AppTextStyles.reset();
+    registry.put(new AppThemeController());
+    registry.put(new ResponsiveController());
+    windowSize.set(1366, 768);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server = new FakeServer();
+    vi.stubGlobal('fetch', server.fetch);
+    navigator = new AppNavigator(Routes.lookup, registry, dialogs, new SnackbarHost());
+    setAppNavigator(navigator);
+    navigator.root.replaceAll('/login');
+    render(
+      <>
+        <StackView stack={navigator.root} />
+        <DialogLayer />
+      </>,
+    );
+    await act(async () => {
+      void navigator.root.push('/product-management', () => <ProductManagementView />);
+    });
+    await screen.findByRole('table');
+  });
+
+  afterEach(() => {
+    dialogs.closeAll();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('opens from the screen’s PDF button with empty fields, "Pick PDF", "Cancel" and "Generate"', () => {
+    open();
+    expect(screen.getByRole('heading', { name: 'Generate Product from PDF' })).toBeTruthy();
+    const fields = within(dialog()).getAllByRole('textbox') as HTMLInputElement[];
+    expect(fields.map((field) => [field.labels?.[0]?.textContent?.replace(/\s*\*$/, ''), field.placeholder, field.value])).toEqual([
+      ['Name', 'Product Name', ''],
+      ['Brand', 'Product Brand', ''],
+    ]);
+    expect(within(dialog()).getAllByRole('button').map((button) => button.textContent)).toEqual(['Pick PDF', 'Cancel', 'Generate']);
+  });
+
+  it('picks one PDF through the device’s picker and then shows "PDF Selected" in place of the button', async () => {
+    open();
+    await pick();
+    expect(device.filePicker.calls).toEqual([{ accept: ['.pdf', 'application/pdf'], multiple: false }]);
+    expect(within(dialog()).queryByRole('button', { name: 'Pick PDF' })).toBeNull();
+  });
+
+  it('keeps "Pick PDF" when the picker is dismissed', async () => {
+    open();
+    press('Pick PDF');
+    await act(async () => {});
+    expect(within(dialog()).getByRole('button', { name: 'Pick PDF' })).toBeTruthy();
+  });
+
+  it('without a file says "Please select a PDF file.", sends nothing and stays open', async () => {
+    open();
+    type('Name', 'Pump');
+    type('Brand', 'Acme');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    press('Generate');
+    expect(snackbar()).toEqual(['Error', 'Please select a PDF file.']);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(dialogs.stack).toHaveLength(1);
+    expect(server.sent('/ai_generate_manual.php')).toHaveLength(0);
+  });
+
+  it('shows the spinner while the server works, then the server’s message, and closes and reloads the list three seconds later', async () => {
+    let respond!: (response: Response) => void;
+    server.generateAnswers.push(() => new Promise((resolve) => (respond = resolve)));
+    open();
+    type('Name', ' Pump ');
+    type('Brand', 'Acme');
+    await pick();
+    const listsBefore = server.sent('/list_products.php').length;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    press('Generate');
+    await settle();
+    expect(server.sent('/ai_generate_manual.php')).toHaveLength(1);
+    expect(within(dialog()).getByRole('progressbar', { name: 'Generating the product' })).toBeTruthy();
+    expect(within(dialog()).queryByRole('button', { name: 'Generate' })).toBeNull();
+
+    respond(new Response(JSON.stringify({ status: 1, message: 'The product "Pump" was created with 12 chapters.' })));
+    await settle();
+    expect(snackbar()).toEqual(['Success', 'The product "Pump" was created with 12 chapters.']);
+    expect((server.sent('/ai_generate_manual.php')[0]!.body as FormData).get('name')).toBe('Pump');
+    await act(() => vi.advanceTimersByTimeAsync(2900));
+    expect(dialogs.stack).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(dialogs.stack).toHaveLength(0);
+    await settle();
+    expect(server.sent('/list_products.php')).toHaveLength(listsBefore + 1);
+  });
+
+  it.each([
+    ['an empty brand', () => new Response('{}'), ['Pump', ''], ['Error', 'Name and Brand are required fields.'], 0],
+    ['a refusal', () => new Response(JSON.stringify({ status: 3, message: 'The PDF has no text that could be read.' })), ['Pump', 'Acme'], ['Error', 'The PDF has no text that could be read.'], 1],
+    ['a status 500 with a plain word', () => new Response('Overloaded', { status: 500 }), ['Pump', 'Acme'], ['Error', 'Exception: Failed to generate manual: Overloaded'], 1],
+  ] as const)('after %s shows its snackbar, and the dialog still closes three seconds later', async (_case, answer, [name, brand], shown, requests) => {
+    server.generateAnswers.push(async () => answer());
+    open();
+    type('Name', name);
+    if (brand !== '') type('Brand', brand);
+    await pick();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    press('Generate');
+    await settle();
+    expect(snackbar()).toEqual(shown);
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(dialogs.stack).toHaveLength(0);
+    expect(server.sent('/ai_generate_manual.php')).toHaveLength(requests);
+  });
+
+  it('opens a second time with empty fields and "Pick PDF" again', async () => {
+    open();
+    type('Name', 'Pump');
+    type('Brand', 'Acme');
+    await pick();
+    press('Cancel');
+    expect(dialogs.stack).toHaveLength(0);
+    open();
+    expect((within(dialog()).getAllByRole('textbox') as HTMLInputElement[]).map((field) => field.value)).toEqual(['', '']);
+    expect(within(dialog()).getByRole('button', { name: 'Pick PDF' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,129 @@
+// Manual generation from a 300-page PDF that this script makes: the time of the request and the
+// server's peak memory (resident set, worker threads included), with and without bookmarks,
+// and how long another request takes meanwhile.
+// Usage: node bench/manual_generation.mjs [runs per kind, default 3]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { register } from 'tsx/esm/api';
+
+register();
+const { sampleManual } = await import('../server/src/ai/manual/sample_pdfs.ts');
+
+const root = path.resolve(import.meta.dirname, '..');
+const port = 18563;
+const base = `http://127.0.0.1:${port}/app/api`;
+const runs = Number(process.argv[2] ?? 3);
+const password = 'bench-admin-Secret-1';
+const targets = { seconds: 10, megabytes: 300 };
+
+const manuals = [
+  { kind: 'with bookmarks', bytes: sampleManual({ chapterCount: 30, pagesPerChapter: 10, outline: true }) },
+  { kind: 'headings only', bytes: sampleManual({ chapterCount: 30, pagesPerChapter: 10, outline: false }) },
+];
+
+/** The resident set now and at its peak since the process started, in MB (Linux). */
+function memory(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const read = (key) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { now: read('VmRSS'), peak: read('VmHWM') };
+}
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
+// The server runs in this node process's child directly (not behind npx), so its pid is the one to measure.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ADMIN_PASSWORD: password, KAVREL_APP_DIR: dataDir },
+  stdio: 'ignore',
+});
+
+let headers;
+async function generate(manual, index) {
+  const body = new FormData();
+  body.append('name', `Bench pump ${index}`);
+  body.append('brand', 'Bench');
+  body.append('pdf_file', new Blob([manual.bytes], { type: 'application/octet-stream' }), 'bench-manual.pdf');
+  const started = performance.now();
+  const answer = await (await fetch(`${base}/ai_generate_manual.php`, { method: 'POST', headers, body })).json();
+  if (answer.status !== 1) throw new Error(`generation failed: ${answer.message}`);
+  return { seconds: (performance.now() - started) / 1000, result: answer.result };
+}
+
+/** Samples the resident set and times a small request every 25 ms until stopped. */
+function watch() {
+  const others = [];
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, memory(server.pid).now);
+      const started = performance.now();
+      await (await fetch(`${base}/profile_info.php`, { headers: { ...headers, 'App-Version': '1.0.0' } })).json();
+      others.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return { others, peak: Math.max(peak, memory(server.pid).now) };
+  };
+}
+
+const results = [];
+let baseline;
+try {
+  await waitForServer();
+  const login = await (
+    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
+  ).json();
+  headers = { Authorization: `Bearer ${login.result.token}` };
+  baseline = memory(server.pid);
+  let index = 0;
+  for (const manual of manuals) {
+    for (let run = 0; run < runs; run++) {
+      const stop = watch();
+      const { seconds, result } = await generate(manual, index++);
+      const { others, peak } = await stop();
+      results.push({ kind: manual.kind, seconds, peak, others, result });
+    }
+  }
+  baseline.highWater = memory(server.pid).peak;
+} finally {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+console.log(`Manual generation from a ${results[0]?.result.pages}-page PDF, ${runs} runs per kind, ${availableParallelism()} cores`);
+console.log(`  server at rest after start: ${baseline.now.toFixed(0)} MB resident`);
+for (const manual of manuals) {
+  const mine = results.filter((result) => result.kind === manual.kind);
+  const { chapters, contents } = mine[0].result;
+  const others = mine.flatMap((result) => result.others);
+  console.log(
+    `  ${manual.kind} (${(manual.bytes.length / 1024).toFixed(0)} KB, ${chapters} chapters, ${contents} contents): ` +
+      `median ${median(mine.map((result) => result.seconds)).toFixed(2)} s, slowest ${Math.max(...mine.map((result) => result.seconds)).toFixed(2)} s; ` +
+      `peak server memory ${Math.max(...mine.map((result) => result.peak)).toFixed(0)} MB; ` +
+      `another request meanwhile: median ${median(others).toFixed(1)} ms, max ${Math.max(...others).toFixed(1)} ms`,
+  );
+}
+console.log(`  server's peak resident set over the whole run: ${baseline.highWater.toFixed(0)} MB`);
+const slowest = Math.max(...results.map((result) => result.seconds));
+if (slowest >= targets.seconds || baseline.highWater >= targets.megabytes) {
+  console.log(`target missed: under ${targets.seconds} s and under ${targets.megabytes} MB of server memory`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,196 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// The minified build: the same code in half the memory of the reader's thread.
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.min.mjs';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
+import { ManualRefusal, refusals } from './manual_extraction.ts';
+import type { DocumentText, OutlineEntry, PageBox, TextLine } from './manual_structure.ts';
+
+// The text of a PDF as lines in reading order, with their font sizes, and its bookmarks as
+// positions in those lines' coordinates. PDF.js keeps the order of the content stream, which is
+// the reading order for nearly every producer (a two-column page gives its left column first).
+
+const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+// The character maps of CJK fonts, read from the package; nothing is fetched.
+const cMapUrl = pathToFileURL(path.join(pdfjsRoot, 'cmaps') + path.sep).href;
+const standardFontDataUrl = pathToFileURL(path.join(pdfjsRoot, 'standard_fonts') + path.sep).href;
+
+function fontSize(item: TextItem): number {
+  const [a = 0, b = 0, c = 0, d = 0] = item.transform as number[];
+  // The vertical scale of the text matrix, which is the font size also for rotated text.
+  const size = Math.hypot(c, d) || Math.hypot(a, b);
+  return Math.round(size * 10) / 10;
+}
+
+interface LineInProgress {
+  y: number;
+  x: number;
+  endX: number;
+  text: string;
+  sizes: Map<number, number>;
+  /** Horizontal gaps wide enough to part table columns. */
+  columnGaps: number;
+}
+
+const pageNumber = /^[0-9ivxlc]{1,5}$/i;
+
+/** Joins the page's text items into lines: a new line at an end-of-line mark, a move up or down, or a jump back. */
+export function pageLines(items: readonly TextItem[], page: number): TextLine[] {
+  const lines: TextLine[] = [];
+  let line: LineInProgress | null = null;
+  const flush = () => {
+    if (line !== null && line.text.trim() !== '') {
+      let size = 0;
+      let most = -1;
+      for (const [candidate, count] of line.sizes) {
+        if (count > most || (count === most && candidate > size)) {
+          size = candidate;
+          most = count;
+        }
+      }
+      const text = line.text.replace(/[ \u00a0]+/g, ' ').replace(/ ?\t ?/g, '\t').replace(/\t+/g, '\t').trim();
+      const cells = text.split('\t');
+      const tocLike = (cells.length >= 2 && pageNumber.test(cells.at(-1)!.trim())) || /(\.\s?){4,}\s*\d{1,4}$/.test(text);
+      lines.push({ page, y: line.y, x: line.x, size, text, columns: line.columnGaps > 0 && cells.length >= 2, tocLike });
+    }
+    line = null;
+  };
+  for (const item of items) {
+    const size = fontSize(item);
+    const x = item.transform[4] as number;
+    const y = item.transform[5] as number;
+    if (item.str !== '' && size > 0) {
+      if (line !== null && (Math.abs(y - line.y) > 0.6 * size || x < line.endX - 2 * size)) flush();
+      const blank = item.str.trim() === '';
+      if (line === null) {
+        if (!blank) line = { y, x, endX: x, text: '', sizes: new Map(), columnGaps: 0 };
+      } else {
+        // PDF.js fills a gap with a space as wide as the gap; a wide one parts table cells.
+        const gap = blank ? item.width : x - line.endX;
+        if (gap > 1.5 * size) {
+          line.text += '\t';
+          line.columnGaps += 1;
+        } else if ((blank || gap > 0.15 * size) && !/\s$/.test(line.text)) {
+          line.text += ' ';
+        }
+      }
+      if (line !== null) {
+        if (!blank) {
+          line.text += item.str;
+          line.sizes.set(size, (line.sizes.get(size) ?? 0) + item.str.trim().length);
+        }
+        line.endX = x + item.width;
+      }
+    }
+    if (item.hasEOL) flush();
+  }
+  flush();
+  return lines;
+}
+
+type Destination = string | unknown[] | null;
+
+async function destinationPosition(document: PDFDocumentProxy, dest: Destination): Promise<{ page: number; top: number | null } | null> {
+  const explicit = typeof dest === 'string' ? await document.getDestination(dest) : dest;
+  if (!Array.isArray(explicit) || explicit.length === 0) return null;
+  const [target, kind, ...args] = explicit as [unknown, { name?: string } | undefined, ...unknown[]];
+  let pageIndex: number;
+  if (typeof target === 'number') pageIndex = target;
+  else if (target !== null && typeof target === 'object') pageIndex = await document.getPageIndex(target as { num: number; gen: number });
+  else return null;
+  const view = kind?.name;
+  const top = view === 'XYZ' ? args[1] : view === 'FitH' || view === 'FitBH' ? args[0] : view === 'FitR' ? args[3] : null;
+  return { page: pageIndex + 1, top: typeof top === 'number' ? top : null };
+}
+
+interface RawOutline {
+  title: string;
+  dest: Destination;
+  items: RawOutline[];
+}
+
+async function readOutline(document: PDFDocumentProxy, items: RawOutline[], depth: number): Promise<OutlineEntry[]> {
+  const entries: OutlineEntry[] = [];
+  for (const item of items) {
+    let position: { page: number; top: number | null } | null = null;
+    try {
+      position = await destinationPosition(document, item.dest);
+    } catch {
+      // A bookmark to nowhere (a broken reference, a web link) is no chapter.
+    }
+    const children = depth < 2 ? await readOutline(document, item.items ?? [], depth + 1) : [];
+    const title = (item.title ?? '').replace(/\s+/g, ' ').trim();
+    if (position !== null && title !== '') entries.push({ title, page: position.page, top: position.top, children });
+    else entries.push(...children);
+  }
+  return entries;
+}
+
+function infoText(info: unknown, key: string): string | null {
+  const value = (info as Record<string, unknown> | null)?.[key];
+  if (typeof value !== 'string') return null;
+  const text = value.replace(/\s+/g, ' ').trim();
+  return text === '' ? null : text;
+}
+
+function refusalFor(error: unknown): ManualRefusal {
+  if (error instanceof ManualRefusal) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'PasswordException') return new ManualRefusal(refusals.passwordProtected);
+  if (error instanceof RangeError || /memory/i.test(String((error as Error | null)?.message))) return new ManualRefusal(refusals.tooComplex);
+  return new ManualRefusal(refusals.unreadable);
+}
+
+/** Reads every page's text and the bookmarks; a file PDF.js cannot open becomes a `ManualRefusal`. */
+export async function readDocumentText(data: Uint8Array): Promise<DocumentText> {
+  const task = getDocument({
+    data,
+    cMapUrl,
+    cMapPacked: true,
+    standardFontDataUrl,
+    disableFontFace: true,
+    isEvalSupported: false,
+    useSystemFonts: false,
+    stopAtErrors: false,
+    // Errors only: a real-world file's harmless oddities are not worth a log line each.
+    verbosity: 0,
+  });
+  let document: PDFDocumentProxy;
+  try {
+    document = await task.promise;
+  } catch (error) {
+    await task.destroy().catch(() => undefined);
+    throw refusalFor(error);
+  }
+  try {
+    const metadata = await document.getMetadata().catch(() => null);
+    const info = metadata?.info ?? null;
+    const lines: TextLine[] = [];
+    const pages: PageBox[] = [];
+    for (let number = 1; number <= document.numPages; number++) {
+      const page = await document.getPage(number);
+      const [, bottom = 0, , top = 792] = page.view;
+      pages.push({ bottom, top });
+      const content = await page.getTextContent({ includeMarkedContent: false, disableNormalization: false });
+      lines.push(...pageLines(content.items.filter((item): item is TextItem => 'str' in item), number));
+      page.cleanup();
+    }
+    const rawOutline = (await document.getOutline().catch(() => null)) as RawOutline[] | null;
+    const outline = rawOutline ? await readOutline(document, rawOutline, 0) : [];
+    return {
+      pageCount: document.numPages,
+      pages,
+      title: infoText(info, 'Title'),
+      subject: infoText(info, 'Subject'),
+      keywords: infoText(info, 'Keywords'),
+      lines,
+      outline,
+    };
+  } catch (error) {
+    throw refusalFor(error);
+  } finally {
+    await document.destroy().catch(() => undefined);
+  }
+}

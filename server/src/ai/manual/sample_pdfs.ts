@@ -1,0 +1,216 @@
+import { deflateSync } from 'node:zlib';
+
+// Small PDF files made on the spot for the manual reader's tests and benchmark: lines of text
+// in Helvetica at chosen sizes, with or without bookmarks, pages that hold only a picture (as a
+// scan does), and a file locked by a password it does not tell.
+
+export interface SampleLine {
+  text: string;
+  size?: number;
+  /** A bookmark to this line: a chapter, or a section under the chapter before it. */
+  bookmark?: 'chapter' | 'section';
+  /** Text set further right on the same line, as a table's second column. */
+  column?: string;
+}
+
+export interface SamplePage {
+  lines?: SampleLine[];
+  /** A full-page picture and no text. */
+  picture?: boolean;
+}
+
+export interface SampleOptions {
+  pages: SamplePage[];
+  /** A running head in the top margin and "Page n of m" in the bottom one, on every page. */
+  runningText?: string;
+  /** Writes the marked lines' bookmarks. */
+  outline?: boolean;
+  title?: string;
+  subject?: string;
+  /** Locked by a user password, as a protected file is. */
+  passwordProtected?: boolean;
+}
+
+const pageWidth = 612;
+const pageHeight = 792;
+const left = 60;
+const top = 700;
+const bodySize = 10;
+
+function literal(text: string): string {
+  let out = '';
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 63;
+    const byte = code < 256 ? code : 63;
+    out += byte === 0x28 || byte === 0x29 || byte === 0x5c ? `\\${String.fromCharCode(byte)}` : String.fromCharCode(byte);
+  }
+  return `(${out})`;
+}
+
+function textString(text: string): string {
+  const bytes = [0xfe, 0xff];
+  for (let index = 0; index < text.length; index++) bytes.push(text.charCodeAt(index) >> 8, text.charCodeAt(index) & 0xff);
+  return `<${Buffer.from(bytes).toString('hex')}>`;
+}
+
+interface Bookmark {
+  title: string;
+  page: number;
+  top: number;
+  children: Bookmark[];
+}
+
+/** Words spread over lines of about `width` characters, for filler paragraphs. */
+export function wrapWords(text: string, width = 95): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line !== '' && line.length + word.length + 1 > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line === '' ? word : `${line} ${word}`;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+export function samplePdf(options: SampleOptions): Buffer {
+  const objects: Array<string | { dictionary: string; stream: Buffer }> = [];
+  const reserve = () => objects.push('');
+  const catalog = reserve();
+  const pagesNode = reserve();
+  const font = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const picture = objects.push({
+    dictionary: '<< /Type /XObject /Subtype /Image /Width 8 /Height 8 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 64 >>',
+    stream: Buffer.from(Array.from({ length: 64 }, (_, index) => (index * 37) % 256)),
+  });
+  const bookmarks: Bookmark[] = [];
+  const pageIds: number[] = [];
+
+  options.pages.forEach((page, pageIndex) => {
+    const operations: string[] = [];
+    if (page.picture) operations.push(`q ${pageWidth - 80} 0 0 ${pageHeight - 80} 40 40 cm /Im1 Do Q`);
+    if (options.runningText !== undefined) {
+      operations.push(`BT /F1 8 Tf 1 0 0 1 ${left} 760 Tm ${literal(options.runningText)} Tj ET`);
+      operations.push(`BT /F1 8 Tf 1 0 0 1 ${pageWidth - 120} 30 Tm ${literal(`Page ${pageIndex + 1} of ${options.pages.length}`)} Tj ET`);
+    }
+    let y = top;
+    for (const line of page.lines ?? []) {
+      const size = line.size ?? bodySize;
+      const lineTop = y + size;
+      if (line.text.trim() === '') {
+        y -= size * 1.45;
+        continue;
+      }
+      operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left} ${y.toFixed(2)} Tm ${literal(line.text)} Tj ET`);
+      if (line.column !== undefined) operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
+      if (options.outline && line.bookmark === 'chapter') bookmarks.push({ title: line.text, page: pageIndex, top: lineTop, children: [] });
+      if (options.outline && line.bookmark === 'section') {
+        const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
+        (bookmarks.at(-1)?.children ?? bookmarks).push(entry);
+      }
+      y -= size * 1.45;
+    }
+    const content = deflateSync(Buffer.from(operations.join('\n'), 'latin1'));
+    const stream = objects.push({ dictionary: `<< /Length ${content.length} /Filter /FlateDecode >>`, stream: content });
+    pageIds.push(
+      objects.push(
+        `<< /Type /Page /Parent ${pagesNode} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
+          `/Resources << /Font << /F1 ${font} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
+      ),
+    );
+  });
+
+  let outlines: number | null = null;
+  if (bookmarks.length > 0) {
+    outlines = reserve();
+    const writeLevel = (entries: Bookmark[], parent: number): number[] => {
+      const ids = entries.map(() => reserve());
+      entries.forEach((entry, index) => {
+        const links = [`/Parent ${parent} 0 R`];
+        if (index > 0) links.push(`/Prev ${ids[index - 1]} 0 R`);
+        if (index < entries.length - 1) links.push(`/Next ${ids[index + 1]} 0 R`);
+        const children = writeLevel(entry.children, ids[index]!);
+        if (children.length > 0) links.push(`/First ${children[0]} 0 R /Last ${children.at(-1)} 0 R /Count ${children.length}`);
+        objects[ids[index]! - 1] = `<< /Title ${textString(entry.title)} ${links.join(' ')} /Dest [${pageIds[entry.page]} 0 R /XYZ 0 ${entry.top} 0] >>`;
+      });
+      return ids;
+    };
+    const top = writeLevel(bookmarks, outlines);
+    objects[outlines - 1] = `<< /Type /Outlines /First ${top[0]} 0 R /Last ${top.at(-1)} 0 R /Count ${top.length} >>`;
+  }
+  objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesNode} 0 R${outlines === null ? '' : ` /Outlines ${outlines} 0 R`} >>`;
+  objects[pagesNode - 1] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
+  const infoParts = [options.title === undefined ? '' : `/Title ${textString(options.title)}`, options.subject === undefined ? '' : `/Subject ${textString(options.subject)}`];
+  const info = objects.push(`<< ${infoParts.join(' ')} /Producer ${textString('Kavrel tests')} >>`);
+  // A password whose check value matches no empty password: readers must ask for it.
+  const encrypt = options.passwordProtected
+    ? objects.push(`<< /Filter /Standard /V 1 /R 2 /Length 40 /P -44 /O <${'7a'.repeat(32)}> /U <${'5c'.repeat(32)}> >>`)
+    : null;
+
+  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = chunks[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(length);
+    const parts =
+      typeof object === 'string'
+        ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
+        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
+    for (const part of parts) {
+      chunks.push(part);
+      length += part.length;
+    }
+  });
+  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
+  const id = '3f'.repeat(16);
+  const trailer = `<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R${encrypt === null ? '' : ` /Encrypt ${encrypt} 0 R`} /ID [<${id}> <${id}>] >>`;
+  chunks.push(Buffer.from(`${xref}trailer\n${trailer}\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
+  return Buffer.concat(chunks);
+}
+
+const filler = [
+  'Check that the device is switched off and disconnected from the mains before any service work is started.',
+  'The self-test runs at every start and checks the memory, the sensors, the display and the alarm sounder.',
+  'Record the results of every inspection in the service history of the device together with the date.',
+  'Replace the battery when its capacity has fallen below eighty percent of the rated value or after three years.',
+  'Use only the accessories and spare parts listed in this manual; others may affect the safety of the patient.',
+];
+
+/** A paragraph of `sentences` sentences of service-manual prose, numbered so that each one differs. */
+export function fillerParagraph(seed: number, sentences = 6): string {
+  return Array.from({ length: sentences }, (_, index) => filler[(seed + index) % filler.length]).join(' ');
+}
+
+/**
+ * A manual of `chapterCount` chapters of `pagesPerChapter` pages: a numbered chapter heading in
+ * large type, numbered sections in medium type, paragraphs and a two-column table on each page.
+ */
+export function sampleManual(options: { chapterCount: number; pagesPerChapter: number; outline: boolean; model?: string }): Buffer {
+  const pages: SamplePage[] = [
+    {
+      lines: [
+        { text: 'Service Manual', size: 26 },
+        { text: `Model: ${options.model ?? 'KX-300'}`, size: 12 },
+        { text: 'For biomedical engineers and service technicians.', size: 12 },
+      ],
+    },
+  ];
+  for (let chapter = 1; chapter <= options.chapterCount; chapter++) {
+    for (let page = 0; page < options.pagesPerChapter; page++) {
+      const lines: SampleLine[] = [];
+      if (page === 0) lines.push({ text: `${chapter} Chapter ${chapter} Procedures`, size: 18, bookmark: 'chapter' });
+      lines.push({ text: `${chapter}.${page + 1} Section ${page + 1} of chapter ${chapter}`, size: 13, bookmark: 'section' });
+      for (let paragraph = 0; paragraph < 3; paragraph++) {
+        for (const text of wrapWords(fillerParagraph(chapter * 7 + page * 3 + paragraph))) lines.push({ text });
+        lines.push({ text: ' ' });
+      }
+      lines.push({ text: 'Supply voltage', column: '100 to 240 V, 50/60 Hz' });
+      lines.push({ text: 'Battery', column: 'Lithium-ion, 14.4 V, 2.6 Ah' });
+      pages.push({ lines });
+    }
+  }
+  return samplePdf({ pages, outline: options.outline, runningText: 'KX-300 Service Manual', title: 'KX-300 Service Manual', subject: 'Service manual' });
+}
