@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices } from '../platform/fake_devices';
+import { snackbars } from '../toolkit/snackbars';
+import { AddTopicRepository } from '../repositories/add_topic_repository';
+import { AddTopicService } from '../services/add_topic_service';
+import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
+import { AddTopicController } from './add_topic_controller';
+
+describe('creating a topic', () => {
+  let server: FakeChatServer;
+  let controller: AddTopicController;
+
+  beforeEach(async () => {
+    const device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-3');
+    server = new FakeChatServer();
+    install(server);
+    controller = new AddTopicController(new AddTopicRepository(new AddTopicService()));
+  });
+
+  afterEach(() => snackbars.close());
+
+  it('posts without any body, says "Topic created with ID: " with the new id and then calls back', async () => {
+    server.topics = [{ id: 1, user_id: 3, name: 'Old', description: null, create_date: '', status: 'open' }];
+    const onSuccess = vi.fn();
+
+    await controller.createNewTopic(onSuccess);
+
+    const [request] = server.requestsTo('/add_issue.php');
+    expect(request.method).toBe('POST');
+    expect(request.noBody).toBe(true);
+    expect(request.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
+    expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Topic created with ID: 2' });
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    ['a refusal', () => httpAnswer(200, { status: 3, message: 'Too many open topics' }), 'Exception: Failed to create topic: Too many open topics'],
+    ['HTTP 500', () => httpAnswer(500, ''), 'Exception: Failed to create new topic'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to create new topic'],
+  ])('%s shows "Error" with its text and does not call back', async (_case, answer, message) => {
+    server.answerNext('/add_issue.php', answer);
+    const onSuccess = vi.fn();
+
+    await controller.createNewTopic(onSuccess);
+
+    expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeDevices } from '../platform/fake_devices';
+import { snackbars } from '../toolkit/snackbars';
+import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
+import { ChatConversationService } from '../services/chat_conversation_service';
+import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
+import { ChatConversationController } from './chat_conversation_controller';
+
+const TOPIC = 4;
+
+function contents(controller: ChatConversationController): Array<string | undefined> {
+  return controller.conversations.map((message) => message.content);
+}
+
+/** "message 25" … "message 1": the seeded messages newest first. */
+function newestFirst(from: number, to: number): string[] {
+  const texts: string[] = [];
+  for (let index = from; index >= to; index -= 1) texts.push(`message ${index}`);
+  return texts;
+}
+
+describe('conversation paging and merging', () => {
+  let server: FakeChatServer;
+  let controller: ChatConversationController;
+
+  beforeEach(async () => {
+    const device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-1');
+    server = new FakeChatServer();
+    install(server);
+    controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
+  });
+
+  afterEach(() => snackbars.close());
+
+  it('25 messages: the newest 10 first, pages 2 and 3 on two pulls, an empty page 4, and then never again', async () => {
+    server.seed(TOPIC, 25);
+
+    await controller.initializeChat(TOPIC);
+    expect(contents(controller)).toEqual(newestFirst(25, 16));
+    expect(controller.isLoading).toBe(false);
+
+    await controller.loadMoreConversations(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+    expect(contents(controller)).toEqual(newestFirst(25, 1));
+
+    await controller.loadMoreConversations(TOPIC);
+    expect(controller.hasMore).toBe(false);
+    await controller.loadMoreConversations(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+
+    expect(server.pagesAsked()).toEqual(['1/10', '2/10', '3/10', '4/10']);
+    const [first] = server.requestsTo('/list_chat_conversations.php');
+    expect(first.query).toEqual({ chat_topic_id: String(TOPIC), page: '1', limit: '10' });
+    expect(first.headers).toEqual({ Authorization: 'Bearer tok-1', 'App-Version': '1.0.0' });
+  });
+
+  it('a send after pages 1 and 2 refreshes with page 1 and limit 30 and puts the new messages at the front', async () => {
+    server.seed(TOPIC, 25);
+    server.reply = () => ({ content: 'Check the fuse.' });
+    await controller.initializeChat(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+
+    await controller.sendMessage('It does not start', TOPIC);
+
+    expect(server.pagesAsked().at(-1)).toBe('1/30');
+    expect(contents(controller).slice(0, 3)).toEqual(['Check the fuse.', 'It does not start', 'message 25']);
+    expect(contents(controller)).toHaveLength(22);
+    expect(controller.isSending).toBe(false);
+  });
+
+  it('the quick chat sends JSON with the topic id and text, without "App-Version"', async () => {
+    await controller.initializeChat(TOPIC);
+    await controller.sendMessage('Hello', TOPIC);
+
+    const [send] = server.requestsTo('/send_chat_message.php');
+    expect(send.method).toBe('POST');
+    expect(send.json).toEqual({ chat_topic_id: TOPIC, content: 'Hello' });
+    expect(send.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+  });
+
+  it('a refresh that brings only messages already shown adds nothing and moves nothing', async () => {
+    server.seed(TOPIC, 12);
+    await controller.initializeChat(TOPIC);
+    const before = [...controller.conversations];
+
+    await controller.loadNewConversations(TOPIC);
+    await controller.loadNewConversations(TOPIC);
+
+    expect(controller.conversations).toEqual(before);
+    expect(controller.conversations[0]).toBe(before[0]);
+  });
+
+  it('the older messages that the refresh window also brings stay for the paging, not at the newest end', async () => {
+    server.seed(TOPIC, 25);
+    await controller.initializeChat(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+    server.store({ chat_topic_id: TOPIC, content: 'new one' });
+
+    await controller.loadNewConversations(TOPIC);
+    expect(contents(controller)).toEqual(['new one', ...newestFirst(25, 6)]);
+
+    await controller.loadMoreConversations(TOPIC);
+    expect(contents(controller)).toEqual(['new one', ...newestFirst(25, 1)]);
+  });
+
+  it('a message the server no longer returns stays in the list', async () => {
+    server.seed(TOPIC, 3);
+    await controller.initializeChat(TOPIC);
+    server.messages.splice(0, 1);
+    server.store({ chat_topic_id: TOPIC, content: 'new one' });
+
+    await controller.loadNewConversations(TOPIC);
+
+    expect(contents(controller)).toEqual(['new one', 'message 3', 'message 2', 'message 1']);
+  });
+
+  it('an older page that repeats messages already shown (pages shifted by new messages) shows each message once', async () => {
+    server.seed(TOPIC, 25);
+    await controller.initializeChat(TOPIC);
+    // A message and its reply arrive elsewhere: the server's page 2 now starts two messages earlier.
+    server.store({ chat_topic_id: TOPIC, content: 'from another device' });
+    server.store({ chat_topic_id: TOPIC, sender: 'assistance', content: 'its reply' });
+
+    await controller.loadMoreConversations(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+    await controller.loadMoreConversations(TOPIC);
+
+    const ids = controller.conversations.map((message) => message.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(contents(controller)).toEqual(newestFirst(25, 1));
+    await controller.loadNewConversations(TOPIC);
+    expect(contents(controller)).toEqual(['its reply', 'from another device', ...newestFirst(25, 1)]);
+  });
+
+  it('an older page is asked for once while it is on its way', async () => {
+    server.seed(TOPIC, 25);
+    await controller.initializeChat(TOPIC);
+
+    await Promise.all([controller.loadMoreConversations(TOPIC), controller.loadMoreConversations(TOPIC)]);
+
+    expect(server.pagesAsked()).toEqual(['1/10', '2/10']);
+    expect(controller.isLoadingMore).toBe(false);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to fetch conversations'],
+    ['a status other than 1', () => httpAnswer(200, { status: 3, message: 'Unknown topic' }), 'Exception: Failed to load conversations: Unknown topic'],
+  ])('%s on an older page shows "Error" with its text and the same page is asked for next time', async (_case, answer, message) => {
+    server.seed(TOPIC, 25);
+    await controller.initializeChat(TOPIC);
+    server.answerNext('/list_chat_conversations.php', answer);
+
+    await controller.loadMoreConversations(TOPIC);
+    expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(controller.conversations).toHaveLength(10);
+
+    await controller.loadMoreConversations(TOPIC);
+    expect(server.pagesAsked()).toEqual(['1/10', '2/10', '2/10']);
+    expect(controller.conversations).toHaveLength(20);
+  });
+
+  it('without a network the first page shows "Exception: Failed to fetch chat conversations"', async () => {
+    server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
+
+    await controller.initializeChat(TOPIC);
+
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch chat conversations' });
+    expect(controller.isLoading).toBe(false);
+    expect(controller.hasMore).toBe(true);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    ['a refusal', () => httpAnswer(200, { status: 2, message: 'Invalid token' }), 'Exception: Failed to send message: Invalid token'],
+    ['HTTP 502', () => httpAnswer(502, ''), 'Exception: Failed to send message'],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
+  ])('a quick-chat send met by %s shows "Error" and is not followed by a refresh', async (_case, answer, message) => {
+    await controller.initializeChat(TOPIC);
+    server.answerNext('/send_chat_message.php', answer);
+
+    await controller.sendMessage('Hello', TOPIC);
+
+    expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(server.pagesAsked()).toEqual(['1/10']);
+    expect(controller.isSending).toBe(false);
+  });
+});

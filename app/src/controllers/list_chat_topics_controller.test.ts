@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeDevices } from '../platform/fake_devices';
+import { snackbars } from '../toolkit/snackbars';
+import { ListChatTopicsRepository } from '../repositories/list_chat_topics_repository';
+import { ListChatTopicsService } from '../services/list_chat_topics_service';
+import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
+import { ListChatTopicsController } from './list_chat_topics_controller';
+
+function topics(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    user_id: 3,
+    name: `Topic ${index + 1}`,
+    description: null,
+    create_date: '2024-05-01 10:00:00',
+    status: 'open',
+  }));
+}
+
+describe('the topic list', () => {
+  let server: FakeChatServer;
+  let controller: ListChatTopicsController;
+  const names = () => controller.topics.map((topic) => topic.name);
+  const settle = async () => {
+    while (controller.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  beforeEach(async () => {
+    const device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-3');
+    server = new FakeChatServer();
+    install(server);
+    controller = new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService()));
+  });
+
+  afterEach(() => snackbars.close());
+
+  it('is loading from the start and asks for page 1 of 10 with the token and version only', async () => {
+    server.topics = topics(3);
+    expect(controller.isLoading).toBe(true);
+
+    await controller.fetchChatTopics();
+
+    expect(names()).toEqual(['Topic 1', 'Topic 2', 'Topic 3']);
+    const [request] = server.requestsTo('/list_chat_topics.php');
+    expect(request.query).toEqual({ page: '1', limit: '10' });
+    expect(request.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('pages forward and back within the page count, and no further', async () => {
+    server.topics = topics(25);
+    await controller.fetchChatTopics();
+    expect(controller.totalPages).toBe(3);
+
+    controller.loadNextPage();
+    await settle();
+    controller.loadNextPage();
+    await settle();
+    expect(names()).toEqual(['Topic 21', 'Topic 22', 'Topic 23', 'Topic 24', 'Topic 25']);
+    controller.loadNextPage();
+    controller.loadPreviousPage();
+    await settle();
+
+    expect(controller.currentPage).toBe(2);
+    expect(server.requestsTo('/list_chat_topics.php').map((request) => request.query.page)).toEqual(['1', '2', '3', '2']);
+    controller.loadPreviousPage();
+    await settle();
+    controller.loadPreviousPage();
+    expect(controller.currentPage).toBe(1);
+    expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(5);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a status of 0 with a message of its own', () => httpAnswer(200, { status: 0, message: 'Server says no' })],
+    ['HTTP 500', () => httpAnswer(500, '')],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a topic of the wrong type', () => httpAnswer(200, { status: 1, result: { topics: [{ id: 'one' }], pagination: { total_pages: 1 } } })],
+  ])('%s shows the fixed "Failed to load chat topics" and keeps the page on screen', async (_case, answer) => {
+    server.topics = topics(25);
+    await controller.fetchChatTopics();
+    server.answerNext('/list_chat_topics.php', answer);
+
+    controller.loadNextPage();
+    await settle();
+
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to load chat topics' });
+    expect(controller.currentPage).toBe(2);
+    expect(names()).toHaveLength(10);
+    expect(names()[0]).toBe('Topic 1');
+  });
+});

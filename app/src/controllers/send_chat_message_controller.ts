@@ -1,0 +1,47 @@
+// The issues conversation's send: a recording goes out alone as a multipart upload, a text as
+// JSON. A typed text never carries a recording left over from a failed voice send; that
+// recording stays only so that the same voice message can be sent again.
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { showSnackbar } from '../toolkit/snackbars';
+import { describeError } from '../helpers/error_text';
+import type { PickedFile } from '../platform/devices';
+import type { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
+
+export class SendChatMessageController {
+  isSending = false;
+  messageText = '';
+  audioFile: PickedFile | undefined = undefined;
+
+  constructor(private readonly repository: SendChatMessageRepository) {
+    makeAutoObservable<SendChatMessageController, 'repository'>(this, { repository: false, audioFile: observableRef });
+  }
+
+  /** The next send is this text, as JSON. */
+  prepareText(text: string): void {
+    this.messageText = text;
+    this.audioFile = undefined;
+  }
+
+  /** The next send is this recording, without text. */
+  prepareVoice(file: PickedFile): void {
+    this.audioFile = file;
+  }
+
+  /** Never fails towards the caller: a failure is logged and shown. */
+  async sendMessage(topicId: number): Promise<void> {
+    this.isSending = true;
+    try {
+      await this.repository.sendMessage(topicId, this.messageText, this.audioFile);
+      runInAction(() => {
+        this.messageText = '';
+        this.audioFile = undefined;
+      });
+    } catch (error) {
+      console.log(`Error : ${describeError(error)}`);
+      showSnackbar('Error', describeError(error));
+    }
+    runInAction(() => {
+      this.isSending = false;
+    });
+  }
+}

@@ -1,0 +1,21 @@
+import { parseJsonMap, readInt, readMapIfPresent, readOptionalText } from '../models/json_decode';
+import type { AddTopicService } from '../services/add_topic_service';
+
+export interface NewTopic {
+  chat_topic_id: unknown;
+  /** The server's first message of the topic; passed on, not shown. */
+  initial_message: unknown;
+}
+
+export class AddTopicRepository {
+  constructor(private readonly service: AddTopicService) {}
+
+  async createNewTopic(): Promise<NewTopic> {
+    const response = await this.service.addNewTopic();
+    if (response.statusCode !== 200) throw new Error('Failed to create new topic');
+    const body = parseJsonMap(response.body);
+    if (readInt(body, 'status') !== 1) throw new Error(`Failed to create topic: ${readOptionalText(body, 'message') ?? ''}`);
+    const result = readMapIfPresent(body, 'result') ?? {};
+    return { chat_topic_id: result.chat_topic_id, initial_message: result.initial_message };
+  }
+}

@@ -1,0 +1,109 @@
+// The quick text chat of one topic, opened from the older topics dashboard with the topic's id.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type UIEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { registry } from '../toolkit/controller_registry';
+import { useRouteKey } from '../toolkit/route_scope';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ChatConversationController } from '../controllers/chat_conversation_controller';
+import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
+import { ChatConversationService } from '../services/chat_conversation_service';
+import { AppSpinners } from '../utils/app_spinners';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { TextFieldState } from '../utils/text_field_state';
+import { cssColor } from '../utils/colors';
+import { AssistanceBubbleChat } from '../widgets/assistance_bubble_chat';
+import { UserBubbleChat } from '../widgets/user_bubble_chat';
+import { ChatFormWidget } from '../widgets/chat_form_widget';
+import { isAtOldestEnd, isTooShortToScroll } from './issue_chat_conversation_view';
+import { leavePage, useOwnController } from './own_page';
+
+/** The route's argument is the topic's id; anything else opens topic 0. */
+export function topicIdOf(argument: unknown): number {
+  return typeof argument === 'number' && Number.isInteger(argument) ? argument : 0;
+}
+
+export const ChatConversationView = observer(function ChatConversationView({ argument }: { argument?: unknown }) {
+  const theme = registry.find(AppThemeController);
+  const controller = useOwnController(() => new ChatConversationController(new ChatConversationRepository(new ChatConversationService())));
+  const [field] = useState(() => new TextFieldState());
+  const [topicId] = useState(() => topicIdOf(argument));
+  const pageKey = useRouteKey();
+
+  useEffect(() => {
+    void controller.initializeChat(topicId);
+  }, [controller, topicId]);
+
+  // Older pages are asked for at the oldest end (the top), one at a time.
+  const askForOlder = () => {
+    if (!controller.isLoadingMore) void controller.loadMoreConversations(topicId);
+  };
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (isAtOldestEnd(event.currentTarget)) askForOlder();
+  };
+  const onPullShortList = (list: HTMLDivElement) => {
+    if (isTooShortToScroll(list)) askForOlder();
+  };
+
+  const send = () => {
+    const text = field.text.trim();
+    if (text === '') return;
+    void controller.sendMessage(text, topicId);
+    field.clear();
+  };
+
+  const titleBar = (
+    <AppBar position="static" elevation={0} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor) }}>
+      <Toolbar>
+        <IconButton aria-label="Back" title="Back" edge="start" onClick={() => leavePage(pageKey)} sx={{ color: 'inherit' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Chat</h1>
+      </Toolbar>
+    </AppBar>
+  );
+
+  const screen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) } as const;
+
+  if (controller.isLoading && controller.conversations.length === 0) {
+    return (
+      <div style={screen}>
+        {titleBar}
+        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{AppSpinners.fadingCube()}</div>
+      </div>
+    );
+  }
+
+  return (
+    <div style={screen}>
+      {titleBar}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div
+          role="log"
+          aria-label="Conversation"
+          onScroll={onScroll}
+          onWheel={(event) => {
+            if (event.deltaY < 0) onPullShortList(event.currentTarget);
+          }}
+          onTouchMove={(event) => onPullShortList(event.currentTarget)}
+          style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+        >
+          {controller.conversations.map((message, index) => {
+            const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
+            const bubble = { message: message.content ?? '', time: message.date ?? '' };
+            return message.sender === 'assistance' ? <AssistanceBubbleChat key={key} {...bubble} /> : <UserBubbleChat key={key} {...bubble} />;
+          })}
+        </div>
+        {controller.isLoadingMore && (
+          <div style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+            {AppSpinners.fadingCube()}
+          </div>
+        )}
+      </div>
+      <ChatFormWidget controller={field} isSending={controller.isSending} onSend={send} />
+    </div>
+  );
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import { registry } from '../toolkit/controller_registry';
+import { DialogHost } from '../toolkit/dialogs';
+import { SnackbarHost, snackbars } from '../toolkit/snackbars';
+import { AppNavigator, type RouteDefinition } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { StackView } from '../toolkit/stack_view';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
+import { IssuesView } from './issues_view';
+import { ISSUES_STACK_ID } from './issue_topics_view';
+
+const TOPIC = 12;
+const REPLY_VOICE = 'https://files.kavrel.test/voice/reply.mp3';
+
+const rootRoutes: Record<string, RouteDefinition> = { '/issues': { name: '/issues', build: () => <IssuesView /> } };
+
+/** Gives the message list the geometry of a long list scrolled to `position` from the bottom. */
+function scrollList(position: 'top' | 'bottom', list = screen.getByRole('log', { name: 'Conversation' })): void {
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 3000 });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+  list.scrollTop = position === 'top' ? -2400 : 0;
+  fireEvent.scroll(list);
+}
+
+/** The texts of the bubbles from the top of the screen to the bottom. */
+function bubblesTopDown(): string[] {
+  const list = screen.getByRole('log', { name: 'Conversation' });
+  expect(list.style.flexDirection).toBe('column-reverse');
+  return [...list.children].map((bubble) => bubble.textContent ?? '').reverse();
+}
+
+describe('an issue conversation', () => {
+  let device: FakeDevices;
+  let server: FakeChatServer;
+  let navigator: AppNavigator;
+
+  const openConversation = async (title = 'Pump alarm') => {
+    await act(async () => void navigator.stack(ISSUES_STACK_ID)!.pushNamed('/issues/chat', { topicId: TOPIC, title }));
+    await waitFor(() => expect(screen.queryByLabelText('Loading conversation')).toBeNull());
+  };
+  const chatPage = () => document.querySelector('[data-route="/issues/chat"]') as HTMLElement;
+  const press = (name: string) => act(async () => fireEvent.click(within(chatPage()).getByRole('button', { name })));
+  const typeAndSend = async (text: string) => {
+    if (within(chatPage()).queryByRole('button', { name: 'Type a message' })) await press('Type a message');
+    fireEvent.change(within(chatPage()).getByRole('textbox', { name: 'Message' }), { target: { value: text } });
+    await press('Send');
+  };
+  const settled = () => waitFor(() => expect(within(chatPage()).queryByTestId('sending-overlay')).toBeNull());
+
+  beforeEach(async () => {
+    device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-12');
+    registry.reset();
+    AppSizes.reset();
+    AppTextStyles.reset();
+    registry.put(new AppThemeController());
+    registry.put(new ResponsiveController());
+    server = new FakeChatServer();
+    server.topics = [{ id: TOPIC, user_id: 1, name: 'Pump alarm', description: 'Beeps at night', create_date: '', status: 'open' }];
+    install(server);
+    navigator = new AppNavigator((name) => rootRoutes[name], registry, new DialogHost(), new SnackbarHost());
+    setAppNavigator(navigator);
+    navigator.root.replaceAll('/issues');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<StackView stack={navigator.root} />);
+    await screen.findByText('Issue Topics');
+  });
+
+  afterEach(() => {
+    snackbars.close();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the newest message at the bottom with its time, under the topic’s title', async () => {
+    server.seed(TOPIC, 3, (index) => ({ date: `2024-05-01 0${index + 7}:03:00` }));
+    await openConversation();
+
+    expect(within(chatPage()).getByRole('heading', { name: 'Pump alarm' })).toBeTruthy();
+    expect(bubblesTopDown()).toEqual(['message 17:03', 'message 28:03', 'message 39:03']);
+  });
+
+  it('an empty topic says "No conversations found for this topic."', async () => {
+    await openConversation();
+
+    expect(within(chatPage()).getByText('No conversations found for this topic.')).toBeTruthy();
+  });
+
+  it('scrolling to the top loads one older page at a time until an empty page, and then never again', async () => {
+    server.seed(TOPIC, 25);
+    await openConversation();
+
+    scrollList('bottom');
+    expect(server.pagesAsked()).toEqual(['1/10']);
+    for (let pull = 0; pull < 5; pull += 1) {
+      scrollList('top');
+      await waitFor(() => expect(bubblesTopDown().length).toBeGreaterThanOrEqual(Math.min(25, 10 * (pull + 2))));
+      await act(async () => {});
+    }
+
+    expect(server.pagesAsked()).toEqual(['1/10', '2/10', '3/10', '4/10']);
+    expect(bubblesTopDown()[0]).toContain('message 1');
+    expect(bubblesTopDown()).toHaveLength(25);
+  });
+
+  it('a pull on a list too short to scroll also reaches the oldest end', async () => {
+    server.seed(TOPIC, 12);
+    await openConversation();
+    const list = screen.getByRole('log', { name: 'Conversation' });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 500 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+
+    fireEvent.wheel(list, { deltaY: 40 });
+    expect(server.pagesAsked()).toEqual(['1/10']);
+    fireEvent.wheel(list, { deltaY: -40 });
+
+    await waitFor(() => expect(bubblesTopDown()).toHaveLength(12));
+  });
+
+  it('a text send covers the screen while it runs; the one refresh brings the reply, whose voice plays once by itself', async () => {
+    server.seed(TOPIC, 2);
+    server.reply = () => ({ content: 'Check the battery.', voice: REPLY_VOICE });
+    await openConversation();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answerNext('/send_chat_message.php', async () => {
+      await held;
+      server.store({ chat_topic_id: TOPIC, content: 'It beeps' });
+      server.store({ chat_topic_id: TOPIC, sender: 'assistance', content: 'Check the battery.', voice: REPLY_VOICE });
+      return httpAnswer(200, { status: 1, message: 'Message sent.' });
+    });
+
+    await typeAndSend('  It beeps  ');
+    expect(within(chatPage()).getByTestId('sending-overlay')).toBeTruthy();
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
+    await act(async () => release());
+    await settled();
+
+    await waitFor(() => expect(device.audioPlayer.played).toEqual([REPLY_VOICE]));
+    expect(bubblesTopDown().slice(-2).map((text) => text.replace(/\d+:\d+$/, ''))).toEqual(['It beeps', 'Play Voice MessageCheck the battery.']);
+    expect(server.requestsTo('/send_chat_message.php')[0].json).toEqual({ chat_topic_id: TOPIC, content: 'It beeps' });
+    expect(server.pagesAsked()).toEqual(['1/10', '1/20']);
+
+    const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) => bubble.textContent?.includes('Check the battery.'))!;
+    await act(async () => fireEvent.click(within(replyBubble as HTMLElement).getByRole('button', { name: 'Play Voice Message' })));
+    expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
+  });
+
+  it('a send whose refresh brings no newer reply plays nothing more', async () => {
+    server.reply = () => ({ content: 'First answer.', voice: REPLY_VOICE });
+    await openConversation();
+    await typeAndSend('one');
+    await settled();
+    await waitFor(() => expect(device.audioPlayer.played).toHaveLength(1));
+
+    server.reply = () => null;
+    await typeAndSend('two');
+    await settled();
+    await act(async () => {});
+
+    expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
+    expect(bubblesTopDown().at(-1)).toContain('two');
+  });
+
+  it('opening a conversation whose newest message is a spoken reply plays nothing by itself', async () => {
+    server.seed(TOPIC, 2, (index) => (index === 1 ? { voice: REPLY_VOICE } : {}));
+    await openConversation();
+    await act(async () => {});
+
+    expect(within(chatPage()).getAllByRole('button', { name: 'Play Voice Message' })).toHaveLength(1);
+    expect(device.audioPlayer.played).toEqual([]);
+  });
+
+  it('in voice mode a recording is sent alone as the multipart "audio", even with text typed in the text mode', async () => {
+    await openConversation();
+    await press('Type a message');
+    fireEvent.change(within(chatPage()).getByRole('textbox', { name: 'Message' }), { target: { value: 'typed, not sent' } });
+    await press('Record a voice message');
+
+    await press('Record voice message');
+    await press('Stop recording');
+    await settled();
+
+    const [send] = server.requestsTo('/send_chat_message.php');
+    expect(send.json).toBeUndefined();
+    expect([...send.form!.keys()]).toEqual(['chat_topic_id', 'audio']);
+    expect((send.form!.get('audio') as File).type).toBe('audio/mpeg');
+    expect(console.log).toHaveBeenCalledWith(`The TopicId is : ${TOPIC}`);
+    await waitFor(() => expect(bubblesTopDown()).toHaveLength(1));
+  });
+
+  it('the keyboard button brings the text input, and blanks or the submit key send nothing', async () => {
+    await openConversation();
+    expect(within(chatPage()).getByRole('button', { name: 'Record voice message' })).toBeTruthy();
+
+    await press('Type a message');
+    const field = within(chatPage()).getByRole('textbox', { name: 'Message' });
+    expect(within(chatPage()).queryByRole('button', { name: 'Record voice message' })).toBeNull();
+    fireEvent.change(field, { target: { value: '   ' } });
+    await press('Send');
+    fireEvent.change(field, { target: { value: 'Hello' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(async () => {});
+
+    expect(server.requestsTo('/send_chat_message.php')).toEqual([]);
+    expect((field as HTMLInputElement).value).toBe('Hello');
+  });
+
+  it('a failed send says "Error" and is still followed by the refresh', async () => {
+    await openConversation();
+    server.answerNext('/send_chat_message.php', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }));
+
+    await typeAndSend('Hello');
+    await settled();
+
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Topic is closed' });
+    await waitFor(() => expect(server.pagesAsked()).toEqual(['1/10', '1/10']));
+  });
+
+  it('a topic opens from the list on the inner stack, and back returns to the list as it was, without asking again', async () => {
+    fireEvent.click(screen.getByRole('button', { name: /Pump alarm/ }));
+    await waitFor(() => expect(chatPage()).toBeTruthy());
+    expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => [entry.name, entry.argument])).toEqual([
+      ['/issues/topics', undefined],
+      ['/issues/chat', { topicId: TOPIC, title: 'Pump alarm' }],
+    ]);
+
+    await press('Back');
+
+    expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => entry.name)).toEqual(['/issues/topics']);
+    expect(screen.getByText('Beeps at night')).toBeTruthy();
+    expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,241 @@
+// One issue's conversation: bubbles from the bottom up, older pages when the oldest end is
+// reached, and an input area that is either the microphone or the text field. Each send is
+// followed by one refresh and one look for the assistant's reply, whose voice then plays.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import MessageIcon from '@mui/icons-material/Message';
+import MicIcon from '@mui/icons-material/Mic';
+import SendIcon from '@mui/icons-material/Send';
+import { registry } from '../toolkit/controller_registry';
+import { useRouteKey } from '../toolkit/route_scope';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ChatConversationController } from '../controllers/chat_conversation_controller';
+import { SendChatMessageController } from '../controllers/send_chat_message_controller';
+import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
+import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
+import { ChatConversationService } from '../services/chat_conversation_service';
+import { SendChatMessageService } from '../services/send_chat_message_service';
+import { isJsonMap } from '../models/json_decode';
+import type { ConversationModel } from '../models/conversation_model';
+import type { PickedFile } from '../platform/devices';
+import { AppTextField } from '../utils/app_text_field';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { TextFieldState } from '../utils/text_field_state';
+import { cssColor } from '../utils/colors';
+import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
+import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
+import { AssistanceChatBubbleWidget } from '../widgets/assistance_chat_bubble_widget';
+import { MicrophoneWidget } from '../widgets/microphone_widget';
+import { leavePage, useOwnController } from './own_page';
+import { withOpacity } from './issue_topics_view';
+
+export interface IssueChatArguments {
+  topicId: number;
+  title: string;
+}
+
+/** The route's argument map: "topicId" (integer) and "title" (text). */
+export function chatArguments(argument: unknown): IssueChatArguments {
+  const map = isJsonMap(argument) ? argument : {};
+  return {
+    topicId: typeof map.topicId === 'number' && Number.isInteger(map.topicId) ? map.topicId : 0,
+    title: typeof map.title === 'string' ? map.title : '',
+  };
+}
+
+/** What "/issues/chat" builds from its argument. */
+export function IssueChatConversationPage({ argument }: { argument: unknown }) {
+  return <IssueChatConversationView {...chatArguments(argument)} />;
+}
+
+/** The list's oldest end: the top of a bottom-up list (a column-reverse box scrolls in negatives). */
+export function isAtOldestEnd(list: HTMLElement): boolean {
+  return list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop) <= 1;
+}
+
+/** A list too short to scroll has both ends in view: a pull on it reaches the oldest end too. */
+export function isTooShortToScroll(list: HTMLElement): boolean {
+  return list.scrollHeight <= list.clientHeight + 1;
+}
+
+export const IssueChatConversationView = observer(function IssueChatConversationView({ topicId, title }: IssueChatArguments) {
+  const theme = registry.find(AppThemeController);
+  const chat = useOwnController(() => new ChatConversationController(new ChatConversationRepository(new ChatConversationService())));
+  const sender = useOwnController(() => new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())));
+  const [field] = useState(() => new TextFieldState());
+  const [isVoiceMode, setVoiceMode] = useState(true);
+  const [lastAssistantReplyId, setLastAssistantReplyId] = useState<number | undefined>(undefined);
+  // Read by the reply check at the end of a send, so they must not wait for a redraw.
+  const awaitingReply = useRef(false);
+  const lastReply = useRef<number | undefined>(undefined);
+  const pageKey = useRouteKey();
+
+  useEffect(() => {
+    void chat.initializeChat(topicId);
+  }, [chat, topicId]);
+
+  const _checkForAssistantReply = () => {
+    if (!awaitingReply.current) return;
+    const newest = chat.conversations[0];
+    if (newest?.sender === 'assistance' && newest.id !== undefined && newest.id !== lastReply.current) {
+      lastReply.current = newest.id;
+      setLastAssistantReplyId(newest.id);
+    }
+    awaitingReply.current = false;
+  };
+
+  const refreshAfter = async (send: Promise<void>) => {
+    await send;
+    await chat.loadNewConversations(topicId);
+    _checkForAssistantReply();
+  };
+
+  const _sendTextMessage = () => {
+    const text = field.text.trim();
+    if (text === '') return;
+    sender.prepareText(text);
+    const send = sender.sendMessage(topicId);
+    field.clear();
+    awaitingReply.current = true;
+    void refreshAfter(send);
+  };
+
+  const _onSendVoiceMessage = (file: PickedFile) => {
+    sender.prepareVoice(file);
+    console.log(`The TopicId is : ${topicId}`);
+    const send = sender.sendMessage(topicId);
+    awaitingReply.current = true;
+    void refreshAfter(send);
+  };
+
+  const _toggleInputMode = () => setVoiceMode((voice) => !voice);
+
+  const askForOlder = () => {
+    if (!chat.isLoadingMore) void chat.loadMoreConversations(topicId);
+  };
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (isAtOldestEnd(event.currentTarget)) askForOlder();
+  };
+  const onPullShortList = (list: HTMLDivElement) => {
+    if (isTooShortToScroll(list)) askForOlder();
+  };
+
+  const bubble = (message: ConversationModel, index: number) => {
+    const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
+    const common = {
+      message: message.content ?? '',
+      timestamp: messageTime(message.date),
+      voiceUrl: message.voice,
+      files: attachmentMaps(message),
+    };
+    if (message.sender === 'user') return <UserChatBubbleWidget key={key} {...common} />;
+    const isNewReply = message.sender === 'assistance' && message.id !== undefined && message.id === lastAssistantReplyId;
+    return <AssistanceChatBubbleWidget key={key} {...common} isNewReply={isNewReply} />;
+  };
+
+  let messages;
+  if (chat.isLoading) {
+    messages = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading conversation" sx={{ color: cssColor(theme.primaryColor) }} />
+      </div>
+    );
+  } else if (chat.conversations.length === 0) {
+    messages = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <p style={{ ...AppTextStyles.bodyStyle(), margin: 0 }}>No conversations found for this topic.</p>
+      </div>
+    );
+  } else {
+    messages = (
+      <div
+        role="log"
+        aria-label="Conversation"
+        onScroll={onScroll}
+        onWheel={(event) => {
+          if (event.deltaY < 0) onPullShortList(event.currentTarget);
+        }}
+        onTouchMove={(event) => onPullShortList(event.currentTarget)}
+        style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '10px 8px' }}
+      >
+        {chat.conversations.map(bubble)}
+      </div>
+    );
+  }
+
+  const _buildTextInput = () => (
+    <div style={{ display: 'flex', alignItems: 'center', paddingRight: 72 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AppTextField
+          controller={field}
+          width="100%"
+          hintText="Type your message..."
+          ariaLabel="Message"
+          fillColor={withOpacity(theme.primaryColor, 0.1)}
+          borderColor={theme.primaryColor}
+          borderRadius={15}
+          prefixIcon={<MessageIcon style={{ color: cssColor(theme.iconColor) }} />}
+          hintStyle={AppTextStyles.subtitleStyle({ color: withOpacity(theme.textColor, 0.7) })}
+          textStyle={AppTextStyles.bodyStyle({ color: theme.textColor })}
+        />
+      </div>
+      <IconButton aria-label="Send" title="Send" onClick={_sendTextMessage}>
+        <SendIcon style={{ color: cssColor(theme.iconColor) }} />
+      </IconButton>
+    </div>
+  );
+
+  const _buildVoiceInput = () => (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <MicrophoneWidget onVoiceRecorded={_onSendVoiceMessage} />
+    </div>
+  );
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: 20, flexShrink: 0 }} />
+        <header style={{ padding: '0 16px', display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          <IconButton aria-label="Back" title="Back" onClick={() => leavePage(pageKey)}>
+            <ArrowBackIcon style={{ color: cssColor(theme.iconColor) }} />
+          </IconButton>
+          <div style={{ width: 10 }} />
+          <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</h1>
+        </header>
+        <div style={{ height: 10, flexShrink: 0 }} />
+        <div style={{ flex: 1, minHeight: 0 }}>{messages}</div>
+        <div style={{ padding: '8px 16px', flexShrink: 0 }}>{isVoiceMode ? _buildVoiceInput() : _buildTextInput()}</div>
+      </div>
+      {sender.isSending && (
+        <div
+          aria-busy="true"
+          data-testid="sending-overlay"
+          onPointerDown={(event) => event.stopPropagation()}
+          style={{ position: 'absolute', inset: 0, zIndex: 1, background: 'rgba(0, 0, 0, 0.5)', display: 'grid', placeItems: 'center' }}
+        >
+          <CircularProgress aria-label="Sending" sx={{ color: cssColor(theme.primaryColor) }} />
+        </div>
+      )}
+      <Fab
+        aria-label={isVoiceMode ? 'Type a message' : 'Record a voice message'}
+        title={isVoiceMode ? 'Type a message' : 'Record a voice message'}
+        onClick={_toggleInputMode}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          zIndex: 2,
+          background: cssColor(theme.primaryColor),
+          '&:hover': { background: cssColor(theme.primaryColor) },
+        }}
+      >
+        {isVoiceMode ? <KeyboardIcon style={{ color: cssColor(theme.iconColor) }} /> : <MicIcon style={{ color: cssColor(theme.iconColor) }} />}
+      </Fab>
+    </div>
+  );
+});

@@ -1,0 +1,114 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { usePut } from '../toolkit/route_scope';
+import { registry } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { ListChatTopicsController } from '../controllers/list_chat_topics_controller';
+import { ListChatTopicsRepository } from '../repositories/list_chat_topics_repository';
+import { ListChatTopicsService } from '../services/list_chat_topics_service';
+import type { TopicModel } from '../models/topic_model';
+import { AppButton } from '../utils/app_buttons';
+import { AppContainer } from '../utils/app_container';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { cssColor } from '../utils/colors';
+import { windowSize } from '../utils/window_size';
+
+/** The issues area's inner stack. */
+export const ISSUES_STACK_ID = 2;
+
+/** The colour at the given opacity, as a 32-bit ARGB value. */
+export function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(((argb >>> 24) & 0xff) * opacity) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+function openTopic(topic: TopicModel): void {
+  if (topic.id === undefined || topic.name === undefined) return;
+  void Nav.stack(ISSUES_STACK_ID)?.pushNamed('/issues/chat', { topicId: topic.id, title: topic.name });
+}
+
+export const IssueTopicsView = observer(function IssueTopicsView() {
+  const responsive = registry.find(ResponsiveController);
+  const controller = usePut(() => new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService())));
+  const theme = registry.find(AppThemeController);
+  const width = windowSize.width;
+  useLayoutEffect(() => responsive.updateScreenType(width));
+
+  let body;
+  if (controller.isLoading) {
+    body = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading topics" sx={{ color: cssColor(theme.primaryColor) }} />
+      </div>
+    );
+  } else if (controller.topics.length === 0) {
+    body = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No topics found.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: 20 }} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <AppContainer color={theme.primaryColor} containerRadius={15}>
+            <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0, padding: 16 }}>Issue Topics</h1>
+          </AppContainer>
+        </div>
+        <div style={{ height: 20 }} />
+        <ul aria-label="Issue topics" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {controller.topics.map((topic, index) => (
+            <li key={topic.id ?? `topic-${index}`} style={{ padding: '8px 16px' }}>
+              <ButtonBase
+                onClick={() => openTopic(topic)}
+                disabled={topic.id === undefined || topic.name === undefined}
+                sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px' }}
+              >
+                <AppContainer color={withOpacity(theme.primaryColor, 0.1)} containerRadius={10}>
+                  <div style={AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 18 })}>{topic.name ?? 'No Title'}</div>
+                  <div style={{ height: 5 }} />
+                  <div style={AppTextStyles.bodyStyle({ color: withOpacity(theme.textColor, 0.7), fontSize: 14 })}>{topic.description ?? ''}</div>
+                </AppContainer>
+              </ButtonBase>
+            </li>
+          ))}
+        </ul>
+        {controller.totalPages > 1 && (
+          <nav aria-label="Topic pages" style={{ padding: '10px 0', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            {controller.currentPage > 1 && (
+              <AppButton
+                label="Previous"
+                icon={<ArrowBackIcon />}
+                onPressed={() => controller.loadPreviousPage()}
+                backgroundColor={theme.primaryColor}
+                textColor={theme.textColor}
+                iconColor={theme.iconColor}
+              />
+            )}
+            <div style={{ width: 10 }} />
+            <span style={AppTextStyles.bodyStyle()}>{`Page ${controller.currentPage} of ${controller.totalPages}`}</span>
+            <div style={{ width: 10 }} />
+            {controller.currentPage < controller.totalPages && (
+              <AppButton
+                label="Next"
+                icon={<ArrowForwardIcon />}
+                onPressed={() => controller.loadNextPage()}
+                backgroundColor={theme.primaryColor}
+                textColor={theme.textColor}
+                iconColor={theme.iconColor}
+              />
+            )}
+          </nav>
+        )}
+      </div>
+    );
+  }
+
+  return <div style={{ position: 'absolute', inset: 0, background: 'transparent' }}>{body}</div>;
+});

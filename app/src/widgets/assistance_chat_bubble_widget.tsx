@@ -1,0 +1,45 @@
+// The assistant's message. Its voice plays once for the life of the bubble: by itself when it is
+// the new reply to a send, or by its button; after that the button plays nothing.
+import { useEffect, useRef } from 'react';
+import { devices } from '../platform/devices';
+import { isWebAddress } from '../platform/web_address';
+import { ChatBubbleFrame, type AttachmentMap } from './chat_bubble_widget';
+
+export interface AssistanceChatBubbleWidgetProps {
+  message: string;
+  timestamp: Date | null;
+  voiceUrl?: string;
+  files?: readonly AttachmentMap[];
+  isNewReply: boolean;
+}
+
+export function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files, isNewReply }: AssistanceChatBubbleWidgetProps) {
+  const hasPlayed = useRef(false);
+  // A press while the start is pending must not start a second playback.
+  const starting = useRef(false);
+  const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
+
+  const _playVoiceMessage = async () => {
+    if (hasPlayed.current || starting.current || !playable) return;
+    starting.current = true;
+    console.log(`Playing assistance voice: ${voiceUrl}`);
+    try {
+      await devices.audioPlayer.play(voiceUrl!);
+      hasPlayed.current = true;
+    } catch (error) {
+      console.log(`Voice playback failed: ${String(error)}`);
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  // The reply is marked new only after it has been merged in, so this follows the mark rather
+  // than the bubble's first draw.
+  useEffect(() => {
+    if (isNewReply) void _playVoiceMessage();
+  }, [isNewReply, voiceUrl]);
+
+  return (
+    <ChatBubbleFrame side="assistance" message={message} timestamp={timestamp} files={files} onPlayVoice={playable ? () => void _playVoiceMessage() : undefined} />
+  );
+}

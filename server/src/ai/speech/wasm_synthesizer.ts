@@ -1,0 +1,26 @@
+import { WorkerPool } from '../detection/worker_pool.ts';
+import type { SpeechSynthesizer } from './speech_service.ts';
+
+// eSpeak-NG compiled to WebAssembly, from npm: speech with nothing installed on the machine.
+// It runs on threads of its own: a reply takes about a second of steady computing, most of it
+// the MP3 encoding, so two threads keep one engineer's reply from waiting for another's.
+
+export const replyVoice = 'en-us';
+
+export class WasmSynthesizer implements SpeechSynthesizer {
+  readonly engine = 'espeak-ng WebAssembly';
+  private readonly pool = new WorkerPool<{ text: string; voice: string }, { mp3: Uint8Array }>(
+    new URL('./synthesis_worker_entry.mjs', import.meta.url),
+    2,
+    null,
+  );
+
+  async synthesize(text: string): Promise<Buffer> {
+    const { mp3 } = await this.pool.run({ text, voice: replyVoice });
+    return Buffer.from(mp3.buffer, mp3.byteOffset, mp3.byteLength);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}

@@ -1,0 +1,56 @@
+import type { Database } from 'better-sqlite3';
+
+// An issue: one engineer's conversation with the assistant about a problem with a device.
+// Every read names the owner, so another account's topic looks the same as no topic at all.
+
+export type TopicStatus = 'open' | 'closed';
+
+export interface ChatTopic {
+  id: number;
+  userId: number;
+  name: string;
+  description: string;
+  status: TopicStatus;
+  createdAt: number;
+}
+
+const topicColumns = 'id, user_id AS userId, name, description, status, created_at AS createdAt';
+
+/** "Opened on 14 March 2025 at 09:26 UTC": the server does not know the engineer's time zone. */
+export function openedLine(milliseconds: number): string {
+  const time = new Date(milliseconds);
+  const date = time.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  const clock = time.toISOString().slice(11, 16);
+  return `Opened on ${date} at ${clock} UTC`;
+}
+
+export function chatTopicsTable(db: Database) {
+  const countOfUser = db.prepare<[number]>('SELECT count(*) FROM chat_topics WHERE user_id = ?').pluck();
+  const insert = db.prepare<[number, string, string, number]>(
+    "INSERT INTO chat_topics (user_id, name, description, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+  );
+  const owned = db.prepare<[number, number], ChatTopic>(`SELECT ${topicColumns} FROM chat_topics WHERE id = ? AND user_id = ?`);
+  const pageOfUser = db.prepare<[number, number, number], ChatTopic>(
+    `SELECT ${topicColumns} FROM chat_topics WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
+  // Numbered per engineer, so that each one's first issue is "Issue 1".
+  const create = db.transaction((userId: number, now: number): ChatTopic => {
+    const number = (countOfUser.get(userId) as number) + 1;
+    const id = Number(insert.run(userId, `Issue ${number}`, openedLine(now), now).lastInsertRowid);
+    return owned.get(id, userId)!;
+  });
+
+  return {
+    create(userId: number, now = Date.now()): ChatTopic {
+      return create.immediate(userId, now);
+    },
+    /** The topic when it belongs to this user; undefined for another user's topic and for none. */
+    findOwned(id: number, userId: number): ChatTopic | undefined {
+      return owned.get(id, userId);
+    },
+    /** The user's topics, newest first. */
+    pageOfUser(userId: number, offset: number, limit: number): { topics: ChatTopic[]; matching: number } {
+      return { topics: pageOfUser.all(userId, limit, offset), matching: countOfUser.get(userId) as number };
+    },
+  };
+}

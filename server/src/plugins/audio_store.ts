@@ -1,0 +1,64 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { newStoredName } from './file_store.ts';
+
+// Chat recordings and spoken replies live in the data folder as chat_audio/<name>. As with the
+// documents, the server makes every stored name, and a name from a request is only looked up.
+
+export const audioKinds = {
+  '.aac': 'audio/aac',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.webm': 'audio/webm',
+  '.wav': 'audio/wav',
+} as const;
+
+export type AudioExtension = keyof typeof audioKinds;
+
+export const audioKindNames = 'AAC, MP3, MP4 audio, Ogg, WebM or WAV';
+
+const storedAudioShape = /^[0-9a-f]{32}\.(aac|mp3|m4a|ogg|webm|wav)$/;
+
+export function audioRoot(dataDir: string): string {
+  return path.join(dataDir, 'chat_audio');
+}
+
+/**
+ * The kind of recording these bytes are, read from their first bytes; the declared media type is
+ * not trusted (the app labels its AAC recordings audio/mpeg). Null for anything else.
+ */
+export function audioKindOf(bytes: Uint8Array): AudioExtension | null {
+  const ascii = (start: number, end: number) => String.fromCharCode(...bytes.subarray(start, end));
+  if (bytes.length < 12) return null;
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return '.wav';
+  if (ascii(0, 4) === 'OggS') return '.ogg';
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return '.webm';
+  if (ascii(4, 8) === 'ftyp') return '.m4a';
+  if (ascii(0, 3) === 'ID3') return '.mp3';
+  const first = bytes[0]!;
+  const second = bytes[1]!;
+  if (first === 0xff && (second & 0xf0) === 0xf0 && (second & 0x06) === 0) return '.aac'; // ADTS: MPEG-4 audio, layer bits 00
+  if (first === 0xff && (second & 0xe0) === 0xe0 && (second & 0x06) !== 0 && (second & 0x18) !== 0x08) return '.mp3'; // MPEG audio frame
+  return null;
+}
+
+export function audioContentType(fileName: string): string | null {
+  return (audioKinds as Record<string, string>)[path.extname(fileName).toLowerCase()] ?? null;
+}
+
+/** The path of a stored recording named in a request, or null when the name cannot be one. */
+export function storedAudioPath(dataDir: string, fileName: string): string | null {
+  if (!storedAudioShape.test(fileName)) return null;
+  const folder = audioRoot(dataDir);
+  const filePath = path.join(folder, fileName);
+  return path.dirname(filePath) === folder ? filePath : null;
+}
+
+/** Stores the bytes under a new name with the kind's extension; answers the name. */
+export async function storeAudio(dataDir: string, extension: AudioExtension, bytes: Uint8Array): Promise<string> {
+  const name = newStoredName(extension);
+  await mkdir(audioRoot(dataDir), { recursive: true });
+  await writeFile(path.join(audioRoot(dataDir), name), bytes, { flag: 'wx' });
+  return name;
+}

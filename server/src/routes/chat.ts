@@ -1,0 +1,315 @@
+import { createReadStream } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { assistantFor } from '../ai/assistant/assistant.ts';
+import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
+import { speechEngines } from '../ai/speech/speech.ts';
+import type { SpeechEngines } from '../ai/speech/speech_service.ts';
+import type { ChatMessage } from '../db/chat_messages.ts';
+import type { ChatTopic } from '../db/chat_topics.ts';
+import { signedInUser } from '../plugins/authentication.ts';
+import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
+import { apiPrefix } from '../plugins/client_files.ts';
+import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
+import { isUploadTooLarge, isUploadUnreadable } from '../plugins/uploads.ts';
+import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Paging, type PagingQuery } from './paging.ts';
+
+// The issue chat: an engineer's topics, their messages, and the assistant's replies. A reply is
+// stored, with its spoken version, before the send is answered, so the refresh that follows a
+// send finds it. Another account's topic is answered exactly like a topic that does not exist.
+
+export const noSuchTopic = (id: number) => `There is no chat topic with the id ${id}.`;
+export const emptyMessage = 'Please type a message.';
+export const longestMessage = 4000;
+/** Products indexed per turn of the event loop while the server catches up at start. */
+const startBatch = 500;
+/** A conversation's refresh asks for every message loaded so far in one page. */
+export const largestConversationPage = 1000;
+
+export const unheardVoiceReply =
+  'I received your voice message, but I could not make out the words. Please type your question instead.';
+export const noTranscriptionReply =
+  'I received your voice message, but this server cannot transcribe voice messages. Please type your question instead.';
+
+export function greeting(name: string, voiceHeard: boolean): string {
+  const howToAsk = voiceHeard ? 'Type your question or send a voice message' : 'Type your question';
+  return (
+    `Hello ${name}, I am the Kavrel assistant. Tell me which device this issue is about (its name or model) ` +
+    `and what you see: an alarm, an error code or a fault. ${howToAsk}, and I will look it up in the catalogue’s manuals.`
+  );
+}
+
+const withVersion = { appVersion: true, access: 'user' } as const;
+// The quick chat sends without "App-Version", so this one route does not ask for it.
+const withoutVersion = { access: 'user' } as const;
+
+interface ConversationQuery extends PagingQuery {
+  chat_topic_id: number;
+}
+
+const schemas = {
+  topics: { querystring: { type: 'object', properties: pagingProperties } },
+  conversations: {
+    querystring: { type: 'object', required: ['chat_topic_id'], properties: { chat_topic_id: { type: 'integer' }, ...pagingProperties } },
+  },
+};
+
+/** A voice address the app plays unchanged, so it names this server as the request reached it. */
+function audioBase(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : null;
+  return host === null ? `${apiPrefix}/chat_audio/` : `${request.protocol}://${host}${apiPrefix}/chat_audio/`;
+}
+
+export function topicJson(topic: ChatTopic) {
+  return {
+    id: topic.id,
+    user_id: topic.userId,
+    name: topic.name,
+    description: topic.description,
+    create_date: timeText(topic.createdAt),
+    status: topic.status,
+  };
+}
+
+export function messageJson(message: ChatMessage, voiceBase: string) {
+  return {
+    id: message.id,
+    chat_topic_id: message.topicId,
+    sender: message.sender,
+    date: timeText(message.createdAt),
+    content: message.content,
+    voice: message.voiceFile === null ? null : voiceBase + message.voiceFile,
+    files: [],
+  };
+}
+
+/** Like readPaging, with room for a refresh of a long conversation. */
+function conversationPaging({ page, limit }: PagingQuery): Paging | Envelope {
+  if (limit < 1 || limit > largestConversationPage) {
+    return refusal(Outcome.invalidData, `The field "limit" must be a whole number from 1 to ${largestConversationPage}.`);
+  }
+  const pageChecked = readPaging({ page, limit: 1 });
+  return isRefusal(pageChecked) ? pageChecked : { page, limit, offset: (page - 1) * limit };
+}
+
+type Question = { kind: 'text'; topicId: number; content: string } | { kind: 'voice'; topicId: number; audio: Buffer };
+
+function topicIdFrom(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+function readTextQuestion(body: unknown): Question | Envelope {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refusal(Outcome.invalidData, 'The request body must be an object.');
+  const { chat_topic_id: rawTopicId, content } = body as Record<string, unknown>;
+  if (rawTopicId === undefined) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
+  const topicId = topicIdFrom(rawTopicId);
+  if (topicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" must be a whole number.');
+  if (content === undefined) return refusal(Outcome.invalidData, 'The field "content" is missing.');
+  if (typeof content !== 'string') return refusal(Outcome.invalidData, 'The field "content" must be a text.');
+  return { kind: 'text', topicId, content };
+}
+
+async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Promise<Question | Envelope> {
+  let rawTopicId: string | null = null;
+  let audio: Buffer | null = null;
+  for await (const part of request.parts({ limits: { fileSize, files: 2, fields: 5 } })) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'audio') audio = bytes;
+    } else if (part.fieldname === 'chat_topic_id' && typeof part.value === 'string') {
+      rawTopicId = part.value;
+    }
+  }
+  if (rawTopicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
+  const topicId = topicIdFrom(rawTopicId);
+  if (topicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" must be a whole number.');
+  if (audio === null || audio.length === 0) return refusal(Outcome.invalidData, 'The recording is missing: send it as the file "audio".');
+  return { kind: 'voice', topicId, audio };
+}
+
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const { chatTopics, chatMessages, assistantPassages } = app.tables;
+  const { dataDir, chatAudioLimitBytes } = app.settings;
+  const assistant = assistantFor(app.settings, assistantPassages, (message) => app.log.warn(message));
+  const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
+  app.addHook('onClose', async () => {
+    await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
+  });
+  // What the catalogue holds at start is indexed in the background, a few hundred products a turn,
+  // so that a large catalogue does not hold up the start; a question indexes whatever is left.
+  let catchingUp: NodeJS.Immediate | null = null;
+  const catchUp = () => {
+    catchingUp = assistantPassages.refresh(startBatch) ? null : setImmediate(catchUp);
+  };
+  catchUp();
+  app.addHook('onClose', async () => {
+    if (catchingUp !== null) clearImmediate(catchingUp);
+  });
+
+  /** The stored name of the reply's spoken version, or null without a speech engine. */
+  async function spoken(text: string): Promise<string | null> {
+    if (speech.synthesizer === null || text.trim() === '') return null;
+    try {
+      return await storeAudio(dataDir, '.mp3', await speech.synthesizer.synthesize(text));
+    } catch (error) {
+      // A reply without its voice is still a reply.
+      app.log.warn({ err: error }, 'speech synthesis failed; the reply goes out as text');
+      return null;
+    }
+  }
+
+  async function heard(audioFile: string): Promise<AssistantReply | string> {
+    if (speech.transcriber === null) return noTranscriptionReply;
+    const audioPath = storedAudioPath(dataDir, audioFile);
+    let words = '';
+    try {
+      words = audioPath === null ? '' : await speech.transcriber.transcribe(audioPath);
+    } catch (error) {
+      app.log.warn({ err: error }, 'transcription failed');
+    }
+    if (words === '') return unheardVoiceReply;
+    const reply = await assistant.reply(words);
+    return { ...reply, text: `You said: “${words}”.\n\n${reply.text}` };
+  }
+
+  app.get<{ Querystring: PagingQuery }>('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
+    const paging = readPaging(request.query);
+    if (isRefusal(paging)) return paging;
+    const page = chatTopics.pageOfUser(signedInUser(request).id, paging.offset, paging.limit);
+    return success('Chat topics', { topics: page.topics.map(topicJson), pagination: pagination(paging, page.matching) });
+  });
+
+  app.post('/add_issue.php', { config: withVersion }, async (request) => {
+    const user = signedInUser(request);
+    const text = greeting(user.name.trim() || user.username, speech.transcriber !== null);
+    const voiceFile = await spoken(text);
+    const { topic, message } = app.tables.inTransaction(() => {
+      const topic = chatTopics.create(user.id);
+      return { topic, message: chatMessages.add({ topicId: topic.id, sender: 'assistance', content: text, voiceFile }) };
+    });
+    return success(`${topic.name} created.`, {
+      chat_topic_id: topic.id,
+      topic: topicJson(topic),
+      initial_message: messageJson(message, audioBase(request)),
+    });
+  });
+
+  app.get<{ Querystring: ConversationQuery }>(
+    '/list_chat_conversations.php',
+    { config: withVersion, schema: schemas.conversations },
+    async (request) => {
+      const paging = conversationPaging(request.query);
+      if (isRefusal(paging)) return paging;
+      const topicId = request.query.chat_topic_id;
+      if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+      const page = chatMessages.pageOfTopic(topicId, paging.offset, paging.limit);
+      const voiceBase = audioBase(request);
+      return success('Chat conversations', {
+        conversations: page.messages.map((message) => messageJson(message, voiceBase)),
+        pagination: pagination(paging, page.matching),
+      });
+    },
+  );
+
+  app.post('/send_chat_message.php', { config: withoutVersion }, async (request, reply) => {
+    const askedAt = Date.now();
+    let question: Question | Envelope;
+    if (request.isMultipart()) {
+      try {
+        question = await readVoiceQuestion(request, chatAudioLimitBytes);
+      } catch (error) {
+        if (isUploadTooLarge(error)) {
+          return reply.code(413).send(refusal(Outcome.invalidData, `The recording is too large (at most ${chatAudioLimitBytes} bytes).`));
+        }
+        if (isUploadUnreadable(error)) return reply.code(400).send(refusal(Outcome.invalidData, 'The upload could not be read.'));
+        throw error;
+      }
+    } else {
+      question = readTextQuestion(request.body);
+    }
+    if ('status' in question) return question;
+    const { topicId } = question;
+    if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+
+    let asked: { content: string; voiceFile: string | null };
+    let answer: AssistantReply | string;
+    if (question.kind === 'text') {
+      const content = question.content.trim();
+      if (content === '') return refusal(Outcome.invalidData, emptyMessage);
+      if ([...content].length > longestMessage) return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
+      asked = { content, voiceFile: null };
+      answer = await assistant.reply(content);
+    } else {
+      const kind = audioKindOf(question.audio);
+      if (kind === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
+      const recording = await storeAudio(dataDir, kind, question.audio);
+      asked = { content: '', voiceFile: recording };
+      answer = await heard(recording);
+    }
+    const answerText = typeof answer === 'string' ? answer : answer.text;
+    const voiceFile = await spoken(typeof answer === 'string' ? answer : answer.spoken);
+    try {
+      const stored = chatMessages.addExchange(
+        { topicId, sender: 'user', ...asked },
+        { topicId, sender: 'assistance', content: answerText, voiceFile },
+        askedAt,
+      );
+      const voiceBase = audioBase(request);
+      return success('Message sent.', { message: messageJson(stored.question, voiceBase), reply: messageJson(stored.answer, voiceBase) });
+    } catch (error) {
+      // Nothing refers to the files of an exchange that was not stored.
+      await Promise.all([asked.voiceFile, voiceFile].map((name) => removeStored(dataDir, name)));
+      throw error;
+    }
+  });
+
+  // Fetched without headers by the app's audio player: the random stored name keeps it private.
+  app.get<{ Params: { fileName: string } }>('/chat_audio/:fileName', async (request, reply) => {
+    const { fileName } = request.params;
+    const filePath = storedAudioPath(dataDir, fileName);
+    const size = filePath === null || !chatMessages.hasVoiceFile(fileName) ? null : await fileSize(filePath);
+    if (filePath === null || size === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such recording.'));
+    return sendAudio(reply, filePath, audioContentType(fileName) ?? 'application/octet-stream', size, request.headers.range);
+  });
+}
+
+async function removeStored(dataDir: string, name: string | null): Promise<void> {
+  const filePath = name === null ? null : storedAudioPath(dataDir, name);
+  if (filePath !== null) await unlink(filePath).catch(() => {});
+}
+
+async function fileSize(filePath: string): Promise<number | null> {
+  return stat(filePath).then((found) => (found.isFile() ? found.size : null), () => null);
+}
+
+/** The byte range a player asks for ("bytes=start-end", "bytes=start-", "bytes=-suffix"), or null for the whole file. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (match === null || (match[1] === '' && match[2] === '')) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '') {
+    const suffix = Number(to);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return start >= size || start > end ? 'unsatisfiable' : { start, end };
+}
+
+// Media players seek, and some play only from servers that answer byte ranges.
+function sendAudio(reply: FastifyReply, filePath: string, contentType: string, size: number, rangeHeader: string | undefined) {
+  reply
+    .type(contentType)
+    .header('Accept-Ranges', 'bytes')
+    // A stored name is never reused for other bytes.
+    .header('Cache-Control', 'private, max-age=86400, immutable');
+  const range = byteRange(rangeHeader, size);
+  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  if (range === null) return reply.header('Content-Length', size).send(createReadStream(filePath));
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('Content-Length', range.end - range.start + 1)
+    .send(createReadStream(filePath, { start: range.start, end: range.end }));
+}
