@@ -1,0 +1,62 @@
+// Adds picked files to a content, one upload after the other, keeping one status per file by
+// its position. An upload never fails its caller: a refusal or a fault marks the file "failed".
+import { makeAutoObservable, runInAction } from 'mobx';
+import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import type { PickedFile } from '../platform/devices';
+import type { AddContentMediaRepository } from '../repositories/add_content_media_repository';
+
+export type FileStatus = 'In Line' | 'complete' | 'failed';
+
+export class AddContentMediaController {
+  isUploading = false;
+  uploadedFileNames: string[] = [];
+  fileStatuses: FileStatus[] = [];
+  /** Uploads of the batch that have finished, stored or not. */
+  uploadProgress = 0;
+  pendingCount = 0;
+  currentFileIndex = 0;
+
+  constructor(private readonly repository: AddContentMediaRepository) {
+    makeAutoObservable<AddContentMediaController, 'repository'>(this, { repository: false });
+  }
+
+  makeFilesStatus(): void {
+    while (this.pendingCount > 0) {
+      this.fileStatuses.push('In Line');
+      this.pendingCount -= 1;
+    }
+  }
+
+  updateFilesStatus(position: number, status: FileStatus): void {
+    this.fileStatuses[position] = status;
+  }
+
+  setUploadProgress(progress: number): void {
+    this.uploadProgress = progress;
+  }
+
+  setPendingCount(count: number): void {
+    this.pendingCount = count;
+  }
+
+  async uploadContentMedia(contentId: number, file: PickedFile): Promise<void> {
+    this.isUploading = true;
+    try {
+      const answer = parseJsonMap(await this.repository.uploadContentMedia(contentId, file));
+      if (readInt(answer, 'status') !== 1) throw new Error('Failed to upload media');
+      const fileName = readText(answer, 'file_name');
+      runInAction(() => {
+        this.updateFilesStatus(this.currentFileIndex, 'complete');
+        this.uploadedFileNames.push(fileName);
+      });
+    } catch (error) {
+      runInAction(() => this.updateFilesStatus(this.currentFileIndex, 'failed'));
+      console.log(`Error uploading file: ${error}`);
+    } finally {
+      runInAction(() => {
+        this.currentFileIndex += 1;
+        this.isUploading = false;
+      });
+    }
+  }
+}

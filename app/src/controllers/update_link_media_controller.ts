@@ -1,0 +1,58 @@
+// Saves a media link's description; the dialog shows a refusal in red and closes on success.
+import { makeAutoObservable } from 'mobx';
+import { registry } from '../toolkit/controller_registry';
+import { bodyOrFailure, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
+import { readText } from '../models/json_decode';
+import type { UpdateLinkMediaRepository } from '../repositories/update_link_media_repository';
+import { showSnackbar } from '../toolkit/snackbars';
+import { TextFieldState } from '../utils/text_field_state';
+import { ConnectivityCheckerController } from './connectivity_checker_controller';
+
+export class UpdateLinkMediaController {
+  readonly connectivityChecker: ConnectivityCheckerController;
+  readonly descriptionController = new TextFieldState();
+  isLoading = false;
+  errorMessage = '';
+  successMessage = '';
+  linkId = 0;
+
+  constructor(private readonly repository: UpdateLinkMediaRepository) {
+    this.connectivityChecker = registry.put(new ConnectivityCheckerController());
+    makeAutoObservable<UpdateLinkMediaController, 'repository'>(this, {
+      connectivityChecker: false,
+      descriptionController: false,
+      repository: false,
+    });
+  }
+
+  setLinkId(linkId: number): void {
+    this.linkId = linkId;
+  }
+
+  updateLink(): Promise<string> {
+    const map = { id: this.linkId, description: this.descriptionController.text };
+    return bodyOrFailure(() => this.repository.updateLink(map), { callerTag: 'update_link_Controller_updateLink' });
+  }
+
+  /** On success `closeDialog` runs first, then the snackbar shows. */
+  async checkUpdateLink(closeDialog: () => void): Promise<CheckOutcome> {
+    const outcome = await runCheckedRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      clear: () => {
+        this.errorMessage = '';
+        this.successMessage = '';
+      },
+      send: () => this.updateLink(),
+      callerTag: 'update_link_Controller_checkUpdateLink',
+      fill: (answer) => {
+        this.successMessage = readText(answer, 'message');
+      },
+    });
+    if (outcome === 'success') {
+      closeDialog();
+      showSnackbar('Link Description Successfully', this.successMessage);
+    }
+    return outcome;
+  }
+}

@@ -1,0 +1,67 @@
+// Uploads picked files to the media store one request each; what the server stored is kept under
+// the name it gave. An upload never fails its caller: a refusal or a fault is logged.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import type { PickedFile } from '../platform/devices';
+import type { UploadMediaService } from '../services/upload_media_service';
+
+export type MediaType = 'image' | 'video' | 'unknown';
+
+export interface UploadedFile {
+  file_name: string;
+  file_type: string;
+}
+
+const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif'];
+const VIDEO_EXTENSIONS = ['mp4', 'avi', 'mkv', 'mov'];
+
+/** The part of the name after its last "."; a name without a dot is its own extension. */
+export function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+export function getFileType(extension: string): MediaType {
+  const lower = extension.toLowerCase();
+  if (IMAGE_EXTENSIONS.includes(lower)) return 'image';
+  if (VIDEO_EXTENSIONS.includes(lower)) return 'video';
+  return 'unknown';
+}
+
+export class UploadMediaController {
+  isUploading = false;
+  /** Every file the server accepted while this controller lives. */
+  uploadedFiles: UploadedFile[] = [];
+
+  constructor(private readonly service: UploadMediaService) {
+    makeAutoObservable<UploadMediaController, 'service'>(this, { service: false });
+  }
+
+  getFileType(extension: string): MediaType {
+    return getFileType(extension);
+  }
+
+  /** The entry the server's answer gave this file, or null when it stored nothing. */
+  async uploadFile(file: PickedFile): Promise<UploadedFile | null> {
+    runInAction(() => {
+      this.isUploading = true;
+    });
+    try {
+      const response = await this.service.uploadMedia(file);
+      const answer = parseJsonMap(response.body);
+      if (readInt(answer, 'status') !== 1) {
+        console.log(`Failed to upload file: ${answer.message}`);
+        return null;
+      }
+      const entry = { file_name: readText(answer, 'file_name'), file_type: getFileType(extensionOf(file.name)) };
+      runInAction(() => this.uploadedFiles.push(entry));
+      return entry;
+    } catch (error) {
+      console.log(`Error uploading file: ${error}`);
+      return null;
+    } finally {
+      runInAction(() => {
+        this.isUploading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,11 @@
+import { bodyOrThrow } from '../helpers/repository_rule';
+import type { CreateChapterContentService } from '../services/create_chapter_content_service';
+import type { UploadedFile } from '../controllers/upload_media_controller';
+
+export class CreateChapterContentRepository {
+  constructor(private readonly service: CreateChapterContentService) {}
+
+  async addChapterContent(chapterId: number, title: string, body: string, mediaFiles: readonly UploadedFile[]): Promise<string> {
+    return bodyOrThrow(await this.service.addChapterContent(chapterId, title, body, mediaFiles), 'Failed to get Response ');
+  }
+}

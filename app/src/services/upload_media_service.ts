@@ -1,0 +1,16 @@
+import { sendRequest, UPLOAD_FAILURE_MESSAGE, type ApiResponse } from '../helpers/api_request';
+import type { PickedFile } from '../platform/devices';
+
+export class UploadMediaService {
+  /** Stores one picked file in the media store, before any content refers to it. */
+  async uploadMedia(file: PickedFile): Promise<ApiResponse> {
+    const bytes = await file.bytes();
+    return sendRequest({
+      path: '/upload_media.php',
+      method: 'POST',
+      headers: ['Authorization', 'App-Version'],
+      multipart: { fields: [], files: [{ field: 'file', file: bytes, filename: file.name }] },
+      onSendFailure: { kind: 'fallback', message: UPLOAD_FAILURE_MESSAGE },
+    });
+  }
+}

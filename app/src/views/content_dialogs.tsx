@@ -1,0 +1,86 @@
+// The add-content dialog of the content management screen. It borrows the screen's controllers,
+// so uploads still land in them after the dialog has closed.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import AddIcon from '@mui/icons-material/Add';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import type { CreateChapterContentController, PickedFileLine } from '../controllers/create_chapter_content_controller';
+import type { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
+import { AppTextField } from '../utils/app_text_field';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { ThemeManager } from '../utils/theme_manager';
+import { cssColor } from '../utils/colors';
+import { delay, DialogButtons, DialogColumn, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
+
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+
+export const contentTitleValidator = (text: string) => (text === '' ? 'Please enter a content title' : null);
+export const contentBodyValidator = (text: string) => (text === '' ? 'Please enter a content body' : null);
+
+const FileLine = observer(function FileLine({ line }: { line: PickedFileLine }) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  const text = AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() });
+  return (
+    <li style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 8px' }}>
+      <span style={{ ...text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{line.name}</span>
+      {line.state === 'uploaded' ? (
+        <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
+      ) : line.state === 'failed' ? (
+        <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>failed</span>
+      ) : (
+        <span style={{ ...text, flexShrink: 0 }}>In Queue</span>
+      )}
+    </li>
+  );
+});
+
+interface AddContentDialogProps {
+  create: CreateChapterContentController;
+  list: ListChapterContentsController;
+  handle: DialogHandle;
+}
+
+export const AddContentDialog = observer(function AddContentDialog({ create, list, handle }: AddContentDialogProps) {
+  // After a success the dialog closes by itself; a second press would create the content twice.
+  const [created, setCreated] = useState(false);
+  const createContent = async () => {
+    if (!(await create.checkAddChapterContent())) return;
+    setCreated(true);
+    void list.checkGetList();
+    await delay(SUCCESS_CLOSE_DELAY_MS);
+    handle.close();
+  };
+  const offered = create.canCreate && !create.isLoading && !created;
+  const line = { ...AppTextStyles.bodyStyle({ fontSize: 12 }), margin: 0, textAlign: 'center' as const };
+  return (
+    <DialogColumn gap={15}>
+      <AppTextField controller={create.titleController} form={create.formKey} hintText="Content Title" labelText="Title" validator={contentTitleValidator} />
+      <AppTextField
+        controller={create.bodyController}
+        form={create.formKey}
+        hintText="Content Body"
+        labelText="Body"
+        maxLines={5}
+        validator={contentBodyValidator}
+      />
+      <ThemedButton label="Pick Media" icon={<AttachFileIcon />} onPressed={create.isPicking ? undefined : () => void create.pickFiles()} />
+      <ul aria-label="Picked files" style={{ height: 100, width: '100%', overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
+        {create.fileLines.map((fileLine, index) => (
+          <FileLine key={index} line={fileLine} />
+        ))}
+      </ul>
+      <DialogButtons>
+        <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+        <ThemedButton label="Create Content" icon={<AddIcon />} onPressed={offered ? () => void createContent() : undefined} />
+      </DialogButtons>
+      <div role="status">
+        <p style={line}>{create.successMessage}</p>
+        <p style={line}>{create.errorMessage}</p>
+      </div>
+    </DialogColumn>
+  );
+});

@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
+import { registry } from '../toolkit/controller_registry';
+import { dialogs } from '../toolkit/dialogs';
+import { snackbars } from '../toolkit/snackbars';
+import { AppNavigator } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { StackView } from '../toolkit/stack_view';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { Routes } from '../routes/routes';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
+import type { ContentModel } from '../models/content_model';
+import { AppSizes } from '../utils/app_sizes';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { windowSize } from '../utils/window_size';
+import { ContentManagementView } from './content_management_view';
+import { SAVE_UNAVAILABLE_TEXT } from './edit_chapter_content';
+
+type Json = Record<string, unknown>;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { status: 200 });
+}
+
+const CONTENT = {
+  id: 9,
+  chapter_id: 4,
+  title: 'Cleaning',
+  body: 'Wipe the probe.',
+  status: 'inactive',
+  media: { images: [{ id: 51, file_name: 'front.png', type: 'image' }], videos: [{ id: 52, file_name: 'demo.mp4', type: 'video' }] },
+};
+
+describe('content editing screen', () => {
+  let fakes: FakeDevices;
+  let navigator: AppNavigator;
+  let uploadAnswers: Array<() => Promise<Response>>;
+  let deleteAnswer: () => Promise<Response>;
+  let requests: Array<{ path: string; fields?: Array<[string, string]>; body?: unknown }>;
+
+  const sent = (path: string) => requests.filter((request) => request.path === path);
+  const listRequests = () => sent('/list_chapter_contents.php').length;
+  const tiles = () => within(screen.getByRole('list', { name: 'Media files' })).getAllByRole('button').map((tile) => tile.getAttribute('aria-label'));
+  const rowRecord = () => registry.find(ListChapterContentsController).contents[0];
+
+  beforeEach(async () => {
+    fakes = installFakeDevices();
+    dialogs.closeAll();
+    snackbars.close();
+    registry.reset();
+    AppSizes.reset();
+    AppTextStyles.reset();
+    registry.put(new AppThemeController());
+    registry.put(new ResponsiveController());
+    windowSize.set(1366, 768);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    requests = [];
+    uploadAnswers = [];
+    deleteAnswer = async () => answer({ status: 1, message: 'Deleted' });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const path = new URL(url).pathname.replace('/app/api', '');
+        if (init.body instanceof FormData) {
+          const fields = [...init.body.entries()].map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : value.name]);
+          requests.push({ path, fields });
+        } else {
+          requests.push({ path, body: init.body ? JSON.parse(init.body as string) : undefined });
+        }
+        if (path === '/list_chapter_contents.php') {
+          return answer({ status: 1, message: 'ok', result: { contents: [CONTENT], total_contents: 1, active_contents: 0, inactive_contents: 1, pagination: { total_pages: 1 } } });
+        }
+        if (path === '/add_content_media.php') return uploadAnswers.shift()!();
+        if (path === '/delete_content_media.php') return deleteAnswer();
+        return answer({ status: 1, message: 'ok', result: { description: 'No link has been created for this item' } });
+      }),
+    );
+    navigator = new AppNavigator(Routes.lookup, registry, dialogs, snackbars);
+    setAppNavigator(navigator);
+    navigator.root.replaceAll('/login');
+    render(
+      <>
+        <StackView stack={navigator.root} />
+        <DialogLayer />
+      </>,
+    );
+    await act(async () => {
+      void navigator.root.push('/content-management', () => <ContentManagementView chapterId={4} />);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cleaning' }));
+    await screen.findByRole('heading', { name: 'Edit Content' });
+    await screen.findByRole('list', { name: 'Media files' });
+  });
+
+  afterEach(() => {
+    dialogs.closeAll();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the content\u2019s media, pictures first, and its fields; an inactive content starts unticked', () => {
+    expect(tiles()).toEqual(['front.png', 'demo.mp4']);
+    expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Cleaning');
+    expect((screen.getByRole('textbox', { name: 'Body' }) as HTMLTextAreaElement).value).toBe('Wipe the probe.');
+    expect((screen.getByRole('checkbox', { name: 'Active' }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('edits stay on the screen: "Save" cannot be pressed and says why, and ticking "Active" sends nothing', async () => {
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Active' }));
+    expect((screen.getByRole('checkbox', { name: 'Active' }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText(SAVE_UNAVAILABLE_TEXT)).toBeTruthy();
+    expect(rowRecord().status).toBe('inactive');
+    expect(requests.map((request) => request.path)).toEqual(['/list_chapter_contents.php']);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ['back reloads the content list', () => act(() => void navigator.back()), 2],
+    ['"Cancel" leaves without a reload', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), 1],
+  ])('%s', async (_case, leave, lists) => {
+    await leave();
+    await screen.findByRole('heading', { name: 'Content Management' });
+    await act(async () => {});
+    expect(navigator.root.top!.name).toBe('/content-management');
+    expect(listRequests()).toBe(lists);
+  });
+
+  it('three files, the second refused: complete, failed, complete, then after 3 s the dialog and the screen close and the list reloads', async () => {
+    const releases: Array<() => void> = [];
+    const held = (body: Json) => () => new Promise<Response>((resolve) => releases.push(() => resolve(answer(body))));
+    uploadAnswers = [held({ status: 1, file_name: 'm-1.jpg' }), held({ status: 3, message: 'Unsupported file' }), held({ status: 1, file_name: 'm-3.mov' })];
+    fakes.filePicker.choices.push([pickedFile('a.jpg', 'a'), pickedFile('b.png', 'b'), pickedFile('c.MOV', 'c', 'video/quicktime')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Media' }));
+    const dialog = await screen.findByRole('dialog');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(screen.getByRole('heading', { name: 'Uploading Files' })).toBeTruthy();
+    const progress = () => within(dialog).getByRole('status').textContent;
+    const rows = () =>
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((row) => (row.querySelector('[aria-label="Uploaded"]') ? 'complete' : row.querySelector('[role="progressbar"]') ? 'In Line' : row.textContent));
+    expect([progress(), rows()]).toEqual(['Uploading 0/3 files', ['In Line', 'In Line', 'In Line']]);
+
+    for (const [index, expected] of [
+      [1, ['complete', 'In Line', 'In Line']],
+      [2, ['complete', 'b.pngfailed', 'In Line']],
+      [3, ['complete', 'b.pngfailed', 'complete']],
+    ] as const) {
+      await vi.waitFor(() => expect(releases).toHaveLength(1));
+      await act(async () => releases.shift()!());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect([progress(), rows()]).toEqual([`Uploading ${index}/3 files`, expected]);
+    }
+    expect(sent('/add_content_media.php').map((request) => request.fields)).toEqual(
+      ['a.jpg', 'b.png', 'c.MOV'].map((name) => [
+        ['chapter_content_id', '9'],
+        ['file', name],
+      ]),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(2900));
+    expect([dialogs.stack.length, navigator.root.top!.name]).toEqual([1, '/edit-chapter-content']);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect([dialogs.stack.length, navigator.root.top!.name, listRequests()]).toEqual([0, '/content-management', 2]);
+  });
+
+  it('a cancelled pick shows no dialog and sends nothing', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Add Media' }));
+    await act(async () => {});
+    expect(fakes.filePicker.calls).toHaveLength(1);
+    expect(dialogs.stack).toHaveLength(0);
+    expect(sent('/add_content_media.php')).toHaveLength(0);
+  });
+
+  async function deleteTile(name: string) {
+    fireEvent.click(screen.getByRole('button', { name }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(snackbars.current).not.toBeNull());
+  }
+
+  it('a confirmed deletion removes the item from the gallery and from the list row\u2019s record', async () => {
+    await deleteTile('demo.mp4');
+    expect(sent('/delete_content_media.php').map((request) => request.body)).toEqual([{ media_id: 52 }]);
+    expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Media deleted successfully' });
+    await waitFor(() => expect(tiles()).toEqual(['front.png']));
+    expect((rowRecord() as ContentModel).media.map((item) => item.id)).toEqual([51]);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['refused (already gone)', async () => answer({ status: 3, message: 'Media not found' }), 'Media not found'],
+    ['answered with an HTTP 500', async () => new Response('oops', { status: 500 }), 'Failed to delete media'],
+    ['not sent at all', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to delete media'],
+  ])('a deletion %s keeps the item and says so', async (_case, next, message) => {
+    deleteAnswer = next;
+    await deleteTile('front.png');
+    expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(tiles()).toEqual(['front.png', 'demo.mp4']);
+  });
+});

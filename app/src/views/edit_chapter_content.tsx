@@ -1,0 +1,283 @@
+// One content of a chapter: the gallery of its media, where files are added and deleted at once,
+// and its title, body and active flag, which no request stores. Leaving by back reloads the
+// content list; "Cancel" leaves without.
+import { useState, type ReactNode } from 'react';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import SaveIcon from '@mui/icons-material/Save';
+import { registry, type Controller } from '../toolkit/controller_registry';
+import { appNavigator, Nav } from '../toolkit/navigation';
+import { useRouteKey } from '../toolkit/route_scope';
+import { devices } from '../platform/devices';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ResponsiveController } from '../controllers/responsive_controller';
+import { AddContentMediaController } from '../controllers/add_content_media_controller';
+import { DeleteContentMediaController } from '../controllers/delete_content_media_controller';
+import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
+import { MEDIA_PICK } from '../controllers/create_chapter_content_controller';
+import { AddContentMediaRepository } from '../repositories/add_content_media_repository';
+import { DeleteContentMediaRepository } from '../repositories/delete_content_media_repository';
+import { AddContentMediaService } from '../services/add_content_media_service';
+import { DeleteContentMediaService } from '../services/delete_content_media_service';
+import { rowId } from '../helpers/checked_request';
+import { ContentModel } from '../models/content_model';
+import type { PickedFile } from '../platform/devices';
+import { AppButton } from '../utils/app_buttons';
+import { AppConstants } from '../utils/app_constants';
+import { AppGallery } from '../utils/app_gallery';
+import { AppTextField } from '../utils/app_text_field';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { ThemeManager } from '../utils/theme_manager';
+import { BLACK, WHITE, cssColor } from '../utils/colors';
+import { windowSize } from '../utils/window_size';
+import { BackgroundImage } from './background_image';
+import { delay, DialogButtons, DialogHandle, SUCCESS_CLOSE_DELAY_MS, ThemedButton } from './management_screen';
+
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+
+export const SAVE_UNAVAILABLE_TEXT =
+  'Title, body and status changes cannot be saved yet: the server keeps no edits of a content. Media are added and deleted at once.';
+
+/** The screen's state; registered with its page, so its close hook runs when the page leaves. */
+export class EditChapterContentState implements Controller {
+  content: ContentModel;
+  isActive: boolean;
+  /** Redraws the gallery after an item left the shared media list. */
+  mediaVersion = 0;
+  readonly themeController = registry.put(new AppThemeController());
+  readonly responsiveController = registry.put(new ResponsiveController());
+  readonly deleteContentMediaController: DeleteContentMediaController;
+  private batchRunning = false;
+  /** Set when the screen closes itself ("Cancel", the end of an upload batch): no back reload then. */
+  private closedOnPurpose = false;
+
+  constructor(
+    content: ContentModel,
+    private readonly pageKey: string | null,
+  ) {
+    this.content = content;
+    this.isActive = content.status === 'active';
+    const service = registry.put(new DeleteContentMediaService());
+    const repository = registry.put(new DeleteContentMediaRepository(service));
+    this.deleteContentMediaController = registry.put(new DeleteContentMediaController(repository));
+    makeAutoObservable<EditChapterContentState, 'pageKey' | 'batchRunning' | 'closedOnPurpose'>(this, {
+      content: false,
+      themeController: false,
+      responsiveController: false,
+      deleteContentMediaController: false,
+      pageKey: false,
+      batchRunning: false,
+      closedOnPurpose: false,
+      onClose: false,
+    });
+  }
+
+  get contentId(): number | undefined {
+    return rowId(this.content.id);
+  }
+
+  setTitle(title: string): void {
+    this.content = this.content.copyWith({ title });
+  }
+
+  setBody(body: string): void {
+    this.content = this.content.copyWith({ body });
+  }
+
+  setActive(isActive: boolean): void {
+    this.isActive = isActive;
+    this.content = this.content.copyWith({ status: isActive ? 'active' : 'inactive' });
+  }
+
+  /** The page left its stack: by back (the system's, the browser's or the bar's) the list reloads. */
+  onClose(): void {
+    if (this.closedOnPurpose) return;
+    // Emptied stacks (a sign-out) reload nothing.
+    if (appNavigator().root.entries.length === 0) return;
+    reloadContentList();
+  }
+
+  _cancel(): void {
+    this.closeScreen();
+  }
+
+  private closeScreen(): void {
+    this.closedOnPurpose = true;
+    const root = appNavigator().root;
+    // Back may have closed the screen already, while an upload batch was finishing.
+    if (this.pageKey === null || root.top?.key === this.pageKey) root.pop();
+  }
+
+  async _addMedia(): Promise<void> {
+    const contentId = this.contentId;
+    if (contentId === undefined || this.batchRunning) return;
+    const build = () => {
+      const service = registry.put(new AddContentMediaService());
+      const repository = registry.put(new AddContentMediaRepository(service));
+      return registry.put(new AddContentMediaController(repository));
+    };
+    const upload = this.pageKey ? registry.building(this.pageKey, build) : build();
+    let files: PickedFile[];
+    try {
+      files = await devices.filePicker.pick(MEDIA_PICK);
+    } catch (error) {
+      console.log(`Error picking files: ${error}`);
+      return;
+    }
+    if (files.length === 0) return;
+    this.batchRunning = true;
+    const count = files.length;
+    upload.setPendingCount(count);
+    upload.makeFilesStatus();
+    const handle = new DialogHandle();
+    void handle.open(<UploadProgressDialog controller={upload} files={files} />, 'Uploading Files');
+    for (const file of files) {
+      await upload.uploadContentMedia(contentId, file);
+      upload.setUploadProgress(upload.uploadProgress + 1);
+    }
+    await delay(SUCCESS_CLOSE_DELAY_MS);
+    upload.setUploadProgress(0);
+    handle.close();
+    this.closeScreen();
+    reloadContentList();
+  }
+
+  async _deleteMedia(mediaId: number): Promise<void> {
+    if (!(await this.deleteContentMediaController.deleteMedia(mediaId))) return;
+    runInAction(() => {
+      // In place: the list row's record shares this list.
+      const media = this.content.media;
+      for (let index = media.length - 1; index >= 0; index -= 1) {
+        if (media[index].id === mediaId) media.splice(index, 1);
+      }
+      this.mediaVersion += 1;
+    });
+  }
+}
+
+function reloadContentList(): void {
+  if (registry.isRegistered(ListChapterContentsController)) void registry.find(ListChapterContentsController).checkGetList();
+}
+
+const UploadProgressDialog = observer(function UploadProgressDialog({ controller, files }: { controller: AddContentMediaController; files: PickedFile[] }) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  const text = AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <p role="status" style={{ ...text, margin: 0 }}>{`Uploading ${controller.uploadProgress}/${files.length} files`}</p>
+      <ul aria-label="Files" style={{ height: 100, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
+        {files.map((file, index) => {
+          const status = controller.fileStatuses[index];
+          return (
+            <li key={index} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 8px' }}>
+              <span style={{ ...text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{file.name}</span>
+              {status === 'In Line' ? (
+                <CircularProgress size={20} aria-label={`Uploading ${file.name}`} sx={{ color: cssColor(manager.primaryColor), flexShrink: 0 }} />
+              ) : status === 'complete' ? (
+                <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
+              ) : (
+                <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>{status}</span>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});
+
+export const EditChapterContentView = observer(function EditChapterContentView({ argument }: { argument: unknown }) {
+  // Only the content list opens this screen, always with the row's record.
+  if (!(argument instanceof ContentModel)) {
+    return (
+      <EditContentFrame>
+        <p style={{ ...AppTextStyles.bodyStyle(), margin: 0, padding: 20 }}>No content was given to edit.</p>
+      </EditContentFrame>
+    );
+  }
+  return <EditContentBody content={argument} />;
+});
+
+const EditContentBody = observer(function EditContentBody({ content }: { content: ContentModel }) {
+  const owner = useRouteKey();
+  const [state] = useState(() => {
+    const create = () => registry.put(new EditChapterContentState(content, owner));
+    return owner ? registry.building(owner, create) : create();
+  });
+  AppConstants.init();
+  const theme = state.themeController;
+  const manager = new ThemeManager(theme);
+  const onScreen = theme.isDarkMode ? WHITE : BLACK;
+  const fieldWidth = 0.7 * windowSize.width;
+  // Read so that a deletion redraws the gallery from the shared list.
+  void state.mediaVersion;
+  return (
+    <EditContentFrame>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 15, padding: manager.getDefaultPadding() }}>
+        <AppGallery
+          contentId={state.contentId ?? 0}
+          media={[...state.content.media]}
+          onAddMedia={() => void state._addMedia()}
+          onDelete={(mediaId) => void state._deleteMedia(mediaId)}
+        />
+        <AppTextField
+          initialValue={content.title ?? ''}
+          hintText="Title"
+          labelText="Title"
+          width={fieldWidth}
+          fillColor={0x00000000}
+          onChanged={(text) => state.setTitle(text)}
+        />
+        <AppTextField
+          initialValue={content.body ?? ''}
+          hintText="Body"
+          labelText="Body"
+          maxLines={5}
+          width={fieldWidth}
+          fillColor={0x00000000}
+          onChanged={(text) => state.setBody(text)}
+        />
+        <label style={{ display: 'flex', alignItems: 'center', ...AppTextStyles.bodyStyle({ color: onScreen }) }}>
+          <Checkbox checked={state.isActive} onChange={(event) => state.setActive(event.target.checked)} sx={{ color: cssColor(onScreen) }} />
+          Active
+        </label>
+        <DialogButtons>
+          <ThemedButton label="Cancel" onPressed={() => state._cancel()} />
+          <span style={{ opacity: 0.5 }}>
+            <AppButton label="Save" icon={<SaveIcon />} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />
+          </span>
+        </DialogButtons>
+        <p style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: manager.getFontSize(true) }), margin: 0 }}>{SAVE_UNAVAILABLE_TEXT}</p>
+      </div>
+    </EditContentFrame>
+  );
+});
+
+/** The bar and the theme's background behind a scrolling body. */
+const EditContentFrame = observer(function EditContentFrame({ children }: { children: ReactNode }) {
+  const theme = registry.find(AppThemeController);
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor) }}>
+        <Toolbar>
+          <IconButton aria-label="Back" title="Back" edge="start" onClick={() => Nav.back()} sx={{ color: 'inherit', mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Edit Content</h1>
+        </Toolbar>
+      </AppBar>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <BackgroundImage path={theme.backgroundImage} />
+        <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>{children}</main>
+      </div>
+    </div>
+  );
+});

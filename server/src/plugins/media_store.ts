@@ -1,0 +1,89 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { MediaKind } from '../db/content_media.ts';
+import { newStoredName } from './file_store.ts';
+
+// The pictures and videos of the contents live in the data folder as media/<name>. As with the
+// documents, the server makes every stored name from random hex and the kind its bytes show;
+// the uploaded name is kept in the database only, and a name from a request is only looked up.
+
+export const mediaKinds = {
+  '.jpg': { kind: 'image', contentType: 'image/jpeg' },
+  '.png': { kind: 'image', contentType: 'image/png' },
+  '.gif': { kind: 'image', contentType: 'image/gif' },
+  '.mp4': { kind: 'video', contentType: 'video/mp4' },
+  '.mov': { kind: 'video', contentType: 'video/quicktime' },
+  '.avi': { kind: 'video', contentType: 'video/x-msvideo' },
+  '.mkv': { kind: 'video', contentType: 'video/x-matroska' },
+} as const satisfies Record<string, { kind: MediaKind; contentType: string }>;
+
+export type MediaExtension = keyof typeof mediaKinds;
+
+export const mediaKindNames = 'a JPEG, PNG or GIF picture, or an MP4, MOV, AVI or MKV video';
+
+/** How many first bytes `mediaKindOf` wants to see. */
+export const mediaHeadLength = 64;
+
+const storedMediaShape = /^[0-9a-f]{32}\.(jpg|png|gif|mp4|mov|avi|mkv)$/;
+
+// ISO media files that hold no video: HEIF and AVIF pictures, MPEG-4 audio and audio books.
+const notVideoBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis', 'M4A ', 'M4B ', 'M4P ']);
+// Older QuickTime files start with one of these atoms rather than "ftyp".
+const quickTimeAtoms = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
+
+export function mediaRoot(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/**
+ * The kind of media these first bytes begin, or null for anything else: the uploaded name and
+ * the declared media type are not trusted.
+ */
+export function mediaKindOf(head: Uint8Array): MediaExtension | null {
+  const ascii = (start: number, end: number) => String.fromCharCode(...head.subarray(start, end));
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
+  if (head.length < 12) return null;
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return '.png';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return '.gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'AVI ') return '.avi';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
+    // An EBML file; its header names the document type, and WebM is not one we take.
+    return ascii(4, head.length).includes('matroska') ? '.mkv' : null;
+  }
+  const boxSize = new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(0);
+  const boxType = ascii(4, 8);
+  if (boxType === 'ftyp') {
+    if (boxSize < 16 || head.length < 16) return null;
+    const brand = ascii(8, 12);
+    if (brand === 'qt  ') return '.mov';
+    return notVideoBrands.has(brand) ? null : '.mp4';
+  }
+  if (quickTimeAtoms.has(boxType) && (boxSize >= 8 || boxSize <= 1)) return '.mov';
+  return null;
+}
+
+export function mediaContentType(fileName: string): string | null {
+  const kinds: Record<string, { contentType: string }> = mediaKinds;
+  return kinds[path.extname(fileName).toLowerCase()]?.contentType ?? null;
+}
+
+/**
+ * The path of a stored media file named in a request, or null when the name cannot be one: a
+ * single segment of the server's own shape, so "..", slashes and NUL bytes never get this far.
+ */
+export function storedMediaPath(dataDir: string, fileName: string): string | null {
+  if (!storedMediaShape.test(fileName)) return null;
+  const folder = mediaRoot(dataDir);
+  const filePath = path.join(folder, fileName);
+  return path.dirname(filePath) === folder ? filePath : null;
+}
+
+/** Copies a picture or video into the store under a new name (the seed's way in); answers the name and kind. */
+export function storeMediaCopy(dataDir: string, sourcePath: string): { fileName: string; kind: MediaKind } {
+  const extension = mediaKindOf(readFileSync(sourcePath).subarray(0, mediaHeadLength));
+  if (extension === null) throw new Error(`${sourcePath} is not ${mediaKindNames}.`);
+  const fileName = newStoredName(extension);
+  mkdirSync(mediaRoot(dataDir), { recursive: true });
+  copyFileSync(sourcePath, path.join(mediaRoot(dataDir), fileName));
+  return { fileName, kind: mediaKinds[extension].kind };
+}

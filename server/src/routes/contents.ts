@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import type { ContentMedia } from '../db/content_media.ts';
+import type { Content } from '../db/contents.ts';
+import { statuses, type Status } from '../db/text_search.ts';
+import { Outcome, refusal, success } from '../plugins/envelope.ts';
+import { noSuchChapter } from './chapters.ts';
+import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
+
+const adminOnly = { appVersion: true, access: 'admin' } as const;
+
+const noContentTitle = 'Please enter a content title.';
+export const noSuchContent = (id: number) => `There is no content with the id ${id}.`;
+
+interface ListQuery extends SearchQuery {
+  chapter_id: number;
+}
+
+interface CreateBody {
+  chapter_id: number;
+  title: string;
+  body: string;
+  status?: Status;
+  media?: { file_name: string; file_type: string }[];
+}
+
+const mediaEntry = {
+  type: 'object',
+  required: ['file_name'],
+  properties: { file_name: { type: 'string', maxLength: 200 }, file_type: { type: 'string', maxLength: 20 } },
+} as const;
+
+const schemas = {
+  list: {
+    querystring: { type: 'object', required: ['chapter_id'], properties: { ...searchProperties, chapter_id: { type: 'integer' } } },
+  },
+  create: {
+    body: {
+      type: 'object',
+      required: ['chapter_id', 'title', 'body'],
+      properties: {
+        chapter_id: { type: 'integer' },
+        title: { type: 'string', maxLength: 300 },
+        body: { type: 'string', maxLength: 100_000 },
+        status: { type: 'string', enum: statuses },
+        media: { type: 'array', maxItems: 100, items: mediaEntry },
+      },
+    },
+  },
+};
+
+function mediaItemJson(media: ContentMedia) {
+  return { id: media.id, file_name: media.fileName, type: media.kind };
+}
+
+/** A content with its media grouped by kind, each group oldest first. */
+export function contentJson(content: Content, media: readonly ContentMedia[]) {
+  return {
+    id: content.id,
+    chapter_id: content.chapterId,
+    title: content.title,
+    body: content.body,
+    status: content.status,
+    created_at: timeText(content.createdAt),
+    updated_at: timeText(content.updatedAt),
+    media: {
+      images: media.filter((item) => item.kind === 'image').map(mediaItemJson),
+      videos: media.filter((item) => item.kind === 'video').map(mediaItemJson),
+    },
+  };
+}
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { chapters, contents, contentMedia } = app.tables;
+
+  // As for chapters, the counters are those of all the chapter's contents, whatever the search.
+  app.get<{ Querystring: ListQuery }>('/list_chapter_contents.php', { config: adminOnly, schema: schemas.list }, async (request) => {
+    const paging = readPaging(request.query);
+    if (isRefusal(paging)) return paging;
+    const chapterId = request.query.chapter_id;
+    if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
+    const page = contents.page(chapterId, request.query.search.trim(), paging.offset, paging.limit);
+    const media = contentMedia.ofContents(page.contents.map((content) => content.id));
+    const counts = contents.counts(chapterId);
+    return success('Content list', {
+      contents: page.contents.map((content) => contentJson(content, media.get(content.id) ?? [])),
+      total_contents: counts.total,
+      active_contents: counts.active,
+      inactive_contents: counts.inactive,
+      pagination: pagination(paging, page.matching),
+    });
+  });
+
+  // The media are named by the stored names that upload_media.php answered, and only uploads no
+  // content has taken yet are accepted. The kind is the one the server read from the bytes, so a
+  // sent "file_type" is not used. A new content is inactive; "status" is only checked.
+  app.post<{ Body: CreateBody }>('/create_chapter_content.php', { config: adminOnly, schema: schemas.create }, async (request) => {
+    const { chapter_id: chapterId } = request.body;
+    const title = request.body.title.trim();
+    if (title === '') return refusal(Outcome.invalidData, noContentTitle);
+    if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
+    const fileNames = (request.body.media ?? []).map((entry) => entry.file_name);
+    const seen = new Set<string>();
+    for (const fileName of fileNames) {
+      if (seen.has(fileName)) return refusal(Outcome.invalidData, `The file "${fileName}" is listed twice.`);
+      seen.add(fileName);
+      const upload = contentMedia.findStored(fileName);
+      if (upload === undefined) return refusal(Outcome.invalidData, `There is no uploaded file named "${fileName}". Pick the file again.`);
+      if (upload.contentId !== null) return refusal(Outcome.invalidData, `The file "${fileName}" belongs to another content.`);
+    }
+    const id = app.tables.inTransaction(() => {
+      const contentId = contents.create({ chapterId, title, body: request.body.body.trim(), status: 'inactive' });
+      for (const fileName of fileNames) {
+        if (!contentMedia.attach(fileName, contentId)) throw new Error(`the upload ${fileName} was taken while the content was made`);
+      }
+      return contentId;
+    });
+    return success('Content created successfully.', { content_id: String(id) });
+  });
+}
