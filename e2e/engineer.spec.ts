@@ -29,12 +29,15 @@ test.describe('engineer', () => {
     await signIn(page, ENGINEER);
     const bar = page.getByRole('navigation', { name: 'Sections' });
     await bar.getByRole('button', { name: 'Products' }).click();
-    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    const section = (route: string) => page.locator(`[data-route="${route}"]`);
+    await expect(section('/products')).toBeVisible();
     await bar.getByRole('button', { name: 'Issues' }).click();
-    await expect(page.getByRole('heading', { name: 'Issues' })).toBeVisible();
+    await expect(section('/issues')).toBeVisible();
+    await expect(section('/products')).toBeHidden();
 
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    await expect(section('/products')).toBeVisible();
+    await expect(section('/issues')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByText('Welcome to our app!')).toBeVisible();
     await expect(bar.getByRole('button', { name: 'Issues' })).toHaveClass(/Mui-selected/);

@@ -23,13 +23,14 @@ export { expect };
 /** The splash shows for three seconds before the session decides. */
 export const AFTER_SPLASH = { timeout: 10_000 };
 
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openLogin(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible(AFTER_SPLASH);
 }
 
-export async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
-  await openLogin(page);
+/** Signs in from the given address; a "#/route" in it opens that screen over the dashboard. */
+export async function signIn(page: Page, account: { username: string; password: string }, address = '/'): Promise<void> {
+  await openLogin(page, address);
   await page.getByLabel('Username').fill(account.username);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Login' }).click();

@@ -716,11 +716,20 @@ const assets = [
   ['noimage.jpg', () => encodeJpeg(noImage(), 31)],
 ];
 
-const only = process.argv.slice(2);
-mkdirSync(OUT_DIR, { recursive: true });
-for (const [name, make] of assets) {
-  if (only.length > 0 && !only.includes(name)) continue;
-  const bytes = make();
-  writeFileSync(join(OUT_DIR, name), bytes);
-  console.log(`${name.padEnd(22)} ${(bytes.length / 1024).toFixed(1)} KB`);
+// The drawing kit is shared with the server's demo covers; the app's images are written only
+// when this file is run as a script.
+export {
+  Canvas, rgb, mix, withAlpha, linear, circle, ellipse, roundRect, polyline, line, polygon, union, subtract,
+  intersect, offset, outline, rotate, gear, sparkle, cubicPoints, heartbeatPoints, digit, shadow, encodePng, encodeJpeg,
+};
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const only = process.argv.slice(2);
+  mkdirSync(OUT_DIR, { recursive: true });
+  for (const [name, make] of assets) {
+    if (only.length > 0 && !only.includes(name)) continue;
+    const bytes = make();
+    writeFileSync(join(OUT_DIR, name), bytes);
+    console.log(`${name.padEnd(22)} ${(bytes.length / 1024).toFixed(1)} KB`);
+  }
 }

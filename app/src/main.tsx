@@ -5,6 +5,7 @@ import { createDevices } from './platform/select_devices';
 import { registry } from './toolkit/controller_registry';
 import { AppNavigator } from './toolkit/navigator';
 import { setAppNavigator } from './toolkit/navigation';
+import { linkedRoute, openWhenSignedIn } from './toolkit/deep_link';
 import { AppThemeController } from './controllers/app_theme_controller';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { Routes } from './routes/routes';
@@ -22,6 +23,8 @@ function main(): void {
   navigator.exitApp = () => void devices.appControl.exit();
   setAppNavigator(navigator);
   devices.appControl.onBack(() => navigator.back());
+  const linked = linkedRoute(window.location.hash, Routes.lookup);
+  if (linked) openWhenSignedIn(navigator, linked);
   navigator.root.replaceAll('/splash');
 
   windowSize.follow();

@@ -1,4 +1,6 @@
 import type { AddressInfo } from 'node:net';
+import { assistantStatusLine } from './ai/assistant/assistant.ts';
+import { speechStatus } from './ai/speech/speech.ts';
 import { buildApp } from './app.ts';
 import { openDatabase, openTables } from './db/database.ts';
 import { readSettings, SettingsError, type Settings } from './plugins/settings.ts';
@@ -27,6 +29,8 @@ try {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kavrel is serving http://${host}:${port}`);
+  console.log(assistantStatusLine(settings));
+  console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
   for (const line of signInLines) console.log(line);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -60,19 +60,33 @@ export interface FilePicker {
 }
 
 export interface ImagePicker {
+  /** The rear camera; null when the person takes no photo. */
   takePhoto(): Promise<PickedFile | null>;
+  /** One image from the photo library; null when the person cancels. */
   pickFromLibrary(): Promise<PickedFile | null>;
 }
 
+export interface ImageDecoder {
+  /** The image's pixel size as it is shown upright (its EXIF orientation applied); fails when it does not decode. */
+  naturalSize(image: Blob): Promise<{ width: number; height: number }>;
+}
+
+/** The microphone (Android: AAC in ADTS framing; browser: MediaRecorder, AAC where offered). */
 export interface AudioRecorder {
+  /** Asks for the microphone where not yet decided; false when refused or when there is none. */
   hasPermission(): Promise<boolean>;
-  start(): Promise<void>;
+  /** Starts a new recording named `baseName` and the extension of the format it is written in. */
+  start(baseName: string): Promise<void>;
   /** Stops and answers the recording, or null when nothing was recorded. */
   stop(): Promise<PickedFile | null>;
   isRecording(): boolean;
+  /** Drops a running recording and lets go of the microphone. */
+  close(): Promise<void>;
 }
 
+/** Plays network audio; each call plays on a player of its own. */
 export interface AudioPlayer {
+  /** Resolves once the playback has started; fails when it cannot start (an address that is not http(s) included). */
   play(url: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -88,6 +102,11 @@ export interface Devices {
   packageInfo: PackageInfo;
   appControl: AppControl;
   urlLauncher: UrlLauncher;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
+  imageDecoder: ImageDecoder;
+  audioRecorder: AudioRecorder;
+  audioPlayer: AudioPlayer;
 }
 
 let current: Devices | null = null;

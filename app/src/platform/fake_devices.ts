@@ -1,11 +1,17 @@
 import {
   setDevices,
   type AppControl,
+  type AudioPlayer,
+  type AudioRecorder,
   type ConnectionKind,
   type Connectivity,
   type Devices,
+  type FilePicker,
+  type ImageDecoder,
+  type ImagePicker,
   type KeyValueStore,
   type PackageInfo,
+  type PickedFile,
   type SecureStorage,
   type UrlLauncher,
 } from './devices';
@@ -120,6 +126,105 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A picked file holding the given bytes, as a browser's chooser hands it over. */
+export function pickedFile(name: string, bytes: BlobPart, type = 'image/png'): PickedFile {
+  const file = new File([bytes], name.split('/').pop()!, { type });
+  return { name, type, size: file.size, bytes: async () => file };
+}
+
+/** Hands out the choices a test queued, one a call; an empty queue plays a person who cancels. */
+export class FakeFilePicker implements FilePicker {
+  readonly choices: PickedFile[][] = [];
+  readonly calls: Array<{ accept: string[]; multiple: boolean; mediaOnly?: boolean }> = [];
+
+  async pick(options: { accept: string[]; multiple: boolean; mediaOnly?: boolean }): Promise<PickedFile[]> {
+    this.calls.push(options);
+    return this.choices.shift() ?? [];
+  }
+}
+
+/** Hands out the photos a test queued, one a call; an empty queue plays a person who cancels. */
+export class FakeImagePicker implements ImagePicker {
+  readonly photos: Array<PickedFile | null> = [];
+  readonly calls: Array<'camera' | 'library'> = [];
+
+  async takePhoto(): Promise<PickedFile | null> {
+    this.calls.push('camera');
+    return this.photos.shift() ?? null;
+  }
+
+  async pickFromLibrary(): Promise<PickedFile | null> {
+    this.calls.push('library');
+    return this.photos.shift() ?? null;
+  }
+}
+
+/** Answers sizes as the test says; by default it cannot decode anything. */
+export class FakeImageDecoder implements ImageDecoder {
+  sizeOf: (image: Blob) => Promise<{ width: number; height: number }> = async () => {
+    throw new Error('The image could not be decoded');
+  };
+
+  naturalSize(image: Blob): Promise<{ width: number; height: number }> {
+    return this.sizeOf(image);
+  }
+}
+
+/** A microphone that records at once; a test decides the permission, the start and what a stop yields. */
+export class FakeAudioRecorder implements AudioRecorder {
+  permitted = true;
+  permissionAsks = 0;
+  startFails = false;
+  /** What a stop yields for the running recording; null plays a recorder that wrote nothing. */
+  recordingFor: (baseName: string) => PickedFile | null = (baseName) => pickedFile(`${baseName}.aac`, 'aac-bytes', 'audio/aac');
+  readonly started: string[] = [];
+  closes = 0;
+  private running: string | null = null;
+
+  async hasPermission(): Promise<boolean> {
+    this.permissionAsks += 1;
+    return this.permitted;
+  }
+
+  async start(baseName: string): Promise<void> {
+    if (!this.permitted || this.startFails) throw new Error('The recorder did not start');
+    this.started.push(baseName);
+    this.running = baseName;
+  }
+
+  async stop(): Promise<PickedFile | null> {
+    const running = this.running;
+    this.running = null;
+    return running === null ? null : this.recordingFor(running);
+  }
+
+  isRecording(): boolean {
+    return this.running !== null;
+  }
+
+  async close(): Promise<void> {
+    this.closes += 1;
+    this.running = null;
+  }
+}
+
+/** Remembers every address it was asked to play. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  /** When set, a play fails as a browser's autoplay refusal would. */
+  refuses = false;
+  stops = 0;
+
+  async play(url: string): Promise<void> {
+    if (this.refuses) throw new Error('play() was refused');
+    this.played.push(url);
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+}
+
 export interface FakeDevices extends Devices {
   keyValueStore: FakeKeyValueStore;
   secureStorage: FakeSecureStorage;
@@ -127,6 +232,11 @@ export interface FakeDevices extends Devices {
   packageInfo: FakePackageInfo;
   appControl: FakeAppControl;
   urlLauncher: FakeUrlLauncher;
+  filePicker: FakeFilePicker;
+  imagePicker: FakeImagePicker;
+  imageDecoder: FakeImageDecoder;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayer: FakeAudioPlayer;
 }
 
 export function createFakeDevices(): FakeDevices {
@@ -137,6 +247,11 @@ export function createFakeDevices(): FakeDevices {
     packageInfo: new FakePackageInfo(),
     appControl: new FakeAppControl(),
     urlLauncher: new FakeUrlLauncher(),
+    filePicker: new FakeFilePicker(),
+    imagePicker: new FakeImagePicker(),
+    imageDecoder: new FakeImageDecoder(),
+    audioRecorder: new FakeAudioRecorder(),
+    audioPlayer: new FakeAudioPlayer(),
   };
 }
 

@@ -1,9 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { NativeAppControl } from './app_control.native';
 import { WebAppControl } from './app_control.web';
+import { NativeAudioPlayer } from './audio_player.native';
+import { WebAudioPlayer } from './audio_player.web';
+import { NativeAudioRecorder } from './audio_recorder.native';
+import { WebAudioRecorder } from './audio_recorder.web';
 import { NativeConnectivity } from './connectivity.native';
 import { WebConnectivity } from './connectivity.web';
 import type { Devices } from './devices';
+import { NativeFilePicker } from './file_picker.native';
+import { WebFilePicker } from './file_picker.web';
+import { WebImageDecoder } from './image_decoder.web';
+import { NativeImagePicker } from './image_picker.native';
+import { WebImagePicker } from './image_picker.web';
 import { NativeKeyValueStore } from './key_value_store.native';
 import { WebKeyValueStore } from './key_value_store.web';
 import { NativePackageInfo } from './package_info.native';
@@ -24,6 +33,12 @@ export function createDevices(): Devices {
       packageInfo: new NativePackageInfo(),
       appControl: new NativeAppControl(),
       urlLauncher: new NativeUrlLauncher(),
+      filePicker: new NativeFilePicker(),
+      imagePicker: new NativeImagePicker(),
+      // The web view decodes images as a browser does.
+      imageDecoder: new WebImageDecoder(),
+      audioRecorder: new NativeAudioRecorder(),
+      audioPlayer: new NativeAudioPlayer(),
     };
   }
   return {
@@ -33,5 +48,10 @@ export function createDevices(): Devices {
     packageInfo: new WebPackageInfo(),
     appControl: new WebAppControl(),
     urlLauncher: new WebUrlLauncher(),
+    filePicker: new WebFilePicker(),
+    imagePicker: new WebImagePicker(),
+    imageDecoder: new WebImageDecoder(),
+    audioRecorder: new WebAudioRecorder(),
+    audioPlayer: new WebAudioPlayer(),
   };
 }

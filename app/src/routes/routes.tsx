@@ -14,37 +14,43 @@ const AdminDashboardView = onDemand(() => import('../views/admin_dashboard_view'
 const UserDashboardView = onDemand(() => import('../views/user_dashboard_view').then((m) => m.UserDashboardView));
 const HomeView = onDemand(() => import('../views/home_view').then((m) => m.HomeView));
 const ProfileView = onDemand(() => import('../views/profile_view').then((m) => m.ProfileView));
-const UnavailableView = onDemand(() => import('../views/unavailable_view').then((m) => m.UnavailableView));
+const ProductsView = onDemand(() => import('../views/products_view').then((m) => m.ProductsView));
+const ProductManagementView = onDemand(() => import('../views/product_management_view').then((m) => m.ProductManagementView));
+const ChapterManagementView = onDemand(() => import('../views/chapter_management_view').then((m) => m.ChapterManagementView));
+const ContentManagementView = onDemand(() => import('../views/content_management_view').then((m) => m.ContentManagementView));
+const EditChapterContentView = onDemand(() => import('../views/edit_chapter_content').then((m) => m.EditChapterContentView));
+const ObjectDetectionView = onDemand(() => import('../views/object_detection_view').then((m) => m.ObjectDetectionView));
+const DashboardView = onDemand(() => import('../views/dashboard_view').then((m) => m.DashboardView));
+const ChatConversationView = onDemand(() => import('../views/chat_conversations_view').then((m) => m.ChatConversationView));
+const AiAssistanceView = onDemand(() => import('../views/ai_assistance_view').then((m) => m.AiAssistanceView));
+const IssuesView = onDemand(() => import('../views/issues_view').then((m) => m.IssuesView));
+const IssueTopicsView = onDemand(() => import('../views/issue_topics_view').then((m) => m.IssueTopicsView));
+const IssueChatConversationPage = onDemand(() => import('../views/issue_chat_conversation_view').then((m) => m.IssueChatConversationPage));
 
 function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{element}</Suspense>;
-}
-
-/** A screen that a later version of the app brings; it says so instead of pretending to work. */
-function notYet(title: string): () => ReactNode {
-  return () => loaded(<UnavailableView title={title} />);
 }
 
 export const Routes = {
   pages: [
     { name: '/splash', build: () => <SplashView /> },
     { name: '/login', build: () => <LoginView /> },
-    { name: '/dashboard', build: notYet('Issue Dashboard') },
+    { name: '/dashboard', build: () => loaded(<DashboardView />) },
     { name: '/admin-dashboard', build: () => loaded(<AdminDashboardView />) },
     { name: '/user-dashboard', build: () => loaded(<UserDashboardView />) },
-    { name: '/product-management', build: notYet('Product Management') },
-    { name: '/chapter-management', build: notYet('Chapter Management') },
-    { name: '/content-management', build: notYet('Content Management') },
-    { name: '/edit-chapter-content', build: notYet('Edit Content') },
-    { name: '/chat-conversation', build: notYet('Chat') },
-    { name: '/object-detection', build: notYet('Object Detection') },
+    { name: '/product-management', build: () => loaded(<ProductManagementView />) },
+    { name: '/chapter-management', build: () => loaded(<ChapterManagementView productId={0} />) },
+    { name: '/content-management', build: () => loaded(<ContentManagementView chapterId={0} />) },
+    { name: '/edit-chapter-content', build: (argument) => loaded(<EditChapterContentView argument={argument} />) },
+    { name: '/chat-conversation', build: (argument) => loaded(<ChatConversationView argument={argument} />) },
+    { name: '/object-detection', build: () => loaded(<ObjectDetectionView />) },
     { name: '/home', build: () => loaded(<HomeView />) },
-    { name: '/products', build: notYet('Products') },
-    { name: '/ai-assistance', build: notYet('AI Assistance') },
-    { name: '/issues', build: notYet('Issues') },
+    { name: '/products', build: () => loaded(<ProductsView />) },
+    { name: '/ai-assistance', build: () => loaded(<AiAssistanceView />) },
+    { name: '/issues', build: () => loaded(<IssuesView />) },
     { name: '/profile', build: () => loaded(<ProfileView />) },
-    { name: '/issues/topics', build: notYet('Issue Topics') },
-    { name: '/issues/chat', build: notYet('Chat'), transition: 'slideFromRight' },
+    { name: '/issues/topics', build: () => loaded(<IssueTopicsView />) },
+    { name: '/issues/chat', build: (argument) => loaded(<IssueChatConversationPage argument={argument} />), transition: 'slideFromRight' },
   ] satisfies RouteDefinition[] as RouteDefinition[],
 
   lookup(name: string): RouteDefinition | undefined {

@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { assistantPassagesTable } from './assistant_passages.ts';
+import { chaptersTable } from './chapters.ts';
+import { chatMessagesTable } from './chat_messages.ts';
+import { chatTopicsTable } from './chat_topics.ts';
+import { contentMediaTable } from './content_media.ts';
+import { contentsTable } from './contents.ts';
+import { documentsTable } from './documents.ts';
+import { mediaLinksTable } from './media_links.ts';
 import { migrate } from './migrations.ts';
+import { productMetasTable } from './product_metas.ts';
+import { productsTable } from './products.ts';
 import { tokensTable } from './tokens.ts';
 import { usersTable } from './users.ts';
 
@@ -20,7 +30,24 @@ export function openDatabase(dataDir: string): Database {
 }
 
 export function openTables(db: Database) {
-  return { users: usersTable(db), tokens: tokensTable(db) };
+  return {
+    users: usersTable(db),
+    tokens: tokensTable(db),
+    products: productsTable(db),
+    productMetas: productMetasTable(db),
+    chapters: chaptersTable(db),
+    contents: contentsTable(db),
+    contentMedia: contentMediaTable(db),
+    mediaLinks: mediaLinksTable(db),
+    documents: documentsTable(db),
+    chatTopics: chatTopicsTable(db),
+    chatMessages: chatMessagesTable(db),
+    assistantPassages: assistantPassagesTable(db),
+    /** Runs the work in one transaction: all of its writes or none. */
+    inTransaction<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
 }
 
 export type Tables = ReturnType<typeof openTables>;

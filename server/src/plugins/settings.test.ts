@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultAppDir, readSettings, SettingsError } from './settings.ts';
+import { defaultAppDir, defaultDetectionWorkers, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('have their documented defaults', () => {
@@ -18,6 +18,16 @@ describe('settings', () => {
       tokenTtlHours: 720,
       loginMaxAttempts: 10,
       loginWindowMinutes: 15,
+      detectionPhotoLimitBytes: 10 * 1024 * 1024,
+      detectionMinConfidence: 0.3,
+      detectionWorkers: defaultDetectionWorkers(),
+      manualMaxBytes: 100 * 1024 * 1024,
+      mediaMaxBytes: 200 * 1024 * 1024,
+      manualProvider: null,
+      assistantProvider: null,
+      chatAudioLimitBytes: 10 * 1024 * 1024,
+      speechSynthesis: 'auto',
+      speechTranscription: 'auto',
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -37,6 +47,20 @@ describe('settings', () => {
       KAVREL_TOKEN_TTL_HOURS: '1',
       KAVREL_LOGIN_MAX_ATTEMPTS: '3',
       KAVREL_LOGIN_WINDOW_MINUTES: '60',
+      KAVREL_DETECTION_PHOTO_LIMIT_BYTES: '5000',
+      KAVREL_DETECTION_MIN_CONFIDENCE: '0.55',
+      KAVREL_DETECTION_WORKERS: '2',
+      KAVREL_MANUAL_MAX_BYTES: '4096',
+      KAVREL_MEDIA_MAX_BYTES: '8192',
+      KAVREL_MANUAL_AI_URL: 'https://llm.example/v1/chat/completions',
+      KAVREL_MANUAL_AI_MODEL: 'manual-model',
+      KAVREL_MANUAL_AI_KEY: ' provider-key ',
+      KAVREL_ASSISTANT_PROVIDER_URL: 'https://llm.example/v1/chat/completions',
+      KAVREL_ASSISTANT_PROVIDER_MODEL: 'chat-model',
+      KAVREL_ASSISTANT_PROVIDER_KEY: ' assistant-key ',
+      KAVREL_CHAT_AUDIO_LIMIT_BYTES: '65536',
+      KAVREL_SPEECH_SYNTHESIS: 'off',
+      KAVREL_SPEECH_TRANSCRIPTION: 'off',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -52,6 +76,16 @@ describe('settings', () => {
       tokenTtlHours: 1,
       loginMaxAttempts: 3,
       loginWindowMinutes: 60,
+      detectionPhotoLimitBytes: 5000,
+      detectionMinConfidence: 0.55,
+      detectionWorkers: 2,
+      manualMaxBytes: 4096,
+      mediaMaxBytes: 8192,
+      manualProvider: { url: 'https://llm.example/v1/chat/completions', model: 'manual-model', key: 'provider-key' },
+      assistantProvider: { url: 'https://llm.example/v1/chat/completions', model: 'chat-model', key: 'assistant-key' },
+      chatAudioLimitBytes: 65536,
+      speechSynthesis: 'off',
+      speechTranscription: 'off',
     });
   });
 
@@ -70,9 +104,60 @@ describe('settings', () => {
     ['KAVREL_TOKEN_TTL_HOURS', '0'],
     ['KAVREL_LOGIN_MAX_ATTEMPTS', '0'],
     ['KAVREL_LOGIN_WINDOW_MINUTES', 'ten'],
+    ['KAVREL_DETECTION_PHOTO_LIMIT_BYTES', '100'],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '1.5'],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '-0.1'],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '30%'],
+    ['KAVREL_DETECTION_WORKERS', '0'],
+    ['KAVREL_MANUAL_MAX_BYTES', '100'],
+    ['KAVREL_MEDIA_MAX_BYTES', '1023'],
+    ['KAVREL_MANUAL_AI_URL', 'ftp://llm.example/'],
+    ['KAVREL_CHAT_AUDIO_LIMIT_BYTES', '10'],
+    ['KAVREL_SPEECH_SYNTHESIS', 'on'],
+    ['KAVREL_SPEECH_TRANSCRIPTION', 'yes'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('want a model beside a manual provider, and no key when the provider takes none', () => {
+    expect(() => readSettings({ KAVREL_MANUAL_AI_URL: 'http://127.0.0.1:9000/v1/chat/completions' })).toThrow(/KAVREL_MANUAL_AI_MODEL/);
+    expect(readSettings({ KAVREL_MANUAL_AI_URL: 'http://127.0.0.1:9000/v1/chat/completions', KAVREL_MANUAL_AI_MODEL: 'local' }).manualProvider).toEqual({
+      url: 'http://127.0.0.1:9000/v1/chat/completions',
+      model: 'local',
+      key: null,
+    });
+  });
+
+  it.each([
+    ['https://llm.example/v1/chat/completions', true],
+    ['http://127.0.0.1:11434/v1/chat/completions', true],
+    ['http://localhost:8000/v1/chat/completions', true],
+    ['http://[::1]:8000/v1/chat/completions', true],
+    ['http://llm.example/v1/chat/completions', false],
+    ['http://10.0.0.5/v1/chat/completions', false],
+    ['http://127.0.0.1.example/v1/chat/completions', false],
+    ['https://user:secret-in-url@llm.example/v1', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ])('take %s as the assistant provider: %s', (url, taken) => {
+    const read = () => readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: url, KAVREL_ASSISTANT_PROVIDER_MODEL: 'm' });
+    if (taken) expect(read().assistantProvider?.url).toBe(new URL(url).href);
+    else expect(read).toThrow(/KAVREL_ASSISTANT_PROVIDER_URL/);
+  });
+
+  it('want a model beside the assistant provider, and never repeat its address or key in an error', () => {
+    expect(() => readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: 'https://llm.example/v1', KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret' })).toThrow(
+      /KAVREL_ASSISTANT_PROVIDER_MODEL/,
+    );
+    for (const url of ['https://user:sk-secret@llm.example/v1', 'http://sk-secret.example/v1']) {
+      try {
+        readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: url, KAVREL_ASSISTANT_PROVIDER_MODEL: 'm', KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret' });
+        expect.unreachable();
+      } catch (error) {
+        expect((error as Error).message).not.toContain('sk-secret');
+      }
+    }
   });
 
   it('never repeat a password in an error', () => {

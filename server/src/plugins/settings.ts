@@ -1,5 +1,9 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ProviderSettings as AssistantProviderSettings } from '../ai/assistant/provider_assistant.ts';
+import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
+import type { SpeechMode } from '../ai/speech/speech.ts';
 import { parseVersion } from './app_version.ts';
 
 // Every setting comes from the environment; a bad value stops the start with a message naming it.
@@ -18,6 +22,19 @@ export interface Settings {
   tokenTtlHours: number;
   loginMaxAttempts: number;
   loginWindowMinutes: number;
+  detectionPhotoLimitBytes: number;
+  detectionMinConfidence: number;
+  detectionWorkers: number;
+  manualMaxBytes: number;
+  /** The language model that may refine generated manuals; none by default. */
+  manualProvider: ManualProvider | null;
+  /** The chat-completions service that composes the assistant's answers; none by default. */
+  assistantProvider: AssistantProviderSettings | null;
+  chatAudioLimitBytes: number;
+  /** Largest picture or video of a content, per file. */
+  mediaMaxBytes: number;
+  speechSynthesis: SpeechMode;
+  speechTranscription: SpeechMode;
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +59,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!(value >= min && value <= max)) {
       throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
     }
+    return value;
+  }
+
+  function fraction(name: string, fallback: number): number {
+    const raw = text(name);
+    if (raw === '') return fallback;
+    const value = /^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
+    if (Number.isNaN(value)) throw new SettingsError(`${name} must be a number from 0 to 1 (got "${raw}").`);
     return value;
   }
 
@@ -89,7 +114,77 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlHours: whole('KAVREL_TOKEN_TTL_HOURS', 720, 1),
     loginMaxAttempts: whole('KAVREL_LOGIN_MAX_ATTEMPTS', 10, 1),
     loginWindowMinutes: whole('KAVREL_LOGIN_WINDOW_MINUTES', 15, 1),
+    detectionPhotoLimitBytes: whole('KAVREL_DETECTION_PHOTO_LIMIT_BYTES', 10 * 1024 * 1024, 1024),
+    detectionMinConfidence: fraction('KAVREL_DETECTION_MIN_CONFIDENCE', 0.3),
+    detectionWorkers: whole('KAVREL_DETECTION_WORKERS', defaultDetectionWorkers(), 1, 64),
+    manualMaxBytes: whole('KAVREL_MANUAL_MAX_BYTES', 100 * 1024 * 1024, 1024),
+    manualProvider: manualProvider(env),
+    assistantProvider: assistantProvider(env),
+    chatAudioLimitBytes: whole('KAVREL_CHAT_AUDIO_LIMIT_BYTES', 10 * 1024 * 1024, 1024),
+    mediaMaxBytes: whole('KAVREL_MEDIA_MAX_BYTES', 200 * 1024 * 1024, 1024),
+    speechSynthesis: speechMode(env, 'KAVREL_SPEECH_SYNTHESIS'),
+    speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
   };
+}
+
+/** One core stays free for the requests; more than four workers seldom pay for their memory. */
+export function defaultDetectionWorkers(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+/** KAVREL_MANUAL_AI_URL with its model, and the key when the provider wants one; the key is never echoed. */
+function manualProvider(env: NodeJS.ProcessEnv): ManualProvider | null {
+  const url = (env.KAVREL_MANUAL_AI_URL ?? '').trim();
+  const model = (env.KAVREL_MANUAL_AI_MODEL ?? '').trim();
+  if (url === '') return null;
+  let address: URL | null = null;
+  try {
+    address = new URL(url);
+  } catch {
+    // reported below
+  }
+  if (address === null || (address.protocol !== 'https:' && address.protocol !== 'http:')) {
+    // Not echoed: an address may carry credentials.
+    throw new SettingsError('KAVREL_MANUAL_AI_URL must be an http or https address.');
+  }
+  if (model === '') throw new SettingsError('KAVREL_MANUAL_AI_MODEL must name the model when KAVREL_MANUAL_AI_URL is set.');
+  const key = (env.KAVREL_MANUAL_AI_KEY ?? '').trim();
+  return { url, model, key: key === '' ? null : key };
+}
+
+/**
+ * KAVREL_ASSISTANT_PROVIDER_URL with its model and, when the service wants one, its key. The
+ * questions go there, so the address is https, or plain http only on this machine.
+ */
+function assistantProvider(env: NodeJS.ProcessEnv): AssistantProviderSettings | null {
+  const url = (env.KAVREL_ASSISTANT_PROVIDER_URL ?? '').trim();
+  if (url === '') return null;
+  // Not echoed: an address may carry credentials.
+  const wrongAddress = 'KAVREL_ASSISTANT_PROVIDER_URL must be an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]).';
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new SettingsError(wrongAddress);
+  }
+  if (!(address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(address.hostname)))) throw new SettingsError(wrongAddress);
+  if (address.username !== '' || address.password !== '') {
+    throw new SettingsError('KAVREL_ASSISTANT_PROVIDER_URL must not carry credentials: put the key in KAVREL_ASSISTANT_PROVIDER_KEY.');
+  }
+  const model = (env.KAVREL_ASSISTANT_PROVIDER_MODEL ?? '').trim();
+  if (model === '') throw new SettingsError('KAVREL_ASSISTANT_PROVIDER_MODEL must name the model when KAVREL_ASSISTANT_PROVIDER_URL is set.');
+  const key = (env.KAVREL_ASSISTANT_PROVIDER_KEY ?? '').trim();
+  return { url: address.href, model, key: key === '' ? null : key };
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+function speechMode(env: NodeJS.ProcessEnv, name: string): SpeechMode {
+  const raw = (env[name] ?? '').trim() || 'auto';
+  if (raw !== 'auto' && raw !== 'off') throw new SettingsError(`${name} must be "auto" or "off" (got "${raw}").`);
+  return raw;
 }
 
 function isOrigin(value: string): boolean {

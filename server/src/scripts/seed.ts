@@ -4,6 +4,7 @@ import type { NewUser } from '../db/users.ts';
 import { usersTable } from '../db/users.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Settings } from '../plugins/settings.ts';
+import { seedDemoCatalogue } from './seed_catalogue.ts';
 
 type DemoAccount = Omit<NewUser, 'passwordHash'> & { passwordSetting: 'demoAdminPassword' | 'demoEngineerPassword' };
 
@@ -21,9 +22,10 @@ export function readablePassword(): string {
 }
 
 /**
- * Creates the demo accounts that are missing and answers the lines to print. A generated password
- * is printed this once and never stored in the clear; a password from a setting is applied to the
- * account even when it exists already, and is not printed.
+ * Creates the demo accounts that are missing, fills an empty catalogue with the demo products,
+ * and answers the lines to print. A generated password is printed this once and never stored in
+ * the clear; a password from a setting is applied to the account even when it exists already,
+ * and is not printed.
  */
 export async function seedDemo(db: Database, settings: Settings): Promise<string[]> {
   if (settings.seed !== 'demo') return [];
@@ -46,5 +48,6 @@ export async function seedDemo(db: Database, settings: Settings): Promise<string
   if (withKnownPasswords.length > 0) {
     lines.push(`demo sign-ins: ${withKnownPasswords.join(', ')} (passwords as set at first start or by KAVREL_DEMO_..._PASSWORD)`);
   }
+  seedDemoCatalogue(db, settings.dataDir);
   return lines;
 }
