@@ -14,7 +14,12 @@ export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs
           key={entry.id}
           open
           onClose={() => entry.dismissible && host.close(entry.id)}
-          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } } }}
+          slotProps={{
+            paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } },
+            // The dialogs themselves are transparent: a dark, blurred barrier keeps them readable
+            // over a busy screen.
+            backdrop: { sx: { background: 'rgba(0, 0, 0, 0.78)', backdropFilter: 'blur(6px)' } },
+          }}
         >
           {entry.render()}
         </Dialog>
