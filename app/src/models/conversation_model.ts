@@ -1,16 +1,5 @@
 // One message of a topic's conversation and its attachments.
-import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
-
-/** A list of maps that may be absent or null; another type, or an element that is not a map, fails. */
-export function readOptionalMapList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new DecodeError(`"${key}" should be a list`);
-  return value.map((element, index) => {
-    if (!isJsonMap(element)) throw new DecodeError(`"${key}" element ${index} should be a map`);
-    return read(element);
-  });
-}
+import { readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
 
 export class ConversationFile {
   constructor(
@@ -52,7 +41,7 @@ export class ConversationModel {
       readOptionalText(json, 'date'),
       readOptionalText(json, 'content'),
       readOptionalText(json, 'voice'),
-      readOptionalMapList(json, 'files', ConversationFile.fromJson),
+      readOptionalList(json, 'files', ConversationFile.fromJson),
     );
   }
 

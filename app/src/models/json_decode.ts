@@ -73,3 +73,27 @@ export function readAsText(json: JsonMap, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/** A list that may be absent or null; any other type fails. */
+export function readOptionalArray(json: JsonMap, key: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, 'a list', value);
+  return value;
+}
+
+/** A list of records that may be absent or null; another type, or an element that is not a map, fails. */
+export function readOptionalList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] | undefined {
+  return readOptionalArray(json, key)?.map((element, index) => {
+    if (!isJsonMap(element)) throw new DecodeError(`"${key}" element ${index} should be a map but is ${typeName(element)}`);
+    return read(element);
+  });
+}
+
+/** A record that may be absent or null; any other type than a map fails. */
+export function readOptionalMap<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonMap(value)) fail(key, 'a map', value);
+  return read(value);
+}

@@ -1,21 +1,5 @@
 // The detection answer: the objects found in a photo, each with its box in the photo's pixels.
-import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
-
-/** A list that may be absent or null; any other non-list fails the answer. */
-function readOptionalList(json: JsonMap, key: string): unknown[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new DecodeError(`"${key}" should be a list`);
-  return value;
-}
-
-/** A map that may be absent or null; any other non-map fails the answer. */
-function readOptionalMap(json: JsonMap, key: string): JsonMap | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw new DecodeError(`"${key}" should be a map`);
-  return value;
-}
+import { DecodeError, isJsonMap, readOptionalArray, readOptionalMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
 
 export class Box {
   constructor(
@@ -43,8 +27,8 @@ export class ObjectDetectionDetails {
   ) {}
 
   static fromJson(json: JsonMap): ObjectDetectionDetails {
-    const box = readOptionalMap(json, 'Box');
-    const textLocation = (readOptionalList(json, 'text_location') ?? []).map((value) => {
+    const box = readOptionalMap(json, 'Box', (map) => map);
+    const textLocation = (readOptionalArray(json, 'text_location') ?? []).map((value) => {
       if (typeof value !== 'number') throw new DecodeError('"text_location" should hold numbers only');
       return value;
     });
@@ -71,7 +55,7 @@ export class ObjectDetectionModel {
   constructor(readonly details?: ObjectDetectionDetails[]) {}
 
   static fromJson(json: JsonMap): ObjectDetectionModel {
-    const details = readOptionalList(json, 'ObjectDetection_Details')?.map((entry) => {
+    const details = readOptionalArray(json, 'ObjectDetection_Details')?.map((entry) => {
       if (!isJsonMap(entry)) throw new DecodeError('"ObjectDetection_Details" should hold maps only');
       return ObjectDetectionDetails.fromJson(entry);
     });

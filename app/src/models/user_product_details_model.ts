@@ -1,6 +1,7 @@
 // One product as its details page shows it: the product, its properties and its documents.
 import { readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
-import { Metas, readOptionalList, readOptionalMap } from './user_product_model';
+import { Metas } from './user_product_model';
+import { readOptionalList, readOptionalMap } from './json_decode';
 
 export { Metas };
 

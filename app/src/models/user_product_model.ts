@@ -1,24 +1,5 @@
 // One product of the engineer's catalogue and its key/value properties.
-import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
-
-/** A list of records that may be absent or null; any other type, or an element that is not a map, fails. */
-export function readOptionalList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new DecodeError(`"${key}" should be a list`);
-  return value.map((element, index) => {
-    if (!isJsonMap(element)) throw new DecodeError(`"${key}" element ${index} should be a map`);
-    return read(element);
-  });
-}
-
-/** A record that may be absent or null; any other type than a map fails. */
-export function readOptionalMap<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw new DecodeError(`"${key}" should be a map`);
-  return read(value);
-}
+import { readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
 
 export class Metas {
   constructor(

@@ -1,5 +1,6 @@
 import { DecodeError, parseJsonMap, readInt, readMapIfPresent, readOptionalText } from '../models/json_decode';
-import { ConversationModel, readOptionalMapList } from '../models/conversation_model';
+import { ConversationModel } from '../models/conversation_model';
+import { readOptionalList } from '../models/json_decode';
 import type { ChatConversationService } from '../services/chat_conversation_service';
 
 export interface ConversationsPage {
@@ -17,7 +18,7 @@ export class ChatConversationRepository {
     const body = parseJsonMap(response.body);
     if (readInt(body, 'status') !== 1) throw new Error(`Failed to load conversations: ${readOptionalText(body, 'message') ?? ''}`);
     const result = readMapIfPresent(body, 'result') ?? {};
-    const conversations = readOptionalMapList(result, 'conversations', ConversationModel.fromJson);
+    const conversations = readOptionalList(result, 'conversations', ConversationModel.fromJson);
     if (!conversations) throw new DecodeError('"conversations" should be a list');
     return { conversations, pagination: result.pagination };
   }

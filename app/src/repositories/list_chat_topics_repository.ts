@@ -1,5 +1,5 @@
 import { DecodeError, parseJsonMap, readInt, readMapIfPresent } from '../models/json_decode';
-import { readOptionalMapList } from '../models/conversation_model';
+import { readOptionalList } from '../models/json_decode';
 import { TopicModel } from '../models/topic_model';
 import type { ListChatTopicsService } from '../services/list_chat_topics_service';
 
@@ -18,7 +18,7 @@ export class ListChatTopicsRepository {
     const body = parseJsonMap(response.body);
     if (readInt(body, 'status') !== 1) throw new Error('Failed to fetch chat topics');
     const result = readMapIfPresent(body, 'result') ?? {};
-    const topics = readOptionalMapList(result, 'topics', TopicModel.fromJson);
+    const topics = readOptionalList(result, 'topics', TopicModel.fromJson);
     if (!topics) throw new DecodeError('"topics" should be a list');
     return { topics, pagination: result.pagination };
   }

@@ -1,6 +1,6 @@
 import { parseJsonMap, readInt, readOptionalText } from '../models/json_decode';
 import { UserProductDetailsModel } from '../models/user_product_details_model';
-import { readOptionalMap } from '../models/user_product_model';
+import { readOptionalMap } from '../models/json_decode';
 import type { UserProductDetailsService } from '../services/user_product_details_service';
 
 export class UserProductDetailsRepository {

@@ -1,5 +1,6 @@
 import { DecodeError, parseJsonMap, readInt, readOptionalText, type JsonMap } from '../models/json_decode';
-import { UserProductModel, readOptionalList, readOptionalMap } from '../models/user_product_model';
+import { UserProductModel } from '../models/user_product_model';
+import { readOptionalList, readOptionalMap } from '../models/json_decode';
 import type { UserProductsService } from '../services/user_products_service';
 
 export interface UserProductsPage {

@@ -187,7 +187,7 @@ describe('object detection screen', () => {
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
     ['an answer without "result"', () => answer(200, { status: 3, message: 'The photo could not be read.' }), '"result" should be a map'],
     ['a box number given as text', () => detected([detail(1, 2, 3, 4, 'x'), { Box: { origin_x: '5' }, category_name: 'y' }]), '"origin_x" should be a number but is a text'],
-    ['a list that is a map', () => detected({ Box: {} }), '"ObjectDetection_Details" should be a list'],
+    ['a list that is a map', () => detected({ Box: {} }), '"ObjectDetection_Details" should be a list but is a map'],
   ])('%s shows the snackbar "Error" with its text and keeps the rectangles drawn before', async (_case, reply, message) => {
     show();
     await choosePhoto();
