@@ -8,7 +8,8 @@ import { PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
-import { byteRange, emptyMessage, noSuchTopic, noTranscriptionReply, unheardVoiceReply } from './chat.ts';
+import { emptyMessage, noSuchTopic, noTranscriptionReply, unheardVoiceReply } from './chat.ts';
+import { byteRange } from '../plugins/file_replies.ts';
 
 const api = '/app/api';
 const quiet: Partial<Settings> = { speechSynthesis: 'off', speechTranscription: 'off' };

@@ -1,6 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unlink } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
@@ -11,6 +10,7 @@ import { signedInUser } from '../plugins/authentication.ts';
 import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
+import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { isUploadTooLarge, isUploadUnreadable } from '../plugins/uploads.ts';
 import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Paging, type PagingQuery } from './paging.ts';
 
@@ -270,46 +270,12 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const filePath = storedAudioPath(dataDir, fileName);
     const size = filePath === null || !chatMessages.hasVoiceFile(fileName) ? null : await fileSize(filePath);
     if (filePath === null || size === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such recording.'));
-    return sendAudio(reply, filePath, audioContentType(fileName) ?? 'application/octet-stream', size, request.headers.range);
+    const contentType = audioContentType(fileName) ?? 'application/octet-stream';
+    return sendStoredFile(reply, { path: filePath, size, contentType, originalName: fileName }, request.headers.range);
   });
 }
 
 async function removeStored(dataDir: string, name: string | null): Promise<void> {
   const filePath = name === null ? null : storedAudioPath(dataDir, name);
   if (filePath !== null) await unlink(filePath).catch(() => {});
-}
-
-async function fileSize(filePath: string): Promise<number | null> {
-  return stat(filePath).then((found) => (found.isFile() ? found.size : null), () => null);
-}
-
-/** The byte range a player asks for ("bytes=start-end", "bytes=start-", "bytes=-suffix"), or null for the whole file. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (match === null || (match[1] === '' && match[2] === '')) return null;
-  const [, from = '', to = ''] = match;
-  if (from === '') {
-    const suffix = Number(to);
-    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(from);
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  return start >= size || start > end ? 'unsatisfiable' : { start, end };
-}
-
-// Media players seek, and some play only from servers that answer byte ranges.
-function sendAudio(reply: FastifyReply, filePath: string, contentType: string, size: number, rangeHeader: string | undefined) {
-  reply
-    .type(contentType)
-    .header('Accept-Ranges', 'bytes')
-    // A stored name is never reused for other bytes.
-    .header('Cache-Control', 'private, max-age=86400, immutable');
-  const range = byteRange(rangeHeader, size);
-  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-  if (range === null) return reply.header('Content-Length', size).send(createReadStream(filePath));
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-    .header('Content-Length', range.end - range.start + 1)
-    .send(createReadStream(filePath, { start: range.start, end: range.end }));
 }
