@@ -7,7 +7,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
@@ -26,14 +25,11 @@ import type { ChapterModel } from '../models/chapter_model';
 import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
 import { AppIconButton } from '../utils/app_iconbutton';
-import { AppTable } from '../utils/app_table';
-import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
-import { CentredSpinner, DialogHandle, ManagementScreen, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
 
 class ChapterManagementState {
   readonly themeController = registry.put(new AppThemeController());
@@ -91,8 +87,6 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
-  const theme = state.themeController;
-  const onScreen = theme.isDarkMode ? WHITE : BLACK;
   const cellText = AppTextStyles.bodyStyle({ fontSize: 14 });
 
   const _buildChapterStats = () => (
@@ -128,34 +122,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
       <div style={{ height: 20 }} />
       {_buildChapterStats()}
       <div style={{ height: 20 }} />
-      <AppTextField
-        controller={list.searchController}
-        hintText="Search chapters"
-        labelText="Search"
-        prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
-        fillColor={0x00000000}
-        enterKeyHint="search"
-        onSubmitted={() => void list.checkGetList()}
-      />
-      <div style={{ height: 25 }} />
-      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
-        {list.isLoading ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CentredSpinner label="Loading chapters" />
-          </div>
-        ) : (
-          <AppTable
-            title="Chapter List"
-            columns={['Name', 'Status', 'ID', 'Actions']}
-            columnWidths={[4, 2, 1, 2]}
-            rows={rows}
-            currentPage={list.currentPage}
-            totalPages={list.totalPages}
-            onNext={() => list.nextPage()}
-            onPrevious={() => list.previousPage()}
-          />
-        )}
-      </div>
+      <SearchedTable list={list} noun="chapters" title="Chapter List" columns={['Name', 'Status', 'ID', 'Actions']} columnWidths={[4, 2, 1, 2]} rows={rows} />
     </ManagementScreen>
   );
 });

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
@@ -18,7 +19,11 @@ import { AppButton } from '../utils/app_buttons';
 import { AppDialog } from '../utils/app_dialog';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { cssColor } from '../utils/colors';
+import { BLACK, WHITE, cssColor } from '../utils/colors';
+import { AppConstants } from '../utils/app_constants';
+import { AppTable } from '../utils/app_table';
+import { AppTextField } from '../utils/app_text_field';
+import type { TextFieldState } from '../utils/text_field_state';
 import { ThemeSwitchButton } from './theme_switch_button';
 
 /** Dialogs that succeeded close themselves this long after. */
@@ -133,3 +138,62 @@ export function TextAction({ text, style, onTap }: { text: string; style: CSSPro
     </button>
   );
 }
+
+/** What a management list offers its screen: the search field, the loading flag and the paging. */
+export interface PagedList {
+  searchController: TextFieldState;
+  isLoading: boolean;
+  currentPage: number;
+  totalPages: number;
+  checkGetList(): Promise<unknown>;
+  nextPage(): void;
+  previousPage(): void;
+}
+
+interface SearchedTableProps {
+  list: PagedList;
+  /** "products", "chapters", "contents": the search hint and the spinner's label. */
+  noun: string;
+  title: string;
+  columns: string[];
+  columnWidths: number[];
+  rows: ReactNode[][];
+}
+
+/** The search box over the page's table, with a spinner in the table's place while the page loads. */
+export const SearchedTable = observer(function SearchedTable({ list, noun, title, columns, columnWidths, rows }: SearchedTableProps) {
+  const theme = registry.find(AppThemeController);
+  const onScreen = theme.isDarkMode ? WHITE : BLACK;
+  return (
+    <>
+      <AppTextField
+        controller={list.searchController}
+        hintText={`Search ${noun}`}
+        labelText="Search"
+        prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
+        fillColor={0x00000000}
+        enterKeyHint="search"
+        onSubmitted={() => void list.checkGetList()}
+      />
+      <div style={{ height: 25 }} />
+      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
+        {list.isLoading ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CentredSpinner label={`Loading ${noun}`} />
+          </div>
+        ) : (
+          <AppTable
+            title={title}
+            columns={columns}
+            columnWidths={columnWidths}
+            rows={rows}
+            currentPage={list.currentPage}
+            totalPages={list.totalPages}
+            onNext={() => list.nextPage()}
+            onPrevious={() => list.previousPage()}
+          />
+        )}
+      </div>
+    </>
+  );
+});

@@ -6,7 +6,6 @@ import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
@@ -26,14 +25,11 @@ import type { ProductModel } from '../models/product_model';
 import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
 import { AppIconButton } from '../utils/app_iconbutton';
-import { AppTable } from '../utils/app_table';
-import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { CentredSpinner, DialogHandle, ManagementScreen, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 
 /** A product counter: its figure, or "-" for none. */
@@ -93,8 +89,6 @@ export const ProductManagementView = observer(function ProductManagementView() {
     void list.checkGetList();
   }, [list]);
   AppConstants.init();
-  const theme = state.themeController;
-  const onScreen = theme.isDarkMode ? WHITE : BLACK;
   const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
 
   const _buildProductStats = () => (
@@ -131,34 +125,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
       <div style={{ height: 20 }} />
       {_buildProductStats()}
       <div style={{ height: 20 }} />
-      <AppTextField
-        controller={list.searchController}
-        hintText="Search products"
-        labelText="Search"
-        prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
-        fillColor={0x00000000}
-        enterKeyHint="search"
-        onSubmitted={() => void list.checkGetList()}
-      />
-      <div style={{ height: 25 }} />
-      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
-        {list.isLoading ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CentredSpinner label="Loading products" />
-          </div>
-        ) : (
-          <AppTable
-            title="Product List"
-            columns={['Name', 'Brand', 'Status', 'Model', 'Actions']}
-            columnWidths={[4, 2, 2, 1, 3]}
-            rows={rows}
-            currentPage={list.currentPage}
-            totalPages={list.totalPages}
-            onNext={() => list.nextPage()}
-            onPrevious={() => list.previousPage()}
-          />
-        )}
-      </div>
+      <SearchedTable list={list} noun="products" title="Product List" columns={['Name', 'Brand', 'Status', 'Model', 'Actions']} columnWidths={[4, 2, 2, 1, 3]} rows={rows} />
       <AIGenerateManualButton />
     </ManagementScreen>
   );
