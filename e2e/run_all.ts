@@ -15,7 +15,7 @@ interface Outcome {
 
 function run(project: string, port: number): Promise<Outcome> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['playwright', 'test', '--project', project, ...extraArguments], {
+    const child = spawn('npx', ['playwright', 'test', `--project=${project}`, ...extraArguments], {
       env: { ...process.env, KAVREL_E2E_PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
