@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'app.kavrel.client',
   appName: 'Kavrel',
   webDir: 'dist',
+  // The bridge log prints plugin results, the stored token among them, to logcat; keep it off
+  // in debug builds too.
+  loggingBehavior: 'none',
   android: { allowMixedContent: false },
 };
 

@@ -469,9 +469,8 @@ function background(dark) {
 
 // ---------- logo ----------
 
-function logo(dark) {
-  const size = 512;
-  const canvas = new Canvas(size, size);
+/** The logo's mark (shield with a heartbeat and a gear) in the 512-px space of logo_*.png. */
+function logoMark() {
   const shiftX = -18, shiftY = 0;
   // Shield outline on a 24-unit grid, scaled and then rounded by growing a shrunk copy.
   const unit = 18, ox = 40 + shiftX, oy = 38 + shiftY, corner = 22;
@@ -493,7 +492,13 @@ function logo(dark) {
     [134, 252], [196, 252], [220, 284], [256, 150], [290, 306], [314, 252], [352, 252],
   ].map(([x, y]) => [x + shiftX, y + shiftY]), 28);
 
-  const mark = union(subtract(shield, trace, circle(gx, gy, 96)), cog);
+  return union(subtract(shield, trace, circle(gx, gy, 96)), cog);
+}
+
+function logo(dark) {
+  const size = 512;
+  const canvas = new Canvas(size, size);
+  const mark = logoMark();
   const paint = dark
     ? linear(0, 60, 0, 470, [[0, rgb(0xf6ecf8)], [1, ORCHID]])
     : linear(0, 60, 0, 470, [[0, PURPLE], [1, DEEP_PURPLE]]);
@@ -721,6 +726,7 @@ const assets = [
 export {
   Canvas, rgb, mix, withAlpha, linear, circle, ellipse, roundRect, polyline, line, polygon, union, subtract,
   intersect, offset, outline, rotate, gear, sparkle, cubicPoints, heartbeatPoints, digit, shadow, encodePng, encodeJpeg,
+  logoMark,
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,8 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, Connectivity } from './devices';
+import { lazyModule } from './lazy_module';
+
+const loadNetwork = lazyModule(() => import('@capacitor/network'));
 
 export function kindsFromNetworkStatus(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
@@ -16,7 +19,7 @@ export function kindsFromNetworkStatus(status: ConnectionStatus): ConnectionKind
 
 export class NativeConnectivity implements Connectivity {
   async check(): Promise<ConnectionKind[]> {
-    const { Network } = await import('@capacitor/network');
+    const { Network } = await loadNetwork();
     return kindsFromNetworkStatus(await Network.getStatus());
   }
 }

@@ -39,7 +39,7 @@ export interface AppControl {
 }
 
 export interface UrlLauncher {
-  /** Opens the address with the platform's default handling; false when nothing could open it. */
+  /** Opens the address with the platform's default handling (Android: the app the system picks, outside the web view); false when nothing could open it. */
   open(url: string): Promise<boolean>;
 }
 
@@ -71,13 +71,13 @@ export interface ImageDecoder {
   naturalSize(image: Blob): Promise<{ width: number; height: number }>;
 }
 
-/** The microphone (Android: AAC in ADTS framing; browser: MediaRecorder, AAC where offered). */
+/** The microphone (Android: AAC in ADTS framing, kept in the cache folder; browser: MediaRecorder, AAC where offered). */
 export interface AudioRecorder {
   /** Asks for the microphone where not yet decided; false when refused or when there is none. */
   hasPermission(): Promise<boolean>;
   /** Starts a new recording named `baseName` and the extension of the format it is written in. */
   start(baseName: string): Promise<void>;
-  /** Stops and answers the recording, or null when nothing was recorded. */
+  /** Stops and answers the recording (with its device path where it was written to a file), or null when nothing was recorded. */
   stop(): Promise<PickedFile | null>;
   isRecording(): boolean;
   /** Drops a running recording and lets go of the microphone. */
@@ -89,10 +89,6 @@ export interface AudioPlayer {
   /** Resolves once the playback has started; fails when it cannot start (an address that is not http(s) included). */
   play(url: string): Promise<void>;
   stop(): Promise<void>;
-}
-
-export interface TempFiles {
-  directory(): Promise<string>;
 }
 
 export interface Devices {

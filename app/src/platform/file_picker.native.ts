@@ -3,6 +3,9 @@
 // when they are needed, through the web view, so a large file is not passed over as base64.
 import { Capacitor } from '@capacitor/core';
 import type { FilePicker, PickedFile } from './devices';
+import { lazyModule } from './lazy_module';
+
+const loadFilePicker = lazyModule(() => import('@capawesome/capacitor-file-picker'));
 
 const cancelled = /canceled/i;
 
@@ -35,7 +38,7 @@ export function isAccepted(name: string, type: string, accept: readonly string[]
 
 export class NativeFilePicker implements FilePicker {
   async pick(options: { accept: string[]; multiple: boolean; mediaOnly?: boolean }): Promise<PickedFile[]> {
-    const { FilePicker: plugin } = await import('@capawesome/capacitor-file-picker');
+    const { FilePicker: plugin } = await loadFilePicker();
     // Android applies the type filter only to a single choice; several files are filtered after.
     const limit = options.multiple ? 0 : 1;
     let files;

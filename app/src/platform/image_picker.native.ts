@@ -1,10 +1,13 @@
 // Android: the Capacitor camera on the rear camera, and the system photo picker for the library.
 import type { ImagePicker, PickedFile } from './devices';
+import { lazyModule } from './lazy_module';
+
+const loadCamera = lazyModule(() => import('@capacitor/camera'));
 
 const cancelled = 'User cancelled photos app';
 
 async function getPhoto(from: 'camera' | 'library'): Promise<PickedFile | null> {
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await loadCamera();
   let photo;
   try {
     photo = await Camera.getPhoto({

@@ -1,10 +1,8 @@
 import type { KeyValueStore } from './devices';
+import { lazyModule } from './lazy_module';
 import { decodeStoredBool, decodeStoredString, encodeStoredValue } from './stored_value';
 
-// The plugin is imported where it is used so that the browser build keeps it in its own chunk.
-// Read it off the module, never return it from an async function: a Capacitor plugin object is
-// thenable in appearance, and a promise resolving to it would call `then` as a plugin method.
-const loadPreferences = () => import('@capacitor/preferences');
+const loadPreferences = lazyModule(() => import('@capacitor/preferences'));
 
 export class NativeKeyValueStore implements KeyValueStore {
   async getString(key: string): Promise<string | null> {

@@ -1,24 +1,15 @@
 import type { SecureStorage } from './devices';
+import { lazyModule } from './lazy_module';
 
 const KEY_PREFIX = 'kavrel_';
 
 // Android Keystore-backed. The prefix lives in the plugin's JavaScript side, so it is set once
-// before the first operation. The module (not the plugin object, which looks thenable) is what
-// the shared promise resolves to.
-let ready: Promise<typeof import('@aparajita/capacitor-secure-storage')> | null = null;
-
-function loadSecureStorage() {
-  ready ??= import('@aparajita/capacitor-secure-storage')
-    .then(async (module) => {
-      await module.SecureStorage.setKeyPrefix(KEY_PREFIX);
-      return module;
-    })
-    .catch((error: unknown) => {
-      ready = null;
-      throw error;
-    });
-  return ready;
-}
+// before the first operation; a set-up that failed is tried again on the next operation.
+const loadSecureStorage = lazyModule(async () => {
+  const module = await import('@aparajita/capacitor-secure-storage');
+  await module.SecureStorage.setKeyPrefix(KEY_PREFIX);
+  return module;
+});
 
 export class NativeSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
