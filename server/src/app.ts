@@ -4,7 +4,7 @@ import { appVersionCheck } from './plugins/app_version.ts';
 import { authentication } from './plugins/authentication.ts';
 import { apiPrefix, clientFiles } from './plugins/client_files.ts';
 import { crossOrigin } from './plugins/cross_origin.ts';
-import { envelopeAnswers } from './plugins/envelope.ts';
+import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import type { Settings } from './plugins/settings.ts';
@@ -22,7 +22,12 @@ export interface AppOptions {
 }
 
 export async function buildApp(settings: Settings, db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: settings.bodyLimitBytes });
+  const app = Fastify({
+    logger: options.logger ?? { level: 'warn' },
+    bodyLimit: settings.bodyLimitBytes,
+    frameworkErrors: routerRefusal,
+    clientErrorHandler: clientErrorAnswer,
+  });
   const tables = openTables(db);
   app.decorate('settings', settings);
   app.decorate('tables', tables);

@@ -16,8 +16,9 @@ const scannedMatches = db.prepare(`SELECT rowid FROM product_search WHERE ${scan
 const scannedCount = db.prepare(`SELECT count(*) FROM product_search WHERE ${scanCondition}`).pluck();
 
 function search(text, offset, limit) {
-  // Trigrams find substrings of three characters or more; shorter ones are looked for row by row.
-  if ([...text].length >= shortestIndexedSearch) {
+  // Trigrams find substrings of three characters or more; shorter ones are looked for row by row,
+  // and so are texts with a NUL, which ends an FTS5 query early.
+  if ([...text].length >= shortestIndexedSearch && !text.includes('\0')) {
     const phrase = `"${text.replaceAll('"', '""')}"`;
     return { ids: indexedMatches.all(phrase, limit, offset), matching: indexedCount.get(phrase) };
   }

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../testing.ts';
-import { audioKindOf, audioRoot, storeAudio, storedAudioPath } from './audio_store.ts';
+import { audioKindOf, audioRoot, removeAudioLitter, storeAudio, storedAudioPath } from './audio_store.ts';
 
 const bytes = (...values: (number | string)[]) =>
   new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((char) => char.charCodeAt(0)) : [value])).concat(Array(16).fill(0)));
@@ -40,6 +40,17 @@ describe('stored recordings', () => {
     expect(name).toMatch(/^[0-9a-f]{32}\.aac$/);
     expect(storedAudioPath(dataDir, name)).toBe(path.join(audioRoot(dataDir), name));
     expect(await storeAudio(dataDir, '.aac', bytes(0xff, 0xf1))).not.toBe(name);
+  });
+
+  it('leave nothing under a stored name but whole files, and a start removes what no message names', async () => {
+    const folder = temporaryFolder();
+    const named = await storeAudio(folder, '.wav', bytes(0x52, 0x49));
+    const unnamed = await storeAudio(folder, '.wav', bytes(0x52, 0x49));
+    expect(readdirSync(audioRoot(folder)).filter((name) => name.endsWith('.part'))).toEqual([]);
+    writeFileSync(path.join(audioRoot(folder), `${'f'.repeat(32)}.mp3.part`), 'half a reply');
+    removeAudioLitter(folder, (name) => name === named);
+    expect(readdirSync(audioRoot(folder))).toEqual([named]);
+    expect(unnamed).not.toBe(named);
   });
 
   it.each(['../kavrel.db', `../${'a'.repeat(32)}.mp3`, `${'a'.repeat(32)}.mp3/..`, `${'A'.repeat(32)}.mp3`, `${'a'.repeat(32)}.exe`, `${'a'.repeat(32)}.mp3\0.png`, ''])(

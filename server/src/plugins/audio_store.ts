@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newStoredName } from './file_store.ts';
 
@@ -55,10 +56,29 @@ export function storedAudioPath(dataDir: string, fileName: string): string | nul
   return path.dirname(filePath) === folder ? filePath : null;
 }
 
-/** Stores the bytes under a new name with the kind's extension; answers the name. */
+/**
+ * Stores the bytes under a new name with the kind's extension; answers the name. The bytes are
+ * written beside it first and renamed into place whole, so a server killed while writing leaves
+ * only a ".part" file, removed at the next start.
+ */
 export async function storeAudio(dataDir: string, extension: AudioExtension, bytes: Uint8Array): Promise<string> {
   const name = newStoredName(extension);
+  const filePath = path.join(audioRoot(dataDir), name);
   await mkdir(audioRoot(dataDir), { recursive: true });
-  await writeFile(path.join(audioRoot(dataDir), name), bytes, { flag: 'wx' });
+  await writeFile(`${filePath}.part`, bytes, { flag: 'wx' });
+  await rename(`${filePath}.part`, filePath);
   return name;
+}
+
+/**
+ * Removes what a stopped server left in the folder: ".part" files and recordings that no
+ * message names (stored just before the server was killed, or with an exchange that failed).
+ */
+export function removeAudioLitter(dataDir: string, isNamed: (fileName: string) => boolean): void {
+  const folder = audioRoot(dataDir);
+  mkdirSync(folder, { recursive: true });
+  for (const name of readdirSync(folder)) {
+    const isLitter = name.endsWith('.part') || (storedAudioPath(dataDir, name) !== null && !isNamed(name));
+    if (isLitter) rmSync(path.join(folder, name), { force: true });
+  }
 }

@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Ajv, type ErrorObject } from 'ajv';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Every API answer is {status, message, result?}. Outcomes the client shows to the user
 // (wrong password, bad token, invalid data, old version) go out as HTTP 200 so it can read them.
@@ -38,6 +40,12 @@ export function envelopeAnswers(app: FastifyInstance): void {
   const converted = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? asSent : converted).compile(schema));
 
+  // JSON may carry half of a surrogate pair ("\ud800"), which no UTF-8 text can hold: SQLite
+  // would keep U+FFFD in its place, and the text would not come back as it was sent.
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsBrokenText(request.body)) return reply.send(refusal(Outcome.invalidData, 'The request holds text that is not valid Unicode.'));
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const first = error.validation[0] as ErrorObject | undefined;
@@ -64,8 +72,49 @@ export function envelopeAnswers(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Requests that Node's parser itself refuses (a broken request line, a body shorter than its
+ * Content-Length, headers over the limit) never reach a route; they get the envelope too, with
+ * the header every answer carries, and the connection is closed.
+ */
+export function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = code === 408 ? 'The request took too long to arrive.' : code === 431 ? 'The request headers are too large.' : 'The request could not be read.';
+  const body = JSON.stringify(refusal(Outcome.invalidData, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+// With the u flag a whole pair is one code point; only a lone half is of the surrogate category.
+const loneSurrogate = /\p{Cs}/u;
+
+function holdsBrokenText(value: unknown): boolean {
+  if (typeof value === 'string') return loneSurrogate.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => loneSurrogate.test(key) || holdsBrokenText(item));
+}
+
 export function notFoundAnswer(): Envelope {
   return refusal(Outcome.unknown, 'There is no such API endpoint.');
+}
+
+/**
+ * The router's own refusals (a broken percent escape, a path segment over the longest) answered
+ * like every other one. They pass no hook, so the headers every answer carries are set here, and
+ * the address is not echoed.
+ */
+export function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply
+    .code(tooLong ? 414 : 400)
+    .headers({ 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'", 'Cache-Control': 'no-store' })
+    .send(refusal(Outcome.invalidData, tooLong ? 'The address is too long.' : 'The address is not valid.'));
 }
 
 const partNames: Record<string, string> = { body: 'request body', querystring: 'query', params: 'address', headers: 'headers' };

@@ -227,3 +227,48 @@ describe('unexpected failures', () => {
     await server.close();
   });
 });
+
+describe('the log', () => {
+  it('never holds a token or a password, whatever the request and however it ends', async () => {
+    const logged: string[] = [];
+    const server = await testServer({ bodyLimitBytes: 4096, speechSynthesis: 'off', speechTranscription: 'off' }, undefined, {
+      level: 'trace',
+      stream: { write: (line: string) => logged.push(line) },
+    });
+    server.app.get('/app/api/broken.php', { config: { access: 'user' } }, async () => {
+      throw new Error('the disk is full');
+    });
+    const password = 'correct horse battery';
+    const adminPassword = 'admin secret staple';
+    await addUser(server.db, 'engineer', password);
+    await addUser(server.db, 'admin', adminPassword, 'admin');
+    const token = await tokenFor(server.app, 'engineer', password);
+    const adminToken = await tokenFor(server.app, 'admin', adminPassword);
+    const expired = openTables(server.db).tokens.issue(1, 1, Date.now() - 2 * 60 * 60 * 1000);
+    const signedIn = (value: string) => ({ authorization: `Bearer ${value}`, 'app-version': '1.0.0' });
+    const json = { 'content-type': 'application/json' };
+
+    await login(server.app, 'engineer', 'a wrong guess of a password');
+    await call(server.app, { method: 'POST', url: loginUrl, payload: `{"username": "engineer", "password": "${password}"`, headers: json });
+    await call(server.app, { method: 'POST', url: loginUrl, payload: { username: 'engineer', password: password.repeat(60) } });
+    await call(server.app, { method: 'POST', url: loginUrl, payload: { username: 'engineer', password: password, padding: 'x'.repeat(5000) } });
+    await call(server.app, { method: 'GET', url: checkUrl, headers: signedIn(token) });
+    await call(server.app, { method: 'GET', url: checkUrl, headers: signedIn(expired) });
+    await call(server.app, { method: 'GET', url: '/app/api/profile_info.php', headers: signedIn(token) });
+    await call(server.app, { method: 'GET', url: '/app/api/list_products.php?search=pump', headers: signedIn(adminToken) });
+    await call(server.app, { method: 'GET', url: '/app/api/list_products.php', headers: signedIn(token) });
+    await call(server.app, { method: 'POST', url: '/app/api/add_issue.php', headers: signedIn(token) });
+    await call(server.app, { method: 'POST', url: '/app/api/send_chat_message.php', payload: { chat_topic_id: 1, content: 'E12 on the pump' }, headers: signedIn(token) });
+    await call(server.app, { method: 'GET', url: '/app/api/broken.php', headers: signedIn(token) });
+    await call(server.app, { method: 'GET', url: '/app/api/no_such.php', headers: signedIn(token) });
+    await server.app.inject({ method: 'GET', url: `/app/api/media/${'n'.repeat(500)}`, headers: signedIn(token) });
+    await server.close();
+
+    const text = logged.join('');
+    // The log is there, down to every request, and the failure's cause is in it.
+    expect(text).toContain('incoming request');
+    expect(text).toContain('the disk is full');
+    for (const secret of [token, adminToken, expired, password, adminPassword, 'a wrong guess of a password']) expect(text).not.toContain(secret);
+    expect(text.toLowerCase()).not.toContain('bearer');
+  });
+});

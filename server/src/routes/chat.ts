@@ -7,7 +7,7 @@ import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
 import type { ChatTopic } from '../db/chat_topics.ts';
 import { signedInUser } from '../plugins/authentication.ts';
-import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
+import { audioContentType, audioKindNames, audioKindOf, removeAudioLitter, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
@@ -131,6 +131,8 @@ async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Pro
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { chatTopics, chatMessages, assistantPassages } = app.tables;
   const { dataDir, chatAudioLimitBytes } = app.settings;
+  // Nothing is being recorded or spoken yet.
+  removeAudioLitter(dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
   const assistant = assistantFor(app.settings, assistantPassages, (message) => app.log.warn(message));
   const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
   app.addHook('onClose', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refusals } from '../ai/manual/manual_extraction.ts';
 import { sampleManual, samplePdf, wrapWords, fillerParagraph } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { manualMessages } from './manuals.ts';
 
 const url = '/app/api/ai_generate_manual.php';
@@ -283,4 +283,24 @@ describe('manual generation', () => {
     expect(body).toMatchObject({ status: 1, result: { pages: 301, chapters: 30, contents: 300, chapters_from: 'headings' } });
     expect(Date.now() - started).toBeLessThan(10_000);
   }, 30_000);
+});
+
+describe('a start after the server was stopped mid-generation', () => {
+  it('removes cut-off uploads and stored PDFs that no product came with, and keeps the others', async () => {
+    const folder = temporaryFolder();
+    const first = await testServer({}, folder);
+    const productId = first.app.tables.products.create('Infusion pump', 'Orvenna');
+    const kept = `${'1'.repeat(32)}.pdf`;
+    const orphan = `${'2'.repeat(32)}.pdf`;
+    const pdfFolder = path.join(folder, 'documents', 'pdf');
+    for (const name of [kept, orphan]) writeFileSync(path.join(pdfFolder, name), samplePdf({ pages: [{ lines: [{ text: 'Manual', size: 12 }] }] }));
+    first.app.tables.documents.create({ productId, fileType: 'pdf', fileName: kept, originalName: 'manual.pdf', name: 'Manual', description: '' });
+    writeFileSync(path.join(folder, 'uploads', 'upload-cut-off.part'), '%PDF-1.7 half');
+    await first.close();
+
+    const again = await testServer({}, folder);
+    expect(readdirSync(pdfFolder)).toEqual([kept]);
+    expect(readdirSync(path.join(folder, 'uploads'))).toEqual([]);
+    await again.close();
+  });
 });

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasPdfHeader, ManualRefusal, refusals, type ExtractedManual } from '../ai/manual/manual_extraction.ts';
 import { OfflineManualExtraction } from '../ai/manual/offline_manual_extraction.ts';
 import { noRefinement, ProviderRefinement } from '../ai/manual/provider_refinement.ts';
-import { documentsRoot, newStoredName } from '../plugins/file_store.ts';
+import { documentsRoot, newStoredName, storedFilePath } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { isUploadUnreadable } from '../plugins/uploads.ts';
 
@@ -102,8 +102,13 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
   const uploadsFolder = path.join(dataDir, 'uploads');
   const pdfFolder = path.join(documentsRoot(dataDir), 'pdf');
   mkdirSync(uploadsFolder, { recursive: true });
-  // Nothing is uploading yet: parts left by a stopped server are litter.
+  // Nothing is uploading yet: parts left by a stopped server are litter, and so is a PDF renamed
+  // into the store by a server killed before its product was written.
   for (const name of readdirSync(uploadsFolder)) if (name.endsWith('.part')) rmSync(path.join(uploadsFolder, name), { force: true });
+  mkdirSync(pdfFolder, { recursive: true });
+  for (const name of readdirSync(pdfFolder)) {
+    if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined) rmSync(path.join(pdfFolder, name), { force: true });
+  }
 
   app.post('/ai_generate_manual.php', { config: { access: 'admin' } }, async (request) => {
     if (!request.isMultipart()) return refusal(Outcome.invalidData, manualMessages.notMultipart);

@@ -280,7 +280,7 @@ describe('deleting a media item', () => {
 });
 
 describe('uploads that no content took', () => {
-  it('are removed with their files at the next start once a day old; the others stay', async () => {
+  it('are removed with their files at the next start once a day old, like files no row names; the others stay', async () => {
     const folder = temporaryFolder();
     const first = await testServer({}, folder);
     await addUser(first.db, 'admin', 'admin secret', 'admin');
@@ -293,6 +293,8 @@ describe('uploads that no content took', () => {
     const twoDaysAgo = Date.now() - 2 * 24 * 60 * 60 * 1000;
     first.db.prepare('UPDATE content_media SET created_at = ? WHERE file_name IN (?, ?)').run(twoDaysAgo, old, attached);
     writeFileSync(path.join(folder, 'media', 'upload-cut-off.part'), 'half');
+    // Renamed into place by a server killed before it wrote the row.
+    writeFileSync(path.join(folder, 'media', `${'e'.repeat(32)}.png`), pictures.png);
     await first.close();
 
     const again = await testServer({}, folder);

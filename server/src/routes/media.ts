@@ -105,8 +105,12 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
 
   mkdirSync(folder, { recursive: true });
   // Nothing is uploading yet: parts left by a stopped server are litter, and so are uploads
-  // that no content took within a day.
-  for (const name of readdirSync(folder)) if (name.endsWith('.part')) rmSync(path.join(folder, name), { force: true });
+  // that no content took within a day. A file is renamed into place just before its row is
+  // written, so a server killed between the two leaves a file that no row names: litter too.
+  for (const name of readdirSync(folder)) {
+    const isLitter = name.endsWith('.part') || (storedMediaPath(dataDir, name) !== null && contentMedia.findStored(name) === undefined);
+    if (isLitter) rmSync(path.join(folder, name), { force: true });
+  }
   for (const name of contentMedia.forgetUnattachedBefore(Date.now() - dayMs)) {
     const filePath = storedMediaPath(dataDir, name);
     if (filePath !== null) rmSync(filePath, { force: true });
