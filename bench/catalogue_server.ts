@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
+import { reportFigures } from './summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const productCount = 100_000;
@@ -64,7 +65,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
     env: {
       ...process.env,
       KAVREL_HOST: '127.0.0.1',
-      KAVREL_PORT: '0',
+      KAVREL_PORT: process.env.KAVREL_CATALOGUE_PORT ?? '7504',
       KAVREL_DATA_DIR: dataDir,
       KAVREL_SEED: 'none',
       KAVREL_APP_DIR: path.join(dataDir, 'no-client'),
@@ -98,6 +99,7 @@ async function load(base: string, headers: Record<string, string>, item: Case, d
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
 let server: ChildProcess | undefined;
 let missed = false;
+const summaryRows: Parameters<typeof reportFigures>[1] = [];
 try {
   const token = await fill(dataDir);
   const started = await startServer(dataDir);
@@ -111,6 +113,11 @@ try {
     const figures = await load(started.base, headers, item);
     const meets = figures.requestsPerSecond >= target.requestsPerSecond && figures.p99 < target.p99Ms;
     if (item.measured && !meets) missed = true;
+    summaryRows.push({
+      figure: `admin product list (100,000), ${item.name}`,
+      value: `${figures.requestsPerSecond.toFixed(0)} req/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms`,
+      ...(item.measured ? { target: `>= ${target.requestsPerSecond} req/s, p99 < ${target.p99Ms} ms`, pass: meets } : {}),
+    });
     const verdict = item.measured ? (meets ? 'meets the target' : 'BELOW THE TARGET') : 'for information';
     console.log(
       `${item.name.padEnd(32)}${rows.padEnd(18)}${figures.requestsPerSecond.toFixed(0).padStart(6)}  ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)}   ${verdict}`,
@@ -125,4 +132,5 @@ try {
   }
   rmSync(dataDir, { recursive: true, force: true });
 }
+reportFigures('catalogue server', summaryRows);
 process.exit(missed ? 1 : 0);

@@ -1,16 +1,17 @@
 // Reports the gzip size of every built chunk, the total of those the splash and the login
 // load, and the time from navigation start to the splash's first paint (median of runs).
-// Usage: npm run bench (builds the app first when there is no build).
+// Usage: npm run bench:startup (builds the app first when there is no build); npm run bench runs it with the rest.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { reportFigures } from './summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'app', 'dist');
-const port = 18555;
+const port = Number(process.env.KAVREL_STARTUP_PORT ?? 7501);
 const runs = 7;
 const budgetKb = 180;
 
@@ -80,4 +81,10 @@ console.log('chunk gzip sizes (KB):');
 for (const chunk of chunks) console.log(`  ${chunk.kb.toFixed(1).padStart(7)}  ${chunk.name}${startupFiles.has(chunk.name) ? '  (splash and login)' : ''}`);
 console.log(`splash and login load ${startupFiles.size} chunks, ${startupKb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
 console.log(`first paint of the splash: median ${median.toFixed(0)} ms over ${runs} runs (${paints.map((p) => p.toFixed(0)).join(', ')})`);
+reportFigures('client startup', [
+  { figure: 'splash and login chunks, gzip', value: `${startupKb.toFixed(1)} KB in ${startupFiles.size} chunks`, target: `<= ${budgetKb} KB`, pass: startupKb <= budgetKb },
+  { figure: '  largest chunk, gzip', value: `${chunks[0].kb.toFixed(1)} KB (${chunks[0].name})` },
+  { figure: '  all chunks, gzip', value: `${chunks.reduce((sum, chunk) => sum + chunk.kb, 0).toFixed(1)} KB in ${chunks.length} files` },
+  { figure: 'first paint of the splash (median)', value: `${median.toFixed(0)} ms over ${runs} runs` },
+]);
 if (startupKb > budgetKb) process.exitCode = 1;

@@ -7,12 +7,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { register } from 'tsx/esm/api';
+import { reportFigures } from './summary.mjs';
 
 register();
 const { sampleManual } = await import('../server/src/ai/manual/sample_pdfs.ts');
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = 18563;
+const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7503);
 const base = `http://127.0.0.1:${port}/app/api`;
 const runs = Number(process.argv[2] ?? 3);
 const password = 'bench-admin-Secret-1';
@@ -123,6 +124,13 @@ for (const manual of manuals) {
 }
 console.log(`  server's peak resident set over the whole run: ${baseline.highWater.toFixed(0)} MB`);
 const slowest = Math.max(...results.map((result) => result.seconds));
+reportFigures('manual generation', [
+  ...manuals.map((manual) => {
+    const mine = results.filter((result) => result.kind === manual.kind);
+    return { figure: `${results[0]?.result.pages}-page PDF, ${manual.kind}`, value: `median ${median(mine.map((result) => result.seconds)).toFixed(2)} s, peak ${Math.max(...mine.map((result) => result.peak)).toFixed(0)} MB` };
+  }),
+  { figure: '  slowest / server peak memory', value: `${slowest.toFixed(2)} s / ${baseline.highWater.toFixed(0)} MB`, target: `< ${targets.seconds} s, < ${targets.megabytes} MB`, pass: slowest < targets.seconds && baseline.highWater < targets.megabytes },
+]);
 if (slowest >= targets.seconds || baseline.highWater >= targets.megabytes) {
   console.log(`target missed: under ${targets.seconds} s and under ${targets.megabytes} MB of server memory`);
   process.exitCode = 1;

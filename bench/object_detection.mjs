@@ -5,9 +5,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { reportFigures } from './summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = 18561;
+const port = Number(process.env.KAVREL_DETECTION_PORT ?? 7502);
 const base = `http://127.0.0.1:${port}/app/api`;
 const requests = Number(process.argv[2] ?? 40);
 const password = 'bench-engineer-Secret-1';
@@ -110,6 +111,12 @@ for (const { parallel, perSecond, p50, p95, others } of results) {
   );
 }
 const slow = results.some((result) => result.p50 >= 1000 || Math.max(...result.others) >= 50);
+reportFigures('object detection', results.map(({ parallel, perSecond, p50, p95, others }) => ({
+  figure: `"obj", ${parallel} in parallel`,
+  value: `${perSecond.toFixed(1)}/s, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms; other requests max ${Math.max(...others).toFixed(0)} ms`,
+  target: 'p50 < 1 s, others < 50 ms',
+  pass: p50 < 1000 && Math.max(...others) < 50,
+})));
 if (slow) {
   console.log('target missed: p50 under 1 s per photo and other requests answered within 50 ms');
   process.exitCode = 1;
