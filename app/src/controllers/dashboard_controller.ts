@@ -14,8 +14,14 @@ export class DashboardController implements Controller {
     void this._loadUserData();
   }
 
+  /** Started without waiting for it, so a store that cannot be read greets like an absent name. */
   async _loadUserData(): Promise<void> {
-    const name = await devices.keyValueStore.getString('name');
+    let name: string | null = null;
+    try {
+      name = await devices.keyValueStore.getString('name');
+    } catch {
+      name = null;
+    }
     runInAction(() => {
       this.userName = name ?? 'User';
     });

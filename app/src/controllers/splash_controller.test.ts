@@ -136,6 +136,18 @@ describe('splash check', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('a stored token that cannot be read opens "/login" and logs the error, as a failed check does', async () => {
+    device.secureStorage.read = () => Promise.reject(new Error('The keystore is locked'));
+    const controller = openSplash();
+
+    await afterDelay();
+
+    expect(stack()).toEqual(['/login']);
+    expect(errorLines()).toEqual(['Error checking token status: Exception: The keystore is locked']);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('leaving the splash route takes its controller out of the registry', async () => {
     openSplash();
     await afterDelay();

@@ -23,12 +23,13 @@ export class SplashController implements Controller {
   }
 
   async checkToken(): Promise<void> {
-    const token = await devices.secureStorage.read('token');
-    if (token === null) {
-      Nav.offAllNamed('/login');
-      return;
-    }
+    // A store that cannot be read is one more failure that ends at the login, not on the splash.
     try {
+      const token = await devices.secureStorage.read('token');
+      if (token === null) {
+        Nav.offAllNamed('/login');
+        return;
+      }
       const response = await this.tokenService.checkTokenStatus(token);
       if (response.result?.tokenStatus === 'active') {
         const role = (await devices.keyValueStore.getString('role')) ?? 'user';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
 import { ControllerRegistry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
@@ -72,5 +72,20 @@ describe('session keys', () => {
 
     expect(keysLeftAtLogin).toEqual([]);
     expect(navigator.root.top!.name).toBe('/login');
+  });
+
+  it('a key the device cannot remove does not stop the sign-out: the other keys go and the login opens', async () => {
+    await writeSession(session);
+    navigator.root.replaceAll('/admin-dashboard');
+    device.secureStorage.delete = () => Promise.reject(new Error('The keystore is locked'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    await expect(signOut()).resolves.toBeUndefined();
+
+    for (const key of ['username', 'user_id', 'role', 'name']) {
+      expect(await device.keyValueStore.getString(key)).toBeNull();
+    }
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
+    expect(log.mock.calls.map((call) => call[0])).toEqual(['Error signing out: Exception: The keystore is locked']);
   });
 });

@@ -124,6 +124,11 @@ export class AppNavigator {
     return stack;
   }
 
+  /** The stack whose top page is the page `key`; undefined when that page is not on top anywhere. */
+  stackShowing(key: string): StackNavigator | undefined {
+    return [this.root, ...this.inner].find((stack) => stack.top?.key === key);
+  }
+
   /** The most recent inner stack with this id (what a section's "navigate on stack id" means). */
   stack(id: number): StackNavigator | undefined {
     return [...this.inner].reverse().find((stack) => stack.id === id);
