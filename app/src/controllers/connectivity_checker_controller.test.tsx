@@ -78,6 +78,8 @@ describe('checking the connection', () => {
     const answer = await startCheck();
     expect(openDialogs()).toHaveLength(1);
     expect(screen.getByRole('heading', { name: TITLE })).toBeTruthy();
+    // Screen readers announce the dialog by its title.
+    expect(screen.getByRole('dialog', { name: TITLE })).toBeTruthy();
     expect(answer()).toBeUndefined();
 
     tapOutsideTop();

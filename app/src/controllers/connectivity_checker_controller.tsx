@@ -7,6 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Paper from '@mui/material/Paper';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
+import { useDialogTitleId } from '../toolkit/overlay_view';
 import { devices } from '../platform/devices';
 import { AppThemeController } from './app_theme_controller';
 import { AppButton } from '../utils/app_buttons';
@@ -54,9 +55,10 @@ export class ConnectivityCheckerController {
 
 const ConnectivityDialog = observer(function ConnectivityDialog({ controller }: { controller: ConnectivityCheckerController }) {
   const theme = controller.themeController;
+  const titleId = useDialogTitleId();
   return (
     <Paper elevation={24} sx={{ minWidth: 280, borderRadius: '16px', background: '#fff' }}>
-      <h2 style={{ ...AppTextStyles.headingStyle({ color: ACCENT, fontSize: 15 }), margin: 0, paddingTop: 20, textAlign: 'center' }}>
+      <h2 id={titleId} style={{ ...AppTextStyles.headingStyle({ color: ACCENT, fontSize: 15 }), margin: 0, paddingTop: 20, textAlign: 'center' }}>
         network connection failed
       </h2>
       <div dir="rtl" style={{ padding: '0 20px' }}>

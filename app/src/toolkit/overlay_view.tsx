@@ -1,10 +1,20 @@
 // Dialogs over the screens and the snackbar over everything, drawn from their hosts.
+import { createContext, useContext } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { dialogs as defaultDialogs, type DialogHost } from './dialogs';
 import { snackbars as defaultSnackbars, type SnackbarHost } from './snackbars';
+
+// Each dialog is named by its own title: the layer gives the frame the title's id, and the dialog
+// puts that id on the heading it draws.
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id the open dialog's heading must carry, so that the dialog is announced by it. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
 
 export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs }: { host?: DialogHost }) {
   return (
@@ -13,6 +23,7 @@ export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs
         <Dialog
           key={entry.id}
           open
+          aria-labelledby={`dialog-title-${entry.id}`}
           onClose={() => entry.dismissible && host.close(entry.id)}
           slotProps={{
             paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } },
@@ -21,7 +32,7 @@ export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs
             backdrop: { sx: { background: 'rgba(0, 0, 0, 0.78)', backdropFilter: 'blur(6px)' } },
           }}
         >
-          {entry.render()}
+          <DialogTitleIdContext.Provider value={`dialog-title-${entry.id}`}>{entry.render()}</DialogTitleIdContext.Provider>
         </Dialog>
       ))}
     </>

@@ -51,9 +51,16 @@ it.each([
   expect(getComputedStyle(box.parentElement!).paddingLeft).toBe(`${side}px`);
 });
 
-it('writes the title in the theme secondary colour', () => {
+it.each([true, false])('writes the title in the light purple that reads on the dark barrier (dark theme: %s)', (dark) => {
+  const theme = registry.find(AppThemeController);
+  if (theme.isDarkMode !== dark) act(() => theme.toggleTheme());
   open(1000);
   expect(getComputedStyle(screen.getByRole('heading', { name: 'Add Product' })).color).toBe('rgba(206, 147, 216, 1)');
+});
+
+it('names the dialog after its title', () => {
+  open(1000);
+  expect(screen.getByRole('dialog', { name: 'Add Product' })).toBeTruthy();
 });
 
 it('closes on a tap outside, and on the content own button', async () => {

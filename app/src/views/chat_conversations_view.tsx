@@ -83,6 +83,8 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <div
           role="log"
+          // Focusable, so that the keyboard can scroll the conversation.
+          tabIndex={0}
           aria-label="Conversation"
           onScroll={onScroll}
           onWheel={(event) => {

@@ -27,8 +27,11 @@ import { signOut } from '../helpers/session';
 import { ThemeManager } from '../utils/theme_manager';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
-import { cssColor } from '../utils/colors';
+import { cssColor, WHITE } from '../utils/colors';
 import { ThemeSwitchButton } from './theme_switch_button';
+
+// The background is the dark picture in both themes, so what is written on it is white in both.
+const ON_BACKGROUND = WHITE;
 
 export const DashboardView = observer(function DashboardView() {
   const dashboard = usePut(() => new DashboardController());
@@ -49,7 +52,7 @@ export const DashboardView = observer(function DashboardView() {
   } else if (topics.topics.length === 0) {
     list = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <p style={{ ...AppTextStyles.bodyStyle({ color: themeManager.textColor }), margin: 0 }}>No chat topics found</p>
+        <p style={{ ...AppTextStyles.bodyStyle({ color: ON_BACKGROUND }), margin: 0 }}>No chat topics found</p>
       </div>
     );
   } else {
@@ -100,7 +103,7 @@ export const DashboardView = observer(function DashboardView() {
           <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
             <img src={assetUrl(dark ? 'assets/images/logo_dark.png' : 'assets/images/logo_light.png')} alt="Kavrel" style={{ height: 50 }} />
             <div style={{ width: 10 }} />
-            <h2 style={{ ...AppTextStyles.headingStyle({ color: themeManager.textColor, fontSize: 20 }), margin: 0 }}>{`Welcome, ${dashboard.userName}!`}</h2>
+            <h2 style={{ ...AppTextStyles.headingStyle({ color: ON_BACKGROUND, fontSize: 20 }), margin: 0 }}>{`Welcome, ${dashboard.userName}!`}</h2>
           </div>
           <div style={{ height: 20, flexShrink: 0 }} />
           <div style={{ flex: 1, minHeight: 0 }}>{list}</div>

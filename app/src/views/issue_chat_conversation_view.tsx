@@ -155,6 +155,8 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     messages = (
       <div
         role="log"
+        // Focusable, so that the keyboard can scroll the conversation.
+        tabIndex={0}
         aria-label="Conversation"
         onScroll={onScroll}
         onWheel={(event) => {

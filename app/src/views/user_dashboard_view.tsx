@@ -30,7 +30,8 @@ export const UserDashboardView = observer(function UserDashboardView() {
   usePut(() => new ResponsiveController());
   const theme = registry.find(AppThemeController);
   const selected = cssColor(theme.textColor);
-  const unselected = cssColor(theme.textColor, 0.6);
+  // 0.7 keeps the unselected labels readable on the light theme's lavender bar.
+  const unselected = cssColor(theme.textColor, 0.7);
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

@@ -5,6 +5,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -60,12 +61,14 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
           <div style={{ height: 8 }} />
           <List disablePadding>
             {documents.map((document, index) => (
-              <ListItemButton key={index} onClick={() => void _downloadFile(pdfDocumentAddress(document.file))} sx={{ px: 2, borderRadius: 1 }}>
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <PictureAsPdfIcon aria-hidden sx={{ color: cssColor(0xfff44336) }} />
-                </ListItemIcon>
-                <span style={body}>{document.name ?? ''}</span>
-              </ListItemButton>
+              <ListItem key={index} disablePadding>
+                <ListItemButton onClick={() => void _downloadFile(pdfDocumentAddress(document.file))} sx={{ px: 2, borderRadius: 1 }}>
+                  <ListItemIcon sx={{ minWidth: 40 }}>
+                    <PictureAsPdfIcon aria-hidden sx={{ color: cssColor(0xfff44336) }} />
+                  </ListItemIcon>
+                  <span style={body}>{document.name ?? ''}</span>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </section>

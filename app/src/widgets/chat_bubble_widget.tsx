@@ -194,7 +194,7 @@ export function QuickChatBubble({ side, message, time }: { side: 'user' | 'assis
       >
         <div style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
         <div style={{ height: 5 }} />
-        <div style={AppTextStyles.bodyStyle({ color: 0x8a000000, fontSize: 12 })}>{time}</div>
+        <div style={AppTextStyles.bodyStyle({ color: 0x99000000, fontSize: 12 })}>{time}</div>
       </div>
     </div>
   );

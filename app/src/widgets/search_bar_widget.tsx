@@ -6,7 +6,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextField } from '../utils/app_text_field';
 import { TextFieldState } from '../utils/text_field_state';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { cssColor, WHITE } from '../utils/colors';
+import { BLACK, cssColor, WHITE } from '../utils/colors';
 
 export const SearchBarWidget = observer(function SearchBarWidget({ onSearch }: { onSearch: (text: string) => void }) {
   const theme = registry.find(AppThemeController);
@@ -19,10 +19,11 @@ export const SearchBarWidget = observer(function SearchBarWidget({ onSearch }: {
       fillColor={0x00000000}
       hintText="Search medical devices..."
       borderWidth={1}
-      borderColor={WHITE}
+      // White on the dark theme; on the light one the box and its hint take black, or they vanish.
+      borderColor={theme.isDarkMode ? WHITE : BLACK}
       borderRadius={15}
       prefixIcon={<SearchIcon style={{ color: cssColor(theme.iconColor) }} />}
-      hintStyle={AppTextStyles.subtitleStyle({ color: 0xb3ffffff })}
+      hintStyle={AppTextStyles.subtitleStyle({ color: theme.isDarkMode ? 0xb3ffffff : 0xb3000000 })}
       labelStyle={AppTextStyles.subtitleStyle({ color: theme.textColor })}
       textStyle={AppTextStyles.bodyStyle({ color: theme.textColor })}
       onSubmitted={onSearch}
