@@ -2,66 +2,41 @@
 // login) in its default mobile emulation and throttling, against the built client served by
 // the real server. Median of three runs; reported, not judged (no budget is set for it).
 // Usage: npm run bench:lighthouse (builds the app first when there is no build)
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'app', 'dist');
 const port = Number(process.env.KAVREL_LIGHTHOUSE_PORT ?? 7507);
 const chromePort = port + 1;
 const runs = 3;
 
-if (!existsSync(path.join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+const dist = builtClientDir();
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+const server = await startBenchServer({ port, appDir: dist, dataDirPrefix: 'kavrel-bench-lighthouse-' });
 
-async function waitForServer(url) {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start');
-}
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-lighthouse-'));
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: path.join(root, 'server'),
-  env: { ...process.env, KAVREL_HOST: '127.0.0.1', KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none', KAVREL_APP_DIR: dist },
-  stdio: 'ignore',
-});
-
-const address = `http://127.0.0.1:${port}/`;
+const address = `${server.address}/`;
 const reports = [];
 let chrome;
 try {
-  await waitForServer(address);
   const rootOnly = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
   chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     port: chromePort,
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', ...rootOnly],
   });
-  for (let run = 0; run < runs; run++) {
+  // Now and then the trace of a run comes back without its navigation start; such a run is tried again.
+  for (let run = 0, tries = 0; run < runs; tries++) {
     const result = await lighthouse(address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    if (result?.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    const failure = result?.lhr.runtimeError;
+    if (failure && failure.code === 'NO_NAVSTART' && tries < runs + 2) continue;
+    if (failure) throw new Error(`Lighthouse: ${failure.message}`);
     reports.push(result.lhr);
+    run++;
   }
 } finally {
   if (chrome) await chrome.kill();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => (server.exitCode === null ? server.once('exit', resolve) : resolve()));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100);

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryFolder, testServer, type TestServer } from '../testing.ts';
 
@@ -12,6 +13,12 @@ function fakeClientBuild(): string {
   writeFileSync(path.join(dist, 'assets', 'index-4f2a9c.js'), 'console.log("client")');
   writeFileSync(path.join(dist, 'assets', 'images', 'noimage.jpg'), 'jpeg bytes');
   writeFileSync(path.join(dist, 'favicon.svg'), '<svg/>');
+  // The build writes compressed copies beside its larger text files.
+  const large = path.join(dist, 'assets', 'vendor-91ab.js');
+  const code = 'export const greeting = "a long client file";\n'.repeat(400);
+  writeFileSync(large, code);
+  writeFileSync(`${large}.br`, brotliCompressSync(code));
+  writeFileSync(`${large}.gz`, gzipSync(code));
   return dist;
 }
 
@@ -49,6 +56,25 @@ describe('built client', () => {
     const api = await get('/app/api/no_such.php');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the compressed copy to a browser that accepts %s', async (accepts, encoding, decompress) => {
+    const response = await server.app.inject({ method: 'GET', url: '/assets/vendor-91ab.js', headers: { 'accept-encoding': accepts } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decompress(response.rawPayload).toString()).toContain('a long client file');
+  });
+
+  it('sends the plain file to a browser that accepts no compression', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/assets/vendor-91ab.js', headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.startsWith('export const greeting')).toBe(true);
   });
 
   it('answers a missing build file with 404, not the page', async () => {

@@ -36,9 +36,13 @@ export async function clientFiles(app: FastifyInstance, appDir: string): Promise
   }
   await app.register(fastifyStatic, {
     root: appDir,
+    // The build writes .br and .gz copies beside its text files; a phone on a slow network gets those.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, filePath) => {
       response.setHeader('Cache-Control', cacheControlFor(path.relative(appDir, filePath).split(path.sep).join('/')));
+      // The same address answers compressed or plain bytes by what the browser accepts.
+      response.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }
