@@ -4,16 +4,12 @@
 // one (a word in a fifth of the names). Target: every measured case at least 2,000 requests a
 // second with a p99 latency under 50 ms. Own temporary data folder, loopback only; stops by itself.
 // Usage: npm run bench:server
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
+import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const productCount = 100_000;
 const connections = 16;
 const seconds = 10;
@@ -59,30 +55,6 @@ async function fill(dataDir: string): Promise<string> {
   return token;
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      KAVREL_HOST: '127.0.0.1',
-      KAVREL_PORT: process.env.KAVREL_CATALOGUE_PORT ?? '7504',
-      KAVREL_DATA_DIR: dataDir,
-      KAVREL_SEED: 'none',
-      KAVREL_APP_DIR: path.join(dataDir, 'no-client'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Kavrel is serving (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (address !== undefined) resolve({ child, base: address });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it served (exit ${code}): ${output}`)));
-  });
-}
-
 async function check(base: string, headers: Record<string, string>, item: Case): Promise<string> {
   const response = await fetch(`${base}/app/api/list_products.php?${item.query}`, { headers });
   const body = (await response.json()) as { status: number; message: string; result?: { products: unknown[]; pagination: { total_pages: number; total_items: number } } };
@@ -96,21 +68,17 @@ async function load(base: string, headers: Record<string, string>, item: Case, d
   return { requestsPerSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
-let server: ChildProcess | undefined;
 let missed = false;
 const summaryRows: Parameters<typeof reportFigures>[1] = [];
+const server = await startBenchServer({ port: Number(process.env.KAVREL_CATALOGUE_PORT ?? 7504), output: 'stderr', prepare: fill });
 try {
-  const token = await fill(dataDir);
-  const started = await startServer(dataDir);
-  server = started.child;
-  const headers = { authorization: `Bearer ${token}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
-  console.log(`${connections} connections, ${seconds} s a case, server in its own process at ${started.base}\n`);
+  const headers = { authorization: `Bearer ${server.prepared}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
+  console.log(`${connections} connections, ${seconds} s a case, server in its own process at ${server.address}\n`);
   console.log('case                            rows              req/s     p50 ms   p99 ms');
   for (const item of cases) {
-    const rows = await check(started.base, headers, item);
-    await load(started.base, headers, item, 2); // warm-up: JIT and caches
-    const figures = await load(started.base, headers, item);
+    const rows = await check(server.address, headers, item);
+    await load(server.address, headers, item, 2); // warm-up: JIT and caches
+    const figures = await load(server.address, headers, item);
     const meets = figures.requestsPerSecond >= target.requestsPerSecond && figures.p99 < target.p99Ms;
     if (item.measured && !meets) missed = true;
     summaryRows.push({
@@ -125,12 +93,7 @@ try {
   }
   console.log(`\ntarget: at least ${target.requestsPerSecond} req/s with p99 under ${target.p99Ms} ms`);
 } finally {
-  if (server !== undefined && server.exitCode === null) {
-    const exited = new Promise((resolve) => server!.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 reportFigures('catalogue server', summaryRows);
 process.exit(missed ? 1 : 0);

@@ -3,18 +3,13 @@
 // forced garbage collection it reads the JS heap in use and the DOM's node count (Chrome's
 // Performance metrics over CDP). Own temporary data folder and server, loopback only.
 // Usage: npm run bench:memory (builds the app first when there is no build)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
 import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
+import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'app', 'dist');
 const port = Number(process.env.KAVREL_MEMORY_PORT ?? 7506);
 const productCount = 1000;
 const messageCount = 2000;
@@ -22,7 +17,7 @@ const engineer = { username: 'bench-engineer', password: 'bench-memory-Secret-1'
 /** The most a scroll to the end may take before the run gives up. */
 const scrollLimitMs = 150_000;
 
-if (!existsSync(path.join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+const dist = builtClientDir();
 
 const words = ['Check the', 'occlusion sensor', 'before the next', 'infusion', 'and replace the', 'pressure line', 'if the alarm', 'comes back', 'after a restart.'];
 
@@ -53,26 +48,6 @@ async function fill(dataDir: string) {
   const counts = tables.products.counts().active;
   db.close();
   return counts;
-}
-
-function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, KAVREL_HOST: '127.0.0.1', KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none', KAVREL_APP_DIR: dist },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Kavrel is serving')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it served (exit ${code}): ${output}`)));
-  });
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function signIn(page: Page) {
@@ -111,13 +86,10 @@ async function measure(page: Page) {
   return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes'), elements };
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-memory-'));
-let server: ChildProcess | undefined;
-let active = 0;
+const server = await startBenchServer({ port, appDir: dist, output: 'stderr', dataDirPrefix: 'kavrel-bench-memory-', prepare: fill });
+const active = server.prepared;
 const results: { what: string; count: number; seconds: number; heapMb: number; nodes: number; elements: number }[] = [];
 try {
-  active = await fill(dataDir);
-  server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info'] });
   try {
     {
@@ -154,12 +126,7 @@ try {
     await browser.close();
   }
 } finally {
-  if (server !== undefined && server.exitCode === null) {
-    const exited = new Promise((resolve) => server!.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 console.log('Client memory in Chromium at 390×844, after a forced garbage collection');

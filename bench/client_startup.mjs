@@ -1,21 +1,18 @@
 // Reports the gzip size of every built chunk, the total of those the splash and the login
 // load, and the time from navigation start to the splash's first paint (median of runs).
 // Usage: npm run bench:startup (builds the app first when there is no build); npm run bench runs it with the rest.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'app', 'dist');
 const port = Number(process.env.KAVREL_STARTUP_PORT ?? 7501);
 const runs = 7;
 const budgetKb = 180;
 
-if (!existsSync(path.join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+const dist = builtClientDir();
 
 const gzipKb = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 const assetsDir = path.join(dist, 'assets');
@@ -24,36 +21,17 @@ const chunks = readdirSync(assetsDir)
   .map((name) => ({ name, kb: gzipKb(path.join(assetsDir, name)) }))
   .sort((a, b) => b.kb - a.kb);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitForServer(url) {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start');
-}
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ADMIN_PASSWORD: 'bench-admin', KAVREL_DEMO_ENGINEER_PASSWORD: 'bench-engineer' },
-  stdio: 'ignore',
-  detached: true,
+const server = await startBenchServer({
+  port,
+  seed: 'demo',
+  appDir: dist,
+  env: { KAVREL_DEMO_ADMIN_PASSWORD: 'bench-admin', KAVREL_DEMO_ENGINEER_PASSWORD: 'bench-engineer' },
 });
 
-const address = `http://127.0.0.1:${port}/`;
+const address = `${server.address}/`;
 const paints = [];
 let startupFiles = new Set();
 try {
-  await waitForServer(address);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -70,8 +48,7 @@ try {
   }
   await browser.close();
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 const median = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];

@@ -7,19 +7,16 @@
 // only; stops by itself after the set time.
 // Usage: npm run bench:load [-- seconds clients]  (defaults 60 s, 200 clients; also
 // KAVREL_LOAD_SECONDS, KAVREL_LOAD_CLIENTS, KAVREL_LOAD_PORT)
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
 import { storedMediaPath } from '../server/src/plugins/media_store.ts';
 import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
+import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const seconds = Number(process.argv[2] ?? process.env.KAVREL_LOAD_SECONDS ?? 60);
 const clientCount = Number(process.argv[3] ?? process.env.KAVREL_LOAD_CLIENTS ?? 200);
 const port = Number(process.env.KAVREL_LOAD_PORT ?? 7505);
@@ -360,39 +357,6 @@ async function prepare(dataDir: string, accounts: Account[]) {
   return { activeIds, pages: Math.ceil(activeIds.length / 10), topics };
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; log: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      KAVREL_HOST: '127.0.0.1',
-      KAVREL_PORT: String(port),
-      KAVREL_DATA_DIR: dataDir,
-      KAVREL_SEED: 'none',
-      KAVREL_APP_DIR: path.join(dataDir, 'no-client'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/Kavrel is serving http:\/\/127\.0\.0\.1:\d+/.test(output)) resolve({ child, log: () => output });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it served (exit ${code}): ${output}`)));
-  });
-}
-
-async function stopServer(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 /** Every acknowledged write, read back from the database the server wrote. */
 function lostWrites(dataDir: string): string[] {
   const db = openDatabase(dataDir);
@@ -446,15 +410,13 @@ const accounts: Account[] = Array.from({ length: clientCount }, (_, index) => ({
   chats: index >= adminCount && (index - adminCount) % 4 === 0,
 }));
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-load-'));
-let server: { child: ChildProcess; log: () => string } | undefined;
 let lost: string[] = [];
 let elapsed = 0;
 let serverErrors: string[] = [];
 let serverWarnings: string[] = [];
+const server = await startBenchServer({ port, output: 'keep', dataDirPrefix: 'kavrel-bench-load-', prepare: (dataDir) => prepare(dataDir, accounts) });
 try {
-  const catalogue = await prepare(dataDir, accounts);
-  server = await startServer(dataDir);
+  const catalogue = server.prepared;
   console.log(`${clientCount} clients (${adminCount} administrators, ${clientCount - adminCount} engineers), ${seconds} s, server in its own process on port ${port}`);
 
   const signInStarted = performance.now();
@@ -473,14 +435,13 @@ try {
   elapsed = (performance.now() - started) / 1000;
   measuring = false;
   agent.destroy();
-  await stopServer(server.child);
+  await server.halt();
   serverErrors = server.log().split('\n').filter((line) => /SQLITE_BUSY|"level":(50|60)|unexpected failure/.test(line));
   serverWarnings = server.log().split('\n').filter((line) => /"level":40/.test(line));
-  lost = lostWrites(dataDir);
+  lost = lostWrites(server.dataDir);
 } finally {
   agent.destroy();
-  if (server !== undefined) await stopServer(server.child);
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 const rows = [...latencies.entries()].sort(([a], [b]) => a.localeCompare(b));

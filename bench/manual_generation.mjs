@@ -2,17 +2,15 @@
 // server's peak memory (resident set, worker threads included), with and without bookmarks,
 // and how long another request takes meanwhile.
 // Usage: node bench/manual_generation.mjs [runs per kind, default 3]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { register } from 'tsx/esm/api';
+import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
 register();
 const { sampleManual } = await import('../server/src/ai/manual/sample_pdfs.ts');
 
-const root = path.resolve(import.meta.dirname, '..');
 const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7503);
 const base = `http://127.0.0.1:${port}/app/api`;
 const runs = Number(process.argv[2] ?? 3);
@@ -31,26 +29,8 @@ function memory(pid) {
   return { now: read('VmRSS'), peak: read('VmHWM') };
 }
 
-async function waitForServer() {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start');
-}
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
-// The server runs in this node process's child directly (not behind npx), so its pid is the one to measure.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ADMIN_PASSWORD: password, KAVREL_APP_DIR: dataDir },
-  stdio: 'ignore',
-});
-
+// Its pid is the server's own, the one to measure.
+const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ADMIN_PASSWORD: password } });
 let headers;
 async function generate(manual, index) {
   const body = new FormData();
@@ -70,7 +50,7 @@ function watch() {
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, memory(server.pid).now);
+      peak = Math.max(peak, memory(server.child.pid).now);
       const started = performance.now();
       await (await fetch(`${base}/profile_info.php`, { headers: { ...headers, 'App-Version': '1.0.0' } })).json();
       others.push(performance.now() - started);
@@ -80,19 +60,18 @@ function watch() {
   return async () => {
     running = false;
     await loop;
-    return { others, peak: Math.max(peak, memory(server.pid).now) };
+    return { others, peak: Math.max(peak, memory(server.child.pid).now) };
   };
 }
 
 const results = [];
 let baseline;
 try {
-  await waitForServer();
   const login = await (
     await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
   ).json();
   headers = { Authorization: `Bearer ${login.result.token}` };
-  baseline = memory(server.pid);
+  baseline = memory(server.child.pid);
   let index = 0;
   for (const manual of manuals) {
     for (let run = 0; run < runs; run++) {
@@ -102,10 +81,9 @@ try {
       results.push({ kind: manual.kind, seconds, peak, others, result });
     }
   }
-  baseline.highWater = memory(server.pid).peak;
+  baseline.highWater = memory(server.child.pid).peak;
 } finally {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -1,10 +1,10 @@
 // Object detection ("obj") on this machine: detections per second and latency with 1 and with 4
 // requests in parallel, and how long the server takes to answer another request meanwhile.
 // Usage: node bench/object_detection.mjs [requests per run, default 40]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -17,30 +17,12 @@ const photos = ['astronaut.png', 'coffee.png', 'chelsea.png'].map((name) => ({
   bytes: readFileSync(path.join(root, 'server', 'test_fixtures', 'photos', name)),
 }));
 
-async function waitForServer() {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start');
-}
-
 const percentile = (values, share) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 };
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-'));
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, KAVREL_PORT: String(port), KAVREL_DATA_DIR: dataDir, KAVREL_DEMO_ENGINEER_PASSWORD: password, KAVREL_APP_DIR: dataDir },
-  stdio: 'ignore',
-  detached: true,
-});
+const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ENGINEER_PASSWORD: password } });
 
 let headers;
 async function detect(index) {
@@ -90,7 +72,6 @@ async function run(parallel) {
 
 const results = [];
 try {
-  await waitForServer();
   const login = await (
     await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'engineer', password }) })
   ).json();
@@ -99,8 +80,7 @@ try {
   await Promise.all([0, 1, 2, 3].map(detect));
   for (const parallel of [1, 4]) results.push(await run(parallel));
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 console.log(`"obj" detection, ${requests} photos per run (${photos.map((photo) => photo.name).join(', ')}), ${availableParallelism()} cores`);
