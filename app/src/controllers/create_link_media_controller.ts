@@ -1,7 +1,6 @@
 // Creates the link of one media item from the media dialog's description field.
-import { makeAutoObservable, runInAction } from 'mobx';
-import { describeError } from '../helpers/error_text';
-import { readInt, readText } from '../models/json_decode';
+import { makeAutoObservable } from 'mobx';
+import { runToldRequest } from '../helpers/checked_request';
 import type { CreateLinkMediaRepository } from '../repositories/create_link_media_repository';
 import { showSnackbar } from '../toolkit/snackbars';
 import { TextFieldState } from '../utils/text_field_state';
@@ -21,17 +20,6 @@ export class CreateLinkMediaController {
       showSnackbar('Error', 'Description is required.');
       return;
     }
-    this.isLoading = true;
-    try {
-      const answer = await this.repository.createLink([{ id: mediaId, description: text.trim() }]);
-      const message = readText(answer, 'message');
-      showSnackbar(readInt(answer, 'status') === 1 ? 'Success' : 'Error', message);
-    } catch (error) {
-      showSnackbar('Error', describeError(error));
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
+    await runToldRequest(this, () => this.repository.createLink([{ id: mediaId, description: text.trim() }]));
   }
 }

@@ -1,7 +1,7 @@
 // Creates a chapter of the screen's product; a new chapter always starts "inactive".
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { bodyOrFailure, readMap, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
+import { bodyOrFailure, readMap, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readText } from '../models/json_decode';
 import type { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
 import { FormState } from '../utils/app_form';
@@ -50,22 +50,17 @@ export class CreateProductChapterController {
   }
 
   checkAddProductChapter(): Promise<CheckOutcome> {
-    return runCheckedRequest({
+    return runMessageRequest({
       state: this,
       connectivity: this.connectivityChecker,
       form: this.formKey,
       clear: () => {
-        this.errorMessage = '';
-        this.successMessage = '';
         this.chapterId = '0';
       },
       send: () => this.addProductChapter(),
       callerTag: 'create_product_chapter_Controller_checkAddProductChapter',
       fill: (answer) => {
-        const chapterId = readText(readMap(answer, 'result'), 'chapter_id');
-        const message = readText(answer, 'message');
-        this.chapterId = chapterId;
-        this.successMessage = message;
+        this.chapterId = readText(readMap(answer, 'result'), 'chapter_id');
       },
     });
   }

@@ -1,7 +1,7 @@
 // Creates a product from the add-product dialog; a new product always starts "inactive".
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { bodyOrFailure, readMap, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
+import { bodyOrFailure, readMap, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readText } from '../models/json_decode';
 import type { CreateProductRepository } from '../repositories/create_product_repository';
 import { FormState } from '../utils/app_form';
@@ -54,20 +54,15 @@ export class CreateProductController {
   }
 
   checkAddProduct(): Promise<CheckOutcome> {
-    return runCheckedRequest({
+    return runMessageRequest({
       state: this,
       connectivity: this.connectivityChecker,
       form: this.formKey,
       clear: () => {
-        this.errorMessage = '';
-        this.successMessage = '';
         this.productId = '0';
       },
       send: () => this.addProduct(),
       callerTag: 'create_product_Controller_checkAddProduct',
-      fill: (answer) => {
-        this.successMessage = readText(answer, 'message');
-      },
     });
   }
 }

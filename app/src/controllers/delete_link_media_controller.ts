@@ -1,9 +1,7 @@
 // Deletes a media link and says by snackbar how it went.
-import { makeAutoObservable, runInAction } from 'mobx';
-import { describeError } from '../helpers/error_text';
-import { readInt, readText } from '../models/json_decode';
+import { makeAutoObservable } from 'mobx';
+import { runToldRequest } from '../helpers/checked_request';
 import type { DeleteLinkMediaRepository } from '../repositories/delete_link_media_repository';
-import { showSnackbar } from '../toolkit/snackbars';
 
 export class DeleteLinkMediaController {
   isLoading = false;
@@ -12,18 +10,7 @@ export class DeleteLinkMediaController {
     makeAutoObservable<DeleteLinkMediaController, 'repository'>(this, { repository: false });
   }
 
-  async deleteLink(linkId: number): Promise<void> {
-    this.isLoading = true;
-    try {
-      const answer = await this.repository.deleteLink(linkId);
-      const message = readText(answer, 'message');
-      showSnackbar(readInt(answer, 'status') === 1 ? 'Success' : 'Error', message);
-    } catch (error) {
-      showSnackbar('Error', describeError(error));
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
+  deleteLink(linkId: number): Promise<void> {
+    return runToldRequest(this, () => this.repository.deleteLink(linkId));
   }
 }

@@ -1,8 +1,7 @@
 // Edits a chapter's title, and switches its status, for the edit and change-status dialogs.
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { bodyOrFailure, runCheckedRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
-import { readText } from '../models/json_decode';
+import { bodyOrFailure, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ChapterModel } from '../models/chapter_model';
 import type { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
 import { FormState } from '../utils/app_form';
@@ -59,19 +58,6 @@ export class EditProductChapterController {
   }
 
   private check(callerTag: string, form?: FormState): Promise<CheckOutcome> {
-    return runCheckedRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      form,
-      clear: () => {
-        this.errorMessage = '';
-        this.successMessage = '';
-      },
-      send: () => this.editProductChapter(),
-      callerTag,
-      fill: (answer) => {
-        this.successMessage = readText(answer, 'message');
-      },
-    });
+    return runMessageRequest({ state: this, connectivity: this.connectivityChecker, form, send: () => this.editProductChapter(), callerTag });
   }
 }

@@ -1,8 +1,7 @@
 // Edits a product, and switches its status, for the edit and change-status dialogs.
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { bodyOrFailure, runCheckedRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
-import { readText } from '../models/json_decode';
+import { bodyOrFailure, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ProductModel } from '../models/product_model';
 import type { EditProductRepository } from '../repositories/edit_product_repository';
 import { FormState } from '../utils/app_form';
@@ -69,19 +68,6 @@ export class EditProductController {
   }
 
   private check(callerTag: string, form?: FormState): Promise<CheckOutcome> {
-    return runCheckedRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      form,
-      clear: () => {
-        this.errorMessage = '';
-        this.successMessage = '';
-      },
-      send: () => this.editProduct(),
-      callerTag,
-      fill: (answer) => {
-        this.successMessage = readText(answer, 'message');
-      },
-    });
+    return runMessageRequest({ state: this, connectivity: this.connectivityChecker, form, send: () => this.editProduct(), callerTag });
   }
 }

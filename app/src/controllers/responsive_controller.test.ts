@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
 import { ResponsiveHelper } from '../helpers/responsive_helper';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { AppThemeController } from './app_theme_controller';
 import { AppScreenType, ResponsiveController } from './responsive_controller';
+import { freshUi } from '../testing/ui_environment';
 
 let responsive: ResponsiveController;
 
 beforeEach(() => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  registry.put(new AppThemeController());
-  responsive = registry.put(new ResponsiveController());
+  responsive = freshUi().responsive;
   windowSize.set(390, 844);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,8 +1,7 @@
 // Saves a media link's description; the dialog shows a refusal in red and closes on success.
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { bodyOrFailure, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
-import { readText } from '../models/json_decode';
+import { bodyOrFailure, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import type { UpdateLinkMediaRepository } from '../repositories/update_link_media_repository';
 import { showSnackbar } from '../toolkit/snackbars';
 import { TextFieldState } from '../utils/text_field_state';
@@ -36,18 +35,11 @@ export class UpdateLinkMediaController {
 
   /** On success `closeDialog` runs first, then the snackbar shows. */
   async checkUpdateLink(closeDialog: () => void): Promise<CheckOutcome> {
-    const outcome = await runCheckedRequest({
+    const outcome = await runMessageRequest({
       state: this,
       connectivity: this.connectivityChecker,
-      clear: () => {
-        this.errorMessage = '';
-        this.successMessage = '';
-      },
       send: () => this.updateLink(),
       callerTag: 'update_link_Controller_checkUpdateLink',
-      fill: (answer) => {
-        this.successMessage = readText(answer, 'message');
-      },
     });
     if (outcome === 'success') {
       closeDialog();

@@ -9,9 +9,12 @@ import {
   readListPage,
   rowId,
   runCheckedRequest,
+  runMessageRequest,
+  runToldRequest,
   switchedStatus,
   type CheckedRequest,
 } from './checked_request';
+import { snackbars } from '../toolkit/snackbars';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
 
@@ -227,6 +230,68 @@ describe('the inner request', () => {
     ],
   ])('with a tag, %s becomes the failure answer', async (_case, body, onSuccess) => {
     expect(await bodyOrFailure(async () => body, { callerTag: 'tag', onSuccess })).toBe(FAILURE_BODY);
+  });
+});
+
+describe('the request of a create or edit dialog', () => {
+  function dialogFixture(body: unknown, fill?: () => void) {
+    const state = { isLoading: false, errorMessage: 'old failure', successMessage: 'old success', createdId: 'old id' };
+    const request = {
+      state,
+      connectivity: connectivity(true),
+      send: async () => JSON.stringify(body),
+      callerTag: 'Tag_checkAdd',
+      clear: () => {
+        state.createdId = '0';
+      },
+      fill,
+    };
+    return { state, request };
+  }
+
+  it('drops the texts of an earlier attempt with what it adds, and a success shows the server message', async () => {
+    const { state, request } = dialogFixture({ status: 1, message: 'Product Created' });
+    expect(await runMessageRequest(request)).toBe('success');
+    expect(state).toEqual({ isLoading: false, errorMessage: '', successMessage: 'Product Created', createdId: '0' });
+  });
+
+  it('a refusal shows the server message as the failure and no success', async () => {
+    const { state, request } = dialogFixture({ status: 3, message: 'Name taken' });
+    expect(await runMessageRequest(request)).toBe('failure');
+    expect(state).toMatchObject({ errorMessage: 'Name taken', successMessage: '' });
+  });
+
+  it.each<[string, unknown, (() => void) | undefined]>([
+    ['a success without a message', { status: 1 }, undefined],
+    [
+      'a success whose other payload it cannot read',
+      { status: 1, message: 'ok' },
+      () => {
+        throw new Error('"chapter_id" should be a text');
+      },
+    ],
+  ])('%s shows the generic failure and no success message', async (_case, body, fill) => {
+    const { state, request } = dialogFixture(body, fill);
+    expect(await runMessageRequest(request)).toBe('failure');
+    expect(state).toMatchObject({ isLoading: false, errorMessage: GENERIC, successMessage: '' });
+  });
+});
+
+describe('a request told by snackbar', () => {
+  beforeEach(() => snackbars.close());
+
+  it.each<[string, () => Promise<Record<string, unknown>>, { title: string; message: string }]>([
+    ['status 1 tells its message as a success', async () => ({ status: 1, message: 'Link deleted' }), { title: 'Success', message: 'Link deleted' }],
+    ['another status tells its message as an error', async () => ({ status: 3, message: 'No such link' }), { title: 'Error', message: 'No such link' }],
+    ['a thrown failure tells its text as an error', async () => Promise.reject(new Error('Failed to delete 500')), { title: 'Error', message: 'Exception: Failed to delete 500' }],
+    ['an answer without a message tells the decoding fault', async () => ({ status: 1 }), { title: 'Error', message: expect.stringContaining('"message"') }],
+  ])('%s and ends with the busy flag down', async (_case, send, shown) => {
+    const state = { isLoading: false };
+    const running = runToldRequest(state, send);
+    expect(state.isLoading).toBe(true);
+    await running;
+    expect(state.isLoading).toBe(false);
+    expect(snackbars.current).toMatchObject(shown);
   });
 });
 

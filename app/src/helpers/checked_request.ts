@@ -1,9 +1,12 @@
 // The request shape of the admin list, create and edit controllers. Connectivity comes first,
 // then the form; the answer's "status" decides between filling the state and keeping the server's
-// message, and any fault on the way ends with the generic failure message.
+// message, and any fault on the way ends with the generic failure message. Requests that only
+// tell their outcome by snackbar have their own, shorter rule here too.
 import { runInAction } from 'mobx';
 import { GENERIC_FAILURE_MESSAGE } from './api_request';
 import { CheckStatus } from './check_status';
+import { describeError } from './error_text';
+import { showSnackbar } from '../toolkit/snackbars';
 import { DecodeError, isJsonMap, parseJsonMap, readInt, readText, type JsonMap } from '../models/json_decode';
 import type { ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
 import type { FormState } from '../utils/app_form';
@@ -120,6 +123,60 @@ export async function runCheckedRequest(request: CheckedRequest): Promise<CheckO
       state.errorMessage = GENERIC_FAILURE_MESSAGE;
     });
     return 'failure';
+  }
+}
+
+export interface MessageState extends RequestState {
+  successMessage: string;
+}
+
+export interface MessageRequest extends Omit<CheckedRequest, 'state' | 'clear' | 'fill'> {
+  state: MessageState;
+  /** What else goes with the texts of an earlier attempt. */
+  clear?: () => void;
+  /** What else a success carries besides its "message"; it decodes before anything is assigned. */
+  fill?: (answer: JsonMap) => void;
+}
+
+/**
+ * The checked request of a create or edit dialog: the texts of an earlier attempt go when it
+ * starts, and an answer with status 1 shows its "message".
+ */
+export function runMessageRequest(request: MessageRequest): Promise<CheckOutcome> {
+  const { state } = request;
+  return runCheckedRequest({
+    ...request,
+    clear: () => {
+      state.errorMessage = '';
+      state.successMessage = '';
+      request.clear?.();
+    },
+    fill: (answer) => {
+      const message = readText(answer, 'message');
+      request.fill?.(answer);
+      state.successMessage = message;
+    },
+  });
+}
+
+/**
+ * A request whose outcome is only told by snackbar: its "message" under "Success" for status 1 and
+ * under "Error" otherwise, a fault's text under "Error". The busy flag is down again in every case.
+ */
+export async function runToldRequest(state: { isLoading: boolean }, send: () => Promise<JsonMap>): Promise<void> {
+  runInAction(() => {
+    state.isLoading = true;
+  });
+  try {
+    const answer = await send();
+    const message = readText(answer, 'message');
+    showSnackbar(readInt(answer, 'status') === 1 ? 'Success' : 'Error', message);
+  } catch (error) {
+    showSnackbar('Error', describeError(error));
+  } finally {
+    runInAction(() => {
+      state.isLoading = false;
+    });
   }
 }
 

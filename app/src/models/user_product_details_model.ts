@@ -1,42 +1,9 @@
 // One product as its details page shows it: the product, its properties and its documents.
-import { readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import { readOptionalList, readOptionalMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import { Product } from './product_model';
 import { Metas } from './user_product_model';
-import { readOptionalList, readOptionalMap } from './json_decode';
 
-export { Metas };
-
-export class Product {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly brand?: string,
-    readonly status?: string,
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-  ) {}
-
-  static fromJson(json: JsonMap): Product {
-    return new Product(
-      readOptionalNumber(json, 'id'),
-      readOptionalText(json, 'name'),
-      readOptionalText(json, 'brand'),
-      readOptionalText(json, 'status'),
-      readOptionalText(json, 'created_at'),
-      readOptionalText(json, 'updated_at'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      brand: this.brand ?? null,
-      status: this.status ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
-    };
-  }
-}
+export { Metas, Product };
 
 export class Documents {
   constructor(

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
+import { describe, expect, it } from 'vitest';
+import { useSignedInFetch } from '../testing/signed_in_fetch';
 import { UserProductDetailsService } from '../services/user_product_details_service';
 import { UserProductDetailsRepository } from './user_product_details_repository';
 
@@ -8,17 +8,8 @@ function answer(status: number, body: unknown) {
 }
 
 describe('product details request', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
+  const fetchMock = useSignedInFetch('tok-9');
   const repository = () => new UserProductDetailsRepository(new UserProductDetailsService());
-
-  beforeEach(async () => {
-    const device = installFakeDevices();
-    await device.secureStorage.write('token', 'tok-9');
-    fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
-  });
-
-  afterEach(() => vi.unstubAllGlobals());
 
   it('posts the id as a JSON integer with all three headers and reads the result', async () => {
     fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: { product: { id: 7, name: 'Ventilator' }, documents: [] } }));

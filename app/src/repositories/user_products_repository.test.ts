@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
+import { describe, expect, it } from 'vitest';
+import { useSignedInFetch } from '../testing/signed_in_fetch';
 import { UserProductsService } from '../services/user_products_service';
 import { UserProductsRepository } from './user_products_repository';
 
@@ -8,17 +8,8 @@ function answer(status: number, body: unknown) {
 }
 
 describe('active products page', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
+  const fetchMock = useSignedInFetch('tok-9');
   const repository = () => new UserProductsRepository(new UserProductsService());
-
-  beforeEach(async () => {
-    const device = installFakeDevices();
-    await device.secureStorage.write('token', 'tok-9');
-    fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
-  });
-
-  afterEach(() => vi.unstubAllGlobals());
 
   it('asks for the page by ten with all three headers and answers its products and pagination', async () => {
     fetchMock.mockResolvedValueOnce(

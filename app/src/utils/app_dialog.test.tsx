@@ -3,24 +3,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { DialogLayer } from '../toolkit/overlay_view';
-import { installFakeDevices } from '../platform/fake_devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { AppDialog } from './app_dialog';
+import { freshUi } from '../testing/ui_environment';
 
 let responsive: ResponsiveController;
 
 beforeEach(async () => {
   dialogs.closeAll();
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  registry.put(new AppThemeController());
-  responsive = registry.put(new ResponsiveController());
+  responsive = freshUi().responsive;
   windowSize.set(390, 844);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,17 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { snackbars } from '../toolkit/snackbars';
 import { DialogLayer } from '../toolkit/overlay_view';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
 import { MediaItem } from '../models/content_model';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { AppGallery } from './app_gallery';
+import { freshUi } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
 const NO_LINK = 'No link has been created for this item';
@@ -42,14 +37,9 @@ describe('media gallery', () => {
   }
 
   beforeEach(() => {
-    installFakeDevices();
     dialogs.closeAll();
     snackbars.close();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    freshUi();
     windowSize.set(1000, 800);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     requests = [];

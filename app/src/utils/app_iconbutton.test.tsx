@@ -1,24 +1,15 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { AppIconButton } from './app_iconbutton';
+import { freshUi } from '../testing/ui_environment';
 
 let theme: AppThemeController;
 
 beforeEach(async () => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  theme = registry.put(new AppThemeController());
-  registry.put(new ResponsiveController());
+  theme = freshUi().theme;
   windowSize.set(390, 844);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,21 +1,13 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
-import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
+import { freshUi } from '../testing/ui_environment';
 
 let responsive: ResponsiveController;
 
 beforeEach(() => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  registry.put(new AppThemeController());
-  responsive = registry.put(new ResponsiveController());
+  responsive = freshUi().responsive;
   windowSize.set(1000, 800);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,23 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { AppTable, columnShares, type AppTableProps } from './app_table';
+import { freshUi } from '../testing/ui_environment';
 
 let theme: AppThemeController;
 
 beforeEach(async () => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  theme = registry.put(new AppThemeController());
-  registry.put(new ResponsiveController());
+  theme = freshUi().theme;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await new Promise((resolve) => setTimeout(resolve, 0));
   windowSize.set(1366, 768);

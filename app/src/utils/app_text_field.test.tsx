@@ -3,24 +3,14 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { AppTextField } from './app_text_field';
 import { TextFieldState } from './text_field_state';
 import { FormState } from './app_form';
+import { freshUi } from '../testing/ui_environment';
 
 beforeEach(async () => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  registry.put(new AppThemeController());
-  registry.put(new ResponsiveController());
+  freshUi();
   windowSize.set(390, 844);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await new Promise((resolve) => setTimeout(resolve, 0));

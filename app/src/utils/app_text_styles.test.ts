@@ -1,11 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
-import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
 import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
+import { freshUi } from '../testing/ui_environment';
 
 const white = 'rgba(255, 255, 255, 1)';
 const black = 'rgba(0, 0, 0, 1)';
@@ -13,12 +10,7 @@ const black = 'rgba(0, 0, 0, 1)';
 let theme: AppThemeController;
 
 beforeEach(() => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  theme = registry.put(new AppThemeController());
-  registry.put(new ResponsiveController());
+  theme = freshUi().theme;
   windowSize.set(390, 844);
 });
 

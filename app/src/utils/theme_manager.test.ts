@@ -1,24 +1,17 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { installFakeDevices } from '../platform/fake_devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from './app_sizes';
-import { AppTextStyles } from './app_text_styles';
 import { ThemeManager } from './theme_manager';
 import { windowSize } from './window_size';
+import { freshUi } from '../testing/ui_environment';
 
 let theme: AppThemeController;
 let manager: ThemeManager;
 
 beforeEach(() => {
-  registry.reset();
-  AppSizes.reset();
-  AppTextStyles.reset();
-  installFakeDevices();
-  theme = registry.put(new AppThemeController());
-  registry.put(new ResponsiveController());
+  theme = freshUi().theme;
   windowSize.set(390, 844);
   manager = new ThemeManager(theme);
   vi.spyOn(console, 'log').mockImplementation(() => {});

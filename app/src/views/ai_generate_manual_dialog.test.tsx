@@ -1,20 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
+import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
-import { SnackbarHost, snackbars } from '../toolkit/snackbars';
-import { AppNavigator } from '../toolkit/navigator';
-import { setAppNavigator } from '../toolkit/navigation';
-import { StackView } from '../toolkit/stack_view';
-import { DialogLayer } from '../toolkit/overlay_view';
-import { Routes } from '../routes/routes';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
+import { snackbars } from '../toolkit/snackbars';
+import type { AppNavigator } from '../toolkit/navigator';
 import { windowSize } from '../utils/window_size';
 import { ProductManagementView } from './product_management_view';
+import { freshUi, showAppStack } from '../testing/ui_environment';
 
 /** The list answers with one page; the manual generation with what the test queued. */
 class FakeServer {
@@ -58,27 +50,14 @@ describe('the manual generation dialog', () => {
   }
 
   beforeEach(async () => {
-    device = installFakeDevices();
     dialogs.closeAll();
     snackbars.close();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    device = freshUi().devices;
     windowSize.set(1366, 768);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server = new FakeServer();
     vi.stubGlobal('fetch', server.fetch);
-    navigator = new AppNavigator(Routes.lookup, registry, dialogs, new SnackbarHost());
-    setAppNavigator(navigator);
-    navigator.root.replaceAll('/login');
-    render(
-      <>
-        <StackView stack={navigator.root} />
-        <DialogLayer />
-      </>,
-    );
+    navigator = await showAppStack();
     await act(async () => {
       void navigator.root.push('/product-management', () => <ProductManagementView />);
     });

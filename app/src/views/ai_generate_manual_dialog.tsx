@@ -19,7 +19,7 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
-import { CentredSpinner, delay, DialogButtons, DialogColumn, DialogHandle, SUCCESS_CLOSE_DELAY_MS, ThemedButton, useScreenState } from './management_screen';
+import { delay, DialogActions, DialogColumn, DialogHandle, SUCCESS_CLOSE_DELAY_MS, useScreenState } from './management_screen';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
 export const NO_FILE_SELECTED = 'Please select a PDF file.';
@@ -89,14 +89,14 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state,
       ) : (
         <span style={{ ...AppTextStyles.bodyStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: manager.getFontSize() }) }}>PDF Selected</span>
       )}
-      {controller.isGenerating ? (
-        <CentredSpinner label="Generating the product" />
-      ) : (
-        <DialogButtons>
-          <ThemedButton label="Cancel" onPressed={() => handle.close()} />
-          <ThemedButton label="Generate" icon={<UploadFileIcon />} onPressed={() => void state._generate(handle)} />
-        </DialogButtons>
-      )}
+      <DialogActions
+        handle={handle}
+        busy={controller.isGenerating}
+        busyLabel="Generating the product"
+        label="Generate"
+        icon={<UploadFileIcon />}
+        onPressed={() => void state._generate(handle)}
+      />
     </DialogColumn>
   );
 });

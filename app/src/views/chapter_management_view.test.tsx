@@ -1,20 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
-import { SnackbarHost } from '../toolkit/snackbars';
-import { AppNavigator } from '../toolkit/navigator';
-import { setAppNavigator } from '../toolkit/navigation';
-import { StackView } from '../toolkit/stack_view';
-import { DialogLayer } from '../toolkit/overlay_view';
-import { Routes } from '../routes/routes';
+import type { AppNavigator } from '../toolkit/navigator';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { ChapterManagementView } from './chapter_management_view';
+import { freshUi, showAppStack } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
 
@@ -42,13 +33,8 @@ describe('chapter management screen', () => {
   }
 
   beforeEach(async () => {
-    installFakeDevices();
     dialogs.closeAll();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    theme = registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    theme = freshUi().theme;
     windowSize.set(390, 844);
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
     chapters = [];
@@ -66,16 +52,7 @@ describe('chapter management screen', () => {
         return answer(createAnswers.shift() ?? { status: 1, message: 'Done' });
       }),
     );
-    navigator = new AppNavigator(Routes.lookup, registry, dialogs, new SnackbarHost());
-    setAppNavigator(navigator);
-    navigator.root.replaceAll('/login');
-    render(
-      <>
-        <StackView stack={navigator.root} />
-        <DialogLayer />
-      </>,
-    );
-    await act(async () => {});
+    navigator = await showAppStack();
   });
 
   afterEach(() => {

@@ -1,6 +1,6 @@
 // The quick text chat of one topic, opened from the older topics dashboard with the topic's id.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type UIEvent } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +18,7 @@ import { cssColor } from '../utils/colors';
 import { AssistanceBubbleChat } from '../widgets/assistance_bubble_chat';
 import { UserBubbleChat } from '../widgets/user_bubble_chat';
 import { ChatFormWidget } from '../widgets/chat_form_widget';
-import { isAtOldestEnd, isTooShortToScroll } from './issue_chat_conversation_view';
+import { ConversationLog } from '../widgets/conversation_log';
 import { leavePage, useOwnController } from './own_page';
 
 /** The route's argument is the topic's id; anything else opens topic 0. */
@@ -36,17 +36,6 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
   useEffect(() => {
     void controller.initializeChat(topicId);
   }, [controller, topicId]);
-
-  // Older pages are asked for at the oldest end (the top), one at a time.
-  const askForOlder = () => {
-    if (!controller.isLoadingMore) void controller.loadMoreConversations(topicId);
-  };
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (isAtOldestEnd(event.currentTarget)) askForOlder();
-  };
-  const onPullShortList = (list: HTMLDivElement) => {
-    if (isTooShortToScroll(list)) askForOlder();
-  };
 
   const send = () => {
     const text = field.text.trim();
@@ -81,24 +70,13 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
     <div style={screen}>
       {titleBar}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div
-          role="log"
-          // Focusable, so that the keyboard can scroll the conversation.
-          tabIndex={0}
-          aria-label="Conversation"
-          onScroll={onScroll}
-          onWheel={(event) => {
-            if (event.deltaY < 0) onPullShortList(event.currentTarget);
-          }}
-          onTouchMove={(event) => onPullShortList(event.currentTarget)}
-          style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-        >
+        <ConversationLog chat={controller} topicId={topicId}>
           {controller.conversations.map((message, index) => {
             const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
             const bubble = { message: message.content ?? '', time: message.date ?? '' };
             return message.sender === 'assistance' ? <AssistanceBubbleChat key={key} {...bubble} /> : <UserBubbleChat key={key} {...bubble} />;
           })}
-        </div>
+        </ConversationLog>
         {controller.isLoadingMore && (
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             {AppSpinners.fadingCube()}

@@ -1,21 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
+import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
-import { SnackbarHost } from '../toolkit/snackbars';
-import { AppNavigator } from '../toolkit/navigator';
-import { setAppNavigator } from '../toolkit/navigation';
-import { StackView } from '../toolkit/stack_view';
-import { DialogLayer } from '../toolkit/overlay_view';
-import { Routes } from '../routes/routes';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
+import type { AppNavigator } from '../toolkit/navigator';
 import { ContentModel } from '../models/content_model';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { ContentManagementView } from './content_management_view';
+import { freshUi, showAppStack } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
 
@@ -53,13 +44,8 @@ describe('content management screen', () => {
   }
 
   beforeEach(async () => {
-    fakes = installFakeDevices();
     dialogs.closeAll();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    fakes = freshUi().devices;
     windowSize.set(390, 844);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     contents = [];
@@ -83,16 +69,7 @@ describe('content management screen', () => {
         return answer({ status: 1, message: 'Content created' });
       }),
     );
-    navigator = new AppNavigator(Routes.lookup, registry, dialogs, new SnackbarHost());
-    setAppNavigator(navigator);
-    navigator.root.replaceAll('/login');
-    render(
-      <>
-        <StackView stack={navigator.root} />
-        <DialogLayer />
-      </>,
-    );
-    await act(async () => {});
+    navigator = await showAppStack();
   });
 
   afterEach(() => {

@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import type { FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
 import { SnackbarHost, snackbars } from '../toolkit/snackbars';
 import { AppNavigator, type RouteDefinition } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { StackView } from '../toolkit/stack_view';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { FakeChatServer, install } from '../testing/fake_chat_server';
 import { DashboardView } from './dashboard_view';
+import { freshUi } from '../testing/ui_environment';
 
 const page = (name: string): RouteDefinition => ({ name, build: (argument) => <p>{`${name} ${JSON.stringify(argument ?? null)}`}</p> });
 const rootRoutes: Record<string, RouteDefinition> = {
@@ -35,12 +32,7 @@ describe('the older topics dashboard', () => {
   };
 
   beforeEach(() => {
-    device = installFakeDevices();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    device = freshUi().devices;
     server = new FakeChatServer();
     install(server);
     navigator = new AppNavigator((name) => rootRoutes[name], registry, new DialogHost(), new SnackbarHost());

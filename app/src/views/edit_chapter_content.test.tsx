@@ -1,23 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
+import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { snackbars } from '../toolkit/snackbars';
-import { AppNavigator } from '../toolkit/navigator';
-import { setAppNavigator } from '../toolkit/navigation';
-import { StackView } from '../toolkit/stack_view';
-import { DialogLayer } from '../toolkit/overlay_view';
-import { Routes } from '../routes/routes';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
+import type { AppNavigator } from '../toolkit/navigator';
 import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
 import type { ContentModel } from '../models/content_model';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { ContentManagementView } from './content_management_view';
 import { SAVE_UNAVAILABLE_TEXT } from './edit_chapter_content';
+import { freshUi, showAppStack } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
 
@@ -47,14 +40,9 @@ describe('content editing screen', () => {
   const rowRecord = () => registry.find(ListChapterContentsController).contents[0];
 
   beforeEach(async () => {
-    fakes = installFakeDevices();
     dialogs.closeAll();
     snackbars.close();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    fakes = freshUi().devices;
     windowSize.set(1366, 768);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     requests = [];
@@ -78,15 +66,7 @@ describe('content editing screen', () => {
         return answer({ status: 1, message: 'ok', result: { description: 'No link has been created for this item' } });
       }),
     );
-    navigator = new AppNavigator(Routes.lookup, registry, dialogs, snackbars);
-    setAppNavigator(navigator);
-    navigator.root.replaceAll('/login');
-    render(
-      <>
-        <StackView stack={navigator.root} />
-        <DialogLayer />
-      </>,
-    );
+    navigator = await showAppStack(snackbars);
     await act(async () => {
       void navigator.root.push('/content-management', () => <ContentManagementView chapterId={4} />);
     });

@@ -2,7 +2,7 @@
 // reached, and an input area that is either the microphone or the text field. Each send is
 // followed by one refresh and one look for the assistant's reply, whose voice then plays.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -31,6 +31,7 @@ import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
 import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from '../widgets/assistance_chat_bubble_widget';
 import { MicrophoneWidget } from '../widgets/microphone_widget';
+import { ConversationLog } from '../widgets/conversation_log';
 import { leavePage, useOwnController } from './own_page';
 import { withOpacity } from './issue_topics_view';
 
@@ -51,16 +52,6 @@ export function chatArguments(argument: unknown): IssueChatArguments {
 /** What "/issues/chat" builds from its argument. */
 export function IssueChatConversationPage({ argument }: { argument: unknown }) {
   return <IssueChatConversationView {...chatArguments(argument)} />;
-}
-
-/** The list's oldest end: the top of a bottom-up list (a column-reverse box scrolls in negatives). */
-export function isAtOldestEnd(list: HTMLElement): boolean {
-  return list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop) <= 1;
-}
-
-/** A list too short to scroll has both ends in view: a pull on it reaches the oldest end too. */
-export function isTooShortToScroll(list: HTMLElement): boolean {
-  return list.scrollHeight <= list.clientHeight + 1;
 }
 
 export const IssueChatConversationView = observer(function IssueChatConversationView({ topicId, title }: IssueChatArguments) {
@@ -115,16 +106,6 @@ export const IssueChatConversationView = observer(function IssueChatConversation
 
   const _toggleInputMode = () => setVoiceMode((voice) => !voice);
 
-  const askForOlder = () => {
-    if (!chat.isLoadingMore) void chat.loadMoreConversations(topicId);
-  };
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (isAtOldestEnd(event.currentTarget)) askForOlder();
-  };
-  const onPullShortList = (list: HTMLDivElement) => {
-    if (isTooShortToScroll(list)) askForOlder();
-  };
-
   const bubble = (message: ConversationModel, index: number) => {
     const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
     const common = {
@@ -153,20 +134,9 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     );
   } else {
     messages = (
-      <div
-        role="log"
-        // Focusable, so that the keyboard can scroll the conversation.
-        tabIndex={0}
-        aria-label="Conversation"
-        onScroll={onScroll}
-        onWheel={(event) => {
-          if (event.deltaY < 0) onPullShortList(event.currentTarget);
-        }}
-        onTouchMove={(event) => onPullShortList(event.currentTarget)}
-        style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '10px 8px' }}
-      >
+      <ConversationLog chat={chat} topicId={topicId} padding="10px 8px">
         {chat.conversations.map(bubble)}
-      </div>
+      </ConversationLog>
     );
   }
 

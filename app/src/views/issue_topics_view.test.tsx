@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
 import { SnackbarHost, snackbars } from '../toolkit/snackbars';
 import { AppNavigator, type RouteDefinition } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { StackView } from '../toolkit/stack_view';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
 import { IssuesView } from './issues_view';
 import { ISSUES_STACK_ID } from './issue_topics_view';
+import { freshUi } from '../testing/ui_environment';
 
 const rootRoutes: Record<string, RouteDefinition> = { '/issues': { name: '/issues', build: () => <IssuesView /> } };
 
@@ -39,12 +35,7 @@ describe('the issue topics', () => {
   const pagingRow = () => screen.queryByRole('navigation', { name: 'Topic pages' });
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    freshUi();
     server = new FakeChatServer();
     install(server);
     navigator = new AppNavigator((name) => rootRoutes[name], registry, new DialogHost(), new SnackbarHost());

@@ -109,6 +109,27 @@ export function DialogButtons({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
 }
 
+interface DialogActionsProps {
+  handle: DialogHandle;
+  /** While the dialog's request runs a spinner with this label stands in the buttons' place. */
+  busy: boolean;
+  busyLabel: string;
+  label: string;
+  icon: ReactNode;
+  onPressed: () => void;
+}
+
+/** A dialog's Cancel and its action, or a spinner in their place while its request runs. */
+export function DialogActions({ handle, busy, busyLabel, label, icon, onPressed }: DialogActionsProps) {
+  if (busy) return <CentredSpinner label={busyLabel} />;
+  return (
+    <DialogButtons>
+      <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+      <ThemedButton label={label} icon={icon} onPressed={onPressed} />
+    </DialogButtons>
+  );
+}
+
 /** The outcome of the last attempt: the failure when there is one, else the success. */
 export const ResultLine = observer(function ResultLine({ errorMessage, successMessage }: { errorMessage: string; successMessage: string }) {
   const manager = new ThemeManager(registry.find(AppThemeController));

@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import type { FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
-import { SnackbarHost } from '../toolkit/snackbars';
-import { AppNavigator } from '../toolkit/navigator';
-import { setAppNavigator } from '../toolkit/navigation';
-import { StackView } from '../toolkit/stack_view';
-import { DialogLayer } from '../toolkit/overlay_view';
-import { Routes } from '../routes/routes';
+import type { AppNavigator } from '../toolkit/navigator';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
-import { AppSizes } from '../utils/app_sizes';
-import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { ProductManagementView } from './product_management_view';
+import { freshUi, showAppStack } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
 
@@ -72,27 +65,13 @@ describe('product management screen', () => {
   }
 
   beforeEach(async () => {
-    device = installFakeDevices();
     dialogs.closeAll();
-    registry.reset();
-    AppSizes.reset();
-    AppTextStyles.reset();
-    theme = registry.put(new AppThemeController());
-    registry.put(new ResponsiveController());
+    ({ devices: device, theme } = freshUi());
     windowSize.set(1366, 768);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server = new FakeServer();
     vi.stubGlobal('fetch', server.fetch);
-    navigator = new AppNavigator(Routes.lookup, registry, dialogs, new SnackbarHost());
-    setAppNavigator(navigator);
-    navigator.root.replaceAll('/login');
-    render(
-      <>
-        <StackView stack={navigator.root} />
-        <DialogLayer />
-      </>,
-    );
-    await act(async () => {});
+    navigator = await showAppStack();
   });
 
   afterEach(() => {
