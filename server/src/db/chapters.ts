@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldCase, registerCaseFold, type Status } from './text_search.ts';
+import { foldCase, registerCaseFold, tallyStatuses, type Status, type StatusCounts } from './text_search.ts';
 
 export interface Chapter {
   id: number;
@@ -10,11 +10,7 @@ export interface Chapter {
   updatedAt: number;
 }
 
-export interface ChapterCounts {
-  total: number;
-  active: number;
-  inactive: number;
-}
+export type ChapterCounts = StatusCounts;
 
 const chapterColumns = 'id, product_id AS productId, title, status, created_at AS createdAt, updated_at AS updatedAt';
 
@@ -54,12 +50,7 @@ export function chaptersTable(db: Database) {
       };
     },
     counts(productId: number): ChapterCounts {
-      const counts = { total: 0, active: 0, inactive: 0 };
-      for (const { status, count } of countByStatus.all(productId)) {
-        counts[status] = count;
-        counts.total += count;
-      }
-      return counts;
+      return tallyStatuses(countByStatus.all(productId));
     },
   };
 }

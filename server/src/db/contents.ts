@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldCase, registerCaseFold, type Status } from './text_search.ts';
+import { foldCase, registerCaseFold, tallyStatuses, type Status, type StatusCounts } from './text_search.ts';
 
 export interface Content {
   id: number;
@@ -18,11 +18,7 @@ export interface NewContent {
   status: Status;
 }
 
-export interface ContentCounts {
-  total: number;
-  active: number;
-  inactive: number;
-}
+export type ContentCounts = StatusCounts;
 
 const contentColumns = 'id, chapter_id AS chapterId, title, body, status, created_at AS createdAt, updated_at AS updatedAt';
 
@@ -62,12 +58,7 @@ export function contentsTable(db: Database) {
       };
     },
     counts(chapterId: number): ContentCounts {
-      const counts = { total: 0, active: 0, inactive: 0 };
-      for (const { status, count } of countByStatus.all(chapterId)) {
-        counts[status] = count;
-        counts.total += count;
-      }
-      return counts;
+      return tallyStatuses(countByStatus.all(chapterId));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { productSearch } from './product_search.ts';
-import type { Status } from './text_search.ts';
+import type { Status, StatusCounts } from './text_search.ts';
 
 export interface Product {
   id: number;
@@ -13,11 +13,7 @@ export interface Product {
   productModel: string | null;
 }
 
-export interface ProductCounts {
-  total: number;
-  active: number;
-  inactive: number;
-}
+export type ProductCounts = StatusCounts;
 
 export interface ProductPage {
   products: Product[];
