@@ -62,13 +62,13 @@ export function productSearch(db: Database) {
   }
 
   return {
-    /** The page of products whose name, brand or model designation holds the text, in any letter case. */
-    search(text: string, offset: number, limit: number): Promise<SearchResult> {
+    /** The page of products whose name, brand or model designation holds the text, in any letter case; `active`: active ones only, by name. */
+    search(text: string, offset: number, limit: number, active = false): Promise<SearchResult> {
       const thread = pick();
       const id = nextId++;
       return new Promise((resolve, reject) => {
         thread.pending.set(id, { resolve, reject });
-        thread.worker.postMessage({ id, text, offset, limit });
+        thread.worker.postMessage({ id, text, offset, limit, active });
       });
     },
     async close(): Promise<void> {

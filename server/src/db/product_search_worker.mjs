@@ -14,21 +14,32 @@ const indexedCount = db.prepare('SELECT count(*) FROM product_search WHERE produ
 const scanCondition = 'instr(fold_case(name), @search) > 0 OR instr(fold_case(brand), @search) > 0 OR instr(fold_case(model), @search) > 0';
 const scannedMatches = db.prepare(`SELECT rowid FROM product_search WHERE ${scanCondition} ORDER BY rowid DESC LIMIT @limit OFFSET @offset`).pluck();
 const scannedCount = db.prepare(`SELECT count(*) FROM product_search WHERE ${scanCondition}`).pluck();
+// The engineer's catalogue: the same matching, among the active products only, by name.
+const activeOnly = "JOIN products p ON p.id = product_search.rowid AND p.status = 'active'";
+const byName = 'ORDER BY p.name COLLATE NOCASE, p.id';
+const activeIndexedMatches = db.prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE product_search MATCH ? ${byName} LIMIT ? OFFSET ?`).pluck();
+const activeIndexedCount = db.prepare(`SELECT count(*) FROM product_search ${activeOnly} WHERE product_search MATCH ?`).pluck();
+const activeScan = 'instr(fold_case(product_search.name), @search) > 0 OR instr(fold_case(product_search.brand), @search) > 0 OR instr(fold_case(product_search.model), @search) > 0';
+const activeScannedMatches = db.prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE (${activeScan}) ${byName} LIMIT @limit OFFSET @offset`).pluck();
+const activeScannedCount = db.prepare(`SELECT count(*) FROM product_search ${activeOnly} WHERE (${activeScan})`).pluck();
 
-function search(text, offset, limit) {
+function search(text, offset, limit, active) {
   // Trigrams find substrings of three characters or more; shorter ones are looked for row by row,
   // and so are texts with a NUL, which ends an FTS5 query early.
   if ([...text].length >= shortestIndexedSearch && !text.includes('\0')) {
     const phrase = `"${text.replaceAll('"', '""')}"`;
+    if (active) return { ids: activeIndexedMatches.all(phrase, limit, offset), matching: activeIndexedCount.get(phrase) };
     return { ids: indexedMatches.all(phrase, limit, offset), matching: indexedCount.get(phrase) };
   }
   const folded = text.toLowerCase();
-  return { ids: scannedMatches.all({ search: folded, limit, offset }), matching: scannedCount.get({ search: folded }) };
+  const scan = { search: folded, limit, offset };
+  if (active) return { ids: activeScannedMatches.all(scan), matching: activeScannedCount.get({ search: folded }) };
+  return { ids: scannedMatches.all(scan), matching: scannedCount.get({ search: folded }) };
 }
 
-parentPort.on('message', ({ id, text, offset, limit }) => {
+parentPort.on('message', ({ id, text, offset, limit, active }) => {
   try {
-    parentPort.postMessage({ id, ...search(text, offset, limit) });
+    parentPort.postMessage({ id, ...search(text, offset, limit, active === true) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -95,6 +95,11 @@ export function productsTable(db: Database) {
       const { activeByName } = freshOrder();
       return { products: inOrder(activeByName.slice(offset, offset + limit)), matching: activeByName.length };
     },
+    /** The catalogue searched with the matching of `page`: the active products that match, by name. */
+    async activeSearch(text: string, offset: number, limit: number): Promise<ProductPage> {
+      const { ids, matching } = await search.search(text, offset, limit, true);
+      return { products: inOrder(ids), matching };
+    },
     /** Stops the search threads. */
     close(): Promise<void> {
       return search.close();

@@ -69,6 +69,28 @@ describe('active products', () => {
     expect(body.result.products[0].metas).toEqual([]);
   });
 
+  it.each([
+    ['a name, in any letter case', 'PUMP', ['Infusion pump'], 1],
+    ['a model designation', 'fluvia', ['Infusion pump'], 1],
+    ['a brand, over pages', 'orvenna', ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'], 3],
+    ['a text shorter than three characters', '1', ['Device 01', 'Device 10', 'Device 11', 'Device 12', 'Device 13', 'Device 14', 'Device 15', 'Device 16', 'Device 17', 'Device 18'], 2],
+    ['nothing that matches', 'zzz', [], 1],
+    ['blanks only (the whole catalogue)', '   ', ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'], 3],
+  ])('searches %s among the active products only', async (_, search, expected, totalPages) => {
+    const { body } = await call(server.app, { method: 'GET', url: listUrl, query: { page: '1', limit: '10', search }, headers: { ...engineer, 'content-type': 'application/json' } });
+    expect(body.status).toBe(1);
+    expect(body.result.products.map((product: { name: string }) => product.name)).toEqual(expected);
+    expect(body.result.pagination.total_pages).toBe(totalPages);
+  });
+
+  it('never finds an inactive product, and takes quotes and percent signs as text', async () => {
+    for (const search of ['Retired', 'retired pump', '%', '"pump']) {
+      const { body } = await call(server.app, { method: 'GET', url: listUrl, query: { page: '1', limit: '10', search }, headers: { ...engineer, 'content-type': 'application/json' } });
+      expect(body.status).toBe(1);
+      expect(body.result.products).toEqual([]);
+    }
+  });
+
   it('is open to administrators too', async () => {
     expect((await activePage('1', admin)).body.status).toBe(1);
   });

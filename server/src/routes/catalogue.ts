@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductDocument } from '../db/documents.ts';
 import type { ProductMeta } from '../db/product_metas.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { isRefusal, pagination, pagingProperties, readPaging, timeText, type PagingQuery } from './paging.ts';
+import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
 
 // The engineer's read-only catalogue: active products only, for any signed-in account.
 
@@ -14,7 +14,7 @@ export const cardMetaKeys = ['image_cover', 'product_model', 'description'] as c
 export const notInCatalogue = (id: number) => `There is no product with the id ${id} in the catalogue.`;
 
 const schemas = {
-  list: { querystring: { type: 'object', properties: pagingProperties } },
+  list: { querystring: { type: 'object', properties: searchProperties } },
   details: { body: { type: 'object', required: ['product_id'], properties: { product_id: { type: 'integer' } } } },
 };
 
@@ -37,10 +37,12 @@ function documentJson(document: ProductDocument) {
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { products, productMetas, documents } = app.tables;
 
-  app.get<{ Querystring: PagingQuery }>('/get_active_products.php', { config: signedIn, schema: schemas.list }, async (request) => {
+  // "search" is optional: without it (or blank) the whole catalogue, as before.
+  app.get<{ Querystring: SearchQuery }>('/get_active_products.php', { config: signedIn, schema: schemas.list }, async (request) => {
     const paging = readPaging(request.query);
     if (isRefusal(paging)) return paging;
-    const page = products.activePage(paging.offset, paging.limit);
+    const search = request.query.search.trim();
+    const page = search === '' ? products.activePage(paging.offset, paging.limit) : await products.activeSearch(search, paging.offset, paging.limit);
     const metas = productMetas.ofProducts(page.products.map((product) => product.id), cardMetaKeys);
     return success('Active products', {
       products: page.products.map((product) => ({
