@@ -2,7 +2,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
-import type { AddTopicRepository } from '../repositories/add_topic_repository';
+import type { AddTopicRepository, NewTopic } from '../repositories/add_topic_repository';
 
 function idText(id: unknown): string {
   return typeof id === 'string' ? id : JSON.stringify(id ?? null);
@@ -15,12 +15,13 @@ export class AddTopicController {
     makeAutoObservable<AddTopicController, 'repository'>(this, { repository: false });
   }
 
-  async createNewTopic(onSuccess: () => void): Promise<void> {
+  /** `onSuccess` is given the new topic, so that a caller can open it. */
+  async createNewTopic(onSuccess: (topic: NewTopic) => void): Promise<void> {
     this.isLoading = true;
     try {
       const topic = await this.repository.createNewTopic();
       showSnackbar('Success', `Topic created with ID: ${idText(topic.chat_topic_id)}`);
-      onSuccess();
+      onSuccess(topic);
     } catch (error) {
       showSnackbar('Error', describeError(error));
     }

@@ -76,7 +76,7 @@ describe('the topic list', () => {
     ['HTTP 500', () => httpAnswer(500, '')],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a topic of the wrong type', () => httpAnswer(200, { status: 1, result: { topics: [{ id: 'one' }], pagination: { total_pages: 1 } } })],
-  ])('%s shows the fixed "Failed to load chat topics" and keeps the page on screen', async (_case, answer) => {
+  ])('%s shows the fixed "Failed to load chat topics", keeps the page on screen under its number, and Retry brings the next', async (_case, answer) => {
     server.topics = topics(25);
     await controller.fetchChatTopics();
     server.answerNext('/list_chat_topics.php', answer);
@@ -85,8 +85,37 @@ describe('the topic list', () => {
     await settle();
 
     expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to load chat topics' });
-    expect(controller.currentPage).toBe(2);
+    expect(controller.loadError).toBe('Failed to load chat topics');
+    expect(controller.currentPage).toBe(1);
     expect(names()).toHaveLength(10);
     expect(names()[0]).toBe('Topic 1');
+
+    await controller.retry();
+    expect(controller.loadError).toBe('');
+    expect(controller.currentPage).toBe(2);
+    expect(names()[0]).toBe('Topic 11');
+  });
+
+  it('shows the page asked for last when an earlier answer arrives after it', async () => {
+    server.topics = topics(25);
+    await controller.fetchChatTopics();
+    let releaseSlow = () => {};
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
+    server.answerNext('/list_chat_topics.php', async () => {
+      await slow;
+      return httpAnswer(200, { status: 1, result: { topics: topics(25).slice(10, 20), pagination: { total_pages: 3 } } });
+    });
+
+    controller.loadNextPage(); // page 2, slow
+    controller.loadPreviousPage(); // nothing: page 1 is shown
+    void controller.fetchChatTopics(); // page 1 again, fast
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    releaseSlow();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(controller.currentPage).toBe(1);
+    expect(names()[0]).toBe('Topic 1');
+    expect(controller.isLoading).toBe(false);
   });
 });

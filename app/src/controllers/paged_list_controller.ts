@@ -1,11 +1,12 @@
-// What the admin lists share: one page at a time with its counters, a search that runs on the
+// What the admin lists share (the engineer's lists share a lighter base, below): one page at a time with its counters, a search that runs on the
 // page that is current, and paging that stays within 1 and the last page. Each list names its
 // rows and counters itself; MobX's auto annotation does not allow a base class, so both levels
 // annotate what they add.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
 import { readListPage, RequestSequence, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
-import type { JsonMap } from '../models/json_decode';
+import { DecodeError, isJsonMap, type JsonMap } from '../models/json_decode';
+import { showSnackbar } from '../toolkit/snackbars';
 import { TextFieldState } from '../utils/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
@@ -81,5 +82,105 @@ export abstract class PagedListController<Row> {
     if (this.currentPage <= 1) return;
     this.currentPage -= 1;
     void this.checkGetList();
+  }
+}
+
+/** One page of an engineer's list as its repository answers it. */
+export interface ListPage<Row> {
+  rows: Row[];
+  /** As received; its "total_pages" is read here. */
+  pagination: unknown;
+}
+
+function totalPagesOf(pagination: unknown): number {
+  const value = isJsonMap(pagination) ? pagination.total_pages : undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new DecodeError('"total_pages" should be an integer');
+  return value;
+}
+
+/**
+ * What the engineer's lists share (the catalogue grid and the topics): a page replaces the rows
+ * or is added after them; the page number moves only when its page has arrived; only the answer
+ * to the latest request may fill the list; and a failure keeps the rows shown and can be retried.
+ * "Nothing there" is told apart from "could not load": `hasLoaded` is set by an answer only.
+ */
+export abstract class EngineerPagedList<Row> {
+  rows: Row[] = [];
+  isLoading: boolean;
+  isLoadingMore = false;
+  /** The last page that arrived. */
+  currentPage = 1;
+  totalPages = 1;
+  /** Set once the server has answered a page; an empty list before that is no answer. */
+  hasLoaded = false;
+  /** The text of the last failed request; empty once a request starts again. */
+  loadError = '';
+  private failedRequest: (() => Promise<void>) | null = null;
+  private readonly sequence = new RequestSequence();
+
+  protected constructor(initiallyLoading: boolean) {
+    this.isLoading = initiallyLoading;
+    makeObservable<EngineerPagedList<Row>, 'loadPage'>(this, {
+      rows: observableShallow,
+      isLoading: observable,
+      isLoadingMore: observable,
+      currentPage: observable,
+      totalPages: observable,
+      hasLoaded: observable,
+      loadError: observable,
+      loadPage: action,
+      retry: action,
+    });
+  }
+
+  protected abstract fetchPage(page: number): Promise<ListPage<Row>>;
+
+  /** What the person reads when a page could not be loaded. */
+  protected abstract failureText(error: unknown): string;
+
+  get hasMorePages(): boolean {
+    return this.currentPage < this.totalPages;
+  }
+
+  /** Asks again for the page that failed last. */
+  retry(): Promise<void> {
+    const request = this.failedRequest;
+    return request ? request() : Promise.resolve();
+  }
+
+  protected async loadPage(page: number, mode: 'replace' | 'append'): Promise<void> {
+    const ticket = this.sequence.next();
+    if (mode === 'replace') this.isLoading = true;
+    else this.isLoadingMore = true;
+    this.loadError = '';
+    this.failedRequest = null;
+    try {
+      const answer = await this.fetchPage(page);
+      if (!this.sequence.isLatest(ticket)) return;
+      runInAction(() => {
+        this.rows = mode === 'replace' ? answer.rows : [...this.rows, ...answer.rows];
+        this.currentPage = page;
+        this.hasLoaded = true;
+      });
+      const totalPages = totalPagesOf(answer.pagination);
+      runInAction(() => {
+        this.totalPages = totalPages;
+      });
+    } catch (error) {
+      if (!this.sequence.isLatest(ticket)) return;
+      const text = this.failureText(error);
+      runInAction(() => {
+        this.loadError = text;
+        this.failedRequest = () => this.loadPage(page, mode);
+      });
+      showSnackbar('Error', text);
+    } finally {
+      if (this.sequence.isLatest(ticket)) {
+        runInAction(() => {
+          this.isLoading = false;
+          this.isLoadingMore = false;
+        });
+      }
+    }
   }
 }

@@ -14,8 +14,11 @@ class FakeCatalogue {
 
   constructor(private readonly total: number) {}
 
-  async fetchActiveProducts(page: number): Promise<UserProductsPage> {
+  readonly searches: string[] = [];
+
+  async fetchActiveProducts(page: number, search = ''): Promise<UserProductsPage> {
     this.asked.push(page);
+    this.searches.push(search);
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.failing.has(page)) throw new Error('Failed to fetch products: 500');
     const products = [];
@@ -93,9 +96,48 @@ describe('catalogue paging', () => {
 
     expect(controller.products).toEqual([]);
     expect(controller.isLoading).toBe(false);
+    expect(controller.hasLoaded).toBe(false);
+    expect(controller.loadError).toBe('Exception: Failed to fetch products: 500');
     expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500');
     await controller.loadMoreProducts();
     expect(catalogue.asked).toEqual([1]);
+
+    catalogue.failing.delete(1);
+    await controller.retry();
+    expect(catalogue.asked).toEqual([1, 1]);
+    expect(controller.products).toHaveLength(10);
+    expect(controller.hasLoaded).toBe(true);
+    expect(controller.loadError).toBe('');
+  });
+
+  it('a failed later page keeps the cards, and Retry asks for that page and adds it', async () => {
+    start(23);
+    await controller.fetchProducts();
+    catalogue.failing.add(2);
+    await controller.loadMoreProducts();
+    expect(controller.loadError).not.toBe('');
+    expect(controller.products).toHaveLength(10);
+
+    catalogue.failing.delete(2);
+    await controller.retry();
+    expect(catalogue.asked).toEqual([1, 2, 2]);
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it('a search asks for page 1 of that text, and the answer to an older request never replaces it', async () => {
+    start(23);
+    await controller.fetchProducts();
+    catalogue.holding = true;
+    const more = controller.loadMoreProducts();
+    const search = controller.search('  pump ');
+    catalogue.holding = false;
+    catalogue.release();
+    await Promise.all([more, search]);
+
+    expect(catalogue.searches).toEqual(['', '', 'pump']);
+    expect(controller.searchText).toBe('pump');
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(controller.isLoadingMore).toBe(false);
   });
 
   it.each<[string, unknown]>([

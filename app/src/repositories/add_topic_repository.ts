@@ -5,6 +5,8 @@ export interface NewTopic {
   chat_topic_id: unknown;
   /** The server's first message of the topic; passed on, not shown. */
   initial_message: unknown;
+  /** The new topic's name, when the server tells it. */
+  name?: string;
 }
 
 export class AddTopicRepository {
@@ -16,6 +18,8 @@ export class AddTopicRepository {
     const body = parseJsonMap(response.body);
     if (readInt(body, 'status') !== 1) throw new Error(`Failed to create topic: ${readOptionalText(body, 'message') ?? ''}`);
     const result = readMapIfPresent(body, 'result') ?? {};
-    return { chat_topic_id: result.chat_topic_id, initial_message: result.initial_message };
+    const topic = readMapIfPresent(result, 'topic');
+    const name = topic && typeof topic.name === 'string' ? topic.name : undefined;
+    return { chat_topic_id: result.chat_topic_id, initial_message: result.initial_message, name };
   }
 }

@@ -12,8 +12,8 @@ export interface UserProductsPage {
 export class UserProductsRepository {
   constructor(private readonly service: UserProductsService) {}
 
-  async fetchActiveProducts(page: number): Promise<UserProductsPage> {
-    const response = await this.service.fetchActiveProducts(page);
+  async fetchActiveProducts(page: number, search = ''): Promise<UserProductsPage> {
+    const response = await this.service.fetchActiveProducts(page, search);
     if (response.statusCode !== 200) throw new Error(`Failed to fetch products: ${response.statusCode}`);
     const body = parseJsonMap(response.body);
     if (readInt(body, 'status') !== 1) throw new Error(`Failed to load products: ${readOptionalText(body, 'message') ?? ''}`);

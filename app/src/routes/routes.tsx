@@ -19,6 +19,7 @@ const ProductManagementView = onDemand(() => import('../views/product_management
 const ChapterManagementView = onDemand(() => import('../views/chapter_management_view').then((m) => m.ChapterManagementView));
 const ContentManagementView = onDemand(() => import('../views/content_management_view').then((m) => m.ContentManagementView));
 const EditChapterContentView = onDemand(() => import('../views/edit_chapter_content').then((m) => m.EditChapterContentView));
+const UserProductDetailsPage = onDemand(() => import('../views/user_product_details_view').then((m) => m.UserProductDetailsPage));
 const ObjectDetectionView = onDemand(() => import('../views/object_detection_view').then((m) => m.ObjectDetectionView));
 const DashboardView = onDemand(() => import('../views/dashboard_view').then((m) => m.DashboardView));
 const ChatConversationView = onDemand(() => import('../views/chat_conversations_view').then((m) => m.ChatConversationView));
@@ -45,7 +46,9 @@ export const Routes = {
     { name: '/chat-conversation', build: (argument) => loaded(<ChatConversationView argument={argument} />) },
     { name: '/object-detection', build: () => loaded(<ObjectDetectionView />) },
     { name: '/home', build: () => loaded(<HomeView />) },
-    { name: '/products', build: () => loaded(<ProductsView />) },
+    { name: '/products', build: (argument) => loaded(<ProductsView argument={argument} />) },
+    // The catalogue card opens it with the product's id; named, so that the address can hold it.
+    { name: '/product-details', build: (argument) => loaded(<UserProductDetailsPage argument={argument} />) },
     { name: '/ai-assistance', build: () => loaded(<AiAssistanceView />) },
     { name: '/issues', build: () => loaded(<IssuesView />) },
     { name: '/profile', build: () => loaded(<ProfileView />) },

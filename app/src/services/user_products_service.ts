@@ -3,15 +3,18 @@ import { ALL_HEADERS, sendRequest, type ApiResponse } from '../helpers/api_reque
 export const PRODUCTS_PAGE_SIZE = 10;
 
 export class UserProductsService {
-  fetchActiveProducts(page: number): Promise<ApiResponse> {
+  /** "search" goes out only when there is text to search for. */
+  fetchActiveProducts(page: number, search = ''): Promise<ApiResponse> {
+    const query: Array<readonly [string, string | number]> = [
+      ['page', page],
+      ['limit', PRODUCTS_PAGE_SIZE],
+    ];
+    if (search.trim() !== '') query.push(['search', search.trim()]);
     return sendRequest({
       path: '/get_active_products.php',
       method: 'GET',
       headers: ALL_HEADERS,
-      query: [
-        ['page', page],
-        ['limit', PRODUCTS_PAGE_SIZE],
-      ],
+      query,
       onSendFailure: { kind: 'error', message: 'Failed to fetch products: ', withCause: true },
     });
   }

@@ -197,19 +197,21 @@ describe('navigator', () => {
   });
 
   describe('inner stack 1 of the user dashboard', () => {
-    it('"Products" then "Issues" then back twice shows products and then home; the bar keeps "Issues"', () => {
+    it('"Products" then "Issues" then back twice shows products and then home; the bar follows the section shown', () => {
       const sections = openUserDashboard();
       const bar = new UserNavigationController();
 
       bar.onItemTapped(1);
       bar.onItemTapped(3);
       expect(names(sections)).toEqual(['/home', '/products', '/issues']);
+      expect(bar.selectedIndex).toBe(3);
 
       navigator.back();
       expect(sections.top!.name).toBe('/products');
+      expect(bar.selectedIndex).toBe(1);
       navigator.back();
       expect(sections.top!.name).toBe('/home');
-      expect(bar.selectedIndex).toBe(3);
+      expect(bar.selectedIndex).toBe(0);
       expect(names(navigator.root)).toEqual(['/user-dashboard']);
     });
 

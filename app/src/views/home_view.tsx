@@ -7,6 +7,18 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { ImageSliderWidget } from '../widgets/image_slider_widget';
 import { SearchBarWidget } from '../widgets/search_bar_widget';
+import { Nav } from '../toolkit/navigation';
+import { UserNavigationController } from '../controllers/user_navigation_controller';
+
+const PRODUCTS_SECTION = 1;
+
+/** The home search: its log line, then the catalogue narrowed by the text. */
+export function searchCatalogue(text: string): void {
+  console.log(`Search query: ${text}`);
+  if (text.trim() === '') return;
+  if (registry.isRegistered(UserNavigationController)) registry.find(UserNavigationController).onItemTapped(PRODUCTS_SECTION, { search: text });
+  else void Nav.toNamed('/products', { search: text });
+}
 
 export const HOME_SLIDES = ['assets/images/slide1.jpg', 'assets/images/slide2.jpg', 'assets/images/slide3.jpg'];
 
@@ -25,7 +37,7 @@ export const HomeView = observer(function HomeView() {
       </div>
       <div style={{ height: 15 }} />
       <div style={row}>
-        <SearchBarWidget onSearch={(text) => console.log(`Search query: ${text}`)} />
+        <SearchBarWidget onSearch={searchCatalogue} />
       </div>
       <div style={{ height: 15 }} />
       <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor, fontSize: 24 }), margin: 0, textAlign: 'center' }}>

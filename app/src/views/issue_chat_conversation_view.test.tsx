@@ -222,7 +222,7 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(server.pagesAsked()).toEqual(['1/10', '1/10']));
   });
 
-  it('a topic opens from the list on the inner stack, and back returns to the list as it was, without asking again', async () => {
+  it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {
     fireEvent.click(screen.getByRole('button', { name: /Pump alarm/ }));
     await waitFor(() => expect(chatPage()).toBeTruthy());
     expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => [entry.name, entry.argument])).toEqual([
@@ -233,7 +233,7 @@ describe('an issue conversation', () => {
     await press('Back');
 
     expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => entry.name)).toEqual(['/issues/topics']);
-    expect(screen.getByText('Beeps at night')).toBeTruthy();
-    expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(1);
+    await waitFor(() => expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(2));
+    expect(await screen.findByText('Beeps at night')).toBeTruthy();
   });
 });

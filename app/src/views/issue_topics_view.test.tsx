@@ -74,12 +74,31 @@ describe('the issue topics', () => {
     expect(buttons()).toEqual(['Previous']);
   });
 
-  it('no topics: "No topics found."; a failed list says "Failed to load chat topics" whatever the server said', async () => {
+  it('no topics: "No topics found."; a failed list says "Failed to load chat topics" whatever the server said, with Retry', async () => {
     server.answerNext('/list_chat_topics.php', () => httpAnswer(200, { status: 0, message: 'Nope' }));
     await show();
 
-    expect(screen.getByText('No topics found.')).toBeTruthy();
+    expect(screen.queryByText('No topics found.')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Failed to load chat topics');
     expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to load chat topics' });
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await waitFor(() => expect(screen.getByText('No topics found.')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('"New issue" creates a topic and opens its conversation; closing it reads the list again', async () => {
+    await show();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'New issue' })));
+
+    await waitFor(() => expect(navigator.stack(ISSUES_STACK_ID)!.top!.name).toBe('/issues/chat'));
+    const top = navigator.stack(ISSUES_STACK_ID)!.top!;
+    expect(top.argument).toMatchObject({ topicId: expect.any(Number) });
+    expect(server.requestsTo('/add_issue.php')).toHaveLength(1);
+    const before = server.requestsTo('/list_chat_topics.php').length;
+
+    act(() => void navigator.stack(ISSUES_STACK_ID)!.pop());
+    await waitFor(() => expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(before + 1));
   });
 
   it('a topic without a name shows "No Title" and does not open', async () => {

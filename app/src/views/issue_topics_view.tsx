@@ -4,6 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AddIcon from '@mui/icons-material/Add';
+import { AddTopicController } from '../controllers/add_topic_controller';
+import { AddTopicRepository } from '../repositories/add_topic_repository';
+import { AddTopicService } from '../services/add_topic_service';
+import { RetryBar } from '../widgets/retry_bar';
 import { usePut } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
@@ -27,10 +32,43 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(((argb >>> 24) & 0xff) * opacity) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-function openTopic(topic: TopicModel): void {
-  if (topic.id === undefined || topic.name === undefined) return;
-  void Nav.stack(ISSUES_STACK_ID)?.pushNamed('/issues/chat', { topicId: topic.id, title: topic.name });
+/** Opens a conversation; once it is closed the list is read again, since a first message names its topic. */
+function openConversation(topicId: number, title: string, list: ListChatTopicsController): void {
+  const closed = Nav.stack(ISSUES_STACK_ID)?.pushNamed('/issues/chat', { topicId, title });
+  void closed?.then(() => list.fetchChatTopics());
 }
+
+function openTopic(topic: TopicModel, list: ListChatTopicsController): void {
+  if (topic.id === undefined || topic.name === undefined) return;
+  openConversation(topic.id, topic.name, list);
+}
+
+export const NEW_TOPIC_TITLE = 'New issue';
+
+/** The "New issue" action: the topic is created as on the older dashboard, then its conversation opens. */
+const NewIssueButton = observer(function NewIssueButton({ list }: { list: ListChatTopicsController }) {
+  const theme = registry.find(AppThemeController);
+  const adder = usePut(() => new AddTopicController(new AddTopicRepository(new AddTopicService())));
+  if (adder.isLoading) {
+    return <CircularProgress size={28} aria-label="Creating the issue" sx={{ color: cssColor(theme.primaryColor) }} />;
+  }
+  return (
+    <AppButton
+      label="New issue"
+      icon={<AddIcon />}
+      onPressed={() =>
+        void adder.createNewTopic((topic) => {
+          const id = topic.chat_topic_id;
+          if (typeof id === 'number' && Number.isInteger(id)) openConversation(id, topic.name ?? NEW_TOPIC_TITLE, list);
+          else void list.fetchChatTopics();
+        })
+      }
+      backgroundColor={theme.primaryColor}
+      textColor={theme.textColor}
+      iconColor={theme.iconColor}
+    />
+  );
+});
 
 export const IssueTopicsView = observer(function IssueTopicsView() {
   const responsive = registry.find(ResponsiveController);
@@ -39,6 +77,7 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
   const width = windowSize.width;
   useLayoutEffect(() => responsive.updateScreenType(width));
 
+  const retry = () => void controller.retry();
   let body;
   if (controller.isLoading) {
     body = (
@@ -49,7 +88,11 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
   } else if (controller.topics.length === 0) {
     body = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No topics found.</p>
+        <div style={{ display: 'grid', justifyItems: 'center', gap: 16, padding: 16 }}>
+          {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
+          {controller.hasLoaded && <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No topics found.</p>}
+          <NewIssueButton list={controller} />
+        </div>
       </div>
     );
   } else {
@@ -61,12 +104,17 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
             <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0, padding: 16 }}>Issue Topics</h1>
           </AppContainer>
         </div>
-        <div style={{ height: 20 }} />
+        <div style={{ height: 12 }} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <NewIssueButton list={controller} />
+        </div>
+        {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
+        <div style={{ height: 12 }} />
         <ul aria-label="Issue topics" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {controller.topics.map((topic, index) => (
             <li key={topic.id ?? `topic-${index}`} style={{ padding: '8px 16px' }}>
               <ButtonBase
-                onClick={() => openTopic(topic)}
+                onClick={() => openTopic(topic, controller)}
                 disabled={topic.id === undefined || topic.name === undefined}
                 sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px' }}
               >

@@ -11,6 +11,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppScreenType, ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from '../utils/app_sizes';
 import { ProductsView } from './products_view';
+import { UserProductDetailsPage } from './user_product_details_view';
 
 type Product = Record<string, unknown>;
 
@@ -37,7 +38,7 @@ const layout = {
   scrollHeight: {
     configurable: true,
     get(this: HTMLElement) {
-      return this.querySelectorAll('button').length * 100;
+      return this.querySelectorAll('[data-card-line]').length * 50;
     },
   },
 };
@@ -50,7 +51,7 @@ describe('product catalogue', () => {
 
   const askedPages = () =>
     fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('get_active_products')).map((url) => Number(new URL(url).searchParams.get('page')));
-  const cards = () => within(screen.getByRole('region', { name: 'Products' })).queryAllByRole('button');
+  const cards = () => within(screen.getByRole('region', { name: 'Products' })).queryAllByRole('button').filter((button) => button.textContent !== 'Retry');
   const grid = () => screen.getByRole('region', { name: 'Products' });
   const scrollTo = (top: number) => {
     const element = grid();
@@ -81,7 +82,10 @@ describe('product catalogue', () => {
     AppSizes.reset();
     registry.put(new AppThemeController());
     registry.put(new ResponsiveController());
-    const routes: Record<string, RouteDefinition> = { '/products': { name: '/products', build: () => <ProductsView /> } };
+    const routes: Record<string, RouteDefinition> = {
+      '/products': { name: '/products', build: (argument) => <ProductsView argument={argument} /> },
+      '/product-details': { name: '/product-details', build: (argument) => <UserProductDetailsPage argument={argument} /> },
+    };
     navigator = new AppNavigator((name) => routes[name], registry, new DialogHost(), new SnackbarHost());
     setAppNavigator(navigator);
     navigator.root.replaceAll('/products');
@@ -133,17 +137,27 @@ describe('product catalogue', () => {
     expect(askedPages()).toEqual([1, 2]);
   });
 
-  it('a page that failed is asked for again at the next end of the list', async () => {
+  it('a page that failed keeps the cards and is asked for again at the next end of the list, or by Retry', async () => {
     failingPages.add(2);
     await showCatalogue();
     scrollToEnd();
     await waitFor(() => expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500'));
     expect(cards()).toHaveLength(10);
+    expect(within(grid()).getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
 
     failingPages.delete(2);
     scrollToEnd();
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(askedPages()).toEqual([1, 2, 2]);
+    expect(within(grid()).queryByRole('alert')).toBeNull();
+
+    failingPages.add(3);
+    scrollToEnd();
+    await waitFor(() => expect(within(grid()).getByRole('button', { name: 'Retry' })).toBeTruthy());
+    failingPages.delete(3);
+    fireEvent.click(within(grid()).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cards()).toHaveLength(23));
+    expect(askedPages()).toEqual([1, 2, 2, 3, 3]);
   });
 
   it('a grid too short to scroll fetches the following pages by itself, up to the last', async () => {
@@ -221,11 +235,40 @@ describe('product catalogue', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('a first page that fails shows "No products found." under the "Error" snackbar', async () => {
+  it('a first page that fails says what failed and offers Retry, not "No products found."; Retry loads it', async () => {
     failingPages.add(1);
     await showCatalogue();
-    expect(screen.getByText('No products found.')).toBeTruthy();
+    expect(screen.queryByText('No products found.')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
     expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch products: 500' });
+
+    failingPages.delete(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cards()).toHaveLength(10));
+  });
+
+  it('"No products found." only when the server answers none', async () => {
+    products = [];
+    await showCatalogue();
+    expect(screen.getByText('No products found.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a search from the field asks for page 1 of that text; opened with a search, the first page is already narrowed', async () => {
+    await showCatalogue();
+    const field = screen.getByRole('textbox', { name: 'Search medical devices' });
+    fireEvent.change(field, { target: { value: 'pump' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    const searched = (call: unknown[]) => new URL(String(call[0])).searchParams.get('search');
+    expect(fetchMock.mock.calls.map(searched)).toEqual([null, 'pump']);
+
+    registry.reset();
+    registry.put(new AppThemeController());
+    registry.put(new ResponsiveController());
+    void navigator.root.pushNamed('/products', { search: 'monitor' });
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+    expect(searched(fetchMock.mock.calls[2])).toBe('monitor');
   });
 
   it('shows a spinner until the first page arrives', async () => {

@@ -18,7 +18,9 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
 import { ProductCoverImage } from '../widgets/product_cover_image';
-import { UserProductDetailsView } from './user_product_details_view';
+import { isJsonMap } from '../models/json_decode';
+import { SearchBarWidget } from '../widgets/search_bar_widget';
+import { RetryBar } from '../widgets/retry_bar';
 
 /** The second line of a card: the brand, then " - " and the model when there is one. */
 export function brandAndModel(product: UserProductModel): string {
@@ -36,11 +38,17 @@ function isAtEnd(element: HTMLElement): boolean {
 }
 
 const oneLine = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Long names take a second line before they are cut.
+const twoLines = { margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
+
+/** The search a products page was opened with (from the home search). */
+export function searchOf(argument: unknown): string | undefined {
+  return isJsonMap(argument) && typeof argument.search === 'string' ? argument.search : undefined;
+}
 
 function openDetails(product: UserProductModel): void {
   if (product.id === undefined) return;
-  const productId = Math.trunc(product.id);
-  void Nav.push('/product-details', () => <UserProductDetailsView productId={productId} />);
+  void Nav.toNamed('/product-details', Math.trunc(product.id));
 }
 
 const ProductCard = observer(function ProductCard({ product }: { product: UserProductModel }) {
@@ -57,7 +65,7 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
           <ProductCoverImage file={cover} alt="" style={{ width: '100%', height: 120 }} />
         </div>
         <div style={{ padding: 8, minWidth: 0 }}>
-          <div data-card-line style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 14 }), ...oneLine }}>
+          <div data-card-line style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 14 }), ...twoLines }}>
             {product.name ?? ''}
           </div>
           <div style={{ height: 4 }} />
@@ -70,8 +78,18 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
   );
 });
 
-export const ProductsView = observer(function ProductsView() {
-  const controller = usePut(() => new UserProductsController(new UserProductsRepository(new UserProductsService())));
+export const ProductsView = observer(function ProductsView({ argument }: { argument?: unknown }) {
+  const opened = searchOf(argument);
+  const controller = usePut(() => {
+    const created = new UserProductsController(new UserProductsRepository(new UserProductsService()));
+    // Its first page is then already the search's.
+    if (opened !== undefined) created.searchText = opened.trim();
+    return created;
+  });
+  useEffect(() => {
+    // A catalogue already registered (another products page) is narrowed here instead.
+    if (opened !== undefined && opened.trim() !== controller.searchText) void controller.search(opened);
+  }, [controller, opened]);
   const responsive = registry.find(ResponsiveController);
   const theme = registry.find(AppThemeController);
   const scroller = useRef<HTMLDivElement>(null);
@@ -88,6 +106,7 @@ export const ProductsView = observer(function ProductsView() {
   const { width, height } = windowSize;
   useEffect(loadMoreAtEnd, [count, width, height, columns, controller.isLoading]);
 
+  const retry = () => void controller.retry();
   let content;
   if (controller.isLoading) {
     content = (
@@ -95,10 +114,19 @@ export const ProductsView = observer(function ProductsView() {
         <CircularProgress aria-label="Loading products" sx={{ color: cssColor(theme.primaryColor) }} />
       </div>
     );
+  } else if (count === 0 && !controller.hasLoaded) {
+    content = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <RetryBar message={controller.loadError || 'The products could not be loaded.'} onRetry={retry} />
+      </div>
+    );
   } else if (count === 0) {
     content = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No products found.</p>
+        <div style={{ display: 'grid', justifyItems: 'center', gap: 8 }}>
+          {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
+          <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No products found.</p>
+        </div>
       </div>
     );
   } else {
@@ -112,14 +140,22 @@ export const ProductsView = observer(function ProductsView() {
       >
         <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: 8 }}>
           {controller.products.map((product, index) => (
-            <div key={index} style={{ aspectRatio: '0.65', minWidth: 0 }}>
+            <div key={index} style={{ minWidth: 0 }}>
               <ProductCard product={product} />
             </div>
           ))}
         </div>
+        {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
       </div>
     );
   }
 
-  return <div style={{ position: 'absolute', inset: 0 }}>{content}</div>;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: '8px 8px 0', flexShrink: 0 }}>
+        <SearchBarWidget key={controller.searchText} initialText={controller.searchText} onSearch={(text) => void controller.search(text)} />
+      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{content}</div>
+    </div>
+  );
 });

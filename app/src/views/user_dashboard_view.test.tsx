@@ -68,17 +68,19 @@ describe('user dashboard', () => {
     for (const label of ['Home', 'Products', 'AI Assistance', 'Issues', 'Profile']) expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('"Products" then "Issues" then back twice shows products and then home, the bar still on "Issues"', () => {
+  it('"Products" then "Issues" then back twice shows products and then home, the bar always on the section shown', () => {
     tap('Products');
     tap('Issues');
     expect(shownSections()).toEqual(['Issues section']);
+    expect(selected()).toEqual(['Issues']);
 
     act(() => void Nav.back());
     expect(shownSections()).toEqual(['Products section']);
+    expect(selected()).toEqual(['Products']);
     act(() => void Nav.back());
     expect(shownSections()).toEqual(['Home section']);
 
-    expect(selected()).toEqual(['Issues']);
+    expect(selected()).toEqual(['Home']);
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard']);
     expect(exitApp).not.toHaveBeenCalled();
   });

@@ -85,6 +85,11 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
   );
 });
 
+/** What "/product-details" builds: its argument is the product's id. */
+export function UserProductDetailsPage({ argument }: { argument: unknown }) {
+  return <UserProductDetailsView productId={typeof argument === 'number' && Number.isInteger(argument) ? argument : 0} />;
+}
+
 export const UserProductDetailsView = observer(function UserProductDetailsView({ productId }: { productId: number }) {
   const controller = usePut(
     () => new UserProductDetailsController(productId, new UserProductDetailsRepository(new UserProductDetailsService())),
