@@ -4,7 +4,7 @@ import { snackbars } from '../toolkit/snackbars';
 import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
-import { ChatConversationController } from './chat_conversation_controller';
+import { ChatConversationController, type OutgoingMessage } from './chat_conversation_controller';
 
 const TOPIC = 4;
 
@@ -171,17 +171,90 @@ describe('conversation paging and merging', () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a refusal', () => httpAnswer(200, { status: 2, message: 'Invalid token' }), 'Exception: Failed to send message: Invalid token'],
-    ['HTTP 502', () => httpAnswer(502, ''), 'Exception: Failed to send message'],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
-  ])('a quick-chat send met by %s shows "Error" and is not followed by a refresh', async (_case, answer, message) => {
+    ['a refusal', () => httpAnswer(200, { status: 2, message: 'Invalid token' }), 'Could not send: Failed to send message: Invalid token'],
+    ['HTTP 502', () => httpAnswer(502, ''), 'Could not send: Failed to send message'],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection'],
+  ])('a quick-chat send met by %s says what failed, keeps the message as not sent and is not followed by a refresh', async (_case, answer, message) => {
     await controller.initializeChat(TOPIC);
     server.answerNext('/send_chat_message.php', answer);
 
-    await controller.sendMessage('Hello', TOPIC);
+    expect(await controller.sendMessage('Hello', TOPIC)).toBe(false);
 
     expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(controller.outbox.map((waiting) => [waiting.text, waiting.state, waiting.error])).toEqual([['Hello', 'failed', message]]);
     expect(server.pagesAsked()).toEqual(['1/10']);
     expect(controller.isSending).toBe(false);
+  });
+});
+
+describe('send states', () => {
+  let server: FakeChatServer;
+  let controller: ChatConversationController;
+  const send = (topicId: number) => (message: OutgoingMessage) => new ChatConversationRepository(new ChatConversationService()).sendMessage(topicId, message.text);
+
+  beforeEach(async () => {
+    const device = installFakeDevices();
+    await device.secureStorage.write('token', 'tok-1');
+    server = new FakeChatServer();
+    install(server);
+    controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
+  });
+
+  afterEach(() => snackbars.close());
+
+  it('a message shows at once as sending, and leaves the outbox once the refresh brings the server’s copy', async () => {
+    server.seed(TOPIC, 2);
+    await controller.initializeChat(TOPIC);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answerNext('/send_chat_message.php', async () => {
+      await held;
+      server.store({ chat_topic_id: TOPIC, content: 'Alarm E-30' });
+      return httpAnswer(200, { status: 1, message: 'Message sent.' });
+    });
+
+    const message = controller.queue('Alarm E-30');
+    const delivered = controller.deliver(message, TOPIC, send(TOPIC));
+    expect(controller.outbox.map((waiting) => waiting.state)).toEqual(['sending']);
+    release();
+
+    expect(await delivered).toBe(true);
+    expect(controller.outbox).toEqual([]);
+    expect(contents(controller)[0]).toBe('Alarm E-30');
+  });
+
+  it('offline the message stays as failed with "no connection"; back online, Retry sends it once and it is merged', async () => {
+    await controller.initializeChat(TOPIC);
+    server.answerNext('/send_chat_message.php', () => Promise.reject(new TypeError('Failed to fetch')));
+
+    const message = controller.queue('Pump occludes');
+    expect(await controller.deliver(message, TOPIC, send(TOPIC))).toBe(false);
+    expect([message.state, message.error]).toEqual(['failed', 'Could not send: no connection']);
+    expect(server.pagesAsked()).toEqual(['1/10']);
+
+    // Sending the same text again is a retry of that message, not a second copy.
+    expect(controller.failedWithText('Pump occludes')).toBe(message);
+    expect(await controller.deliver(message, TOPIC, send(TOPIC))).toBe(true);
+    expect(server.requestsTo('/send_chat_message.php').map((request) => request.json)).toEqual([
+      { chat_topic_id: TOPIC, content: 'Pump occludes' },
+      { chat_topic_id: TOPIC, content: 'Pump occludes' },
+    ]);
+    expect(controller.outbox).toEqual([]);
+    expect(contents(controller).filter((text) => text === 'Pump occludes')).toHaveLength(1);
+  });
+
+  it('a sent message whose refresh fails stays shown as sent rather than vanishing', async () => {
+    await controller.initializeChat(TOPIC);
+    server.answerNext('/list_chat_conversations.php', () => httpAnswer(500, ''));
+
+    const message = controller.queue('Display dark');
+    expect(await controller.deliver(message, TOPIC, send(TOPIC))).toBe(true);
+    expect(controller.outbox.map((waiting) => waiting.state)).toEqual(['sent']);
+  });
+
+  it('a discarded message leaves the outbox', () => {
+    const message = controller.queue('Never mind');
+    controller.discard(message);
+    expect(controller.outbox).toEqual([]);
   });
 });

@@ -80,19 +80,20 @@ describe('sending in the issues conversation', () => {
     expect(controller.audioFile).toBeUndefined();
   });
 
-  it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a refusal shows the server’s message alone', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }), 'Exception: Topic is closed'],
-    ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to send message'],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
-  ])('%s: "Error" with its text, logged, the text kept and no failure to the caller', async (_case, answer, message) => {
+  it.each<[string, () => Response | Promise<Response>, string, string]>([
+    ['a refusal shows the server’s message alone', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }), 'Exception: Topic is closed', 'Could not send: Topic is closed'],
+    ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to send message', 'Could not send: Failed to send message'],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch', 'Could not send: no connection'],
+  ])('%s: "Error" saying what failed, logged, the text kept and the error answered, not thrown', async (_case, answer, logged, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     server.answerNext('/send_chat_message.php', answer);
     controller.prepareText('Hello');
 
-    await expect(controller.sendMessage(TOPIC)).resolves.toBeUndefined();
+    const failure = await controller.sendMessage(TOPIC);
 
-    expect(snackbars.current).toMatchObject({ title: 'Error', message });
-    expect(log).toHaveBeenCalledWith(`Error : ${message}`);
+    expect(failure).toBeInstanceOf(Error);
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: shown });
+    expect(log).toHaveBeenCalledWith(`Error : ${logged}`);
     expect(controller.messageText).toBe('Hello');
     expect(controller.isSending).toBe(false);
   });

@@ -6,6 +6,7 @@ import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import type { PickedFile } from '../platform/devices';
 import type { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
+import { sendFailureText } from './chat_conversation_controller';
 
 export class SendChatMessageController {
   isSending = false;
@@ -27,9 +28,13 @@ export class SendChatMessageController {
     this.audioFile = file;
   }
 
-  /** Never fails towards the caller: a failure is logged and shown. */
-  async sendMessage(topicId: number): Promise<void> {
+  /**
+   * Never fails towards the caller: a failure is logged and shown, and answered as the error
+   * (undefined when the server has the message), so that the outbox can tell what failed.
+   */
+  async sendMessage(topicId: number): Promise<unknown> {
     this.isSending = true;
+    let failure: unknown = undefined;
     try {
       await this.repository.sendMessage(topicId, this.messageText, this.audioFile);
       runInAction(() => {
@@ -37,11 +42,13 @@ export class SendChatMessageController {
         this.audioFile = undefined;
       });
     } catch (error) {
+      failure = error;
       console.log(`Error : ${describeError(error)}`);
-      showSnackbar('Error', describeError(error));
+      showSnackbar('Error', sendFailureText(error));
     }
     runInAction(() => {
       this.isSending = false;
     });
+    return failure;
   }
 }

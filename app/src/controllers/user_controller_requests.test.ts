@@ -111,7 +111,7 @@ const cases: RequestCase[] = [
       ['loadMoreConversations', (controller) => controller.loadMoreConversations(7)],
       ['loadNewConversations', (controller) => controller.loadNewConversations(7)],
       ['sendMessage', (controller) => controller.sendMessage('Is the pump safe?', 7)],
-    ] as const satisfies ReadonlyArray<readonly [string, (controller: ChatConversationController) => Promise<void>]>
+    ] as const satisfies ReadonlyArray<readonly [string, (controller: ChatConversationController) => Promise<unknown>]>
   ).map(([method, call]) => ({
     name: `ChatConversationController.${method}`,
     answer: userPage('conversations', conversation),

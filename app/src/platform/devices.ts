@@ -89,6 +89,13 @@ export interface AudioPlayer {
   /** Resolves once the playback has started; fails when it cannot start (an address that is not http(s) included). */
   play(url: string): Promise<void>;
   stop(): Promise<void>;
+  /** Holds and picks up again what is playing. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Told the address of each playback that comes to its end; answers a remover. */
+  onEnded(listener: (url: string) => void): () => void;
+  /** The length in seconds of the audio at the address, or null when it cannot be told. */
+  duration(url: string): Promise<number | null>;
 }
 
 export interface Devices {

@@ -223,6 +223,34 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.stops += 1;
   }
+
+  pauses = 0;
+  resumes = 0;
+  /** Lengths to answer, by address. */
+  readonly durations = new Map<string, number>();
+  private readonly endListeners = new Set<(url: string) => void>();
+
+  async pause(): Promise<void> {
+    this.pauses += 1;
+  }
+
+  async resume(): Promise<void> {
+    this.resumes += 1;
+  }
+
+  onEnded(listener: (url: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Ends the playback of the address, as the audio coming to its end would. */
+  finish(url: string): void {
+    for (const listener of [...this.endListeners]) listener(url);
+  }
+
+  async duration(url: string): Promise<number | null> {
+    return this.durations.get(url) ?? null;
+  }
 }
 
 export interface FakeDevices extends Devices {

@@ -49,7 +49,7 @@ describe('the quick chat', () => {
     vi.unstubAllGlobals();
   });
 
-  it('the assistant’s messages are blue on the left, the user’s green on the right, each with its date as sent', async () => {
+  it('the assistant’s messages are blue on the left, the user’s green on the right, each with its time (a text that is no time as sent)', async () => {
     server.seed(TOPIC, 2, (index) => ({ date: index === 0 ? '2024-05-01 07:03:00' : 'yesterday-ish' }));
     await open();
 
@@ -57,7 +57,7 @@ describe('the quick chat', () => {
     expect(oldest.dataset.sender).toBe('user');
     expect(oldest.style.justifyContent).toBe('flex-end');
     expect((oldest.firstElementChild as HTMLElement).style.background).toBe('rgba(200, 230, 201, 1)');
-    expect(oldest.textContent).toBe('message 12024-05-01 07:03:00');
+    expect(oldest.textContent).toBe('message 17:03');
     expect(newest.dataset.sender).toBe('assistance');
     expect(newest.style.justifyContent).toBe('flex-start');
     expect((newest.firstElementChild as HTMLElement).style.background).toBe('rgba(187, 222, 251, 1)');
@@ -107,7 +107,7 @@ describe('the quick chat', () => {
     expect(field().value).toBe('    ');
   });
 
-  it('while a send runs the button is grey and does nothing; the text goes trimmed and the field empties', async () => {
+  it('while a send runs the button is grey and does nothing; the text goes trimmed, shows at once, and the field empties once sent', async () => {
     await open();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -122,12 +122,14 @@ describe('the quick chat', () => {
     const button = screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(getComputedStyle(button).backgroundColor).toBe('rgba(158, 158, 158, 1)');
-    expect(field().value).toBe('');
-    fireEvent.change(field(), { target: { value: 'again' } });
+    expect(list().querySelector('[data-send-state="sending"]')?.textContent).toContain('Hello');
+    expect(field().value).toBe('  Hello  ');
     fireEvent.click(button);
     await act(async () => release());
 
-    await waitFor(() => expect(list().textContent).toContain('Hello'));
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(list().textContent).toContain('Hello');
+    expect(list().querySelector('[data-send-state]')).toBeNull();
     expect(server.requestsTo('/send_chat_message.php').map((request) => request.json)).toEqual([{ chat_topic_id: TOPIC, content: 'Hello' }]);
   });
 });

@@ -19,7 +19,31 @@ import { AssistanceBubbleChat } from '../widgets/assistance_bubble_chat';
 import { UserBubbleChat } from '../widgets/user_bubble_chat';
 import { ChatFormWidget } from '../widgets/chat_form_widget';
 import { ConversationLog } from '../widgets/conversation_log';
+import { QuickChatBubble, _formatTimestamp, messageTime } from '../widgets/chat_bubble_widget';
+import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { leavePage, useOwnController } from './own_page';
+
+/** A message's time as the bubbles show it ("15:07"); a text that is no date and time as it came. */
+export function shownTime(date: string | undefined): string {
+  if (date === undefined) return '';
+  const time = messageTime(date);
+  return time ? _formatTimestamp(time) : date;
+}
+
+/** The engineer's message in the quick chat while the server does not have it yet. */
+const QuickChatOutgoing = observer(function QuickChatOutgoing({ message, onRetry, onDiscard }: { message: OutgoingMessage; onRetry: () => void; onDiscard: () => void }) {
+  const status = message.state === 'failed' ? `Not sent. ${message.error}` : message.state === 'sending' ? 'Sending…' : 'Sent';
+  return (
+    <div data-send-state={message.state} style={{ flexShrink: 0 }}>
+      <QuickChatBubble
+        side="user"
+        message={message.text}
+        time={`${_formatTimestamp(message.createdAt)} · ${status}`}
+        actions={message.state === 'failed' ? [['Retry', onRetry], ['Discard', onDiscard]] : undefined}
+      />
+    </div>
+  );
+});
 
 /** The route's argument is the topic's id; anything else opens topic 0. */
 export function topicIdOf(argument: unknown): number {
@@ -37,12 +61,16 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
     void controller.initializeChat(topicId);
   }, [controller, topicId]);
 
+  /** The field empties only once the server has what it held. */
+  const clearWhenSent = (text: string) => (sent: boolean) => {
+    if (sent && field.text.trim() === text) field.clear();
+  };
   const send = () => {
     const text = field.text.trim();
     if (text === '') return;
-    void controller.sendMessage(text, topicId);
-    field.clear();
+    void controller.sendMessage(text, topicId).then(clearWhenSent(text));
   };
+  const retry = (message: OutgoingMessage) => void controller.sendOutgoing(message, topicId).then(clearWhenSent(message.text));
 
   const titleBar = (
     <AppBar position="static" elevation={0} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor) }}>
@@ -71,9 +99,12 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
       {titleBar}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ConversationLog chat={controller} topicId={topicId}>
+          {controller.outbox.map((message) => (
+            <QuickChatOutgoing key={message.localId} message={message} onRetry={() => retry(message)} onDiscard={() => controller.discard(message)} />
+          ))}
           {controller.conversations.map((message, index) => {
             const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
-            const bubble = { message: message.content ?? '', time: message.date ?? '' };
+            const bubble = { message: message.content ?? '', time: shownTime(message.date), voiceUrl: message.voice };
             return message.sender === 'assistance' ? <AssistanceBubbleChat key={key} {...bubble} /> : <UserBubbleChat key={key} {...bubble} />;
           })}
         </ConversationLog>

@@ -122,7 +122,7 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(bubblesTopDown()).toHaveLength(12));
   });
 
-  it('a text send covers the screen while it runs; the one refresh brings the reply, whose voice plays once by itself', async () => {
+  it('a text send shows the message at once and covers the screen while it runs; the one refresh brings the reply, whose voice plays once by itself', async () => {
     server.seed(TOPIC, 2);
     server.reply = () => ({ content: 'Check the battery.', voice: REPLY_VOICE });
     await openConversation();
@@ -136,12 +136,19 @@ describe('an issue conversation', () => {
     });
 
     await typeAndSend('  It beeps  ');
-    expect(within(chatPage()).getByTestId('sending-overlay')).toBeTruthy();
-    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
+    expect(within(chatPage()).getByTestId('sending-overlay').textContent).toContain('Sending…');
+    const sending = chatPage().querySelector('[data-send-state="sending"]')!;
+    expect(sending.textContent).toContain('It beeps');
+    // The field empties only once the server has the message.
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('  It beeps  ');
     await act(async () => release());
     await settled();
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
+    expect(chatPage().querySelector('[data-send-state]')).toBeNull();
 
     await waitFor(() => expect(device.audioPlayer.played).toEqual([REPLY_VOICE]));
+    expect(within(chatPage()).getByRole('group', { name: 'Voice playback' }).textContent).toContain('Playing');
+    act(() => device.audioPlayer.finish(REPLY_VOICE));
     expect(bubblesTopDown().slice(-2).map((text) => text.replace(/\d+:\d+$/, ''))).toEqual(['It beeps', 'Play Voice MessageCheck the battery.']);
     expect(server.requestsTo('/send_chat_message.php')[0].json).toEqual({ chat_topic_id: TOPIC, content: 'It beeps' });
     expect(server.pagesAsked()).toEqual(['1/10', '1/20']);
@@ -211,15 +218,30 @@ describe('an issue conversation', () => {
     expect((field as HTMLInputElement).value).toBe('Hello');
   });
 
-  it('a failed send says "Error" and is still followed by the refresh', async () => {
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection'],
+    ['refused', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }), 'Could not send: Topic is closed'],
+  ])('a send that fails (%s) keeps the message as not sent, says what failed, and Retry sends it once', async (_case, answer, text) => {
     await openConversation();
-    server.answerNext('/send_chat_message.php', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }));
+    server.answerNext('/send_chat_message.php', answer);
 
     await typeAndSend('Hello');
     await settled();
 
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Topic is closed' });
-    await waitFor(() => expect(server.pagesAsked()).toEqual(['1/10', '1/10']));
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: text });
+    const failed = chatPage().querySelector('[data-send-state="failed"]') as HTMLElement;
+    expect(failed.textContent).toContain('Hello');
+    expect(failed.textContent).toContain('Not sent');
+    expect(failed.textContent).toContain(text);
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('Hello');
+    expect(server.pagesAsked()).toEqual(['1/10']);
+
+    await act(async () => fireEvent.click(within(failed).getByRole('button', { name: 'Retry' })));
+    await settled();
+    await waitFor(() => expect(chatPage().querySelector('[data-send-state]')).toBeNull());
+    expect(server.requestsTo('/send_chat_message.php')).toHaveLength(2);
+    expect(bubblesTopDown().filter((bubble) => bubble.startsWith('Hello'))).toHaveLength(1);
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
   });
 
   it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {

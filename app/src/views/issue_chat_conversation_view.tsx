@@ -26,12 +26,14 @@ import type { PickedFile } from '../platform/devices';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { TextFieldState } from '../utils/text_field_state';
-import { cssColor } from '../utils/colors';
+import { cssColor, WHITE } from '../utils/colors';
 import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
 import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from '../widgets/assistance_chat_bubble_widget';
 import { MicrophoneWidget } from '../widgets/microphone_widget';
 import { ConversationLog } from '../widgets/conversation_log';
+import { OutgoingBubble, SEND_PHASE_TEXT, useSendPhase } from '../widgets/outgoing_bubble';
+import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { leavePage, useOwnController } from './own_page';
 import { withOpacity } from './issue_topics_view';
 
@@ -80,28 +82,29 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     awaitingReply.current = false;
   };
 
-  const refreshAfter = async (send: Promise<void>) => {
-    await send;
-    await chat.loadNewConversations(topicId);
+  /** One outbox message to the server; once it has it, the refresh and the look for the reply. */
+  const sendOutgoing = async (message: OutgoingMessage) => {
+    awaitingReply.current = true;
+    const sent = await chat.deliver(message, topicId, async (outgoing) => {
+      if (outgoing.audio) sender.prepareVoice(outgoing.audio);
+      else sender.prepareText(outgoing.text);
+      const failure = await sender.sendMessage(topicId);
+      if (failure !== undefined) throw failure;
+    });
+    // The field empties only once the server has what it held.
+    if (sent && message.audio === undefined && field.text.trim() === message.text) field.clear();
     _checkForAssistantReply();
   };
 
   const _sendTextMessage = () => {
     const text = field.text.trim();
     if (text === '') return;
-    sender.prepareText(text);
-    const send = sender.sendMessage(topicId);
-    field.clear();
-    awaitingReply.current = true;
-    void refreshAfter(send);
+    void sendOutgoing(chat.failedWithText(text) ?? chat.queue(text));
   };
 
   const _onSendVoiceMessage = (file: PickedFile) => {
-    sender.prepareVoice(file);
     console.log(`The TopicId is : ${topicId}`);
-    const send = sender.sendMessage(topicId);
-    awaitingReply.current = true;
-    void refreshAfter(send);
+    void sendOutgoing(chat.queue('', file));
   };
 
   const _toggleInputMode = () => setVoiceMode((voice) => !voice);
@@ -119,6 +122,10 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     return <AssistanceChatBubbleWidget key={key} {...common} isNewReply={isNewReply} />;
   };
 
+  const phase = useSendPhase(sender.isSending);
+  const outgoing = chat.outbox.map((message) => (
+    <OutgoingBubble key={message.localId} message={message} onRetry={() => void sendOutgoing(message)} onDiscard={() => chat.discard(message)} />
+  ));
   let messages;
   if (chat.isLoading) {
     messages = (
@@ -126,7 +133,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
         <CircularProgress aria-label="Loading conversation" sx={{ color: cssColor(theme.primaryColor) }} />
       </div>
     );
-  } else if (chat.conversations.length === 0) {
+  } else if (chat.conversations.length === 0 && chat.outbox.length === 0) {
     messages = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
         <p style={{ ...AppTextStyles.bodyStyle(), margin: 0 }}>No conversations found for this topic.</p>
@@ -135,6 +142,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   } else {
     messages = (
       <ConversationLog chat={chat} topicId={topicId} padding="10px 8px">
+        {outgoing}
         {chat.conversations.map(bubble)}
       </ConversationLog>
     );
@@ -190,7 +198,10 @@ export const IssueChatConversationView = observer(function IssueChatConversation
           onPointerDown={(event) => event.stopPropagation()}
           style={{ position: 'absolute', inset: 0, zIndex: 1, background: 'rgba(0, 0, 0, 0.5)', display: 'grid', placeItems: 'center' }}
         >
-          <CircularProgress aria-label="Sending" sx={{ color: cssColor(theme.primaryColor) }} />
+          <div role="status" style={{ display: 'grid', justifyItems: 'center', gap: 12 }}>
+            <CircularProgress aria-hidden sx={{ color: cssColor(theme.primaryColor) }} />
+            <span style={{ ...AppTextStyles.subtitleStyle({ color: WHITE }), textAlign: 'center', padding: '0 16px' }}>{SEND_PHASE_TEXT[phase]}</span>
+          </div>
         </div>
       )}
       <Fab

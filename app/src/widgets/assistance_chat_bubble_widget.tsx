@@ -1,9 +1,12 @@
 // The assistant's message. Its voice plays once for the life of the bubble: by itself when it is
 // the new reply to a send, or by its button; after that the button plays nothing.
 import { useEffect, useRef } from 'react';
-import { devices } from '../platform/devices';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
 import { isWebAddress } from '../platform/web_address';
 import { ChatBubbleFrame, type AttachmentMap } from './chat_bubble_widget';
+import { VoiceControl, voicePlayback } from './voice_control';
 
 export interface AssistanceChatBubbleWidgetProps {
   message: string;
@@ -13,7 +16,8 @@ export interface AssistanceChatBubbleWidgetProps {
   isNewReply: boolean;
 }
 
-export function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files, isNewReply }: AssistanceChatBubbleWidgetProps) {
+export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files, isNewReply }: AssistanceChatBubbleWidgetProps) {
+  const theme = registry.find(AppThemeController);
   const hasPlayed = useRef(false);
   // A press while the start is pending must not start a second playback.
   const starting = useRef(false);
@@ -24,7 +28,7 @@ export function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files
     starting.current = true;
     console.log(`Playing assistance voice: ${voiceUrl}`);
     try {
-      await devices.audioPlayer.play(voiceUrl!);
+      await voicePlayback.play(voiceUrl!);
       hasPlayed.current = true;
     } catch (error) {
       console.log(`Voice playback failed: ${String(error)}`);
@@ -40,6 +44,12 @@ export function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files
   }, [isNewReply, voiceUrl]);
 
   return (
-    <ChatBubbleFrame side="assistance" message={message} timestamp={timestamp} files={files} onPlayVoice={playable ? () => void _playVoiceMessage() : undefined} />
+    <ChatBubbleFrame
+      side="assistance"
+      message={message}
+      timestamp={timestamp}
+      files={files}
+      voice={playable ? <VoiceControl url={voiceUrl!} color={theme.textColor} onPlay={() => void _playVoiceMessage()} /> : undefined}
+    />
   );
-}
+});

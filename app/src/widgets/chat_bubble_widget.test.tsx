@@ -10,6 +10,7 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { _formatTimestamp, attachmentMaps, messageTime } from './chat_bubble_widget';
 import { UserChatBubbleWidget } from './user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from './assistance_chat_bubble_widget';
+import { formatDuration, voicePlayback } from './voice_control';
 
 const VOICE = 'https://files.kavrel.test/voice/7.mp3';
 
@@ -21,6 +22,8 @@ function setUp(): FakeDevices {
   registry.put(new AppThemeController());
   registry.put(new ResponsiveController());
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // One voice plays at a time, across screens: start each case with none.
+  voicePlayback.release();
   return device;
 }
 
@@ -118,21 +121,41 @@ describe('the issues conversation bubbles', () => {
     expect(device.audioPlayer.played).toEqual([]);
   });
 
-  it('the user’s voice plays again on every press', async () => {
+  it('the user’s voice shows its length, plays again after each end, and while it plays offers pause and stop', async () => {
+    device.audioPlayer.durations.set(VOICE, 7.4);
     render(<UserChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} />);
+    expect(await screen.findByText('0:07')).toBeTruthy();
 
-    for (let press = 0; press < 3; press += 1) {
+    for (let press = 0; press < 2; press += 1) {
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+      expect(screen.getByText('Playing')).toBeTruthy();
+      act(() => device.audioPlayer.finish(VOICE));
     }
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pause' })));
+    expect(screen.getByText('Paused')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Resume' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
 
     expect(device.audioPlayer.played).toEqual([VOICE, VOICE, VOICE]);
+    expect([device.audioPlayer.pauses, device.audioPlayer.resumes, device.audioPlayer.stops]).toEqual([1, 1, 1]);
+    expect(screen.getByRole('button', { name: 'Play Voice Message' })).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(`Playing user voice: ${VOICE}`);
   });
 
-  it('the assistant’s voice plays once by its button; later presses play nothing', async () => {
+  it.each([
+    [0, '0:00'],
+    [59.6, '1:00'],
+    [83, '1:23'],
+  ])('a length of %s s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it('the assistant’s voice plays once by its button; once it has ended, presses play nothing', async () => {
     render(<AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={false} />);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+    act(() => device.audioPlayer.finish(VOICE));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
 
     expect(device.audioPlayer.played).toEqual([VOICE]);
@@ -146,6 +169,8 @@ describe('the issues conversation bubbles', () => {
 
     await act(async () => rerender(bubble(true)));
     await act(async () => rerender(bubble(true)));
+    expect(screen.getByText('Playing')).toBeTruthy();
+    act(() => device.audioPlayer.finish(VOICE));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
 
     expect(device.audioPlayer.played).toEqual([VOICE]);

@@ -13,6 +13,7 @@ import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
+import { VoiceControl } from './voice_control';
 
 /** One attachment as the bubbles take it. */
 export interface AttachmentMap {
@@ -131,10 +132,14 @@ export interface ChatBubbleFrameProps {
   /** The press action of "Play Voice Message"; no button without it. */
   onPlayVoice?: () => void;
   files?: readonly AttachmentMap[];
+  /** The voice control, in place of the plain "Play Voice Message" button. */
+  voice?: ReactNode;
+  /** Below the time: how a message of the engineer's stands with the server. */
+  footer?: ReactNode;
 }
 
 /** The issues conversation's bubble: the user's on the right, the assistant's on the left. */
-export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message, timestamp, onPlayVoice, files }: ChatBubbleFrameProps) {
+export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message, timestamp, onPlayVoice, files, voice, footer }: ChatBubbleFrameProps) {
   const theme = registry.find(AppThemeController);
   const isUser = side === 'user';
   const radius = AppSizes.getBorderRadius();
@@ -159,7 +164,8 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message
           alignItems: isUser ? 'flex-end' : 'flex-start',
         }}
       >
-        {onPlayVoice && (
+        {voice}
+        {!voice && onPlayVoice && (
           <Button variant="text" onClick={onPlayVoice} sx={{ ...body, textTransform: 'none', minWidth: 0, px: 1 }}>
             Play Voice Message
           </Button>
@@ -169,15 +175,27 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message
           <AccessTimeIcon aria-hidden style={{ fontSize: 12, color: faded }} />
           <span style={{ ...AppTextStyles.bodyStyle({ fontSize: 10 }), color: faded }}>{timestamp ? _formatTimestamp(timestamp) : ''}</span>
         </div>
+        {footer}
       </div>
       {files && files.length > 0 && _buildFilesList(files, isUser)}
     </div>
   );
 });
 
+export interface QuickChatBubbleProps {
+  side: 'user' | 'assistance';
+  message: string;
+  time: string;
+  /** A voice message plays from here; a message without text then reads as a voice message. */
+  voiceUrl?: string;
+  /** Text buttons under the time (Retry, Discard). */
+  actions?: ReadonlyArray<readonly [label: string, onPress: () => void]>;
+}
+
 /** The quick chat's plain bubble; it keeps its colours in both themes. */
-export function QuickChatBubble({ side, message, time }: { side: 'user' | 'assistance'; message: string; time: string }): ReactNode {
+export function QuickChatBubble({ side, message, time, voiceUrl, actions }: QuickChatBubbleProps): ReactNode {
   const isUser = side === 'user';
+  const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
   return (
     <div data-sender={side} style={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', flexShrink: 0 }}>
       <div
@@ -192,9 +210,21 @@ export function QuickChatBubble({ side, message, time }: { side: 'user' | 'assis
           alignItems: isUser ? 'flex-end' : 'flex-start',
         }}
       >
-        <div style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
+        {playable && <VoiceControl url={voiceUrl!} color={0xde000000} />}
+        {(message !== '' || !playable) && (
+          <div style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
+        )}
         <div style={{ height: 5 }} />
         <div style={AppTextStyles.bodyStyle({ color: 0x99000000, fontSize: 12 })}>{time}</div>
+        {actions && (
+          <div style={{ display: 'flex', gap: 4 }}>
+            {actions.map(([label, onPress]) => (
+              <Button key={label} variant="text" onClick={onPress} sx={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 12 }), textTransform: 'none', minWidth: 0, px: 1, py: 0, textDecoration: 'underline' }}>
+                {label}
+              </Button>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );

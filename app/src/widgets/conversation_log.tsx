@@ -1,7 +1,16 @@
 // The scrolled list of a conversation, bottom-up. Older pages are asked for at the oldest end
-// (the top), one at a time; a list too short to scroll asks for them when pulled.
-import type { ReactNode } from 'react';
+// (the top), one at a time; a list too short to scroll asks for them when pulled. A message of
+// the engineer's brings the list to the newest end; so does a new reply, unless the engineer has
+// scrolled up to read: then a "New reply" chip brings them down.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Chip from '@mui/material/Chip';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import type { ChatConversationController } from '../controllers/chat_conversation_controller';
+import { voicePlayback } from './voice_control';
+
+/** How far from the newest end still counts as reading the newest messages. */
+const NEAR_NEWEST_PX = 48;
 
 /** The list's oldest end: the top of a bottom-up list (a column-reverse box scrolls in negatives). */
 export function isAtOldestEnd(list: HTMLElement): boolean {
@@ -21,7 +30,30 @@ interface ConversationLogProps {
   children: ReactNode;
 }
 
-export function ConversationLog({ chat, topicId, padding, children }: ConversationLogProps) {
+export const ConversationLog = observer(function ConversationLog({ chat, topicId, padding, children }: ConversationLogProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const nearNewest = useRef(true);
+  const [hasNewReply, setHasNewReply] = useState(false);
+  const newestId = chat.conversations[0]?.id;
+  const newestOwn = chat.outbox[0]?.localId;
+
+  const toNewest = () => {
+    // A column-reverse list has its newest end at scroll position 0.
+    if (list.current) list.current.scrollTop = 0;
+    nearNewest.current = true;
+    setHasNewReply(false);
+  };
+  useLayoutEffect(() => {
+    if (newestOwn !== undefined) toNewest();
+  }, [newestOwn]);
+  // Leaving the conversation stops the voice it plays.
+  useEffect(() => () => voicePlayback.release(), []);
+  useLayoutEffect(() => {
+    if (newestId === undefined) return;
+    if (nearNewest.current) toNewest();
+    else setHasNewReply(true);
+  }, [newestId]);
+
   const askForOlder = () => {
     if (!chat.isLoadingMore) void chat.loadMoreConversations(topicId);
   };
@@ -29,13 +61,18 @@ export function ConversationLog({ chat, topicId, padding, children }: Conversati
     if (isTooShortToScroll(list)) askForOlder();
   };
   return (
+    <div style={{ position: 'relative', height: '100%' }}>
     <div
+      ref={list}
       role="log"
       // Focusable, so that the keyboard can scroll the conversation.
       tabIndex={0}
       aria-label="Conversation"
       onScroll={(event) => {
-        if (isAtOldestEnd(event.currentTarget)) askForOlder();
+        const element = event.currentTarget;
+        nearNewest.current = Math.abs(element.scrollTop) <= NEAR_NEWEST_PX;
+        if (nearNewest.current) setHasNewReply(false);
+        if (isAtOldestEnd(element)) askForOlder();
       }}
       onWheel={(event) => {
         if (event.deltaY < 0) onPullShortList(event.currentTarget);
@@ -45,5 +82,15 @@ export function ConversationLog({ chat, topicId, padding, children }: Conversati
     >
       {children}
     </div>
+      {hasNewReply && (
+        <Chip
+          label="New reply"
+          icon={<ArrowDownwardIcon />}
+          color="primary"
+          onClick={toNewest}
+          sx={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 1, boxShadow: 3 }}
+        />
+      )}
+    </div>
   );
-}
+});

@@ -1,7 +1,10 @@
 // The engineer's own message: its voice plays again on every press.
-import { devices } from '../platform/devices';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
 import { isWebAddress } from '../platform/web_address';
 import { ChatBubbleFrame, type AttachmentMap } from './chat_bubble_widget';
+import { VoiceControl, voicePlayback } from './voice_control';
 
 export interface UserChatBubbleWidgetProps {
   message: string;
@@ -10,11 +13,13 @@ export interface UserChatBubbleWidgetProps {
   files?: readonly AttachmentMap[];
 }
 
-export function UserChatBubbleWidget({ message, timestamp, voiceUrl, files }: UserChatBubbleWidgetProps) {
+export const UserChatBubbleWidget = observer(function UserChatBubbleWidget({ message, timestamp, voiceUrl, files }: UserChatBubbleWidgetProps) {
+  const theme = registry.find(AppThemeController);
   const play = () => {
     console.log(`Playing user voice: ${voiceUrl}`);
-    devices.audioPlayer.play(voiceUrl!).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`));
+    voicePlayback.play(voiceUrl!).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`));
   };
   const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
-  return <ChatBubbleFrame side="user" message={message} timestamp={timestamp} files={files} onPlayVoice={playable ? play : undefined} />;
-}
+  const voice = playable ? <VoiceControl url={voiceUrl!} color={theme.textColor} onPlay={play} /> : undefined;
+  return <ChatBubbleFrame side="user" message={message} timestamp={timestamp} files={files} voice={voice} />;
+});

@@ -1,0 +1,68 @@
+// The engineer's message while the server does not have it yet: "Sending…", or what failed with
+// "Retry" and "Discard". The overlay of a send names its phase: the request leaves, then the
+// server answers once the assistant has replied.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { cssColor } from '../utils/colors';
+import { ChatBubbleFrame } from './chat_bubble_widget';
+
+export type SendPhase = 'sending' | 'answering';
+
+export const SEND_PHASE_TEXT: Record<SendPhase, string> = {
+  sending: 'Sending…',
+  answering: 'The assistant is answering…',
+};
+
+/** The server answers a send only after the assistant's reply, so a send that runs on is being answered. */
+export const ANSWERING_AFTER_MS = 1200;
+
+export function useSendPhase(isSending: boolean): SendPhase {
+  const [phase, setPhase] = useState<SendPhase>('sending');
+  useEffect(() => {
+    setPhase('sending');
+    if (!isSending) return;
+    const timer = setTimeout(() => setPhase('answering'), ANSWERING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [isSending]);
+  return phase;
+}
+
+export interface OutgoingBubbleProps {
+  message: OutgoingMessage;
+  onRetry: () => void;
+  onDiscard: () => void;
+}
+
+export const OutgoingBubble = observer(function OutgoingBubble({ message, onRetry, onDiscard }: OutgoingBubbleProps) {
+  const theme = registry.find(AppThemeController);
+  const small = AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 12 });
+  const action = { ...small, textTransform: 'none', minWidth: 0, px: 1, py: 0, textDecoration: 'underline' } as const;
+  let footer;
+  if (message.state === 'failed') {
+    footer = (
+      <div role="alert" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }}>
+        <span style={{ ...small, color: cssColor(0xffff8a80), fontWeight: 700 }}>Not sent</span>
+        <span style={{ ...small, overflowWrap: 'anywhere' }}>{message.error}</span>
+        <Button variant="text" onClick={onRetry} sx={action}>
+          Retry
+        </Button>
+        <Button variant="text" onClick={onDiscard} sx={action}>
+          Discard
+        </Button>
+      </div>
+    );
+  } else {
+    footer = <span style={small}>{message.state === 'sending' ? 'Sending…' : 'Sent'}</span>;
+  }
+  const text = message.audio ? 'Voice message' : message.text;
+  return (
+    <div data-send-state={message.state} style={{ flexShrink: 0 }}>
+      <ChatBubbleFrame side="user" message={text} timestamp={message.createdAt} footer={footer} />
+    </div>
+  );
+});
