@@ -38,6 +38,27 @@ describe('the microphone control', () => {
     expect(device.audioRecorder.permissionAsks).toBe(1);
   });
 
+  it('while recording it shows the time that has passed and "Cancel", which stops and hands nothing on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      show();
+      await press('Record voice message');
+      expect(screen.getByRole('timer', { name: 'Recording time' }).textContent).toBe('0:00');
+      await act(async () => vi.advanceTimersByTime(65_000));
+      expect(screen.getByRole('timer', { name: 'Recording time' }).textContent).toBe('1:05');
+
+      await press('Cancel');
+
+      expect(device.audioRecorder.isRecording()).toBe(false);
+      expect(recorded).toEqual([]);
+      expect(screen.queryByRole('timer')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Record voice message' })).toBeTruthy();
+      expect(snackbars.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('two recordings in a row give two files of different names', async () => {
     const now = vi.spyOn(Date, 'now');
     show();

@@ -6,6 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
+import Button from '@mui/material/Button';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { formatDuration } from './voice_control';
 import { registry } from '../toolkit/controller_registry';
 import { showSnackbar } from '../toolkit/snackbars';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -18,6 +21,8 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
   const theme = registry.find(AppThemeController);
   const [recorder] = useState(() => devices.audioRecorder);
   const [isRecording, setIsRecording] = useState(false);
+  const [startedAt, setStartedAt] = useState(0);
+  const [now, setNow] = useState(0);
   const recordingPath = useRef<string | null>(null);
   const pending = useRef(false);
   const mounted = useRef(true);
@@ -47,7 +52,24 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
     }
     if (!mounted.current) return;
     recordingPath.current = baseName;
+    setStartedAt(Date.now());
+    setNow(Date.now());
     setIsRecording(true);
+  };
+
+  // The elapsed time of a recording, redrawn every quarter second.
+  useEffect(() => {
+    if (!isRecording) return;
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, [isRecording]);
+
+  /** Stops the recording and keeps nothing: nothing is sent. */
+  const _cancelRecording = async () => {
+    await recorder.stop();
+    if (!mounted.current) return;
+    recordingPath.current = null;
+    setIsRecording(false);
   };
 
   const _stopRecording = async () => {
@@ -62,17 +84,18 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
     onVoiceRecorded(file);
   };
 
-  const press = async () => {
+  const once = async (step: () => Promise<void>) => {
     if (pending.current) return;
     pending.current = true;
     try {
-      await (isRecording ? _stopRecording() : _startRecording());
+      await step();
     } finally {
       pending.current = false;
     }
   };
+  const press = () => once(isRecording ? _stopRecording : _startRecording);
 
-  return (
+  const button = (
     <IconButton
       aria-label={isRecording ? 'Stop recording' : 'Record voice message'}
       title={isRecording ? 'Stop recording' : 'Record voice message'}
@@ -81,5 +104,19 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
     >
       {isRecording ? <StopIcon /> : <MicIcon />}
     </IconButton>
+  );
+  if (!isRecording) return button;
+  const text = AppTextStyles.bodyStyle({ color: theme.textColor });
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span role="timer" aria-label="Recording time" style={{ ...text, display: 'flex', alignItems: 'center', gap: 6, fontVariantNumeric: 'tabular-nums' }}>
+        <span aria-hidden className="kavrel-playing" style={{ width: 10, height: 10, borderRadius: 5, background: '#e53935' }} />
+        {formatDuration(Math.floor((now - startedAt) / 1000))}
+      </span>
+      {button}
+      <Button variant="text" onClick={() => void once(_cancelRecording)} sx={{ ...text, textTransform: 'none' }}>
+        Cancel
+      </Button>
+    </div>
   );
 });
