@@ -5,7 +5,7 @@ import { createDevices } from './platform/select_devices';
 import { registry } from './toolkit/controller_registry';
 import { AppNavigator } from './toolkit/navigator';
 import { setAppNavigator } from './toolkit/navigation';
-import { linkedRoute, openWhenSignedIn } from './toolkit/deep_link';
+import { followPlace, openWhenSignedIn, placeOf } from './toolkit/deep_link';
 import { AppThemeController } from './controllers/app_theme_controller';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { Routes } from './routes/routes';
@@ -22,9 +22,14 @@ function main(): void {
   const navigator = new AppNavigator(Routes.lookup);
   navigator.exitApp = () => void devices.appControl.exit();
   setAppNavigator(navigator);
-  devices.appControl.onBack(() => navigator.back());
-  const linked = linkedRoute(window.location.hash, Routes.lookup);
+  const linked = placeOf(window.location.hash, Routes.lookup);
   if (linked) openWhenSignedIn(navigator, linked);
+  const address = followPlace(navigator);
+  devices.appControl.onBack(() => {
+    navigator.back();
+    // The browser's back has moved the address to the entry before; put the place back.
+    address.sync();
+  });
   navigator.root.replaceAll('/splash');
 
   windowSize.follow();

@@ -1,36 +1,136 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type RouteDefinition } from './navigator';
 import { ControllerRegistry } from './controller_registry';
-import { linkedRoute, openWhenSignedIn } from './deep_link';
+import { addressOf, currentPlace, followPlace, openWhenSignedIn, placeOf, type AddressBar, type Place } from './deep_link';
 
-const names = ['/splash', '/login', '/user-dashboard', '/admin-dashboard', '/dashboard', '/object-detection'];
-const routes: RouteDefinition[] = names.map((name) => ({ name, build: () => null }));
+const names = ['/splash', '/login', '/user-dashboard', '/admin-dashboard', '/dashboard', '/object-detection', '/product-details', '/chat-conversation', '/edit-chapter-content'];
+const sections = ['/home', '/products', '/ai-assistance', '/issues', '/profile', '/issues/topics', '/issues/chat'];
+const routes: RouteDefinition[] = [...names, ...sections].map((name) => ({ name, build: () => null }));
 const lookup = (name: string) => routes.find((route) => route.name === name);
 
-describe('a screen named in the address', () => {
-  it.each([
-    ['#/object-detection', '/object-detection'],
-    ['#%2Fdashboard', '/dashboard'],
+describe('the place an address names', () => {
+  it.each<[string, Place | null]>([
+    ['#/object-detection', { over: { name: '/object-detection' } }],
+    ['#%2Fdashboard', { over: { name: '/dashboard' } }],
+    ['#/products', { section: '/products' }],
+    ['#/issues/topics', { section: '/issues' }],
+    ['#/issues/chat?topicId=4&title=Vistal%2012%20%E2%80%93%20E-30', { section: '/issues', conversation: { topicId: 4, title: 'Vistal 12 – E-30' } }],
+    ['#/issues/chat?topicId=-1', { section: '/issues' }],
+    ['#/product-details?id=7&section=%2Fproducts', { section: '/products', over: { name: '/product-details', argument: 7 } }],
+    ['#/product-details?id=7&section=/admin-dashboard', { over: { name: '/product-details', argument: 7 } }],
+    ['#/product-details?id=7.5', null],
+    ['#/product-details?id=1e3', null],
+    ['#/product-details', null],
+    ['#/edit-chapter-content', null],
     ['#/login', null],
     ['#/user-dashboard', null],
     ['#/no-such-screen', null],
     ['#object-detection', null],
+    ['#%E0%A4%A', null],
     ['', null],
-  ])('%s names %s', (hash, expected) => {
-    expect(linkedRoute(hash, lookup)).toBe(expected);
+  ])('%s names %j', (hash, expected) => {
+    expect(placeOf(hash, lookup)).toEqual(expected);
   });
 
-  it('opens over the first dashboard the session check reaches, once', () => {
-    const navigator = new AppNavigator(lookup, new ControllerRegistry());
-    openWhenSignedIn(navigator, '/object-detection');
+  it.each<Place>([
+    { section: '/products' },
+    { section: '/issues', conversation: { topicId: 12, title: 'Pump & alarm?' } },
+    { section: '/ai-assistance', over: { name: '/object-detection' } },
+    { section: '/products', over: { name: '/product-details', argument: 3 } },
+  ])('%j survives its own address', (place) => {
+    expect(placeOf(addressOf(place), lookup)).toEqual(place);
+  });
+});
+
+describe('the address follows the navigation', () => {
+  let navigator: AppNavigator;
+  let address: AddressBar & { writes: string[] };
+
+  const userDashboard = () => {
+    navigator.root.replaceAll('/user-dashboard');
+    return navigator.innerStack(1, navigator.root.entries[0].key, lookup, '/home');
+  };
+
+  beforeEach(() => {
+    navigator = new AppNavigator(lookup, new ControllerRegistry());
+    const writes: string[] = [];
+    address = {
+      writes,
+      get hash() {
+        return writes.at(-1) ?? '#/products';
+      },
+      replace: (hash) => void writes.push(hash),
+    };
+  });
+
+  it('leaves the address alone until a dashboard, then names each section, conversation and screen, and clears on sign-out', () => {
+    followPlace(navigator, address);
+    navigator.root.replaceAll('/splash');
+    navigator.root.replaceAll('/login');
+    expect(address.writes).toEqual([]);
+
+    const stack = userDashboard();
+    void stack.pushNamed('/products');
+    void navigator.root.pushNamed('/product-details', 7);
+    navigator.back();
+    void stack.pushNamed('/issues');
+    const issues = navigator.innerStack(2, stack.top!.key, lookup, '/issues/topics');
+    void issues.pushNamed('/issues/chat', { topicId: 4, title: 'E-30' });
+    navigator.back();
+    void navigator.root.pushNamed('/object-detection');
+    navigator.back();
+    navigator.root.replaceAll('/login');
+
+    expect(address.writes).toEqual([
+      // The dashboard, before it has drawn its sections.
+      '',
+      '#/home',
+      '#/products',
+      '#/product-details?id=7&section=%2Fproducts',
+      '#/products',
+      '#/issues',
+      '#/issues/chat?topicId=4&title=E-30',
+      '#/issues',
+      '#/object-detection?section=%2Fissues',
+      '#/issues',
+      '',
+    ]);
+  });
+
+  it('a screen pushed as an object, which its name alone cannot rebuild, leaves the address on the page below', () => {
+    const stack = userDashboard();
+    void stack.pushNamed('/profile');
+    void navigator.root.push('/edit-chapter-content', () => null);
+    expect(currentPlace(navigator)).toEqual({ section: '/profile' });
+  });
+
+  it('a place opens over the first dashboard the session check reaches, once: section, then conversation', async () => {
+    openWhenSignedIn(navigator, { section: '/issues', conversation: { topicId: 4, title: 'E-30' } });
     navigator.root.replaceAll('/splash');
     navigator.root.replaceAll('/login');
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
 
-    navigator.root.replaceAll('/user-dashboard');
-    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard', '/object-detection']);
+    const stack = userDashboard();
+    expect(stack.entries.map((entry) => entry.name)).toEqual(['/home', '/issues']);
+    // The issues section makes its own stack as it is drawn.
+    const issues = navigator.innerStack(2, stack.top!.key, lookup, '/issues/topics');
+    await Promise.resolve();
+    expect(issues.entries.map((entry) => [entry.name, entry.argument])).toEqual([
+      ['/issues/topics', undefined],
+      ['/issues/chat', { topicId: 4, title: 'E-30' }],
+    ]);
 
-    navigator.root.replaceAll('/user-dashboard');
-    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard']);
+    const again = userDashboard();
+    expect(again.entries.map((entry) => entry.name)).toEqual(['/home']);
+  });
+
+  it('a screen over a dashboard opens above its section', () => {
+    openWhenSignedIn(navigator, { section: '/products', over: { name: '/product-details', argument: 7 } });
+    const stack = userDashboard();
+    expect(navigator.root.entries.map((entry) => [entry.name, entry.argument])).toEqual([
+      ['/user-dashboard', undefined],
+      ['/product-details', 7],
+    ]);
+    expect(stack.top!.name).toBe('/products');
   });
 });

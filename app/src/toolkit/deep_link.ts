@@ -1,27 +1,198 @@
-// In a browser, an address like "/#/object-detection" names a screen to open once the session
-// check has brought the person to a dashboard; the splash and the session rule still come first.
-import { reaction } from 'mobx';
-import type { AppNavigator, RouteLookup } from './navigator';
+// The address names the place a person is at, so that a reload returns there: the section of the
+// user's area ("#/products"), a conversation ("#/issues/chat?topicId=4&title=…"), or a screen over
+// a dashboard ("#/product-details?id=7&section=/products", "#/object-detection"). The address
+// follows the navigation; at start the place it names opens once the session check (or the
+// sign-in) has reached a dashboard, so the splash and the session rule still come first.
+// The address is outside input: only known names, and whole positive ids, are taken from it.
+import { autorun, reaction, when } from 'mobx';
+import type { AppNavigator, PageEntry, RouteLookup, StackNavigator } from './navigator';
 
 const dashboards = new Set(['/admin-dashboard', '/user-dashboard']);
 const neverLinked = new Set(['/splash', '/login', ...dashboards]);
+const USER_SECTIONS = ['/home', '/products', '/ai-assistance', '/issues', '/profile'];
+const HOME = '/home';
+const ISSUES = '/issues';
+const CONVERSATION = '/issues/chat';
+/** Screens whose one argument is an id. */
+const withId = new Set(['/product-details', '/chat-conversation']);
+/** Screens that need more than the address can hold (a record, a parent's id). */
+const notLinkable = new Set(['/edit-chapter-content', '/chapter-management', '/content-management']);
+const SECTIONS_STACK = 1;
+const ISSUES_STACK = 2;
 
-/** The route named by the address's fragment, when it is one that may be opened this way. */
-export function linkedRoute(hash: string, lookup: RouteLookup): string | null {
-  const name = decodeURIComponent(hash.replace(/^#/, ''));
-  if (!name.startsWith('/') || neverLinked.has(name) || !lookup(name)) return null;
-  return name;
+export interface Place {
+  /** The section of the user's area. */
+  section?: string;
+  /** The conversation open in the issues section. */
+  conversation?: { topicId: number; title: string };
+  /** A screen over the dashboard, with its argument. */
+  over?: { name: string; argument?: number };
 }
 
-/** Opens the linked route over the first dashboard that appears; answers a remover. */
-export function openWhenSignedIn(navigator: AppNavigator, route: string): () => void {
+function wholeId(text: string | null): number | null {
+  if (text === null || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The place an address's fragment names; null when it names none that may be opened this way. */
+export function placeOf(hash: string, lookup: RouteLookup): Place | null {
+  const fragment = hash.replace(/^#/, '');
+  const cut = fragment.indexOf('?');
+  let name: string;
+  try {
+    name = decodeURIComponent(cut < 0 ? fragment : fragment.slice(0, cut));
+  } catch {
+    return null;
+  }
+  const query = new URLSearchParams(cut < 0 ? '' : fragment.slice(cut + 1));
+  if (!name.startsWith('/')) return null;
+  if (USER_SECTIONS.includes(name)) return { section: name };
+  if (name === '/issues/topics') return { section: ISSUES };
+  if (name === CONVERSATION) {
+    const topicId = wholeId(query.get('topicId'));
+    return topicId === null ? { section: ISSUES } : { section: ISSUES, conversation: { topicId, title: query.get('title') ?? '' } };
+  }
+  if (neverLinked.has(name) || notLinkable.has(name) || !lookup(name)) return null;
+  const section = query.get('section');
+  const place: Place = { over: { name } };
+  if (section !== null && USER_SECTIONS.includes(section)) place.section = section;
+  if (withId.has(name)) {
+    const id = wholeId(query.get('id'));
+    if (id === null) return null;
+    place.over = { name, argument: id };
+  }
+  return place;
+}
+
+/** The fragment for a place ("" for none). */
+export function addressOf(place: Place): string {
+  if (place.over) {
+    const query = new URLSearchParams();
+    if (place.over.argument !== undefined) query.set('id', String(place.over.argument));
+    if (place.section && place.section !== HOME) query.set('section', place.section);
+    const text = query.toString();
+    return `#${place.over.name}${text ? `?${text}` : ''}`;
+  }
+  if (place.conversation) {
+    const query = new URLSearchParams({ topicId: String(place.conversation.topicId), title: place.conversation.title });
+    return `#${CONVERSATION}?${query.toString()}`;
+  }
+  return place.section ? `#${place.section}` : '';
+}
+
+function hostedStack(navigator: AppNavigator, id: number, host: PageEntry | undefined): StackNavigator | undefined {
+  if (!host) return undefined;
+  return navigator.inner.find((stack) => stack.id === id && stack.hostKey === host.key);
+}
+
+/** The topmost named page of a stack. */
+function topNamed(stack: StackNavigator | undefined): PageEntry | undefined {
+  return stack ? [...stack.entries].reverse().find((entry) => entry.named) : undefined;
+}
+
+function sectionPlace(navigator: AppNavigator, dashboard: PageEntry): Place {
+  const sectionPage = topNamed(hostedStack(navigator, SECTIONS_STACK, dashboard));
+  if (!sectionPage) return {};
+  const section = USER_SECTIONS.includes(sectionPage.name) ? sectionPage.name : HOME;
+  const place: Place = { section };
+  if (section === ISSUES) {
+    const top = hostedStack(navigator, ISSUES_STACK, sectionPage)?.top;
+    const argument = top?.argument as { topicId?: unknown; title?: unknown } | undefined;
+    if (top?.name === CONVERSATION && typeof argument?.topicId === 'number' && Number.isInteger(argument.topicId)) {
+      place.conversation = { topicId: argument.topicId, title: typeof argument.title === 'string' ? argument.title : '' };
+    }
+  }
+  return place;
+}
+
+/** Where the navigation stands; null on the splash and the login, which name no place. */
+export function currentPlace(navigator: AppNavigator): Place | null {
+  const entries = navigator.root.entries;
+  const dashboardIndex = entries.findIndex((entry) => dashboards.has(entry.name));
+  if (dashboardIndex < 0) return null;
+  const dashboard = entries[dashboardIndex];
+  const place = dashboard.name === '/user-dashboard' ? sectionPlace(navigator, dashboard) : {};
+  for (const entry of entries.slice(dashboardIndex + 1).reverse()) {
+    if (!entry.named || neverLinked.has(entry.name) || notLinkable.has(entry.name)) continue;
+    if (withId.has(entry.name)) {
+      if (typeof entry.argument !== 'number' || !Number.isInteger(entry.argument)) continue;
+      return { section: place.section, over: { name: entry.name, argument: entry.argument } };
+    }
+    if (entry.name === CONVERSATION || entry.name === '/issues/topics' || USER_SECTIONS.includes(entry.name)) continue;
+    return { section: place.section, over: { name: entry.name } };
+  }
+  return place;
+}
+
+/** Opens the place over the first dashboard that appears; answers a remover. */
+export function openWhenSignedIn(navigator: AppNavigator, place: Place): () => void {
+  const pending: Array<() => void> = [];
   const dispose = reaction(
-    () => navigator.root.top?.name,
+    () => navigator.root.top,
     (top) => {
-      if (!top || !dashboards.has(top)) return;
+      if (!top || !dashboards.has(top.name)) return;
       dispose();
-      void navigator.root.pushNamed(route);
+      if (top.name === '/user-dashboard' && place.section) {
+        // The dashboard makes its stacks as it is drawn.
+        pending.push(
+          when(
+            () => hostedStack(navigator, SECTIONS_STACK, top) !== undefined,
+            () => {
+              const sections = hostedStack(navigator, SECTIONS_STACK, top)!;
+              if (place.section !== HOME) void sections.pushNamed(place.section!);
+              const conversation = place.conversation;
+              if (!conversation) return;
+              const sectionPage = sections.top;
+              pending.push(
+                when(
+                  () => hostedStack(navigator, ISSUES_STACK, sectionPage) !== undefined,
+                  () => void hostedStack(navigator, ISSUES_STACK, sectionPage)!.pushNamed(CONVERSATION, conversation),
+                ),
+              );
+            },
+          ),
+        );
+      }
+      if (place.over) void navigator.root.pushNamed(place.over.name, place.over.argument);
     },
   );
-  return dispose;
+  return () => {
+    dispose();
+    for (const cancel of pending) cancel();
+  };
+}
+
+export interface AddressBar {
+  readonly hash: string;
+  /** Puts the fragment in the address without a new history entry. */
+  replace(hash: string): void;
+}
+
+export const browserAddress: AddressBar = {
+  get hash() {
+    return window.location.hash;
+  },
+  replace(hash) {
+    const { pathname, search } = window.location;
+    // The history entry keeps its state (the back guard lives there).
+    window.history.replaceState(window.history.state, '', `${pathname}${search}${hash}`);
+  },
+};
+
+/**
+ * Keeps the address on the place shown. Until the first dashboard the address is left as it is
+ * (it may name the place to return to); from then on the login names no place.
+ * Answers `sync`, which writes the place again (after the browser's back has moved the address).
+ */
+export function followPlace(navigator: AppNavigator, address: AddressBar = browserAddress): { sync: () => void; stop: () => void } {
+  let reachedDashboard = false;
+  const write = (place: Place | null) => {
+    if (place !== null) reachedDashboard = true;
+    if (!reachedDashboard) return;
+    const hash = place === null ? '' : addressOf(place);
+    if (address.hash !== hash && !(hash === '' && address.hash === '#')) address.replace(hash);
+  };
+  const stop = autorun(() => write(currentPlace(navigator)));
+  return { sync: () => write(currentPlace(navigator)), stop };
 }

@@ -22,6 +22,8 @@ export interface PageEntry {
   argument: unknown;
   build: (argument: unknown) => ReactNode;
   transition: Transition;
+  /** Opened by its route name (it can be opened again from that name and argument alone). */
+  named: boolean;
   finish: (result: unknown) => void;
 }
 
@@ -53,12 +55,12 @@ export class StackNavigator {
       console.error(`No route named ${name}`);
       return Promise.resolve(undefined);
     }
-    return this.pushPage(name, route.build, argument, route.transition ?? 'default');
+    return this.pushPage(name, route.build, argument, route.transition ?? 'default', true);
   }
 
   /** Pushes a screen object directly (a detail screen built with its argument). */
   push<T = unknown>(name: string, build: () => ReactNode): Promise<T | undefined> {
-    return this.pushPage(name, () => build(), undefined, 'default');
+    return this.pushPage(name, () => build(), undefined, 'default', false);
   }
 
   /** Empties the stack, with every page's controllers, and opens the named route alone. */
@@ -71,7 +73,7 @@ export class StackNavigator {
     const leaving = this.entries;
     this.entries = [];
     for (const entry of leaving.reverse()) this.owner.pageLeft(entry, undefined);
-    void this.pushPage(name, route.build, argument, route.transition ?? 'default');
+    void this.pushPage(name, route.build, argument, route.transition ?? 'default', true);
   }
 
   /** Removes the top page; false when it is the last one. */
@@ -82,7 +84,7 @@ export class StackNavigator {
     return true;
   }
 
-  private pushPage<T>(name: string, build: PageEntry['build'], argument: unknown, transition: Transition): Promise<T | undefined> {
+  private pushPage<T>(name: string, build: PageEntry['build'], argument: unknown, transition: Transition, named: boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.entries.push({
         key: `page-${nextKey++}`,
@@ -90,6 +92,7 @@ export class StackNavigator {
         argument,
         build,
         transition,
+        named,
         finish: resolve as (result: unknown) => void,
       });
     });

@@ -1,5 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../toolkit/navigator';
+import { setAppNavigator } from '../toolkit/navigation';
+import { DialogHost } from '../toolkit/dialogs';
+import { SnackbarHost } from '../toolkit/snackbars';
+import { FakeChatServer, install } from '../testing/fake_chat_server';
 import { installFakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -8,13 +13,21 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { AiAssistanceView } from './ai_assistance_view';
 
 describe('the AI assistance page', () => {
-  it('presents the two services, each a heading over its justified paragraph, and nothing to press', () => {
+  const show = () => {
     installFakeDevices();
     registry.reset();
     AppSizes.reset();
     AppTextStyles.reset();
     registry.put(new AppThemeController());
+    const navigator = new AppNavigator((name) => ({ name, build: () => (name === '/ai-assistance' ? <AiAssistanceView /> : name) }), registry, new DialogHost(), new SnackbarHost());
+    setAppNavigator(navigator);
+    navigator.root.replaceAll('/ai-assistance');
     render(<AiAssistanceView />);
+    return navigator;
+  };
+
+  it('presents the two services, each a heading over its justified paragraph, with its action', () => {
+    show();
 
     const cards = screen.getAllByRole('region').map((card) => [card.querySelector('h2')?.textContent, card.querySelector('p')?.textContent]);
     expect(cards).toEqual([
@@ -28,6 +41,20 @@ describe('the AI assistance page', () => {
       ],
     ]);
     expect(screen.getAllByRole('region').every((card) => card.querySelector('p')!.style.textAlign === 'justify')).toBe(true);
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('region').map((card) => within(card).getByRole('button').textContent)).toEqual(['Open quick chat', 'Open object detection']);
+  });
+
+  it('the quick chat opens on a new topic; the detection opens by its name', async () => {
+    const server = new FakeChatServer();
+    const navigator = show();
+    install(server);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open quick chat' })));
+    await waitFor(() => expect(navigator.root.top!.name).toBe('/chat-conversation'));
+    expect(server.requestsTo('/add_issue.php')).toHaveLength(1);
+    expect(typeof navigator.root.top!.argument).toBe('number');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open object detection' }));
+    expect(navigator.root.top!.name).toBe('/object-detection');
   });
 });

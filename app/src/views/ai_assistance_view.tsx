@@ -1,12 +1,36 @@
-// The page that presents the two AI services; nothing on it reacts to taps.
+// The page that presents the two AI services, each card with the action that opens it: the
+// quick chat (on a new topic) and the object detection.
 import { observer } from 'mobx-react-lite';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import ChatIcon from '@mui/icons-material/Chat';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { registry } from '../toolkit/controller_registry';
+import { usePut } from '../toolkit/route_scope';
+import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
+import { AddTopicController } from '../controllers/add_topic_controller';
+import { AddTopicRepository } from '../repositories/add_topic_repository';
+import { AddTopicService } from '../services/add_topic_service';
+import { AppButton } from '../utils/app_buttons';
+import { cssColor } from '../utils/colors';
+import { windowSize } from '../utils/window_size';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
 import { BackgroundImage } from './background_image';
+
+/** The logo at its large width, but never more than a fifth of the height: the cards must show too. */
+export function pageLogoSize(): number {
+  return Math.min(AppSizes.getLargeLogoWidthSize(), windowSize.height * 0.22);
+}
+
+/** Opens the quick chat on a topic of its own. */
+function openQuickChat(adder: AddTopicController): void {
+  void adder.createNewTopic((topic) => {
+    if (typeof topic.chat_topic_id === 'number') void Nav.toNamed('/chat-conversation', topic.chat_topic_id);
+  });
+}
 
 const AI_SERVICES: ReadonlyArray<readonly [heading: string, paragraph: string]> = [
   [
@@ -22,17 +46,36 @@ const AI_SERVICES: ReadonlyArray<readonly [heading: string, paragraph: string]> 
 export const AiAssistanceView = observer(function AiAssistanceView() {
   const theme = registry.find(AppThemeController);
   const radius = AppSizes.getBorderRadius();
+  const adder = usePut(() => new AddTopicController(new AddTopicRepository(new AddTopicService())));
+  const actions = [
+    adder.isLoading ? (
+      <CircularProgress key="chat" size={28} aria-label="Opening the quick chat" sx={{ color: cssColor(theme.primaryColor) }} />
+    ) : (
+      <AppButton key="chat" label="Open quick chat" icon={<ChatIcon />} onPressed={() => openQuickChat(adder)} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />
+    ),
+    <AppButton
+      key="detection"
+      label="Open object detection"
+      icon={<CameraAltIcon />}
+      onPressed={() => void Nav.toNamed('/object-detection')}
+      backgroundColor={theme.primaryColor}
+      textColor={theme.textColor}
+      iconColor={theme.iconColor}
+    />,
+  ];
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <BackgroundImage path={theme.backgroundImage} />
       <div style={{ position: 'relative', height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column' }}>
         <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-          <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: AppSizes.getLargeLogoWidthSize() }} />
-          {AI_SERVICES.map(([heading, paragraph]) => (
+          <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: pageLogoSize(), flexShrink: 0 }} />
+          {AI_SERVICES.map(([heading, paragraph], index) => (
             <Card key={heading} component="section" aria-label={heading} elevation={4} sx={{ borderRadius: `${radius}px`, p: '16px', alignSelf: 'stretch' }}>
               <h2 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0 }}>{heading}</h2>
               <div style={{ height: 8 }} />
               <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0, textAlign: 'justify' }}>{paragraph}</p>
+              <div style={{ height: 12 }} />
+              <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions[index]}</div>
             </Card>
           ))}
         </div>

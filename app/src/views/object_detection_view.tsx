@@ -40,6 +40,20 @@ export interface PlacedBox {
 }
 
 /** The drawn photo: displayWidth wide, its height by the aspect ratio; nothing before a size is known. */
+/** Height taken by the title bar and the row of detection buttons, with a margin. */
+const CHROME_HEIGHT = 64 + 68 + 16;
+
+/**
+ * The width a photo is drawn at: the screen's width divided by 1.2, but narrower when the photo
+ * would then be taller than its area, so that the whole photo and the buttons stay on screen.
+ */
+export function fittedWidth(imageWidth: number, imageHeight: number, width = windowSize.width, height = windowSize.height): number {
+  const byWidth = width / 1.2;
+  if (imageWidth <= 0 || imageHeight <= 0) return byWidth;
+  const byHeight = (Math.max(120, height - CHROME_HEIGHT) * imageWidth) / imageHeight;
+  return Math.min(byWidth, byHeight);
+}
+
 export function drawnSize({ imageWidth, imageHeight, displayWidth }: PhotoSize): { width: number; height: number } {
   if (imageWidth === undefined || imageHeight === undefined || displayWidth === undefined) return { width: 0, height: 0 };
   return { width: displayWidth, height: (displayWidth * imageHeight) / imageWidth };
@@ -116,7 +130,7 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
 
   const _loadImageSize = async (file: PickedFile) => {
     const { width, height } = await devices.imageDecoder.naturalSize(await file.bytes());
-    setSize({ imageWidth: width, imageHeight: height, displayWidth: windowSize.width / 1.2 });
+    setSize({ imageWidth: width, imageHeight: height, displayWidth: fittedWidth(width, height) });
     console.log(`Original image width: ${width}`);
     console.log(`Original image height: ${height}`);
   };

@@ -14,6 +14,8 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
 import { BackgroundImage } from './background_image';
+import { ThemeSwitchButton } from './theme_switch_button';
+import { pageLogoSize } from './ai_assistance_view';
 
 export function profileRows(profile: UserProfileModel): Array<[string, string]> {
   return [
@@ -43,8 +45,9 @@ export const ProfileView = observer(function ProfileView() {
   } else {
     content = (
       <div style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-        <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: AppSizes.getLargeLogoWidthSize(), flexShrink: 0 }} />
-        <Card elevation={4} sx={{ borderRadius: `${AppSizes.getBorderRadius()}px`, m: '16px', p: '16px', alignSelf: 'stretch', background: cssColor(theme.backgroundColor, 0.85) }}>
+        <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: pageLogoSize(), flexShrink: 0 }} />
+        {/* The card keeps all its lines: the page scrolls instead of squeezing it. */}
+        <Card elevation={4} sx={{ borderRadius: `${AppSizes.getBorderRadius()}px`, m: '16px', p: '16px', alignSelf: 'stretch', flexShrink: 0, boxSizing: 'border-box', maxWidth: 720, width: 'calc(100% - 32px)', mx: 'auto', background: cssColor(theme.backgroundColor, 0.85) }}>
           <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
             {profileRows(profile).map(([label, value]) => (
               <div key={label} style={{ display: 'flex' }}>
@@ -59,6 +62,7 @@ export const ProfileView = observer(function ProfileView() {
           variant="contained"
           onClick={() => void controller.logout()}
           sx={{
+            flexShrink: 0,
             background: cssColor(theme.primaryColor),
             px: '32px',
             py: '12px',
@@ -77,7 +81,12 @@ export const ProfileView = observer(function ProfileView() {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <BackgroundImage path={theme.backgroundImage} />
-      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</div>
+      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 0', flexShrink: 0 }}>
+          <ThemeSwitchButton color={theme.textColor} />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</div>
+      </div>
     </div>
   );
 });

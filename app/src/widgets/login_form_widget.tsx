@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import Button from '@mui/material/Button';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
@@ -24,6 +25,12 @@ export const LoginFormWidget = observer(function LoginFormWidget() {
   const textColor = theme.textColor;
   const fieldWidth = controller.getTextFieldWidth();
   const icon = { color: cssColor(textColor) };
+  const errorLine = useRef<HTMLDivElement>(null);
+  // A failed attempt's message is brought into view, or the login would seem to have done nothing.
+  const failed = !controller.isLoading && controller.errorMessage !== '';
+  useEffect(() => {
+    if (failed) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [failed, controller.errorMessage]);
 
   return (
     <AppContainer color={0x00000000}>
@@ -97,7 +104,7 @@ export const LoginFormWidget = observer(function LoginFormWidget() {
           </Button>
         </div>
         <Gap height={20} />
-        <div role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 }), textAlign: 'center', minHeight: 1 }}>
+        <div ref={errorLine} role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 }), textAlign: 'center', minHeight: 1 }}>
           {controller.errorMessage}
         </div>
         <Gap height={20} />
