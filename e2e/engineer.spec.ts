@@ -15,17 +15,26 @@ test.describe('engineer', () => {
     await expect(current).toHaveAttribute('aria-label', '2 of 3', { timeout: 8000 });
   });
 
-  test('a search logs the query and changes nothing on screen', async ({ page }) => {
+  test('a search from home logs the query and opens Products narrowed by it', async ({ page }) => {
     await signIn(page, ENGINEER);
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await page.getByPlaceholder('Search medical devices...').fill('ventilator');
-    await page.getByPlaceholder('Search medical devices...').press('Enter');
+    const home = page.locator('[data-route="/home"]');
+    await home.getByPlaceholder('Search medical devices...').fill('ventilator');
+    await home.getByPlaceholder('Search medical devices...').press('Enter');
     await expect.poll(() => logged).toContain('Search query: ventilator');
-    await expect(page.getByText('Welcome to our app!')).toBeVisible();
+    const products = page.locator('[data-route="/products"]');
+    await expect(products.getByPlaceholder('Search medical devices...')).toHaveValue('ventilator');
+    await expect(page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' })).toHaveClass(/Mui-selected/);
+    const grid = products.getByRole('region', { name: 'Products' });
+    await expect(grid.getByText('Intensive care ventilator')).toBeVisible();
+    // The inactive one is not part of the catalogue, and nothing else matches.
+    await expect(grid.getByText('Transport ventilator')).toHaveCount(0);
+    await expect(grid.getByText('Syringe pump')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/products$/);
   });
 
-  test('back walks the inner stack while the bar keeps its highlight', async ({ page }) => {
+  test('back walks the inner stack and the bar highlights the section shown', async ({ page }) => {
     await signIn(page, ENGINEER);
     const bar = page.getByRole('navigation', { name: 'Sections' });
     await bar.getByRole('button', { name: 'Products' }).click();
@@ -38,9 +47,12 @@ test.describe('engineer', () => {
     await page.goBack();
     await expect(section('/products')).toBeVisible();
     await expect(section('/issues')).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Products' })).toHaveClass(/Mui-selected/);
+    await expect(page).toHaveURL(/#\/products$/);
     await page.goBack();
     await expect(page.getByText('Welcome to our app!')).toBeVisible();
-    await expect(bar.getByRole('button', { name: 'Issues' })).toHaveClass(/Mui-selected/);
+    await expect(bar.getByRole('button', { name: 'Home' })).toHaveClass(/Mui-selected/);
+    await expect(page).toHaveURL(/#\/home$/);
   });
 
   test('the profile shows the server’s data and logout returns to the login for good', async ({ page }) => {

@@ -15,6 +15,8 @@ test.describe('session', () => {
     const message = page.getByRole('alert').filter({ hasText: 'Invalid username or password.' });
     await expect(message).toBeVisible();
     await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+    // Without scrolling, at every size: a login that failed must say so where the person looks.
+    await expect(message).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 

@@ -1,0 +1,156 @@
+// The engineer's journeys end to end, by tapping only: an issue started from "Issues", the quick
+// chat and the detection reached from "AI Assistance", a question sent offline and retried, a
+// catalogue that recovers, and a reload or back that keeps the place.
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, AFTER_SPLASH } from './fixtures';
+import { ENGINEER } from './server_settings';
+
+const photos = path.resolve(import.meta.dirname, '..', 'server', 'test_fixtures', 'photos');
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+const section = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+async function tapSection(page: Page, label: string): Promise<void> {
+  await bar(page).getByRole('button', { name: label }).click();
+  await expect(bar(page).getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
+}
+
+/** Starts a new issue from "Issues" and answers its conversation. */
+async function startIssue(page: Page) {
+  await tapSection(page, 'Issues');
+  await section(page, '/issues').getByRole('button', { name: 'New issue' }).click();
+  const conversation = section(page, '/issues/chat');
+  await expect(conversation).toBeVisible();
+  await expect(conversation.locator('[data-sender="assistance"]').first()).toBeVisible();
+  return conversation;
+}
+
+/** Removes the browser's own lines about requests that could not leave while offline. */
+function forgetOfflineRequests(problems: string[]): void {
+  for (let index = problems.length - 1; index >= 0; index -= 1) {
+    if (/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(problems[index])) problems.splice(index, 1);
+  }
+}
+
+test.describe('the engineer’s journeys', () => {
+  test('an issue starts from "Issues", keeps its place over a reload, and is answered', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    await expect(page).toHaveURL(/#\/issues\/chat\?topicId=\d+&title=/);
+
+    await page.reload();
+    await expect(section(page, '/issues/chat')).toBeVisible(AFTER_SPLASH);
+    await expect(bar(page).getByRole('button', { name: 'Issues' })).toHaveClass(/Mui-selected/);
+
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('The Vistal 12 shows E-30 after power off');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    const log = conversation.getByRole('log', { name: 'Conversation' });
+    await expect(log.locator('[data-sender="user"]').filter({ hasText: 'E-30 after power off' })).toBeVisible();
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await expect(conversation.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    // The newest message is in view after the reply.
+    await expect(log.locator('[data-sender="assistance"]').first()).toBeInViewport();
+
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await expect(section(page, '/issues/chat')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/issues$/);
+  });
+
+  test('a question sent offline stays as not sent, says so, and goes out with Retry once back online', async ({ page, context, consoleProblems }) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    const field = conversation.getByRole('textbox', { name: 'Message' });
+
+    await context.setOffline(true);
+    await field.fill('Battery alarm on the pump');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    const failed = conversation.locator('[data-send-state="failed"]');
+    await expect(failed).toContainText('Battery alarm on the pump');
+    await expect(failed).toContainText('Not sent');
+    await expect(failed).toContainText('Could not send: no connection');
+    await expect(field).toHaveValue('Battery alarm on the pump');
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    const log = conversation.getByRole('log', { name: 'Conversation' });
+    await expect(conversation.locator('[data-send-state]')).toHaveCount(0);
+    await expect(log.locator('[data-sender="user"]').filter({ hasText: 'Battery alarm on the pump' })).toHaveCount(1);
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await expect(field).toHaveValue('');
+    forgetOfflineRequests(consoleProblems);
+  });
+
+  test('"AI Assistance" leads to the quick chat and to the object detection by tapping', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    await tapSection(page, 'AI Assistance');
+    await page.getByRole('button', { name: 'Open quick chat' }).click();
+    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    const log = page.getByRole('log', { name: 'Conversation' });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(1);
+    // Times read as times, not as the stored text.
+    await expect(log.locator('[data-sender="assistance"]')).toContainText(/\b\d{1,2}:\d{2}$/);
+    await expect(log).not.toContainText(/\d{4}-\d{2}-\d{2}/);
+    await expect(page).toHaveURL(/#\/chat-conversation\?id=\d+&section=%2Fai-assistance$/);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open object detection' }).click();
+    await expect(page.getByText('No image selected')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a photo' }).click();
+    await (await chooser).setFiles(path.join(photos, 'astronaut.png'));
+    await expect(page.getByTestId('photo')).toBeVisible();
+    // Whatever the photo, the detection buttons stay on screen.
+    await expect(page.getByRole('button', { name: 'Obj Detection' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Monitoring Detection' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Take a photo' })).toBeInViewport();
+
+    await page.reload();
+    await expect(page.getByText('No image selected')).toBeVisible(AFTER_SPLASH);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(section(page, '/ai-assistance')).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: 'AI Assistance' })).toHaveClass(/Mui-selected/);
+    // Leaving the screen takes it out of the address: a reload no longer reopens it.
+    await expect(page).toHaveURL(/#\/ai-assistance$/);
+  });
+
+  test('a catalogue that failed keeps what it showed and comes back with Retry', async ({ page, consoleProblems }) => {
+    await signIn(page, ENGINEER);
+    // The catalogue's requests find no network; the app's own files still load.
+    const catalogue = '**/app/api/get_active_products.php*';
+    await page.route(catalogue, (route) => route.abort('internetdisconnected'));
+    await tapSection(page, 'Products');
+    const products = section(page, '/products');
+    const alert = products.getByRole('alert');
+    await expect(alert).toContainText('Failed to fetch products');
+    await expect(products.getByText('No products found.')).toHaveCount(0);
+
+    await page.unroute(catalogue);
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(products.getByRole('region', { name: 'Products' }).getByRole('button').first()).toBeVisible();
+    await expect(products.getByRole('alert')).toHaveCount(0);
+
+    // A product opened from the grid keeps its place over a reload.
+    await products.getByRole('region', { name: 'Products' }).getByRole('button').first().click();
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/product-details\?id=\d+&section=%2Fproducts$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible(AFTER_SPLASH);
+    forgetOfflineRequests(consoleProblems);
+  });
+
+  test('the theme switches from the profile, and the profile card shows all its lines', async ({ page }) => {
+    await signIn(page, ENGINEER);
+    await tapSection(page, 'Profile');
+    const profile = section(page, '/profile');
+    for (const label of ['Name:', 'Username:', 'Email:', 'Age:', 'Gender:']) await expect(profile.getByText(label, { exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(profile.getByRole('button', { name: 'Logout' })).toBeInViewport();
+    const toggle = profile.getByRole('button', { name: /Switch to (light|dark) theme/ });
+    const before = await toggle.getAttribute('aria-label');
+    await toggle.click();
+    await expect(profile.getByRole('button', { name: /Switch to (light|dark) theme/ })).not.toHaveAttribute('aria-label', before!);
+    await profile.getByRole('button', { name: /Switch to (light|dark) theme/ }).click();
+  });
+});
