@@ -182,8 +182,8 @@ test.describe('engineer and the issue assistant', () => {
 
     await api.newTopic();
     await page.reload();
-    await expect(page.getByText('Welcome to our app!')).toBeVisible({ timeout: 10_000 });
-    await openIssues(page);
+    // The reload returns to the section it left.
+    await expect(topics.first()).toContainText(`Issue ${count + 1}`, { timeout: 10_000 });
     const pages = page.getByRole('navigation', { name: 'Topic pages' });
     await expect(pages).toContainText(`Page 1 of ${Math.ceil((count + 1) / 10)}`);
     await expect(pages.getByRole('button')).toHaveText(['Next']);
@@ -245,8 +245,11 @@ test.describe('engineer and the issue assistant', () => {
     const [played] = await playbacks(page);
     expect(played.src).toMatch(/^https?:\/\/.+\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
 
-    // Its button plays nothing more; the bubbles keep one copy of every message.
+    // While it speaks it says so and offers stop; afterwards its button plays nothing more, and
+    // the bubbles keep one copy of every message.
     const reply = bubbles.first();
+    await expect(reply.getByRole('group', { name: 'Voice playback' })).toContainText('Playing');
+    await reply.getByRole('button', { name: 'Stop' }).click();
     await reply.getByRole('button', { name: 'Play Voice Message' }).click();
     await page.waitForTimeout(300);
     expect(await playbacks(page)).toHaveLength(1);

@@ -5,7 +5,7 @@ import { createDevices } from './platform/select_devices';
 import { registry } from './toolkit/controller_registry';
 import { AppNavigator } from './toolkit/navigator';
 import { setAppNavigator } from './toolkit/navigation';
-import { followPlace, openWhenSignedIn, placeOf } from './toolkit/deep_link';
+import { followPlace, goToAddress, openWhenSignedIn, placeOf } from './toolkit/deep_link';
 import { AppThemeController } from './controllers/app_theme_controller';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { Routes } from './routes/routes';
@@ -24,10 +24,16 @@ function main(): void {
   setAppNavigator(navigator);
   const linked = placeOf(window.location.hash, Routes.lookup);
   if (linked) openWhenSignedIn(navigator, linked);
+  // A first visit's entry forgets its place (it is kept above): the browser's back, which returns
+  // to that entry, must not read as an address typed by hand.
+  if (window.history.state === null && window.location.hash !== '') {
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  }
   const address = followPlace(navigator);
   devices.appControl.onBack(() => {
-    navigator.back();
-    // The browser's back has moved the address to the entry before; put the place back.
+    // A new address typed by hand goes to its place; any other return is the back button.
+    if (!goToAddress(navigator, window.location.hash, Routes.lookup)) navigator.back();
+    // The browser has moved the address to the entry before; put the place back.
     address.sync();
   });
   navigator.root.replaceAll('/splash');

@@ -19,19 +19,20 @@ function newestFirst(from: number, to: number): string[] {
   return texts;
 }
 
+let server: FakeChatServer;
+let controller: ChatConversationController;
+
+beforeEach(async () => {
+  const device = installFakeDevices();
+  await device.secureStorage.write('token', 'tok-1');
+  server = new FakeChatServer();
+  install(server);
+  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
+});
+
+afterEach(() => snackbars.close());
+
 describe('conversation paging and merging', () => {
-  let server: FakeChatServer;
-  let controller: ChatConversationController;
-
-  beforeEach(async () => {
-    const device = installFakeDevices();
-    await device.secureStorage.write('token', 'tok-1');
-    server = new FakeChatServer();
-    install(server);
-    controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
-  });
-
-  afterEach(() => snackbars.close());
 
   it('25 messages: the newest 10 first, pages 2 and 3 on two pulls, an empty page 4, and then never again', async () => {
     server.seed(TOPIC, 25);
@@ -188,19 +189,7 @@ describe('conversation paging and merging', () => {
 });
 
 describe('send states', () => {
-  let server: FakeChatServer;
-  let controller: ChatConversationController;
   const send = (topicId: number) => (message: OutgoingMessage) => new ChatConversationRepository(new ChatConversationService()).sendMessage(topicId, message.text);
-
-  beforeEach(async () => {
-    const device = installFakeDevices();
-    await device.secureStorage.write('token', 'tok-1');
-    server = new FakeChatServer();
-    install(server);
-    controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
-  });
-
-  afterEach(() => snackbars.close());
 
   it('a message shows at once as sending, and leaves the outbox once the refresh brings the server’s copy', async () => {
     server.seed(TOPIC, 2);

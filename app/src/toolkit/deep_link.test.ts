@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type RouteDefinition } from './navigator';
 import { ControllerRegistry } from './controller_registry';
-import { addressOf, currentPlace, followPlace, openWhenSignedIn, placeOf, type AddressBar, type Place } from './deep_link';
+import { addressOf, currentPlace, followPlace, goToAddress, openWhenSignedIn, placeOf, type AddressBar, type Place } from './deep_link';
 
 const names = ['/splash', '/login', '/user-dashboard', '/admin-dashboard', '/dashboard', '/object-detection', '/product-details', '/chat-conversation', '/edit-chapter-content'];
 const sections = ['/home', '/products', '/ai-assistance', '/issues', '/profile', '/issues/topics', '/issues/chat'];
@@ -122,6 +122,21 @@ describe('the address follows the navigation', () => {
 
     const again = userDashboard();
     expect(again.entries.map((entry) => entry.name)).toEqual(['/home']);
+  });
+
+  it('an address typed while signed in goes to its place; the place shown, none, or the login leave it to back', () => {
+    navigator.root.replaceAll('/login');
+    expect(goToAddress(navigator, '#/products', lookup)).toBe(false);
+
+    const stack = userDashboard();
+    void stack.pushNamed('/products');
+    expect(goToAddress(navigator, '#/products', lookup)).toBe(false);
+    expect(goToAddress(navigator, '', lookup)).toBe(false);
+    expect(goToAddress(navigator, '#/dashboard', lookup)).toBe(true);
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard', '/dashboard']);
+    expect(goToAddress(navigator, '#/profile', lookup)).toBe(true);
+    expect(stack.top!.name).toBe('/profile');
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard']);
   });
 
   it('a screen over a dashboard opens above its section', () => {

@@ -125,42 +125,64 @@ export function currentPlace(navigator: AppNavigator): Place | null {
   return place;
 }
 
+/** Opens the place over a dashboard that is shown; answers the removers of the steps still waiting. */
+function openPlaceOver(navigator: AppNavigator, dashboard: PageEntry, place: Place): Array<() => void> {
+  const pending: Array<() => void> = [];
+  if (dashboard.name === '/user-dashboard' && place.section) {
+    // The dashboard makes its stacks as it is drawn.
+    pending.push(
+      when(
+        () => hostedStack(navigator, SECTIONS_STACK, dashboard) !== undefined,
+        () => {
+          const sections = hostedStack(navigator, SECTIONS_STACK, dashboard)!;
+          if (sections.top?.name !== place.section) void sections.pushNamed(place.section!);
+          const conversation = place.conversation;
+          if (!conversation) return;
+          const sectionPage = sections.top;
+          pending.push(
+            when(
+              () => hostedStack(navigator, ISSUES_STACK, sectionPage) !== undefined,
+              () => void hostedStack(navigator, ISSUES_STACK, sectionPage)!.pushNamed(CONVERSATION, conversation),
+            ),
+          );
+        },
+      ),
+    );
+  }
+  if (place.over) void navigator.root.pushNamed(place.over.name, place.over.argument);
+  return pending;
+}
+
 /** Opens the place over the first dashboard that appears; answers a remover. */
 export function openWhenSignedIn(navigator: AppNavigator, place: Place): () => void {
-  const pending: Array<() => void> = [];
+  let pending: Array<() => void> = [];
   const dispose = reaction(
     () => navigator.root.top,
     (top) => {
       if (!top || !dashboards.has(top.name)) return;
       dispose();
-      if (top.name === '/user-dashboard' && place.section) {
-        // The dashboard makes its stacks as it is drawn.
-        pending.push(
-          when(
-            () => hostedStack(navigator, SECTIONS_STACK, top) !== undefined,
-            () => {
-              const sections = hostedStack(navigator, SECTIONS_STACK, top)!;
-              if (place.section !== HOME) void sections.pushNamed(place.section!);
-              const conversation = place.conversation;
-              if (!conversation) return;
-              const sectionPage = sections.top;
-              pending.push(
-                when(
-                  () => hostedStack(navigator, ISSUES_STACK, sectionPage) !== undefined,
-                  () => void hostedStack(navigator, ISSUES_STACK, sectionPage)!.pushNamed(CONVERSATION, conversation),
-                ),
-              );
-            },
-          ),
-        );
-      }
-      if (place.over) void navigator.root.pushNamed(place.over.name, place.over.argument);
+      pending = openPlaceOver(navigator, top, place);
     },
   );
   return () => {
     dispose();
     for (const cancel of pending) cancel();
   };
+}
+
+/**
+ * An address changed by hand while the app runs: goes to the place it names, over the dashboard
+ * shown. False when it names no place, the place shown, or the person is not signed in.
+ */
+export function goToAddress(navigator: AppNavigator, hash: string, lookup: RouteLookup): boolean {
+  const place = placeOf(hash, lookup);
+  const current = currentPlace(navigator);
+  if (place === null || current === null || addressOf(place) === addressOf(current)) return false;
+  const dashboard = navigator.root.entries.find((entry) => dashboards.has(entry.name))!;
+  // The typed place stands instead of the screens over the dashboard.
+  while (navigator.root.top !== dashboard && navigator.root.pop());
+  openPlaceOver(navigator, dashboard, place);
+  return true;
 }
 
 export interface AddressBar {

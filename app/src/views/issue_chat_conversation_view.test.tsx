@@ -158,6 +158,35 @@ describe('an issue conversation', () => {
     expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
   });
 
+  it('a reply that arrives while the engineer reads older messages brings a "New reply" chip, which leads down to it', async () => {
+    server.seed(TOPIC, 12);
+    server.reply = () => ({ content: 'Check the fuse.' });
+    await openConversation();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answerNext('/send_chat_message.php', async () => {
+      await held;
+      server.store({ chat_topic_id: TOPIC, content: 'No power' });
+      server.store({ chat_topic_id: TOPIC, sender: 'assistance', content: 'Check the fuse.' });
+      return httpAnswer(200, { status: 1, message: 'Message sent.' });
+    });
+    await typeAndSend('No power');
+    const log = within(chatPage()).getByRole('log', { name: 'Conversation' });
+    // Its own message brought the list to the newest end; the engineer scrolls up to read.
+    expect(log.scrollTop).toBe(0);
+    log.scrollTop = -400;
+    fireEvent.scroll(log);
+
+    await act(async () => release());
+    await settled();
+    const chip = await within(chatPage()).findByRole('button', { name: 'New reply' });
+    expect(log.scrollTop).toBe(-400);
+
+    await act(async () => fireEvent.click(chip));
+    expect(log.scrollTop).toBe(0);
+    expect(within(chatPage()).queryByRole('button', { name: 'New reply' })).toBeNull();
+  });
+
   it('a send whose refresh brings no newer reply plays nothing more', async () => {
     server.reply = () => ({ content: 'First answer.', voice: REPLY_VOICE });
     await openConversation();

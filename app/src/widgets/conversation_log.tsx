@@ -62,26 +62,26 @@ export const ConversationLog = observer(function ConversationLog({ chat, topicId
   };
   return (
     <div style={{ position: 'relative', height: '100%' }}>
-    <div
-      ref={list}
-      role="log"
-      // Focusable, so that the keyboard can scroll the conversation.
-      tabIndex={0}
-      aria-label="Conversation"
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        nearNewest.current = Math.abs(element.scrollTop) <= NEAR_NEWEST_PX;
-        if (nearNewest.current) setHasNewReply(false);
-        if (isAtOldestEnd(element)) askForOlder();
-      }}
-      onWheel={(event) => {
-        if (event.deltaY < 0) onPullShortList(event.currentTarget);
-      }}
-      onTouchMove={(event) => onPullShortList(event.currentTarget)}
-      style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding }}
-    >
-      {children}
-    </div>
+      <div
+        ref={list}
+        role="log"
+        // Focusable, so that the keyboard can scroll the conversation.
+        tabIndex={0}
+        aria-label="Conversation"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          nearNewest.current = Math.abs(element.scrollTop) <= NEAR_NEWEST_PX;
+          if (nearNewest.current) setHasNewReply(false);
+          if (isAtOldestEnd(element)) askForOlder();
+        }}
+        onWheel={(event) => {
+          if (event.deltaY < 0) onPullShortList(event.currentTarget);
+        }}
+        onTouchMove={(event) => onPullShortList(event.currentTarget)}
+        style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding }}
+      >
+        {children}
+      </div>
       {hasNewReply && (
         <Chip
           label="New reply"
