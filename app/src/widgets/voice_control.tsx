@@ -101,7 +101,7 @@ export const VoiceControl = observer(function VoiceControl({ url, color, onPlay 
   const seconds = useDuration(url);
   const text = AppTextStyles.bodyStyle({ color });
   const tint = cssColor(color);
-  const length = seconds === null ? null : <span style={{ ...text, fontSize: 12, opacity: 0.8 }}>{formatDuration(seconds)}</span>;
+  const length = seconds === null ? null : <span style={{ ...text, fontSize: 12 }}>{formatDuration(seconds)}</span>;
   const play = onPlay ?? (() => void voicePlayback.play(url).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`)));
 
   if (voicePlayback.current !== url) {
