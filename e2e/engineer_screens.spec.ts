@@ -28,7 +28,7 @@ async function useTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
 const tap = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
 
 for (const theme of ['dark', 'light'] as const) {
-  test(`every engineer screen in the ${theme} theme`, async ({ page }, testInfo) => {
+  test(`every engineer screen in the ${theme} theme`, async ({ page, consoleProblems }, testInfo) => {
     test.setTimeout(120_000);
     await openLogin(page);
     await useTheme(page, theme);
@@ -77,6 +77,16 @@ for (const theme of ['dark', 'light'] as const) {
     await conversation.getByRole('button', { name: 'Send' }).click();
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
     await shoot(page, testInfo, `${theme}-conversation`);
+    // A question that could not leave: not sent, what failed, and Retry.
+    const sends = '**/app/api/send_chat_message.php';
+    await page.route(sends, (route) => route.abort('internetdisconnected'));
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Is the fuse behind the rear panel?');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await expect(conversation.locator('[data-send-state="failed"]')).toContainText('Could not send: no connection');
+    await shoot(page, testInfo, `${theme}-conversation-not-sent`);
+    await page.unroute(sends);
+    await conversation.locator('[data-send-state="failed"]').getByRole('button', { name: 'Retry' }).click();
+    await expect(conversation.locator('[data-send-state]')).toHaveCount(0);
     await conversation.getByRole('button', { name: 'Record a voice message' }).click();
     await shoot(page, testInfo, `${theme}-conversation-voice`);
     await conversation.getByRole('button', { name: 'Back' }).click();
@@ -86,5 +96,9 @@ for (const theme of ['dark', 'light'] as const) {
     await tap(page, 'Profile');
     await expect(page.getByText('Gender:', { exact: true })).toBeInViewport({ ratio: 1 });
     await shoot(page, testInfo, `${theme}-profile`);
+    // The browser's own line about the send that could not leave.
+    for (let index = consoleProblems.length - 1; index >= 0; index -= 1) {
+      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(consoleProblems[index])) consoleProblems.splice(index, 1);
+    }
   });
 }

@@ -46,7 +46,8 @@ export const OutgoingBubble = observer(function OutgoingBubble({ message, onRetr
   if (message.state === 'failed') {
     footer = (
       <div role="alert" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }}>
-        <span style={{ ...small, color: cssColor(0xffff8a80), fontWeight: 700 }}>Not sent</span>
+        {/* A red that reads on both themes' bubbles. */}
+        <span style={{ ...small, color: cssColor(theme.isDarkMode ? 0xffff8a80 : 0xffb71c1c), fontWeight: 700 }}>Not sent</span>
         <span style={{ ...small, overflowWrap: 'anywhere' }}>{message.error}</span>
         <Button variant="text" onClick={onRetry} sx={action}>
           Retry
