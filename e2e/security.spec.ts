@@ -81,7 +81,8 @@ test('the session token never lands in storage, an address or the console', asyn
   await sections.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('Username:')).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Welcome to our app!')).toBeVisible({ timeout: 10_000 });
+  // The reload returns to the section it left.
+  await expect(page.getByText('Username:')).toBeVisible({ timeout: 10_000 });
   addresses.push(page.url());
 
   // The token went out in its header, so the searches below look for the right thing.
