@@ -35,7 +35,13 @@ export async function buildApp(settings: Settings, db: Database, options: AppOpt
   envelopeAnswers(app);
   securityHeaders(app);
   await crossOrigin(app, settings.allowedOrigins);
-  loginRateLimit(app, settings.loginMaxAttempts, settings.loginWindowMinutes);
+  loginRateLimit(app, {
+    maxAttempts: settings.loginMaxAttempts,
+    windowMinutes: settings.loginWindowMinutes,
+    inFlightPerAddress: settings.loginInFlightPerAddress,
+    accountMaxAttempts: settings.loginAccountMaxAttempts,
+    accountMaxDelaySeconds: settings.loginAccountMaxDelaySeconds,
+  });
   // Registration order is check order: an outdated client hears "update" before "sign in again".
   appVersionCheck(app, settings.minAppVersion);
   authentication(app, tables.tokens);

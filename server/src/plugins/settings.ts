@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +21,33 @@ export interface Settings {
   demoEngineerPassword: string | null;
   bodyLimitBytes: number;
   tokenTtlHours: number;
+  /** A session unused for this long ends before its lifetime; 0: never. */
+  tokenIdleHours: number;
   loginMaxAttempts: number;
   loginWindowMinutes: number;
+  /** Sign-ins being checked at once from one address. */
+  loginInFlightPerAddress: number;
+  /** Failed sign-ins of one account, from any address, before each further one waits. */
+  loginAccountMaxAttempts: number;
+  /** The longest of those waits. */
+  loginAccountMaxDelaySeconds: number;
+  /** Proxies whose forwarded headers name the client (addresses, CIDR ranges or proxy-addr's names). */
+  trustedProxies: string[];
+  /** The address clients reach the server at, such as https://kavrel.example.org; null: the request's Host. */
+  publicUrl: string | null;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutSeconds: number;
+  /** A connection silent for this long is closed. */
+  connectionIdleSeconds: number;
+  /** Open connections allowed from one address (trusted proxies excepted). */
+  connectionsPerAddress: number;
+  /** Voice messages and photos each user may send per hour, and their bytes. */
+  voiceQuota: UploadQuota;
+  photoQuota: UploadQuota;
+  /** Detections one user may have running or waiting. */
+  detectionsPerUser: number;
+  /** Detections waiting for a thread, all users together. */
+  detectionQueue: number;
   detectionPhotoLimitBytes: number;
   detectionMinConfidence: number;
   detectionWorkers: number;
@@ -35,6 +61,11 @@ export interface Settings {
   mediaMaxBytes: number;
   speechSynthesis: SpeechMode;
   speechTranscription: SpeechMode;
+}
+
+export interface UploadQuota {
+  perHour: number;
+  bytesPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -95,6 +126,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`KAVREL_MIN_APP_VERSION must be a dotted version such as 1.2.0 (got "${minAppVersion}").`);
   }
 
+  const trustedProxies = text('KAVREL_TRUSTED_PROXIES')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const proxy of trustedProxies) {
+    if (!isProxyAddress(proxy)) {
+      throw new SettingsError(`KAVREL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, separated by commas (got "${proxy}").`);
+    }
+  }
+
+  const publicUrl = text('KAVREL_PUBLIC_URL').replace(/\/+$/, '') || null;
+  if (publicUrl !== null && !isOrigin(publicUrl)) {
+    throw new SettingsError(`KAVREL_PUBLIC_URL must be an http or https origin such as https://kavrel.example.org, without a path (got "${publicUrl}").`);
+  }
+
   const seed = text('KAVREL_SEED') || 'demo';
   if (seed !== 'demo' && seed !== 'none') {
     throw new SettingsError(`KAVREL_SEED must be "demo" or "none" (got "${seed}").`);
@@ -112,8 +158,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEngineerPassword: password('KAVREL_DEMO_ENGINEER_PASSWORD'),
     bodyLimitBytes: whole('KAVREL_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     tokenTtlHours: whole('KAVREL_TOKEN_TTL_HOURS', 720, 1),
+    tokenIdleHours: whole('KAVREL_TOKEN_IDLE_HOURS', 168, 0),
     loginMaxAttempts: whole('KAVREL_LOGIN_MAX_ATTEMPTS', 10, 1),
     loginWindowMinutes: whole('KAVREL_LOGIN_WINDOW_MINUTES', 15, 1),
+    loginInFlightPerAddress: whole('KAVREL_LOGIN_IN_FLIGHT_PER_ADDRESS', 2, 1),
+    loginAccountMaxAttempts: whole('KAVREL_LOGIN_ACCOUNT_MAX_ATTEMPTS', 5, 1),
+    loginAccountMaxDelaySeconds: whole('KAVREL_LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
+    trustedProxies,
+    publicUrl,
+    requestTimeoutSeconds: whole('KAVREL_REQUEST_TIMEOUT_SECONDS', 300, 1, 24 * 3600),
+    connectionIdleSeconds: whole('KAVREL_CONNECTION_IDLE_SECONDS', 30, 1, 3600),
+    connectionsPerAddress: whole('KAVREL_CONNECTIONS_PER_ADDRESS', 64, 1),
+    voiceQuota: {
+      perHour: whole('KAVREL_VOICE_QUOTA_PER_HOUR', 60, 1),
+      bytesPerHour: whole('KAVREL_VOICE_QUOTA_BYTES_PER_HOUR', 100 * 1024 * 1024, 1024),
+    },
+    photoQuota: {
+      perHour: whole('KAVREL_PHOTO_QUOTA_PER_HOUR', 120, 1),
+      bytesPerHour: whole('KAVREL_PHOTO_QUOTA_BYTES_PER_HOUR', 500 * 1024 * 1024, 1024),
+    },
+    detectionsPerUser: whole('KAVREL_DETECTIONS_PER_USER', 2, 1),
+    detectionQueue: whole('KAVREL_DETECTION_QUEUE', 16, 0),
     detectionPhotoLimitBytes: whole('KAVREL_DETECTION_PHOTO_LIMIT_BYTES', 10 * 1024 * 1024, 1024),
     detectionMinConfidence: fraction('KAVREL_DETECTION_MIN_CONFIDENCE', 0.3),
     detectionWorkers: whole('KAVREL_DETECTION_WORKERS', defaultDetectionWorkers(), 1, 64),
@@ -185,6 +250,15 @@ function speechMode(env: NodeJS.ProcessEnv, name: string): SpeechMode {
   const raw = (env[name] ?? '').trim() || 'auto';
   if (raw !== 'auto' && raw !== 'off') throw new SettingsError(`${name} must be "auto" or "off" (got "${raw}").`);
   return raw;
+}
+
+/** An address, a CIDR range, or one of proxy-addr's names for the reserved ranges. */
+function isProxyAddress(value: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(value)) return true;
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
 }
 
 function isOrigin(value: string): boolean {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTables } from '../db/database.ts';
+import { createLoginAttempts } from '../plugins/login_attempts.ts';
 import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const loginUrl = '/app/api/login.php';
@@ -154,6 +155,101 @@ describe('sign-in rate limit', () => {
     expect(attempts.minutesLocked('10.0.0.4', start + 11 * 60_000)).toBe(4);
     expect(attempts.minutesLocked('10.0.0.4', start + 14.5 * 60_000)).toBe(1);
     expect(attempts.minutesLocked('10.0.0.4', start + 15 * 60_000)).toBe(0);
+  });
+});
+
+describe('sign-in limits under a burst', () => {
+  const tooMany = 'Too many sign-in attempts. Please try again in 15 minutes.';
+  const wrong = 'Invalid username or password.';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ loginMaxAttempts: 10, loginInFlightPerAddress: 50, loginAccountMaxAttempts: 1000 });
+    await addUser(server.db, 'engineer', 'correct horse');
+  });
+  afterAll(() => server.close());
+
+  const messages = (answers: { body: { message: string } }[]) => answers.map((answer) => answer.body.message);
+
+  it('evaluates no more guesses from one address than the limit, even all at once, and not the right password after them', async () => {
+    const guesses = Array.from({ length: 60 }, (_, index) => login(server.app, 'engineer', `guess ${index}`, '10.9.0.1'));
+    const answers = await Promise.all([...guesses, login(server.app, 'engineer', 'correct horse', '10.9.0.1')]);
+    const said = messages(answers);
+    expect(said.filter((message) => message === wrong)).toHaveLength(10);
+    expect(said.at(-1)).toBe(tooMany);
+    expect(answers.every((answer) => answer.body.status === 3)).toBe(true);
+  });
+
+  it('gives an address its count back when the password was right', async () => {
+    for (let attempt = 0; attempt < 20; attempt++) expect((await login(server.app, 'engineer', 'correct horse', '10.9.0.2')).body.status).toBe(1);
+    expect((await login(server.app, 'engineer', 'guess', '10.9.0.2')).body.message).toBe(wrong);
+  });
+});
+
+describe('sign-ins in flight from one address', () => {
+  it('are checked a few at a time; the others are refused at once without a guess counted', async () => {
+    const server = await testServer({ loginInFlightPerAddress: 2, loginMaxAttempts: 10, loginAccountMaxAttempts: 1000 });
+    await addUser(server.db, 'engineer', 'correct horse');
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, index) => login(server.app, 'engineer', `guess ${index}`, '10.9.1.1')));
+    const said = answers.map((answer) => answer.body.message);
+    expect(said.filter((message) => message === 'Invalid username or password.')).toHaveLength(2);
+    expect(said.filter((message) => message === 'Another sign-in from this device is still being checked. Please try again in a moment.')).toHaveLength(4);
+    expect(server.app.loginAttempts.inFlight('10.9.1.1')).toBe(0);
+    // Refused attempts were not counted: eight more guesses are still allowed.
+    for (let index = 0; index < 8; index++) expect((await login(server.app, 'engineer', 'guess', '10.9.1.1')).body.message).toBe('Invalid username or password.');
+    await server.close();
+  });
+});
+
+describe('sign-in limit per account', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ loginMaxAttempts: 1000, loginInFlightPerAddress: 10, loginAccountMaxAttempts: 5, loginAccountMaxDelaySeconds: 2 });
+    await addUser(server.db, 'engineer', 'correct horse');
+    await addUser(server.db, 'nurse', 'nurse horse');
+  });
+  afterAll(() => server.close());
+
+  it('holds across addresses: guesses from many addresses at once are evaluated only up to the limit', async () => {
+    const guesses = Array.from({ length: 40 }, (_, index) => login(server.app, 'engineer', `guess ${index}`, `10.8.${index}.1`));
+    const answers = await Promise.all([...guesses, login(server.app, 'engineer', 'correct horse', '10.8.200.1')]);
+    const said = answers.map((answer) => answer.body.message);
+    expect(said.filter((message) => message === 'Invalid username or password.')).toHaveLength(5);
+    expect(said.at(-1)).toMatch(/^Too many failed sign-ins for this account\. Please try again in [12] seconds?\.$/);
+    // Other accounts are not held up.
+    expect((await login(server.app, 'nurse', 'nurse horse', '10.8.0.1')).body.status).toBe(1);
+  });
+
+  it('keeps the owner out only briefly: after the short delay the right password signs in and clears the count', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await login(server.app, 'engineer', 'correct horse', '10.8.200.1')).body.status).toBe(1);
+    expect((await login(server.app, 'engineer', 'guess', '10.8.201.1')).body.message).toBe('Invalid username or password.');
+  });
+
+  it('doubles the delay after each further failure, up to its ceiling, and forgets failures older than the window', () => {
+    const attempts = createLoginAttempts({ maxAttempts: 1000, windowMinutes: 15, inFlightPerAddress: 10, accountMaxAttempts: 2, accountMaxDelaySeconds: 5 });
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    const tryAt = (seconds: number) => {
+      const started = attempts.begin(`10.7.0.${seconds}`, 'engineer', start + seconds * 1000);
+      if (started.kind === 'go') started.attempt.failed();
+      return started.kind === 'account-waits' ? started.seconds : 0;
+    };
+    expect([tryAt(0), tryAt(0)]).toEqual([0, 0]);
+    expect(tryAt(0)).toBe(1);
+    expect(tryAt(1)).toBe(0);
+    expect(tryAt(2)).toBe(1);
+    expect(tryAt(3)).toBe(0);
+    expect(tryAt(6)).toBe(1);
+    expect(tryAt(7)).toBe(0);
+    expect(tryAt(8)).toBe(4);
+    expect(tryAt(12)).toBe(0);
+    expect(tryAt(13)).toBe(4);
+    expect(tryAt(17)).toBe(0);
+    expect(tryAt(16 * 60 + 17)).toBe(0);
+  });
+
+  it('treats an unknown name like an account, so the limit does not tell which names exist', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, index) => login(server.app, 'nobody', `guess ${index}`, `10.6.${index}.1`)));
+    expect(answers.filter((answer) => answer.body.message === 'Invalid username or password.')).toHaveLength(5);
   });
 });
 

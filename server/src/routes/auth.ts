@@ -19,23 +19,42 @@ const loginSchema = {
   },
 };
 
+export const loginBodyLimitBytes = 16 * 1024;
+
+function addressLocked(minutes: number): string {
+  return `Too many sign-in attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`;
+}
+
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Sent without "App-Version" and before there is a token.
-  app.post<{ Body: LoginBody }>('/login.php', { schema: loginSchema }, async (request) => {
+  // A small body limit: a sign-in is two short texts, and it is the one route anyone may call.
+  const bodyLimit = Math.min(app.settings.bodyLimitBytes, loginBodyLimitBytes);
+  app.post<{ Body: LoginBody }>('/login.php', { schema: loginSchema, bodyLimit }, async (request) => {
     const { username, password } = request.body;
-    const minutesLocked = app.loginAttempts.minutesLocked(request.ip);
-    if (minutesLocked > 0) {
-      const minutes = minutesLocked === 1 ? '1 minute' : `${minutesLocked} minutes`;
-      return refusal(Outcome.invalidData, `Too many sign-in attempts. Please try again in ${minutes}.`);
-    }
+    const lockedMinutes = app.loginAttempts.minutesLocked(request.ip);
+    if (lockedMinutes > 0) return refusal(Outcome.invalidData, addressLocked(lockedMinutes));
     if (username.trim() === '' || password === '') {
       return refusal(Outcome.invalidData, 'Please enter your username and password.');
     }
-    const account = app.tables.users.findByUsername(username);
-    if (!(await passwordMatches(password, account?.passwordHash)) || account === undefined) {
-      app.loginAttempts.recordFailure(request.ip);
-      return refusal(Outcome.invalidData, 'Invalid username or password.');
+    // Counted before the hash, so attempts sent all at once cannot outrun the limits.
+    const start = app.loginAttempts.begin(request.ip, username);
+    switch (start.kind) {
+      case 'address-locked':
+        return refusal(Outcome.invalidData, addressLocked(start.minutes));
+      case 'busy':
+        return refusal(Outcome.invalidData, 'Another sign-in from this device is still being checked. Please try again in a moment.');
+      case 'account-waits':
+        return refusal(Outcome.invalidData, `Too many failed sign-ins for this account. Please try again in ${start.seconds === 1 ? '1 second' : `${start.seconds} seconds`}.`);
     }
+    const account = app.tables.users.findByUsername(username);
+    let matches = false;
+    try {
+      matches = (await passwordMatches(password, account?.passwordHash)) && account !== undefined;
+    } finally {
+      if (matches) start.attempt.succeeded();
+      else start.attempt.failed();
+    }
+    if (!matches || account === undefined) return refusal(Outcome.invalidData, 'Invalid username or password.');
     const token = app.tables.tokens.issue(account.id, app.settings.tokenTtlHours);
     // Every value is text: the client refuses the whole answer on a number.
     return success('Login successful', {
