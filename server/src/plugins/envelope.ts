@@ -31,6 +31,38 @@ export function refusal(status: Exclude<OutcomeCode, 1>, message: string, result
   return result === undefined ? { status, message } : { status, message, result };
 }
 
+/** Deeper than any request of this API; a walk over the body stays cheap and shallow. */
+export const deepestJson = 32;
+const tooDeep = 'The request body is nested too deeply.';
+
+class JsonTooDeep extends Error {
+  readonly statusCode = 400;
+  readonly code = 'KAVREL_JSON_TOO_DEEP';
+}
+
+/**
+ * How deep the arrays and objects of a JSON text go, counted in one pass without recursion and
+ * given up on as soon as it passes `limit`. Brackets inside texts do not count.
+ */
+export function jsonDepthOver(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inText) {
+      if (code === 0x5c) index++; // backslash: the next character is escaped
+      else if (code === 0x22) inText = false;
+    } else if (code === 0x22) {
+      inText = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export const unexpectedFailure = 'Something went wrong on the server. Please try again later.';
 
 export function envelopeAnswers(app: FastifyInstance): void {
@@ -39,6 +71,14 @@ export function envelopeAnswers(app: FastifyInstance): void {
   const asSent = new Ajv({ coerceTypes: false, allErrors: false });
   const converted = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? asSent : converted).compile(schema));
+
+  // Fastify's own parser (which refuses "__proto__"), after a depth check that costs one pass.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthOver(body as string, deepestJson)) return done(new JsonTooDeep(tooDeep), undefined);
+    parseJson(request, body as string, done);
+  });
 
   // JSON may carry half of a surrogate pair ("\ud800"), which no UTF-8 text can hold: SQLite
   // would keep U+FFFD in its place, and the text would not come back as it was sent.
@@ -59,6 +99,8 @@ export function envelopeAnswers(app: FastifyInstance): void {
         return reply
           .code(413)
           .send(refusal(Outcome.invalidData, `The request body is too large (at most ${request.routeOptions.bodyLimit} bytes).`));
+      case 'KAVREL_JSON_TOO_DEEP':
+        return reply.code(400).send(refusal(Outcome.invalidData, tooDeep));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send(refusal(Outcome.invalidData, 'The request body must be sent as JSON.'));
     }
@@ -94,10 +136,21 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Dupl
 // With the u flag a whole pair is one code point; only a lone half is of the surrogate category.
 const loneSurrogate = /\p{Cs}/u;
 
-function holdsBrokenText(value: unknown): boolean {
-  if (typeof value === 'string') return loneSurrogate.test(value);
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([key, item]) => loneSurrogate.test(key) || holdsBrokenText(item));
+function holdsBrokenText(body: unknown): boolean {
+  // A walk with a list of its own rather than recursion: the body's depth is the client's choice.
+  const waiting: unknown[] = [body];
+  while (waiting.length > 0) {
+    const value = waiting.pop();
+    if (typeof value === 'string') {
+      if (loneSurrogate.test(value)) return true;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        if (loneSurrogate.test(key)) return true;
+        waiting.push(item);
+      }
+    }
+  }
+  return false;
 }
 
 export function notFoundAnswer(): Envelope {
