@@ -3,6 +3,7 @@ import { openTables, type Database, type Tables } from './db/database.ts';
 import { appVersionCheck } from './plugins/app_version.ts';
 import { authentication } from './plugins/authentication.ts';
 import { apiPrefix, clientFiles } from './plugins/client_files.ts';
+import { capConnectionsPerAddress, connectionTimes, proxyTrust } from './plugins/connections.ts';
 import { crossOrigin } from './plugins/cross_origin.ts';
 import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
@@ -27,7 +28,11 @@ export async function buildApp(settings: Settings, db: Database, options: AppOpt
     bodyLimit: settings.bodyLimitBytes,
     frameworkErrors: routerRefusal,
     clientErrorHandler: clientErrorAnswer,
+    ...connectionTimes(settings),
+    // Client addresses come from the forwarded headers only when a trusted proxy sent them.
+    trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
   });
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, proxyTrust(settings.trustedProxies));
   const tables = openTables(db);
   app.decorate('settings', settings);
   app.decorate('tables', tables);
