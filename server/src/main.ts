@@ -3,7 +3,7 @@ import { assistantStatusLine } from './ai/assistant/assistant.ts';
 import { speechStatus } from './ai/speech/speech.ts';
 import { buildApp } from './app.ts';
 import { openDatabase, openTables } from './db/database.ts';
-import { readSettings, SettingsError, type Settings } from './plugins/settings.ts';
+import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
 import { seedDemo } from './scripts/seed.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -32,6 +32,9 @@ try {
   console.log(assistantStatusLine(settings));
   console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
   for (const line of signInLines) console.log(line);
+  if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
+    console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -11,6 +11,20 @@ export const apiPrefix = '/app/api';
 const plainText = 'text/plain; charset=utf-8';
 export const notBuiltText = 'The Kavrel client is not built yet. Run `npm run build` at the repository root, then restart the server.\n';
 
+/**
+ * Whether a request's address lies under the API, read decoded ("/%61pp/api" is "/app/api").
+ * An address that does not decode is taken as one, so it never gets the page.
+ */
+export function isApiAddress(url: string): boolean {
+  let address: string;
+  try {
+    address = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return true;
+  }
+  return address === apiPrefix || address.startsWith(`${apiPrefix}/`);
+}
+
 /** Build output under assets/ carries a content hash in its name, except the client's own images. */
 export function cacheControlFor(relativePath: string): string {
   if (relativePath.startsWith('assets/images/')) return 'public, max-age=3600';
@@ -23,7 +37,7 @@ export async function clientFiles(app: FastifyInstance, appDir: string): Promise
 
   app.setNotFoundHandler(async (request, reply) => {
     const address = request.url.split('?')[0] ?? '';
-    if (address === apiPrefix || address.startsWith(`${apiPrefix}/`)) return reply.code(404).send(notFoundAnswer());
+    if (isApiAddress(request.url)) return reply.code(404).send(notFoundAnswer());
     const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && !address.startsWith('/assets/');
     if (!isPageRequest) return reply.code(404).type(plainText).send('Not found.\n');
     if (!built) return reply.code(404).type(plainText).send(notBuiltText);

@@ -111,3 +111,21 @@ describe('the served client', () => {
     }
   });
 });
+
+describe('the policy of an address spelt another way', () => {
+  it.each([
+    ['a letter escaped', `/%61pp/api/media/${mediaName}`],
+    ['every letter of the prefix escaped', `/%61%70%70/%61%70%69/media/${mediaName}`],
+    ['an escaped letter in the folder', `/app/api/%6Dedia/${mediaName}`],
+  ])('is the one of the route it reaches: %s', async (_case, address) => {
+    const answer = await rawAnswer(`GET ${address} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(answer.statusLine).toMatch(/^HTTP\/1\.1 (200|404) /);
+    expect(answer.headers).toContain("content-security-policy: default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  it('is not sent over plain HTTP', async () => {
+    expect((await fetch(`${base}/`)).headers.get('strict-transport-security')).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiAddress } from './client_files.ts';
 
 // The client's page may load only its own files; MUI styles are injected at run time, hence
 // inline styles. Camera and microphone stay available to the page for photos and voice messages.
@@ -17,11 +18,28 @@ const clientPagePolicy = [
 ].join('; ');
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/** One year; browsers keep to HTTPS for the host from the first answer over it. */
+const transportSecurity = 'max-age=31536000';
+
+/**
+ * Whether the answer is the client's page or its files, judged by the route that answered, so
+ * that an address spelt another way ("/%61pp/api/…") gets the policy of the route it reached.
+ * Unrouted addresses (the page fallback, API 404s) are judged by their decoded path.
+ */
+export function answersAsPage(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  const routed = route !== undefined && route !== '*' && route !== '/*';
+  return !isApiAddress(routed ? route : request.url);
+}
+
 export function securityHeaders(app: FastifyInstance): void {
+  const publicHttps = app.settings.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
-    // Decided by address: the static sender sets the file's type only after this hook, and what
-    // lives under the API (answers, stored uploads) must never run as a page.
-    const isPage = !request.url.startsWith('/app/api');
+    // What lives under the API (answers, stored uploads) must never run as a page. Decided here,
+    // not by the type: the static sender sets the file's type only after this hook.
+    const isPage = answersAsPage(request);
+    // Browsers heed it only over HTTPS; behind a proxy the protocol is the one a trusted proxy reports.
+    if (publicHttps || request.protocol === 'https') reply.header('Strict-Transport-Security', transportSecurity);
     reply.headers({
       'Content-Security-Policy': isPage ? clientPagePolicy : otherPolicy,
       'X-Content-Type-Options': 'nosniff',

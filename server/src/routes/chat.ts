@@ -11,6 +11,7 @@ import { audioContentType, audioKindNames, audioKindOf, removeAudioLitter, store
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
+import { publicOrigin } from '../plugins/public_address.ts';
 import { isUploadTooLarge, isUploadUnreadable } from '../plugins/uploads.ts';
 import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Paging, type PagingQuery } from './paging.ts';
 
@@ -56,8 +57,7 @@ const schemas = {
 
 /** A voice address the app plays unchanged, so it names this server as the request reached it. */
 function audioBase(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : null;
-  return host === null ? `${apiPrefix}/chat_audio/` : `${request.protocol}://${host}${apiPrefix}/chat_audio/`;
+  return `${publicOrigin(request) ?? ''}${apiPrefix}/chat_audio/`;
 }
 
 export function topicJson(topic: ChatTopic) {
