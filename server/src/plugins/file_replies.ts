@@ -26,8 +26,9 @@ export function inlineDisposition(originalName: string): string {
 
 /**
  * The one range of "Range: bytes=a-b" ("a-", "-suffix" too) within a file of this size, or null
- * for the whole file: no header, another unit, several ranges or a malformed one. A start past
- * the end cannot be served.
+ * for the whole file: no header, another unit, several ranges, a malformed one, or one whose end
+ * comes before its start (RFC 9110 has a server ignore an invalid range). A start past the end
+ * and an empty suffix cannot be served.
  */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
@@ -39,8 +40,9 @@ export function byteRange(header: string | undefined, size: number): { start: nu
     return suffix === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(from);
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  return start >= size || start > end ? 'unsatisfiable' : { start, end };
+  if (to !== '' && Number(to) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: to === '' ? size - 1 : Math.min(Number(to), size - 1) };
 }
 
 export function sendStoredFile(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined) {

@@ -197,7 +197,6 @@ describe('serving media files', () => {
 
   it.each([
     ['a start past the end', () => `bytes=${video.length}-`],
-    ['an end before the start', () => 'bytes=20-10'],
     ['an empty suffix', () => 'bytes=-0'],
   ])('answers 416 with the size for %s', async (_case, range) => {
     const response = await fetchMedia(videoName, { range: range() });
@@ -210,6 +209,7 @@ describe('serving media files', () => {
     ['several ranges', 'bytes=0-1,5-6'],
     ['another unit', 'items=0-5'],
     ['a malformed range', 'bytes=a-b'],
+    ['an end before the start, which is no range at all', 'bytes=10-5'],
   ])('answers the whole file for %s', async (_case, range) => {
     const response = await fetchMedia(videoName, { range });
     expect(response.statusCode).toBe(200);
