@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Tables } from '../db/database.ts';
+import type { TokenLifetime } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { Outcome, refusal } from './envelope.ts';
+import type { Settings } from './settings.ts';
 
 // Routes declare who may call them: `config: { access: 'user' }` for any signed-in account,
 // `'admin'` for administrators only. The hook attaches the token's user to the request.
@@ -23,12 +25,18 @@ export function bearerToken(header: string | undefined): string | null {
   return /^Bearer +(\S+) *$/i.exec(header ?? '')?.[1] ?? null;
 }
 
+/** The session lifetime the settings give: the absolute one, and the idle end that each use pushes back. */
+export function tokenLifetime(settings: Settings): TokenLifetime {
+  return { ttlHours: settings.tokenTtlHours, idleHours: settings.tokenIdleHours };
+}
+
 export function authentication(app: FastifyInstance, tokens: Tables['tokens']): void {
+  const lifetime = tokenLifetime(app.settings);
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (access === undefined) return;
-    const check = tokens.check(bearerToken(request.headers.authorization));
+    const check = tokens.check(bearerToken(request.headers.authorization), Date.now(), lifetime);
     if (check.status !== 'active') return reply.send(refusal(Outcome.invalidToken, sessionExpired));
     if (access === 'admin' && check.user.role !== 'admin') return reply.send(refusal(Outcome.invalidToken, administratorsOnly));
     request.user = check.user;

@@ -305,6 +305,65 @@ describe('token check', () => {
   });
 });
 
+describe('sign-out', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ minAppVersion: '2.0.0' });
+    await addUser(server.db, 'engineer', 'correct horse');
+    await addUser(server.db, 'admin', 'admin secret', 'admin');
+  });
+  afterAll(() => server.close());
+
+  const logout = (token: string | null) =>
+    call(server.app, { method: 'POST', url: '/app/api/logout.php', headers: token === null ? {} : { authorization: `Bearer ${token}`, 'app-version': '1.0.0' } });
+  const statusOf = async (token: string) =>
+    (await call(server.app, { method: 'GET', url: checkUrl, headers: { authorization: `Bearer ${token}` } })).body.result.token_status;
+
+  it('ends the caller’s session on the server, and only that one', async () => {
+    const phone = await tokenFor(server.app, 'engineer', 'correct horse');
+    const tablet = await tokenFor(server.app, 'engineer', 'correct horse');
+    const { code, body } = await logout(phone);
+    expect([code, body]).toEqual([200, { status: 1, message: 'You are signed out.' }]);
+    expect(await statusOf(phone)).toBe('revoked');
+    expect(await statusOf(tablet)).toBe('active');
+    const profile = await call(server.app, { method: 'GET', url: '/app/api/profile_info.php', headers: { authorization: `Bearer ${phone}`, 'app-version': '9.0.0' } });
+    expect(profile.body).toEqual({ status: 2, message: 'Your session has expired. Please sign in again.' });
+  });
+
+  it('takes any account’s token, also from an outdated app', async () => {
+    const admin = await tokenFor(server.app, 'admin', 'admin secret');
+    expect((await logout(admin)).body.status).toBe(1);
+    expect(await statusOf(admin)).toBe('revoked');
+  });
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'a'.repeat(64)],
+  ])('refuses %s as an expired session', async (_case, token) => {
+    expect((await logout(token)).body).toEqual({ status: 2, message: 'Your session has expired. Please sign in again.' });
+  });
+
+  it('refuses a token signed out already', async () => {
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    await logout(token);
+    expect((await logout(token)).body.status).toBe(2);
+  });
+});
+
+describe('idle sessions', () => {
+  it('end on the server after the idle time, though their lifetime is not over', async () => {
+    const server = await testServer({ tokenTtlHours: 720, tokenIdleHours: 1 });
+    await addUser(server.db, 'engineer', 'correct horse');
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    const expiresAt = () => server.db.prepare('SELECT expires_at FROM tokens').pluck().get() as number;
+    expect(expiresAt() - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);
+    server.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
+    const { body } = await call(server.app, { method: 'GET', url: checkUrl, headers: { authorization: `Bearer ${token}` } });
+    expect(body.result.token_status).toBe('expired');
+    await server.close();
+  });
+});
+
 describe('unexpected failures', () => {
   it('answer HTTP 500 with an envelope and are logged without the token', async () => {
     const logged: string[] = [];

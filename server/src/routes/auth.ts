@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { passwordMatches } from '../passwords.ts';
-import { bearerToken, sessionExpired } from '../plugins/authentication.ts';
+import { bearerToken, sessionExpired, tokenLifetime } from '../plugins/authentication.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 
 interface LoginBody {
@@ -55,7 +55,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       else start.attempt.failed();
     }
     if (!matches || account === undefined) return refusal(Outcome.invalidData, 'Invalid username or password.');
-    const token = app.tables.tokens.issue(account.id, app.settings.tokenTtlHours);
+    const token = app.tables.tokens.issue(account.id, app.settings.tokenTtlHours, Date.now(), app.settings.tokenIdleHours);
     // Every value is text: the client refuses the whole answer on a number.
     return success('Login successful', {
       user_id: String(account.id),
@@ -69,8 +69,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Answers the token's state in the result instead of refusing early, because the client's
   // start-up decision reads "token_status" only.
   app.get('/check_token_status.php', async (request) => {
-    const check = app.tables.tokens.check(bearerToken(request.headers.authorization));
+    const check = app.tables.tokens.check(bearerToken(request.headers.authorization), Date.now(), tokenLifetime(app.settings));
     if (check.status !== 'active') return refusal(Outcome.invalidToken, sessionExpired, { token_status: check.status });
     return success('The session is active.', { user_id: String(check.user.id), token_status: 'active' });
+  });
+
+  // Sent by the sign-out, which does not wait for it: the caller's own session ends, whatever
+  // the account, and without "App-Version" so that an outdated app can still sign out.
+  app.post('/logout.php', { config: { access: 'user' } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) app.tables.tokens.revoke(token);
+    return success('You are signed out.');
   });
 }

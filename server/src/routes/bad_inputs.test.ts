@@ -117,6 +117,7 @@ const endpoints: Endpoint[] = [
     ],
   },
   { path: '/check_token_status.php', method: 'GET', access: 'token', carries: 'none' },
+  { path: '/logout.php', method: 'POST', access: 'user', carries: 'none' },
   { path: '/profile_info.php', method: 'GET', access: 'user', carries: 'none' },
   {
     path: '/list_products.php',
@@ -538,6 +539,13 @@ function casesOf(endpoint: Endpoint): Case[] {
         message: 'The request body is not valid JSON.',
       },
       {
+        name: 'JSON nested deeper than any request needs',
+        request: () => post(`{"note": ${'['.repeat(1000)}${']'.repeat(1000)}}`, 'application/json'),
+        code: 400,
+        status: 3,
+        message: 'The request body is nested too deeply.',
+      },
+      {
         name: 'a JSON body over the limit',
         request: () => post(JSON.stringify({ ...valid(), padding: 'x'.repeat(bodyLimitBytes) }), 'application/json'),
         code: 413,
@@ -746,7 +754,7 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    expect(endpoints).toHaveLength(26);
+    expect(endpoints).toHaveLength(27);
   });
 });
 
