@@ -15,7 +15,11 @@ describe('session keys', () => {
   let navigator: AppNavigator;
   let controllers: ControllerRegistry;
 
+  let fetchMock: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 1, message: 'You are signed out.' })));
+    vi.stubGlobal('fetch', fetchMock);
     device = installFakeDevices();
     controllers = new ControllerRegistry();
     navigator = new AppNavigator(Routes.lookup, controllers, new DialogHost(), new SnackbarHost());
@@ -87,5 +91,47 @@ describe('session keys', () => {
     }
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Error signing out: Exception: The keystore is locked']);
+  });
+
+  it('sign-out tells the server to end the session, with the token it had, without waiting for the answer', async () => {
+    await writeSession(session);
+    navigator.root.replaceAll('/user-dashboard');
+    fetchMock.mockImplementation(() => new Promise(() => {}));
+
+    await signOut();
+
+    expect(navigator.root.top!.name).toBe('/login');
+    expect(await device.secureStorage.read('token')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toMatch(/\/app\/api\/logout\.php$/);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ Authorization: 'Bearer tok-9', 'App-Version': expect.any(String) });
+  });
+
+  it.each([
+    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['the server answers HTTP 500', async () => new Response('broken', { status: 500 }), 'Failed to sign out on the server 500'],
+    ['the server refuses the token', async () => new Response(JSON.stringify({ status: 2, message: 'Your session has expired.' })), 'Your session has expired.'],
+  ])('sign-out goes on as ever when %s, and logs it', async (_case, answer, logged) => {
+    await writeSession(session);
+    navigator.root.replaceAll('/admin-dashboard');
+    fetchMock.mockImplementation(answer);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    await signOut();
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+
+    expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
+    expect(await device.keyValueStore.getString('role')).toBeNull();
+    expect(log.mock.calls.map((call) => call[0])).toEqual([`Error signing out on the server: Exception: ${logged}`]);
+  });
+
+  it('sign-out without a stored token asks the server nothing', async () => {
+    navigator.root.replaceAll('/user-dashboard');
+    await signOut();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(navigator.root.top!.name).toBe('/login');
   });
 });

@@ -1,7 +1,10 @@
 // The session kept on the device: the token in secure storage, the rest in the key-value store.
 // Signing out removes all five keys (the theme flag stays) and returns to the login.
-// Sign-out buttons fire and forget it, so it must not fail.
+// Sign-out buttons fire and forget it, so it must not fail. The server is told to end the
+// session too, without waiting: the device signs out whatever it answers, or if it cannot be reached.
 import { devices } from '../platform/devices';
+import { LogoutRepository } from '../repositories/logout_repository';
+import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
 import { describeError } from './error_text';
 
@@ -23,6 +26,7 @@ export async function writeSession(values: SessionValues): Promise<void> {
 
 /** Never fails: a key the device cannot remove is logged, and the other keys and the login follow. */
 export async function signOut(): Promise<void> {
+  endServerSession(await storedToken());
   const removals = [() => devices.secureStorage.delete('token'), ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key))];
   for (const remove of removals) {
     try {
@@ -32,4 +36,19 @@ export async function signOut(): Promise<void> {
     }
   }
   Nav.offAllNamed('/login');
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await devices.secureStorage.read('token');
+  } catch {
+    return null;
+  }
+}
+
+function endServerSession(token: string | null): void {
+  if (!token) return;
+  new LogoutRepository(new LogoutService()).logout(token).catch((error: unknown) => {
+    console.log(`Error signing out on the server: ${describeError(error)}`);
+  });
 }
