@@ -2,6 +2,7 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { claimedPng } from '../ai/detection/test_photos.ts';
 import { refusals } from '../ai/manual/manual_extraction.ts';
 import { sampleManual } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
@@ -445,6 +446,15 @@ const endpoints: Endpoint[] = [
         ]),
         status: 3,
         message: /"type_detection" must be one of/,
+      },
+      {
+        name: 'a photo whose few bytes claim 20000 × 20000 pixels',
+        request: () => requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
+          { name: 'type_detection', value: 'monitoring' },
+          { name: 'image', file: { fileName: 'huge.png', bytes: claimedPng(20_000, 20_000) } },
+        ]),
+        status: 3,
+        message: 'The photo has too many pixels.',
       },
       {
         name: 'no kind of detection',

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PhotoError, photoKind, readPhoto, squareInput, textInput } from './photo.ts';
+import { PhotoError, photoKind, readPhoto, squareInput, textInput, textInputSide } from './photo.ts';
+import { claimedPng } from './test_photos.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
@@ -50,5 +51,23 @@ describe('photo input', () => {
     const at = (x: number, y: number) => data[y * info.width + x]!;
     expect(at(5, 5)).toBeGreaterThan(200);
     expect(at(100, 100)).toBeLessThan(50);
+  });
+});
+
+describe('photos of many pixels', () => {
+  it.each([
+    ['8000 × 7000', 8000, 7000],
+    ['20000 × 20000', 20_000, 20_000],
+    ['one row a million wide', 1_000_000, 60],
+  ])('are refused as such from the header alone: %s', async (_case, width, height) => {
+    await expect(readPhoto(claimedPng(width, height))).rejects.toThrow(new PhotoError('The photo has too many pixels.'));
+  });
+
+  it('are read as text from a copy scaled down first, and the boxes scaled back', async () => {
+    const photo = await readPhoto(await solid(7000, 3500, 250));
+    const input = await textInput(photo);
+    const { info } = await sharp(input.png).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([textInputSide, textInputSide / 2]);
+    expect(input.scale).toBe(7000 / textInputSide);
   });
 });

@@ -7,6 +7,11 @@ export type PhotoKind = 'jpeg' | 'png' | 'webp';
 
 /** Larger photos than this (about 8K by 6K) are refused before their pixels are decoded. */
 const largestPixelCount = 50_000_000;
+/** Text is read from a copy at most this long on its longer side: enough for a display, and it bounds the reader's memory. */
+export const textInputSide = 2000;
+
+// Every photo is another; libvips' cache would only hold on to their memory.
+sharp.cache(false);
 
 export class PhotoError extends Error {}
 
@@ -37,7 +42,8 @@ export async function readPhoto(bytes: Buffer): Promise<Photo> {
   const kind = photoKind(bytes);
   if (kind === null) throw new PhotoError('The photo must be a JPEG, PNG or WebP image.');
   try {
-    const metadata = await upright(bytes).metadata();
+    // The header alone: the pixel limit is checked here, so that it can say what is wrong.
+    const metadata = await sharp(bytes, { autoOrient: true, limitInputPixels: false, failOn: 'warning' }).metadata();
     if (metadata.format !== kind) throw new PhotoError('The photo could not be read.');
     if (metadata.width * metadata.height > largestPixelCount) throw new PhotoError('The photo has too many pixels.');
     return { bytes, kind, width: metadata.autoOrient.width, height: metadata.autoOrient.height };
@@ -87,17 +93,22 @@ export interface TextInput {
   scale: number;
 }
 
-/** Text reads best as dark on light at a fair size: grey, stretched in contrast, inverted when the screen is dark, small photos enlarged. */
+/**
+ * Text reads best as dark on light at a fair size: grey, stretched in contrast, inverted when the
+ * screen is dark, small photos enlarged and large ones scaled down first. The work is libvips'
+ * (off the main thread, on a copy of bounded size); no pixel is touched here.
+ */
 export function textInput(photo: Photo): Promise<TextInput> {
   return decoded(async () => {
-    const enlarge = Math.max(photo.width, photo.height) < 1000 ? 2 : 1;
-    const grey = upright(photo.bytes).flatten({ background: { r: 255, g: 255, b: 255 } }).greyscale().normalise();
-    const resized = enlarge === 1 ? grey : grey.resize(photo.width * enlarge, photo.height * enlarge, { kernel: 'cubic' });
-    const { data, info } = await resized.raw().toBuffer({ resolveWithObject: true });
-    let sum = 0;
-    for (const value of data) sum += value;
-    const image = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const png = await (sum / data.length < 128 ? image.negate({ alpha: false }) : image).png().toBuffer();
-    return { png, scale: 1 / enlarge };
+    const longest = Math.max(photo.width, photo.height);
+    const factor = longest > textInputSide ? textInputSide / longest : longest < 1000 ? 2 : 1;
+    const width = Math.max(1, Math.round(photo.width * factor));
+    const height = Math.max(1, Math.round(photo.height * factor));
+    const resized = upright(photo.bytes).resize(width, height, { fit: 'fill', kernel: factor > 1 ? 'cubic' : 'lanczos3' });
+    const { data, info } = await resized.flatten({ background: { r: 255, g: 255, b: 255 } }).greyscale().normalise().raw().toBuffer({ resolveWithObject: true });
+    const image = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    const { channels } = await image().stats();
+    const png = await ((channels[0]?.mean ?? 255) < 128 ? image().negate({ alpha: false }) : image()).png().toBuffer();
+    return { png, scale: longest / Math.max(info.width, info.height) };
   });
 }
