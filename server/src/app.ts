@@ -8,6 +8,7 @@ import { crossOrigin } from './plugins/cross_origin.ts';
 import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
+import { uploadQuotas } from './plugins/uploads.ts';
 import type { Settings } from './plugins/settings.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -50,6 +51,7 @@ export async function buildApp(settings: Settings, db: Database, options: AppOpt
   // Registration order is check order: an outdated client hears "update" before "sign in again".
   appVersionCheck(app, settings.minAppVersion);
   authentication(app, tables.tokens);
+  uploadQuotas(app, settings);
 
   await app.register(apiRoutes, { prefix: apiPrefix });
   await clientFiles(app, settings.appDir);

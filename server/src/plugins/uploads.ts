@@ -1,5 +1,13 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from './settings.ts';
+import { UploadQuotas } from './upload_quota.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadQuotas: { voice: UploadQuotas; photos: UploadQuotas };
+  }
+}
 
 // Multipart bodies for the upload routes. Parts are read as a route asks for them, so nothing is
 // parsed before the route's token and version checks have passed; each route sets its own file
@@ -9,6 +17,47 @@ const ceilings = { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 20, files: 
 
 export async function uploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: ceilings, throwFileSizeLimit: true });
+}
+
+/** The per-user quotas of the uploads that any engineer may send. */
+export function uploadQuotas(app: FastifyInstance, settings: Pick<Settings, 'voiceQuota' | 'photoQuota'>): void {
+  app.decorate('uploadQuotas', {
+    voice: new UploadQuotas(settings.voiceQuota, { one: 'voice message', many: 'voice messages' }),
+    photos: new UploadQuotas(settings.photoQuota, { one: 'photo', many: 'photos' }),
+  });
+}
+
+export interface SingleFile {
+  file: Buffer | null;
+  /** The text fields, the first value of each name. */
+  fields: Record<string, string>;
+}
+
+/**
+ * Reads the first file part named `field` into memory, and the text fields. Any other file part
+ * is drained without being kept, so a client cannot make the server hold what it will not use.
+ * A file that is read counts against the user's quota when one is given.
+ */
+export async function readSingleFile(
+  request: FastifyRequest,
+  field: string,
+  limits: { fileSize: number; files: number; fields: number },
+  quota?: { quotas: UploadQuotas; userId: number },
+): Promise<SingleFile> {
+  const upload: SingleFile = { file: null, fields: {} };
+  for await (const part of request.parts({ limits })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== field || upload.file !== null) {
+        part.file.resume();
+        continue;
+      }
+      upload.file = await part.toBuffer();
+      if (upload.file.length > 0) quota?.quotas.record(quota.userId, upload.file.length);
+    } else if (typeof part.value === 'string' && !(part.fieldname in upload.fields)) {
+      upload.fields[part.fieldname] = part.value;
+    }
+  }
+  return upload;
 }
 
 /** A multipart failure that says the upload was too large rather than malformed. */

@@ -12,7 +12,7 @@ import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { publicOrigin } from '../plugins/public_address.ts';
-import { isUploadTooLarge, isUploadUnreadable } from '../plugins/uploads.ts';
+import { isUploadTooLarge, isUploadUnreadable, readSingleFile } from '../plugins/uploads.ts';
 import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Paging, type PagingQuery } from './paging.ts';
 
 // The issue chat: an engineer's topics, their messages, and the assistant's replies. A reply is
@@ -111,16 +111,8 @@ function readTextQuestion(body: unknown): Question | Envelope {
 }
 
 async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Promise<Question | Envelope> {
-  let rawTopicId: string | null = null;
-  let audio: Buffer | null = null;
-  for await (const part of request.parts({ limits: { fileSize, files: 2, fields: 5 } })) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'audio') audio = bytes;
-    } else if (part.fieldname === 'chat_topic_id' && typeof part.value === 'string') {
-      rawTopicId = part.value;
-    }
-  }
+  const { file: audio, fields } = await readSingleFile(request, 'audio', { fileSize, files: 2, fields: 5 }, { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id });
+  const rawTopicId = fields.chat_topic_id ?? null;
   if (rawTopicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
   const topicId = topicIdFrom(rawTopicId);
   if (topicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" must be a whole number.');
@@ -218,6 +210,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const askedAt = Date.now();
     let question: Question | Envelope;
     if (request.isMultipart()) {
+      const overQuota = app.uploadQuotas.voice.refusal(signedInUser(request).id);
+      if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
       try {
         question = await readVoiceQuestion(request, chatAudioLimitBytes);
       } catch (error) {
