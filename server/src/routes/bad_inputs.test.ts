@@ -7,6 +7,7 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 import { sampleManual } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { unexpectedFailure } from '../plugins/envelope.ts';
+import { carriesScript } from '../plugins/pdf_scripts.ts';
 import { newStoredName } from '../plugins/file_store.ts';
 import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
@@ -163,6 +164,18 @@ const endpoints: Endpoint[] = [
     noFile: manualMessages.noFile,
     wrongKind: refusals.notPdf,
     tooLargeCode: 200,
+    extra: () => [
+      {
+        name: 'a manual that runs a script when it is opened',
+        request: () => requestOf(endpointAt('/ai_generate_manual.php'), undefined, tokens.admin, [
+          { name: 'name', value: 'Infusion pump' },
+          { name: 'brand', value: 'Orvenna' },
+          { name: 'pdf_file', file: { fileName: 'manual.pdf', bytes: Buffer.concat([manualPdf, Buffer.from('\n9 0 obj\n<< /S /JavaScript /JS (app.alert\\(1\\)) >>\nendobj\n')]) } },
+        ]),
+        status: 3,
+        message: carriesScript,
+      },
+    ],
   },
   {
     path: '/list_product_chapters.php',

@@ -9,6 +9,7 @@ import { OfflineManualExtraction } from '../ai/manual/offline_manual_extraction.
 import { noRefinement, ProviderRefinement } from '../ai/manual/provider_refinement.ts';
 import { documentsRoot, newStoredName, storedFilePath } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
+import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
 import { isUploadUnreadable } from '../plugins/uploads.ts';
 
 // POST /ai_generate_manual.php, multipart: the fields "name" and "brand" and the file "pdf_file".
@@ -131,6 +132,8 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
       if (brand.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('brand'));
       if (upload.filePath === null) return refusal(Outcome.invalidData, manualMessages.noFile);
       if (!(await startsLikePdf(upload.filePath))) return refusal(Outcome.invalidData, refusals.notPdf);
+      const scriptRefusal = await pdfScriptRefusal(upload.filePath);
+      if (scriptRefusal !== null) return refusal(Outcome.invalidData, scriptRefusal);
 
       let manual: ExtractedManual;
       try {
