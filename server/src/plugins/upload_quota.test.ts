@@ -5,22 +5,27 @@ const start = Date.parse('2030-01-01T08:00:00Z');
 const minute = 60_000;
 
 describe('upload quotas', () => {
+  it('count an upload when it is admitted, so many sent at once cannot pass the count', () => {
+    const quotas = new UploadQuotas({ perHour: 2, bytesPerHour: 1024 * 1024 }, { one: 'voice message', many: 'voice messages' });
+    const answers = Array.from({ length: 5 }, () => quotas.admit(7, start));
+    expect(answers.filter((answer) => answer === null)).toHaveLength(2);
+  });
+
   it('allow so many uploads an hour per user, then say when the next one may go', () => {
     const quotas = new UploadQuotas({ perHour: 3, bytesPerHour: 10 * 1024 * 1024 }, { one: 'photo', many: 'photos' });
-    for (const at of [0, 10, 20]) {
-      expect(quotas.refusal(7, start + at * minute)).toBeNull();
-      quotas.record(7, 1000, start + at * minute);
-    }
-    expect(quotas.refusal(7, start + 30 * minute)).toBe('You have sent 3 photos in the last hour, the most allowed. Please try again in 30 minutes.');
-    expect(quotas.refusal(8, start + 30 * minute)).toBeNull();
-    expect(quotas.refusal(7, start + 60 * minute + 1)).toBeNull();
+    for (const at of [0, 10, 20]) expect(quotas.admit(7, start + at * minute)).toBeNull();
+    expect(quotas.admit(7, start + 30 * minute)).toBe('You have sent 3 photos in the last hour, the most allowed. Please try again in 30 minutes.');
+    expect(quotas.admit(8, start + 30 * minute)).toBeNull();
+    expect(quotas.admit(7, start + 60 * minute + 1)).toBeNull();
   });
 
   it('allow so many bytes an hour, counting what each upload held', () => {
     const quotas = new UploadQuotas({ perHour: 100, bytesPerHour: 2 * 1024 * 1024 }, { one: 'voice message', many: 'voice messages' });
-    quotas.record(7, 1024 * 1024, start);
-    quotas.record(7, 1024 * 1024, start + 5 * minute);
-    expect(quotas.refusal(7, start + 10 * minute)).toBe('You have sent 2 MB of voice messages in the last hour, the most allowed. Please try again in 50 minutes.');
-    expect(quotas.refusal(7, start + 60 * minute + 1)).toBeNull();
+    for (const at of [0, 5]) {
+      expect(quotas.admit(7, start + at * minute)).toBeNull();
+      quotas.record(7, 1024 * 1024, start + at * minute);
+    }
+    expect(quotas.admit(7, start + 10 * minute)).toBe('You have sent 2 MB of voice messages in the last hour, the most allowed. Please try again in 50 minutes.');
+    expect(quotas.admit(7, start + 60 * minute + 1)).toBeNull();
   });
 });

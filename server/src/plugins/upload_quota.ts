@@ -1,7 +1,9 @@
 import type { UploadQuota } from './settings.ts';
 
 // How many uploads of one kind (voice messages, photos) a user may send in an hour, and how many
-// bytes. Checked before an upload is read, so a user over the quota costs no more than the refusal.
+// bytes. An upload is counted when it is admitted, before it is read, so a user over the quota
+// costs no more than the refusal and uploads sent all at once cannot slip past the count; its
+// bytes are added once read.
 
 const hourMs = 60 * 60 * 1000;
 
@@ -11,42 +13,51 @@ export interface QuotaWords {
   many: string;
 }
 
+interface UserLog {
+  admitted: number[];
+  read: { at: number; bytes: number }[];
+}
+
 export class UploadQuotas {
-  private readonly sent = new Map<number, { at: number; bytes: number }[]>();
+  private readonly users = new Map<number, UserLog>();
 
   constructor(
     private readonly quota: UploadQuota,
     private readonly words: QuotaWords,
   ) {}
 
-  /** Null when the user may send another, or the refusal's message. */
-  refusal(userId: number, now = Date.now()): string | null {
-    const recent = this.recent(userId, now);
-    if (recent.length === 0) return null;
-    const bytes = recent.reduce((sum, item) => sum + item.bytes, 0);
-    if (recent.length >= this.quota.perHour) {
+  /** Null when the user may send another, which is then counted; otherwise the refusal's message. */
+  admit(userId: number, now = Date.now()): string | null {
+    const log = this.recent(userId, now);
+    if (log.admitted.length >= this.quota.perHour) {
       const count = this.quota.perHour === 1 ? `1 ${this.words.one}` : `${this.quota.perHour} ${this.words.many}`;
-      return `You have sent ${count} in the last hour, the most allowed. Please try again in ${minutesUntil(recent[0]!.at + hourMs, now)}.`;
+      return `You have sent ${count} in the last hour, the most allowed. Please try again in ${minutesUntil(log.admitted[0]! + hourMs, now)}.`;
     }
+    const bytes = log.read.reduce((sum, item) => sum + item.bytes, 0);
     if (bytes >= this.quota.bytesPerHour) {
       // The oldest uploads leave the hour first.
       let freed = 0;
-      const over = bytes - this.quota.bytesPerHour;
-      const leaving = recent.find((item) => (freed += item.bytes) > over) ?? recent[recent.length - 1]!;
+      const leaving = log.read.find((item) => (freed += item.bytes) > bytes - this.quota.bytesPerHour) ?? log.read[log.read.length - 1]!;
       return `You have sent ${sizeText(this.quota.bytesPerHour)} of ${this.words.many} in the last hour, the most allowed. Please try again in ${minutesUntil(leaving.at + hourMs, now)}.`;
     }
+    log.admitted.push(now);
+    this.users.set(userId, log);
     return null;
   }
 
-  /** Counts an upload that was read. */
+  /** Adds the bytes of an admitted upload once they are read. */
   record(userId: number, bytes: number, now = Date.now()): void {
-    this.sent.set(userId, [...this.recent(userId, now), { at: now, bytes }]);
+    const log = this.recent(userId, now);
+    log.read.push({ at: now, bytes });
+    this.users.set(userId, log);
   }
 
-  private recent(userId: number, now: number) {
-    const list = (this.sent.get(userId) ?? []).filter((item) => item.at > now - hourMs);
-    if (list.length === 0) this.sent.delete(userId);
-    return list;
+  private recent(userId: number, now: number): UserLog {
+    const log = this.users.get(userId);
+    const since = now - hourMs;
+    const recent = { admitted: (log?.admitted ?? []).filter((at) => at > since), read: (log?.read ?? []).filter((item) => item.at > since) };
+    if (recent.admitted.length === 0 && recent.read.length === 0) this.users.delete(userId);
+    return recent;
   }
 }
 

@@ -32,11 +32,11 @@ export async function detectionRoutes(app: FastifyInstance): Promise<void> {
     }
     const user = signedInUser(request);
     // Refused before the photo is read: a user past a bound costs no more than the answer.
-    const overQuota = app.uploadQuotas.photos.refusal(user.id);
-    if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
     const ticket = gate.enter(user.id);
     if (typeof ticket === 'string') return refusal(Outcome.invalidData, ticket);
     try {
+      const overQuota = app.uploadQuotas.photos.admit(user.id);
+      if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
       let upload: SingleFile;
       try {
         upload = await readSingleFile(request, 'image', { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 }, { quotas: app.uploadQuotas.photos, userId: user.id });
