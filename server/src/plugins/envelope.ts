@@ -104,6 +104,12 @@ export function envelopeAnswers(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send(refusal(Outcome.invalidData, 'The request body must be sent as JSON.'));
     }
+    // The client went away or was cut off (a request time-out) while its body was read: nobody
+    // hears an answer, and it is no fault of the server's.
+    if (request.raw.destroyed || error.message === 'aborted' || error.code === 'ECONNRESET') {
+      request.log.info({ url: request.routeOptions.url }, 'the client went away before its request was read');
+      return reply.code(400).send(refusal(Outcome.invalidData, 'The request was cut off.'));
+    }
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       return reply.code(code).send(refusal(Outcome.invalidData, 'The request could not be read.'));
