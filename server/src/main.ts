@@ -1,3 +1,5 @@
+// First: it sizes Node's thread pool before anything starts it.
+import './plugins/thread_pool.ts';
 import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
 import { speechStatus } from './ai/speech/speech.ts';
