@@ -5,9 +5,13 @@
 // other than 2xx, or an envelope status other than 1) and every acknowledged write is found in
 // the database afterwards; prints p50/p99 latency per kind. Own temporary data folder, loopback
 // only; stops by itself after the set time.
+// Each client comes from an address of its own on the loopback network (127.0.x.y), as phones
+// do, so that the per-address limits count them apart. bench/hostile_load.ts runs the same load
+// beside a set of attacks.
 // Usage: npm run bench:load [-- seconds clients]  (defaults 60 s, 200 clients; also
 // KAVREL_LOAD_SECONDS, KAVREL_LOAD_CLIENTS, KAVREL_LOAD_PORT)
 import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import http from 'node:http';
 import { deflateSync } from 'node:zlib';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
@@ -17,6 +21,8 @@ import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
 import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
+const isMain = import.meta.url === pathToFileURL(process.argv[1] ?? '').href;
+// The same arguments for bench/hostile_load.ts, which runs this load.
 const seconds = Number(process.argv[2] ?? process.env.KAVREL_LOAD_SECONDS ?? 60);
 const clientCount = Number(process.argv[3] ?? process.env.KAVREL_LOAD_CLIENTS ?? 200);
 const port = Number(process.env.KAVREL_LOAD_PORT ?? 7505);
@@ -71,8 +77,13 @@ const picture = gradientPng();
 // ---- requests -----------------------------------------------------------------------------
 
 // Every client keeps its connection, as a phone does between requests.
-const agent = new http.Agent({ keepAlive: true, maxSockets: clientCount + 8, maxFreeSockets: clientCount + 8 });
-const base = `http://127.0.0.1:${port}/app/api`;
+export const agent = new http.Agent({ keepAlive: true, maxSockets: clientCount + 8, maxFreeSockets: clientCount + 8 });
+export const base = `http://127.0.0.1:${port}/app/api`;
+
+/** The loopback address client number `index` sends from. */
+export function clientAddress(index: number): string {
+  return `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
+}
 
 interface Envelope {
   status: number;
@@ -98,9 +109,9 @@ function fail(kind: string, text: string) {
   if (failures.length < 20) failures.push(`${kind}: ${text}`);
 }
 
-function send(method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer): Promise<{ code: number; text: string }> {
+export function send(method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer, from = '127.0.0.1'): Promise<{ code: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${base}${pathAndQuery}`, { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers, agent }, (response) => {
+    const request = http.request(`${base}${pathAndQuery}`, { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers, agent, localAddress: from }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ code: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
@@ -113,11 +124,11 @@ function send(method: 'GET' | 'POST', pathAndQuery: string, headers: Record<stri
 }
 
 /** Sends, times and checks one request; null when it failed (the failure is counted). */
-async function call(kind: string, method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer): Promise<Envelope | null> {
+async function call(kind: string, method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer, from?: string): Promise<Envelope | null> {
   const started = performance.now();
   let answer: { code: number; text: string };
   try {
-    answer = await send(method, pathAndQuery, headers, body);
+    answer = await send(method, pathAndQuery, headers, body, from);
   } catch (error) {
     fail(kind, `transport: ${(error as Error).message}`);
     return null;
@@ -179,14 +190,14 @@ const weighted = <T extends string>(table: Record<T, number>): T => {
   return entries[0]![0];
 };
 
-interface Session { userId: number; headers: Record<string, string> }
-interface Account { username: string; role: 'admin' | 'user'; chats: boolean }
+interface Session { userId: number; headers: Record<string, string>; from: string }
+export interface Account { username: string; role: 'admin' | 'user'; chats: boolean }
 
-async function signIn(username: string): Promise<Session | null> {
-  const answer = await call('sign-in', 'POST', '/login.php', { 'content-type': 'application/json' }, json({ username, password }));
+async function signIn(username: string, from: string): Promise<Session | null> {
+  const answer = await call('sign-in', 'POST', '/login.php', { 'content-type': 'application/json' }, json({ username, password }), from);
   if (answer === null) return null;
   const result = answer.result as { token: string; user_id: string };
-  return { userId: Number(result.user_id), headers: { authorization: `Bearer ${result.token}`, 'app-version': appVersion } };
+  return { userId: Number(result.user_id), headers: { authorization: `Bearer ${result.token}`, 'app-version': appVersion }, from };
 }
 
 const questions = [
@@ -205,19 +216,20 @@ const questions = [
  * chatters is what a working day brings rather than every engineer typing at once.
  */
 async function engineer(session: Session, until: number, catalogue: { pages: number; activeIds: number[] }, topic: number | null) {
+  const ask: typeof call = (kind, method, pathAndQuery, headers, body) => call(kind, method, pathAndQuery, headers, body, session.from);
   const get = { ...session.headers, 'content-type': 'application/json' };
   let topicId = topic;
   let nextQuestion = topic === null ? Infinity : Date.now() + Math.random() * 30_000;
-  const conversation = () => call('chat: conversation', 'GET', `/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=20`, session.headers);
+  const conversation = () => ask('chat: conversation', 'GET', `/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=20`, session.headers);
   while (Date.now() < until) {
     if (Date.now() < nextQuestion) {
       const action = weighted({ list: 45, details: 35, topics: 8, conversation: 12 });
       if (action === 'list') {
-        await call('catalogue: list page', 'GET', `/get_active_products.php?page=${1 + Math.floor(Math.random() * catalogue.pages)}&limit=10`, get);
+        await ask('catalogue: list page', 'GET', `/get_active_products.php?page=${1 + Math.floor(Math.random() * catalogue.pages)}&limit=10`, get);
       } else if (action === 'details') {
-        await call('catalogue: product details', 'POST', '/get_product_details.php', get, json({ product_id: pick(catalogue.activeIds) }));
+        await ask('catalogue: product details', 'POST', '/get_product_details.php', get, json({ product_id: pick(catalogue.activeIds) }));
       } else if (action === 'topics' || topicId === null) {
-        await call('chat: topics', 'GET', '/list_chat_topics.php?page=1&limit=10', session.headers);
+        await ask('chat: topics', 'GET', '/list_chat_topics.php?page=1&limit=10', session.headers);
       } else {
         await conversation();
       }
@@ -225,14 +237,14 @@ async function engineer(session: Session, until: number, catalogue: { pages: num
     }
     nextQuestion = Date.now() + 20_000 + Math.random() * 20_000;
     if (Math.random() < 1 / 6) {
-      const answer = await call('chat: new topic', 'POST', '/add_issue.php', session.headers);
+      const answer = await ask('chat: new topic', 'POST', '/add_issue.php', session.headers);
       if (answer === null) continue;
       topicId = Number(answer.result!.chat_topic_id);
       acknowledged.topics.set(topicId, session.userId);
     }
     const content = pick(questions);
     // The conversation screen's own send goes out without App-Version.
-    const answer = await call('chat: send message', 'POST', '/send_chat_message.php', { authorization: session.headers.authorization!, 'content-type': 'application/json' }, json({ chat_topic_id: topicId, content }));
+    const answer = await ask('chat: send message', 'POST', '/send_chat_message.php', { authorization: session.headers.authorization!, 'content-type': 'application/json' }, json({ chat_topic_id: topicId, content }));
     if (answer === null) continue;
     const result = answer.result as { message: { id: number }; reply: { id: number } };
     acknowledged.messages.push({ topicId: topicId!, userId: session.userId, question: result.message.id, reply: result.reply.id, content });
@@ -241,6 +253,7 @@ async function engineer(session: Session, until: number, catalogue: { pages: num
 }
 
 async function administrator(session: Session, until: number, clientIndex: number) {
+  const ask: typeof call = (kind, method, pathAndQuery, headers, body) => call(kind, method, pathAndQuery, headers, body, session.from);
   const headers = { ...session.headers, 'content-type': 'application/json' };
   const mine = { products: [] as number[], chapters: [] as number[], contents: [] as number[] };
   let serial = 0;
@@ -248,7 +261,7 @@ async function administrator(session: Session, until: number, clientIndex: numbe
 
   const createProduct = async () => {
     const state: ProductState = { name: `Load pump ${label()}`, brand: 'Loadtest', status: 'inactive', model: null };
-    const answer = await call('admin: create product', 'POST', '/create_product.php', headers, json({ name: state.name, brand: state.brand, status: 'inactive' }));
+    const answer = await ask('admin: create product', 'POST', '/create_product.php', headers, json({ name: state.name, brand: state.brand, status: 'inactive' }));
     if (answer === null) return;
     const id = Number(answer.result!.product_id);
     mine.products.push(id);
@@ -257,7 +270,7 @@ async function administrator(session: Session, until: number, clientIndex: numbe
   const createChapter = async () => {
     const productId = pick(mine.products);
     const state: ChapterState = { productId, title: `Chapter ${label()}`, status: 'inactive' };
-    const answer = await call('admin: create chapter', 'POST', '/create_product_chapter.php', headers, json({ product_id: productId, title: state.title, status: 'inactive' }));
+    const answer = await ask('admin: create chapter', 'POST', '/create_product_chapter.php', headers, json({ product_id: productId, title: state.title, status: 'inactive' }));
     if (answer === null) return;
     const id = Number(answer.result!.chapter_id);
     mine.chapters.push(id);
@@ -266,7 +279,7 @@ async function administrator(session: Session, until: number, clientIndex: numbe
   const upload = async (fields: Record<string, string>) => {
     const { body, type } = await multipart(fields, picture, `photo-${label()}.png`);
     const path = fields.chapter_content_id === undefined ? '/upload_media.php' : '/add_content_media.php';
-    const answer = await call('upload: picture', 'POST', path, { ...session.headers, 'content-type': type }, body);
+    const answer = await ask('upload: picture', 'POST', path, { ...session.headers, 'content-type': type }, body);
     return answer?.file_name ?? null;
   };
   const createContent = async (withPicture: boolean) => {
@@ -279,7 +292,7 @@ async function administrator(session: Session, until: number, clientIndex: numbe
       media.push(fileName);
     }
     const title = `Content ${label()}`;
-    const answer = await call('admin: create content', 'POST', '/create_chapter_content.php', headers,
+    const answer = await ask('admin: create content', 'POST', '/create_chapter_content.php', headers,
       json({ chapter_id: chapterId, title, body: 'Check the seal and the tubing before each use.', status: 'inactive', media: media.map((file_name) => ({ file_name, file_type: 'image' })) }));
     if (answer === null) return;
     const id = Number(answer.result!.content_id);
@@ -294,30 +307,30 @@ async function administrator(session: Session, until: number, clientIndex: numbe
       contents: 10, createContent: 5, createContentWithPicture: 9, addPicture: 8,
     });
     if (action === 'list') {
-      await call('catalogue: admin list', 'GET', `/list_products.php?page=${1 + Math.floor(Math.random() * 3)}&limit=10&search=`, headers);
+      await ask('catalogue: admin list', 'GET', `/list_products.php?page=${1 + Math.floor(Math.random() * 3)}&limit=10&search=`, headers);
     } else if (action === 'search') {
-      await call('catalogue: admin search', 'GET', `/list_products.php?page=1&limit=10&search=${encodeURIComponent(pick(words))}`, headers);
+      await ask('catalogue: admin search', 'GET', `/list_products.php?page=1&limit=10&search=${encodeURIComponent(pick(words))}`, headers);
     } else if (action === 'createProduct' || mine.products.length === 0) {
       await createProduct();
     } else if (action === 'editProduct') {
       const id = pick(mine.products);
       const before = acknowledged.products.get(id)!;
       const state: ProductState = { name: `${before.name.split(' (')[0]} (${label()})`, brand: before.brand, status: before.status === 'active' ? 'inactive' : 'active', model: Math.random() < 0.7 ? `LD-${label()}` : null };
-      const answer = await call('admin: edit product', 'POST', '/edit_product.php', headers,
+      const answer = await ask('admin: edit product', 'POST', '/edit_product.php', headers,
         json({ product_id: id, name: state.name, brand: state.brand, status: state.status, ...(state.model === null ? {} : { product_model: state.model }) }));
       if (answer !== null) acknowledged.products.set(id, state);
     } else if (action === 'chapters') {
-      await call('admin: chapter list', 'GET', `/list_product_chapters.php?page=1&limit=10&search=&product_id=${pick(mine.products)}`, headers);
+      await ask('admin: chapter list', 'GET', `/list_product_chapters.php?page=1&limit=10&search=&product_id=${pick(mine.products)}`, headers);
     } else if (action === 'createChapter' || mine.chapters.length === 0) {
       await createChapter();
     } else if (action === 'editChapter') {
       const id = pick(mine.chapters);
       const before = acknowledged.chapters.get(id)!;
       const state: ChapterState = { ...before, title: `Chapter ${label()}`, status: before.status === 'active' ? 'inactive' : 'active' };
-      const answer = await call('admin: edit chapter', 'POST', '/edit_chapter.php', headers, json({ chapter_id: id, title: state.title, status: state.status }));
+      const answer = await ask('admin: edit chapter', 'POST', '/edit_chapter.php', headers, json({ chapter_id: id, title: state.title, status: state.status }));
       if (answer !== null) acknowledged.chapters.set(id, state);
     } else if (action === 'contents') {
-      await call('admin: content list', 'GET', `/list_chapter_contents.php?page=1&limit=10&search=&chapter_id=${pick(mine.chapters)}`, headers);
+      await ask('admin: content list', 'GET', `/list_chapter_contents.php?page=1&limit=10&search=&chapter_id=${pick(mine.chapters)}`, headers);
     } else if (action === 'createContent' || action === 'createContentWithPicture' || mine.contents.length === 0) {
       await createContent(action === 'createContentWithPicture');
     } else {
@@ -403,76 +416,115 @@ const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.l
 
 // ---- the run ------------------------------------------------------------------------------
 
-const adminCount = Math.max(1, Math.round(clientCount * adminShare));
-const accounts: Account[] = Array.from({ length: clientCount }, (_, index) => ({
-  username: index < adminCount ? `load-admin-${index}` : `load-engineer-${index}`,
-  role: index < adminCount ? 'admin' : 'user',
-  chats: index >= adminCount && (index - adminCount) % 4 === 0,
-}));
+export interface Figure { figure: string; value: string; target?: string; pass?: boolean }
 
-let lost: string[] = [];
-let elapsed = 0;
-let serverErrors: string[] = [];
-let serverWarnings: string[] = [];
-const server = await startBenchServer({ port, output: 'keep', dataDirPrefix: 'kavrel-bench-load-', prepare: (dataDir) => prepare(dataDir, accounts) });
-try {
-  const catalogue = server.prepared;
-  console.log(`${clientCount} clients (${adminCount} administrators, ${clientCount - adminCount} engineers), ${seconds} s, server in its own process on port ${port}`);
-
-  const signInStarted = performance.now();
-  const sessions = await Promise.all(accounts.map((account) => signIn(account.username)));
-  console.log(`${sessions.filter((session) => session !== null).length} sessions signed in in ${((performance.now() - signInStarted) / 1000).toFixed(1)} s`);
-
-  measuring = true;
-  const started = performance.now();
-  const until = Date.now() + seconds * 1000;
-  await Promise.all(
-    sessions.map((session, index) => {
-      if (session === null) return Promise.resolve();
-      return accounts[index]!.role === 'admin' ? administrator(session, until, index) : engineer(session, until, catalogue, catalogue.topics.get(index) ?? null);
-    }),
-  );
-  elapsed = (performance.now() - started) / 1000;
-  measuring = false;
-  agent.destroy();
-  await server.halt();
-  serverErrors = server.log().split('\n').filter((line) => /SQLITE_BUSY|"level":(50|60)|unexpected failure/.test(line));
-  serverWarnings = server.log().split('\n').filter((line) => /"level":40/.test(line));
-  lost = lostWrites(server.dataDir);
-} finally {
-  agent.destroy();
-  await server.stop();
+/** What runs beside the load: it starts with the measured window and ends before it is judged. */
+export interface Alongside {
+  /** Accounts made with the others (password `password` of this module), for the attackers. */
+  accounts: Account[];
+  run(context: { port: number; serverPid: number; until: number; password: string }): Promise<{ figures: Figure[]; passed: boolean }>;
 }
 
-const rows = [...latencies.entries()].sort(([a], [b]) => a.localeCompare(b));
-const totalRequests = rows.filter(([kind]) => kind !== 'sign-in').reduce((sum, [, list]) => sum + list.length, 0);
-console.log(`\nkind                           requests    req/s    p50 ms    p99 ms    max ms`);
-for (const [kind, list] of rows) {
-  const sorted = [...list].sort((a, b) => a - b);
-  const rate = kind === 'sign-in' ? '' : (list.length / elapsed).toFixed(1);
-  console.log(
-    `${kind.padEnd(30)}${String(list.length).padStart(9)}${rate.padStart(9)}${percentile(sorted, 0.5).toFixed(1).padStart(10)}${percentile(sorted, 0.99).toFixed(1).padStart(10)}${sorted.at(-1)!.toFixed(0).padStart(10)}`,
-  );
+export interface LoadOptions {
+  /** The name of the benchmark in the figures' table. */
+  part: string;
+  env?: Record<string, string>;
+  alongside?: Alongside;
 }
-const writes = acknowledged.products.size + acknowledged.chapters.size + acknowledged.contents.size + acknowledged.loneUploads.size + acknowledged.topics.size + acknowledged.messages.length;
-console.log(`\n${totalRequests} requests in ${elapsed.toFixed(1)} s (${(totalRequests / elapsed).toFixed(0)} req/s)`);
-console.log(`failed requests: ${failureCount}`);
-for (const line of failures) console.log(`  ${line}`);
-console.log(`acknowledged writes checked in the database: ${writes} records (${acknowledged.products.size} products, ${acknowledged.chapters.size} chapters, ${acknowledged.contents.size} contents, ${acknowledged.topics.size} topics, ${acknowledged.messages.length} chat exchanges); missing or wrong: ${lost.length}`);
-for (const line of lost.slice(0, 20)) console.log(`  ${line}`);
-console.log(`server errors logged: ${serverErrors.length}`);
-for (const line of serverErrors.slice(0, 10)) console.log(`  ${line.slice(0, 300)}`);
-if (serverWarnings.length > 0) console.log(`server warnings logged: ${serverWarnings.length}, the first: ${serverWarnings[0]!.slice(0, 300)}`);
 
-const passed = failureCount === 0 && lost.length === 0 && serverErrors.length === 0 && totalRequests > 0;
-console.log(passed ? 'PASS: no failed request, no lost write' : 'FAIL');
-const summaryKinds = rows.filter(([kind]) => kind !== 'sign-in');
-reportFigures('load', [
-  { figure: `${clientCount} clients, ${seconds} s`, value: `${totalRequests} requests, ${(totalRequests / elapsed).toFixed(0)} req/s`, target: '0 failed, 0 lost writes', pass: passed },
-  { figure: 'failed requests / lost writes', value: `${failureCount} / ${lost.length}`, target: '0 / 0', pass: failureCount === 0 && lost.length === 0 },
-  ...summaryKinds.map(([kind, list]) => {
+export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promise<boolean> {
+  const adminCount = Math.max(1, Math.round(clientCount * adminShare));
+  const accounts: Account[] = Array.from({ length: clientCount }, (_, index) => ({
+    username: index < adminCount ? `load-admin-${index}` : `load-engineer-${index}`,
+    role: index < adminCount ? 'admin' : 'user',
+    chats: index >= adminCount && (index - adminCount) % 4 === 0,
+  }));
+
+  let lost: string[] = [];
+  let elapsed = 0;
+  let serverErrors: string[] = [];
+  let serverWarnings: string[] = [];
+  let beside: { figures: Figure[]; passed: boolean } = { figures: [], passed: true };
+  const server = await startBenchServer({ port, env, output: 'keep', dataDirPrefix: 'kavrel-bench-load-', prepare: (dataDir) => prepare(dataDir, [...accounts, ...(alongside?.accounts ?? [])]) });
+  try {
+    const catalogue = server.prepared;
+    console.log(`${clientCount} clients (${adminCount} administrators, ${clientCount - adminCount} engineers), ${seconds} s, server in its own process on port ${port}`);
+
+    const signInStarted = performance.now();
+    const sessions = await Promise.all(accounts.map((account, index) => signIn(account.username, clientAddress(index))));
+    console.log(`${sessions.filter((session) => session !== null).length} sessions signed in in ${((performance.now() - signInStarted) / 1000).toFixed(1)} s`);
+
+    measuring = true;
+    const started = performance.now();
+    const until = Date.now() + seconds * 1000;
+    const attacks = alongside?.run({ port, serverPid: server.child.pid!, until, password });
+    await Promise.all(
+      sessions.map((session, index) => {
+        if (session === null) return Promise.resolve();
+        return accounts[index]!.role === 'admin' ? administrator(session, until, index) : engineer(session, until, catalogue, catalogue.topics.get(index) ?? null);
+      }),
+    );
+    elapsed = (performance.now() - started) / 1000;
+    measuring = false;
+    if (attacks) beside = await attacks;
+    agent.destroy();
+    await server.halt();
+    serverErrors = server.log().split('\n').filter((line) => /SQLITE_BUSY|"level":(50|60)|unexpected failure/.test(line));
+    serverWarnings = server.log().split('\n').filter((line) => /"level":40/.test(line));
+    lost = lostWrites(server.dataDir);
+  } finally {
+    agent.destroy();
+    await server.stop();
+  }
+
+  const rows = [...latencies.entries()].sort(([a], [b]) => a.localeCompare(b));
+  const totalRequests = rows.filter(([kind]) => kind !== 'sign-in').reduce((sum, [, list]) => sum + list.length, 0);
+  console.log(`\nordinary requests              requests    req/s    p50 ms    p99 ms    max ms`);
+  for (const [kind, list] of rows) {
     const sorted = [...list].sort((a, b) => a - b);
-    return { figure: `  ${kind} p50 / p99`, value: `${percentile(sorted, 0.5).toFixed(0)} / ${percentile(sorted, 0.99).toFixed(0)} ms` };
-  }),
-]);
-process.exit(passed ? 0 : 1);
+    const rate = kind === 'sign-in' ? '' : (list.length / elapsed).toFixed(1);
+    console.log(
+      `${kind.padEnd(30)}${String(list.length).padStart(9)}${rate.padStart(9)}${percentile(sorted, 0.5).toFixed(1).padStart(10)}${percentile(sorted, 0.99).toFixed(1).padStart(10)}${sorted.at(-1)!.toFixed(0).padStart(10)}`,
+    );
+  }
+  const writes = acknowledged.products.size + acknowledged.chapters.size + acknowledged.contents.size + acknowledged.loneUploads.size + acknowledged.topics.size + acknowledged.messages.length;
+  console.log(`\n${totalRequests} requests in ${elapsed.toFixed(1)} s (${(totalRequests / elapsed).toFixed(0)} req/s)`);
+  console.log(`failed requests: ${failureCount}`);
+  for (const line of failures) console.log(`  ${line}`);
+  console.log(`acknowledged writes checked in the database: ${writes} records (${acknowledged.products.size} products, ${acknowledged.chapters.size} chapters, ${acknowledged.contents.size} contents, ${acknowledged.topics.size} topics, ${acknowledged.messages.length} chat exchanges); missing or wrong: ${lost.length}`);
+  for (const line of lost.slice(0, 20)) console.log(`  ${line}`);
+  console.log(`server errors logged: ${serverErrors.length}`);
+  for (const line of serverErrors.slice(0, 10)) console.log(`  ${line.slice(0, 300)}`);
+  if (serverWarnings.length > 0) console.log(`server warnings logged: ${serverWarnings.length}, the first: ${serverWarnings[0]!.slice(0, 300)}`);
+
+  const loadPassed = failureCount === 0 && lost.length === 0 && serverErrors.length === 0 && totalRequests > 0;
+  const passed = loadPassed && beside.passed;
+  if (beside.figures.length > 0) {
+    console.log('\nattacks alongside:');
+    for (const row of beside.figures) console.log(`  ${row.figure}: ${row.value}${row.target ? ` (target ${row.target}) ${row.pass === false ? 'MISSED' : 'ok'}` : ''}`);
+  }
+  console.log(passed ? 'PASS: no failed request, no lost write' + (alongside ? ', every attack held' : '') : 'FAIL');
+  const summaryKinds = rows.filter(([kind]) => kind !== 'sign-in');
+  const everything = rows.filter(([kind]) => kind !== 'sign-in').flatMap(([, list]) => list).sort((a, b) => a - b);
+  reportFigures(part, [
+    { figure: `${clientCount} clients, ${seconds} s`, value: `${totalRequests} requests, ${(totalRequests / elapsed).toFixed(0)} req/s`, target: '0 failed, 0 lost writes', pass: loadPassed },
+    { figure: 'failed requests / lost writes', value: `${failureCount} / ${lost.length}`, target: '0 / 0', pass: failureCount === 0 && lost.length === 0 },
+    { figure: '  all ordinary requests p50 / p99', value: `${percentile(everything, 0.5).toFixed(0)} / ${percentile(everything, 0.99).toFixed(0)} ms` },
+    ...summaryKinds.map(([kind, list]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return { figure: `  ${kind} p50 / p99`, value: `${percentile(sorted, 0.5).toFixed(0)} / ${percentile(sorted, 0.99).toFixed(0)} ms` };
+    }),
+    ...beside.figures,
+  ]);
+  return passed;
+}
+
+/** Latency of the ordinary requests so far, for a run beside the load. */
+export function ordinaryLatency(): { p50: number; p99: number; count: number } {
+  const all = [...latencies.entries()].filter(([kind]) => kind !== 'sign-in').flatMap(([, list]) => list).sort((a, b) => a - b);
+  return { p50: percentile(all, 0.5), p99: percentile(all, 0.99), count: all.length };
+}
+
+export { password, seconds, clientCount, port };
+
+if (isMain) process.exit((await runLoad({ part: 'load' })) ? 0 : 1);

@@ -17,6 +17,7 @@ const parts = [
   { name: 'manual generation', command: [...node, 'bench/manual_generation.mjs'] },
   { name: 'object detection', command: [...node, 'bench/object_detection.mjs'] },
   { name: 'load', command: [...tsx, 'bench/load.ts'] },
+  { name: 'hostile load', command: [...tsx, 'bench/hostile_load.ts'] },
 ];
 /** No part should come near this; one that hangs is stopped. */
 const partLimitMs = 5 * 60_000;
