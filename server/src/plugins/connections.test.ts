@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 // Slow and many connections against a listening server: each must end, and one address must not
 // hold more than its share.
@@ -14,8 +14,9 @@ afterEach(async () => {
   server = null;
 });
 
-async function listening(overrides: Parameters<typeof testServer>[0]): Promise<number> {
-  server = await testServer(overrides);
+async function listening(overrides: Parameters<typeof testServer>[0], logged?: string[]): Promise<number> {
+  const logger = logged === undefined ? false : { level: 'info', stream: { write: (line: string) => logged.push(line) } };
+  server = await testServer(overrides, undefined, logger);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   return (server.app.server.address() as AddressInfo).port;
 }
@@ -53,6 +54,25 @@ describe('slow clients', () => {
     expect(afterMs).toBeLessThan(withinSeconds(1));
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
     expect(text).toContain('The request took too long to arrive.');
+  });
+
+  it('cut off while a route reads their upload are no failure of the server’s, and the log says so', async () => {
+    const logged: string[] = [];
+    const port = await listening({ requestTimeoutSeconds: 1, speechSynthesis: 'off', speechTranscription: 'off' }, logged);
+    await addUser(server!.db, 'engineer', 'correct horse');
+    const token = await tokenFor(server!.app, 'engineer', 'correct horse');
+    const { socket, ended } = await open(port);
+    socket.write(
+      `POST /app/api/send_chat_message.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: multipart/form-data; boundary=slow\r\nContent-Length: 5000\r\n\r\n--slow\r\n',
+    );
+    const dribble = setInterval(() => socket.writable && socket.write(' '), 200);
+    const { text } = await ended;
+    clearInterval(dribble);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(logged.filter((line) => /"level":(50|60)/.test(line))).toEqual([]);
+    expect(logged.join('\n')).toContain('the client went away before its request was read');
   });
 
   it('are cut off when their headers do not arrive within the idle time', async () => {
