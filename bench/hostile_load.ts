@@ -17,6 +17,7 @@ import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
 import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
 
 const requestTimeoutSeconds = 20;
@@ -250,22 +251,9 @@ async function voiceFlood(headers: Record<string, string>, until: number) {
   const topic = await request('POST', '/add_issue.php', '127.0.71.1', headers);
   const topicId = String(topic.body?.result?.chat_topic_id ?? '');
   // Two seconds of a quiet tone at 16 kHz, as a recording of a few words is.
-  const samples = Buffer.alloc(64_000);
-  for (let index = 0; index < samples.length / 2; index++) samples.writeInt16LE(Math.round(800 * Math.sin(index / 8)), index * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16_000, 24);
-  header.writeUInt32LE(32_000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  const form = multipart([{ name: 'chat_topic_id', value: topicId }, { name: 'audio', file: { name: 'voice.wav', type: 'audio/mpeg', bytes: Buffer.concat([header, samples]) } }]);
+  const samples = Int16Array.from({ length: 32_000 }, (_, index) => Math.round(800 * Math.sin(index / 8)));
+  const recording = writeWav({ sampleRate: 16_000, channels: 1, samples });
+  const form = multipart([{ name: 'chat_topic_id', value: topicId }, { name: 'audio', file: { name: 'voice.wav', type: 'audio/mpeg', bytes: recording } }]);
   let stored = 0;
   let refused = 0;
   let errors = 0;

@@ -111,10 +111,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const host = text('KAVREL_HOST') || '127.0.0.1';
 
-  const allowedOrigins = text('KAVREL_ALLOWED_ORIGINS')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
+  const list = (name: string): string[] =>
+    text(name)
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+
+  const allowedOrigins = list('KAVREL_ALLOWED_ORIGINS');
   for (const origin of allowedOrigins) {
     if (!isOrigin(origin)) {
       throw new SettingsError(`KAVREL_ALLOWED_ORIGINS must list origins such as https://example.org, separated by commas (got "${origin}").`);
@@ -126,10 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`KAVREL_MIN_APP_VERSION must be a dotted version such as 1.2.0 (got "${minAppVersion}").`);
   }
 
-  const trustedProxies = text('KAVREL_TRUSTED_PROXIES')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
+  const trustedProxies = list('KAVREL_TRUSTED_PROXIES');
   for (const proxy of trustedProxies) {
     if (!isProxyAddress(proxy)) {
       throw new SettingsError(`KAVREL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, separated by commas (got "${proxy}").`);
