@@ -1,9 +1,12 @@
+import type { ServerResponse } from 'node:http';
 import type { UploadQuota } from './settings.ts';
 
 // How many uploads of one kind (voice messages, photos) a user may send in an hour, and how many
 // bytes. An upload is counted when it is admitted, before it is read, so a user over the quota
 // costs no more than the refusal and uploads sent all at once cannot slip past the count; its
-// bytes are added once read.
+// bytes are added once read. Uploads that are answered by slow work (a voice message's spoken
+// reply) can also be held to a few at once per user, so that one user's burst within the quota
+// does not queue ahead of everyone else.
 
 const hourMs = 60 * 60 * 1000;
 
@@ -20,14 +23,24 @@ interface UserLog {
 
 export class UploadQuotas {
   private readonly users = new Map<number, UserLog>();
+  private readonly inFlight = new Map<number, number>();
 
   constructor(
     private readonly quota: UploadQuota,
     private readonly words: QuotaWords,
+    /** Uploads of one user answered at once, when they are admitted with their response; none: no bound. */
+    private readonly inFlightPerUser = Infinity,
   ) {}
 
-  /** Null when the user may send another, which is then counted; otherwise the refusal's message. */
-  admit(userId: number, now = Date.now()): string | null {
+  /**
+   * Null when the user may send another, which is then counted; otherwise the refusal's message.
+   * Given the response, the upload also holds one of the user's places in flight until it is answered.
+   */
+  admit(userId: number, response?: ServerResponse, now = Date.now()): string | null {
+    const running = this.inFlight.get(userId) ?? 0;
+    if (response !== undefined && running >= this.inFlightPerUser) {
+      return `Your last ${this.words.many} are still being answered. Please wait for the replies before sending another.`;
+    }
     const log = this.recent(userId, now);
     if (log.admitted.length >= this.quota.perHour) {
       const count = this.quota.perHour === 1 ? `1 ${this.words.one}` : `${this.quota.perHour} ${this.words.many}`;
@@ -42,6 +55,14 @@ export class UploadQuotas {
     }
     log.admitted.push(now);
     this.users.set(userId, log);
+    if (response !== undefined) {
+      this.inFlight.set(userId, running + 1);
+      response.once('close', () => {
+        const left = (this.inFlight.get(userId) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(userId, left);
+        else this.inFlight.delete(userId);
+      });
+    }
     return null;
   }
 

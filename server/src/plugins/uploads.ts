@@ -19,10 +19,13 @@ export async function uploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: ceilings, throwFileSizeLimit: true });
 }
 
+export const voiceMessagesInFlightPerUser = 2;
+
 /** The per-user quotas of the uploads that any engineer may send. */
 export function uploadQuotas(app: FastifyInstance, settings: Pick<Settings, 'voiceQuota' | 'photoQuota'>): void {
   app.decorate('uploadQuotas', {
-    voice: new UploadQuotas(settings.voiceQuota, { one: 'voice message', many: 'voice messages' }),
+    // Each voice message waits for its transcription and spoken reply, which every user's chat shares.
+    voice: new UploadQuotas(settings.voiceQuota, { one: 'voice message', many: 'voice messages' }, voiceMessagesInFlightPerUser),
     photos: new UploadQuotas(settings.photoQuota, { one: 'photo', many: 'photos' }),
   });
 }

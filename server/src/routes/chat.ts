@@ -210,7 +210,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const askedAt = Date.now();
     let question: Question | Envelope;
     if (request.isMultipart()) {
-      const overQuota = app.uploadQuotas.voice.admit(signedInUser(request).id);
+      const overQuota = app.uploadQuotas.voice.admit(signedInUser(request).id, reply.raw);
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
       try {
         question = await readVoiceQuestion(request, chatAudioLimitBytes);
