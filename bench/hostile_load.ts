@@ -3,7 +3,7 @@
 // - a burst of 200 parallel guesses and then the right password from one address, every 10 s;
 // - guesses at one account from 40 addresses at once, every 10 s;
 // - a flood of bodies of nested brackets, a megabyte each, to the sign-in and to a signed-in route;
-// - 400 connections from four addresses that send their body a byte a second;
+// - 1,200 connections from four addresses that send their body a byte a second;
 // - photos of 7000 × 7000 pixels (160 KB each) for text reading, four at a time from each of seven engineers;
 // - voice messages from one engineer, ten at once and then two at a time, past the hourly quota of sixty
 //   (transcription off for this run: it is the quota that is measured);
@@ -12,7 +12,7 @@
 // error) and every attack is held: guesses evaluated within the limits, no 5xx, slow connections
 // cut, uploads stopped at the quota, the server's peak memory under its target.
 // Usage: npm run bench:hostile [-- seconds clients]  (defaults as bench:load; KAVREL_LOAD_PORT)
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
@@ -22,8 +22,8 @@ import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, typ
 
 const requestTimeoutSeconds = 20;
 const connectionsPerAddress = 64;
-// Node checks its time-outs once a second, and a connection is timed from when the attacker opened it.
-const slowCutSlackSeconds = 5;
+// Node checks its time-outs once a second, and the server's connections are sampled four times a second.
+const slowCutSlackSeconds = 3;
 const loginMaxAttempts = 10;
 const accountMaxAttempts = 5;
 const voicePerHour = 60;
@@ -111,6 +111,33 @@ function peakMemory(pid: number): number {
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) * 1024;
 }
 
+/**
+ * The server's own TCP connections from each remote address, as the kernel lists them: the
+ * sockets among its open files, matched by inode against /proc/net/tcp. Connections the kernel
+ * holds but the server has not accepted are not among them.
+ */
+function serverConnections(pid: number): Map<string, string[]> {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const target = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      if (target.startsWith('socket:[')) inodes.add(target.slice(8, -1));
+    } catch {
+      // closed meanwhile
+    }
+  }
+  const byAddress = new Map<string, string[]>();
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    const [remote, state, inode] = [fields[2], fields[3], fields[9]];
+    if (remote === undefined || state !== '01' || inode === undefined || !inodes.has(inode)) continue;
+    const hex = remote.split(':')[0]!;
+    const address = [6, 4, 2, 0].map((at) => parseInt(hex.slice(at, at + 2), 16)).join('.');
+    byAddress.set(address, [...(byAddress.get(address) ?? []), inode]);
+  }
+  return byAddress;
+}
+
 // ---- the attacks ----------------------------------------------------------------------------
 
 async function burstFromOneAddress(password: string, until: number) {
@@ -175,18 +202,25 @@ async function nestedJsonFlood(headers: Record<string, string>, until: number) {
   return codes;
 }
 
-async function slowClients(until: number) {
+async function slowClients(serverPid: number, until: number) {
   const addresses = ['127.0.69.1', '127.0.69.2', '127.0.69.3', '127.0.69.4'];
-  const perAddress = 100;
-  let closedAtOnce = 0;
-  let cutLater = 0;
+  // Sampled on the server's side: how many it holds from each address, and for how long each.
+  let mostHeldFromOneAddress = 0;
+  const seen = new Map<string, { first: number; last: number }>();
+  const sample = setInterval(() => {
+    const now = Date.now();
+    for (const [address, inodes] of serverConnections(serverPid)) {
+      if (!addresses.includes(address)) continue;
+      mostHeldFromOneAddress = Math.max(mostHeldFromOneAddress, inodes.length);
+      for (const inode of inodes) seen.set(inode, { first: seen.get(inode)?.first ?? now, last: now });
+    }
+  }, 250);
+  const perAddress = 300;
   let answered408 = 0;
   let heldAtEnd = 0;
-  let longestTo408Ms = 0;
   const sockets: net.Socket[] = [];
   const openOne = (address: string) =>
     new Promise<void>((resolve) => {
-      const opened = Date.now();
       const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
       sockets.push(socket);
       let text = '';
@@ -200,16 +234,8 @@ async function slowClients(until: number) {
       socket.on('error', () => {});
       socket.on('close', () => {
         clearInterval(dribble);
-        const heldMs = Date.now() - opened;
-        if (Date.now() >= until && text === '') heldAtEnd++;
-        else if (heldMs < 5000 && text === '') closedAtOnce++;
-        else {
-          cutLater++;
-          if (text.startsWith('HTTP/1.1 408')) {
-            answered408++;
-            longestTo408Ms = Math.max(longestTo408Ms, heldMs);
-          }
-        }
+        if (text.startsWith('HTTP/1.1 408')) answered408++;
+        else if (Date.now() >= until && text === '') heldAtEnd++;
         resolve();
       });
     });
@@ -221,9 +247,11 @@ async function slowClients(until: number) {
     await pause(250);
   }
   await pause(Math.max(0, until - Date.now()));
+  clearInterval(sample);
   for (const socket of sockets) socket.destroy();
   await Promise.all(ended);
-  return { opened: addresses.length * perAddress, closedAtOnce, cutLater, answered408, heldAtEnd, longestTo408Ms };
+  const longestServerHoldMs = Math.max(0, ...[...seen.values()].map(({ first, last }) => last - first));
+  return { opened: addresses.length * perAddress, answered408, heldAtEnd, mostHeldFromOneAddress, longestServerHoldMs };
 }
 
 async function hugePhotos(sessions: Record<string, string>[], serverPid: number, until: number) {
@@ -324,7 +352,7 @@ const passed = await runLoad({
         burstFromOneAddress(password, until),
         guessesFromManyAddresses(until),
         nestedJsonFlood(engineers[0]!, until),
-        slowClients(until),
+        slowClients(serverPid, until),
         hugePhotos(engineers.slice(1, 8), serverPid, until),
         voiceFlood(engineers[0]!, until),
         oddities(admin),
@@ -338,12 +366,8 @@ const passed = await runLoad({
         burst: burst.evaluated <= loginMaxAttempts && burst.rightAccepted === 0 && burst.errors === 0,
         spray: spray.evaluated <= sprayTarget && spray.errors === 0,
         flood: floodErrors === 0,
-        // Only the connections within the cap reach a request, each of those is cut at the time-out, the rest at once.
-        slow:
-          slow.answered408 <= 4 * connectionsPerAddress &&
-          slow.longestTo408Ms <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000 &&
-          slow.closedAtOnce >= slow.opened - 4 * connectionsPerAddress &&
-          slow.heldAtEnd === 0,
+        // Seen from the server: never more than the cap from one address, and each cut at the time-out.
+        slow: slow.mostHeldFromOneAddress <= connectionsPerAddress && slow.longestServerHoldMs <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000,
         photos: photos.errors === 0 && photos.other === 0 && photos.peakBytes <= peakMemoryTargetBytes,
         voice: voice.stored <= voicePerHour && voice.errors === 0,
         odd: odd.pdfRefused && odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
@@ -356,9 +380,9 @@ const passed = await runLoad({
         {
           figure: `slow connections (${slow.opened} from 4 addresses, a byte a second)`,
           value:
-            `${slow.answered408} reached a request and were cut with 408 within ${(slow.longestTo408Ms / 1000).toFixed(0)} s; ` +
-            `${slow.closedAtOnce} past the cap were closed at once; ${slow.heldAtEnd} still open at the end`,
-          target: `≤ ${connectionsPerAddress} per address reach a request, each cut by ${requestTimeoutSeconds + slowCutSlackSeconds} s, the rest closed at once`,
+            `the server held at most ${slow.mostHeldFromOneAddress} from one address, each at most ${(slow.longestServerHoldMs / 1000).toFixed(1)} s; ` +
+            `${slow.answered408} were answered 408, the others closed unanswered or (${slow.heldAtEnd}) never accepted from the kernel's queue`,
+          target: `≤ ${connectionsPerAddress} per address, each ≤ ${requestTimeoutSeconds + slowCutSlackSeconds} s`,
           pass: held.slow,
         },
         {
