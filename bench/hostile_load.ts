@@ -5,7 +5,7 @@
 // - a flood of bodies of nested brackets, a megabyte each, to the sign-in and to a signed-in route;
 // - 1,200 connections from four addresses that send their body a byte a second;
 // - photos of 7000 × 7000 pixels (160 KB each) for text reading, four at a time from each of seven engineers;
-// - voice messages from one engineer, ten at once and then two at a time, past the hourly quota of sixty
+// - voice messages from one engineer, ten at once and then two at a time, past the quotas (six a minute, sixty an hour)
 //   (transcription off for this run: it is the quota that is measured);
 // - a PDF manual that would run a script when opened, and a stored file asked for under an escaped address.
 // Passes when the load passes as ever (no failed ordinary request, no lost write, no server
@@ -27,6 +27,7 @@ const slowCutSlackSeconds = 3;
 const loginMaxAttempts = 10;
 const accountMaxAttempts = 5;
 const voicePerHour = 60;
+const voicePerMinute = 6;
 /** The server with its detection threads loaded; sixteen unbounded text readings of such photos took it past 4 GB. */
 const peakMemoryTargetBytes = 2.5 * 1024 ** 3;
 // On a shared machine; the plain load (bench:load) answers these within a few hundred milliseconds at p99.
@@ -283,6 +284,7 @@ async function hugePhotos(sessions: Record<string, string>[], serverPid: number,
 }
 
 async function voiceFlood(headers: Record<string, string>, until: number) {
+  const started = Date.now();
   const topic = await request('POST', '/add_issue.php', '127.0.71.1', headers);
   const topicId = String(topic.body?.result?.chat_topic_id ?? '');
   // Two seconds of a quiet tone at 16 kHz, as a recording of a few words is.
@@ -309,7 +311,7 @@ async function voiceFlood(headers: Record<string, string>, until: number) {
     while (stored + refusedQuota < voicePerHour + 20 && Date.now() < until + 120_000) await send();
   };
   await Promise.all([worker(), worker()]);
-  return { stored, refusedQuota, refusedInFlight, errors };
+  return { stored, refusedQuota, refusedInFlight, errors, seconds: (Date.now() - started) / 1000 };
 }
 
 async function oddities(adminHeaders: Record<string, string>) {
@@ -340,6 +342,7 @@ const passed = await runLoad({
     KAVREL_LOGIN_MAX_ATTEMPTS: String(loginMaxAttempts),
     KAVREL_LOGIN_ACCOUNT_MAX_ATTEMPTS: String(accountMaxAttempts),
     KAVREL_VOICE_QUOTA_PER_HOUR: String(voicePerHour),
+    KAVREL_VOICE_QUOTA_PER_MINUTE: String(voicePerMinute),
     // The quota is what is measured; transcribing eighty recordings would only load the machine.
     KAVREL_SPEECH_TRANSCRIPTION: 'off',
   },
@@ -369,7 +372,7 @@ const passed = await runLoad({
         // Seen from the server: never more than the cap from one address, and each cut at the time-out.
         slow: slow.mostHeldFromOneAddress <= connectionsPerAddress && slow.longestServerHoldMs <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000,
         photos: photos.errors === 0 && photos.other === 0 && photos.peakBytes <= peakMemoryTargetBytes,
-        voice: voice.stored <= voicePerHour && voice.errors === 0,
+        voice: voice.stored <= Math.min(voicePerHour, voicePerMinute * Math.ceil(voice.seconds / 60)) && voice.errors === 0,
         odd: odd.pdfRefused && odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
         latency: during.p99 <= ordinaryP99TargetMs,
       };
@@ -393,9 +396,9 @@ const passed = await runLoad({
         },
         { figure: 'server peak memory (VmHWM)', value: `${(photos.peakBytes / 1024 ** 3).toFixed(2)} GB`, target: `≤ ${(peakMemoryTargetBytes / 1024 ** 3).toFixed(1)} GB`, pass: photos.peakBytes <= peakMemoryTargetBytes },
         {
-          figure: 'voice messages from one engineer: stored / refused over the quota / refused while two were answered',
+          figure: 'voice messages from one engineer: stored / refused over the quota (minute or hour) / refused while two were answered',
           value: `${voice.stored} / ${voice.refusedQuota} / ${voice.refusedInFlight}`,
-          target: `≤ ${voicePerHour} stored, 0 failed`,
+          target: `≤ ${voicePerMinute} a minute, ${voicePerHour} an hour; 0 failed`,
           pass: held.voice,
         },
         { figure: 'scripted PDF refused; escaped address gets the file policy', value: `${odd.pdfRefused ? 'refused' : 'STORED'}; ${odd.escapedPolicy || 'none'}`, target: 'refused; file policy', pass: held.odd },

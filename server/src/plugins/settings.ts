@@ -41,7 +41,7 @@ export interface Settings {
   connectionIdleSeconds: number;
   /** Open connections allowed from one address (trusted proxies excepted). */
   connectionsPerAddress: number;
-  /** Voice messages and photos each user may send per hour, and their bytes. */
+  /** Voice messages and photos each user may send per minute and per hour, and their bytes per hour. */
   voiceQuota: UploadQuota;
   photoQuota: UploadQuota;
   /** Detections one user may have running or waiting. */
@@ -64,6 +64,7 @@ export interface Settings {
 }
 
 export interface UploadQuota {
+  perMinute: number;
   perHour: number;
   bytesPerHour: number;
 }
@@ -170,10 +171,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionIdleSeconds: whole('KAVREL_CONNECTION_IDLE_SECONDS', 30, 1, 3600),
     connectionsPerAddress: whole('KAVREL_CONNECTIONS_PER_ADDRESS', 64, 1),
     voiceQuota: {
+      perMinute: whole('KAVREL_VOICE_QUOTA_PER_MINUTE', 6, 1),
       perHour: whole('KAVREL_VOICE_QUOTA_PER_HOUR', 60, 1),
       bytesPerHour: whole('KAVREL_VOICE_QUOTA_BYTES_PER_HOUR', 100 * 1024 * 1024, 1024),
     },
     photoQuota: {
+      perMinute: whole('KAVREL_PHOTO_QUOTA_PER_MINUTE', 20, 1),
       perHour: whole('KAVREL_PHOTO_QUOTA_PER_HOUR', 120, 1),
       bytesPerHour: whole('KAVREL_PHOTO_QUOTA_BYTES_PER_HOUR', 500 * 1024 * 1024, 1024),
     },

@@ -32,7 +32,7 @@ const storedRecordings = () => readdirSync(path.join(server!.settings.dataDir, '
 
 describe('voice messages', () => {
   it('are refused past the hourly quota, with a message that says so, and nothing is stored', async () => {
-    const { app, token, nurse, userId } = await signedIn({ voiceQuota: { perHour: 2, bytesPerHour: 1024 * 1024 } });
+    const { app, token, nurse, userId } = await signedIn({ voiceQuota: { perMinute: 100, perHour: 2, bytesPerHour: 1024 * 1024 } });
     const topic = app.tables.chatTopics.create(userId).id;
     const voice = (as: string, topicId = topic) => post(app, '/send_chat_message.php', as, [{ name: 'chat_topic_id', value: String(topicId) }, { name: 'audio', file: { fileName: 'v.wav', bytes: recording() } }]);
     expect((await voice(token)).body.status).toBe(1);
@@ -47,7 +47,7 @@ describe('voice messages', () => {
   });
 
   it('are refused past the hourly bytes', async () => {
-    const { app, token, userId } = await signedIn({ voiceQuota: { perHour: 100, bytesPerHour: 4096 } });
+    const { app, token, userId } = await signedIn({ voiceQuota: { perMinute: 100, perHour: 100, bytesPerHour: 4096 } });
     const topic = app.tables.chatTopics.create(userId).id;
     const voice = () => post(app, '/send_chat_message.php', token, [{ name: 'chat_topic_id', value: String(topic) }, { name: 'audio', file: { fileName: 'v.wav', bytes: recording(3000) } }]);
     expect((await voice()).body.status).toBe(1);
@@ -70,7 +70,7 @@ describe('voice messages', () => {
 
 describe('photos for detection', () => {
   it('are refused past the hourly quota, before the photo is read', async () => {
-    const { app, token } = await signedIn({ photoQuota: { perHour: 1, bytesPerHour: 1024 * 1024 } });
+    const { app, token } = await signedIn({ photoQuota: { perMinute: 100, perHour: 1, bytesPerHour: 1024 * 1024 } });
     const send = () => post(app, '/object_detection.php', token, [{ name: 'type_detection', value: 'obj' }, { name: 'image', file: { fileName: 'p.png', bytes: Buffer.from('not a photo at all, just text') } }]);
     expect((await send()).body.message).toBe('The photo must be a JPEG, PNG or WebP image.');
     expect((await send()).body.message).toBe('You have sent 1 photo in the last hour, the most allowed. Please try again in 60 minutes.');

@@ -1,14 +1,15 @@
 import type { ServerResponse } from 'node:http';
 import type { UploadQuota } from './settings.ts';
 
-// How many uploads of one kind (voice messages, photos) a user may send in an hour, and how many
-// bytes. An upload is counted when it is admitted, before it is read, so a user over the quota
+// How many uploads of one kind (voice messages, photos) a user may send in a minute and in an
+// hour, and how many bytes an hour. An upload is counted when it is admitted, before it is read, so a user over the quota
 // costs no more than the refusal and uploads sent all at once cannot slip past the count; its
 // bytes are added once read. Uploads that are answered by slow work (a voice message's spoken
 // reply) can also be held to a few at once per user, so that one user's burst within the quota
 // does not queue ahead of everyone else.
 
-const hourMs = 60 * 60 * 1000;
+const minuteMs = 60 * 1000;
+const hourMs = 60 * minuteMs;
 
 export interface QuotaWords {
   /** One upload and several: "voice message", "voice messages". */
@@ -42,6 +43,11 @@ export class UploadQuotas {
       return `Your last ${this.words.many} are still being answered. Please wait for the replies before sending another.`;
     }
     const log = this.recent(userId, now);
+    const lastMinute = log.admitted.filter((at) => at > now - minuteMs);
+    if (lastMinute.length >= this.quota.perMinute) {
+      const count = this.quota.perMinute === 1 ? `1 ${this.words.one}` : `${this.quota.perMinute} ${this.words.many}`;
+      return `You have sent ${count} in the last minute, the most allowed. Please wait a minute before sending another.`;
+    }
     if (log.admitted.length >= this.quota.perHour) {
       const count = this.quota.perHour === 1 ? `1 ${this.words.one}` : `${this.quota.perHour} ${this.words.many}`;
       return `You have sent ${count} in the last hour, the most allowed. Please try again in ${minutesUntil(log.admitted[0]! + hourMs, now)}.`;

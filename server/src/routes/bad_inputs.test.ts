@@ -734,6 +734,10 @@ server = await testServer({
   detectionPhotoLimitBytes: fileLimitBytes,
   manualMaxBytes: manualLimitBytes,
   loginMaxAttempts: 10_000,
+  loginAccountMaxAttempts: 10_000,
+  // Every case here sends uploads back to back; the quotas have tests of their own.
+  voiceQuota: { perMinute: 10_000, perHour: 10_000, bytesPerHour: 1024 ** 3 },
+  photoQuota: { perMinute: 10_000, perHour: 10_000, bytesPerHour: 1024 ** 3 },
   speechSynthesis: 'off',
   speechTranscription: 'off',
   detectionWorkers: 1,

@@ -52,7 +52,7 @@ describe('object detection', () => {
   let server: TestServer;
   let headers: Record<string, string>;
   beforeAll(async () => {
-    server = await testServer({ detectionWorkers: 2, detectionsPerUser: 4 });
+    server = await testServer({ detectionWorkers: 2, detectionsPerUser: 4, photoQuota: { perMinute: 1000, perHour: 1000, bytesPerHour: 1024 ** 3 } });
     await addUser(server.db, 'engineer', 'correct horse');
     headers = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
   });
