@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refusals } from '../ai/manual/manual_extraction.ts';
-import { sampleManual, samplePdf, wrapWords, fillerParagraph } from '../ai/manual/sample_pdfs.ts';
+import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { manualMessages } from './manuals.ts';
@@ -181,6 +181,7 @@ describe('manual generation', () => {
       ['an empty file', { name: 'Pump', brand: 'Acme', file: { bytes: Buffer.alloc(0), name: 'empty.pdf' } }, refusals.notPdf],
       ['a scan without text', { name: 'Pump', brand: 'Acme', file: { bytes: scanned, name: 'scan.pdf' } }, refusals.noText],
       ['a password-protected PDF', { name: 'Pump', brand: 'Acme', file: { bytes: passwordLocked, name: 'locked.pdf' } }, refusals.passwordProtected],
+      ['bookmarks nested 50,000 deep, on which the reader fails', { name: 'Pump', brand: 'Acme', file: { bytes: deepOutlinePdf(50_000), name: 'deep.pdf' } }, refusals.unreadable],
       ['a damaged PDF (pdf-parse@1.1.1, test/data/03-invalid.pdf)', { name: 'Pump', brand: 'Acme', file: { bytes: damagedPdf(), name: 'broken.pdf' } }, refusals.unreadable],
       ['a name of spaces only', { name: '   ', brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],
       ['an empty brand', { name: 'Pump', brand: '', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],

@@ -139,7 +139,9 @@ function refusalFor(error: unknown): ManualRefusal {
   if (error instanceof ManualRefusal) return error;
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return new ManualRefusal(refusals.passwordProtected);
-  if (error instanceof RangeError || /memory/i.test(String((error as Error | null)?.message))) return new ManualRefusal(refusals.tooComplex);
+  const message = String((error as Error | null)?.message);
+  if (/allocation failed|out of memory/i.test(message)) return new ManualRefusal(refusals.tooMuchMemory);
+  if (error instanceof RangeError || /memory/i.test(message)) return new ManualRefusal(refusals.tooComplex);
   return new ManualRefusal(refusals.unreadable);
 }
 

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 
 // Small PDF files made on the spot for the manual reader's tests and benchmark: lines of text
 // in Helvetica at chosen sizes, with or without bookmarks, pages that hold only a picture (as a
@@ -76,8 +76,32 @@ export function wrapWords(text: string, width = 95): string[] {
   return lines;
 }
 
+type PdfObject = string | { dictionary: string; stream: Buffer };
+
+/** Objects numbered from 1 in their order, a cross-reference table and the trailer's entries. */
+function pdfFile(objects: readonly PdfObject[], trailerEntries: string): Buffer {
+  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = chunks[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(length);
+    const parts =
+      typeof object === 'string'
+        ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
+        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
+    for (const part of parts) {
+      chunks.push(part);
+      length += part.length;
+    }
+  });
+  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
+  const id = '3f'.repeat(16);
+  chunks.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} ${trailerEntries} /ID [<${id}> <${id}>] >>\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
+  return Buffer.concat(chunks);
+}
+
 export function samplePdf(options: SampleOptions): Buffer {
-  const objects: Array<string | { dictionary: string; stream: Buffer }> = [];
+  const objects: PdfObject[] = [];
   const reserve = () => objects.push('');
   const catalog = reserve();
   const pagesNode = reserve();
@@ -150,25 +174,8 @@ export function samplePdf(options: SampleOptions): Buffer {
     ? objects.push(`<< /Filter /Standard /V 1 /R 2 /Length 40 /P -44 /O <${'7a'.repeat(32)}> /U <${'5c'.repeat(32)}> >>`)
     : null;
 
-  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let length = chunks[0]!.length;
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(length);
-    const parts =
-      typeof object === 'string'
-        ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
-        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
-    for (const part of parts) {
-      chunks.push(part);
-      length += part.length;
-    }
-  });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
-  const id = '3f'.repeat(16);
-  const trailer = `<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R${encrypt === null ? '' : ` /Encrypt ${encrypt} 0 R`} /ID [<${id}> <${id}>] >>`;
-  chunks.push(Buffer.from(`${xref}trailer\n${trailer}\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
-  return Buffer.concat(chunks);
+  const trailer = `/Root ${catalog} 0 R /Info ${info} 0 R${encrypt === null ? '' : ` /Encrypt ${encrypt} 0 R`}`;
+  return pdfFile(objects, trailer);
 }
 
 const filler = [
@@ -213,4 +220,60 @@ export function sampleManual(options: { chapterCount: number; pagesPerChapter: n
     }
   }
   return samplePdf({ pages, outline: options.outline, runningText: 'KX-300 Service Manual', title: 'KX-300 Service Manual', subject: 'Service manual' });
+}
+
+interface PageExtras {
+  /** More entries of the catalogue. */
+  catalog?: string;
+  /** More fonts, as entries of the page's font dictionary. */
+  fonts?: string;
+  /** Text shown in font /F2, when `fonts` names one. */
+  f2Text?: string;
+}
+
+/** One page of text plus what `extra` adds to the objects: the frame of the hostile files below. */
+function onePageWith(extra: (objects: PdfObject[]) => PageExtras): Buffer {
+  const objects: PdfObject[] = ['', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>', ''];
+  const { catalog = '', fonts = '', f2Text } = extra(objects);
+  let operations = `BT /F1 10 Tf 1 0 0 1 ${left} ${top} Tm ${literal('The pump is cleaned with a damp cloth after every use.')} Tj ET`;
+  if (f2Text !== undefined) operations += `\nBT /F2 10 Tf 1 0 0 1 ${left} ${top - 20} Tm ${literal(f2Text)} Tj ET`;
+  const content = deflateSync(Buffer.from(operations, 'latin1'));
+  objects[0] = `<< /Type /Catalog /Pages 2 0 R ${catalog} >>`;
+  objects[2] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /Font << /F1 4 0 R ${fonts} >> >> /Contents 5 0 R >>`;
+  objects[4] = { dictionary: `<< /Length ${content.length} /Filter /FlateDecode >>`, stream: content };
+  return pdfFile(objects, '/Root 1 0 R');
+}
+
+/** Bookmarks nested `depth` levels deep, each the only child of the one above. */
+export function deepOutlinePdf(depth: number): Buffer {
+  return onePageWith((objects) => {
+    const root = objects.push('');
+    const first = root + 1;
+    for (let level = 0; level < depth; level++) {
+      const id = first + level;
+      const child = level < depth - 1 ? ` /First ${id + 1} 0 R /Last ${id + 1} 0 R /Count 1` : '';
+      objects.push(`<< /Title (Level ${level + 1}) /Parent ${level === 0 ? root : id - 1} 0 R /Dest [3 0 R /XYZ 0 700 0]${child} >>`);
+    }
+    objects[root - 1] = `<< /Type /Outlines /First ${first} 0 R /Last ${first} 0 R /Count 1 >>`;
+    return { catalog: `/Outlines ${root} 0 R` };
+  });
+}
+
+/**
+ * A small file whose embedded font is a compressed stream of `expandedBytes` zero bytes: a few
+ * MB on disk that a reader unpacks into as much memory as it is told.
+ */
+export function expandingStreamPdf(expandedBytes: number): Buffer {
+  // After a full flush a deflate block depends on nothing before it, so one block of zeros
+  // repeated is a valid stream of any length (readers do not check the closing checksum).
+  const chunk = 1 << 20;
+  const block = deflateRawSync(Buffer.alloc(chunk), { finishFlush: constants.Z_FULL_FLUSH });
+  const blocks = Math.ceil(expandedBytes / chunk);
+  const stream = Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array.from({ length: blocks }, () => block), Buffer.from([0x03, 0x00, 0, 0, 0, 1])]);
+  return onePageWith((objects) => {
+    const file = objects.push({ dictionary: `<< /Length ${stream.length} /Filter /FlateDecode >>`, stream });
+    const descriptor = objects.push(`<< /Type /FontDescriptor /FontName /Bloated /Flags 32 /FontBBox [0 0 600 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile2 ${file} 0 R >>`);
+    const font = objects.push(`<< /Type /Font /Subtype /TrueType /BaseFont /Bloated /FirstChar 32 /LastChar 126 /FontDescriptor ${descriptor} 0 R >>`);
+    return { fonts: `/F2 ${font} 0 R`, f2Text: 'Bloated' };
+  });
 }
