@@ -72,6 +72,8 @@ const normalise = (text) =>
 const collapse = (text) => text.replace(/\s+/g, ' ').trim();
 const withoutNumber = (text) => text.replace(/^\s*(chapter\s+)?[0-9A-Z](\.\d+)*\.?\s+/i, '');
 
+const listingTitle = /^((\p{L}+\s+){0,3}index|(table of )?contents|list of (figures|tables|illustrations))$/iu;
+
 async function outlineOf(file) {
   const document = await getDocument({ data: new Uint8Array(readFileSync(file)), verbosity: 0, isEvalSupported: false }).promise;
   const entries = [];
@@ -84,8 +86,11 @@ async function outlineOf(file) {
       } catch {
         // A bookmark to nowhere.
       }
-      entries.push({ title: collapse(item.title ?? ''), depth, page });
-      await walk(item.items, depth + 1);
+      const title = collapse(item.title ?? '');
+      // A contents page, an index or a list of figures is meant to be left out, with what is under it.
+      const listing = listingTitle.test(title.replace(/^\s*(\d+(\.\d+)*|[A-Z])\.?\s+/, ''));
+      entries.push({ title, depth, page, listing });
+      if (!listing) await walk(item.items, depth + 1);
     }
   };
   await walk(await document.getOutline(), 0);
@@ -121,10 +126,9 @@ function pdfPages(file) {
 /** Pages of a table of contents, an index or a list of figures: by the outline, and by their dot leaders. */
 function nonContentPages(pages, running, outline) {
   const found = new Set();
-  const named = /^(index|.*\bindex|(table of )?contents|list of (figures|tables))$/i;
   const withPages = outline.filter((entry) => entry.page !== null).sort((a, b) => a.page - b.page);
   withPages.forEach((entry, position) => {
-    if (!named.test(entry.title)) return;
+    if (!entry.listing) return;
     const next = withPages.slice(position + 1).find((other) => other.page > entry.page && other.depth <= entry.depth);
     const end = next ? next.page - 1 : pages.length;
     for (let page = entry.page; page <= end; page++) found.add(page);
@@ -191,7 +195,7 @@ function measure(pdf, outline, product) {
 
   const titles = new Set([...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => content.title.replace(/, part \d+$/, ''))].flatMap((title) => [normalise(title), normalise(withoutNumber(title))]));
   const titleList = [...titles];
-  const wanted = outline.filter((entry) => normalise(entry.title) !== '');
+  const wanted = outline.filter((entry) => normalise(entry.title) !== '' && !entry.listing);
   const kept = wanted.filter((entry) => {
     const forms = [normalise(entry.title), normalise(withoutNumber(entry.title))].filter((form) => form.length >= 2);
     return forms.some((form) => titles.has(form) || (form.length >= 4 && titleList.some((title) => title.includes(form))));
@@ -234,13 +238,14 @@ function measure(pdf, outline, product) {
     });
   });
 
-  let nonContentTurned = 0;
+  const turnedPages = [];
   for (const page of skipPages) {
     const lines = (pages[page - 1] ?? []).map(normalise).filter((line) => line.length >= 6);
     if (lines.length === 0) continue;
     const inProduct = lines.filter((line) => flatNormal.includes(line)).length;
-    if (inProduct >= lines.length * 0.3) nonContentTurned += 1;
+    if (inProduct >= lines.length * 0.3) turnedPages.push(page);
   }
+  const nonContentTurned = turnedPages.length;
 
   return {
     pages: pages.length,
@@ -257,6 +262,7 @@ function measure(pdf, outline, product) {
     codeKept,
     nonContentPages: skipPages.size,
     nonContentTurned,
+    turnedPages,
   };
 }
 
@@ -320,6 +326,7 @@ for (const { manual, seconds, peak, figures, model, description, chapters, conte
     rows.push({ figure: `${manual.pkg}: ${figure}`, value, target, pass });
     if (!pass) missed = true;
   }
+  if (figures.turnedPages.length > 0) console.log(`  listing pages found in the contents: ${figures.turnedPages.join(', ')}`);
   if (figures.missed.length > 0) console.log(`  titles not found, e.g.: ${figures.missed.map((title) => `"${title}"`).join(', ')}`);
   console.log(`  model: ${model ?? '(none)'}; description: ${description === null ? '(none)' : `"${description.slice(0, 160)}${description.length > 160 ? '…' : ''}"`}`);
 }

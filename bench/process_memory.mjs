@@ -1,6 +1,12 @@
-// The resident set of a process and of every process it started, in MB (Linux): the server
-// reads manuals in processes of its own, which count towards its memory.
+// The memory of a process and of every process it started, in MB (Linux): the server reads
+// manuals in processes of its own, which count towards its memory. The server counts with its
+// whole resident set; a process it started, with the pages it holds alone (the Node binary and
+// the libraries it shares with the server are counted once, in the server).
 import { readdirSync, readFileSync } from 'node:fs';
+
+function kilobytes(text, key) {
+  return Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+}
 
 /** @param {number} pid */
 export function treeMemory(pid) {
@@ -16,14 +22,15 @@ export function treeMemory(pid) {
     }
   }
   let total = 0;
-  const visit = (id) => {
+  const visit = (id, root) => {
     try {
-      total += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+      const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+      total += (root ? kilobytes(rollup, 'Rss') : kilobytes(rollup, 'Private_Clean') + kilobytes(rollup, 'Private_Dirty')) / 1024;
     } catch {
       // Gone meanwhile.
     }
-    for (const child of children.get(id) ?? []) visit(child);
+    for (const child of children.get(id) ?? []) visit(child, false);
   };
-  visit(pid);
+  visit(pid, true);
   return total;
 }
