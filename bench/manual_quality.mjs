@@ -135,7 +135,7 @@ function nonContentPages(pages, running, outline) {
   });
   pages.forEach((lines, index) => {
     const body = lines.filter((_, at) => !running[index].some((run) => run.index === at));
-    const leaders = body.filter((line) => /(\.\s?){3,}\s*[0-9ivxlc]+$/i.test(line)).length;
+    const leaders = body.filter((line) => /(\s\.){3,}\s*[0-9ivxlc]+$|\.{5,}\s*[0-9ivxlc]+$/i.test(line)).length;
     if (body.length >= 8 && leaders >= body.length * 0.4) found.add(index + 1);
   });
   return found;
@@ -224,7 +224,8 @@ function measure(pdf, outline, product) {
   let found = 0;
   for (const [word, count] of pdfWords) found += Math.min(count, productWords.get(word) ?? 0);
 
-  const accents = (all.match(/[\u00a8\u00b4\u00b8\u02c6-\u02dd](?=\p{L})|(?<=\p{L})[\u00a8\u00b4\u00b8\u02c6-\u02dd]/gu) ?? []).length + (all.normalize('NFC').match(/\p{M}/gu) ?? []).filter((mark) => /[\u0300-\u036f]/.test(mark)).length;
+  // A spacing accent beside a letter, or a combining one on no letter; "x̄" (x and a combining macron) is right.
+  const accents = (all.match(/[\u00a8\u00b4\u00b8\u02c6-\u02dd](?=\p{L})|(?<=\p{L})[\u00a8\u00b4\u00b8\u02c6-\u02dd]/gu) ?? []).length + (all.normalize('NFC').match(/(?<![\p{L}\p{M}])[\u0300-\u036f]/gu) ?? []).length;
 
   const productLines = new Set(bodies.flatMap((body) => body.split('\n').map(collapse)));
   let codeLines = 0;
@@ -240,10 +241,12 @@ function measure(pdf, outline, product) {
 
   const turnedPages = [];
   for (const page of skipPages) {
-    const lines = (pages[page - 1] ?? []).map(normalise).filter((line) => line.length >= 6);
-    if (lines.length === 0) continue;
-    const inProduct = lines.filter((line) => flatNormal.includes(line)).length;
-    if (inProduct >= lines.length * 0.3) turnedPages.push(page);
+    // Two lines at a time: a short entry alone ("wdt_reset") is found in any text about it.
+    const lines = (pages[page - 1] ?? []).map(normalise).filter((line) => line !== '');
+    const pairs = lines.slice(1).map((line, index) => `${lines[index]} ${line}`);
+    if (pairs.length === 0) continue;
+    const inProduct = pairs.filter((pair) => flatNormal.includes(pair)).length;
+    if (inProduct >= pairs.length * 0.3) turnedPages.push(page);
   }
   const nonContentTurned = turnedPages.length;
 

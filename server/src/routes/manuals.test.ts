@@ -97,7 +97,8 @@ describe('manual generation', () => {
       expect(answer.code).toBe(200);
       expect(answer.body).toMatchObject({ status: 1, result: { chapters: 3, contents: 6, pages: 7, chapters_from: 'outline' } });
       expect(answer.body.message).toBe(
-        'The product "Infusion pump" was created from the 7-page manual with 3 chapters and 6 contents. It stays inactive until you make it active.',
+        'The product "Infusion pump" was created from the 7-page manual with 3 chapters and 6 contents, all inactive. ' +
+          'Make the product active for engineers to see it and for the assistant to read its manual, then the chapters and contents you want them to see.',
       );
       expect(server.app.tables.products.find(productId)).toMatchObject({ name: 'Infusion pump', brand: 'Orvenna', status: 'inactive', productModel: 'KX-300' });
     });

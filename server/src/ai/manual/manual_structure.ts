@@ -103,8 +103,11 @@ function letterCount(text: string): number {
   return text.match(/\p{L}/gu)?.length ?? 0;
 }
 
-/** Short, starting with a capital or a number, not ending like a sentence or a broken line. */
-export function isHeadingLike(line: TextLine): boolean {
+/**
+ * Short, starting with a capital or a number, not ending like a sentence or a broken line. In
+ * type larger than the body's, a heading may start in lower case ("attach() and detach()").
+ */
+export function isHeadingLike(line: TextLine, anyCase = false): boolean {
   if (line.tocLike) return false;
   const text = line.text.replace(/\t/g, ' ').trim();
   if (text.length < 2 || text.length > 100 || letterCount(text) < 2) return false;
@@ -112,6 +115,7 @@ export function isHeadingLike(line: TextLine): boolean {
   if (/[,;\-–]$/.test(text)) return false;
   if (/[.]$/.test(text) && !/^\d+(\.\d+)*\.?\s+\S+$/.test(text) && !/\b(etc|no|vs)\.$/i.test(text)) return false;
   const rest = numbering.exec(text)?.[2] ?? text;
+  if (anyCase) return /^[\p{L}\p{N}"“‘'(_]/u.test(rest);
   return /^[\p{Lu}\p{N}"“‘'(]/u.test(rest) && !/^\p{Ll}/u.test(rest);
 }
 
@@ -453,7 +457,12 @@ function numberedChapters(lines: readonly TextLine[], body: number): { indexes: 
     length.forEach((value, position) => {
       if (end < 0 || value > length[end]!) end = position;
     });
-    if (end < 0 || length[end]! < 2) continue;
+    // One chapter alone counts when its sections follow it, numbered under it ("2" then "2.1", "2.2").
+    const sectioned = (position: number) => {
+      const { index, number } = candidates[position]!;
+      return lines.slice(index + 1).filter((line) => numberParts(line)?.length === 2 && numberParts(line)![0] === number && isHeadingLike(line, true)).length >= 2;
+    };
+    if (end < 0 || (length[end]! < 2 && !(size > body * 1.1 && sectioned(end)))) continue;
     const indexes: number[] = [];
     for (let position = end; position >= 0; position = previous[position]!) indexes.unshift(candidates[position]!.index);
     // Numbered steps in body type are common; as chapters they must spread over several pages.
@@ -529,7 +538,7 @@ function sectionsIn(lines: readonly TextLine[], chapter: ChapterMark, end: numbe
     for (let index = from; index < end; index++) {
       const line = lines[index]!;
       const parts = numberParts(line);
-      if (parts !== null && parts.length >= 2 && parts[0] === chapter.number && comesAfter(parts, last) && line.size >= body - 0.25 && isHeadingLike(line)) {
+      if (parts !== null && parts.length >= 2 && parts[0] === chapter.number && comesAfter(parts, last) && line.size >= body - 0.25 && isHeadingLike(line, line.size > body * 1.1)) {
         found.push({ index, parts });
         last = parts;
       }
@@ -619,7 +628,8 @@ export function paragraphsOf(lines: readonly TextLine[]): Paragraph[] {
       else if (previous.y - line.y > 1.8 * size) fresh = true;
       else if (line.y > previous.y + size) fresh = ended;
       else if (line.x - previous.x > 0.8 * size && Math.abs(line.x - previous.x) < 4 * size) fresh = ended && !current.line;
-      if (Math.max(line.size, previous.size) > 1.2 * Math.min(line.size, previous.size)) fresh = true;
+      // A change of type size parts a sub-heading from its text.
+      if (Math.max(line.size, previous.size) > 1.08 * Math.min(line.size, previous.size)) fresh = true;
     }
     if (fresh || current === null) {
       current = { text, line: item || line.columns };

@@ -7,10 +7,18 @@ import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 export interface SampleLine {
   text: string;
   size?: number;
-  /** A bookmark to this line: a chapter, or a section under the chapter before it. */
-  bookmark?: 'chapter' | 'section';
+  /** A bookmark to this line: a chapter, a section under the chapter before it, or a subsection under that. */
+  bookmark?: 'chapter' | 'section' | 'subsection';
   /** Text set further right on the same line, as a table's second column. */
   column?: string;
+  /** In Courier, as code is printed. */
+  mono?: boolean;
+  /** Points further right than the text's left edge. */
+  indent?: number;
+  /** Accented letters drawn as the letter with the accent as a glyph of its own above it, as TeX draws them. */
+  detachedAccents?: boolean;
+  /** Points further down than the usual line spacing. */
+  gap?: number;
 }
 
 export interface SamplePage {
@@ -23,6 +31,8 @@ export interface SampleOptions {
   pages: SamplePage[];
   /** A running head in the top margin and "Page n of m" in the bottom one, on every page. */
   runningText?: string;
+  /** A running head of each page's own (0 for the first page), as a book's "Chapter 2: Use    12"; none where it gives none. */
+  runningHead?: (pageIndex: number) => string | undefined;
   /** Writes the marked lines' bookmarks. */
   outline?: boolean;
   title?: string;
@@ -100,12 +110,33 @@ function pdfFile(objects: readonly PdfObject[], trailerEntries: string): Buffer 
   return Buffer.concat(chunks);
 }
 
+const spacingAccents: Record<string, string> = { '\u0308': '\u00a8', '\u0301': '\u00b4' };
+
+/** A TJ array that draws each accent before its letter and steps back over it (Helvetica's accents are 333 units wide). */
+function withDetachedAccents(text: string): string {
+  const parts: string[] = [];
+  let run = '';
+  for (const character of text.normalize('NFC')) {
+    const [base = character, mark] = [...character.normalize('NFD')];
+    const accent = mark === undefined ? undefined : spacingAccents[mark];
+    if (accent === undefined) {
+      run += character;
+      continue;
+    }
+    parts.push(literal(run), literal(accent), '333');
+    run = base;
+  }
+  parts.push(literal(run));
+  return parts.join(' ');
+}
+
 export function samplePdf(options: SampleOptions): Buffer {
   const objects: PdfObject[] = [];
   const reserve = () => objects.push('');
   const catalog = reserve();
   const pagesNode = reserve();
   const font = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const mono = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
   const picture = objects.push({
     dictionary: '<< /Type /XObject /Subtype /Image /Width 8 /Height 8 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 64 >>',
     stream: Buffer.from(Array.from({ length: 64 }, (_, index) => (index * 37) % 256)),
@@ -120,6 +151,8 @@ export function samplePdf(options: SampleOptions): Buffer {
       operations.push(`BT /F1 8 Tf 1 0 0 1 ${left} 760 Tm ${literal(options.runningText)} Tj ET`);
       operations.push(`BT /F1 8 Tf 1 0 0 1 ${pageWidth - 120} 30 Tm ${literal(`Page ${pageIndex + 1} of ${options.pages.length}`)} Tj ET`);
     }
+    const head = options.runningHead?.(pageIndex);
+    if (head !== undefined) operations.push(`BT /F1 9 Tf 1 0 0 1 ${left} 760 Tm ${literal(head)} Tj ET`);
     let y = top;
     for (const line of page.lines ?? []) {
       const size = line.size ?? bodySize;
@@ -128,12 +161,16 @@ export function samplePdf(options: SampleOptions): Buffer {
         y -= size * 1.45;
         continue;
       }
-      operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left} ${y.toFixed(2)} Tm ${literal(line.text)} Tj ET`);
+      y -= line.gap ?? 0;
+      const shown = line.detachedAccents ? `[${withDetachedAccents(line.text)}] TJ` : `${literal(line.text)} Tj`;
+      operations.push(`BT /${line.mono ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0)} ${y.toFixed(2)} Tm ${shown} ET`);
       if (line.column !== undefined) operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
-      if (options.outline && line.bookmark === 'chapter') bookmarks.push({ title: line.text, page: pageIndex, top: lineTop, children: [] });
-      if (options.outline && line.bookmark === 'section') {
+      if (options.outline && line.bookmark !== undefined) {
         const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
-        (bookmarks.at(-1)?.children ?? bookmarks).push(entry);
+        const chapter = bookmarks.at(-1);
+        if (line.bookmark === 'chapter') bookmarks.push(entry);
+        else if (line.bookmark === 'section') (chapter?.children ?? bookmarks).push(entry);
+        else (chapter?.children.at(-1)?.children ?? chapter?.children ?? bookmarks).push(entry);
       }
       y -= size * 1.45;
     }
@@ -142,7 +179,7 @@ export function samplePdf(options: SampleOptions): Buffer {
     pageIds.push(
       objects.push(
         `<< /Type /Page /Parent ${pagesNode} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
-          `/Resources << /Font << /F1 ${font} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
+          `/Resources << /Font << /F1 ${font} 0 R /F2 ${mono} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
       ),
     );
   });
