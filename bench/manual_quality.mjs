@@ -15,7 +15,7 @@ import { startBenchServer } from './bench_server.mjs';
 import { treeMemory } from './process_memory.mjs';
 import { reportFigures } from './summary.mjs';
 
-const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7507);
+const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7508);
 const base = `http://127.0.0.1:${port}/app/api`;
 const password = 'bench-admin-Secret-1';
 
@@ -131,7 +131,10 @@ function nonContentPages(pages, running, outline) {
     if (!entry.listing) return;
     const next = withPages.slice(position + 1).find((other) => other.page > entry.page && other.depth <= entry.depth);
     const end = next ? next.page - 1 : pages.length;
-    for (let page = entry.page; page <= end; page++) found.add(page);
+    // The page where the listing begins counts only when it begins at the top, under the running head.
+    const top = (pages[entry.page - 1] ?? []).filter((_, at) => !running[entry.page - 1].some((run) => run.index === at))[0] ?? '';
+    const first = normalise(top) === normalise(entry.title) ? entry.page : entry.page + 1;
+    for (let page = first; page <= end; page++) found.add(page);
   });
   pages.forEach((lines, index) => {
     const body = lines.filter((_, at) => !running[index].some((run) => run.index === at));

@@ -143,6 +143,17 @@ export function bodySize(lines: readonly TextLine[]): number {
   return best;
 }
 
+/** The indexes of each page's lines. */
+function linesByPage(lines: readonly TextLine[]): Map<number, number[]> {
+  const byPage = new Map<number, number[]>();
+  lines.forEach((line, index) => {
+    const indexes = byPage.get(line.page);
+    if (indexes === undefined) byPage.set(line.page, [index]);
+    else indexes.push(index);
+  });
+  return byPage;
+}
+
 /** An index entry: a short line ending in page numbers ("alarm limits, 12, 40–41"). */
 function indexEntryLike(line: TextLine): boolean {
   const text = line.text.replace(/\t/g, ' ').trim();
@@ -163,8 +174,9 @@ export function pagesOfListings(lines: readonly TextLine[]): Set<number> {
     (contents >= 4 && contents >= all * 0.4) || (contents + index >= 8 && contents + index >= all * 0.5);
   // A table of values also ends its rows in numbers, but they do not run up the page as a
   // table of contents' page numbers do.
+  const byPage = linesByPage(lines);
   const numbersRise = (page: number) => {
-    const numbers = lines.filter((line) => line.page === page && line.tocLike).map((line) => Number(/(\d+)\s*$/.exec(line.text)?.[1] ?? NaN));
+    const numbers = (byPage.get(page) ?? []).filter((index) => lines[index]!.tocLike).map((index) => Number(/(\d+)\s*$/.exec(lines[index]!.text)?.[1] ?? NaN));
     const pairs = numbers.slice(1).filter((number, index) => !Number.isNaN(number) && !Number.isNaN(numbers[index]!));
     const rising = numbers.slice(1).filter((number, index) => number >= numbers[index]!).length;
     return pairs.length === 0 || rising >= pairs.length * 0.8;
@@ -208,9 +220,7 @@ const barePageNumber = /^(page\s*)?[0-9ivxlc]{1,5}(\s*(of|\/)\s*\d{1,5})?$/i;
  */
 function edgeLines(lines: readonly TextLine[], pages: readonly PageBox[]): Map<number, 'head' | 'foot'> {
   const edges = new Map<number, 'head' | 'foot'>();
-  const byPage = new Map<number, number[]>();
-  lines.forEach((line, index) => byPage.set(line.page, [...(byPage.get(line.page) ?? []), index]));
-  for (const indexes of byPage.values()) {
+  for (const indexes of linesByPage(lines).values()) {
     const ordered = [...indexes].sort((a, b) => lines[b]!.y - lines[a]!.y);
     for (const index of ordered) {
       const place = placeOnPage(lines[index]!, pages);
@@ -266,9 +276,10 @@ export function withoutRunningText(lines: readonly TextLine[], pages: readonly P
   // On a page of listings, the run from its first entry to its last goes, with the listing's
   // title above it: a chapter may begin below a table of contents' last entries.
   const listings = pagesOfListings(lines);
+  const byPage = linesByPage(lines);
   const listed = new Set<number>();
   for (const page of listings) {
-    const onPage = lines.flatMap((line, index) => (line.page === page && !(edges.has(index) && recurring(index, edges.get(index)!)) ? [index] : []));
+    const onPage = (byPage.get(page) ?? []).filter((index) => !(edges.has(index) && recurring(index, edges.get(index)!)));
     const entries = onPage.filter((index) => lines[index]!.tocLike || indexEntryLike(lines[index]!));
     if (entries.length === 0) continue;
     const [first, last] = [entries[0]!, entries.at(-1)!];
@@ -376,8 +387,8 @@ function chaptersFromOutline(lines: readonly TextLine[], outline: readonly Outli
 /** A label printed above a heading's title: "Chapter 3", "Part II", "Appendix A", or a number alone. */
 const headingLabel = /^((chapter|part|section|appendix|annex|kapitel|chapitre|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])|[0-9]{1,3}|[IVXLC]{1,6})[.:]?$/i;
 
-function isLabel(line: TextLine): boolean {
-  return headingLabel.test(line.text.replace(/\t/g, ' ').trim());
+function isLabel(line: TextLine | string): boolean {
+  return headingLabel.test((typeof line === 'string' ? line : line.text).replace(/\t/g, ' ').trim());
 }
 
 /** Close below the other on the same page, as the next line of one heading is. */
@@ -778,6 +789,8 @@ function chapterContents(lines: readonly TextLine[], chapter: ChapterMark, end: 
   const parts: Part[] = [{ title: chapter.title, paragraphs: partText(lines, chapter.start, firstSection, skip) }];
   sections.forEach((section, index) => {
     const sectionEnd = sections[index + 1]?.start ?? end;
+    // A list of the chapter's questions or of its figures is no content either.
+    if (isListingTitle(section.title)) return;
     parts.push({ title: section.title, parent: section.parent, paragraphs: partText(lines, section.start, sectionEnd, skip) });
   });
   return partsAsContents(chapter.title, parts);
@@ -943,7 +956,7 @@ export function structureManual(document: DocumentText): ExtractedManual {
       pendingTitle = pendingTitle === null ? mark.title : `${pendingTitle} ${mark.title}`;
       return;
     }
-    const title = pendingTitle === null ? mark.title : cleanTitle(`${pendingTitle}${isLabel({ ...lines[0]!, text: pendingTitle }) ? ' ' : ' — '}${mark.title}`);
+    const title = pendingTitle === null ? mark.title : cleanTitle(`${pendingTitle}${isLabel(pendingTitle) ? ' ' : ' — '}${mark.title}`);
     pendingTitle = null;
     chapters.push({ title, contents: title === mark.title ? contents : contents.map((content, position) => (position === 0 && content.title === mark.title ? { ...content, title } : content)) });
   });
