@@ -42,22 +42,37 @@ const combiningFor: Record<string, string> = {
 };
 const spacingMarks = Object.keys(combiningFor).join('');
 const markBeforeLetter = new RegExp(`([${spacingMarks}]) ?(\\p{L})`, 'gu');
-const markAfterLetter = new RegExp(`(\\p{L})([${spacingMarks}])(?!\\p{L})`, 'gu');
-const graveBetweenLetters = /(\p{L})`(\p{L})/gu;
+// A cedilla or an ogonek hangs below the letter before it.
+const markAfterLetter = /(\p{L})([\u00b8\u02db])(?!\p{L})/gu;
+const graveBeforeVowel = /(\p{L})`([aeiouAEIOU])/gu;
+// Marks that a careless typist also uses as an apostrophe ("don´t"): joined to vowels only.
+const vowelMarks = new Set(['\u00b4', '\u00a8', '\u02c6', '\u00af']);
+
+/** The letter with the mark, when that is one letter of its own (Unicode has no "t" with an acute). */
+function joined(letter: string, mark: string, original: string): string {
+  // TeX sets accents over a dotless i ("na¨ıve").
+  const base = letter === '\u0131' ? 'i' : letter === '\u0237' ? 'j' : letter;
+  const combined = `${base}${combiningFor[mark] ?? mark}`.normalize('NFC');
+  return [...combined].length === 1 ? combined : original;
+}
 
 /**
  * Joins detached accents to their letters and composes the text (NFC): "Br¨oker" becomes
- * "Bröker". A mark before a letter belongs to it (TeX's order), one after a letter and before
- * none to the letter before; a grave only between two letters, as code quotes with it.
+ * "Bröker". A mark before a letter belongs to it (TeX's order), a cedilla to the letter before.
  */
+const anyMark = new RegExp(`[${spacingMarks}\`\u0300-\u036f]`, 'u');
+
 export function composeAccents(text: string): string {
+  if (!anyMark.test(text)) return text.normalize('NFC');
   return (
     text
       // A typewriter font's straight double quote, drawn as a grave and a dieresis.
       .replace(/`\u00a8|\u00a8`/g, '"')
-      .replace(markBeforeLetter, (_, mark: string, letter: string) => letter + combiningFor[mark])
-      .replace(markAfterLetter, (_, letter: string, mark: string) => letter + combiningFor[mark])
-      .replace(graveBetweenLetters, (_, before: string, letter: string) => `${before}${letter}\u0300`)
+      .replace(markBeforeLetter, (found: string, mark: string, letter: string) =>
+        vowelMarks.has(mark) && !/[aeiouyAEIOUY\u0131]/.test(letter) ? found : joined(letter, mark, found),
+      )
+      .replace(markAfterLetter, (found: string, letter: string, mark: string) => joined(letter, mark, found))
+      .replace(graveBeforeVowel, (found: string, before: string, letter: string) => before + joined(letter, '\u0300', found.slice(1)))
       .normalize('NFC')
   );
 }
@@ -109,7 +124,7 @@ export function pageLines(items: readonly TextItem[], page: number, styles: Read
       const tocLike = (cells.length >= 2 && pageNumber.test(cells.at(-1)!.trim())) || /(\.\s?){4,}\s*\d{1,4}$/.test(text);
       const made: TextLine = { page, y: line.y, x: line.x, size, text, columns: line.columnGaps > 0 && cells.length >= 2, tocLike };
       if (mono) {
-        made.preformatted = composeAccents(line.spaced.replace(/\u00a0/g, ' ').trimEnd());
+        made.preformatted = line.spaced.replace(/\u00a0/g, ' ').trimEnd().replace(/`\u00a8|\u00a8`/g, '"').normalize('NFC');
         made.charWidth = line.charWidth;
         made.columns = false;
       }
