@@ -49,7 +49,8 @@ function headingsOnlyManual(): Buffer {
   return samplePdf({ pages });
 }
 
-describe('manual generation', () => {
+// Each reading starts a reader process of its own: seconds, on a busy machine.
+describe('manual generation', { timeout: 30_000 }, () => {
   let server: TestServer;
   let admin: Record<string, string>;
   let engineer: Record<string, string>;

@@ -6,7 +6,7 @@ import { ManualRefusal, refusals } from './manual_extraction.ts';
 import { defaultManualOptions, OfflineManualExtraction } from './offline_manual_extraction.ts';
 import { deepOutlinePdf, expandingStreamPdf, sampleManual } from './sample_pdfs.ts';
 
-describe('the offline manual reader', () => {
+describe('the offline manual reader', { timeout: 30_000 }, () => {
   const folder = temporaryFolder();
   const write = (name: string, bytes: Buffer) => {
     const file = path.join(folder, name);
