@@ -321,7 +321,7 @@ function locate(lines: readonly TextLine[], starts: ReadonlyMap<number, number>,
     if (!belowTop) continue;
     firstBelowTop ??= index;
     const text = normalise(line.text);
-    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(wanted))) return { start: index, heading: [index] };
+    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(wanted))) return withLabelAbove(lines, from, index, [index]);
     if (text.length >= 4 && (wanted.startsWith(text) || withoutNumber.startsWith(text))) {
       // A title set on two or more lines: the lines that go on with it are part of it.
       const heading = [index];
@@ -332,7 +332,7 @@ function locate(lines: readonly TextLine[], starts: ReadonlyMap<number, number>,
         heading.push(next);
         joined = more;
       }
-      return { start: index, heading };
+      return withLabelAbove(lines, from, index, heading);
     }
     // The heading is near where the bookmark opens; farther down it is a mention, not the heading.
     if (index - firstBelowTop > 6) break;
@@ -340,6 +340,15 @@ function locate(lines: readonly TextLine[], starts: ReadonlyMap<number, number>,
   if (firstBelowTop !== null) return { start: firstBelowTop, heading: [] };
   for (let index = begin; index < to; index++) if (lines[index]!.page >= entry.page) return { start: index, heading: [] };
   return { start: to, heading: [] };
+}
+
+/** "Chapter 1" printed over the title the bookmark names belongs to the heading. */
+function withLabelAbove(lines: readonly TextLine[], from: number, index: number, heading: number[]): { start: number; heading: number[] } {
+  const above = lines[index - 1];
+  if (index - 1 >= from && above !== undefined && isLabel(above) && !isLabel(lines[index]!) && closeBelow(lines[index]!, above, 3)) {
+    return { start: index - 1, heading: [index - 1, ...heading] };
+  }
+  return { start: index, heading };
 }
 
 function outlineEntries(outline: readonly OutlineEntry[]): readonly OutlineEntry[] {

@@ -49,9 +49,20 @@ describe('reading a PDF manual', () => {
     const pages: SamplePage[] = ['Introduction', 'Installation', 'Maintenance'].map((title, index) => ({
       lines: [{ text: `Chapter ${index + 1}`, size: 14 }, { text: title, size: 22 }, ...prose(index)],
     }));
-    const manual = await read({ pages });
-    expect(manual.chapters.map((chapter) => chapter.title)).toEqual(['Chapter 1 Introduction', 'Chapter 2 Installation', 'Chapter 3 Maintenance']);
-    for (const chapter of manual.chapters) expect(chapter.contents.map((content) => content.body).join('')).not.toBe('');
+    for (const outline of [false, true]) {
+      // With bookmarks, the bookmark names the title alone.
+      const marked = pages.map((page) => ({ lines: page.lines!.map((line, index) => (index === 1 ? { ...line, bookmark: 'chapter' as const } : line)) }));
+      const manual = await read({ pages: marked, outline });
+      expect(manual.chapterSource).toBe(outline ? 'outline' : 'headings');
+      expect(manual.chapters.map((chapter) => chapter.title)).toEqual(
+        outline ? ['Introduction', 'Installation', 'Maintenance'] : ['Chapter 1 Introduction', 'Chapter 2 Installation', 'Chapter 3 Maintenance'],
+      );
+      for (const chapter of manual.chapters) {
+        const text = chapter.contents.map((content) => content.body).join('\n');
+        expect(text).not.toBe('');
+        expect(text).not.toMatch(/Chapter \d/);
+      }
+    }
   });
 
   it('without bookmarks finds numbered headings at every level and keeps generic sub-headings inside their section', async () => {
