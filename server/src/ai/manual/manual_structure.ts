@@ -157,7 +157,8 @@ function linesByPage(lines: readonly TextLine[]): Map<number, number[]> {
 /** An index entry: a short line ending in page numbers ("alarm limits, 12, 40–41"). */
 function indexEntryLike(line: TextLine): boolean {
   const text = line.text.replace(/\t/g, ' ').trim();
-  return text.length <= 80 && /\p{L}/u.test(text) && /[,\s]\s*[0-9ivxlc]{1,4}(\s*[,–-]\s*[0-9ivxlc]{1,4})*\.?$/i.test(text);
+  // The comma tells it from a parts list's "Screw M3 4".
+  return text.length <= 80 && /\p{L}/u.test(text) && /,\s*([0-9]{1,4}|[ivxlc]{1,6})(\s*[,–-]\s*([0-9]{1,4}|[ivxlc]{1,6}))*\.?$/i.test(text);
 }
 
 /** Pages that are mostly entries of a table of contents, an index or a list of figures. */

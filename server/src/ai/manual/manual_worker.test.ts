@@ -137,18 +137,21 @@ describe('reading a PDF manual', () => {
   });
 
   it('turns no contents page or index page into contents', async () => {
+    const parts = ['1 Front housing 1', '2 Rear housing 1', '3 Screw M3x8 4', '4 Door seal 1', '5 Pump motor 1', '6 Fuse T2A 2', '7 Keypad 1', '8 Battery pack 1', '9 Mains cable 1'];
     const entries = ['alarm limits, 12, 40', 'battery, 7', 'cleaning, 22–23', 'door seal, 31', 'fuses, 18', 'infusion rate, 9, 14', 'occlusion, 27', 'self-test, 5', 'tubing, 33'];
     const pages: SamplePage[] = [
       { lines: [{ text: 'Contents', size: 16 }, { text: '1 Safety', column: '3' }, { text: '2 Use', column: '4' }, { text: '3 Care', column: '5' }, { text: '4 Data', column: '6' }] },
       { lines: [{ text: '1 Safety', size: 18 }, ...prose(1)] },
       { lines: [{ text: '2 Use', size: 18 }, ...prose(2)] },
       { lines: [{ text: '3 Care', size: 18 }, ...prose(3)] },
-      { lines: [{ text: '4 Data', size: 18 }, ...prose(4)] },
+      // A parts list ends its lines in numbers too, and is content.
+      { lines: [{ text: '4 Data', size: 18 }, ...prose(4), ...parts.map((text) => ({ text }))] },
       { lines: [{ text: 'Index', size: 18 }, ...entries.map((text) => ({ text }))] },
     ];
     const manual = await read({ pages });
     expect(manual.chapters.map((chapter) => chapter.title)).toEqual(['1 Safety', '2 Use', '3 Care', '4 Data']);
     expect(textOf(manual)).not.toMatch(/alarm limits|self-test, 5|Contents/);
+    for (const part of parts) expect(textOf(manual)).toContain(part);
   });
 
   it('reads pages of a real manual into its numbered sections, without its running heads, with its commands on lines of their own', async () => {
