@@ -237,12 +237,15 @@ function edgeLines(lines: readonly TextLine[], pages: readonly PageBox[]): Map<n
   return edges;
 }
 
-/** The number a running head or foot carries at its start or end, as a page number does. */
+/**
+ * The number a running head or foot carries at its far start or end, set apart from its text as
+ * a page number is ("Chapter 2: Use ⇥ 12"); a heading's own number ("3 Care") is not one.
+ */
 function folioOf(line: TextLine): number | null {
-  const text = line.text.replace(/\t/g, ' ').trim();
-  const match = /^(\d{1,4})\s+\S|\S\s+(\d{1,4})$/.exec(text);
-  if (match === null) return null;
-  return Number(match[1] ?? match[2]);
+  const cells = line.text.split('\t').map((cell) => cell.trim()).filter((cell) => cell !== '');
+  if (cells.length < 2) return null;
+  const number = [cells[0]!, cells.at(-1)!].find((cell) => /^\d{1,4}$/.test(cell));
+  return number === undefined ? null : Number(number);
 }
 
 /**

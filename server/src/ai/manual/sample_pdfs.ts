@@ -31,7 +31,7 @@ export interface SampleOptions {
   pages: SamplePage[];
   /** A running head in the top margin and "Page n of m" in the bottom one, on every page. */
   runningText?: string;
-  /** A running head of each page's own (0 for the first page), as a book's "Chapter 2: Use    12"; none where it gives none. */
+  /** A running head of each page's own (0 for the first page), as a book's "Chapter 2: Use\t12" (after a tab, at the right margin); none where it gives none. */
   runningHead?: (pageIndex: number) => string | undefined;
   /** Writes the marked lines' bookmarks. */
   outline?: boolean;
@@ -152,7 +152,12 @@ export function samplePdf(options: SampleOptions): Buffer {
       operations.push(`BT /F1 8 Tf 1 0 0 1 ${pageWidth - 120} 30 Tm ${literal(`Page ${pageIndex + 1} of ${options.pages.length}`)} Tj ET`);
     }
     const head = options.runningHead?.(pageIndex);
-    if (head !== undefined) operations.push(`BT /F1 9 Tf 1 0 0 1 ${left} 760 Tm ${literal(head)} Tj ET`);
+    if (head !== undefined) {
+      // What follows a tab stands at the right margin, as a page number does.
+      const [text = '', right] = head.split('\t');
+      operations.push(`BT /F1 9 Tf 1 0 0 1 ${left} 760 Tm ${literal(text)} Tj ET`);
+      if (right !== undefined) operations.push(`BT /F1 9 Tf 1 0 0 1 ${pageWidth - 80} 760 Tm ${literal(right)} Tj ET`);
+    }
     let y = top;
     for (const line of page.lines ?? []) {
       const size = line.size ?? bodySize;
