@@ -37,7 +37,8 @@ export function readerCommand(options: OfflineManualOptions): { command: string;
     command: '/bin/sh',
     args: [
       '-c',
-      'ulimit -d "$1" || exit 125; shift; exec "$@"',
+      // Below a lower hard limit the soft one cannot be raised to the wanted size: that limit holds then.
+      'ulimit -d "$1" 2>/dev/null || [ "$(ulimit -H -d)" != unlimited ] || exit 125; shift; exec "$@"',
       'kavrel-manual-reader',
       String(options.memoryLimitMb * 1024),
       process.execPath,
