@@ -136,6 +136,28 @@ describe('reading a PDF manual', () => {
     );
   });
 
+  it('keeps a paragraph whole over a page break, with the footnote at the foot of the page after it', async () => {
+    const manual = await read({
+      pages: [
+        {
+          lines: [
+            { text: '1 Care', size: 18 },
+            ...prose(1),
+            { text: 'The battery is replaced when its capacity has' },
+            { text: '1 Use the type listed in the parts list.', size: 8, gap: 420 },
+          ],
+        },
+        { lines: [{ text: 'fallen below eighty percent of the rated value.1' }, { text: 'Spent batteries go back to the maker.', gap: 12 }, ...prose(2)] },
+        { lines: [{ text: '2 Records', size: 18 }, ...prose(3)] },
+      ],
+    });
+    const paragraphs = manual.chapters[0]!.contents[0]!.body.split('\n\n');
+    const whole = paragraphs.findIndex((paragraph) => paragraph.endsWith('The battery is replaced when its capacity has fallen below eighty percent of the rated value.1'));
+    expect(whole).toBeGreaterThanOrEqual(0);
+    expect(paragraphs[whole + 1]).toBe('1 Use the type listed in the parts list.');
+    expect(paragraphs[whole + 2]).toMatch(/^Spent batteries go back to the maker\./);
+  });
+
   it('turns no contents page or index page into contents', async () => {
     const parts = ['1 Front housing 1', '2 Rear housing 1', '3 Screw M3x8 4', '4 Door seal 1', '5 Pump motor 1', '6 Fuse T2A 2', '7 Keypad 1', '8 Battery pack 1', '9 Mains cable 1'];
     const entries = ['alarm limits, 12, 40', 'battery, 7', 'cleaning, 22–23', 'door seal, 31', 'fuses, 18', 'infusion rate, 9, 14', 'occlusion, 27', 'self-test, 5', 'tubing, 33'];
