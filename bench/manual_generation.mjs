@@ -1,11 +1,11 @@
 // Manual generation from a 300-page PDF that this script makes: the time of the request and the
-// server's peak memory (resident set, worker threads included), with and without bookmarks,
+// server's peak memory (resident set, its manual readers included), with and without bookmarks,
 // and how long another request takes meanwhile.
 // Usage: node bench/manual_generation.mjs [runs per kind, default 3]
-import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { register } from 'tsx/esm/api';
 import { startBenchServer } from './bench_server.mjs';
+import { treeMemory } from './process_memory.mjs';
 import { reportFigures } from './summary.mjs';
 
 register();
@@ -22,12 +22,6 @@ const manuals = [
   { kind: 'headings only', bytes: sampleManual({ chapterCount: 30, pagesPerChapter: 10, outline: false }) },
 ];
 
-/** The resident set now and at its peak since the process started, in MB (Linux). */
-function memory(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const read = (key) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
-  return { now: read('VmRSS'), peak: read('VmHWM') };
-}
 
 // Its pid is the server's own, the one to measure.
 const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ADMIN_PASSWORD: password } });
@@ -50,7 +44,7 @@ function watch() {
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, memory(server.child.pid).now);
+      peak = Math.max(peak, treeMemory(server.child.pid));
       const started = performance.now();
       await (await fetch(`${base}/profile_info.php`, { headers: { ...headers, 'App-Version': '1.0.0' } })).json();
       others.push(performance.now() - started);
@@ -60,7 +54,7 @@ function watch() {
   return async () => {
     running = false;
     await loop;
-    return { others, peak: Math.max(peak, memory(server.child.pid).now) };
+    return { others, peak: Math.max(peak, treeMemory(server.child.pid)) };
   };
 }
 
@@ -71,7 +65,7 @@ try {
     await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
   ).json();
   headers = { Authorization: `Bearer ${login.result.token}` };
-  baseline = memory(server.child.pid);
+  baseline = { now: treeMemory(server.child.pid), highWater: 0 };
   let index = 0;
   for (const manual of manuals) {
     for (let run = 0; run < runs; run++) {
@@ -81,7 +75,7 @@ try {
       results.push({ kind: manual.kind, seconds, peak, others, result });
     }
   }
-  baseline.highWater = memory(server.child.pid).peak;
+  baseline.highWater = Math.max(...results.map((result) => result.peak));
 } finally {
   await server.stop();
 }
@@ -100,7 +94,7 @@ for (const manual of manuals) {
       `another request meanwhile: median ${median(others).toFixed(1)} ms, max ${Math.max(...others).toFixed(1)} ms`,
   );
 }
-console.log(`  server's peak resident set over the whole run: ${baseline.highWater.toFixed(0)} MB`);
+console.log(`  peak resident set of the server and its readers over the whole run: ${baseline.highWater.toFixed(0)} MB`);
 const slowest = Math.max(...results.map((result) => result.seconds));
 reportFigures('manual generation', [
   ...manuals.map((manual) => {

@@ -15,6 +15,7 @@ const parts = [
   { name: 'client memory', command: [...tsx, 'bench/client_memory.ts'] },
   { name: 'catalogue server', command: [...tsx, 'bench/catalogue_server.ts'] },
   { name: 'manual generation', command: [...node, 'bench/manual_generation.mjs'] },
+  { name: 'manual quality', command: [...node, 'bench/manual_quality.mjs'] },
   { name: 'object detection', command: [...node, 'bench/object_detection.mjs'] },
   { name: 'load', command: [...tsx, 'bench/load.ts'] },
   { name: 'hostile load', command: [...tsx, 'bench/hostile_load.ts'] },

@@ -59,7 +59,8 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     const answer = await (await answered).json();
     productId = answer.result.product_id as string;
     await expect(snackbar).toContainText('Success');
-    await expect(snackbar).toContainText(`The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents.`);
+    await expect(snackbar).toContainText(`The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`);
+    await expect(snackbar).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
     await expect(dialog).toBeHidden({ timeout: 5000 });
 
     // The list reloaded: the new product is the newest, inactive, with the manual's model designation.

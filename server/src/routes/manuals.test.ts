@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refusals } from '../ai/manual/manual_extraction.ts';
-import { sampleManual, samplePdf, wrapWords, fillerParagraph } from '../ai/manual/sample_pdfs.ts';
+import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { manualMessages } from './manuals.ts';
@@ -49,7 +49,8 @@ function headingsOnlyManual(): Buffer {
   return samplePdf({ pages });
 }
 
-describe('manual generation', () => {
+// Each reading starts a reader process of its own: seconds, on a busy machine.
+describe('manual generation', { timeout: 30_000 }, () => {
   let server: TestServer;
   let admin: Record<string, string>;
   let engineer: Record<string, string>;
@@ -97,7 +98,8 @@ describe('manual generation', () => {
       expect(answer.code).toBe(200);
       expect(answer.body).toMatchObject({ status: 1, result: { chapters: 3, contents: 6, pages: 7, chapters_from: 'outline' } });
       expect(answer.body.message).toBe(
-        'The product "Infusion pump" was created from the 7-page manual with 3 chapters and 6 contents. It stays inactive until you make it active.',
+        'The product "Infusion pump" was created from the 7-page manual with 3 chapters and 6 contents, all inactive. ' +
+          'Make the product active for engineers to see it and for the assistant to read its manual, then the chapters and contents you want them to see.',
       );
       expect(server.app.tables.products.find(productId)).toMatchObject({ name: 'Infusion pump', brand: 'Orvenna', status: 'inactive', productModel: 'KX-300' });
     });
@@ -181,6 +183,7 @@ describe('manual generation', () => {
       ['an empty file', { name: 'Pump', brand: 'Acme', file: { bytes: Buffer.alloc(0), name: 'empty.pdf' } }, refusals.notPdf],
       ['a scan without text', { name: 'Pump', brand: 'Acme', file: { bytes: scanned, name: 'scan.pdf' } }, refusals.noText],
       ['a password-protected PDF', { name: 'Pump', brand: 'Acme', file: { bytes: passwordLocked, name: 'locked.pdf' } }, refusals.passwordProtected],
+      ['bookmarks nested 50,000 deep, on which the reader fails', { name: 'Pump', brand: 'Acme', file: { bytes: deepOutlinePdf(50_000), name: 'deep.pdf' } }, refusals.unreadable],
       ['a damaged PDF (pdf-parse@1.1.1, test/data/03-invalid.pdf)', { name: 'Pump', brand: 'Acme', file: { bytes: damagedPdf(), name: 'broken.pdf' } }, refusals.unreadable],
       ['a name of spaces only', { name: '   ', brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],
       ['an empty brand', { name: 'Pump', brand: '', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],

@@ -181,7 +181,8 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
 
       const made = `${counted(manual.chapters.length, 'chapter', 'chapters')} and ${counted(contentCount, 'content', 'contents')}`;
       return success(
-        `The product "${name}" was created from the ${manual.pageCount}-page manual with ${made}. It stays inactive until you make it active.`,
+        `The product "${name}" was created from the ${manual.pageCount}-page manual with ${made}, all inactive. ` +
+          'Make the product active for engineers to see it and for the assistant to read its manual, then the chapters and contents you want them to see.',
         {
           product_id: String(productId),
           chapters: manual.chapters.length,

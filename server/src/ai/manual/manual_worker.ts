@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import { parentPort, workerData } from 'node:worker_threads';
-import { ManualRefusal, type ExtractedManual } from './manual_extraction.ts';
+import { ManualRefusal, refusals, type ExtractedManual } from './manual_extraction.ts';
 import { structureManual } from './manual_structure.ts';
+import { readerFlag } from './offline_manual_extraction.ts';
 import { readDocumentText } from './pdf_text.ts';
 
-// One reading of one PDF, on a thread of its own so that a long manual never holds up the
-// server's requests. The thread ends after its answer, and its memory with it.
+// One reading of one PDF, in a process of its own under a memory limit, so that a long manual
+// never holds up the server's requests and a hostile one cannot take the machine's memory. The
+// process ends after its answer, and its memory with it.
 
 export interface ManualJob {
   pdfPath: string;
@@ -20,16 +21,30 @@ export async function readManual(pdfPath: string): Promise<ExtractedManual> {
   return structureManual(await readDocumentText(data));
 }
 
-// Only as the reader's thread: imported anywhere else it does nothing.
-const port = (workerData as { role?: string } | null)?.role === 'manual-reader' ? parentPort : null;
-if (port) {
-  port.once('message', async ({ pdfPath }: ManualJob) => {
-    let answer: ManualJobAnswer;
-    try {
-      answer = { manual: await readManual(pdfPath) };
-    } catch (error) {
-      answer = error instanceof ManualRefusal ? { refusal: error.message } : { error: error instanceof Error ? error.message : String(error) };
-    }
-    port.postMessage(answer);
+/** What a failure inside the reader means for the administrator. */
+export function answerFor(error: unknown): ManualJobAnswer {
+  if (error instanceof ManualRefusal) return { refusal: error.message };
+  if (error instanceof RangeError && /allocation failed|memory/i.test(error.message)) return { refusal: refusals.tooMuchMemory };
+  // PDF.js throws past its promises on some malformed files (a stack overflow on bookmarks
+  // nested thousands deep): the file is damaged, the reader is fine.
+  if (error instanceof RangeError) return { refusal: refusals.unreadable };
+  return { error: error instanceof Error ? error.message : String(error) };
+}
+
+// Only as the reader's process: imported anywhere else this module does nothing.
+if (process.argv.includes(readerFlag) && process.send !== undefined) {
+  let answered = false;
+  const answer = (reply: ManualJobAnswer) => {
+    if (answered) return;
+    answered = true;
+    process.send!(reply, () => process.exit(0));
+  };
+  process.on('uncaughtException', (error) => answer(answerFor(error)));
+  process.on('unhandledRejection', (error) => answer(answerFor(error)));
+  process.once('message', ({ pdfPath }: ManualJob) => {
+    readManual(pdfPath).then(
+      (manual) => answer({ manual }),
+      (error: unknown) => answer(answerFor(error)),
+    );
   });
 }

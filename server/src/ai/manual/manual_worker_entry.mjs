@@ -1,4 +1,4 @@
-// The manual reader's thread starts here, without the server's TypeScript loader. PDF.js (its
+// The manual reader's process starts here, without the server's TypeScript loader. PDF.js (its
 // worker part too, which it would otherwise import later) is loaded first, as plain JavaScript:
 // run through the loader it costs a few hundred MB more. Only then is the loader registered,
 // for this folder's TypeScript.

@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
 import { defaultManualOptions, OfflineManualExtraction } from './offline_manual_extraction.ts';
-import { sampleManual } from './sample_pdfs.ts';
+import { deepOutlinePdf, expandingStreamPdf, sampleManual } from './sample_pdfs.ts';
 
-describe('the offline manual reader', () => {
+describe('the offline manual reader', { timeout: 30_000 }, () => {
   const folder = temporaryFolder();
   const write = (name: string, bytes: Buffer) => {
     const file = path.join(folder, name);
@@ -40,6 +40,18 @@ describe('the offline manual reader', () => {
       }),
     );
     expect(finished).toEqual(['large.pdf', 'small.pdf']);
+  }, 30_000);
+
+  it('refuses a 2 MB file whose font stream expands to 2 GiB, within the reader’s memory limit, and reads the next one', async () => {
+    const bomb = write('bomb.pdf', expandingStreamPdf(2 * 1024 ** 3));
+    const limited = reader({ ...defaultManualOptions, threads: 1, memoryLimitMb: 300 });
+    await expect(limited.extract(bomb)).rejects.toEqual(new ManualRefusal(refusals.tooMuchMemory));
+    expect((await limited.extract(small)).chapters).toHaveLength(2);
+  }, 30_000);
+
+  it('answers a reader that fails on bookmarks nested 50,000 deep as a damaged file', async () => {
+    const deep = write('deep.pdf', deepOutlinePdf(50_000));
+    await expect(reader().extract(deep)).rejects.toEqual(new ManualRefusal(refusals.unreadable));
   }, 30_000);
 
   it('answers a missing file as a failure, not as a refusal', async () => {

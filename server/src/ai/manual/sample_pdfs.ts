@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 
 // Small PDF files made on the spot for the manual reader's tests and benchmark: lines of text
 // in Helvetica at chosen sizes, with or without bookmarks, pages that hold only a picture (as a
@@ -7,10 +7,18 @@ import { deflateSync } from 'node:zlib';
 export interface SampleLine {
   text: string;
   size?: number;
-  /** A bookmark to this line: a chapter, or a section under the chapter before it. */
-  bookmark?: 'chapter' | 'section';
+  /** A bookmark to this line: a chapter, a section under the chapter before it, or a subsection under that. */
+  bookmark?: 'chapter' | 'section' | 'subsection';
   /** Text set further right on the same line, as a table's second column. */
   column?: string;
+  /** In Courier, as code is printed. */
+  mono?: boolean;
+  /** Points further right than the text's left edge. */
+  indent?: number;
+  /** Accented letters drawn as the letter with the accent as a glyph of its own above it, as TeX draws them. */
+  detachedAccents?: boolean;
+  /** Points further down than the usual line spacing. */
+  gap?: number;
 }
 
 export interface SamplePage {
@@ -23,6 +31,8 @@ export interface SampleOptions {
   pages: SamplePage[];
   /** A running head in the top margin and "Page n of m" in the bottom one, on every page. */
   runningText?: string;
+  /** A running head of each page's own (0 for the first page), as a book's "Chapter 2: Use\t12" (after a tab, at the right margin); none where it gives none. */
+  runningHead?: (pageIndex: number) => string | undefined;
   /** Writes the marked lines' bookmarks. */
   outline?: boolean;
   title?: string;
@@ -76,12 +86,57 @@ export function wrapWords(text: string, width = 95): string[] {
   return lines;
 }
 
+type PdfObject = string | { dictionary: string; stream: Buffer };
+
+/** Objects numbered from 1 in their order, a cross-reference table and the trailer's entries. */
+function pdfFile(objects: readonly PdfObject[], trailerEntries: string): Buffer {
+  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = chunks[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(length);
+    const parts =
+      typeof object === 'string'
+        ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
+        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
+    for (const part of parts) {
+      chunks.push(part);
+      length += part.length;
+    }
+  });
+  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
+  const id = '3f'.repeat(16);
+  chunks.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} ${trailerEntries} /ID [<${id}> <${id}>] >>\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
+  return Buffer.concat(chunks);
+}
+
+const spacingAccents: Record<string, string> = { '\u0308': '\u00a8', '\u0301': '\u00b4' };
+
+/** A TJ array that draws each accent before its letter and steps back over it (Helvetica's accents are 333 units wide). */
+function withDetachedAccents(text: string): string {
+  const parts: string[] = [];
+  let run = '';
+  for (const character of text.normalize('NFC')) {
+    const [base = character, mark] = [...character.normalize('NFD')];
+    const accent = mark === undefined ? undefined : spacingAccents[mark];
+    if (accent === undefined) {
+      run += character;
+      continue;
+    }
+    parts.push(literal(run), literal(accent), '333');
+    run = base;
+  }
+  parts.push(literal(run));
+  return parts.join(' ');
+}
+
 export function samplePdf(options: SampleOptions): Buffer {
-  const objects: Array<string | { dictionary: string; stream: Buffer }> = [];
+  const objects: PdfObject[] = [];
   const reserve = () => objects.push('');
   const catalog = reserve();
   const pagesNode = reserve();
   const font = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const mono = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
   const picture = objects.push({
     dictionary: '<< /Type /XObject /Subtype /Image /Width 8 /Height 8 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 64 >>',
     stream: Buffer.from(Array.from({ length: 64 }, (_, index) => (index * 37) % 256)),
@@ -96,6 +151,13 @@ export function samplePdf(options: SampleOptions): Buffer {
       operations.push(`BT /F1 8 Tf 1 0 0 1 ${left} 760 Tm ${literal(options.runningText)} Tj ET`);
       operations.push(`BT /F1 8 Tf 1 0 0 1 ${pageWidth - 120} 30 Tm ${literal(`Page ${pageIndex + 1} of ${options.pages.length}`)} Tj ET`);
     }
+    const head = options.runningHead?.(pageIndex);
+    if (head !== undefined) {
+      // What follows a tab stands at the right margin, as a page number does.
+      const [text = '', right] = head.split('\t');
+      operations.push(`BT /F1 9 Tf 1 0 0 1 ${left} 760 Tm ${literal(text)} Tj ET`);
+      if (right !== undefined) operations.push(`BT /F1 9 Tf 1 0 0 1 ${pageWidth - 80} 760 Tm ${literal(right)} Tj ET`);
+    }
     let y = top;
     for (const line of page.lines ?? []) {
       const size = line.size ?? bodySize;
@@ -104,12 +166,16 @@ export function samplePdf(options: SampleOptions): Buffer {
         y -= size * 1.45;
         continue;
       }
-      operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left} ${y.toFixed(2)} Tm ${literal(line.text)} Tj ET`);
+      y -= line.gap ?? 0;
+      const shown = line.detachedAccents ? `[${withDetachedAccents(line.text)}] TJ` : `${literal(line.text)} Tj`;
+      operations.push(`BT /${line.mono ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0)} ${y.toFixed(2)} Tm ${shown} ET`);
       if (line.column !== undefined) operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
-      if (options.outline && line.bookmark === 'chapter') bookmarks.push({ title: line.text, page: pageIndex, top: lineTop, children: [] });
-      if (options.outline && line.bookmark === 'section') {
+      if (options.outline && line.bookmark !== undefined) {
         const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
-        (bookmarks.at(-1)?.children ?? bookmarks).push(entry);
+        const chapter = bookmarks.at(-1);
+        if (line.bookmark === 'chapter') bookmarks.push(entry);
+        else if (line.bookmark === 'section') (chapter?.children ?? bookmarks).push(entry);
+        else (chapter?.children.at(-1)?.children ?? chapter?.children ?? bookmarks).push(entry);
       }
       y -= size * 1.45;
     }
@@ -118,7 +184,7 @@ export function samplePdf(options: SampleOptions): Buffer {
     pageIds.push(
       objects.push(
         `<< /Type /Page /Parent ${pagesNode} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
-          `/Resources << /Font << /F1 ${font} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
+          `/Resources << /Font << /F1 ${font} 0 R /F2 ${mono} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
       ),
     );
   });
@@ -150,25 +216,8 @@ export function samplePdf(options: SampleOptions): Buffer {
     ? objects.push(`<< /Filter /Standard /V 1 /R 2 /Length 40 /P -44 /O <${'7a'.repeat(32)}> /U <${'5c'.repeat(32)}> >>`)
     : null;
 
-  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let length = chunks[0]!.length;
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(length);
-    const parts =
-      typeof object === 'string'
-        ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
-        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
-    for (const part of parts) {
-      chunks.push(part);
-      length += part.length;
-    }
-  });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
-  const id = '3f'.repeat(16);
-  const trailer = `<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R${encrypt === null ? '' : ` /Encrypt ${encrypt} 0 R`} /ID [<${id}> <${id}>] >>`;
-  chunks.push(Buffer.from(`${xref}trailer\n${trailer}\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
-  return Buffer.concat(chunks);
+  const trailer = `/Root ${catalog} 0 R /Info ${info} 0 R${encrypt === null ? '' : ` /Encrypt ${encrypt} 0 R`}`;
+  return pdfFile(objects, trailer);
 }
 
 const filler = [
@@ -213,4 +262,60 @@ export function sampleManual(options: { chapterCount: number; pagesPerChapter: n
     }
   }
   return samplePdf({ pages, outline: options.outline, runningText: 'KX-300 Service Manual', title: 'KX-300 Service Manual', subject: 'Service manual' });
+}
+
+interface PageExtras {
+  /** More entries of the catalogue. */
+  catalog?: string;
+  /** More fonts, as entries of the page's font dictionary. */
+  fonts?: string;
+  /** Text shown in font /F2, when `fonts` names one. */
+  f2Text?: string;
+}
+
+/** One page of text plus what `extra` adds to the objects: the frame of the hostile files below. */
+function onePageWith(extra: (objects: PdfObject[]) => PageExtras): Buffer {
+  const objects: PdfObject[] = ['', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>', ''];
+  const { catalog = '', fonts = '', f2Text } = extra(objects);
+  let operations = `BT /F1 10 Tf 1 0 0 1 ${left} ${top} Tm ${literal('The pump is cleaned with a damp cloth after every use.')} Tj ET`;
+  if (f2Text !== undefined) operations += `\nBT /F2 10 Tf 1 0 0 1 ${left} ${top - 20} Tm ${literal(f2Text)} Tj ET`;
+  const content = deflateSync(Buffer.from(operations, 'latin1'));
+  objects[0] = `<< /Type /Catalog /Pages 2 0 R ${catalog} >>`;
+  objects[2] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /Font << /F1 4 0 R ${fonts} >> >> /Contents 5 0 R >>`;
+  objects[4] = { dictionary: `<< /Length ${content.length} /Filter /FlateDecode >>`, stream: content };
+  return pdfFile(objects, '/Root 1 0 R');
+}
+
+/** Bookmarks nested `depth` levels deep, each the only child of the one above. */
+export function deepOutlinePdf(depth: number): Buffer {
+  return onePageWith((objects) => {
+    const root = objects.push('');
+    const first = root + 1;
+    for (let level = 0; level < depth; level++) {
+      const id = first + level;
+      const child = level < depth - 1 ? ` /First ${id + 1} 0 R /Last ${id + 1} 0 R /Count 1` : '';
+      objects.push(`<< /Title (Level ${level + 1}) /Parent ${level === 0 ? root : id - 1} 0 R /Dest [3 0 R /XYZ 0 700 0]${child} >>`);
+    }
+    objects[root - 1] = `<< /Type /Outlines /First ${first} 0 R /Last ${first} 0 R /Count 1 >>`;
+    return { catalog: `/Outlines ${root} 0 R` };
+  });
+}
+
+/**
+ * A small file whose embedded font is a compressed stream of `expandedBytes` zero bytes: a few
+ * MB on disk that a reader unpacks into as much memory as it is told.
+ */
+export function expandingStreamPdf(expandedBytes: number): Buffer {
+  // After a full flush a deflate block depends on nothing before it, so one block of zeros
+  // repeated is a valid stream of any length (readers do not check the closing checksum).
+  const chunk = 1 << 20;
+  const block = deflateRawSync(Buffer.alloc(chunk), { finishFlush: constants.Z_FULL_FLUSH });
+  const blocks = Math.ceil(expandedBytes / chunk);
+  const stream = Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array.from({ length: blocks }, () => block), Buffer.from([0x03, 0x00, 0, 0, 0, 1])]);
+  return onePageWith((objects) => {
+    const file = objects.push({ dictionary: `<< /Length ${stream.length} /Filter /FlateDecode >>`, stream });
+    const descriptor = objects.push(`<< /Type /FontDescriptor /FontName /Bloated /Flags 32 /FontBBox [0 0 600 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile2 ${file} 0 R >>`);
+    const font = objects.push(`<< /Type /Font /Subtype /TrueType /BaseFont /Bloated /FirstChar 32 /LastChar 126 /FontDescriptor ${descriptor} 0 R >>`);
+    return { fonts: `/F2 ${font} 0 R`, f2Text: 'Bloated' };
+  });
 }

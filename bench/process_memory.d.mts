@@ -1,0 +1,1 @@
+export function treeMemory(pid: number): number;

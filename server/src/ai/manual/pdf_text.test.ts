@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { composeAccents } from './pdf_text.ts';
+
+describe('accents set apart from their letters', () => {
+  it.each([
+    ['Br¨oker', 'Bröker'],
+    ['Jos´e Pe˜na', 'José Peña'],
+    ['na¨ıve', 'naïve'],
+    ['Fran¸cois', 'François'],
+    ['ˇCapek', 'Čapek'],
+    ['Bro\u0308ker', 'Bröker'],
+    // A typewriter font's double quote, drawn as two accents.
+    ['`¨undefined reference`¨', '"undefined reference"'],
+    // An acute typed for an apostrophe, and a letter that takes no such accent, stay as they are.
+    ['don´t', 'don´t'],
+    ['x¯', 'x¯'],
+  ])('%j reads %j', (text, composed) => {
+    expect(composeAccents(text)).toBe(composed);
+  });
+});
