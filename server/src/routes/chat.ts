@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
+import { AssistantIndexer } from '../ai/assistant/indexer.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
 import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
@@ -21,8 +22,10 @@ import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Pag
 export const noSuchTopic = (id: number) => `There is no chat topic with the id ${id}.`;
 export const emptyMessage = 'Please type a message.';
 export const longestMessage = 4000;
-/** Products indexed per turn of the event loop while the server catches up at start. */
-const startBatch = 500;
+/** How many earlier messages of a topic tell which device a follow-up is about. */
+const rememberedMessages = 20;
+/** A topic keeps the name it was given at creation ("Issue 3") until its first question names it. */
+const defaultTopicName = /^Issue \d+$/;
 /** A conversation's refresh asks for every message loaded so far in one page. */
 export const largestConversationPage = 1000;
 
@@ -30,6 +33,10 @@ export const unheardVoiceReply =
   'I received your voice message, but I could not make out the words. Please type your question instead.';
 export const noTranscriptionReply =
   'I received your voice message, but this server cannot transcribe voice messages. Please type your question instead.';
+
+/** How a voice reply starts: what was heard, so the engineer can tell a mishearing at once. */
+export const heardPrefix = /^I heard: “([^”]*)”/;
+export const heardLine = (words: string) => `I heard: “${words}”.`;
 
 export function greeting(name: string, voiceHeard: boolean): string {
   const howToAsk = voiceHeard ? 'Type your question or send a voice message' : 'Type your question';
@@ -133,21 +140,22 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, chatAudioLimitBytes } = app.settings;
   // Nothing is being recorded or spoken yet.
   removeAudioLitter(dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
-  const assistant = assistantFor(app.settings, assistantPassages, (message) => app.log.warn(message));
+  const indexer = new AssistantIndexer(assistantPassages, { dataDir, log: (message) => app.log.warn(message) });
+  indexer.start();
+  app.addHook('onClose', () => indexer.close());
+  const assistant = assistantFor(app.settings, () => indexer.current(), (message) => app.log.warn(message));
   const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
   app.addHook('onClose', async () => {
     await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
   });
-  // What the catalogue holds at start is indexed in the background, a few hundred products a turn,
-  // so that a large catalogue does not hold up the start; a question indexes whatever is left.
-  let catchingUp: NodeJS.Immediate | null = null;
-  const catchUp = () => {
-    catchingUp = assistantPassages.refresh(startBatch) ? null : setImmediate(catchUp);
-  };
-  catchUp();
-  app.addHook('onClose', async () => {
-    if (catchingUp !== null) clearImmediate(catchingUp);
-  });
+
+  /** The topic's earlier questions, newest first: typed ones, and spoken ones as they were heard. */
+  function earlierQuestions(topicId: number): string[] {
+    return chatMessages
+      .pageOfTopic(topicId, 0, rememberedMessages)
+      .messages.map((message) => (message.sender === 'user' ? message.content : (heardPrefix.exec(message.content)?.[1] ?? '')))
+      .filter((text) => text.trim() !== '');
+  }
 
   /** The stored name of the reply's spoken version, or null without a speech engine. */
   async function spoken(text: string): Promise<string | null> {
@@ -161,7 +169,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  async function heard(audioFile: string): Promise<AssistantReply | string> {
+  async function heard(audioFile: string, earlier: string[]): Promise<AssistantReply | string> {
     if (speech.transcriber === null) return noTranscriptionReply;
     const audioPath = storedAudioPath(dataDir, audioFile);
     let words = '';
@@ -171,8 +179,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       app.log.warn({ err: error }, 'transcription failed');
     }
     if (words === '') return unheardVoiceReply;
-    const reply = await assistant.reply(words);
-    return { ...reply, text: `You said: “${words}”.\n\n${reply.text}` };
+    const reply = await assistant.reply(words, earlier);
+    return { ...reply, text: `${heardLine(words)}\n\n${reply.text}`, spoken: `I heard: ${words}. ${reply.spoken}` };
   }
 
   app.get<{ Querystring: PagingQuery }>('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
@@ -232,7 +240,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
     if ('status' in question) return question;
     const { topicId } = question;
-    if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const topic = chatTopics.findOwned(topicId, signedInUser(request).id);
+    if (topic === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const earlier = earlierQuestions(topicId);
 
     let asked: { content: string; voiceFile: string | null };
     let answer: AssistantReply | string;
@@ -241,13 +251,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (content === '') return refusal(Outcome.invalidData, emptyMessage);
       if ([...content].length > longestMessage) return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
       asked = { content, voiceFile: null };
-      answer = await assistant.reply(content);
+      answer = await assistant.reply(content, earlier);
     } else {
       const kind = audioKindOf(question.audio);
       if (kind === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
       const recording = await storeAudio(dataDir, kind, question.audio);
       asked = { content: '', voiceFile: recording };
-      answer = await heard(recording);
+      answer = await heard(recording, earlier);
     }
     const answerText = typeof answer === 'string' ? answer : answer.text;
     const voiceFile = await spoken(typeof answer === 'string' ? answer : answer.spoken);
@@ -257,6 +267,10 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
         { topicId, sender: 'assistance', content: answerText, voiceFile },
         askedAt,
       );
+      // The list tells topics apart once the first question has said what this one is about.
+      if (typeof answer !== 'string' && answer.topicName !== null && defaultTopicName.test(topic.name) && earlier.length === 0) {
+        chatTopics.rename(topicId, answer.topicName);
+      }
       const voiceBase = audioBase(request);
       return success('Message sent.', { message: messageJson(stored.question, voiceBase), reply: messageJson(stored.answer, voiceBase) });
     } catch (error) {
