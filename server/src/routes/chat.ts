@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { AssistantIndexer } from '../ai/assistant/indexer.ts';
+import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
 import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
@@ -169,13 +170,14 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  async function heard(audioFile: string, earlier: string[]): Promise<AssistantReply | string> {
+  async function heard(audioFile: string, earlier: string[]): Promise<AssistantReply | string | RecordingUnreadable> {
     if (speech.transcriber === null) return noTranscriptionReply;
     const audioPath = storedAudioPath(dataDir, audioFile);
     let words = '';
     try {
       words = audioPath === null ? '' : await speech.transcriber.transcribe(audioPath);
     } catch (error) {
+      if (error instanceof RecordingUnreadable) return error;
       app.log.warn({ err: error }, 'transcription failed');
     }
     if (words === '') return unheardVoiceReply;
@@ -257,7 +259,12 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (kind === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
       const recording = await storeAudio(dataDir, kind, question.audio);
       asked = { content: '', voiceFile: recording };
-      answer = await heard(recording, earlier);
+      const understood = await heard(recording, earlier);
+      if (understood instanceof RecordingUnreadable) {
+        await removeStored(dataDir, recording);
+        return refusal(Outcome.invalidData, understood.message);
+      }
+      answer = understood;
     }
     const answerText = typeof answer === 'string' ? answer : answer.text;
     const voiceFile = await spoken(typeof answer === 'string' ? answer : answer.spoken);

@@ -100,6 +100,39 @@ export class DebianSynthesizer implements SpeechSynthesizer {
   async close(): Promise<void> {}
 }
 
+/** A recording that ffmpeg cannot read as the audio its bytes showed. */
+export class RecordingUnreadable extends Error {}
+
+/** The ffmpeg demuxer for each kind of recording the server stores, named by the stored file's extension. */
+export const demuxerOf: Record<string, { format: string; name: string }> = {
+  '.aac': { format: 'aac', name: 'AAC' },
+  '.mp3': { format: 'mp3', name: 'MP3' },
+  '.m4a': { format: 'mov', name: 'MP4 audio' },
+  '.ogg': { format: 'ogg', name: 'Ogg' },
+  '.webm': { format: 'matroska', name: 'WebM' },
+  '.wav': { format: 'wav', name: 'WAV' },
+};
+
+/**
+ * Decodes a stored recording to 16 kHz mono WAV. ffmpeg is told the format the bytes showed and
+ * may open no other file: left to guess, it takes an "MP3" that holds a playlist for one and
+ * reads the files it names, other engineers' recordings among them.
+ */
+export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+  const demuxer = demuxerOf[path.extname(audioPath).toLowerCase()];
+  if (demuxer === undefined) throw new RecordingUnreadable('The recording is not of a kind this server reads.');
+  try {
+    await run(
+      ffmpeg,
+      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer.format, '-i', audioPath,
+        '-t', String(longestHeardSeconds), '-map', '0:a:0', '-ac', '1', '-ar', '16000', '-f', 'wav', wavFile],
+      quietly,
+    );
+  } catch {
+    throw new RecordingUnreadable(`The recording could not be read as ${demuxer.name}. Please record it again or type your question.`);
+  }
+}
+
 export const pocketsphinxModel = {
   hmm: '/usr/share/pocketsphinx/model/en-us/en-us',
   lm: '/usr/share/pocketsphinx/model/en-us/en-us.lm.bin',
@@ -131,11 +164,7 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
     return this.limiter.run(() => inScratchFolder(async (folder) => {
       const wavFile = path.join(folder, 'heard.wav');
       // The recogniser's model was trained on 16 kHz mono speech.
-      await run(
-        this.ffmpeg,
-        ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', audioPath, '-t', String(longestHeardSeconds), '-ac', '1', '-ar', '16000', '-f', 'wav', wavFile],
-        quietly,
-      );
+      await decodeToWav(this.ffmpeg, audioPath, wavFile);
       const { stdout } = await run(
         this.pocketsphinx,
         ['-infile', wavFile, '-hmm', pocketsphinxModel.hmm, '-lm', pocketsphinxModel.lm, '-dict', pocketsphinxModel.dict, '-logfn', '/dev/null'],
