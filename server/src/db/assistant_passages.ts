@@ -151,6 +151,7 @@ function documentPagesTable(db: Database) {
       removeRead.run(id);
     }
   });
+  const markAll = db.prepare('INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT id FROM products');
   const forgetAll = db.transaction(() => {
     db.exec('DELETE FROM assistant_document_passages; DELETE FROM assistant_document_reads;');
   });
@@ -202,6 +203,10 @@ function documentPagesTable(db: Database) {
     },
     forgetAllDocuments(): void {
       forgetAll.immediate();
+    },
+    /** Every product's passages are read again at the next refresh. */
+    markAllStale(): void {
+      markAll.run();
     },
     /** Changes whenever the passages, the documents read or the active products change. */
     signature(): string {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { AssistantIndexer } from '../ai/assistant/indexer.ts';
+import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
 import type { SpeechEngines } from '../ai/speech/speech_service.ts';
@@ -32,6 +33,11 @@ export const largestConversationPage = 1000;
 
 export const unheardVoiceReply =
   'I received your voice message, but I could not make out the words. Please type your question instead.';
+export const unsureReply = (words: string) =>
+  `${heardLine(words)} I am not sure I heard that right, so I have not answered it. Please say it again, or type your question.`;
+/** Below this confidence, or with fewer of the catalogue's words, a transcription is not taken as the question. */
+const leastConfidence = 0.4;
+const leastInCatalogue = 0.5;
 export const noTranscriptionReply =
   'I received your voice message, but this server cannot transcribe voice messages. Please type your question instead.';
 
@@ -150,6 +156,16 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
   });
 
+  // The recogniser learns the catalogue's words again whenever the index is rebuilt.
+  let adaptedTo: unknown = null;
+  async function adaptRecogniser(): Promise<void> {
+    const index = indexer.current();
+    if (speech.transcriber?.adapt === undefined || index === adaptedTo || index.size === 0) return;
+    const { catalogue, terms } = catalogueSpeech(index);
+    await speech.transcriber.adapt(catalogue, terms);
+    adaptedTo = index;
+  }
+
   /** The topic's earlier questions, newest first: typed ones, and spoken ones as they were heard. */
   function earlierQuestions(topicId: number): string[] {
     return chatMessages
@@ -174,13 +190,22 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     if (speech.transcriber === null) return noTranscriptionReply;
     const audioPath = storedAudioPath(dataDir, audioFile);
     let words = '';
+    let sure = true;
     try {
-      words = audioPath === null ? '' : await speech.transcriber.transcribe(audioPath);
+      await adaptRecogniser();
+      if (audioPath !== null && speech.transcriber.hear !== undefined) {
+        const heard = await speech.transcriber.hear(audioPath);
+        words = heard.words;
+        sure = heard.confidence >= leastConfidence && heard.inCatalogue >= leastInCatalogue;
+      } else if (audioPath !== null) {
+        words = await speech.transcriber.transcribe(audioPath);
+      }
     } catch (error) {
       if (error instanceof RecordingUnreadable) return error;
       app.log.warn({ err: error }, 'transcription failed');
     }
     if (words === '') return unheardVoiceReply;
+    if (!sure) return unsureReply(words);
     const reply = await assistant.reply(words, earlier);
     return { ...reply, text: `${heardLine(words)}\n\n${reply.text}`, spoken: `I heard: ${words}. ${reply.spoken}` };
   }

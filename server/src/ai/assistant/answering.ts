@@ -48,7 +48,19 @@ const isCapitalised = (raw: string) => /^\p{Lu}/u.test(raw);
 
 export function understand(index: CatalogueIndex, question: string): Understood {
   const corrections: [string, string][] = [];
-  const words = wordsOf(question).map((word): Word => {
+  const written = wordsOf(question);
+  // "s 50" said apart is the model "S50" when the catalogue has one.
+  const joined: Word[] = [];
+  for (let at = 0; at < written.length; at++) {
+    const word = written[at]!;
+    const next = written[at + 1];
+    if (word.surface.length === 1 && next?.kind === 'number' && index.hasTerm(`${word.surface}${next.surface}`)) {
+      const code = `${word.surface}${next.surface}`;
+      joined.push({ raw: `${word.raw} ${next.raw}`, surface: code, term: code, kind: 'code' });
+      at++;
+    } else joined.push(word);
+  }
+  const words = joined.map((word): Word => {
     if (word.kind !== 'word' || isStopWord(word) || word.surface in valueWords || onlyAsking.has(word.surface)) return word;
     if (word.surface.length < 5 || index.hasTerm(word.term) || index.vocabulary.has(word.surface)) return word;
     const nearest = index.nearestWord(word.surface);
@@ -190,17 +202,18 @@ export function sentencesOf(body: string): string[] {
 }
 
 /** The one to three sentences of a passage that hold most of the question. */
-export function answeringSentences(index: CatalogueIndex, body: string, weights: Map<string, number>, most = 3): string[] {
+export function answeringSentences(index: CatalogueIndex, body: string, weights: Map<string, number>, most = 3, heading = ''): string[] {
   const sentences = sentencesOf(body);
-  // A short passage is an answer as a whole.
-  if (sentences.length <= most && body.length <= 400) return sentences;
-  const scored = sentences.map((sentence, at) => {
-    const terms = new Set(wordsOf(sentence).map((word) => word.term));
+  const weightOf = (text: string) => {
+    const terms = new Set(wordsOf(text).map((word) => word.term));
     let score = 0;
     for (const [term, weight] of weights) if (terms.has(term)) score += weight * index.idf(term);
-    return { sentence, at, score };
-  });
+    return score;
+  };
+  const scored = sentences.map((sentence, at) => ({ sentence, at, score: weightOf(sentence) }));
   const best = Math.max(0, ...scored.map((entry) => entry.score));
+  // A short passage whose heading holds the question more than any sentence is an answer as a whole.
+  if (sentences.length <= most && body.length <= 400 && weightOf(heading) >= best) return sentences;
   if (best === 0) return sentences.slice(0, 1);
   const chosen = scored
     .filter((entry) => entry.score >= best * 0.6)
@@ -230,7 +243,7 @@ function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | nu
 function answerFrom(index: CatalogueIndex, product: IndexedProduct, ranked: ReturnType<typeof best>['ranked'], weights: Map<string, number>, understood: Understood): Decision {
   const mine = ranked.filter((entry) => entry.passage.productId === product.id);
   const top = mine[0]!;
-  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: answeringSentences(index, top.passage.body, weights) }];
+  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: answeringSentences(index, top.passage.body, weights, 3, top.passage.heading) }];
   // A second source only when it is nearly as good and says it elsewhere.
   const second = mine.find((entry) => entry.passage.source !== top.passage.source && entry.score >= top.score * 0.85);
   if (second !== undefined) found.push({ passage: second.passage, score: second.score, sentences: [] });
