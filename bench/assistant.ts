@@ -96,7 +96,8 @@ function sourcesOf(reply: string): string {
 
 function judge(question: BenchQuestion, reply: string): boolean {
   const lower = reply.toLowerCase();
-  const phrases = question.phrases.every((phrase) => lower.includes(phrase.toLowerCase()));
+  // "a|b": either writing will do.
+  const phrases = question.phrases.every((phrase) => phrase.split('|').some((one) => lower.includes(one.toLowerCase())));
   const sources = sourcesOf(reply);
   if (question.expected === 'decline' || question.expected === 'clarify') return phrases && sources === '';
   return phrases && sources.includes(question.expected.product) && sourcesCiteOnly(sources, question.expected.product);

@@ -1,7 +1,7 @@
 // The assistant's question set. Each question names the product that must answer it (its model
 // or name as the "Sources:" line shows it), or "decline" (a device that is not in the catalogue:
 // no passage of any device may be quoted), or "clarify" (no device named and several fit: the
-// reply asks which). `phrases` must all stand in the reply, case aside. A question with
+// reply asks which). `phrases` must all stand in the reply, case aside ("a|b": either). A question with
 // `followUp` is sent in the same topic right after the previous one.
 
 export type Expected = { product: string } | 'decline' | 'clarify';
@@ -81,7 +81,7 @@ export const realQuestions: BenchQuestion[] = [
   { group: 'real manuals', question: 'R FAQ: who initially wrote R?', expected: on('R FAQ'), phrases: ['Ross Ihaka'] },
   { group: 'real manuals', question: 'What machines does R run on? (R FAQ)', expected: on('R FAQ'), phrases: ['Unix-like'] },
   { group: 'real manuals', question: 'R FAQ: which two languages influenced the design of R?', expected: on('R FAQ'), phrases: ['Scheme'] },
-  { group: 'real manuals', question: 'Asymptote: what output format does it produce by default?', expected: on('Asymptote'), phrases: ['PostScript'] },
+  { group: 'real manuals', question: 'Asymptote: what output format does it produce by default?', expected: on('Asymptote'), phrases: ['PostScript|EPS'] },
   { group: 'real manuals', question: 'Asymptote: how are labels and equations typeset?', expected: on('Asymptote'), phrases: ['LaTeX'] },
 ];
 

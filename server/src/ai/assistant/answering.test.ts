@@ -138,4 +138,12 @@ describe('answer first, then the sources down to the page', () => {
     expect(reply.spoken).toBe('E-30 Real-time clock lost Replace the clock battery on the main board and set the date and time. Source: Vistal 12 service manual, page 7.');
     expect(reply.topicName).toBe('Vistal 12 – E-30');
   });
+
+  it.each([
+    ['The Vistal 12 shows E-30 after being off all weekend, what now?', 'Vistal 12 – E-30 after being off all weekend'],
+    ['Fluvia 310: how often is the battery replaced?', 'Fluvia 310 – how often is the battery replaced'],
+    ['our lumetra oxa h2 keeps beeping at night', 'Oxa H2 – beeping at night'],
+  ])('a topic is named after its first question: "%s"', (question, name) => {
+    expect(answerOf(question).topicName).toBe(name);
+  });
 });

@@ -13,6 +13,8 @@ export interface IndexedPassage extends StoredPassage {
   terms: Map<string, number>;
   /** Adjacent term pairs, for exact phrases. */
   pairs: Set<string>;
+  /** Terms that label a value at a line's start, as in a data table ("Battery 8 hours"). */
+  labels: Set<string>;
   length: number;
 }
 
@@ -33,6 +35,18 @@ const headingWeight = 2;
 
 function contentWords(text: string): Word[] {
   return wordsOf(text).filter((word) => !isStopWord(word));
+}
+
+/** The first words of each line that gives a value: "Oxygen concentration 93 %" labels "oxygen" and "concentration". */
+function labelsOf(body: string): Set<string> {
+  const labels = new Set<string>();
+  for (const line of body.split('\n')) {
+    const words = wordsOf(line);
+    const firstNumber = words.findIndex((word) => word.kind === 'number');
+    if (firstNumber < 1 || firstNumber > 3) continue;
+    for (const word of words.slice(0, firstNumber)) if (word.kind === 'word' && !isStopWord(word)) labels.add(word.term);
+  }
+  return labels;
 }
 
 export class CatalogueIndex {
@@ -92,7 +106,7 @@ export class CatalogueIndex {
       const length = [...terms.values()].reduce((sum, value) => sum + value, 0);
       total += length;
       const index = this.passages.length;
-      this.passages.push({ ...passage, index, terms, pairs, length });
+      this.passages.push({ ...passage, index, terms, pairs, labels: labelsOf(passage.body), length });
       for (const term of terms.keys()) {
         let list = this.postings.get(term);
         if (list === undefined) this.postings.set(term, (list = []));
@@ -184,6 +198,7 @@ export class CatalogueIndex {
     }
     for (const [index, entry] of scores) {
       const passage = this.passages[index]!;
+      for (const term of entry.matched) if (passage.labels.has(term)) entry.score += this.idf(term);
       for (const pair of pairs) {
         if (passage.pairs.has(pair)) {
           const [first, second] = pair.split(' ') as [string, string];

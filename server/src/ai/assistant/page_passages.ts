@@ -7,6 +7,7 @@ import type { PageText } from './pdf_pages.ts';
 // repeat on most pages, are left out; headings are the lines set larger than the body.
 
 const headingScale = 1.12;
+const shortLine = 60;
 const longestHeading = 100;
 
 /** The font size most of the text is set in. */
@@ -47,6 +48,7 @@ export function pagePassages(pages: PageText[], limit = longestPassage): Documen
       const heading = headings.slice(-2).map((entry) => entry.text).join(' — ');
       for (const piece of pieces(text, limit)) passages.push({ documentId: 0, page: page.page, heading, body: piece });
     };
+    let previous = '';
     for (const line of page.lines) {
       const text = line.text.trim();
       if (text === '' || running.has(shapeOf(text)) || /^(page\s*)?\d+(\s*(of|\/)\s*\d+)?$/i.test(text)) continue;
@@ -57,8 +59,11 @@ export function pagePassages(pages: PageText[], limit = longestPassage): Documen
         headings.push({ size: line.size, text });
         continue;
       }
+      // A short line before a capital is a table row or a paragraph's end: the next starts a line of its own.
+      const afterShort = previous.length > 0 && previous.length < shortLine && !/[,;]$/.test(previous) && /^\p{Lu}/u.test(text);
+      previous = text;
       if (body === '') body = text;
-      else if (startsUnit.test(text)) body += `\n${text}`;
+      else if (startsUnit.test(text) || afterShort) body += `\n${text}`;
       else if (body.endsWith('-') && /^\p{Ll}/u.test(text)) body = body.slice(0, -1) + text;
       else body += ` ${text}`;
     }

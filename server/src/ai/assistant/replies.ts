@@ -24,12 +24,20 @@ function documentsList(product: IndexedProduct): string {
   return documents.length === 0 ? 'it has no PDF documents yet' : `its documents are ${listed(documents)}`;
 }
 
-function topicName(product: IndexedProduct, question: string): string {
-  const subject = question.replace(/\s+/g, ' ').replace(/[?!.]+$/, '').trim();
-  // The device's own words are in the name already.
-  const words = subject.split(' ').filter((word) => !`${product.model} ${product.brand}`.toLowerCase().split(' ').includes(word.toLowerCase().replace(/[^\p{L}\p{N}-]/gu, '')));
-  const rest = words.join(' ').replace(/^(the|my|our|a|an|on|of|in)\s+/i, '');
-  const cut = rest.length > 48 ? `${rest.slice(0, rest.lastIndexOf(' ', 48))}…` : rest;
+/** Leading words that say nothing of the subject once the device is named first. */
+const leadingFiller = /^(?:(?:the|my|our|a|an|on|of|in|at|for|with|from|and|it|this|that|shows?|displays?|gives?|has|have|keeps?|throws?|says?)\b[\s,:;–-]*)+/i;
+
+/** "Vistal 12 – E-30 after being off all weekend": the device, then the question less its naming words. */
+export function topicName(product: IndexedProduct, question: string): string {
+  const naming = new Set(product.namingWords);
+  const words = question
+    .replace(/\s+/g, ' ')
+    .trim()
+    .split(' ')
+    .filter((word) => !naming.has(word.toLowerCase().normalize('NFKD').replace(/\p{M}+/gu, '').replace(/[^\p{L}\p{N}-]/gu, '')));
+  // The first clause is the subject; "what now?" after it is not.
+  const subject = words.join(' ').split(/[?!.;]|,\s/)[0]!.replace(leadingFiller, '').replace(/[\s,:;–-]+$/, '').trim();
+  const cut = subject.length > 48 ? `${subject.slice(0, subject.lastIndexOf(' ', 48))}…` : subject;
   return cut === '' ? shortName(product) : `${shortName(product)} – ${cut}`;
 }
 

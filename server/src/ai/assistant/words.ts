@@ -65,7 +65,15 @@ const codeIntroducers = new Set(['error', 'code', 'fault', 'err', 'alarm', 'numb
 /** Digits without their leading zeros, so "E-01" and "E1" are one code. */
 const digitsOf = (digits: string) => digits.replace(/^0+(?=\d)/, '');
 
+/** Irregular forms the stemmer leaves apart. */
+const irregular: Record<string, string> = {
+  wrote: 'write', written: 'write', ran: 'run', shown: 'show', gave: 'give', given: 'give', made: 'make', built: 'build',
+  kept: 'keep', held: 'hold', sent: 'send', set: 'set', went: 'go', gone: 'go', done: 'do', took: 'take', taken: 'take', chose: 'choose', chosen: 'choose',
+  began: 'begin', begun: 'begin', broke: 'break', broken: 'break', fell: 'fall', fallen: 'fall', heard: 'hear', lost: 'lose', read: 'read',
+};
+
 function stemOf(word: string): string {
+  if (word in irregular) return irregular[word]!;
   return word.length > 3 && /^[a-z]+$/.test(word) ? stemmer(word) : word;
 }
 
