@@ -5,6 +5,7 @@ import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { AssistantIndexer } from '../ai/assistant/indexer.ts';
 import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
+import { ProviderTranscriber } from '../ai/speech/provider_transcriber.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
 import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
@@ -152,6 +153,10 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', () => indexer.close());
   const assistant = assistantFor(app.settings, () => indexer.current(), (message) => app.log.warn(message));
   const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
+  const { transcriptionProvider } = app.settings;
+  if (transcriptionProvider !== null && app.settings.speechTranscription !== 'off') {
+    speech.transcriber = new ProviderTranscriber(transcriptionProvider, speech.transcriber, (message) => app.log.warn(message));
+  }
   app.addHook('onClose', async () => {
     await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
   });

@@ -67,7 +67,13 @@ export function trainingSentences(catalogue: CatalogueSpeech, terms: string[]): 
       );
     }
   });
-  return [...sentences, ...catalogue.sentences.map(spokenForm)].filter((sentence) => sentence !== '');
+  // Every term in a question or two, whatever device it is asked of.
+  const devices = catalogue.devices.length === 0 ? ['device'] : catalogue.devices;
+  someTerms.forEach((term, at) => {
+    sentences.push(`what is the ${term} of the ${devices[at % devices.length]}`, `the ${devices[(at + 3) % devices.length]} ${term}`);
+  });
+  // The question forms weigh more than the manuals' sentences: they are what is said.
+  return [...sentences, ...sentences, ...sentences, ...catalogue.sentences.map(spokenForm)].filter((sentence) => sentence !== '');
 }
 
 /** A bigram model with absolute discounting and back-off to unigrams, in ARPA text. */

@@ -143,8 +143,8 @@ export const pocketsphinxModel = {
 /** Recordings are heard up to this length; a longer one is cut, not refused. */
 export const longestHeardSeconds = 120;
 
-/** Below this mean posterior the catalogue's model is thought unsure. */
-const sureEnough = 0.55;
+/** The general model's words are taken only when it is this much surer than the catalogue's. */
+const generalMargin = 0.1;
 
 export class PocketsphinxTranscriber implements SpeechTranscriber {
   readonly engine = 'pocketsphinx';
@@ -198,10 +198,12 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
         return adapted === null || list.length === 0 ? 0 : list.filter((word) => adapted.words.has(word)).length / list.length;
       };
       if (adapted !== null) {
-        const heard = await this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict') });
-        if (heard.confidence >= sureEnough || heard.words === '') return { ...heard, inCatalogue: inCatalogue(heard.words) };
-        const other = await this.recognise(wavFile, general);
-        const best = other.confidence > heard.confidence + 0.15 ? other : heard;
+        // Both at once: the general model tells speech that is not about the catalogue.
+        const [heard, other] = await Promise.all([
+          this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict') }),
+          this.recognise(wavFile, general),
+        ]);
+        const best = other.confidence > heard.confidence + generalMargin ? other : heard;
         return { ...best, inCatalogue: inCatalogue(best.words) };
       }
       // Not adapted (an empty catalogue): nothing to measure the words against.
