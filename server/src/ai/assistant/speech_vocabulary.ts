@@ -5,8 +5,7 @@ import type { CatalogueIndex } from './catalogue_index.ts';
 // engineers say them, the codes in their manuals, their headings and most frequent words.
 
 const mostTerms = 400;
-/** The recogniser's vocabulary stays small enough to tell the catalogue's words apart. */
-const mostWords = 3000;
+
 
 export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSpeech; terms: string[] } {
   const devices = new Set<string>();
@@ -27,22 +26,17 @@ export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSp
     .sort((a, b) => b[1] - a[1])
     .slice(0, mostTerms)
     .map(([word]) => word);
-  // The manuals' own sentences, kept to their commonest words: a rare word splits a sentence there.
-  const common = new Set(
-    [...index.vocabulary].filter(([word]) => /^[a-z]{2,}$/.test(word)).sort((a, b) => b[1] - a[1]).slice(0, mostWords).map(([word]) => word),
-  );
-  const sentences: string[] = [...headings].slice(0, 2000);
+  // What is asked of each device in its own manuals' words: the values its data tables give, its codes.
+  const sentences: string[] = [...headings].slice(0, 1000).map(spokenForm);
   for (const passage of index.passages) {
-    for (const line of passage.body.split(/\n|(?<=[.!?;:])\s+/)) {
-      let run: string[] = [];
-      for (const word of spokenForm(line).split(' ')) {
-        if (common.has(word) || /^(zero|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|thirty|forty|fifty|hundred)$/.test(word)) run.push(word);
-        else {
-          if (run.length > 1) sentences.push(run.join(' '));
-          run = [];
-        }
-      }
-      if (run.length > 1) sentences.push(run.join(' '));
+    const product = index.products.get(passage.productId);
+    if (product === undefined) continue;
+    const device = spokenForm(product.model === '' ? product.name : product.model);
+    for (const line of passage.body.split('\n')) {
+      const label = /^(\p{L}[\p{L} -]{2,30}?)\s+[-±]?\d/u.exec(line)?.[1];
+      if (label !== undefined && label.split(' ').length <= 3) sentences.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
+      const code = /^([A-Z]{1,2}-?\d{1,4})\s+(.{3,40}?)(?:\s+[A-Z]|$)/.exec(line);
+      if (code !== null) sentences.push(`the ${device} shows ${spokenForm(code[1]!)}`, `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`);
     }
   }
   return { catalogue: { devices: [...devices], codes: [...codes], sentences }, terms };
