@@ -219,9 +219,9 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
     .filter((entry) => entry.score >= best * 0.6)
     .sort((a, b) => b.score - a.score)
     .slice(0, most);
-  // A short line (a table label) reads better with the line after it.
+  // A label alone ("Occlusion downstream") reads better with the line after it; a table row with its value stands alone.
   const top = chosen[0]!;
-  if (chosen.length === 1 && top.sentence.length < 60 && top.at + 1 < sentences.length) chosen.push(scored[top.at + 1]!);
+  if (chosen.length === 1 && top.sentence.length < 60 && !/\d/.test(top.sentence) && top.at + 1 < sentences.length) chosen.push(scored[top.at + 1]!);
   return chosen.sort((a, b) => a.at - b.at).map((entry) => entry.sentence);
 }
 

@@ -27,17 +27,21 @@ export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSp
     .slice(0, mostTerms)
     .map(([word]) => word);
   // What is asked of each device in its own manuals' words: the values its data tables give, its codes.
-  const sentences: string[] = [...headings].slice(0, 1000).map(spokenForm);
+  const asked: string[] = [];
   for (const passage of index.passages) {
     const product = index.products.get(passage.productId);
     if (product === undefined) continue;
     const device = spokenForm(product.model === '' ? product.name : product.model);
     for (const line of passage.body.split('\n')) {
       const label = /^(\p{L}[\p{L} -]{2,30}?)\s+[-±]?\d/u.exec(line)?.[1];
-      if (label !== undefined && label.split(' ').length <= 3) sentences.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
+      if (label !== undefined && label.split(' ').length <= 3) asked.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
+      const task = /^Every [\w ,]+? (?:months?|years?|use|day|hours?|patient|treatment|examination)\s+(\p{Lu}[\p{L} ]{3,40}?)(?:\s(?:test|check)|[,.;]|$)/u.exec(line);
+      if (task !== null) asked.push(`how often is the ${spokenForm(task[1]!)} test due on the ${device}`, `when is the ${spokenForm(task[1]!)} due on the ${device}`);
       const code = /^([A-Z]{1,2}-?\d{1,4})\s+(.{3,40}?)(?:\s+[A-Z]|$)/.exec(line);
-      if (code !== null) sentences.push(`the ${device} shows ${spokenForm(code[1]!)}`, `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`);
+      if (code !== null) asked.push(`the ${device} shows ${spokenForm(code[1]!)}`, `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`);
     }
   }
+  // These are what is said: they weigh as much as the question forms.
+  const sentences = [...asked, ...asked, ...asked, ...[...headings].slice(0, 1000).map(spokenForm)];
   return { catalogue: { devices: [...devices], codes: [...codes], sentences }, terms };
 }

@@ -200,7 +200,7 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
       if (adapted !== null) {
         // Both at once: the general model tells speech that is not about the catalogue.
         const [heard, other] = await Promise.all([
-          this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict') }),
+          this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict')}),
           this.recognise(wavFile, general),
         ]);
         const best = other.confidence > heard.confidence + generalMargin ? other : heard;
