@@ -210,7 +210,8 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
     for (const [term, weight] of weights) if (terms.has(term)) score += weight * index.idf(term);
     return score;
   };
-  const scored = sentences.map((sentence, at) => ({ sentence, at, score: weightOf(sentence) }));
+  // A question in the text (an FAQ's heading) is not its answer.
+  const scored = sentences.map((sentence, at) => ({ sentence, at, score: sentence.endsWith('?') && sentences.length > 1 ? 0 : weightOf(sentence) }));
   const best = Math.max(0, ...scored.map((entry) => entry.score));
   // A short passage whose heading holds the question more than any sentence is an answer as a whole.
   if (sentences.length <= most && body.length <= 400 && weightOf(heading) >= best) return sentences;

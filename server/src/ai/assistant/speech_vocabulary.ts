@@ -5,6 +5,8 @@ import type { CatalogueIndex } from './catalogue_index.ts';
 // engineers say them, the codes in their manuals, their headings and most frequent words.
 
 const mostTerms = 400;
+/** Headings add the manuals' phrases; past a few hundred they add one manual's jargon and crowd the model. */
+const headingsHeard = 300;
 
 
 export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSpeech; terms: string[] } {
@@ -16,10 +18,15 @@ export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSp
     }
   }
   const codes = new Set<string>();
-  const headings = new Set<string>();
+  // Headings by how many products' manuals have them: the shared ones are the language of servicing.
+  const headings = new Map<string, Set<number>>();
   for (const passage of index.passages) {
     for (const term of passage.terms.keys()) if (/^e\d{1,4}$/.test(term)) codes.add(spokenForm(term));
-    if (passage.heading !== '') headings.add(passage.heading);
+    for (const heading of passage.heading.split(' — ')) {
+      if (heading === '') continue;
+      const text = heading.replace(/^[\d.]+\s+/, '');
+      headings.set(text, (headings.get(text) ?? new Set()).add(passage.productId));
+    }
   }
   const terms = [...index.vocabulary]
     .filter(([word]) => /^[a-z]{3,}$/.test(word))
@@ -42,6 +49,6 @@ export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSp
     }
   }
   // These are what is said: they weigh as much as the question forms.
-  const sentences = [...asked, ...asked, ...asked, ...[...headings].slice(0, 1000).map(spokenForm)];
+  const sentences = [...asked, ...asked, ...asked, ...[...headings].sort((a, b) => b[1].size - a[1].size).slice(0, headingsHeard).map(([text]) => spokenForm(text))];
   return { catalogue: { devices: [...devices], codes: [...codes], sentences }, terms };
 }

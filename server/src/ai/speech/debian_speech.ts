@@ -203,7 +203,8 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
           this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict')}),
           this.recognise(wavFile, general),
         ]);
-        const best = other.confidence > heard.confidence + generalMargin ? other : heard;
+        // The general model wins only with words the catalogue's could not have given: speech about something else.
+        const best = other.confidence > heard.confidence + generalMargin && inCatalogue(other.words) < 0.75 ? other : heard;
         return { ...best, inCatalogue: inCatalogue(best.words) };
       }
       // Not adapted (an empty catalogue): nothing to measure the words against.
