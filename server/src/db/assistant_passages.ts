@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3';
 
 // The passages the assistant searches: what an engineer may see of the catalogue, that is active
 // products (name, brand, model, description), their active chapters and the active contents in
-// them, generated manuals included. Catalogue writes mark their product stale (triggers) and
-// refresh() re-reads those products, so the index follows every writer, the admin scripts too.
+// them, generated manuals included, and the pages read from their PDF documents. Catalogue
+// writes mark their product stale (triggers) and refresh() re-reads those products, so the
+// index follows every writer, the admin scripts too. The assistant ranks in memory
+// (ai/assistant/catalogue_index.ts); the FTS5 tables beside the passages serve search() alone.
 
 /** A passage is about a screenful: long bodies are cut at paragraphs, or else at sentences. */
 export const longestPassage = 700;
@@ -230,9 +232,6 @@ export function assistantPassagesTable(db: Database) {
   const removePassages = db.prepare<[number]>('DELETE FROM assistant_passages WHERE product_id = ?');
   const removeProduct = db.prepare<[number]>('DELETE FROM assistant_product_search WHERE rowid = ?');
   const insertProduct = db.prepare<[number, string]>('INSERT INTO assistant_product_search (rowid, product_terms) VALUES (?, ?)');
-  const productsMatching = db.prepare<[string, number]>(
-    'SELECT rowid FROM assistant_product_search WHERE assistant_product_search MATCH ? LIMIT ?',
-  ).pluck();
   const insertPassage = db.prepare(
     `INSERT INTO assistant_passages (product_id, chapter_id, content_id, product_label, product_terms, chapter, title, body)
      VALUES (@productId, @chapterId, @contentId, @productLabel, @productTerms, @chapter, @title, @body)`,
@@ -252,15 +251,6 @@ export function assistantPassagesTable(db: Database) {
   const search = db.prepare<{ query: string; limit: number }, ScoredPassage>(`${ranked} ORDER BY score LIMIT @limit`);
   const searchProducts = db.prepare<{ query: string; limit: number; products: string }, ScoredPassage>(
     `${ranked} AND p.product_id IN (SELECT value FROM json_each(@products)) ORDER BY score LIMIT @limit`,
-  );
-
-  const matchingAmong = db.prepare<[string, string]>(
-    'SELECT rowid FROM assistant_passage_search WHERE assistant_passage_search MATCH ? AND rowid IN (SELECT value FROM json_each(?))',
-  ).pluck();
-
-  const overviewsOf = db.prepare<[string], Passage>(
-    `SELECT product_id AS productId, product_label AS product, chapter, title, body FROM assistant_passages
-     WHERE product_id IN (SELECT value FROM json_each(?)) AND chapter_id IS NULL ORDER BY product_id`,
   );
 
   function indexProduct(productId: number): void {
@@ -301,18 +291,6 @@ export function assistantPassagesTable(db: Database) {
     /** The best matches of an FTS5 query, best first, among these products' passages if given; call refresh() before. */
     search(query: string, limit: number, products: number[] | null = null): ScoredPassage[] {
       return products === null ? search.all({ query, limit }) : searchProducts.all({ query, limit, products: JSON.stringify(products) });
-    },
-    /** The description passages of these products. */
-    overviews(productIds: number[]): Passage[] {
-      return overviewsOf.all(JSON.stringify(productIds));
-    },
-    /** The active products whose name, brand or model the FTS5 query matches, at most `limit` of them. */
-    productsNamed(query: string, limit: number): number[] {
-      return productsMatching.all(query, limit) as number[];
-    },
-    /** Which of these passages the FTS5 query matches. */
-    matching(query: string, ids: number[]): Set<number> {
-      return new Set(matchingAmong.all(query, JSON.stringify(ids)) as number[]);
     },
   };
 }
