@@ -243,7 +243,8 @@ function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | nu
 
 function answerFrom(index: CatalogueIndex, product: IndexedProduct, ranked: ReturnType<typeof best>['ranked'], weights: Map<string, number>, understood: Understood): Decision {
   const mine = ranked.filter((entry) => entry.passage.productId === product.id);
-  const top = mine[0]!;
+  // A passage that only asks (an FAQ's question cut from its answer) is passed over for one that says something.
+  const top = mine.find((entry) => sentencesOf(entry.passage.body).some((sentence) => !sentence.endsWith('?'))) ?? mine[0]!;
   const found: Found[] = [{ passage: top.passage, score: top.score, sentences: answeringSentences(index, top.passage.body, weights, 3, top.passage.heading) }];
   // A second source only when it is nearly as good and says it elsewhere.
   const second = mine.find((entry) => entry.passage.source !== top.passage.source && entry.score >= top.score * 0.85);
