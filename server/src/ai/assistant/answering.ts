@@ -215,7 +215,11 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
   const best = Math.max(0, ...scored.map((entry) => entry.score));
   // A short passage whose heading holds the question more than any sentence is an answer as a whole.
   if (sentences.length <= most && body.length <= 400 && weightOf(heading) >= best) return sentences;
-  if (best === 0) return sentences.slice(0, 1);
+  // Nothing but the heading matched: what follows the heading is the answer.
+  if (best === 0) {
+    const saying = sentences.filter((sentence) => !sentence.endsWith('?'));
+    return (saying.length > 0 ? saying : sentences).slice(0, 2);
+  }
   const chosen = scored
     .filter((entry) => entry.score >= best * 0.6)
     .sort((a, b) => b.score - a.score)

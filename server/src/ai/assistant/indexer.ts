@@ -41,15 +41,15 @@ export class AssistantIndexer {
     if (!this.closed && this.running === null) {
       this.passages.refresh(productsPerTurn);
       this.rebuildIfChanged();
-      void this.reconcile();
+      void this.reconcile(false);
     }
     return this.index;
   }
 
   start(): void {
     this.rebuildIfChanged();
-    void this.reconcile();
-    this.timer = setInterval(() => void this.reconcile(), this.options.intervalMs ?? 2000);
+    void this.reconcile(true);
+    this.timer = setInterval(() => void this.reconcile(false), this.options.intervalMs ?? 2000);
     this.timer.unref();
   }
 
@@ -59,17 +59,21 @@ export class AssistantIndexer {
     await this.running;
   }
 
-  /** One round: passages, documents, index. Rounds never overlap. */
-  reconcile(): Promise<void> {
-    this.running ??= this.round().finally(() => {
+  /**
+   * One round: documents and index, and with `passages` the changed products' chapters first.
+   * The timer's rounds leave those to the next question (current()), so that the database is
+   * written in the background only for PDFs read. Rounds never overlap.
+   */
+  reconcile(passages = true): Promise<void> {
+    this.running ??= this.round(passages).finally(() => {
       this.running = null;
     });
     return this.running;
   }
 
-  private async round(): Promise<void> {
+  private async round(passages: boolean): Promise<void> {
     try {
-      while (!this.closed && !this.passages.refresh(productsPerTurn)) {
+      while (passages && !this.closed && !this.passages.refresh(productsPerTurn)) {
         this.rebuildIfChanged();
         await new Promise((resolve) => setImmediate(resolve));
       }
