@@ -48,7 +48,8 @@ export class AssistantIndexer {
 
   start(): void {
     this.rebuildIfChanged();
-    void this.reconcile(true);
+    // The PDFs wait for the first tick: a start has enough to do.
+    void this.reconcile(true, false);
     this.timer = setInterval(() => void this.reconcile(false), this.options.intervalMs ?? 2000);
     this.timer.unref();
   }
@@ -64,14 +65,14 @@ export class AssistantIndexer {
    * The timer's rounds leave those to the next question (current()), so that the database is
    * written in the background only for PDFs read. Rounds never overlap.
    */
-  reconcile(passages = true): Promise<void> {
-    this.running ??= this.round(passages).finally(() => {
+  reconcile(passages = true, documents = true): Promise<void> {
+    this.running ??= this.round(passages, documents).finally(() => {
       this.running = null;
     });
     return this.running;
   }
 
-  private async round(passages: boolean): Promise<void> {
+  private async round(passages: boolean, documents: boolean): Promise<void> {
     try {
       while (passages && !this.closed && !this.passages.refresh(productsPerTurn)) {
         this.rebuildIfChanged();
@@ -79,6 +80,7 @@ export class AssistantIndexer {
       }
       this.passages.forgetGoneDocuments();
       this.rebuildIfChanged();
+      if (!documents) return;
       const unread = this.passages.unreadDocuments();
       if (unread.length === 0) return;
       const reader = new PdfPageReader();
