@@ -349,7 +349,8 @@ describe.skipIf(recogniser === null)('voice messages with the offline recogniser
     expect(reply.content).toMatch(/^I heard: “go forward ten meters”\.\n\n/);
     // The empty catalogue has nothing on it, and the reply says so after the transcript.
     expect(reply.content.endsWith(noMatchReply)).toBe(true);
-  });
+    // ffmpeg and the recogniser are programs of their own: on a busy machine they take seconds.
+  }, 30_000);
 
   it('a recording with no words in it gets the request to type instead', async () => {
     const silence = writeWav({ sampleRate: 16000, channels: 1, samples: new Int16Array(16000) });

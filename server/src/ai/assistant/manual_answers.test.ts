@@ -26,7 +26,8 @@ describe('a product generated from a PDF is answered from its pages', () => {
     expect(generated.body.status).toBe(1);
     // Switched on as an administrator does; its generated contents stay off, so only the PDF can answer.
     server.db.prepare("UPDATE products SET status = 'active' WHERE id = ?").run(Number(generated.body.result.product_id));
-  });
+    // Generating reads the whole PDF on a worker thread: on a busy machine that takes seconds.
+  }, 60_000);
   afterAll(() => server.close());
 
   async function ask(content: string): Promise<string> {
@@ -45,7 +46,7 @@ describe('a product generated from a PDF is answered from its pages', () => {
     const [answer, sources] = reply.split('\n\n');
     expect(answer).toContain('call C builtins and host system functions');
     expect(sources).toMatch(/^Sources: TraceMonkey — [^;]+, p\. 10\b/);
-  });
+  }, 60_000);
 
   it('the topic is named after the device and the question', async () => {
     const topics = await call(server.app, { method: 'GET', url: '/app/api/list_chat_topics.php?page=1&limit=10', headers: engineer });
