@@ -76,6 +76,9 @@ async function engineerApi(request: APIRequestContext) {
       answer(await request.post('/app/api/send_chat_message.php', { headers, data: { chat_topic_id: topicId, content } })),
     topicCount: async (): Promise<number> =>
       (await answer(await request.get('/app/api/list_chat_topics.php?page=1&limit=10', { headers }))).pagination.total_items,
+    /** The topic's name now: the first question that names a device renames it. */
+    topicName: async (topicId: number): Promise<string> =>
+      (await answer(await request.get('/app/api/list_chat_topics.php?page=1&limit=10', { headers }))).topics.find((topic: { id: number }) => topic.id === topicId).name,
     messages: async (topicId: number): Promise<Message[]> =>
       (await answer(await request.get(`/app/api/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=100`, { headers }))).conversations,
   };
@@ -154,7 +157,8 @@ async function openIssues(page: Page): Promise<void> {
 
 async function openConversation(page: Page, topicName: string): Promise<Locator> {
   await openIssues(page);
-  await page.getByRole('list', { name: 'Issue topics' }).getByRole('button', { name: new RegExp(`^${topicName}(?!\\d)`) }).click();
+  const escaped = topicName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('list', { name: 'Issue topics' }).getByRole('button', { name: new RegExp(`^${escaped}(?!\\d)`) }).click();
   await expect(page.getByRole('heading', { name: topicName, exact: true })).toBeVisible();
   const conversation = page.getByRole('log', { name: 'Conversation' });
   await expect(conversation).toBeVisible();
@@ -205,7 +209,7 @@ test.describe('engineer and the issue assistant', () => {
     const asked = watchPages(page);
     await signIn(page, ENGINEER);
 
-    const conversation = await openConversation(page, topic.name);
+    const conversation = await openConversation(page, await api.topicName(topicId));
     const bubbles = conversation.locator(':scope > [data-sender]');
     await expect(bubbles).toHaveCount(10);
     // The newest comes first in a bottom-up list: it stands at the bottom, with its time.
@@ -254,6 +258,27 @@ test.describe('engineer and the issue assistant', () => {
     await page.waitForTimeout(300);
     expect(await playbacks(page)).toHaveLength(1);
     await expect(bubbles).toHaveCount(27);
+  });
+
+  test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({ page, request }, testInfo) => {
+    const api = await engineerApi(request);
+    // The server reads the demo PDFs in the background after its start: wait until it has.
+    const question = 'How long does the Fluvia S50 battery last?';
+    await expect
+      .poll(async () => (await api.send((await api.newTopic()).id, question)).reply.content as string, { timeout: 30_000 })
+      .toContain('p. 9');
+    const topic = await api.newTopic();
+    await signIn(page, ENGINEER);
+    const conversation = await openConversation(page, topic.name);
+    await page.getByRole('button', { name: 'Type a message' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill(question);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const reply = conversation.locator(':scope > [data-sender]').first();
+    await expect(reply).toContainText('Battery 10 hours at 5 ml/h');
+    await expect(reply).toContainText('Sources: Syringe pump (Fluvia S50) — Fluvia S50 service manual, p. 9');
+    await page.screenshot({ path: testInfo.outputPath('pdf-answer.png') });
+    await page.goBack();
+    await expect(page.getByRole('list', { name: 'Issue topics' })).toContainText('Fluvia S50 – How long does the battery last');
   });
 
   test('a spoken question from the microphone goes out alone as audio and its reply speaks once', async ({ page, request }, testInfo) => {

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { Passage } from '../ai/assistant/assistant_service.ts';
 
 // The passages the assistant searches: what an engineer may see of the catalogue, that is active
 // products (name, brand, model, description), their active chapters and the active contents in
-// them, generated manuals included. Catalogue writes mark their product stale (triggers) and
-// refresh() re-reads those products, so the index follows every writer, the admin scripts too.
+// them, generated manuals included, and the pages read from their PDF documents. Catalogue
+// writes mark their product stale (triggers) and refresh() re-reads those products, so the
+// index follows every writer, the admin scripts too. The assistant ranks in memory
+// (ai/assistant/catalogue_index.ts); the FTS5 tables beside the passages serve search() alone.
 
 /** A passage is about a screenful: long bodies are cut at paragraphs, or else at sentences. */
 export const longestPassage = 700;
@@ -13,6 +14,17 @@ export const longestPassage = 700;
 const weights = { product: 3, chapter: 2, title: 2, body: 1 };
 
 export const overviewChapter = 'Overview';
+
+export interface Passage {
+  productId: number;
+  /** The product as the engineer knows it: its name and model. */
+  product: string;
+  /** The chapter's title, or "Overview" for the product's own description. */
+  chapter: string;
+  /** The content's title within the chapter ("" for the overview). */
+  title: string;
+  body: string;
+}
 
 export interface ScoredPassage extends Passage {
   id: number;
@@ -62,16 +74,164 @@ export function productLabel(name: string, model: string | null): string {
   return model === null || model === '' || name.includes(model) ? name : `${name} (${model})`;
 }
 
+/** One passage of a PDF document as read page by page: the page it stands on and its nearest heading. */
+export interface DocumentPassage {
+  documentId: number;
+  page: number;
+  heading: string;
+  body: string;
+}
+
+/** What the assistant reads of the catalogue to build its index: active products and their passages. */
+export interface CatalogueProduct {
+  id: number;
+  name: string;
+  brand: string;
+  model: string;
+  description: string;
+  documents: { id: number; name: string; pages: number | null }[];
+}
+
+export interface StoredPassage {
+  productId: number;
+  kind: 'overview' | 'chapter' | 'document';
+  /** The chapter's title or the document's name. */
+  source: string;
+  /** The content's title or the page's nearest heading. */
+  heading: string;
+  page: number | null;
+  body: string;
+}
+
+// The pages read from PDF documents are derived data, kept so that a start need not read every
+// PDF again: the tables are made here, beside the passages they feed, and may be dropped at will.
+const documentPagesSchema = `
+  CREATE TABLE IF NOT EXISTS assistant_document_reads (
+    document_id INTEGER PRIMARY KEY,
+    file_name TEXT NOT NULL,
+    pages INTEGER,
+    failure TEXT,
+    read_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS assistant_document_passages (
+    id INTEGER PRIMARY KEY,
+    document_id INTEGER NOT NULL,
+    page INTEGER NOT NULL,
+    heading TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS assistant_document_passages_by_document ON assistant_document_passages (document_id);
+`;
+
+function documentPagesTable(db: Database) {
+  db.exec(documentPagesSchema);
+  // PDF documents of active products, read or not; a read whose stored file changed is stale.
+  const unread = db.prepare<[], { id: number; fileName: string }>(
+    `SELECT d.id, d.file_name AS fileName FROM documents d JOIN products p ON p.id = d.product_id
+     LEFT JOIN assistant_document_reads r ON r.document_id = d.id
+     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' AND (r.document_id IS NULL OR r.file_name <> d.file_name)
+     ORDER BY d.id`,
+  );
+  const gone = db.prepare<[], number>(
+    `SELECT r.document_id FROM assistant_document_reads r LEFT JOIN documents d ON d.id = r.document_id
+     WHERE d.id IS NULL OR d.file_name <> r.file_name`,
+  ).pluck();
+  const removeRead = db.prepare<[number]>('DELETE FROM assistant_document_reads WHERE document_id = ?');
+  const removePages = db.prepare<[number]>('DELETE FROM assistant_document_passages WHERE document_id = ?');
+  const insertRead = db.prepare<[number, string, number | null, string | null, number]>(
+    'INSERT OR REPLACE INTO assistant_document_reads (document_id, file_name, pages, failure, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertPage = db.prepare<[number, number, string, string]>('INSERT INTO assistant_document_passages (document_id, page, heading, body) VALUES (?, ?, ?, ?)');
+  const store = db.transaction((documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]) => {
+    removePages.run(documentId);
+    for (const passage of passages) insertPage.run(documentId, passage.page, passage.heading, passage.body);
+    insertRead.run(documentId, fileName, pages, failure, Date.now());
+  });
+  const forget = db.transaction((documentIds: number[]) => {
+    for (const id of documentIds) {
+      removePages.run(id);
+      removeRead.run(id);
+    }
+  });
+  const markAll = db.prepare('INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT id FROM products');
+  const forgetAll = db.transaction(() => {
+    db.exec('DELETE FROM assistant_document_passages; DELETE FROM assistant_document_reads;');
+  });
+
+  // A few aggregates that change whenever anything the index holds changes.
+  const signature = db.prepare<[], string>(
+    `SELECT (SELECT count(*) || '.' || coalesce(max(id), 0) || '.' || coalesce(sum(id), 0) FROM assistant_passages) || '|' ||
+       (SELECT count(*) || '.' || coalesce(max(read_at), 0) FROM assistant_document_reads) || '|' ||
+       (SELECT count(*) || '.' || coalesce(sum(d.id), 0) FROM documents d JOIN products p ON p.id = d.product_id
+          WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active') || '|' ||
+       (SELECT count(*) || '.' || coalesce(sum(id), 0) FROM products WHERE status = 'active')`,
+  ).pluck();
+
+  const products = db.prepare<[], { id: number; name: string; brand: string; model: string | null; description: string | null }>(
+    `SELECT p.id, p.name, p.brand,
+       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1) AS model,
+       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'description' ORDER BY id DESC LIMIT 1) AS description
+     FROM products p WHERE p.status = 'active' ORDER BY p.id`,
+  );
+  const documents = db.prepare<[], { productId: number; id: number; name: string; pages: number | null }>(
+    `SELECT d.product_id AS productId, d.id, d.name, r.pages FROM documents d JOIN products p ON p.id = d.product_id
+     LEFT JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
+     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' ORDER BY d.id`,
+  );
+  const chapterPassages = db.prepare<[], StoredPassage>(
+    `SELECT product_id AS productId, CASE WHEN chapter_id IS NULL THEN 'overview' ELSE 'chapter' END AS kind,
+       chapter AS source, title AS heading, NULL AS page, body FROM assistant_passages ORDER BY id`,
+  );
+  const documentPassages = db.prepare<[], StoredPassage>(
+    `SELECT d.product_id AS productId, 'document' AS kind, d.name AS source, x.heading, x.page, x.body
+     FROM assistant_document_passages x JOIN documents d ON d.id = x.document_id JOIN products p ON p.id = d.product_id
+     JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
+     WHERE d.status = 'active' AND p.status = 'active' ORDER BY x.id`,
+  );
+
+  return {
+    /** PDF documents of active products not read yet, or whose file was replaced. */
+    unreadDocuments(): { id: number; fileName: string }[] {
+      return unread.all();
+    },
+    /** Drops what was read of documents that are gone or whose file was replaced. */
+    forgetGoneDocuments(): number {
+      const ids = gone.all() as number[];
+      if (ids.length > 0) forget(ids);
+      return ids.length;
+    },
+    storeDocumentPassages(documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]): void {
+      store.immediate(documentId, fileName, pages, failure, passages);
+    },
+    forgetAllDocuments(): void {
+      forgetAll.immediate();
+    },
+    /** Every product's passages are read again at the next refresh. */
+    markAllStale(): void {
+      markAll.run();
+    },
+    /** Changes whenever the passages, the documents read or the active products change. */
+    signature(): string {
+      return signature.get() as string;
+    },
+    /** The active products with their PDF documents, and every passage the engineer may be answered from. */
+    catalogue(): { products: CatalogueProduct[]; passages: StoredPassage[] } {
+      const byProduct = new Map<number, CatalogueProduct>();
+      for (const row of products.all()) byProduct.set(row.id, { id: row.id, name: row.name, brand: row.brand, model: row.model ?? '', description: row.description ?? '', documents: [] });
+      for (const row of documents.all()) byProduct.get(row.productId)?.documents.push({ id: row.id, name: row.name, pages: row.pages });
+      return { products: [...byProduct.values()], passages: [...chapterPassages.all(), ...documentPassages.all()] };
+    },
+  };
+}
+
 export function assistantPassagesTable(db: Database) {
+  const documentPages = documentPagesTable(db);
   const staleCount = db.prepare('SELECT count(*) FROM assistant_stale_products').pluck();
   const staleIds = db.prepare<[number]>('SELECT product_id FROM assistant_stale_products LIMIT ?').pluck();
   const clearStale = db.prepare<[number]>('DELETE FROM assistant_stale_products WHERE product_id = ?');
   const removePassages = db.prepare<[number]>('DELETE FROM assistant_passages WHERE product_id = ?');
   const removeProduct = db.prepare<[number]>('DELETE FROM assistant_product_search WHERE rowid = ?');
   const insertProduct = db.prepare<[number, string]>('INSERT INTO assistant_product_search (rowid, product_terms) VALUES (?, ?)');
-  const productsMatching = db.prepare<[string, number]>(
-    'SELECT rowid FROM assistant_product_search WHERE assistant_product_search MATCH ? LIMIT ?',
-  ).pluck();
   const insertPassage = db.prepare(
     `INSERT INTO assistant_passages (product_id, chapter_id, content_id, product_label, product_terms, chapter, title, body)
      VALUES (@productId, @chapterId, @contentId, @productLabel, @productTerms, @chapter, @title, @body)`,
@@ -91,15 +251,6 @@ export function assistantPassagesTable(db: Database) {
   const search = db.prepare<{ query: string; limit: number }, ScoredPassage>(`${ranked} ORDER BY score LIMIT @limit`);
   const searchProducts = db.prepare<{ query: string; limit: number; products: string }, ScoredPassage>(
     `${ranked} AND p.product_id IN (SELECT value FROM json_each(@products)) ORDER BY score LIMIT @limit`,
-  );
-
-  const matchingAmong = db.prepare<[string, string]>(
-    'SELECT rowid FROM assistant_passage_search WHERE assistant_passage_search MATCH ? AND rowid IN (SELECT value FROM json_each(?))',
-  ).pluck();
-
-  const overviewsOf = db.prepare<[string], Passage>(
-    `SELECT product_id AS productId, product_label AS product, chapter, title, body FROM assistant_passages
-     WHERE product_id IN (SELECT value FROM json_each(?)) AND chapter_id IS NULL ORDER BY product_id`,
   );
 
   function indexProduct(productId: number): void {
@@ -129,6 +280,7 @@ export function assistantPassagesTable(db: Database) {
   });
 
   return {
+    ...documentPages,
     /** Brings the passages of products changed since the last call up to date, `most` products at a time; answers whether all are. */
     refresh(most = -1): boolean {
       if ((staleCount.get() as number) === 0) return true;
@@ -139,18 +291,6 @@ export function assistantPassagesTable(db: Database) {
     /** The best matches of an FTS5 query, best first, among these products' passages if given; call refresh() before. */
     search(query: string, limit: number, products: number[] | null = null): ScoredPassage[] {
       return products === null ? search.all({ query, limit }) : searchProducts.all({ query, limit, products: JSON.stringify(products) });
-    },
-    /** The description passages of these products. */
-    overviews(productIds: number[]): Passage[] {
-      return overviewsOf.all(JSON.stringify(productIds));
-    },
-    /** The active products whose name, brand or model the FTS5 query matches, at most `limit` of them. */
-    productsNamed(query: string, limit: number): number[] {
-      return productsMatching.all(query, limit) as number[];
-    },
-    /** Which of these passages the FTS5 query matches. */
-    matching(query: string, ids: number[]): Set<number> {
-      return new Set(matchingAmong.all(query, JSON.stringify(ids)) as number[]);
     },
   };
 }

@@ -30,6 +30,7 @@ export function chatTopicsTable(db: Database) {
     "INSERT INTO chat_topics (user_id, name, description, status, created_at) VALUES (?, ?, ?, 'open', ?)",
   );
   const owned = db.prepare<[number, number], ChatTopic>(`SELECT ${topicColumns} FROM chat_topics WHERE id = ? AND user_id = ?`);
+  const rename = db.prepare<[string, number]>('UPDATE chat_topics SET name = ? WHERE id = ?');
   const pageOfUser = db.prepare<[number, number, number], ChatTopic>(
     `SELECT ${topicColumns} FROM chat_topics WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
@@ -47,6 +48,9 @@ export function chatTopicsTable(db: Database) {
     /** The topic when it belongs to this user; undefined for another user's topic and for none. */
     findOwned(id: number, userId: number): ChatTopic | undefined {
       return owned.get(id, userId);
+    },
+    rename(id: number, name: string): void {
+      rename.run(name, id);
     },
     /** The user's topics, newest first. */
     pageOfUser(userId: number, offset: number, limit: number): { topics: ChatTopic[]; matching: number } {

@@ -41,6 +41,7 @@ describe('settings', () => {
       chatAudioLimitBytes: 10 * 1024 * 1024,
       speechSynthesis: 'auto',
       speechTranscription: 'auto',
+      transcriptionProvider: null,
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -91,6 +92,8 @@ describe('settings', () => {
       KAVREL_CHAT_AUDIO_LIMIT_BYTES: '65536',
       KAVREL_SPEECH_SYNTHESIS: 'off',
       KAVREL_SPEECH_TRANSCRIPTION: 'off',
+      KAVREL_TRANSCRIPTION_PROVIDER_URL: 'http://127.0.0.1:9100/v1/audio/transcriptions',
+      KAVREL_TRANSCRIPTION_PROVIDER_MODEL: 'whisper-small',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -129,6 +132,7 @@ describe('settings', () => {
       chatAudioLimitBytes: 65536,
       speechSynthesis: 'off',
       speechTranscription: 'off',
+      transcriptionProvider: { url: 'http://127.0.0.1:9100/v1/audio/transcriptions', model: 'whisper-small', key: null },
     });
   });
 

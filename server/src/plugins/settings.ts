@@ -61,6 +61,8 @@ export interface Settings {
   mediaMaxBytes: number;
   speechSynthesis: SpeechMode;
   speechTranscription: SpeechMode;
+  /** An OpenAI-compatible transcription service for voice messages; the offline recogniser otherwise and as fallback. */
+  transcriptionProvider: AssistantProviderSettings | null;
 }
 
 export interface UploadQuota {
@@ -192,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaMaxBytes: whole('KAVREL_MEDIA_MAX_BYTES', 200 * 1024 * 1024, 1024),
     speechSynthesis: speechMode(env, 'KAVREL_SPEECH_SYNTHESIS'),
     speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
+    transcriptionProvider: assistantProvider(env, 'KAVREL_TRANSCRIPTION_PROVIDER'),
   };
 }
 
@@ -224,11 +227,11 @@ function manualProvider(env: NodeJS.ProcessEnv): ManualProvider | null {
  * KAVREL_ASSISTANT_PROVIDER_URL with its model and, when the service wants one, its key. The
  * questions go there, so the address is https, or plain http only on this machine.
  */
-function assistantProvider(env: NodeJS.ProcessEnv): AssistantProviderSettings | null {
-  const url = (env.KAVREL_ASSISTANT_PROVIDER_URL ?? '').trim();
+function assistantProvider(env: NodeJS.ProcessEnv, prefix = 'KAVREL_ASSISTANT_PROVIDER'): AssistantProviderSettings | null {
+  const url = (env[`${prefix}_URL`] ?? '').trim();
   if (url === '') return null;
   // Not echoed: an address may carry credentials.
-  const wrongAddress = 'KAVREL_ASSISTANT_PROVIDER_URL must be an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]).';
+  const wrongAddress = `${prefix}_URL must be an https address, or an http address on this machine (localhost, 127.0.0.1, [::1]).`;
   let address: URL;
   try {
     address = new URL(url);
@@ -237,11 +240,11 @@ function assistantProvider(env: NodeJS.ProcessEnv): AssistantProviderSettings | 
   }
   if (!(address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(address.hostname)))) throw new SettingsError(wrongAddress);
   if (address.username !== '' || address.password !== '') {
-    throw new SettingsError('KAVREL_ASSISTANT_PROVIDER_URL must not carry credentials: put the key in KAVREL_ASSISTANT_PROVIDER_KEY.');
+    throw new SettingsError(`${prefix}_URL must not carry credentials: put the key in ${prefix}_KEY.`);
   }
-  const model = (env.KAVREL_ASSISTANT_PROVIDER_MODEL ?? '').trim();
-  if (model === '') throw new SettingsError('KAVREL_ASSISTANT_PROVIDER_MODEL must name the model when KAVREL_ASSISTANT_PROVIDER_URL is set.');
-  const key = (env.KAVREL_ASSISTANT_PROVIDER_KEY ?? '').trim();
+  const model = (env[`${prefix}_MODEL`] ?? '').trim();
+  if (model === '') throw new SettingsError(`${prefix}_MODEL must name the model when ${prefix}_URL is set.`);
+  const key = (env[`${prefix}_KEY`] ?? '').trim();
   return { url: address.href, model, key: key === '' ? null : key };
 }
 

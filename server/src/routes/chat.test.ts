@@ -228,8 +228,9 @@ describe('the assistant answers from the catalogue', () => {
   });
   afterAll(() => s.server.close());
 
+  // Each question in a topic of its own: a topic remembers its device.
   async function ask(content: string) {
-    const { body } = await send(s, { chat_topic_id: topicId, content });
+    const { body } = await send(s, { chat_topic_id: await topicOf(s), content });
     expect(body.status).toBe(1);
     return body.result.reply.content as string;
   }
@@ -250,8 +251,8 @@ describe('the assistant answers from the catalogue', () => {
     ['daily shock test energy', 'Biphasic defibrillator (Pulsar D4) — Daily checks', '30 joules'],
   ])('"%s" is answered from %s', async (question, source, passage) => {
     const reply = await ask(question);
-    expect(reply.split('\n\n')[1]!.startsWith(`${source}\n`)).toBe(true);
-    expect(reply).toContain(passage);
+    // The answer comes first, in the manual's words; its sources close the reply.
+    expect(reply.split('\n\n')[0]).toContain(passage);
     expect(reply).toMatch(/\n\nSources: [^\n]+\.$/);
     expect(reply.slice(reply.lastIndexOf('Sources: '))).toContain(source);
   });
@@ -269,9 +270,11 @@ describe('the assistant answers from the catalogue', () => {
       description: 'LED operating light with a sterile handle.',
       chapters: [{ title: 'Cleaning', contents: [['Sterile handle', 'Autoclave the sterile handle at 134 °C for 5 minutes after every operation.']] }],
     });
-    expect(await ask('How do I sterilise the handle of the operating light?')).toContain('Surgical light (Lumen 7) — Cleaning');
+    expect(await ask('How do I sterilise the handle of the Lumen 7 operating light?')).toContain('Surgical light (Lumen 7) — Cleaning');
     tables.products.update(lamp, { name: 'Surgical light', brand: 'Halvion', status: 'inactive' });
-    expect(await ask('How do I sterilise the handle of the operating light?')).toBe(noMatchReply);
+    const after = await ask('How do I sterilise the handle of the Lumen 7 operating light?');
+    expect(after).not.toContain('Sources:');
+    expect(after).toContain('not in the catalogue');
   });
 });
 
@@ -343,10 +346,11 @@ describe.skipIf(recogniser === null)('voice messages with the offline recogniser
   it('a spoken question is transcribed and answered like a typed one', async () => {
     await sendVoice(s, voiceForm(topicId, { bytes: goForwardWav(), name: 'rec_2.aac' }));
     const [reply] = await newest(s, topicId);
-    expect(reply.content).toMatch(/^You said: “go forward ten meters”\.\n\n/);
+    expect(reply.content).toMatch(/^I heard: “go forward ten meters”\.\n\n/);
     // The empty catalogue has nothing on it, and the reply says so after the transcript.
     expect(reply.content.endsWith(noMatchReply)).toBe(true);
-  });
+    // ffmpeg and the recogniser are programs of their own: on a busy machine they take seconds.
+  }, 30_000);
 
   it('a recording with no words in it gets the request to type instead', async () => {
     const silence = writeWav({ sampleRate: 16000, channels: 1, samples: new Int16Array(16000) });
@@ -448,7 +452,7 @@ describe('the assistant with a provider', () => {
     answer = { status: 200, body: { choices: [{ message: { role: 'assistant', content: 'Open the roller clamp and straighten the line, then restart.' } }] } };
     const { body } = await send(s, { chat_topic_id: topicId, content: 'How do I clear an occlusion alarm on the infusion pump?' });
     expect(body.result.reply.content).toMatch(
-      /^Open the roller clamp and straighten the line, then restart\.\n\nSources: Volumetric infusion pump \(Fluvia 310\) — Alarms[;.]/,
+      /^Open the roller clamp and straighten the line, then restart\.\n\nSources: Volumetric infusion pump \(Fluvia 310\) — Alarms \(Occlusion downstream\)[;.]/,
     );
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -456,20 +460,20 @@ describe('the assistant with a provider', () => {
     expect(request!.body.model).toBe('kavrel-test');
     const prompt = request!.body.messages.at(-1).content as string;
     expect(prompt).toContain('How do I clear an occlusion alarm on the infusion pump?');
-    expect(prompt).toContain('[1] Volumetric infusion pump (Fluvia 310) — Alarms\nOcclusion downstream: Look for a closed clamp');
+    expect(prompt).toContain('[1] Volumetric infusion pump (Fluvia 310) — Alarms (Occlusion downstream)\nLook for a closed clamp');
   });
 
   it('a question the catalogue cannot answer is not sent to the provider', async () => {
     received.length = 0;
-    const { body } = await send(s, { chat_topic_id: topicId, content: 'What is the capital of France?' });
+    const { body } = await send(s, { chat_topic_id: await topicOf(s), content: 'What is the capital of France?' });
     expect(body.result.reply.content).toBe(noMatchReply);
     expect(received).toHaveLength(0);
   });
 
   it('a failing provider leaves the engineer the passages themselves, and the log never shows the key', async () => {
     answer = { status: 500, body: { error: { message: `invalid key ${key}` } } };
-    const { body } = await send(s, { chat_topic_id: topicId, content: 'daily shock test energy' });
-    expect(body.result.reply.content).toContain('Biphasic defibrillator (Pulsar D4) — Daily checks\nShock test: Every day, discharge 30 joules');
+    const { body } = await send(s, { chat_topic_id: await topicOf(s), content: 'daily shock test energy' });
+    expect(body.result.reply.content).toMatch(/^Every day, discharge 30 joules[^\n]*\n\nSources: Biphasic defibrillator \(Pulsar D4\) — Daily checks/);
     expect(logLines.join('')).toContain('assistant provider answered HTTP 500');
     expect(logLines.join('')).not.toContain(key);
   });

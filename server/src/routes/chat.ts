@@ -2,6 +2,10 @@ import { unlink } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
+import { AssistantIndexer } from '../ai/assistant/indexer.ts';
+import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
+import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
+import { ProviderTranscriber } from '../ai/speech/provider_transcriber.ts';
 import { speechEngines } from '../ai/speech/speech.ts';
 import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
@@ -22,15 +26,26 @@ import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Pag
 export const noSuchTopic = (id: number) => `There is no chat topic with the id ${id}.`;
 export const emptyMessage = 'Please type a message.';
 export const longestMessage = 4000;
-/** Products indexed per turn of the event loop while the server catches up at start. */
-const startBatch = 500;
+/** How many earlier messages of a topic tell which device a follow-up is about. */
+const rememberedMessages = 20;
+/** A topic keeps the name it was given at creation ("Issue 3") until its first question names it. */
+const defaultTopicName = /^Issue \d+$/;
 /** A conversation's refresh asks for every message loaded so far in one page. */
 export const largestConversationPage = 1000;
 
 export const unheardVoiceReply =
   'I received your voice message, but I could not make out the words. Please type your question instead.';
+export const unsureReply = (words: string) =>
+  `${heardLine(words)} I am not sure I heard that right, so I have not answered it. Please say it again, or type your question.`;
+/** Below this confidence, or with fewer of the catalogue's words, a transcription is not taken as the question. */
+const leastConfidence = 0.4;
+const leastInCatalogue = 0.5;
 export const noTranscriptionReply =
   'I received your voice message, but this server cannot transcribe voice messages. Please type your question instead.';
+
+/** How a voice reply starts: what was heard, so the engineer can tell a mishearing at once. */
+export const heardPrefix = /^I heard: “([^”]*)”/;
+export const heardLine = (words: string) => `I heard: “${words}”.`;
 
 export function greeting(name: string, voiceHeard: boolean): string {
   const howToAsk = voiceHeard ? 'Type your question or send a voice message' : 'Type your question';
@@ -125,21 +140,36 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, chatAudioLimitBytes } = app.settings;
   // Nothing is being recorded or spoken yet.
   removeAudioLitter(dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
-  const assistant = assistantFor(app.settings, assistantPassages, (message) => app.log.warn(message));
+  const indexer = new AssistantIndexer(assistantPassages, { dataDir, log: (message) => app.log.warn(message) });
+  indexer.start();
+  app.addHook('onClose', () => indexer.close());
+  const assistant = assistantFor(app.settings, () => indexer.current(), (message) => app.log.warn(message));
   const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
+  const { transcriptionProvider } = app.settings;
+  if (transcriptionProvider !== null && app.settings.speechTranscription !== 'off') {
+    speech.transcriber = new ProviderTranscriber(transcriptionProvider, speech.transcriber, (message) => app.log.warn(message));
+  }
   app.addHook('onClose', async () => {
     await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
   });
-  // What the catalogue holds at start is indexed in the background, a few hundred products a turn,
-  // so that a large catalogue does not hold up the start; a question indexes whatever is left.
-  let catchingUp: NodeJS.Immediate | null = null;
-  const catchUp = () => {
-    catchingUp = assistantPassages.refresh(startBatch) ? null : setImmediate(catchUp);
-  };
-  catchUp();
-  app.addHook('onClose', async () => {
-    if (catchingUp !== null) clearImmediate(catchingUp);
-  });
+
+  // The recogniser learns the catalogue's words again whenever the index is rebuilt.
+  let adaptedTo: unknown = null;
+  async function adaptRecogniser(): Promise<void> {
+    const index = indexer.current();
+    if (speech.transcriber?.adapt === undefined || index === adaptedTo || index.size === 0) return;
+    const { catalogue, terms } = catalogueSpeech(index);
+    await speech.transcriber.adapt(catalogue, terms);
+    adaptedTo = index;
+  }
+
+  /** The topic's earlier questions, newest first: typed ones, and spoken ones as they were heard. */
+  function earlierQuestions(topicId: number): string[] {
+    return chatMessages
+      .pageOfTopic(topicId, 0, rememberedMessages)
+      .messages.map((message) => (message.sender === 'user' ? message.content : (heardPrefix.exec(message.content)?.[1] ?? '')))
+      .filter((text) => text.trim() !== '');
+  }
 
   /** The stored name of the reply's spoken version, or null without a speech engine. */
   async function spoken(text: string): Promise<string | null> {
@@ -153,18 +183,28 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  async function heard(audioFile: string): Promise<AssistantReply | string> {
+  async function heard(audioFile: string, earlier: string[]): Promise<AssistantReply | string | RecordingUnreadable> {
     if (speech.transcriber === null) return noTranscriptionReply;
     const audioPath = storedAudioPath(dataDir, audioFile);
     let words = '';
+    let sure = true;
     try {
-      words = audioPath === null ? '' : await speech.transcriber.transcribe(audioPath);
+      await adaptRecogniser();
+      if (audioPath !== null && speech.transcriber.hear !== undefined) {
+        const heard = await speech.transcriber.hear(audioPath);
+        words = heard.words;
+        sure = heard.confidence >= leastConfidence && heard.inCatalogue >= leastInCatalogue;
+      } else if (audioPath !== null) {
+        words = await speech.transcriber.transcribe(audioPath);
+      }
     } catch (error) {
+      if (error instanceof RecordingUnreadable) return error;
       app.log.warn({ err: error }, 'transcription failed');
     }
     if (words === '') return unheardVoiceReply;
-    const reply = await assistant.reply(words);
-    return { ...reply, text: `You said: “${words}”.\n\n${reply.text}` };
+    if (!sure) return unsureReply(words);
+    const reply = await assistant.reply(words, earlier);
+    return { ...reply, text: `${heardLine(words)}\n\n${reply.text}`, spoken: `I heard: ${words}. ${reply.spoken}` };
   }
 
   app.get<{ Querystring: PagingQuery }>('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
@@ -226,7 +266,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     }
     if ('status' in question) return question;
     const { topicId } = question;
-    if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const topic = chatTopics.findOwned(topicId, signedInUser(request).id);
+    if (topic === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const earlier = earlierQuestions(topicId);
 
     let asked: { content: string; voiceFile: string | null };
     let answer: AssistantReply | string;
@@ -235,13 +277,18 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (content === '') return refusal(Outcome.invalidData, emptyMessage);
       if ([...content].length > longestMessage) return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
       asked = { content, voiceFile: null };
-      answer = await assistant.reply(content);
+      answer = await assistant.reply(content, earlier);
     } else {
       const kind = audioKindOf(question.audio);
       if (kind === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
       const recording = await storeAudio(dataDir, kind, question.audio);
       asked = { content: '', voiceFile: recording };
-      answer = await heard(recording);
+      const understood = await heard(recording, earlier);
+      if (understood instanceof RecordingUnreadable) {
+        await removeStored(dataDir, recording);
+        return refusal(Outcome.invalidData, understood.message);
+      }
+      answer = understood;
     }
     const answerText = typeof answer === 'string' ? answer : answer.text;
     const voiceFile = await spoken(typeof answer === 'string' ? answer : answer.spoken);
@@ -251,6 +298,10 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
         { topicId, sender: 'assistance', content: answerText, voiceFile },
         askedAt,
       );
+      // The list tells topics apart once the first question has said what this one is about.
+      if (typeof answer !== 'string' && answer.topicName !== null && defaultTopicName.test(topic.name) && earlier.length === 0) {
+        chatTopics.rename(topicId, answer.topicName);
+      }
       const voiceBase = audioBase(request);
       return success('Message sent.', { message: messageJson(stored.question, voiceBase), reply: messageJson(stored.answer, voiceBase) });
     } catch (error) {

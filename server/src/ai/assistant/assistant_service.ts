@@ -1,46 +1,38 @@
 // What the chat asks of the assistant: a reply to an engineer's question, drawn from the
-// catalogue, naming where each part of it comes from.
-
-export interface Passage {
-  productId: number;
-  /** The product as the engineer knows it: its name and model. */
-  product: string;
-  /** The chapter's title, or "Overview" for the product's own description. */
-  chapter: string;
-  /** The content's title within the chapter ("" for the overview). */
-  title: string;
-  body: string;
-}
+// catalogue's own documents, naming where it comes from down to the page.
 
 export interface Citation {
   productId: number;
+  /** The product as the engineer knows it: its name and model. */
   product: string;
-  chapter: string;
+  /** The document's name, or the chapter's title. */
+  source: string;
+  /** The page of a PDF document; null for a chapter or the description. */
+  page: number | null;
+  heading: string;
 }
 
 export interface AssistantReply {
   text: string;
-  /** What the spoken version says: shorter than the text, without lists of sources. */
+  /** What the spoken version says: the answer and its first source. */
   spoken: string;
   citations: Citation[];
+  /** The device the reply is about, when it is about one. */
+  productId: number | null;
+  /** A few words naming the topic: "Vistal 12 – E-30 real-time clock lost". */
+  topicName: string | null;
 }
 
 export interface Assistant {
-  reply(question: string): Promise<AssistantReply>;
+  /** `earlier`: the topic's earlier questions, newest first. */
+  reply(question: string, earlier?: string[]): Promise<AssistantReply>;
 }
 
+/** "Patient monitor (Vistal 12) — Vistal 12 service manual, p. 7 (Error codes)". */
 export function citationText(citation: Citation): string {
-  return `${citation.product} — ${citation.chapter}`;
-}
-
-/** Each product and chapter once, in the order the passages came. */
-export function citationsOf(passages: Passage[]): Citation[] {
-  const seen = new Map<string, Citation>();
-  for (const { productId, product, chapter } of passages) {
-    const key = `${productId}\u0000${chapter}`;
-    if (!seen.has(key)) seen.set(key, { productId, product, chapter });
-  }
-  return [...seen.values()];
+  const where = citation.page === null ? citation.source : `${citation.source}, p. ${citation.page}`;
+  const heading = citation.heading === '' || citation.heading === citation.source ? '' : ` (${citation.heading})`;
+  return `${citation.product} — ${where}${heading}`;
 }
 
 export function sourcesLine(citations: Citation[]): string {

@@ -1,11 +1,12 @@
 import { spokenExcerpt } from '../speech/speech_service.ts';
-import { citationsOf, noMatchReply, sourcesLine, type Assistant, type AssistantReply, type Passage } from './assistant_service.ts';
-import type { CatalogueRetrieval } from './catalogue_retrieval.ts';
-import { passageHeading, retrievedReply } from './offline_assistant.ts';
+import { decide } from './answering.ts';
+import { citationText, sourcesLine, type Assistant, type AssistantReply } from './assistant_service.ts';
+import type { CatalogueIndex } from './catalogue_index.ts';
+import { citationOf, replyFor } from './replies.ts';
 
-// An OpenAI-compatible chat-completions service composes the answer from the retrieved passages.
-// The sources line is the server's own, so the citations are the same whatever the model writes;
-// when the service fails, the engineer gets the passages as the offline assistant gives them.
+// An OpenAI-compatible chat-completions service words the answer from the passages the offline
+// assistant chose. Which device, "not in the catalogue" and "which device?" stay the server's own
+// decisions, as does the sources line; when the service fails, the offline reply goes out.
 
 export interface ProviderSettings {
   /** The full chat-completions address: https, or http on this machine only. */
@@ -26,11 +27,8 @@ const instructions = [
   'If the passages do not answer the question, say so plainly.',
 ].join(' ');
 
-export function providerPrompt(question: string, passages: Passage[]): string {
-  const numbered = passages.map((passage, index) => {
-    const title = passage.title === '' ? '' : `${passage.title}: `;
-    return `[${index + 1}] ${passageHeading(passage)}\n${title}${passage.body}`;
-  });
+export function providerPrompt(question: string, passages: { heading: string; body: string }[]): string {
+  const numbered = passages.map((passage, index) => `[${index + 1}] ${passage.heading}\n${passage.body}`);
   return `Question: ${question}\n\nCatalogue passages:\n\n${numbered.join('\n\n')}`;
 }
 
@@ -44,21 +42,22 @@ export function completionText(body: unknown): string | null {
 
 export class ProviderAssistant implements Assistant {
   constructor(
-    private readonly retrieval: CatalogueRetrieval,
+    private readonly index: () => CatalogueIndex,
     private readonly provider: ProviderSettings,
     private readonly logFailure: FailureLog,
   ) {}
 
-  async reply(question: string): Promise<AssistantReply> {
-    const passages = this.retrieval.passagesFor(question);
-    if (passages.length === 0) return { text: noMatchReply, spoken: noMatchReply, citations: [] };
+  async reply(question: string, earlier: string[] = []): Promise<AssistantReply> {
+    const decision = decide(this.index(), question, earlier);
+    const offline = replyFor(decision, question);
+    if (decision.kind !== 'answer') return offline;
+    const passages = decision.found.map((entry) => ({ heading: citationText(citationOf(decision.product, entry.passage)), body: entry.passage.body }));
     const composed = await this.compose(question, passages);
-    if (composed === null) return retrievedReply(passages);
-    const citations = citationsOf(passages);
-    return { text: `${composed}\n\n${sourcesLine(citations)}`, spoken: spokenExcerpt(composed), citations };
+    if (composed === null) return offline;
+    return { ...offline, text: `${composed}\n\n${sourcesLine(offline.citations)}`, spoken: spokenExcerpt(composed) };
   }
 
-  private async compose(question: string, passages: Passage[]): Promise<string | null> {
+  private async compose(question: string, passages: { heading: string; body: string }[]): Promise<string | null> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (this.provider.key !== null) headers.Authorization = `Bearer ${this.provider.key}`;
     try {

@@ -4,7 +4,8 @@ import { access, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { SpeechSynthesizer, SpeechTranscriber } from './speech_service.ts';
+import { bigramArpa, pronunciations, trainingSentences, type CatalogueSpeech } from './catalogue_language.ts';
+import type { Heard, SpeechSynthesizer, SpeechTranscriber } from './speech_service.ts';
 
 // Speech through Debian's programs when they are installed: espeak-ng and ffmpeg speak, ffmpeg
 // and pocketsphinx listen. Programs are started with an argument list, never through a shell,
@@ -100,6 +101,39 @@ export class DebianSynthesizer implements SpeechSynthesizer {
   async close(): Promise<void> {}
 }
 
+/** A recording that ffmpeg cannot read as the audio its bytes showed. */
+export class RecordingUnreadable extends Error {}
+
+/** The ffmpeg demuxer for each kind of recording the server stores, named by the stored file's extension. */
+export const demuxerOf: Record<string, { format: string; name: string }> = {
+  '.aac': { format: 'aac', name: 'AAC' },
+  '.mp3': { format: 'mp3', name: 'MP3' },
+  '.m4a': { format: 'mov', name: 'MP4 audio' },
+  '.ogg': { format: 'ogg', name: 'Ogg' },
+  '.webm': { format: 'matroska', name: 'WebM' },
+  '.wav': { format: 'wav', name: 'WAV' },
+};
+
+/**
+ * Decodes a stored recording to 16 kHz mono WAV. ffmpeg is told the format the bytes showed and
+ * may open no other file: left to guess, it takes an "MP3" that holds a playlist for one and
+ * reads the files it names, other engineers' recordings among them.
+ */
+export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+  const demuxer = demuxerOf[path.extname(audioPath).toLowerCase()];
+  if (demuxer === undefined) throw new RecordingUnreadable('The recording is not of a kind this server reads.');
+  try {
+    await run(
+      ffmpeg,
+      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer.format, '-i', audioPath,
+        '-t', String(longestHeardSeconds), '-map', '0:a:0', '-ac', '1', '-ar', '16000', '-f', 'wav', wavFile],
+      quietly,
+    );
+  } catch {
+    throw new RecordingUnreadable(`The recording could not be read as ${demuxer.name}. Please record it again or type your question.`);
+  }
+}
+
 export const pocketsphinxModel = {
   hmm: '/usr/share/pocketsphinx/model/en-us/en-us',
   lm: '/usr/share/pocketsphinx/model/en-us/en-us.lm.bin',
@@ -108,6 +142,9 @@ export const pocketsphinxModel = {
 
 /** Recordings are heard up to this length; a longer one is cut, not refused. */
 export const longestHeardSeconds = 120;
+
+/** The general model's words are taken only when it is this much surer than the catalogue's. */
+const generalMargin = 0.1;
 
 export class PocketsphinxTranscriber implements SpeechTranscriber {
   readonly engine = 'pocketsphinx';
@@ -127,22 +164,73 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
     return new PocketsphinxTranscriber(ffmpeg, pocketsphinx);
   }
 
-  transcribe(audioPath: string): Promise<string> {
+  /** The catalogue's own model, once adapted: the language model, the dictionary and its words. */
+  private adapted: { folder: string; words: Set<string> } | null = null;
+  private espeak: Promise<string | null> = findProgram('espeak-ng');
+
+  async adapt(catalogue: CatalogueSpeech, terms: string[]): Promise<void> {
+    const { arpa, words } = bigramArpa(trainingSentences(catalogue, terms));
+    const folder = await mkdtemp(path.join(tmpdir(), 'kavrel-catalogue-lm-'));
+    await writeFile(path.join(folder, 'catalogue.lm'), arpa);
+    await writeFile(path.join(folder, 'catalogue.dict'), await pronunciations(words, pocketsphinxModel.dict, await this.espeak));
+    const previous = this.adapted;
+    this.adapted = { folder, words: new Set(words) };
+    if (previous !== null) await rm(previous.folder, { recursive: true, force: true });
+  }
+
+  async transcribe(audioPath: string): Promise<string> {
+    return (await this.hear(audioPath)).words;
+  }
+
+  /**
+   * Heard with the catalogue's model first; when it is unsure, with the general English model,
+   * whose words then mostly are not the catalogue's.
+   */
+  hear(audioPath: string): Promise<Heard> {
     return this.limiter.run(() => inScratchFolder(async (folder) => {
       const wavFile = path.join(folder, 'heard.wav');
       // The recogniser's model was trained on 16 kHz mono speech.
-      await run(
-        this.ffmpeg,
-        ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', audioPath, '-t', String(longestHeardSeconds), '-ac', '1', '-ar', '16000', '-f', 'wav', wavFile],
-        quietly,
-      );
-      const { stdout } = await run(
-        this.pocketsphinx,
-        ['-infile', wavFile, '-hmm', pocketsphinxModel.hmm, '-lm', pocketsphinxModel.lm, '-dict', pocketsphinxModel.dict, '-logfn', '/dev/null'],
-        quietly,
-      );
-      return stdout.split('\n').map((line) => line.trim()).filter((line) => line !== '').join(' ');
+      await decodeToWav(this.ffmpeg, audioPath, wavFile);
+      const adapted = this.adapted;
+      const general = { lm: pocketsphinxModel.lm, dict: pocketsphinxModel.dict };
+      const inCatalogue = (words: string) => {
+        const list = words.split(' ').filter((word) => word !== '');
+        return adapted === null || list.length === 0 ? 0 : list.filter((word) => adapted.words.has(word)).length / list.length;
+      };
+      if (adapted !== null) {
+        // Both at once: the general model tells speech that is not about the catalogue.
+        const [heard, other] = await Promise.all([
+          this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict')}),
+          this.recognise(wavFile, general),
+        ]);
+        // The general model wins only with words the catalogue's could not have given: speech about something else.
+        const best = other.confidence > heard.confidence + generalMargin && inCatalogue(other.words) < 0.75 ? other : heard;
+        return { ...best, inCatalogue: inCatalogue(best.words) };
+      }
+      // Not adapted (an empty catalogue): nothing to measure the words against.
+      const heard = await this.recognise(wavFile, general);
+      return { ...heard, inCatalogue: 1 };
     }));
+  }
+
+  private async recognise(wavFile: string, model: { lm: string; dict: string }): Promise<{ words: string; confidence: number }> {
+    const { stdout } = await run(
+      this.pocketsphinx,
+      ['-infile', wavFile, '-hmm', pocketsphinxModel.hmm, '-lm', model.lm, '-dict', model.dict, '-time', 'yes', '-logfn', '/dev/null'],
+      quietly,
+    );
+    const words: string[] = [];
+    const posteriors: number[] = [];
+    for (const line of stdout.split('\n')) {
+      // "word start end posterior" lines; the first line, the whole hypothesis, is not one of them.
+      const parts = line.trim().split(/\s+/);
+      const [word, start, end, posterior] = parts;
+      if (parts.length !== 4 || !/^[\d.]+$/.test(`${start}${end}${posterior}`) || /^<|^\[|^\(/.test(word!)) continue;
+      words.push(word!.replace(/\(\d+\)$/, ''));
+      posteriors.push(Number(posterior));
+    }
+    const confidence = posteriors.length === 0 ? 0 : posteriors.reduce((sum, value) => sum + value, 0) / posteriors.length;
+    return { words: words.join(' '), confidence };
   }
 
   async close(): Promise<void> {}

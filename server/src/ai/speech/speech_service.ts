@@ -9,10 +9,22 @@ export interface SpeechSynthesizer {
   close(): Promise<void>;
 }
 
+export interface Heard {
+  words: string;
+  /** The recogniser's mean word posterior, 0 to 1. */
+  confidence: number;
+  /** Share of the words that are the catalogue's. */
+  inCatalogue: number;
+}
+
 export interface SpeechTranscriber {
   readonly engine: string;
   /** The words heard in the recording at this path; empty when none could be made out. */
   transcribe(audioPath: string): Promise<string>;
+  /** The words with how sure the recogniser is of them. */
+  hear?(audioPath: string): Promise<Heard>;
+  /** Adapts the recogniser to the catalogue's words; called again when the catalogue changes. */
+  adapt?(catalogue: import('./catalogue_language.ts').CatalogueSpeech, terms: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
