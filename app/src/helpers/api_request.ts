@@ -90,7 +90,7 @@ async function buildHeaders(request: ApiRequest): Promise<Record<string, string>
   return headers;
 }
 
-function buildBody(request: ApiRequest): BodyInit | undefined {
+function buildBody(request: ApiRequest): FormData | string | undefined {
   if (request.multipart) {
     const form = new FormData();
     for (const [name, value] of request.multipart.fields) form.append(name, value);
@@ -107,7 +107,7 @@ interface Exchange {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body: BodyInit | undefined;
+  body: FormData | string | undefined;
   signal: AbortSignal;
 }
 
