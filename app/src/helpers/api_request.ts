@@ -46,8 +46,10 @@ export interface ApiRequest {
   /** Abandons the request when it fires; the caller then gets `RequestAbandoned`, never a fallback. */
   signal?: AbortSignal;
   /** Told the bytes sent so far and the whole body's size while an upload goes. */
-  onUploadProgress?: (sent: number, total: number) => void;
+  onUploadProgress?: UploadProgress;
 }
+
+export type UploadProgress = (sent: number, total: number) => void;
 
 /** The caller abandoned the request (its signal fired) before the answer came. */
 export class RequestAbandoned extends Error {

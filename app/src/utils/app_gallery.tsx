@@ -87,7 +87,7 @@ class GalleryState {
 export interface AppGalleryProps {
   contentId: number;
   media: MediaItem[];
-  onAddMedia: () => void;
+  onAddMedia?: () => void;
   onDelete: (mediaId: number) => void;
 }
 

@@ -150,10 +150,7 @@ describe('the manual generation dialog', () => {
 
   it('shows the file\u2019s name and size, the time while it generates, and "Cancel" abandons the request', async () => {
     let abandoned = false;
-    server.generateAnswers.push(
-      () => new Promise<Response>(() => {}),
-    );
-    server.fetch.mockImplementationOnce((url: string, init: RequestInit) => {
+    server.fetch.mockImplementationOnce((_url: string, init: RequestInit) => {
       init.signal?.addEventListener('abort', () => {
         abandoned = true;
       });
@@ -186,7 +183,7 @@ describe('the manual generation dialog', () => {
     server.generateAnswers.push(async () => answer());
     open();
     type('Name', name);
-    if (brand !== '') type('Brand', brand);
+    type('Brand', brand);
     await pick();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     press('Generate');

@@ -46,12 +46,16 @@ export function useScreenState<T>(create: () => T): T {
 
 interface ManagementScreenProps {
   title: string;
-  bodyPadding: number;
+  /** Which product or chapter the screen shows, in a line over its body. */
+  subject?: string;
   children: ReactNode;
 }
 
-export const ManagementScreen = observer(function ManagementScreen({ title, bodyPadding, children }: ManagementScreenProps) {
+/** The three management screens share one margin: the theme's default padding for the width. */
+export const ManagementScreen = observer(function ManagementScreen({ title, subject, children }: ManagementScreenProps) {
   const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
+  const bodyPadding = manager.getDefaultPadding();
   const canGoBack = appNavigator().root.entries.length > 1;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) }}>
@@ -69,7 +73,12 @@ export const ManagementScreen = observer(function ManagementScreen({ title, body
           </IconButton>
         </Toolbar>
       </AppBar>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>{children}</main>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>
+        {subject !== undefined && (
+          <h2 style={{ ...AppTextStyles.headingStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: 18 }), margin: '0 0 16px', overflowWrap: 'anywhere' }}>{subject}</h2>
+        )}
+        {children}
+      </main>
     </div>
   );
 });
