@@ -178,6 +178,8 @@ describe('content editing screen', () => {
     fireEvent.click(screen.getByRole('button', { name }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Delete' }));
+    // The deletion asks first.
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Delete Media' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(snackbars.current).not.toBeNull());
   }
 
