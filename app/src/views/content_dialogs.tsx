@@ -18,7 +18,6 @@ import { useSingleSubmit } from '../utils/app_form';
 import { delay, DialogActions, DialogButtons, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
 
 const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 
 export const contentTitleValidator = (text: string) => (text === '' ? 'Please enter a content title' : null);
 export const contentBodyValidator = (text: string) => (text === '' ? 'Please enter a content body' : null);
@@ -32,7 +31,7 @@ const FileLine = observer(function FileLine({ line }: { line: PickedFileLine }) 
       {line.state === 'uploaded' ? (
         <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
       ) : line.state === 'failed' ? (
-        <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>failed</span>
+        <span style={{ ...text, color: cssColor(manager.errorColor), flexShrink: 0 }}>failed</span>
       ) : line.percent !== undefined ? (
         <span style={{ ...text, flexShrink: 0 }} aria-label={`${line.name} ${line.percent}% uploaded`}>{`${line.percent}%`}</span>
       ) : (

@@ -45,7 +45,6 @@ import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_c
 import { useSingleSubmit } from '../utils/app_form';
 
 const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 
 
 /** The screen's state; registered with its page, so its close hook runs when the page leaves. */
@@ -210,7 +209,7 @@ const UploadProgressDialog = observer(function UploadProgressDialog({ controller
               ) : status === 'complete' ? (
                 <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
               ) : (
-                <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>{status}</span>
+                <span style={{ ...text, color: cssColor(manager.errorColor), flexShrink: 0 }}>{status}</span>
               )}
             </li>
           );

@@ -51,11 +51,12 @@ interface ManagementScreenProps {
   children: ReactNode;
 }
 
-/** The three management screens share one margin: the theme's default padding for the width. */
+/** The three management screens share one margin, the product list's 20 at every width. */
+const BODY_PADDING = 20;
+
 export const ManagementScreen = observer(function ManagementScreen({ title, subject, children }: ManagementScreenProps) {
   const theme = registry.find(AppThemeController);
-  const manager = new ThemeManager(theme);
-  const bodyPadding = manager.getDefaultPadding();
+  const bodyPadding = BODY_PADDING;
   const canGoBack = appNavigator().root.entries.length > 1;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) }}>
