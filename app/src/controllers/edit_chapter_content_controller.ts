@@ -86,34 +86,31 @@ export class EditChapterContentController {
 
   checkEditContent(changes: ContentChanges): Promise<CheckOutcome> {
     const map = { content_id: changes.contentId, title: changes.title, content: changes.body, status: changes.status };
-    return runMessageRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      send: () =>
-        bodyOrUnavailable(
-          () => this.repository.editChapterContent(map),
-          () => {
-            contentEditSupport.editMissing = true;
-          },
-          SAVE_UNAVAILABLE_TEXT,
-        ),
-      callerTag: 'edit_chapter_content_Controller_checkEditContent',
-    });
+    return this.check(() => this.repository.editChapterContent(map), 'editMissing', SAVE_UNAVAILABLE_TEXT, 'edit_chapter_content_Controller_checkEditContent');
   }
 
   checkActivateAll(chapterId: number): Promise<CheckOutcome> {
+    return this.check(
+      () => this.activateRepository.activateChapterContents(chapterId),
+      'activationMissing',
+      ACTIVATION_UNAVAILABLE_TEXT,
+      'activate_chapter_contents_Controller_checkActivateAll',
+    );
+  }
+
+  private check(send: () => Promise<string>, missing: 'editMissing' | 'activationMissing', unavailableText: string, callerTag: string): Promise<CheckOutcome> {
     return runMessageRequest({
       state: this,
       connectivity: this.connectivityChecker,
       send: () =>
         bodyOrUnavailable(
-          () => this.activateRepository.activateChapterContents(chapterId),
+          send,
           () => {
-            contentEditSupport.activationMissing = true;
+            contentEditSupport[missing] = true;
           },
-          ACTIVATION_UNAVAILABLE_TEXT,
+          unavailableText,
         ),
-      callerTag: 'activate_chapter_contents_Controller_checkActivateAll',
+      callerTag,
     });
   }
 }

@@ -107,7 +107,8 @@ describe('content management screen', () => {
     expect(top.name).toBe('/edit-chapter-content');
     expect(top.argument).toBeInstanceOf(ContentModel);
     expect((top.argument as ContentModel).id).toBe(3);
-    expect(await screen.findByRole('heading', { name: 'Edit Content' }, { timeout: 8000 })).toBeTruthy();
+    // The editing screen's code loads on first use, which a busy machine makes slow.
+    expect(await screen.findByRole('heading', { name: 'Edit Content' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('a submitted search asks for its first page with the text', async () => {

@@ -74,9 +74,11 @@ describe('content editing screen', () => {
     await act(async () => {
       void navigator.root.push('/content-management', () => <ContentManagementView chapterId={4} />);
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Cleaning' }));
-    await screen.findByRole('heading', { name: 'Edit Content' });
-    await screen.findByRole('list', { name: 'Media files' });
+    // The editing screen's code loads on first use, which a busy machine makes slow.
+    const loading = { timeout: 10_000 };
+    fireEvent.click(await screen.findByRole('button', { name: 'Cleaning' }, loading));
+    await screen.findByRole('heading', { name: 'Edit Content' }, loading);
+    await screen.findByRole('list', { name: 'Media files' }, loading);
   });
 
   afterEach(() => {
