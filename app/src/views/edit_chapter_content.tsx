@@ -163,6 +163,8 @@ export class EditChapterContentState implements Controller {
   }
 
   async _deleteMedia(mediaId: number): Promise<void> {
+    // One deletion at a time: a second would only be told the file is gone.
+    if (this.deleteContentMediaController.isLoading) return;
     if (!(await this.deleteContentMediaController.deleteMedia(mediaId))) return;
     runInAction(() => {
       // In place: the list row's record shares this list.
