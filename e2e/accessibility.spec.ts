@@ -83,8 +83,8 @@ for (const theme of THEMES) {
       await useTheme(page, theme.isDarkMode);
     });
 
-    test('the administrator’s screens and dialogs', async ({ page }) => {
-      test.setTimeout(90_000);
+    test('the administrator’s screens and dialogs', async ({ page, context }) => {
+      test.setTimeout(150_000);
       await page.goto('/');
       await expect(page.getByRole('progressbar', { name: 'Checking your session' })).toBeVisible();
       await checkScreen(page, 'splash');
@@ -104,11 +104,26 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Add New Product' }).click();
       await expect(dialog(page).getByRole('textbox', { name: 'Name' })).toBeVisible();
       await checkScreen(page, 'add product dialog');
+      await dialog(page).getByRole('button', { name: 'Create Product' }).click();
+      await expect(dialog(page).getByText('Please enter a product name')).toBeVisible();
+      await checkScreen(page, 'add product dialog with its field errors');
       await closeDialog(page);
       await products.getByRole('button', { name: 'Edit product' }).first().click();
       await expect(dialog(page).getByRole('textbox', { name: 'Name' })).toBeVisible();
       await checkScreen(page, 'edit product dialog');
       await closeDialog(page);
+      await products.getByRole('button', { name: 'Change product status' }).first().click();
+      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await checkScreen(page, 'change product status dialog');
+      await closeDialog(page);
+      // The connectivity dialog, in the theme's colours.
+      await context.setOffline(true);
+      await page.getByRole('textbox', { name: 'Search' }).press('Enter');
+      await expect(page.getByRole('heading', { name: 'network connection failed' })).toBeVisible();
+      await checkScreen(page, 'connectivity dialog');
+      await page.keyboard.press('Escape');
+      await expect(dialog(page)).toHaveCount(0);
+      await context.setOffline(false);
       await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
       await expect(dialog(page).getByRole('button', { name: 'Pick PDF' })).toBeVisible();
       await checkScreen(page, 'manual generation dialog');
@@ -125,9 +140,30 @@ for (const theme of THEMES) {
       await expect(dialog(page).getByRole('textbox', { name: 'Title' })).toBeVisible();
       await checkScreen(page, 'add chapter dialog');
       await closeDialog(page);
+      await chapters.getByRole('button', { name: 'Edit chapter' }).first().click();
+      await expect(dialog(page).getByRole('textbox', { name: 'Title' })).toBeVisible();
+      await checkScreen(page, 'edit chapter dialog');
+      await closeDialog(page);
+      await chapters.getByRole('button', { name: 'Change chapter status' }).first().click();
+      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await checkScreen(page, 'change chapter status dialog');
+      await closeDialog(page);
+
+      // A chapter with inactive contents offers to activate them all.
+      await chapters.getByRole('button', { name: 'Technical data' }).click();
+      const contents = page.getByRole('region', { name: 'Content List' });
+      await rowButton(contents);
+      await page.getByRole('button', { name: 'Activate All' }).click();
+      await expect(dialog(page).getByText(/^Make /)).toBeVisible();
+      await checkScreen(page, 'activate all contents dialog');
+      await closeDialog(page);
+      await contents.getByRole('button', { name: 'Change content status' }).first().click();
+      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await checkScreen(page, 'change content status dialog');
+      await closeDialog(page);
+      await page.getByRole('button', { name: 'Back' }).click();
 
       await (await rowButton(chapters)).click();
-      const contents = page.getByRole('region', { name: 'Content List' });
       await rowButton(contents);
       await checkScreen(page, 'content management');
       await page.getByRole('button', { name: 'Add New Content' }).click();
@@ -143,6 +179,22 @@ for (const theme of THEMES) {
       await tiles.first().click();
       await expect(dialog(page).getByRole('textbox', { name: 'Description' })).toBeVisible();
       await checkScreen(page, 'media link dialog');
+      await dialog(page).getByRole('button', { name: 'Delete' }).click();
+      const confirmation = page.getByRole('dialog', { name: 'Delete Media' });
+      await expect(confirmation).toBeVisible();
+      await checkScreen(page, 'delete media confirmation');
+      await confirmation.getByRole('button', { name: 'Cancel' }).click();
+      await closeDialog(page);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByRole('status')).toHaveText('Content updated successfully.');
+      await checkScreen(page, 'content editing with its result line');
+
+      // Uploading: a file the server refuses, so that the demo content keeps its media.
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add Media' }).click();
+      await (await choosing).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+      await expect(dialog(page).getByText('failed')).toBeVisible();
+      await checkScreen(page, 'upload progress dialog');
     });
 
     test('the engineer’s screens', async ({ page, request }) => {

@@ -31,4 +31,26 @@ test.describe('administrator', () => {
     const expected = { phone: 1, tablet: 2, desktop: 3 }[testInfo.project.name];
     expect(columns).toBe(expected);
   });
+
+  test('the cards never overlap, and the last one can be reached', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const cards = page.getByTestId('dashboard-cards').locator(':scope > *');
+    await expect(cards).toHaveCount(6);
+    const boxes = await cards.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    for (const [index, box] of boxes.entries()) {
+      for (const other of boxes.slice(index + 1)) {
+        const apart = box.right <= other.left || other.right <= box.left || box.bottom <= other.top || other.bottom <= box.top;
+        expect(apart, `cards ${index} and another overlap`).toBe(true);
+      }
+    }
+    // Each card holds its own lines.
+    for (const title of cardTitles) {
+      const card = cards.filter({ hasText: title });
+      expect(await card.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+    }
+    const last = page.getByText('Messages', { exact: true });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(page.getByText('Unread: 500')).toBeInViewport();
+  });
 });

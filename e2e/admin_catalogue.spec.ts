@@ -70,8 +70,7 @@ test.describe('administrator catalogue', () => {
     await expect(bodyRows(list)).toHaveCount(10);
     const firstPage = await bodyRows(list).locator('td:first-child').allInnerTexts();
 
-    await list.getByRole('button', { name: 'Previous' }).click();
-    await expect(pagePosition(list)).toHaveText(`Page 1 of ${pages}`);
+    await expect(list.getByRole('button', { name: 'Previous' })).toBeDisabled();
     await list.getByRole('button', { name: 'Next' }).click();
     await expect(pagePosition(productList(page))).toHaveText(`Page 2 of ${pages}`);
     await expect(bodyRows(list)).toHaveCount(10);
@@ -81,18 +80,23 @@ test.describe('administrator catalogue', () => {
       await expect(pagePosition(list)).toHaveText(`Page ${current} of ${pages}`);
     }
     await expect(bodyRows(list)).toHaveCount(total - 10 * (pages - 1));
-    await list.getByRole('button', { name: 'Next' }).click();
-    await expect(pagePosition(list)).toHaveText(`Page ${pages} of ${pages}`);
+    await expect(list.getByRole('button', { name: 'Next' })).toBeDisabled();
 
-    // A search runs on the page that is current, here the last one of a one-page result.
+    // A search starts from page 1 of its results, whatever page was shown; without matches it says so.
     const name = uniqueName(testInfo, 'Infuser');
     await submitSearch(page, name);
-    await expect(pagePosition(list)).toHaveText(`Page ${pages} of 1`);
+    await expect(pagePosition(list)).toHaveText('Page 1 of 1');
     await expect(bodyRows(list)).toHaveCount(0);
-    for (let current = pages - 1; current >= 1; current -= 1) {
-      await list.getByRole('button', { name: 'Previous' }).click();
-      await expect(pagePosition(list)).toHaveText(`Page ${current} of 1`);
-    }
+    await expect(list.getByRole('status')).toHaveText(`No products match \u201c${name}\u201d.`);
+    await expect(list.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await expect(list.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await submitSearch(page, '');
+    await list.getByRole('button', { name: 'Next' }).click();
+    await list.getByRole('button', { name: 'Next' }).click();
+    await expect(pagePosition(list)).toHaveText(`Page 3 of ${pages}`);
+    await submitSearch(page, 'pump');
+    await expect(pagePosition(list)).toHaveText(/^Page 1 of \d+$/);
+    await expect(bodyRows(list).first()).toContainText(/pump/i);
 
     // Creation: the validators first, then a product that starts "inactive".
     await submitSearch(page, '');
@@ -147,6 +151,45 @@ test.describe('administrator catalogue', () => {
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
+
+  test('two quick taps make one product and one chapter; Enter in the last field submits', async ({ page }, testInfo) => {
+    await openProducts(page);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (/create_product(_chapter)?\.php$/.test(request.url())) writes.push(new URL(request.url()).pathname);
+    });
+    const name = uniqueName(testInfo, 'Doubled');
+    await page.getByRole('button', { name: 'Add New Product' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Name' }).fill(name);
+    await dialog(page).getByRole('textbox', { name: 'Brand' }).fill('Twice');
+    await dialog(page).getByRole('button', { name: 'Create Product' }).dblclick();
+    await expect(dialog(page).getByRole('status')).toHaveText('Product added successfully!');
+    // Until it closes, the dialog takes no second submit.
+    await expect(dialog(page).getByRole('button', { name: 'Create Product' })).toBeDisabled();
+    await expect(dialog(page)).toBeHidden({ timeout: 5000 });
+    await submitSearch(page, name);
+    await expect(bodyRows(productList(page))).toHaveCount(1);
+
+    await productList(page).getByRole('button', { name }).click();
+    await expect(page.getByRole('heading', { name: `Chapters of ${name}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Add New Chapter' }).click();
+    // A fresh dialog: Enter on an empty title shows the validator, typing a title removes it.
+    const title = dialog(page).getByRole('textbox', { name: 'Title' });
+    await title.press('Enter');
+    await expect(dialog(page).getByText('Please enter a chapter title')).toBeVisible();
+    await title.fill('Once');
+    await expect(dialog(page).getByText('Please enter a chapter title')).toHaveCount(0);
+    await dialog(page).getByRole('button', { name: 'Create Chapter' }).dblclick();
+    await expect(dialog(page).getByText('Chapter added successfully!')).toBeVisible();
+    await title.press('Enter');
+    await expect(dialog(page)).toBeHidden({ timeout: 5000 });
+    await expect(bodyRows(chapterList(page))).toHaveCount(1);
+    expect(writes).toEqual(['/app/api/create_product.php', '/app/api/create_product_chapter.php']);
+
+    // A fresh dialog shows no result of the last one.
+    await page.getByRole('button', { name: 'Add New Chapter' }).click();
+    await expect(dialog(page).getByRole('status')).toHaveText('');
   });
 
   test('an older list answer that arrives after a newer one is dropped', async ({ page }, testInfo) => {
@@ -248,18 +291,17 @@ test.describe('administrator catalogue', () => {
     await expect(connectivityDialogs(page)).toHaveCount(1);
     await expect(page.getByText('Please check your internet connection or try again later')).toBeVisible();
 
-    // Still offline: the retry waits a second, then stacks a second dialog.
+    // Still offline: the retry waits a second, then says so in the same dialog, its spinner gone.
     await connectivityDialogs(page).getByRole('button', { name: 'try again' }).click();
-    await expect(page.getByRole('progressbar', { name: 'Checking the connection' }).first()).toBeVisible();
-    await expect(connectivityDialogs(page)).toHaveCount(2);
-    await page.keyboard.press('Escape');
+    await expect(page.getByRole('progressbar', { name: 'Checking the connection' })).toBeVisible();
+    await expect(connectivityDialogs(page).getByText('Still no connection.', { exact: false })).toBeVisible({ timeout: 2000 });
+    await expect(page.getByRole('progressbar', { name: 'Checking the connection' })).toHaveCount(0);
     await expect(connectivityDialogs(page)).toHaveCount(1);
-    await expect(connectivityDialogs(page).getByRole('button', { name: 'try again' })).toBeVisible();
 
-    // Back online: the retry closes the dialog, and the list waits for the next ask.
+    // Back online: the retry closes the dialog within two seconds, and the list waits for the next ask.
     await context.setOffline(false);
     await connectivityDialogs(page).getByRole('button', { name: 'try again' }).click();
-    await expect(connectivityDialogs(page)).toHaveCount(0, { timeout: 3000 });
+    await expect(connectivityDialogs(page)).toHaveCount(0, { timeout: 2000 });
     expect(await bodyRows(list).locator('td:first-child').allInnerTexts()).toEqual(firstPage);
     expect(sent).toEqual([]);
     await search(page).press('Enter');

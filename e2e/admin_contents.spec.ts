@@ -109,14 +109,18 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   let uploadsSeen = 0;
   await page.route('**/app/api/upload_media.php', async (route) => {
     uploadsSeen += 1;
-    if (uploadsSeen === 2) await secondHeld;
-    await route.continue();
+    if (uploadsSeen !== 2) return route.continue();
+    // The file reaches the server; only its answer waits.
+    const response = await route.fetch();
+    await secondHeld;
+    await route.fulfill({ response });
   });
   await pickFiles(page, dialog(page).getByRole('button', { name: 'Pick Media' }), [COFFEE, video, NOT_A_PICTURE]);
   const lines = dialog(page).getByRole('list', { name: 'Picked files' }).getByRole('listitem');
   await expect(lines).toHaveCount(2);
   await expect(lines.nth(0).getByLabel('Uploaded')).toBeVisible();
-  await expect(lines.nth(1)).toHaveText('demo.mp4In Queue');
+  // The held upload waits for its answer (its percentages are the next test's).
+  await expect(lines.nth(1)).toHaveText(/^demo\.mp4(In Queue|\d{1,3}%)$/);
   await expect(create).toBeDisabled();
   releaseSecond();
   await expect(lines).toHaveCount(3);
@@ -124,19 +128,24 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(lines.nth(2)).toHaveText('notes.pngfailed');
   await expect(create).toBeEnabled();
   await page.unroute('**/app/api/upload_media.php');
-  await create.click();
+  // Two quick taps make one content.
+  const created: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/create_chapter_content.php')) created.push(request.url());
+  });
+  await create.dblclick();
   await expect(dialog(page).getByText('Content created successfully.')).toBeVisible();
+  await expect(create).toBeDisabled();
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
   await expect(bodyRows(list)).toHaveCount(1);
   await expect(bodyRows(list).first().getByRole('cell').nth(0)).toHaveText('Cleaning the probe');
   await expect(bodyRows(list).first().getByRole('cell').nth(1)).toHaveText('inactive');
+  expect(created).toHaveLength(1);
 
   // The editing screen: a picture loaded from the media store, and the video as a video.
   await list.getByRole('button', { name: 'Cleaning the probe' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Content', level: 1 })).toBeVisible();
   await expect(tiles(page)).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
-  await expect(page.getByText('Title, body and status changes cannot be saved yet', { exact: false })).toBeVisible();
   const picture = tiles(page).nth(0).locator('img');
   await expect(picture).toHaveAttribute('src', /\/app\/api\/media\/[0-9a-f]{32}\.png$/);
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(600);
@@ -145,28 +154,39 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(tiles(page).nth(1).locator('img')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('gallery.png') });
 
-  // A media link: created from a trimmed text, then edited, then deleted.
+  // A media link: the field starts empty under the no-link hint, an empty add is refused, then the
+  // link is created from a trimmed text, edited and deleted, the dialog following each at once.
   let media = await openTile(page, 0);
+  const description = media.getByRole('textbox', { name: 'Description' });
   await expect(page.getByRole('heading', { name: /^[0-9a-f]{32}\.png \| image$/ })).toBeVisible();
-  await expect(media.getByRole('textbox', { name: 'Description' })).toHaveValue(NO_LINK);
-  await media.getByRole('textbox', { name: 'Description' }).fill('  Front view  ');
+  await expect(description).toHaveValue('');
+  await expect(description).toHaveAttribute('placeholder', NO_LINK);
+  await media.getByRole('button', { name: 'Add Link' }).click();
+  await expect(snackbar(page)).toContainText('Description is required.');
+  await description.fill('  Front view  ');
   await media.getByRole('button', { name: 'Add Link' }).click();
   await expect(snackbar(page)).toContainText('Success');
-  await media.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog(page)).toBeHidden();
-  media = await openTile(page, 0);
-  await expect(media.getByRole('textbox', { name: 'Description' })).toHaveValue('Front view');
-  await media.getByRole('textbox', { name: 'Description' }).fill('Front view, left side');
-  await media.getByRole('button', { name: 'Save link description' }).click();
+  await expect(media.getByRole('button', { name: 'Add Link' })).toHaveCount(0);
+  await expect(description).toHaveValue('Front view');
+  const linkActions = [media.getByRole('button', { name: 'Save link description' }), media.getByRole('button', { name: 'Delete link' })];
+  // Both inside the dialog's visible area, at every size.
+  const paper = page.locator('.MuiDialog-paper').last();
+  for (const action of linkActions) {
+    await action.scrollIntoViewIfNeeded();
+    const [box, frame] = [await action.boundingBox(), await paper.boundingBox()];
+    expect(box!.y >= frame!.y && box!.y + box!.height <= frame!.y + frame!.height).toBe(true);
+  }
+  await description.fill('Front view, left side');
+  await linkActions[0].click();
   await expect(dialog(page)).toBeHidden();
   await expect(snackbar(page)).toContainText('Link Description Successfully');
   media = await openTile(page, 0);
   await expect(media.getByRole('textbox', { name: 'Description' })).toHaveValue('Front view, left side');
   await media.getByRole('button', { name: 'Delete link' }).click();
   await expect(snackbar(page)).toContainText('Success');
-  await media.getByRole('button', { name: 'Cancel' }).click();
-  media = await openTile(page, 0);
-  await expect(media.getByRole('textbox', { name: 'Description' })).toHaveValue(NO_LINK);
+  await expect(media.getByRole('button', { name: 'Add Link' })).toBeVisible();
+  await expect(media.getByRole('button', { name: 'Delete link' })).toHaveCount(0);
+  await expect(media.getByRole('textbox', { name: 'Description' })).toHaveValue('');
   await media.getByRole('button', { name: 'Cancel' }).click();
 
   // The video's dialog plays it.
@@ -187,7 +207,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   });
   await pickFiles(page, page.getByRole('button', { name: 'Add Media' }), [COFFEE, NOT_A_PICTURE, { ...COFFEE, name: 'coffee-2.png' }]);
   await expect(page.getByRole('heading', { name: 'Uploading Files' })).toBeVisible();
-  await expect(dialog(page).getByRole('status')).toHaveText('Uploading 3/3 files');
+  await expect(dialog(page).getByRole('status')).toHaveText('Uploading 3/3 files', { timeout: 10_000 });
   const rows = dialog(page).getByRole('listitem');
   await expect(rows.nth(0).getByLabel('Uploaded')).toBeVisible();
   await expect(rows.nth(1)).toHaveText('notes.pngfailed');
@@ -201,6 +221,12 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(tiles(page)).toHaveCount(4);
   media = await openTile(page, 1);
   await media.getByRole('button', { name: 'Delete' }).click();
+  // It asks first; "Cancel" keeps the file.
+  const confirmation = page.getByRole('dialog', { name: 'Delete Media' });
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toHaveCount(0);
+  await media.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete Media' }).getByRole('button', { name: 'Delete' }).click();
   await expect(snackbar(page)).toContainText('Media deleted successfully');
   await expect(tiles(page)).toHaveCount(3);
   await page.screenshot({ path: testInfo.outputPath('edit.png') });
@@ -217,4 +243,77 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible();
   await page.waitForTimeout(500);
   expect(listReloads.length).toBe(before + 1);
+});
+
+test('contents: a content is edited and saved, its status switched, and a chapter\u2019s all activated at once', async ({ page }, testInfo) => {
+  const product = `Pump ${testInfo.project.name} ${Date.now().toString(36)}`;
+  await openNewChapter(page, product);
+  const list = contentList(page);
+  for (const title of ['Priming', 'Alarms', 'Battery']) {
+    await page.getByRole('button', { name: 'Add New Content' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Title' }).fill(title);
+    await dialog(page).getByRole('textbox', { name: 'Body' }).fill(`About ${title.toLowerCase()}.`);
+    await dialog(page).getByRole('button', { name: 'Create Content' }).click();
+    await expect(dialog(page)).toBeHidden({ timeout: 5000 });
+  }
+  await expect(bodyRows(list)).toHaveCount(3);
+  const count = (title: string) => page.getByRole('group', { name: title, exact: true });
+  await expect(count('inactive_contents')).toContainText('3');
+
+  // "Save" stores title, text and status; the list shows them after back.
+  await list.getByRole('button', { name: 'Priming' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Priming the line');
+  await page.getByRole('textbox', { name: 'Body' }).fill('Prime before connecting the patient.');
+  await page.getByRole('checkbox', { name: 'Active' }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Content updated successfully.');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const primed = bodyRows(list).filter({ hasText: 'Priming the line' });
+  await expect(primed.getByRole('cell').nth(1)).toHaveText('active');
+  await expect(count('active_contents')).toContainText('1');
+
+  // The row's switch: the dialog then shows the new status and offers no second change.
+  await bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('button', { name: 'Change content status' }).click();
+  await expect(dialog(page).getByText('currently status of Alarms is inactive')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Change' }).click();
+  await expect(dialog(page).getByText('currently status of Alarms is active')).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: 'Change' })).toBeDisabled();
+  await expect(dialog(page)).toBeHidden({ timeout: 5000 });
+  await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('active');
+
+  // The rest at once.
+  await page.getByRole('button', { name: 'Activate All' }).click();
+  await expect(dialog(page).getByText('Make the 1 inactive content of this chapter active?')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Activate All' }).click();
+  await expect(dialog(page).getByRole('status')).toHaveText('1 content activated.');
+  await expect(dialog(page)).toBeHidden({ timeout: 5000 });
+  await expect(count('active_contents')).toContainText('3');
+  await expect(page.getByRole('button', { name: 'Activate All' })).toBeDisabled();
+  await expect(list.getByRole('cell', { name: 'inactive', exact: true })).toHaveCount(0);
+});
+
+test('uploads show each file\u2019s percentage while it goes', async ({ page }, testInfo) => {
+  const product = `Probe ${testInfo.project.name} ${Date.now().toString(36)}`;
+  await openNewChapter(page, product);
+  await page.getByRole('button', { name: 'Add New Content' }).click();
+  // A slow uplink, as on a ward's mobile network: 600 KB go at 100 KB/s.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
+  const big = { name: 'panel.png', mimeType: 'image/png', buffer: Buffer.concat([COFFEE.buffer, Buffer.alloc(600 * 1024 - COFFEE.buffer.length)]) };
+  await pickFiles(page, dialog(page).getByRole('button', { name: 'Pick Media' }), [big]);
+  const line = dialog(page).getByRole('list', { name: 'Picked files' }).getByRole('listitem').first();
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const match = /^panel\.png(\d{1,3})%$/.exec(await line.innerText().then((text) => text.replace(/\s+/g, '')));
+        if (match) seen.add(Number(match[1]));
+        return [...seen].some((percent) => percent > 0 && percent < 100);
+      },
+      { timeout: 15_000, intervals: [100] },
+    )
+    .toBe(true);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect(line.getByLabel('Uploaded')).toBeVisible({ timeout: 15_000 });
 });

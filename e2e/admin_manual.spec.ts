@@ -52,6 +52,7 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     expect(await chooser.element().getAttribute('accept')).toBe('.pdf,application/pdf');
     await chooser.setFiles({ name: 'KX-300 service manual.pdf', mimeType: 'application/pdf', buffer: pdf });
     await expect(dialog.getByText('PDF Selected')).toBeVisible();
+    await expect(dialog.getByText(`KX-300 service manual.pdf \u00b7 ${(pdf.length / 1024).toFixed(1)} KB`)).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Pick PDF' })).toHaveCount(0);
 
     const answered = page.waitForResponse((response) => response.url().endsWith('/ai_generate_manual.php'));
@@ -99,4 +100,33 @@ test('a product made from a PDF manual, with its chapters and its document', asy
   } finally {
     if (productId !== null) await switchOff(page.request, productId, name);
   }
+});
+
+test('while a manual generates the dialog shows the time, and "Cancel" abandons the request', async ({ page }, testInfo) => {
+  const name = `Abandoned manual ${testInfo.project.name} ${Date.now().toString(36)}`;
+  const dialog = page.getByRole('dialog');
+  await openProducts(page);
+  // The generation never answers while the test looks; the browser's request is what is abandoned.
+  let aborted = false;
+  await page.route('**/app/api/ai_generate_manual.php', () => {});
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/ai_generate_manual.php')) aborted = true;
+  });
+  await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('textbox', { name: 'Brand' }).fill('Orvenna');
+  const choosing = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Pick PDF' }).click();
+  await (await choosing).setFiles({ name: 'pump.pdf', mimeType: 'application/pdf', buffer: sampleManual({ chapterCount: 1, pagesPerChapter: 1, outline: true, model: 'P-1' }) });
+  // Enter in the last field submits the dialog.
+  await dialog.getByRole('textbox', { name: 'Brand' }).press('Enter');
+  await expect(dialog.getByText('Generating\u2026 0:00')).toBeVisible();
+  await expect(dialog.getByText('Generating\u2026 0:02')).toBeVisible({ timeout: 4000 });
+  await expect(dialog.getByRole('button', { name: 'Generate' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => aborted).toBe(true);
+  await expect(page.locator('[role="alert"]')).toContainText('The generation was cancelled.');
+  await expect(dialog.getByRole('button', { name: 'Generate' })).toBeEnabled();
+  await page.waitForTimeout(3500);
+  await expect(dialog).toBeVisible();
 });

@@ -7,6 +7,12 @@ import type { AddContentMediaRepository } from '../repositories/add_content_medi
 
 export type FileStatus = 'In Line' | 'complete' | 'failed';
 
+/** Bytes sent as a whole percentage; the last one only when all are. */
+export function uploadPercent(sent: number, total: number): number {
+  if (total <= 0) return 0;
+  return sent >= total ? 100 : Math.min(99, Math.floor((100 * sent) / total));
+}
+
 export class AddContentMediaController {
   isUploading = false;
   uploadedFileNames: string[] = [];
@@ -15,6 +21,8 @@ export class AddContentMediaController {
   uploadProgress = 0;
   pendingCount = 0;
   currentFileIndex = 0;
+  /** Per file, by position: how much of its upload has gone, 0 to 100. */
+  filePercents: number[] = [];
 
   constructor(private readonly repository: AddContentMediaRepository) {
     makeAutoObservable<AddContentMediaController, 'repository'>(this, { repository: false });
@@ -41,8 +49,14 @@ export class AddContentMediaController {
 
   async uploadContentMedia(contentId: number, file: PickedFile): Promise<void> {
     this.isUploading = true;
+    const position = this.currentFileIndex;
+    const progress = (sent: number, total: number) => {
+      runInAction(() => {
+        this.filePercents[position] = uploadPercent(sent, total);
+      });
+    };
     try {
-      const answer = parseJsonMap(await this.repository.uploadContentMedia(contentId, file));
+      const answer = parseJsonMap(await this.repository.uploadContentMedia(contentId, file, progress));
       if (readInt(answer, 'status') !== 1) throw new Error('Failed to upload media');
       const fileName = readText(answer, 'file_name');
       runInAction(() => {

@@ -10,7 +10,7 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { windowSize } from '../utils/window_size';
 import { AppThemeController } from './app_theme_controller';
 import { ResponsiveController } from './responsive_controller';
-import { ConnectivityCheckerController } from './connectivity_checker_controller';
+import { ConnectivityCheckerController, STILL_OFFLINE_TEXT } from './connectivity_checker_controller';
 
 const TITLE = 'network connection failed';
 
@@ -88,6 +88,24 @@ describe('checking the connection', () => {
     expect(answer()).toBe(false);
   });
 
+  it('checks made while the dialog is open wait for that one dialog', async () => {
+    fakes.connectivity.setKinds('none');
+    const first = await startCheck();
+    const other = new ConnectivityCheckerController();
+    let second: boolean | undefined;
+    act(() => {
+      void other.checkConnectivity().then((value) => {
+        second = value;
+      });
+    });
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    tapOutsideTop();
+    await flush();
+    expect(openDialogs()).toHaveLength(0);
+    expect([first(), second]).toEqual([false, false]);
+  });
+
   it('shares one checker and the registered theme controller', () => {
     expect(registry.put(new ConnectivityCheckerController())).toBe(checker);
     expect(checker.themeController).toBe(registry.find(AppThemeController));
@@ -99,12 +117,25 @@ describe('the connectivity dialog', () => {
     fakes.connectivity.setKinds('none');
   });
 
+  it.each([
+    [true, 'rgba(206, 147, 216, 1)', 'rgba(255, 255, 255, 1)', 'rgba(18, 18, 18, 1)'],
+    [false, 'rgba(123, 31, 162, 1)', 'rgba(0, 0, 0, 1)', 'rgba(255, 255, 255, 1)'],
+  ])('in the theme\u2019s colours (dark: %s)', async (dark, titleColour, textColour, surface) => {
+    const theme = registry.find(AppThemeController);
+    if (theme.isDarkMode !== dark) act(() => theme.toggleTheme());
+    await startCheck();
+    const heading = screen.getByRole('heading', { name: TITLE });
+    expect(getComputedStyle(heading).color).toBe(titleColour);
+    expect(getComputedStyle(screen.getByText('Please check your internet connection or try again later')).color).toBe(textColour);
+    expect(getComputedStyle(heading.parentElement!).backgroundColor).toBe(surface);
+  });
+
   it('draws its texts, the right-to-left row with the retry on the right, and the theme button colours', async () => {
     await startCheck();
     const title = getComputedStyle(screen.getByRole('heading', { name: TITLE }));
-    expect([title.color, title.fontSize, title.fontWeight, title.paddingTop]).toEqual(['rgba(179, 157, 219, 1)', '15px', '700', '20px']);
+    expect([title.fontSize, title.fontWeight, title.paddingTop]).toEqual(['15px', '700', '20px']);
     const message = screen.getByText('Please check your internet connection or try again later');
-    expect([getComputedStyle(message).color, getComputedStyle(message).fontSize]).toEqual(['rgba(0, 0, 0, 1)', '15px']);
+    expect(getComputedStyle(message).fontSize).toBe('15px');
     expect(message.closest('[dir]')!.getAttribute('dir')).toBe('rtl');
 
     const buttons = screen.getAllByRole('button').map((button) => button.textContent);
@@ -124,7 +155,7 @@ describe('the connectivity dialog', () => {
     expect(retryButton()).toBeNull();
     const [spinner] = spinners();
     expect(getComputedStyle(spinner).width).toBe('20px');
-    expect(getComputedStyle(spinner).borderRightColor).toBe('rgba(179, 157, 219, 1)');
+    expect(getComputedStyle(spinner).borderRightColor).toBe('rgba(206, 147, 216, 1)');
 
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(fakes.connectivity.checks).toBe(1);
@@ -138,27 +169,26 @@ describe('the connectivity dialog', () => {
     expect(checker.isRetrying).toBe(false);
   });
 
-  it('after "try again" while still offline stacks a second dialog and keeps retrying until that one closes', async () => {
+  it('after "try again" while still offline keeps the one dialog, ends the spinner after one second and says so', async () => {
     vi.useFakeTimers();
     const answer = await startCheck();
 
     fireEvent.click(retryButton()!);
+    expect(spinners()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(openDialogs()).toHaveLength(2);
-    expect(screen.getAllByRole('heading', { name: TITLE, hidden: true })).toHaveLength(2);
-    // One flag drives both dialogs, so both show the spinner.
-    expect(spinners()).toHaveLength(2);
-    expect(retryButton()).toBeNull();
-
-    tapOutsideTop();
     await flush();
     expect(openDialogs()).toHaveLength(1);
     expect(spinners()).toHaveLength(0);
     expect(retryButton()).not.toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(STILL_OFFLINE_TEXT);
     expect(answer()).toBeUndefined();
 
-    tapOutsideTop();
+    // The network is back: the next try closes the dialog a second later.
+    fakes.connectivity.setKinds('wifi');
+    fireEvent.click(retryButton()!);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     await flush();
+    expect(openDialogs()).toHaveLength(0);
     expect(answer()).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import type { CreateChapterContentRepository } from '../repositories/create_chap
 import { FormState } from '../utils/app_form';
 import { TextFieldState } from '../utils/text_field_state';
 import { extensionOf, getFileType, type UploadedFile, type UploadMediaController } from './upload_media_controller';
+import { uploadPercent } from './add_content_media_controller';
 
 /** Pictures and videos, several at once. */
 export const MEDIA_PICK = { accept: ['image/*', 'video/*'], multiple: true, mediaOnly: true };
@@ -17,6 +18,8 @@ export type PickedFileState = 'In Queue' | 'uploaded' | 'failed';
 export interface PickedFileLine {
   name: string;
   state: PickedFileState;
+  /** How much of the upload has gone, once it has begun. */
+  percent?: number;
 }
 
 export class CreateChapterContentController {
@@ -65,8 +68,10 @@ export class CreateChapterContentController {
     return this.allFilesUploaded || this.selectedCount === 0;
   }
 
-  /** A fresh form for the chapter; the counts and the last outcome texts stay. */
+  /** A fresh form for the chapter, with no outcome text of an earlier one; the counts stay. */
   openForm(chapterId: number): void {
+    this.errorMessage = '';
+    this.successMessage = '';
     this.titleController.clear();
     this.bodyController.clear();
     this.mediaFiles = [];
@@ -85,7 +90,7 @@ export class CreateChapterContentController {
         this.uploadedCount = 0;
       });
       for (const file of files) {
-        const line = observable({ name: file.name, state: 'In Queue' as PickedFileState });
+        const line = observable<PickedFileLine>({ name: file.name, state: 'In Queue', percent: undefined });
         runInAction(() => this.fileLines.push(line));
         await this._uploadFile(file, line);
       }
@@ -103,7 +108,11 @@ export class CreateChapterContentController {
       this.isUploading = true;
     });
     try {
-      const stored = await this.uploadMediaController.uploadFile(file);
+      const stored = await this.uploadMediaController.uploadFile(file, (sent, total) => {
+        runInAction(() => {
+          line.percent = uploadPercent(sent, total);
+        });
+      });
       runInAction(() => {
         this.uploadedCount += 1;
         line.state = stored ? 'uploaded' : 'failed';

@@ -5,6 +5,8 @@ import type { CreateLinkMediaRepository } from '../repositories/create_link_medi
 import { showSnackbar } from '../toolkit/snackbars';
 import { TextFieldState } from '../utils/text_field_state';
 
+export const DESCRIPTION_REQUIRED = 'Description is required.';
+
 export class CreateLinkMediaController {
   readonly descriptionController = new TextFieldState();
   isLoading = false;
@@ -13,13 +15,14 @@ export class CreateLinkMediaController {
     makeAutoObservable<CreateLinkMediaController, 'repository'>(this, { descriptionController: false, repository: false });
   }
 
-  async createLink(mediaId: number): Promise<void> {
-    const text = this.descriptionController.text;
-    // Blanks alone count as a description here; the server gets it trimmed.
+  /** Answers whether the link was created. */
+  async createLink(mediaId: number): Promise<boolean> {
+    const text = this.descriptionController.text.trim();
+    // Blanks alone are no description either; the server would refuse them.
     if (text === '') {
-      showSnackbar('Error', 'Description is required.');
-      return;
+      showSnackbar('Error', DESCRIPTION_REQUIRED);
+      return false;
     }
-    await runToldRequest(this, () => this.repository.createLink([{ id: mediaId, description: text.trim() }]));
+    return runToldRequest(this, () => this.repository.createLink([{ id: mediaId, description: text }]));
   }
 }

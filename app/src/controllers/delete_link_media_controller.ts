@@ -10,7 +10,8 @@ export class DeleteLinkMediaController {
     makeAutoObservable<DeleteLinkMediaController, 'repository'>(this, { repository: false });
   }
 
-  deleteLink(linkId: number): Promise<void> {
+  /** Answers whether the link was deleted. */
+  deleteLink(linkId: number): Promise<boolean> {
     return runToldRequest(this, () => this.repository.deleteLink(linkId));
   }
 }

@@ -33,6 +33,16 @@ export class GetMediaLingDescriptionController {
     makeAutoObservable<GetMediaLingDescriptionController, 'repository'>(this, { connectivityChecker: false, repository: false });
   }
 
+  /** The item has a link: an id, or a description other than the no-link text. */
+  get hasLink(): boolean {
+    return this.linkId !== 0 || (this.description !== '' && this.description !== NO_LINK_TEXT);
+  }
+
+  /** The server said the item has no link (not: the question failed). */
+  get hasNoLink(): boolean {
+    return this.linkId === 0 && this.description === NO_LINK_TEXT;
+  }
+
   setItem(contentId: number, metaId: number): void {
     this.contentId = contentId;
     this.metaId = metaId;

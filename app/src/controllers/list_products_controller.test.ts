@@ -113,12 +113,13 @@ describe('product list controller', () => {
       expect(requested().map((url) => new URL(url, 'http://x').searchParams.get('page'))).toEqual(['1', '2', '3']);
     });
 
-    it('a search keeps the page that is current', async () => {
+    it('a submitted search asks for the first page of its results; a reload keeps the page', async () => {
       controller.currentPage = 3;
       controller.searchController.setText('pump');
       await controller.checkGetList();
-      expect(requested()).toEqual(['/app/api/list_products.php?page=3&limit=10&search=pump']);
-      expect(controller.currentPage).toBe(3);
+      await controller.search();
+      expect(requested()).toEqual(['/app/api/list_products.php?page=3&limit=10&search=pump', '/app/api/list_products.php?page=1&limit=10&search=pump']);
+      expect([controller.currentPage, controller.appliedSearch]).toEqual([1, 'pump']);
     });
 
     it('two quick page changes show the rows of the later page alone, whichever answer comes first', async () => {

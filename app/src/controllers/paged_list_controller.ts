@@ -1,7 +1,8 @@
-// What the admin lists share (the engineer's lists share a lighter base, below): one page at a time with its counters, a search that runs on the
-// page that is current, and paging that stays within 1 and the last page. Each list names its
-// rows and counters itself; MobX's auto annotation does not allow a base class, so both levels
-// annotate what they add.
+// What the admin lists share (the engineer's lists share a lighter base, below): one page at a
+// time with its counters, a search that starts from page 1 (on the page that was current it would
+// often ask for a page the results do not have), and paging that stays within 1 and the last
+// page. Each list names its rows and counters itself; MobX's auto annotation does not allow a
+// base class, so both levels annotate what they add.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
 import { readListPage, RequestSequence, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
@@ -26,6 +27,8 @@ export abstract class PagedListController<Row> {
   totalPages = 1;
   pageLimit = 10;
   errorMessage = '';
+  /** The search text of the page shown, as it was submitted. */
+  appliedSearch = '';
   readonly searchController = new TextFieldState();
   private readonly sequence = new RequestSequence();
 
@@ -38,7 +41,9 @@ export abstract class PagedListController<Row> {
       totalPages: observable,
       pageLimit: observable,
       errorMessage: observable,
+      appliedSearch: observable,
       checkGetList: action,
+      search: action,
       nextPage: action,
       previousPage: action,
     });
@@ -55,21 +60,32 @@ export abstract class PagedListController<Row> {
 
   checkGetList(): Promise<CheckOutcome> {
     const { rowsKey, fromJson, counterKeys, callerTag } = this.shape;
+    const searched = this.searchController.text;
     return runCheckedRequest({
       state: this,
       connectivity: this.connectivityChecker,
-      clear: () => this.showRows([]),
+      clear: () => {
+        this.showRows([]);
+        this.errorMessage = '';
+      },
       send: () => this.getList(),
       callerTag,
       sequence: this.sequence,
       fill: (answer) => {
         const page = readListPage(answer, rowsKey, fromJson, counterKeys);
+        this.appliedSearch = searched;
         this.showRows(page.rows);
         this.showCounts(page.counts);
         this.totalPages = page.totalPages;
         this.isLoaded = true;
       },
     });
+  }
+
+  /** A submitted search: its results from their first page. */
+  search(): Promise<CheckOutcome> {
+    this.currentPage = 1;
+    return this.checkGetList();
   }
 
   nextPage(): void {

@@ -3,6 +3,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { parseJsonMap, readInt, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
+import type { UploadProgress } from '../helpers/api_request';
 import type { UploadMediaService } from '../services/upload_media_service';
 
 export type MediaType = 'image' | 'video' | 'unknown';
@@ -41,12 +42,12 @@ export class UploadMediaController {
   }
 
   /** The entry the server's answer gave this file, or null when it stored nothing. */
-  async uploadFile(file: PickedFile): Promise<UploadedFile | null> {
+  async uploadFile(file: PickedFile, onProgress?: UploadProgress): Promise<UploadedFile | null> {
     runInAction(() => {
       this.isUploading = true;
     });
     try {
-      const response = await this.service.uploadMedia(file);
+      const response = await this.service.uploadMedia(file, onProgress);
       const answer = parseJsonMap(response.body);
       if (readInt(answer, 'status') !== 1) {
         console.log(`Failed to upload file: ${answer.message}`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
-import { ALL_HEADERS, GENERIC_FAILURE_MESSAGE, UPLOAD_FAILURE_MESSAGE, sendRequest, type ApiRequest } from './api_request';
+import { ALL_HEADERS, GENERIC_FAILURE_MESSAGE, RequestAbandoned, UPLOAD_FAILURE_MESSAGE, sendRequest, type ApiRequest } from './api_request';
 import { LoginService } from '../services/login_service';
 import { TokenService } from '../services/token_service';
 import { UserProfileInformationService } from '../services/user_profile_information_service';
@@ -248,6 +248,57 @@ describe('server requests', () => {
       const failure = new TypeError('Failed to fetch');
       fetchMock.mockRejectedValueOnce(failure);
       await expect(sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 })).rejects.toBe(failure);
+    });
+  });
+
+  describe('abandoning and upload progress', () => {
+    const upload = { fields: [] as [string, string][], files: [{ field: 'file', file: new Blob(['x'.repeat(1000)]), filename: 'a.jpg' }] };
+
+    it('an abandoned request rejects with RequestAbandoned, not with its declared fallback, and its send is aborted', async () => {
+      let sendSignal: AbortSignal | undefined;
+      fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
+        sendSignal = init.signal ?? undefined;
+        return new Promise(() => {});
+      });
+      const abandon = new AbortController();
+      const sent = sendRequest({ path: '/ai_generate_manual.php', method: 'POST', headers: [], multipart: upload, signal: abandon.signal, onSendFailure: { kind: 'fallback', message: 'x' } });
+      await vi.waitFor(() => expect(sendSignal).toBeDefined());
+      abandon.abort();
+      await expect(sent).rejects.toBeInstanceOf(RequestAbandoned);
+      expect(sendSignal!.aborted).toBe(true);
+    });
+
+    it('an upload that asks for progress goes by XMLHttpRequest and reports the bytes sent', async () => {
+      const seen: [number, number][] = [];
+      class FakeXhr {
+        static last: FakeXhr;
+        upload: { onprogress?: (event: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+        onload?: () => void;
+        status = 0;
+        responseText = '';
+        headers: Record<string, string> = {};
+        constructor() {
+          FakeXhr.last = this;
+        }
+        open() {}
+        setRequestHeader(name: string, value: string) {
+          this.headers[name] = value;
+        }
+        abort() {}
+        send() {
+          for (const loaded of [0, 400, 1000]) this.upload.onprogress?.({ lengthComputable: true, loaded, total: 1000 });
+          this.status = 200;
+          this.responseText = '{"status":1}';
+          this.onload?.();
+        }
+      }
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      await device.secureStorage.write('token', 'tok-2');
+      const response = await sendRequest({ path: '/upload_media.php', method: 'POST', headers: ['Authorization'], multipart: upload, onUploadProgress: (sent, total) => seen.push([sent, total]) });
+      expect(response).toEqual({ statusCode: 200, body: '{"status":1}' });
+      expect(seen).toEqual([[0, 1000], [400, 1000], [1000, 1000]]);
+      expect(FakeXhr.last.headers).toEqual({ Authorization: 'Bearer tok-2' });
+      expect(fetchMock).not.toHaveBeenCalled();
     });
   });
 });

@@ -43,6 +43,20 @@ export interface ApiRequest {
   token?: string;
   timeoutMs?: number;
   onSendFailure?: SendFailure;
+  /** Abandons the request when it fires; the caller then gets `RequestAbandoned`, never a fallback. */
+  signal?: AbortSignal;
+  /** Told the bytes sent so far and the whole body's size while an upload goes. */
+  onUploadProgress?: UploadProgress;
+}
+
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** The caller abandoned the request (its signal fired) before the answer came. */
+export class RequestAbandoned extends Error {
+  constructor() {
+    super('The request was abandoned');
+    this.name = 'RequestAbandoned';
+  }
 }
 
 export interface ApiResponse {
@@ -78,7 +92,7 @@ async function buildHeaders(request: ApiRequest): Promise<Record<string, string>
   return headers;
 }
 
-function buildBody(request: ApiRequest): BodyInit | undefined {
+function buildBody(request: ApiRequest): FormData | string | undefined {
   if (request.multipart) {
     const form = new FormData();
     for (const [name, value] of request.multipart.fields) form.append(name, value);
@@ -91,29 +105,72 @@ function buildBody(request: ApiRequest): BodyInit | undefined {
 
 class TimedOut extends Error {}
 
-async function send(request: ApiRequest): Promise<ApiResponse> {
-  const init: RequestInit = { method: request.method, headers: await buildHeaders(request), body: buildBody(request) };
-  const url = buildUrl(request.path, request.query);
-  if (request.timeoutMs === undefined) {
-    const response = await fetch(url, init);
-    return { statusCode: response.status, body: await response.text() };
-  }
-  const abandon = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abandon.abort();
-      reject(new TimedOut());
-    }, request.timeoutMs);
+interface Exchange {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: FormData | string | undefined;
+  signal: AbortSignal;
+}
+
+async function fetchExchange(exchange: Exchange): Promise<ApiResponse> {
+  const { url, ...init } = exchange;
+  const response = await fetch(url, init);
+  return { statusCode: response.status, body: await response.text() };
+}
+
+// fetch tells nothing of an upload's progress; XMLHttpRequest's upload events do.
+function progressExchange(exchange: Exchange, onProgress: (sent: number, total: number) => void): Promise<ApiResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(exchange.method, exchange.url);
+    for (const [name, value] of Object.entries(exchange.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.onabort = () => reject(new DOMException('The request was aborted', 'AbortError'));
+    exchange.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(exchange.body ?? null);
   });
+}
+
+async function send(request: ApiRequest): Promise<ApiResponse> {
+  const caller = request.signal;
+  if (caller?.aborted) throw new RequestAbandoned();
+  const abandon = new AbortController();
+  const exchange: Exchange = {
+    url: buildUrl(request.path, request.query),
+    method: request.method,
+    headers: await buildHeaders(request),
+    body: buildBody(request),
+    signal: abandon.signal,
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop: () => void = () => {};
+  // Settles only by the time-out or the caller's abandon, whichever comes first.
+  const stopped = new Promise<never>((_, reject) => {
+    stop = () => {
+      abandon.abort();
+      reject(new RequestAbandoned());
+    };
+    caller?.addEventListener('abort', stop, { once: true });
+    if (request.timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        abandon.abort();
+        reject(new TimedOut());
+      }, request.timeoutMs);
+    }
+  });
+  // The race's loser must not surface as an unhandled rejection.
+  stopped.catch(() => {});
   try {
-    const exchange = (async () => {
-      const response = await fetch(url, { ...init, signal: abandon.signal });
-      return { statusCode: response.status, body: await response.text() };
-    })();
-    return await Promise.race([exchange, timeout]);
+    const answer = request.onUploadProgress ? progressExchange(exchange, request.onUploadProgress) : fetchExchange(exchange);
+    return await Promise.race([answer, stopped]);
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener('abort', stop);
   }
 }
 
@@ -126,6 +183,7 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     return await send(request);
   } catch (error) {
     if (error instanceof TimedOut) return fallbackResponse(TIMEOUT_MESSAGE);
+    if (error instanceof RequestAbandoned || request.signal?.aborted) throw new RequestAbandoned();
     const failure = request.onSendFailure ?? { kind: 'propagate' };
     if (failure.kind === 'fallback') return fallbackResponse(failure.message);
     if (failure.kind === 'error') throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message);

@@ -162,17 +162,22 @@ export function runMessageRequest(request: MessageRequest): Promise<CheckOutcome
 /**
  * A request whose outcome is only told by snackbar: its "message" under "Success" for status 1 and
  * under "Error" otherwise, a fault's text under "Error". The busy flag is down again in every case.
+ * Answers whether the server said yes; one asked for while the last still runs is not sent.
  */
-export async function runToldRequest(state: { isLoading: boolean }, send: () => Promise<JsonMap>): Promise<void> {
+export async function runToldRequest(state: { isLoading: boolean }, send: () => Promise<JsonMap>): Promise<boolean> {
+  if (state.isLoading) return false;
   runInAction(() => {
     state.isLoading = true;
   });
   try {
     const answer = await send();
     const message = readText(answer, 'message');
-    showSnackbar(readInt(answer, 'status') === 1 ? 'Success' : 'Error', message);
+    const done = readInt(answer, 'status') === 1;
+    showSnackbar(done ? 'Success' : 'Error', message);
+    return done;
   } catch (error) {
     showSnackbar('Error', describeError(error));
+    return false;
   } finally {
     runInAction(() => {
       state.isLoading = false;

@@ -1,11 +1,12 @@
 import { bodyOrThrow } from '../helpers/repository_rule';
+import type { UploadProgress } from '../helpers/api_request';
 import type { PickedFile } from '../platform/devices';
 import type { AddContentMediaService } from '../services/add_content_media_service';
 
 export class AddContentMediaRepository {
   constructor(private readonly service: AddContentMediaService) {}
 
-  async uploadContentMedia(contentId: number, file: PickedFile): Promise<string> {
-    return bodyOrThrow(await this.service.uploadContentMedia(contentId, file), 'Failed to upload media ');
+  async uploadContentMedia(contentId: number, file: PickedFile, onProgress?: UploadProgress): Promise<string> {
+    return bodyOrThrow(await this.service.uploadContentMedia(contentId, file, onProgress), 'Failed to upload media ');
   }
 }

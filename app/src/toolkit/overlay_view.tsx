@@ -27,9 +27,8 @@ export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs
           onClose={() => entry.dismissible && host.close(entry.id)}
           slotProps={{
             paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } },
-            // The dialogs themselves are transparent: a dark, blurred barrier keeps them readable
-            // over a busy screen.
-            backdrop: { sx: { background: 'rgba(0, 0, 0, 0.78)', backdropFilter: 'blur(6px)' } },
+            // Each dialog draws its own surface; the barrier dims and blurs the screen behind.
+            backdrop: { sx: { background: 'rgba(0, 0, 0, 0.6)', backdropFilter: 'blur(4px)' } },
           }}
         >
           <DialogTitleIdContext.Provider value={`dialog-title-${entry.id}`}>{entry.render()}</DialogTitleIdContext.Provider>

@@ -1,5 +1,5 @@
 // The shared button: a rounded box in the given colour around a flat button with an optional
-// icon before the label. Without onPressed it is drawn as usual but does not react.
+// icon before the label. Without onPressed it does not react and is drawn faded.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -28,7 +28,15 @@ export const AppButton = observer(function AppButton({ label, onPressed, backgro
   const labelStyle = AppTextStyles.bodyStyle({ color: textColor, fontSize: 14 });
 
   return (
-    <div style={{ display: width === undefined ? 'inline-flex' : 'flex', width, background: cssColor(backgroundColor), borderRadius: radius }}>
+    <div
+      style={{
+        display: width === undefined ? 'inline-flex' : 'flex',
+        width,
+        background: cssColor(backgroundColor),
+        borderRadius: radius,
+        opacity: onPressed ? 1 : 0.45,
+      }}
+    >
       <Button
         variant="text"
         disableElevation

@@ -38,17 +38,23 @@ it.each([
 ])('on a %d-wide window the content is %d wide under a title of size %d', (width, contentWidth, titleSize, above, side) => {
   open(width);
   const title = getComputedStyle(screen.getByRole('heading', { name: 'Add Product' }));
-  expect([title.fontSize, title.paddingTop]).toEqual([`${titleSize}px`, `${above}px`]);
+  expect([title.fontSize, title.paddingTop, title.paddingLeft]).toEqual([`${titleSize}px`, `${above}px`, `${side}px`]);
   const box = screen.getByText('Dialog body').parentElement!;
   expect(getComputedStyle(box).width).toBe(`${contentWidth}px`);
   expect(getComputedStyle(box.parentElement!).paddingLeft).toBe(`${side}px`);
 });
 
-it.each([true, false])('writes the title in the light purple that reads on the dark barrier (dark theme: %s)', (dark) => {
+it.each([
+  [true, 'rgba(206, 147, 216, 1)', 'rgba(18, 18, 18, 1)'],
+  [false, 'rgba(123, 31, 162, 1)', 'rgba(255, 255, 255, 1)'],
+])('stands on an opaque surface of the theme, its title in the secondary colour (dark theme: %s)', (dark, titleColour, surface) => {
   const theme = registry.find(AppThemeController);
   if (theme.isDarkMode !== dark) act(() => theme.toggleTheme());
   open(1000);
-  expect(getComputedStyle(screen.getByRole('heading', { name: 'Add Product' })).color).toBe('rgba(206, 147, 216, 1)');
+  const title = screen.getByRole('heading', { name: 'Add Product' });
+  expect(getComputedStyle(title).color).toBe(titleColour);
+  expect(getComputedStyle(title.parentElement!).backgroundColor).toBe(surface);
+  expect(title.parentElement!.contains(screen.getByText('Dialog body'))).toBe(true);
 });
 
 it('names the dialog after its title', () => {

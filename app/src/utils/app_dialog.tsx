@@ -1,5 +1,5 @@
-// The shared modal dialog: a title in purple over content 0.8 of the window wide, on a
-// transparent background; a tap outside closes it.
+// The shared modal dialog: a title in the theme's secondary colour over content 0.8 of the window
+// wide, on an opaque surface in the theme's colours; a tap outside closes it.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../toolkit/controller_registry';
@@ -12,26 +12,31 @@ import { ThemeManager } from './theme_manager';
 import { cssColor } from './colors';
 import { windowSize } from './window_size';
 
-// The dialog stands on the dark barrier in both themes, so its title takes the light purple (the
-// dark theme's secondary colour) that stays readable there; the light theme's deep purple does not.
-const TITLE_COLOR = 0xffce93d8;
-
 const CustomDialog = observer(function CustomDialog({ content, title }: { content: ReactNode; title: string }) {
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const horizontal = AppSizes.getHorizontalPadding();
   const titleId = useDialogTitleId();
   return (
-    <div>
+    <div
+      style={{
+        background: cssColor(manager.backgroundColor),
+        border: `1px solid ${cssColor(manager.primaryColor)}`,
+        borderRadius: 16,
+        paddingBottom: manager.getDefaultPadding(),
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+      }}
+    >
       <h2
         id={titleId}
         style={{
           margin: 0,
-          paddingTop: manager.getDefaultPadding(),
+          padding: `${manager.getDefaultPadding()}px ${horizontal}px 12px`,
           fontFamily: FONT_FAMILY,
           fontSize: manager.getFontSize(),
-          fontWeight: 400,
-          color: cssColor(TITLE_COLOR),
+          fontWeight: 700,
+          overflowWrap: 'anywhere',
+          color: cssColor(manager.secondaryColor),
         }}
       >
         {title}

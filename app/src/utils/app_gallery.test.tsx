@@ -7,6 +7,10 @@ import { MediaItem } from '../models/content_model';
 import { windowSize } from './window_size';
 import { AppGallery } from './app_gallery';
 import { freshUi } from '../testing/ui_environment';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import { ThemeManager } from './theme_manager';
+import { cssColor } from './colors';
 
 type Json = Record<string, unknown>;
 const NO_LINK = 'No link has been created for this item';
@@ -91,33 +95,38 @@ describe('media gallery', () => {
   });
 
   describe('an item without a link', () => {
-    it('prefills the no-link text, and "Add Link" unchanged creates a link with that very text', async () => {
+    it('starts with an empty field under the no-link hint; an added link shows at once with its edit and delete', async () => {
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
-      expect((field() as HTMLTextAreaElement).value).toBe(NO_LINK);
+      expect((field() as HTMLTextAreaElement).value).toBe('');
+      expect(field().getAttribute('placeholder')).toBe(NO_LINK);
       expect(within(dialog()).queryByRole('button', { name: 'Save link description' })).toBeNull();
-      fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
-      await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Done' }));
-      const [request] = sent('/create_link_media.php');
-      expect(request.body).toEqual({ media_list: [{ id: 5, description: NO_LINK }] });
-      expect(request.headers).toEqual({ Authorization: 'Bearer ', 'Content-Type': 'application/json' });
+      fireEvent.change(field(), { target: { value: 'Front panel' } });
+      answers['/get_media_link_description.php'] = linkAnswer('Front panel', 40);
+      const add = within(dialog()).getByRole('button', { name: 'Add Link' });
+      fireEvent.click(add);
+      fireEvent.click(add);
+      await within(dialog()).findByRole('button', { name: 'Save link description' });
+      expect(within(dialog()).getByRole('button', { name: 'Delete link' })).toBeTruthy();
+      expect(within(dialog()).queryByRole('button', { name: 'Add Link' })).toBeNull();
+      expect((field() as HTMLTextAreaElement).value).toBe('Front panel');
+      const requests = sent('/create_link_media.php');
+      expect(requests.map((request) => request.body)).toEqual([{ media_list: [{ id: 5, description: 'Front panel' }] }]);
+      expect(requests[0].headers).toEqual({ Authorization: 'Bearer ', 'Content-Type': 'application/json' });
     });
 
-    it.each<[string, string, Json[]]>([
-      ['trimmed', '  Front panel  ', [{ media_list: [{ id: 5, description: 'Front panel' }] }]],
-      ['of blanks only, as an empty text', '   ', [{ media_list: [{ id: 5, description: '' }] }]],
-    ])('a description is sent %s', async (_case, text, bodies) => {
+    it('sends the description trimmed', async () => {
+      show([new MediaItem(5, 'a.png', 'image')]);
+      await openTile('a.png');
+      fireEvent.change(field(), { target: { value: '  Front panel  ' } });
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
+      await waitFor(() => expect(sent('/create_link_media.php').map((request) => request.body)).toEqual([{ media_list: [{ id: 5, description: 'Front panel' }] }]));
+    });
+
+    it.each([['empty', ''], ['of blanks only', '   ']])('an %s description says "Description is required." and sends nothing', async (_case, text) => {
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: text } });
-      fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
-      await waitFor(() => expect(sent('/create_link_media.php').map((request) => request.body)).toEqual(bodies));
-    });
-
-    it('an empty description says "Description is required." and sends nothing', async () => {
-      show([new MediaItem(5, 'a.png', 'image')]);
-      await openTile('a.png');
-      fireEvent.change(field(), { target: { value: '' } });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
       expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Description is required.' });
       expect(sent('/create_link_media.php')).toEqual([]);
@@ -127,6 +136,7 @@ describe('media gallery', () => {
       answers['/create_link_media.php'] = json({ status: 3, message: 'Link exists' });
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
+      fireEvent.change(field(), { target: { value: 'Front panel' } });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
       await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Link exists' }));
       answers['/create_link_media.php'] = json({ message: 'nope' }, 403);
@@ -162,24 +172,41 @@ describe('media gallery', () => {
       await openTile('a.png');
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Save link description' }));
       const alert = await within(dialog()).findByRole('alert');
-      expect([alert.textContent, getComputedStyle(alert).color]).toEqual([message, 'rgba(244, 67, 54, 1)']);
+      expect([alert.textContent, getComputedStyle(alert).color]).toEqual([message, cssColor(new ThemeManager(registry.find(AppThemeController)).errorColor)]);
       expect(dialogs.stack).toHaveLength(1);
     });
 
-    it('deletes the link by its id and reports the server\u2019s answer', async () => {
+    it('deletes the link by its id, reports the server\u2019s answer, and then offers "Add Link" on an empty field', async () => {
       answers['/delete_media_link.php'] = json({ status: 1, message: 'Link deleted' });
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
+      answers['/get_media_link_description.php'] = linkAnswer(NO_LINK, 0);
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete link' }));
       await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Link deleted' }));
+      await within(dialog()).findByRole('button', { name: 'Add Link' });
+      expect(within(dialog()).queryByRole('button', { name: 'Delete link' })).toBeNull();
+      expect((field() as HTMLTextAreaElement).value).toBe('');
       expect(sent('/delete_media_link.php').map((request) => request.body)).toEqual([{ id: 31 }]);
+    });
+
+    it('a link stored with the no-link sentence as its text can still be edited and deleted', async () => {
+      answers['/get_media_link_description.php'] = linkAnswer(NO_LINK, 31);
+      show([new MediaItem(5, 'a.png', 'image')]);
+      await openTile('a.png');
+      expect(within(dialog()).getByRole('button', { name: 'Delete link' })).toBeTruthy();
+      expect(within(dialog()).queryByRole('button', { name: 'Add Link' })).toBeNull();
     });
   });
 
-  it('"Delete" closes the dialog and hands the item\u2019s id to the screen', async () => {
+  it('"Delete" asks first; confirmed, both dialogs close and the item\u2019s id goes to the screen', async () => {
     show([new MediaItem(5, 'a.png', 'image')]);
     await openTile('a.png');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    const confirmation = screen.getByRole('dialog', { name: 'Delete Media' });
+    fireEvent.click(within(confirmation).getByRole('button', { name: 'Cancel' }));
+    expect([dialogs.stack.length, onDelete.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete Media' })).getByRole('button', { name: 'Delete' }));
     expect(dialogs.stack).toHaveLength(0);
     expect(onDelete).toHaveBeenCalledWith(5);
   });

@@ -1,7 +1,7 @@
 // The media of one content: "Add Media" and a carousel of tiles, each opening the media dialog,
 // which shows the file, deletes it and manages its link. Pictures and videos load from the
 // media store; a video tile shows the video's first frame, or a play tile when it cannot.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -29,7 +29,8 @@ import { fileAddress } from '../helpers/file_address';
 import { rowId } from '../helpers/checked_request';
 import type { MediaItem } from '../models/content_model';
 import { BackgroundImage } from '../views/background_image';
-import { CentredSpinner, DialogHandle, ThemedButton } from '../views/management_screen';
+import { CentredSpinner, DestructiveButton, DialogButtons, DialogHandle, ThemedButton } from '../views/management_screen';
+import { useSingleSubmit } from './app_form';
 import { AppIconButton } from './app_iconbutton';
 import { AppTextField } from './app_text_field';
 import { AppTextStyles } from './app_text_styles';
@@ -37,7 +38,6 @@ import { ThemeManager } from './theme_manager';
 import { windowSize } from './window_size';
 
 export const MEDIA_PREFIX = '/media/';
-const RED = 0xfff44336;
 
 /** The media store's address of an item, or undefined when it names no file. */
 export const mediaAddress = (item: MediaItem) => fileAddress(MEDIA_PREFIX, item.fileName);
@@ -77,17 +77,29 @@ class GalleryState {
     create.descriptionController.clear();
     const description = this.descriptionController;
     description.setItem(contentId, mediaId);
-    void description.checkGetDescription().finally(() => create.descriptionController.setText(description.description));
+    void loadLink(description, create);
     const handle = new DialogHandle();
     const links = { description, create, update, remove };
     void handle.open(<MediaDialog item={item} mediaId={mediaId} links={links} handle={handle} onDelete={onDelete} />, mediaDialogTitle(item));
   }
 }
 
+/**
+ * Asks for the item's link and puts its description in the field; the no-link text is a hint,
+ * never a value, so an item without a link leaves the field empty.
+ */
+async function loadLink(description: GetMediaLingDescriptionController, create: CreateLinkMediaController): Promise<void> {
+  try {
+    await description.checkGetDescription();
+  } finally {
+    create.descriptionController.setText(description.hasLink ? description.description : '');
+  }
+}
+
 export interface AppGalleryProps {
   contentId: number;
   media: MediaItem[];
-  onAddMedia: () => void;
+  onAddMedia?: () => void;
   onDelete: (mediaId: number) => void;
 }
 
@@ -187,63 +199,101 @@ interface MediaDialogProps {
 const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle, onDelete }: MediaDialogProps) {
   const { description, create, update, remove } = links;
   const theme = registry.find(AppThemeController);
-  const editLink = () => {
+  const manager = new ThemeManager(theme);
+  // After an added or deleted link the dialog asks again, without hiding itself behind the spinner.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadLink(description, create);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const adding = useSingleSubmit(async () => {
+    if (await create.createLink(mediaId)) await refresh();
+    return false;
+  });
+  const editing = useSingleSubmit(async () => {
     update.setLinkId(description.linkId);
     update.descriptionController.setText(create.descriptionController.text);
-    void update.checkUpdateLink(() => handle.close());
+    return (await update.checkUpdateLink(() => handle.close())) === 'success';
+  });
+  const deleting = useSingleSubmit(async () => {
+    if (await remove.deleteLink(description.linkId)) await refresh();
+    return false;
+  });
+  const confirmDelete = () => {
+    const confirm = new DialogHandle();
+    void confirm.open(
+      <DeleteMediaConfirmation
+        name={item.fileName}
+        onCancel={() => confirm.close()}
+        onDelete={() => {
+          confirm.close();
+          handle.close();
+          onDelete(mediaId);
+        }}
+      />,
+      'Delete Media',
+    );
   };
+  const busy = (running: boolean, label: string, button: ReactNode) => (running ? <CentredSpinner label={label} /> : button);
+  const linkError = update.errorMessage !== '' ? update.errorMessage : !description.hasLink && !description.hasNoLink ? description.errorMessage : '';
   return (
-    <div style={{ position: 'relative', height: 0.5 * windowSize.height, overflow: 'hidden' }}>
+    <div style={{ position: 'relative', minHeight: 0.5 * windowSize.height, borderRadius: 12, overflow: 'hidden' }}>
       <BackgroundImage path={theme.backgroundImage} />
-      <div style={{ position: 'relative', height: '100%', overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
-        {description.isLoading ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center' }}>
+      <div style={{ position: 'relative', padding: 10, boxSizing: 'border-box' }}>
+        {description.isLoading && !refreshing ? (
+          <div style={{ minHeight: 0.5 * windowSize.height - 20, display: 'flex', alignItems: 'center' }}>
             <CentredSpinner label="Loading the media link" />
           </div>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <MediaView item={item} mode="full" />
             <div style={{ display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' }}>
-              <ThemedButton
-                label="Delete"
-                onPressed={() => {
-                  handle.close();
-                  onDelete(mediaId);
-                }}
-              />
+              <DestructiveButton label="Delete" icon={<DeleteIcon />} onPressed={confirmDelete} />
               <ThemedButton label="Cancel" onPressed={() => handle.close()} />
             </div>
             <AppTextField
               controller={create.descriptionController}
-              hintText="Enter media link description"
+              hintText={description.hasNoLink ? NO_LINK_TEXT : 'Enter media link description'}
               labelText="Description"
               maxLines={5}
-              width={0.7 * windowSize.width}
+              width={Math.min(0.7 * windowSize.width, 560)}
             />
-            {update.errorMessage !== '' && (
-              <p role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: RED }), margin: 0, textAlign: 'center' }}>
-                {update.errorMessage}
+            {linkError !== '' && (
+              <p role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: manager.errorColor, fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
+                {linkError}
               </p>
             )}
-            {description.description === NO_LINK_TEXT ? (
-              create.isLoading ? (
-                <CentredSpinner label="Creating the link" />
-              ) : (
-                <ThemedButton label="Add Link" onPressed={() => void create.createLink(mediaId)} />
-              )
-            ) : (
+            {description.hasNoLink &&
+              busy(adding.running || create.isLoading, 'Creating the link', <ThemedButton label="Add Link" onPressed={adding.submit} />)}
+            {description.hasLink && (
               <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
-                {update.isLoading ? <CentredSpinner label="Saving the link" /> : <AppIconButton icon={<EditIcon />} label="Save link description" onPressed={editLink} />}
-                {remove.isLoading ? (
-                  <CentredSpinner label="Deleting the link" />
-                ) : (
-                  <AppIconButton icon={<DeleteIcon />} label="Delete link" onPressed={() => void remove.deleteLink(description.linkId)} />
-                )}
+                {busy(editing.running || update.isLoading, 'Saving the link', <AppIconButton icon={<EditIcon />} label="Save link description" onPressed={editing.submit} />)}
+                {busy(deleting.running || remove.isLoading, 'Deleting the link', <AppIconButton icon={<DeleteIcon />} label="Delete link" onPressed={deleting.submit} />)}
               </div>
             )}
           </div>
         )}
       </div>
+    </div>
+  );
+});
+
+/** Asks before a media file goes: it cannot be brought back. */
+const DeleteMediaConfirmation = observer(function DeleteMediaConfirmation({ name, onCancel, onDelete }: { name: string | undefined; onCancel: () => void; onDelete: () => void }) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+      <p style={{ ...AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {`Delete ${name ?? 'this media file'} and its link? This cannot be undone.`}
+      </p>
+      <DialogButtons>
+        <ThemedButton label="Cancel" onPressed={onCancel} />
+        <DestructiveButton label="Delete" icon={<DeleteIcon />} onPressed={onDelete} />
+      </DialogButtons>
     </div>
   );
 });

@@ -90,11 +90,23 @@ describe('paged table', () => {
     expect(getComputedStyle(screen.getByText('Page 2 of 3')).color).toBe(text);
   });
 
-  it('"Previous" and "Next" are always active and only run the actions they are given', () => {
-    const actions = draw({ currentPage: 1, totalPages: 1 });
-    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    expect([actions.onPrevious.mock.calls.length, actions.onNext.mock.calls.length]).toEqual([1, 2]);
+  it.each<[number, number, boolean, boolean]>([
+    // page  of  Previous  Next
+    [1, 1, false, false],
+    [1, 3, false, true],
+    [2, 3, true, true],
+    [3, 3, true, false],
+  ])('on page %d of %d "Previous" is active: %s, "Next": %s', (currentPage, totalPages, previous, next) => {
+    const actions = draw({ currentPage, totalPages });
+    const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+    expect([!button('Previous').disabled, !button('Next').disabled]).toEqual([previous, next]);
+    fireEvent.click(button('Previous'));
+    fireEvent.click(button('Next'));
+    expect([actions.onPrevious.mock.calls.length, actions.onNext.mock.calls.length]).toEqual([Number(previous), Number(next)]);
+  });
+
+  it('says so under the header when the page has no rows', () => {
+    draw({ rows: [], emptyText: 'No products match "zz".' });
+    expect(screen.getByRole('status').textContent).toBe('No products match "zz".');
   });
 });

@@ -1,5 +1,6 @@
 // One page of a server-paged list: a title, a ruled table with weighted columns and the paging
-// bar. It holds no data and fetches nothing; the screen decides what "Previous" and "Next" do.
+// bar. It holds no data and fetches nothing; the screen decides what "Previous" and "Next" do,
+// and they are off on the first and the last page.
 // A table wider than its box (a phone, long words) scrolls sideways inside the box.
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -24,6 +25,8 @@ export interface AppTableProps {
   totalPages: number;
   onNext: () => void;
   onPrevious: () => void;
+  /** Shown under the header when the page has no rows. */
+  emptyText?: string;
 }
 
 export function tableFontSize(): number {
@@ -41,7 +44,7 @@ export function columnShares(columnCount: number, columnWidths: readonly number[
 }
 
 export const AppTable = observer(function AppTable(props: AppTableProps) {
-  const { title, columns, rows, columnWidths, currentPage, totalPages, onNext, onPrevious } = props;
+  const { title, columns, rows, columnWidths, currentPage, totalPages, onNext, onPrevious, emptyText } = props;
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const fontSize = tableFontSize();
@@ -100,12 +103,17 @@ export const AppTable = observer(function AppTable(props: AppTableProps) {
           </tbody>
         </table>
       </div>
+      {rows.length === 0 && emptyText !== undefined && (
+        <p role="status" style={{ ...text, margin: '12px 0 0', width: '100%', textAlign: 'center' }}>
+          {emptyText}
+        </p>
+      )}
       <div style={{ height: 20 }} />
       <nav aria-label={`${title} pages`} style={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
         <AppButton
           label="Previous"
           icon={<ArrowBackIcon />}
-          onPressed={onPrevious}
+          onPressed={currentPage > 1 ? onPrevious : undefined}
           backgroundColor={theme.primaryColor}
           textColor={theme.textColor}
           iconColor={theme.iconColor}
@@ -114,7 +122,7 @@ export const AppTable = observer(function AppTable(props: AppTableProps) {
         <AppButton
           label="Next"
           icon={<ArrowForwardIcon />}
-          onPressed={onNext}
+          onPressed={currentPage < totalPages ? onNext : undefined}
           backgroundColor={theme.primaryColor}
           textColor={theme.textColor}
           iconColor={theme.iconColor}

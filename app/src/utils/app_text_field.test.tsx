@@ -63,7 +63,7 @@ it('draws the box in the theme colours by default and in the given ones otherwis
   expect([outline('Brand').borderColor, outline('Brand').borderWidth]).toEqual(['rgba(255, 255, 255, 1)', '1px']);
 });
 
-it('shows every failing validator of a form at once, and clears an error at the next validation after a fix', async () => {
+it('shows every failing validator of a form at once; an error goes as the text becomes valid, and a new one waits for validation', async () => {
   const form = new FormState();
   const name = new TextFieldState();
   const brand = new TextFieldState();
@@ -87,8 +87,12 @@ it('shows every failing validator of a form at once, and clears an error at the 
   expect(screen.getByLabelText('Name').getAttribute('aria-invalid')).toBe('true');
 
   await userEvent.type(screen.getByLabelText('Name'), 'Monitor');
-  // An error stays until the form validates again.
-  expect(screen.getByText('Please enter a product name')).toBeTruthy();
+  expect(screen.queryByText('Please enter a product name')).toBeNull();
+  expect(screen.getByText('Please enter a product brand')).toBeTruthy();
+  await userEvent.clear(screen.getByLabelText('Name'));
+  // Emptied again: no error until the form asks.
+  expect(screen.queryByText('Please enter a product name')).toBeNull();
+  await userEvent.type(screen.getByLabelText('Name'), 'Monitor');
   act(() => {
     valid = form.validate();
   });

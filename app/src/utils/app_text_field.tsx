@@ -102,6 +102,8 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
   const change = (value: string) => {
     if (controller) controller.setText(value);
     else setOwnText(value);
+    // A shown error goes as soon as the text passes; a new one waits for the next validate.
+    if (error !== null && (validator?.(value) ?? null) === null) setError(null);
     onChanged?.(value);
   };
 

@@ -38,7 +38,7 @@ it('answers by the window width even when the screen type says otherwise', () =>
 
 it.each([
   [true, [0xff4a148c, 0xffce93d8, 0xff121212, 0xffffffff, 0xffef9a9a, 0xffa5d6a7]],
-  [false, [0xffb39ddb, 0xff7b1fa2, 0xffffffff, 0xff000000, 0xffd32f2f, 0xff388e3c]],
+  [false, [0xffb39ddb, 0xff7b1fa2, 0xffffffff, 0xff000000, 0xffd32f2f, 0xff2e7d32]],
 ])('with the dark flag %s it answers the colours of that mode', (dark, colours) => {
   runInAction(() => {
     theme.isDarkMode = dark;

@@ -55,6 +55,12 @@ export function dashboardColumns(offeredWidth: number): number {
 }
 
 const BODY_PADDING = 20;
+/** The grid is half the screen wide, but never so narrow that a card's lines cannot stand. */
+const MIN_GRID_WIDTH = 300;
+
+export function dashboardGridWidth(screenWidth: number): number {
+  return Math.min(screenWidth - 2 * BODY_PADDING, Math.max(screenWidth / 2, MIN_GRID_WIDTH));
+}
 
 export const AdminDashboardView = observer(function AdminDashboardView() {
   const dashboardController = usePut(() => new DashboardController());
@@ -69,8 +75,9 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
     <Card
       key={title}
       elevation={5}
-      sx={{ borderRadius: '10px', border: `1px solid ${cssColor(themeManager.primaryColor)}`, background: cssColor(themeManager.backgroundColor), aspectRatio: '1' }}
+      sx={{ borderRadius: '10px', border: `1px solid ${cssColor(themeManager.primaryColor)}`, background: cssColor(themeManager.backgroundColor), minHeight: 180 }}
     >
+      {/* The card grows with its lines: a fixed square let long titles spill over the next card. */}
       <CardActionArea onClick={onTap ?? (() => {})} sx={{ height: '100%', p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         {icon({ style: { fontSize: 50, color: cssColor(themeManager.primaryColor) } })}
         <div style={{ height: 10 }} />
@@ -96,7 +103,7 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div style={{ flex: 1, minHeight: 0, padding: BODY_PADDING, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: BODY_PADDING, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <h2 style={{ ...AppTextStyles.headingStyle({ color: onScreen, fontSize: 20 }), margin: 0, textAlign: 'center' }}>
           Welcome, admin {dashboardController.userName}!
         </h2>
@@ -106,10 +113,8 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
         <div
           data-testid="dashboard-cards"
           style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            width: AppConstants.screenWidth / 2,
+            flexShrink: 0,
+            width: dashboardGridWidth(AppConstants.screenWidth),
             display: 'grid',
             gridTemplateColumns: `repeat(${columns}, 1fr)`,
             gap: 10,

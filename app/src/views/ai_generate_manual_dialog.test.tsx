@@ -135,15 +135,55 @@ describe('the manual generation dialog', () => {
     expect(server.sent('/list_products.php')).toHaveLength(listsBefore + 1);
   });
 
+  it('after an empty brand shows its snackbar, sends nothing and stays open', async () => {
+    open();
+    type('Name', 'Pump');
+    await pick();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    press('Generate');
+    await settle();
+    expect(snackbar()).toEqual(['Error', 'Name and Brand are required fields.']);
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(dialogs.stack).toHaveLength(1);
+    expect(server.sent('/ai_generate_manual.php')).toHaveLength(0);
+  });
+
+  it('shows the file\u2019s name and size, the time while it generates, and "Cancel" abandons the request', async () => {
+    let abandoned = false;
+    server.fetch.mockImplementationOnce((_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => {
+        abandoned = true;
+      });
+      return new Promise<Response>(() => {});
+    });
+    open();
+    type('Name', 'Pump');
+    type('Brand', 'Acme');
+    await pick();
+    expect(within(dialog()).getByTestId('picked-pdf').textContent).toBe('pump.pdf \u00b7 13 B');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    press('Generate');
+    await settle();
+    expect(within(dialog()).getByText('Generating\u2026 0:00')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(65_000));
+    expect(within(dialog()).getByText('Generating\u2026 1:05')).toBeTruthy();
+    press('Cancel');
+    await settle();
+    expect(abandoned).toBe(true);
+    expect(snackbar()?.[0]).toBe('Cancelled');
+    expect(within(dialog()).getByRole('button', { name: 'Generate' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(dialogs.stack).toHaveLength(1);
+  });
+
   it.each([
-    ['an empty brand', () => new Response('{}'), ['Pump', ''], ['Error', 'Name and Brand are required fields.'], 0],
     ['a refusal', () => new Response(JSON.stringify({ status: 3, message: 'The PDF has no text that could be read.' })), ['Pump', 'Acme'], ['Error', 'The PDF has no text that could be read.'], 1],
     ['a status 500 with a plain word', () => new Response('Overloaded', { status: 500 }), ['Pump', 'Acme'], ['Error', 'Exception: Failed to generate manual: Overloaded'], 1],
   ] as const)('after %s shows its snackbar, and the dialog still closes three seconds later', async (_case, answer, [name, brand], shown, requests) => {
     server.generateAnswers.push(async () => answer());
     open();
     type('Name', name);
-    if (brand !== '') type('Brand', brand);
+    type('Brand', brand);
     await pick();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     press('Generate');

@@ -1,6 +1,7 @@
 // "Generate Product from PDF" on the product management screen: its floating PDF button, the
 // dialog and the PDF picked in it. The button builds the manual generation chain as part of the
 // screen's page, so the chain leaves with the screen.
+import { useEffect, useState, type CSSProperties } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -19,7 +20,8 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
-import { delay, DialogActions, DialogColumn, DialogHandle, SUCCESS_CLOSE_DELAY_MS, useScreenState } from './management_screen';
+import { useSingleSubmit } from '../utils/app_form';
+import { CentredSpinner, delay, DialogActions, DialogColumn, DialogHandle, SUCCESS_CLOSE_DELAY_MS, ThemedButton, useScreenState } from './management_screen';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
 export const NO_FILE_SELECTED = 'Please select a PDF file.';
@@ -56,29 +58,64 @@ export class AIGenerateManualScreenState {
     if (file) this.setSelectedFile(file);
   }
 
-  async _generate(handle: DialogHandle): Promise<void> {
+  /** Answers whether the dialog is closing: after the server's answer, not after a refusal or a cancel. */
+  async _generate(handle: DialogHandle): Promise<boolean> {
     const file = this.selectedFile;
     if (file === null) {
       showSnackbar('Error', NO_FILE_SELECTED);
-      return;
+      return false;
     }
-    await this.aiGenerateManualController.generateManual(file);
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    handle.close();
-    // The screen may have been left meanwhile; its list went with it.
-    if (registry.isRegistered(ListProductsController)) void registry.find(ListProductsController).checkGetList();
+    const outcome = await this.aiGenerateManualController.generateManual(file);
+    // A product may have been made even when the request was abandoned.
+    const reload = () => {
+      // The screen may have been left meanwhile; its list went with it.
+      if (registry.isRegistered(ListProductsController)) void registry.find(ListProductsController).checkGetList();
+    };
+    if (outcome === 'cancelled') reload();
+    if (outcome !== 'answered') return false;
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => {
+      handle.close();
+      reload();
+    });
+    return true;
   }
+}
+
+/** A file's size as people read it: bytes, KB or MB, one decimal. */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Minutes and seconds, "m:ss". */
+export function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The time since `since`, redrawn every second. */
+function Elapsed({ since, style }: { since: number; style: CSSProperties }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <span style={style}>{`Generating\u2026 ${elapsedText(now - since)}`}</span>;
 }
 
 const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state, handle }: { state: AIGenerateManualScreenState; handle: DialogHandle }) {
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const controller = state.aiGenerateManualController;
+  const submission = useSingleSubmit(() => state._generate(handle));
+  const text = AppTextStyles.bodyStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: manager.getFontSize() });
+  const file = state.selectedFile;
   return (
-    <DialogColumn gap={20}>
+    <DialogColumn gap={20} onSubmit={submission.submit}>
       <AppTextField controller={controller.nameController} hintText="Product Name" labelText="Name" />
       <AppTextField controller={controller.brandController} hintText="Product Brand" labelText="Brand" />
-      {state.selectedFile === null ? (
+      {file === null ? (
         <Button
           variant="contained"
           onClick={() => void state._pickPdf()}
@@ -87,16 +124,20 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state,
           Pick PDF
         </Button>
       ) : (
-        <span style={{ ...AppTextStyles.bodyStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: manager.getFontSize() }) }}>PDF Selected</span>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: '100%' }}>
+          <span style={text}>PDF Selected</span>
+          <span data-testid="picked-pdf" style={{ ...text, overflowWrap: 'anywhere', textAlign: 'center' }}>{`${file.name} \u00b7 ${fileSizeText(file.size)}`}</span>
+        </div>
       )}
-      <DialogActions
-        handle={handle}
-        busy={controller.isGenerating}
-        busyLabel="Generating the product"
-        label="Generate"
-        icon={<UploadFileIcon />}
-        onPressed={() => void state._generate(handle)}
-      />
+      {controller.isGenerating ? (
+        <div role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+          <CentredSpinner label="Generating the product" />
+          <Elapsed since={controller.startedAt} style={text} />
+          <ThemedButton label="Cancel" onPressed={() => controller.cancelGeneration()} />
+        </div>
+      ) : (
+        <DialogActions handle={handle} submission={submission} busyLabel="Generating the product" label="Generate" icon={<UploadFileIcon />} />
+      )}
     </DialogColumn>
   );
 });

@@ -126,7 +126,7 @@ describe('chapter management screen', () => {
       expect(dialogs.stack).toHaveLength(0);
     });
 
-    it('in the light theme its failure line is white and its success line black', async () => {
+    it('in the light theme its failure line reads in the error colour, not white on white', async () => {
       createAnswers = [{ status: 3, message: 'Title taken' }];
       if (theme.isDarkMode) theme.toggleTheme();
       await showScreen();
@@ -134,9 +134,7 @@ describe('chapter management screen', () => {
       fireEvent.change(title(), { target: { value: 'Safety' } });
       create();
       const failure = await within(dialog()).findByText('Title taken');
-      expect([getComputedStyle(failure).color, getComputedStyle(failure).fontSize]).toEqual(['rgba(255, 255, 255, 1)', '12px']);
-      const [success] = within(dialog()).getByRole('status').children;
-      expect(getComputedStyle(success).color).toBe('rgba(0, 0, 0, 1)');
+      expect(getComputedStyle(failure).color).toBe('rgba(211, 47, 47, 1)');
     });
 
     it('opened again after a success, an empty title shows the validator text and nothing else happens', async () => {

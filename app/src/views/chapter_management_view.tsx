@@ -31,6 +31,11 @@ import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from '
 import { ContentManagementView } from './content_management_view';
 import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
 
+/** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
+export function chapterScreenSubject(productId: number, productName: string | undefined): string {
+  return productName !== undefined ? `Chapters of ${productName}` : `Chapters of product ${productId}`;
+}
+
 class ChapterManagementState {
   readonly themeController = registry.put(new AppThemeController());
   readonly themeManager = new ThemeManager(this.themeController);
@@ -38,7 +43,10 @@ class ChapterManagementState {
   readonly createController: CreateProductChapterController;
   readonly editController: EditProductChapterController;
 
-  constructor(readonly productId: number) {
+  constructor(
+    readonly productId: number,
+    readonly productName: string | undefined,
+  ) {
     const listService = registry.put(new ListProductChaptersService());
     const listRepository = registry.put(new ListProductChaptersRepository(listService));
     this.listController = registry.put(new ListProductChaptersListController(listRepository));
@@ -77,13 +85,13 @@ class ChapterManagementState {
     );
   }
 
-  _openContents(chapterId: number): void {
-    void Nav.push('/content-management', () => <ContentManagementView chapterId={chapterId} />);
+  _openContents(chapterId: number, chapterTitle: string | undefined): void {
+    void Nav.push('/content-management', () => <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />);
   }
 }
 
-export const ChapterManagementView = observer(function ChapterManagementView({ productId }: { productId: number }) {
-  const state = useScreenState(() => new ChapterManagementState(productId));
+export const ChapterManagementView = observer(function ChapterManagementView({ productId, productName }: { productId: number; productName?: string }) {
+  const state = useScreenState(() => new ChapterManagementState(productId, productName));
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
@@ -100,7 +108,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
   const rows = list.chapters.map((chapter) => {
     const id = rowId(chapter.id);
     return [
-      <TextAction text={chapter.title ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openContents(id)} />,
+      <TextAction text={chapter.title ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)} />,
       <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
@@ -115,7 +123,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
   });
 
   return (
-    <ManagementScreen title="Chapter Management" bodyPadding={state.themeManager.getDefaultPadding()}>
+    <ManagementScreen title="Chapter Management" subject={chapterScreenSubject(productId, productName)}>
       <div style={{ display: 'flex' }}>
         <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
       </div>

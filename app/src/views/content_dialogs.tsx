@@ -1,6 +1,5 @@
 // The add-content dialog of the content management screen. It borrows the screen's controllers,
 // so uploads still land in them after the dialog has closed.
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -13,10 +12,12 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { cssColor } from '../utils/colors';
-import { delay, DialogButtons, DialogColumn, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import type { EditChapterContentController } from '../controllers/edit_chapter_content_controller';
+import { useSingleSubmit } from '../utils/app_form';
+import { delay, DialogActions, DialogButtons, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
 
 const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 
 export const contentTitleValidator = (text: string) => (text === '' ? 'Please enter a content title' : null);
 export const contentBodyValidator = (text: string) => (text === '' ? 'Please enter a content body' : null);
@@ -30,7 +31,9 @@ const FileLine = observer(function FileLine({ line }: { line: PickedFileLine }) 
       {line.state === 'uploaded' ? (
         <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
       ) : line.state === 'failed' ? (
-        <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>failed</span>
+        <span style={{ ...text, color: cssColor(manager.errorColor), flexShrink: 0 }}>failed</span>
+      ) : line.percent !== undefined ? (
+        <span style={{ ...text, flexShrink: 0 }} aria-label={`${line.name} ${line.percent}% uploaded`}>{`${line.percent}%`}</span>
       ) : (
         <span style={{ ...text, flexShrink: 0 }}>In Queue</span>
       )}
@@ -46,16 +49,13 @@ interface AddContentDialogProps {
 
 export const AddContentDialog = observer(function AddContentDialog({ create, list, handle }: AddContentDialogProps) {
   // After a success the dialog closes by itself; a second press would create the content twice.
-  const [created, setCreated] = useState(false);
-  const createContent = async () => {
-    if (!(await create.checkAddChapterContent())) return;
-    setCreated(true);
+  const submission = useSingleSubmit(async () => {
+    if (!(await create.checkAddChapterContent())) return false;
     void list.checkGetList();
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    handle.close();
-  };
-  const offered = create.canCreate && !create.isLoading && !created;
-  const line = { ...AppTextStyles.bodyStyle({ fontSize: 12 }), margin: 0, textAlign: 'center' as const };
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
+  const offered = create.canCreate && !create.isLoading && !submission.running && !submission.done;
   return (
     <DialogColumn gap={15}>
       <AppTextField controller={create.titleController} form={create.formKey} hintText="Content Title" labelText="Title" validator={contentTitleValidator} />
@@ -75,12 +75,37 @@ export const AddContentDialog = observer(function AddContentDialog({ create, lis
       </ul>
       <DialogButtons>
         <ThemedButton label="Cancel" onPressed={() => handle.close()} />
-        <ThemedButton label="Create Content" icon={<AddIcon />} onPressed={offered ? () => void createContent() : undefined} />
+        <ThemedButton label="Create Content" icon={<AddIcon />} onPressed={offered ? submission.submit : undefined} />
       </DialogButtons>
-      <div role="status">
-        <p style={line}>{create.successMessage}</p>
-        <p style={line}>{create.errorMessage}</p>
-      </div>
+      <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />
+    </DialogColumn>
+  );
+});
+
+interface ActivateAllDialogProps {
+  edit: EditChapterContentController;
+  list: ListChapterContentsController;
+  chapterId: number;
+  handle: DialogHandle;
+}
+
+/** Asks before switching every inactive content of the chapter on, in one request. */
+export const ActivateAllDialog = observer(function ActivateAllDialog({ edit, list, chapterId, handle }: ActivateAllDialogProps) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  const submission = useSingleSubmit(async () => {
+    if ((await edit.checkActivateAll(chapterId)) !== 'success') return false;
+    void list.checkGetList();
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
+  const count = list.inactiveContents;
+  return (
+    <DialogColumn gap={20}>
+      <p style={{ ...AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
+        {`Make ${count === 1 ? 'the 1 inactive content' : `all ${count} inactive contents`} of this chapter active?`}
+      </p>
+      <DialogActions handle={handle} submission={submission} busyLabel="Activating the contents" label="Activate All" icon={<DoneAllIcon />} />
+      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
 });

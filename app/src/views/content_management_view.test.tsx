@@ -107,10 +107,11 @@ describe('content management screen', () => {
     expect(top.name).toBe('/edit-chapter-content');
     expect(top.argument).toBeInstanceOf(ContentModel);
     expect((top.argument as ContentModel).id).toBe(3);
-    expect(await screen.findByRole('heading', { name: 'Edit Content' })).toBeTruthy();
+    // The editing screen's code loads on first use, which a busy machine makes slow.
+    expect(await screen.findByRole('heading', { name: 'Edit Content' }, { timeout: 10_000 })).toBeTruthy();
   });
 
-  it('a submitted search asks for the current page with the text', async () => {
+  it('a submitted search asks for its first page with the text', async () => {
     await showScreen();
     const search = screen.getByRole('textbox', { name: 'Search' });
     fireEvent.change(search, { target: { value: 'probe' } });
@@ -171,7 +172,7 @@ describe('content management screen', () => {
       expect(dialogs.stack).toHaveLength(0);
     });
 
-    it('opened again it starts with empty fields and no files, and still shows the last success', async () => {
+    it('opened again it starts with empty fields, no files and no result line of the earlier one', async () => {
       await showScreen();
       open();
       fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Title' }), { target: { value: 'Cleaning' } });
@@ -182,7 +183,7 @@ describe('content management screen', () => {
       open();
       expect((within(dialog()).getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('');
       expect(fileLines()).toHaveLength(0);
-      expect(within(dialog()).getByText('Content created')).toBeTruthy();
+      expect(within(dialog()).queryByText('Content created')).toBeNull();
       expect(button('Create Content').disabled).toBe(false);
     });
   });

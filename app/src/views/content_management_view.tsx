@@ -1,5 +1,5 @@
 // The contents of one chapter: counters, search, one page of contents and the entry points to
-// creating a content and to editing one.
+// creating a content, editing one, switching its status, and activating them all at once.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
@@ -26,8 +26,30 @@ import { AppConstants } from '../utils/app_constants';
 import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { AddContentDialog } from './content_dialogs';
+import { contentEditSupport, EditChapterContentController } from '../controllers/edit_chapter_content_controller';
+import { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
+import { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
+import { EditChapterContentService } from '../services/edit_chapter_content_service';
+import { ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
+import { ChangeStatusForm } from './row_dialogs';
 import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+
+/** What the content screen shows: the chapter, and its product when the opener gave them. */
+export function contentScreenSubject(chapterId: number, chapterTitle: string | undefined, productName: string | undefined): string {
+  const chapter = chapterTitle !== undefined ? `Contents of \u201c${chapterTitle}\u201d` : `Contents of chapter ${chapterId}`;
+  return productName !== undefined ? `${chapter} \u00b7 ${productName}` : chapter;
+}
+
+/** The editing of contents, shared by this screen's dialogs and the content editing screen. */
+export function putEditChapterContentController(): EditChapterContentController {
+  const service = registry.put(new EditChapterContentService());
+  const repository = registry.put(new EditChapterContentRepository(service));
+  const activateService = registry.put(new ActivateChapterContentsService());
+  const activateRepository = registry.put(new ActivateChapterContentsRepository(activateService));
+  return registry.put(new EditChapterContentController(repository, activateRepository));
+}
 
 class ContentManagementState {
   readonly themeController = registry.put(new AppThemeController());
@@ -35,6 +57,7 @@ class ContentManagementState {
   readonly listContentsController: ListChapterContentsController;
   readonly uploadMediaController: UploadMediaController;
   readonly createChapterContentController: CreateChapterContentController;
+  readonly editChapterContentController: EditChapterContentController;
 
   constructor(readonly chapterId: number) {
     const listService = registry.put(new ListChapterContentsService());
@@ -45,6 +68,7 @@ class ContentManagementState {
     const createService = registry.put(new CreateChapterContentService());
     const createRepository = registry.put(new CreateChapterContentRepository(createService));
     this.createChapterContentController = registry.put(new CreateChapterContentController(createRepository, this.uploadMediaController));
+    this.editChapterContentController = putEditChapterContentController();
   }
 
   initState(): void {
@@ -61,13 +85,36 @@ class ContentManagementState {
     );
   }
 
+  _showChangeStatusDialog(content: ContentModel, contentId: number): void {
+    const edit = this.editChapterContentController;
+    edit.loadContent(content, contentId);
+    const handle = new DialogHandle();
+    void handle.open(
+      <ChangeStatusForm edit={edit} list={this.listContentsController} handle={handle} name={content.title} status={content.status} send={() => edit.checkEditStatusContent()} />,
+      'Change Content Status',
+    );
+  }
+
+  _showActivateAllDialog(): void {
+    const edit = this.editChapterContentController;
+    edit.clearMessages();
+    const handle = new DialogHandle();
+    void handle.open(<ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />, 'Activate All Contents');
+  }
+
   /** The editing screen works on the row's very record. */
   _openContent(content: ContentModel): void {
     void Nav.toNamed('/edit-chapter-content', content);
   }
 }
 
-export const ContentManagementView = observer(function ContentManagementView({ chapterId }: { chapterId: number }) {
+interface ContentManagementViewProps {
+  chapterId: number;
+  chapterTitle?: string;
+  productName?: string;
+}
+
+export const ContentManagementView = observer(function ContentManagementView({ chapterId, chapterTitle, productName }: ContentManagementViewProps) {
   const state = useScreenState(() => new ContentManagementState(chapterId));
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
@@ -84,23 +131,31 @@ export const ContentManagementView = observer(function ContentManagementView({ c
 
   const rows = list.contents.map((content) => {
     // The editing screen needs the content's id as an integer; a row without one stays inert.
-    const open = rowId(content.id) === undefined ? undefined : () => state._openContent(content);
+    const id = rowId(content.id);
+    const open = id === undefined ? undefined : () => state._openContent(content);
     return [
       <TextAction text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
       <span style={cellText}>{content.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(content.id ?? 'null')}</span>,
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <AppIconButton icon={<EditIcon />} label="Edit content" onPressed={open} />
-        {/* A content's status cannot be changed from here; the button says so by being inert. */}
-        <AppIconButton icon={<SwapHorizIcon />} label="Change content status (not available)" />
+        {contentEditSupport.editMissing ? (
+          // An older server keeps no status changes; the button says so by being inert.
+          <AppIconButton icon={<SwapHorizIcon />} label="Change content status (not available)" />
+        ) : (
+          <AppIconButton icon={<SwapHorizIcon />} label="Change content status" onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)} />
+        )}
       </div>,
     ];
   });
 
   return (
-    <ManagementScreen title="Content Management" bodyPadding={state.themeManager.getDefaultPadding()}>
-      <div style={{ display: 'flex' }}>
+    <ManagementScreen title="Content Management" subject={contentScreenSubject(chapterId, chapterTitle, productName)}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
         <ThemedButton label="Add New Content" icon={<AddIcon />} onPressed={() => state._showAddContentDialog()} />
+        {!contentEditSupport.activationMissing && (
+          <ThemedButton label="Activate All" icon={<DoneAllIcon />} onPressed={list.inactiveContents > 0 ? () => state._showActivateAllDialog() : undefined} />
+        )}
       </div>
       <div style={{ height: 20 }} />
       {_buildContentStats()}

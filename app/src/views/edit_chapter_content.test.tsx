@@ -9,7 +9,7 @@ import { ListChapterContentsController } from '../controllers/list_chapter_conte
 import type { ContentModel } from '../models/content_model';
 import { windowSize } from '../utils/window_size';
 import { ContentManagementView } from './content_management_view';
-import { SAVE_UNAVAILABLE_TEXT } from './edit_chapter_content';
+import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
 import { freshUi, showAppStack } from '../testing/ui_environment';
 
 type Json = Record<string, unknown>;
@@ -32,6 +32,7 @@ describe('content editing screen', () => {
   let navigator: AppNavigator;
   let uploadAnswers: Array<() => Promise<Response>>;
   let deleteAnswer: () => Promise<Response>;
+  let editAnswer: () => Promise<Response>;
   let requests: Array<{ path: string; fields?: Array<[string, string]>; body?: unknown }>;
 
   const sent = (path: string) => requests.filter((request) => request.path === path);
@@ -48,6 +49,8 @@ describe('content editing screen', () => {
     requests = [];
     uploadAnswers = [];
     deleteAnswer = async () => answer({ status: 1, message: 'Deleted' });
+    editAnswer = async () => answer({ status: 1, message: 'Content updated successfully.' });
+    contentEditSupport.reset();
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
@@ -63,6 +66,7 @@ describe('content editing screen', () => {
         }
         if (path === '/add_content_media.php') return uploadAnswers.shift()!();
         if (path === '/delete_content_media.php') return deleteAnswer();
+        if (path === '/edit_chapter_content.php') return editAnswer();
         return answer({ status: 1, message: 'ok', result: { description: 'No link has been created for this item' } });
       }),
     );
@@ -70,9 +74,11 @@ describe('content editing screen', () => {
     await act(async () => {
       void navigator.root.push('/content-management', () => <ContentManagementView chapterId={4} />);
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Cleaning' }));
-    await screen.findByRole('heading', { name: 'Edit Content' });
-    await screen.findByRole('list', { name: 'Media files' });
+    // The editing screen's code loads on first use, which a busy machine makes slow.
+    const loading = { timeout: 10_000 };
+    fireEvent.click(await screen.findByRole('button', { name: 'Cleaning' }, loading));
+    await screen.findByRole('heading', { name: 'Edit Content' }, loading);
+    await screen.findByRole('list', { name: 'Media files' }, loading);
   });
 
   afterEach(() => {
@@ -88,13 +94,26 @@ describe('content editing screen', () => {
     expect((screen.getByRole('checkbox', { name: 'Active' }) as HTMLInputElement).checked).toBe(false);
   });
 
-  it('edits stay on the screen: "Save" cannot be pressed and says why, and ticking "Active" sends nothing', async () => {
+  it('"Save" stores the title, the text and the status as they stand, once for two quick taps', async () => {
+    fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: 'Cleaning the probe' } });
     fireEvent.click(screen.getByRole('checkbox', { name: 'Active' }));
-    expect((screen.getByRole('checkbox', { name: 'Active' }) as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByText(SAVE_UNAVAILABLE_TEXT)).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Save' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(await screen.findByText('Content updated successfully.')).toBeTruthy();
+    expect(sent('/edit_chapter_content.php').map((request) => request.body)).toEqual([
+      { content_id: 9, title: 'Cleaning the probe', content: 'Wipe the probe.', status: 'active' },
+    ]);
+  });
+
+  it('a server without the request (HTTP 404) keeps the edits unsaved and says so; "Save" is then off', async () => {
+    editAnswer = async () => new Response('Not Found', { status: 404 });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Active' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(SAVE_UNAVAILABLE_TEXT)).toBeTruthy();
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true));
     expect(rowRecord().status).toBe('inactive');
-    expect(requests.map((request) => request.path)).toEqual(['/list_chapter_contents.php']);
+    expect(sent('/edit_chapter_content.php')).toHaveLength(1);
   });
 
   it.each<[string, () => unknown, number]>([
@@ -121,12 +140,15 @@ describe('content editing screen', () => {
     const rows = () =>
       within(dialog)
         .getAllByRole('listitem')
-        .map((row) => (row.querySelector('[aria-label="Uploaded"]') ? 'complete' : row.querySelector('[role="progressbar"]') ? 'In Line' : row.textContent));
-    expect([progress(), rows()]).toEqual(['Uploading 0/3 files', ['In Line', 'In Line', 'In Line']]);
+        .map((row) =>
+          row.querySelector('[aria-label="Uploaded"]') ? 'complete' : row.querySelector('[role="progressbar"]') ? `going ${row.textContent}` : row.textContent,
+        );
+    // The file that goes shows its percentage; those after it wait.
+    expect([progress(), rows()]).toEqual(['Uploading 0/3 files', ['going a.jpg0%', 'b.pngWaiting', 'c.MOVWaiting']]);
 
     for (const [index, expected] of [
-      [1, ['complete', 'In Line', 'In Line']],
-      [2, ['complete', 'b.pngfailed', 'In Line']],
+      [1, ['complete', 'going b.png0%', 'c.MOVWaiting']],
+      [2, ['complete', 'b.pngfailed', 'going c.MOV0%']],
       [3, ['complete', 'b.pngfailed', 'complete']],
     ] as const) {
       await vi.waitFor(() => expect(releases).toHaveLength(1));
@@ -158,6 +180,8 @@ describe('content editing screen', () => {
     fireEvent.click(screen.getByRole('button', { name }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Delete' }));
+    // The deletion asks first.
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Delete Media' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(snackbars.current).not.toBeNull());
   }
 

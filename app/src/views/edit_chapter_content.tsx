@@ -1,6 +1,7 @@
 // One content of a chapter: the gallery of its media, where files are added and deleted at once,
-// and its title, body and active flag, which no request stores. Leaving by back reloads the
-// content list; "Cancel" leaves without.
+// and its title, body and active flag, which "Save" stores (a server without that request keeps
+// them unsaved, and the screen says so). Leaving by back reloads the content list; "Cancel"
+// leaves without.
 import { useState, type ReactNode } from 'react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -38,13 +39,13 @@ import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
 import { BackgroundImage } from './background_image';
-import { delay, DialogButtons, DialogHandle, SUCCESS_CLOSE_DELAY_MS, ThemedButton } from './management_screen';
+import { CentredSpinner, delay, DialogButtons, DialogHandle, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton } from './management_screen';
+import { putEditChapterContentController } from './content_management_view';
+import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
+import { useSingleSubmit } from '../utils/app_form';
 
 const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 
-export const SAVE_UNAVAILABLE_TEXT =
-  'Title, body and status changes cannot be saved yet: the server keeps no edits of a content. Media are added and deleted at once.';
 
 /** The screen's state; registered with its page, so its close hook runs when the page leaves. */
 export class EditChapterContentState implements Controller {
@@ -55,7 +56,8 @@ export class EditChapterContentState implements Controller {
   readonly themeController = registry.put(new AppThemeController());
   readonly responsiveController = registry.put(new ResponsiveController());
   readonly deleteContentMediaController: DeleteContentMediaController;
-  private batchRunning = false;
+  readonly editChapterContentController = putEditChapterContentController();
+  batchRunning = false;
   /** Set when the screen closes itself ("Cancel", the end of an upload batch): no back reload then. */
   private closedOnPurpose = false;
 
@@ -68,13 +70,13 @@ export class EditChapterContentState implements Controller {
     const service = registry.put(new DeleteContentMediaService());
     const repository = registry.put(new DeleteContentMediaRepository(service));
     this.deleteContentMediaController = registry.put(new DeleteContentMediaController(repository));
-    makeAutoObservable<EditChapterContentState, 'pageKey' | 'batchRunning' | 'closedOnPurpose'>(this, {
+    makeAutoObservable<EditChapterContentState, 'pageKey' | 'closedOnPurpose'>(this, {
       content: false,
       themeController: false,
       responsiveController: false,
       deleteContentMediaController: false,
+      editChapterContentController: false,
       pageKey: false,
-      batchRunning: false,
       closedOnPurpose: false,
       onClose: false,
     });
@@ -95,6 +97,14 @@ export class EditChapterContentState implements Controller {
   setActive(isActive: boolean): void {
     this.isActive = isActive;
     this.content = this.content.copyWith({ status: isActive ? 'active' : 'inactive' });
+  }
+
+  /** Stores the title, body and status as they stand on the screen. */
+  async _save(): Promise<void> {
+    const contentId = this.contentId;
+    if (contentId === undefined) return;
+    const { title, body } = this.content;
+    await this.editChapterContentController.checkEditContent({ contentId, title: title ?? '', body: body ?? '', status: this.isActive ? 'active' : 'inactive' });
   }
 
   /** The page left its stack: by back (the system's, the browser's or the bar's) the list reloads. */
@@ -133,7 +143,9 @@ export class EditChapterContentState implements Controller {
       return;
     }
     if (files.length === 0) return;
-    this.batchRunning = true;
+    runInAction(() => {
+      this.batchRunning = true;
+    });
     const count = files.length;
     upload.setPendingCount(count);
     upload.makeFilesStatus();
@@ -151,6 +163,8 @@ export class EditChapterContentState implements Controller {
   }
 
   async _deleteMedia(mediaId: number): Promise<void> {
+    // One deletion at a time: a second would only be told the file is gone.
+    if (this.deleteContentMediaController.isLoading) return;
     if (!(await this.deleteContentMediaController.deleteMedia(mediaId))) return;
     runInAction(() => {
       // In place: the list row's record shares this list.
@@ -176,15 +190,28 @@ const UploadProgressDialog = observer(function UploadProgressDialog({ controller
       <ul aria-label="Files" style={{ height: 100, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
         {files.map((file, index) => {
           const status = controller.fileStatuses[index];
+          const percent = controller.filePercents[index];
+          const running = status === 'In Line' && index === controller.currentFileIndex;
           return (
             <li key={index} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '4px 8px' }}>
               <span style={{ ...text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{file.name}</span>
-              {status === 'In Line' ? (
-                <CircularProgress size={20} aria-label={`Uploading ${file.name}`} sx={{ color: cssColor(manager.primaryColor), flexShrink: 0 }} />
+              {running ? (
+                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, flexShrink: 0 }}>
+                  <span style={text}>{`${percent ?? 0}%`}</span>
+                  <CircularProgress
+                    size={20}
+                    variant={percent === undefined ? 'indeterminate' : 'determinate'}
+                    value={percent}
+                    aria-label={`Uploading ${file.name}`}
+                    sx={{ color: cssColor(manager.secondaryColor) }}
+                  />
+                </span>
+              ) : status === 'In Line' ? (
+                <span style={{ ...text, flexShrink: 0 }}>Waiting</span>
               ) : status === 'complete' ? (
                 <CheckCircleIcon aria-label="Uploaded" style={{ color: cssColor(GREEN), flexShrink: 0 }} />
               ) : (
-                <span style={{ ...text, color: cssColor(RED), flexShrink: 0 }}>{status}</span>
+                <span style={{ ...text, color: cssColor(manager.errorColor), flexShrink: 0 }}>{status}</span>
               )}
             </li>
           );
@@ -217,6 +244,12 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
   const manager = new ThemeManager(theme);
   const onScreen = theme.isDarkMode ? WHITE : BLACK;
   const fieldWidth = 0.7 * windowSize.width;
+  const edit = state.editChapterContentController;
+  const saving = useSingleSubmit(async () => {
+    await state._save();
+    return false;
+  });
+  const unavailable = contentEditSupport.editMissing;
   // Read so that a deletion redraws the gallery from the shared list.
   void state.mediaVersion;
   return (
@@ -225,7 +258,7 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
         <AppGallery
           contentId={state.contentId ?? 0}
           media={[...state.content.media]}
-          onAddMedia={() => void state._addMedia()}
+          onAddMedia={state.batchRunning ? undefined : () => void state._addMedia()}
           onDelete={(mediaId) => void state._deleteMedia(mediaId)}
         />
         <AppTextField
@@ -251,11 +284,28 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
         </label>
         <DialogButtons>
           <ThemedButton label="Cancel" onPressed={() => state._cancel()} />
-          <span style={{ opacity: 0.5 }}>
-            <AppButton label="Save" icon={<SaveIcon />} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />
-          </span>
+          {saving.running || edit.isLoading ? (
+            <span style={{ minWidth: 88 }}>
+              <CentredSpinner label="Saving the content" />
+            </span>
+          ) : (
+            <AppButton
+              label="Save"
+              icon={<SaveIcon />}
+              backgroundColor={theme.primaryColor}
+              textColor={theme.textColor}
+              iconColor={theme.iconColor}
+              onPressed={unavailable || state.contentId === undefined ? undefined : saving.submit}
+            />
+          )}
         </DialogButtons>
-        <p style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: manager.getFontSize(true) }), margin: 0 }}>{SAVE_UNAVAILABLE_TEXT}</p>
+        {unavailable ? (
+          <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: manager.getFontSize(true) }), margin: 0 }}>
+            {SAVE_UNAVAILABLE_TEXT}
+          </p>
+        ) : (
+          <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={saving.attempted} />
+        )}
       </div>
     </EditContentFrame>
   );

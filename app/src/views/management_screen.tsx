@@ -1,6 +1,6 @@
 // What the admin management screens share: the title bar (back, theme switch, sign-out), a
 // screen state built once with its page, and the pieces of their dialogs.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -24,6 +24,7 @@ import { AppConstants } from '../utils/app_constants';
 import { AppTable } from '../utils/app_table';
 import { AppTextField } from '../utils/app_text_field';
 import type { TextFieldState } from '../utils/text_field_state';
+import type { SingleSubmit } from '../utils/app_form';
 import { ThemeSwitchButton } from './theme_switch_button';
 
 /** Dialogs that succeeded close themselves this long after. */
@@ -45,12 +46,17 @@ export function useScreenState<T>(create: () => T): T {
 
 interface ManagementScreenProps {
   title: string;
-  bodyPadding: number;
+  /** Which product or chapter the screen shows, in a line over its body. */
+  subject?: string;
   children: ReactNode;
 }
 
-export const ManagementScreen = observer(function ManagementScreen({ title, bodyPadding, children }: ManagementScreenProps) {
+/** The three management screens share one margin, the product list's 20 at every width. */
+const BODY_PADDING = 20;
+
+export const ManagementScreen = observer(function ManagementScreen({ title, subject, children }: ManagementScreenProps) {
   const theme = registry.find(AppThemeController);
+  const bodyPadding = BODY_PADDING;
   const canGoBack = appNavigator().root.entries.length > 1;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) }}>
@@ -68,7 +74,12 @@ export const ManagementScreen = observer(function ManagementScreen({ title, body
           </IconButton>
         </Toolbar>
       </AppBar>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>{children}</main>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>
+        {subject !== undefined && (
+          <h2 style={{ ...AppTextStyles.headingStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: 18 }), margin: '0 0 16px', overflowWrap: 'anywhere' }}>{subject}</h2>
+        )}
+        {children}
+      </main>
     </div>
   );
 });
@@ -104,6 +115,14 @@ export const ThemedButton = observer(function ThemedButton(props: { label: strin
   return <AppButton {...props} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />;
 });
 
+/** A button whose action destroys something: white on the theme's deep red, never like "Cancel". */
+export const DestructiveButton = observer(function DestructiveButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
+  return <AppButton {...props} backgroundColor={DESTRUCTIVE_COLOR} textColor={WHITE} iconColor={WHITE} />;
+});
+
+// Material red 800: white on it reads at 5.6:1, in both themes.
+const DESTRUCTIVE_COLOR = 0xffc62828;
+
 /** The two buttons of a dialog, spaced around. */
 export function DialogButtons({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
@@ -111,40 +130,60 @@ export function DialogButtons({ children }: { children: ReactNode }) {
 
 interface DialogActionsProps {
   handle: DialogHandle;
-  /** While the dialog's request runs a spinner with this label stands in the buttons' place. */
-  busy: boolean;
+  /** The dialog's one submit: a spinner with the busy label stands in the buttons' place while it runs. */
+  submission: SingleSubmit;
   busyLabel: string;
   label: string;
   icon: ReactNode;
-  onPressed: () => void;
+  /** Also while the controller's own request runs. */
+  busy?: boolean;
 }
 
 /** A dialog's Cancel and its action, or a spinner in their place while its request runs. */
-export function DialogActions({ handle, busy, busyLabel, label, icon, onPressed }: DialogActionsProps) {
-  if (busy) return <CentredSpinner label={busyLabel} />;
+export function DialogActions({ handle, submission, busy = false, busyLabel, label, icon }: DialogActionsProps) {
+  if (submission.running || busy) return <CentredSpinner label={busyLabel} />;
   return (
     <DialogButtons>
       <ThemedButton label="Cancel" onPressed={() => handle.close()} />
-      <ThemedButton label={label} icon={icon} onPressed={onPressed} />
+      <ThemedButton label={label} icon={icon} onPressed={submission.done ? undefined : submission.submit} />
     </DialogButtons>
   );
 }
 
+interface ResultLineProps {
+  errorMessage: string;
+  successMessage: string;
+  /** Only an attempt of this dialog has a result to show; an earlier dialog's stays out. */
+  shown?: boolean;
+}
+
 /** The outcome of the last attempt: the failure when there is one, else the success. */
-export const ResultLine = observer(function ResultLine({ errorMessage, successMessage }: { errorMessage: string; successMessage: string }) {
+export const ResultLine = observer(function ResultLine({ errorMessage, successMessage, shown = true }: ResultLineProps) {
   const manager = new ThemeManager(registry.find(AppThemeController));
   const failed = errorMessage !== '';
   return (
     <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: failed ? manager.errorColor : manager.successColor, fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
-      {failed ? errorMessage : successMessage}
+      {shown ? (failed ? errorMessage : successMessage) : ''}
     </p>
   );
 });
 
-/** The column of a dialog's form, its parts centred with the given gap between them. */
-export function DialogColumn({ gap, children }: { gap: number; children: ReactNode }) {
+/**
+ * The column of a dialog's form, its parts centred with the given gap between them. Enter in a
+ * one-line field moves to the next field, and in the last one submits.
+ */
+export function DialogColumn({ gap, onSubmit, children }: { gap: number; onSubmit?: () => void; children: ReactNode }) {
+  const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    const field = event.target;
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !(field instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    const fields = [...event.currentTarget.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([disabled]), textarea:not([disabled]):not([aria-hidden])')];
+    const next = fields[fields.indexOf(field) + 1];
+    if (next) next.focus();
+    else onSubmit?.();
+  };
   return (
-    <form noValidate onSubmit={(event) => event.preventDefault()} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+    <form noValidate onSubmit={(event) => event.preventDefault()} onKeyDown={keyDown} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
       {children}
     </form>
   );
@@ -166,7 +205,10 @@ export interface PagedList {
   isLoading: boolean;
   currentPage: number;
   totalPages: number;
+  errorMessage: string;
+  appliedSearch: string;
   checkGetList(): Promise<unknown>;
+  search(): Promise<unknown>;
   nextPage(): void;
   previousPage(): void;
 }
@@ -185,6 +227,20 @@ interface SearchedTableProps {
 export const SearchedTable = observer(function SearchedTable({ list, noun, title, columns, columnWidths, rows }: SearchedTableProps) {
   const theme = registry.find(AppThemeController);
   const onScreen = theme.isDarkMode ? WHITE : BLACK;
+  // A page change shows the new page from its top.
+  const tableTop = useRef<HTMLDivElement>(null);
+  const shownPage = useRef(list.currentPage);
+  useEffect(() => {
+    if (shownPage.current === list.currentPage) return;
+    shownPage.current = list.currentPage;
+    tableTop.current?.scrollIntoView?.({ block: 'start' });
+  }, [list.currentPage]);
+  const emptyText =
+    list.errorMessage !== ''
+      ? `The ${noun} could not be loaded: ${list.errorMessage}`
+      : list.appliedSearch.trim() !== ''
+        ? `No ${noun} match \u201c${list.appliedSearch.trim()}\u201d.`
+        : `No ${noun} yet.`;
   return (
     <>
       <AppTextField
@@ -194,10 +250,10 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
         prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
         fillColor={0x00000000}
         enterKeyHint="search"
-        onSubmitted={() => void list.checkGetList()}
+        onSubmitted={() => void list.search()}
       />
       <div style={{ height: 25 }} />
-      <div style={{ minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
+      <div ref={tableTop} style={{ scrollMarginTop: 8, minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
         {list.isLoading ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CentredSpinner label={`Loading ${noun}`} />
@@ -212,6 +268,7 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
             totalPages={list.totalPages}
             onNext={() => list.nextPage()}
             onPrevious={() => list.previousPage()}
+            emptyText={emptyText}
           />
         )}
       </div>

@@ -7,6 +7,7 @@ import type { EditProductController } from '../controllers/edit_product_controll
 import type { ListProductsController } from '../controllers/list_products_controller';
 import type { ProductModel } from '../models/product_model';
 import { AppTextField } from '../utils/app_text_field';
+import { useSingleSubmit } from '../utils/app_form';
 import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, type DialogHandle } from './management_screen';
 import { ChangeStatusForm, EditRowForm } from './row_dialogs';
 
@@ -20,27 +21,27 @@ interface AddProductDialogProps {
 }
 
 export const AddProductDialog = observer(function AddProductDialog({ create, list, handle }: AddProductDialogProps) {
-  const createProduct = async () => {
+  const submission = useSingleSubmit(async () => {
     await create.checkAddProduct();
-    if (create.productId === '0') return;
+    if (create.productId === '0') return false;
     void list.checkGetList();
     create.setSuccessMessage('Product added successfully!');
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    handle.close();
-  };
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
   return (
-    <DialogColumn gap={20}>
+    <DialogColumn gap={20} onSubmit={submission.submit}>
       <AppTextField controller={create.nameController} form={create.formKey} hintText="Product Name" labelText="Name" validator={nameValidator} />
       <AppTextField controller={create.brandController} form={create.formKey} hintText="Product Brand" labelText="Brand" validator={brandValidator} />
       <DialogActions
         handle={handle}
+        submission={submission}
         busy={create.isLoading}
         busyLabel="Creating the product"
         label="Create Product"
         icon={<AddIcon />}
-        onPressed={() => void createProduct()}
       />
-      <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} />
+      <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
 });

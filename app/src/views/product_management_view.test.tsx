@@ -264,21 +264,25 @@ describe('product management screen', () => {
       expect(server.sent('/edit_product.php')[0].body).toEqual({ product_id: 5, name: 'Monitor', brand: 'Acme', status: sent, product_model: 'IP-7' });
     });
 
-    it('after a success waits three seconds, then closes and reloads the list; it never shows a spinner', async () => {
+    it('after a success shows the new status, offers no second change, reloads the list and closes three seconds later', async () => {
       server.products = [product(5, 'Monitor')];
       server.editAnswers = [{ status: 1, message: 'Status changed' }];
       await showScreen();
       fireEvent.click(within(rowOf('Monitor')).getByRole('button', { name: 'Change product status' }));
       vi.useFakeTimers({ toFake: ['setTimeout'] });
-      fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
+      const change = within(dialog()).getByRole('button', { name: 'Change' }) as HTMLButtonElement;
+      fireEvent.click(change);
+      // A second tap before the answer sends nothing more.
+      fireEvent.click(change);
       expect(within(dialog()).queryByRole('progressbar')).toBeNull();
       await settle();
       expect(within(dialog()).getByRole('status').textContent).toBe('Status changed');
-      expect(listRequests()).toBe(1);
+      expect(within(dialog()).getByText('currently status of Monitor is inactive')).toBeTruthy();
+      expect(change.disabled).toBe(true);
+      expect(server.sent('/edit_product.php')).toHaveLength(1);
+      expect(listRequests()).toBe(2);
       await act(() => vi.advanceTimersByTimeAsync(3000));
       expect(dialogs.stack).toHaveLength(0);
-      await settle();
-      expect(listRequests()).toBe(2);
     });
 
     it('a failure stays on screen in the error colour and nothing is reloaded', async () => {

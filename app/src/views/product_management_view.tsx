@@ -77,8 +77,8 @@ class ProductManagementState {
     );
   }
 
-  _openChapters(productId: number): void {
-    void Nav.push('/chapter-management', () => <ChapterManagementView productId={productId} />);
+  _openChapters(productId: number, productName: string | undefined): void {
+    void Nav.push('/chapter-management', () => <ChapterManagementView productId={productId} productName={productName} />);
   }
 }
 
@@ -102,7 +102,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
   const rows = list.products.map((product) => {
     const id = rowId(product.id);
     return [
-      <TextAction text={product.name ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openChapters(id)} />,
+      <TextAction text={product.name ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)} />,
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
       <span style={cellText}>{product.status ?? 'No Status'}</span>,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
@@ -118,7 +118,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
   });
 
   return (
-    <ManagementScreen title="Product Management" bodyPadding={20}>
+    <ManagementScreen title="Product Management">
       <div style={{ display: 'flex' }}>
         <ThemedButton label="Add New Product" icon={<AddIcon />} onPressed={() => state._showAddProductDialog()} />
       </div>

@@ -1,6 +1,6 @@
 // The edit and change-status dialogs of a management table's row, whatever the row holds. They
 // borrow the screen's controllers, so a request still lands in them after its dialog has closed.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import SaveIcon from '@mui/icons-material/Save';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -8,6 +8,7 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
+import { useSingleSubmit } from '../utils/app_form';
 import { delay, DialogActions, DialogButtons, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
 
 /** The line of the change-status dialog; a missing value is written as "null". */
@@ -39,50 +40,56 @@ interface EditRowFormProps extends RowDialogProps {
 
 /** The row's fields over "Save Changes"; a saved row reloads the list and the dialog closes a moment later. */
 export const EditRowForm = observer(function EditRowForm({ edit, list, handle, save, busyLabel, children }: EditRowFormProps) {
-  const saveChanges = async () => {
+  const submission = useSingleSubmit(async () => {
     await save();
-    if (edit.successMessage === '') return;
+    if (edit.successMessage === '') return false;
     void list.checkGetList();
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    handle.close();
-  };
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
   return (
-    <DialogColumn gap={20}>
+    <DialogColumn gap={20} onSubmit={submission.submit}>
       {children}
-      <DialogActions handle={handle} busy={edit.isLoading} busyLabel={busyLabel} label="Save Changes" icon={<SaveIcon />} onPressed={() => void saveChanges()} />
-      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} />
+      <DialogActions handle={handle} submission={submission} busy={edit.isLoading} busyLabel={busyLabel} label="Save Changes" icon={<SaveIcon />} />
+      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
 });
 
 interface ChangeStatusFormProps extends RowDialogProps {
-  edit: RowEdit & { switchStatus(current: string | undefined): void };
+  edit: RowEdit & { status: string; switchStatus(current: string | undefined): void };
   name: string | undefined;
   status: string | undefined;
   /** The edit controller's checked request for the status alone. */
   send: () => Promise<unknown>;
 }
 
-/** The row's current status over "Change", which sends the other one. */
+/**
+ * The row's current status over "Change", which sends the other one. Once it is changed the
+ * line shows the new status and "Change" is off until the dialog closes.
+ */
 export const ChangeStatusForm = observer(function ChangeStatusForm({ edit, list, handle, name, status, send }: ChangeStatusFormProps) {
   const manager = new ThemeManager(registry.find(AppThemeController));
-  // No spinner here: the buttons stay available, and a second tap sends a second request.
-  const change = async () => {
+  const [changedTo, setChangedTo] = useState<string | null>(null);
+  const submission = useSingleSubmit(async () => {
     edit.switchStatus(status);
     await send();
-    if (edit.successMessage === '') return;
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    handle.close();
+    if (edit.successMessage === '') return false;
+    setChangedTo(edit.status);
     void list.checkGetList();
-  };
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
   return (
     <DialogColumn gap={20}>
-      <p style={{ ...AppTextStyles.bodyStyle({ color: manager.secondaryColor, fontSize: manager.getFontSize() }), margin: 0 }}>{currentStatusText(name, status)}</p>
+      <p style={{ ...AppTextStyles.bodyStyle({ color: manager.secondaryColor, fontSize: manager.getFontSize() }), margin: 0 }}>
+        {currentStatusText(name, changedTo ?? status)}
+      </p>
       <DialogButtons>
         <ThemedButton label="Cancel" onPressed={() => handle.close()} />
-        <ThemedButton label="Change" icon={<SwapHorizIcon />} onPressed={() => void change()} />
+        <ThemedButton label="Change" icon={<SwapHorizIcon />} onPressed={submission.running || submission.done ? undefined : submission.submit} />
       </DialogButtons>
-      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} />
+      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
 });

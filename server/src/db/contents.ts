@@ -35,6 +35,10 @@ export function contentsTable(db: Database) {
   const matching = "chapter_id = @chapterId AND (@search = '' OR instr(fold_case(title), @search) > 0 OR instr(fold_case(body), @search) > 0)";
   const page = db.prepare(`SELECT ${contentColumns} FROM contents WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
   const count = db.prepare(`SELECT count(*) FROM contents WHERE ${matching}`).pluck();
+  const update = db.prepare<[string, string, Status, number, number]>(
+    'UPDATE contents SET title = ?, body = ?, status = ?, updated_at = ? WHERE id = ?',
+  );
+  const activateAll = db.prepare<[number, number]>("UPDATE contents SET status = 'active', updated_at = ? WHERE chapter_id = ? AND status <> 'active'");
   const countByStatus = db.prepare<[number], { status: Status; count: number }>(
     'SELECT status, count(*) AS count FROM contents WHERE chapter_id = ? GROUP BY status',
   );
@@ -56,6 +60,13 @@ export function contentsTable(db: Database) {
         contents: page.all({ ...filter, limit, offset }) as Content[],
         matching: count.get(filter) as number,
       };
+    },
+    update(id: number, changes: { title: string; body: string; status: Status }, now = Date.now()): boolean {
+      return update.run(changes.title, changes.body, changes.status, now, id).changes > 0;
+    },
+    /** Makes every content of the chapter active; answers how many changed. */
+    activateAll(chapterId: number, now = Date.now()): number {
+      return activateAll.run(now, chapterId).changes;
     },
     counts(chapterId: number): ContentCounts {
       return tallyStatuses(countByStatus.all(chapterId));

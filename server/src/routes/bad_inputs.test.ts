@@ -244,6 +244,29 @@ const endpoints: Endpoint[] = [
     },
   },
   {
+    path: '/edit_chapter_content.php',
+    method: 'POST',
+    access: 'admin',
+    carries: 'json',
+    valid: () => ({ content_id: ids.content, title: 'Loading', content: 'Open the clamp.', status: 'active' }),
+    wrongTypes: { content_id: '1 OR 1=1', title: 7, content: ['Open.'], status: 'ACTIVE' },
+    required: ['content_id', 'title', 'content', 'status'],
+    extra: () => [
+      jsonCase('/edit_chapter_content.php', 'an unknown content', { content_id: 987654, title: 'X', content: 'Y', status: 'active' }, 'There is no content with the id 987654.'),
+      jsonCase('/edit_chapter_content.php', 'a title of blanks', { content_id: ids.content, title: '   ', content: 'Y', status: 'active' }, 'Please enter a content title.'),
+    ],
+  },
+  {
+    path: '/activate_chapter_contents.php',
+    method: 'POST',
+    access: 'admin',
+    carries: 'json',
+    valid: () => ({ chapter_id: ids.chapter }),
+    wrongTypes: { chapter_id: '1;DROP TABLE contents' },
+    required: ['chapter_id'],
+    extra: () => [jsonCase('/activate_chapter_contents.php', 'an unknown chapter', { chapter_id: 987654 }, 'There is no chapter with the id 987654.')],
+  },
+  {
     path: '/upload_media.php',
     method: 'POST',
     access: 'admin',
@@ -781,7 +804,8 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    expect(endpoints).toHaveLength(27);
+    // The client's 26, sign-out, the content edit and the activation of a chapter's contents.
+    expect(endpoints).toHaveLength(29);
   });
 });
 

@@ -48,6 +48,10 @@ afterAll(() => server.close());
 const list = (query: Record<string, string>, headers = admin) => call(server.app, { method: 'GET', url: listUrl, query, headers });
 const create = (payload: unknown, headers = admin) =>
   call(server.app, { method: 'POST', url: createUrl, payload: JSON.stringify(payload), headers: { ...headers, 'content-type': 'application/json' } });
+const post = (url: string, payload: unknown, headers = admin) =>
+  call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers: { ...headers, 'content-type': 'application/json' } });
+const edit = (payload: unknown, headers = admin) => post('/app/api/edit_chapter_content.php', payload, headers);
+const activate = (payload: unknown, headers = admin) => post('/app/api/activate_chapter_contents.php', payload, headers);
 const contentRows = () => server.db.prepare('SELECT * FROM contents ORDER BY id').all();
 const mediaRows = () => server.db.prepare('SELECT * FROM content_media ORDER BY id').all();
 
@@ -205,6 +209,33 @@ describe('content creation', () => {
   });
 });
 
+describe('content edit and activation', () => {
+  it('stores the title, the text and the status of one content, trimmed, and nothing of the others', async () => {
+    const { contents } = server.app.tables;
+    const id = contents.create({ chapterId: otherChapterId, title: 'Draft', body: 'Old text.', status: 'inactive' }, 1000);
+    const others = contentRows().filter((row) => (row as { id: number }).id !== id);
+    const { body } = await edit({ content_id: id, title: '  Alarm limits ', content: ' High and low.\n', status: 'active' });
+    expect(body).toEqual({ status: 1, message: 'Content updated successfully.', result: { content_id: String(id), status: 'active' } });
+    expect(contents.find(id)).toMatchObject({ title: 'Alarm limits', body: 'High and low.', status: 'active', createdAt: 1000 });
+    expect(contents.find(id)!.updatedAt).toBeGreaterThan(1000);
+    expect(contentRows().filter((row) => (row as { id: number }).id !== id)).toEqual(others);
+    const listed = await list({ page: '1', limit: '100', search: 'Alarm limits', chapter_id: String(otherChapterId) });
+    expect(listed.body.result.contents).toEqual([expect.objectContaining({ id, title: 'Alarm limits', body: 'High and low.', status: 'active' })]);
+  });
+
+  it('activates every inactive content of one chapter at once and tells how many', async () => {
+    const { chapters, contents, products } = server.app.tables;
+    const manualChapter = chapters.create(products.create('Generated', 'Orvenna'), 'Imported', 'inactive');
+    const ids = Array.from({ length: 250 }, (_, index) => contents.create({ chapterId: manualChapter, title: `Page ${index}`, body: '.', status: index === 0 ? 'active' : 'inactive' }));
+    const elsewhere = contentRows().filter((row) => (row as { chapter_id: number }).chapter_id !== manualChapter);
+    expect((await activate({ chapter_id: manualChapter })).body).toEqual({ status: 1, message: '249 contents activated.', result: { chapter_id: manualChapter, activated: 249 } });
+    expect(ids.every((id) => contents.find(id)!.status === 'active')).toBe(true);
+    expect(contents.counts(manualChapter)).toEqual({ total: 250, active: 250, inactive: 0 });
+    expect(contentRows().filter((row) => (row as { chapter_id: number }).chapter_id !== manualChapter)).toEqual(elsewhere);
+    expect((await activate({ chapter_id: manualChapter })).body.message).toBe('0 contents activated.');
+  });
+});
+
 describe('content requests from other accounts', () => {
   it.each<[string, () => Record<string, string>, string]>([
     ['an engineer', () => engineer, 'This action needs an administrator account.'],
@@ -213,6 +244,8 @@ describe('content requests from other accounts', () => {
     const contents = contentRows();
     expect((await list({ page: '1', limit: '10', search: '', chapter_id: String(chapterId) }, headers())).body).toEqual({ status: 2, message });
     expect((await create({ chapter_id: chapterId, title: 'T', body: 'B', status: 'inactive', media: [] }, headers())).body).toEqual({ status: 2, message });
+    expect((await edit({ content_id: contentIds[0], title: 'T', content: 'B', status: 'inactive' }, headers())).body).toEqual({ status: 2, message });
+    expect((await activate({ chapter_id: chapterId }, headers())).body).toEqual({ status: 2, message });
     expect(contentRows()).toEqual(contents);
   });
 });

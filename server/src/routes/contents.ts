@@ -23,6 +23,13 @@ interface CreateBody {
   media?: { file_name: string; file_type: string }[];
 }
 
+interface EditBody {
+  content_id: number;
+  title: string;
+  content: string;
+  status: Status;
+}
+
 const mediaEntry = {
   type: 'object',
   required: ['file_name'],
@@ -46,6 +53,19 @@ const schemas = {
       },
     },
   },
+  edit: {
+    body: {
+      type: 'object',
+      required: ['content_id', 'title', 'content', 'status'],
+      properties: {
+        content_id: { type: 'integer' },
+        title: { type: 'string', maxLength: 300 },
+        content: { type: 'string', maxLength: 100_000 },
+        status: { type: 'string', enum: statuses },
+      },
+    },
+  },
+  activate: { body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: { type: 'integer' } } } },
 };
 
 function mediaItemJson(media: ContentMedia) {
@@ -115,5 +135,22 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       return contentId;
     });
     return success('Content created successfully.', { content_id: String(id) });
+  });
+
+  // "content" is the body text, under the name the edit request gives it; the media stay as they are.
+  app.post<{ Body: EditBody }>('/edit_chapter_content.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
+    const { content_id: id, status } = request.body;
+    const title = request.body.title.trim();
+    if (title === '') return refusal(Outcome.invalidData, noContentTitle);
+    if (!contents.update(id, { title, body: request.body.content.trim(), status })) return refusal(Outcome.invalidData, noSuchContent(id));
+    return success('Content updated successfully.', { content_id: String(id), status });
+  });
+
+  // A generated manual brings hundreds of inactive contents: one request switches a chapter's all on.
+  app.post<{ Body: { chapter_id: number } }>('/activate_chapter_contents.php', { config: adminOnly, schema: schemas.activate }, async (request) => {
+    const { chapter_id: chapterId } = request.body;
+    if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
+    const activated = contents.activateAll(chapterId);
+    return success(activated === 1 ? '1 content activated.' : `${activated} contents activated.`, { chapter_id: chapterId, activated });
   });
 }
