@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Real models, speech and PDF readers run here; on a busy machine 5 s is not enough for them.
+    testTimeout: 20_000,
   },
 });
