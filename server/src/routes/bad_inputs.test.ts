@@ -11,6 +11,7 @@ import { carriesScript } from '../plugins/pdf_scripts.ts';
 import { newStoredName } from '../plugins/file_store.ts';
 import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
+import { labelMessages } from './labels.ts';
 import { manualMessages } from './manuals.ts';
 import { mediaMessages } from './media.ts';
 
@@ -499,6 +500,20 @@ const endpoints: Endpoint[] = [
         message: 'The field "type_detection" is missing.',
       },
     ],
+  },  {
+    path: '/product_labels.php',
+    method: 'GET',
+    access: 'admin',
+    carries: 'query',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: 'first' },
+    extra: () => [
+      queryCase('/product_labels.php', 'an unknown product', { product_id: 987654 }, 'There is no product with the id 987654.'),
+      queryCase('/product_labels.php', 'a product id of 0', { product_id: 0 }, /"product_id" must be/),
+      queryCase('/product_labels.php', 'neither a product nor a search', {}, labelMessages.neither),
+      queryCase('/product_labels.php', 'a product and a search', { product_id: ids.product, search: 'pump' }, labelMessages.oneOrTheOther),
+      searchTooLong('/product_labels.php', {}),
+    ],
   },
 ];
 
@@ -804,8 +819,8 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out, the content edit and the activation of a chapter's contents.
-    expect(endpoints).toHaveLength(29);
+    // The client's 26, sign-out, the content edit, the activation of a chapter's contents and the labels.
+    expect(endpoints).toHaveLength(30);
   });
 });
 

@@ -6,6 +6,7 @@ import { chapterRoutes } from './chapters.ts';
 import { chatRoutes } from './chat.ts';
 import { contentRoutes } from './contents.ts';
 import { detectionRoutes } from './detection.ts';
+import { labelRoutes } from './labels.ts';
 import { documentRoutes } from './documents.ts';
 import { manualRoutes } from './manuals.ts';
 import { mediaLinkRoutes } from './media_links.ts';
@@ -16,7 +17,7 @@ import { profileRoutes } from './profile.ts';
 // One plugin per resource, each declaring its routes with `config: { appVersion, access }`
 // where the client sends those headers. A new resource is one more entry here.
 const resources = [authRoutes, profileRoutes, productRoutes, chapterRoutes, catalogueRoutes, documentRoutes, detectionRoutes, manualRoutes, chatRoutes,
-  contentRoutes, mediaRoutes, mediaLinkRoutes];
+  contentRoutes, mediaRoutes, mediaLinkRoutes, labelRoutes];
 
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   // Answers carry tokens and personal data: no cache may keep them unless a route says otherwise.
