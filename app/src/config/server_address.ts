@@ -33,13 +33,18 @@ export function resolveServerAddress(setting: string | undefined, pageOrigin: st
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-let cachedBase: string | null = null;
+let cachedAddress: string | null = null;
+
+/** The server's address, which also serves the app in a browser. */
+export function serverAddress(): string {
+  if (cachedAddress === null) {
+    const origin = typeof window !== 'undefined' ? window.location.origin : undefined;
+    cachedAddress = resolveServerAddress(__KAVREL_SERVER_URL__, origin);
+  }
+  return cachedAddress;
+}
 
 /** The server's address followed by "/app/api". */
 export function apiBase(): string {
-  if (cachedBase === null) {
-    const origin = typeof window !== 'undefined' ? window.location.origin : undefined;
-    cachedBase = resolveServerAddress(__KAVREL_SERVER_URL__, origin) + '/app/api';
-  }
-  return cachedBase;
+  return serverAddress() + '/app/api';
 }

@@ -76,7 +76,7 @@ export function buildUrl(path: string, query?: ApiRequest['query']): string {
   return `${url}?${pairs.join('&')}`;
 }
 
-async function buildHeaders(request: ApiRequest): Promise<Record<string, string>> {
+async function buildHeaders(request: Pick<ApiRequest, 'headers' | 'multipart' | 'token'>): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   for (const name of request.headers) {
     if (name === 'Content-Type') {
@@ -189,4 +189,18 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     if (failure.kind === 'error') throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message);
     throw error;
   }
+}
+
+export interface ApiFileResponse {
+  statusCode: number;
+  /** The answer's media type without parameters ("application/pdf"). */
+  contentType: string;
+  body: Blob;
+}
+
+/** A GET whose answer is a file (or, when refused, the envelope); a failed send reaches the caller. */
+export async function sendFileRequest(request: Pick<ApiRequest, 'path' | 'headers' | 'query'>): Promise<ApiFileResponse> {
+  const response = await fetch(buildUrl(request.path, request.query), { method: 'GET', headers: await buildHeaders(request) });
+  const contentType = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  return { statusCode: response.status, contentType, body: await response.blob() };
 }

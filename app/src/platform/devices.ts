@@ -98,6 +98,29 @@ export interface AudioPlayer {
   duration(url: string): Promise<number | null>;
 }
 
+/** Reads QR codes: from a live camera view where the platform offers one, and from a still picture. */
+export interface TagScanner {
+  /** Whether a live camera view can be offered here (a browser with a camera API); Android takes photos instead. */
+  canWatch(): boolean;
+  /**
+   * Shows the rear camera in `video` and calls `onCodes` with the payloads of the codes it sees,
+   * until the answered stop is called; fails when the camera cannot be opened (refused, none).
+   */
+  watch(video: HTMLVideoElement, onCodes: (payloads: string[]) => void): Promise<() => void>;
+  /** The payloads of the QR codes in a picture, none when it holds none; fails when it is not a picture. */
+  readPicture(image: Blob): Promise<string[]>;
+}
+
+/** A document the app made or fetched, handed to the person. */
+export interface DocumentSaver {
+  /** Whether the document can be shown at once (a browser tab's PDF viewer). */
+  canOpen(): boolean;
+  /** Shows it; must run within the person's tap, as browsers open tabs only then. False when it could not. */
+  open(file: Blob, name: string): boolean;
+  /** Keeps a copy where the person finds it; answers where (a folder the person knows). */
+  save(file: Blob, name: string): Promise<string>;
+}
+
 export interface Devices {
   keyValueStore: KeyValueStore;
   secureStorage: SecureStorage;
@@ -110,6 +133,8 @@ export interface Devices {
   imageDecoder: ImageDecoder;
   audioRecorder: AudioRecorder;
   audioPlayer: AudioPlayer;
+  tagScanner: TagScanner;
+  documentSaver: DocumentSaver;
 }
 
 let current: Devices | null = null;

@@ -2,3 +2,9 @@ interface ImportMetaEnv {
   /** The app's version, set at build time from app/package.json. */
   readonly VITE_APP_VERSION?: string;
 }
+
+declare module '*?url' {
+  /** The address the build gave the file. */
+  const address: string;
+  export default address;
+}

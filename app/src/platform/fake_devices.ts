@@ -13,6 +13,8 @@ import {
   type PackageInfo,
   type PickedFile,
   type SecureStorage,
+  type TagScanner,
+  type DocumentSaver,
   type UrlLauncher,
 } from './devices';
 import { decodeStoredBool, decodeStoredString, encodeStoredValue } from './stored_value';
@@ -253,6 +255,63 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/**
+ * Reads a picture's bytes as the payload of the one code it holds (an empty picture holds none),
+ * and plays a camera that shows whatever codes the test holds up.
+ */
+export class FakeTagScanner implements TagScanner {
+  watchable = true;
+  /** When set, opening the camera fails with this message, as a refused permission does. */
+  cameraRefusal: string | null = null;
+  watching: ((payloads: string[]) => void) | null = null;
+  stops = 0;
+
+  canWatch(): boolean {
+    return this.watchable;
+  }
+
+  async watch(_video: HTMLVideoElement, onCodes: (payloads: string[]) => void): Promise<() => void> {
+    if (this.cameraRefusal !== null) throw new Error(this.cameraRefusal);
+    this.watching = onCodes;
+    return () => {
+      this.stops += 1;
+      this.watching = null;
+    };
+  }
+
+  /** Holds codes up to the running camera. */
+  show(...payloads: string[]): void {
+    this.watching?.(payloads);
+  }
+
+  async readPicture(image: Blob): Promise<string[]> {
+    const text = await image.text();
+    return text === '' ? [] : [text];
+  }
+}
+
+/** Keeps what it was handed; `openable` plays a browser (true) or Android (false). */
+export class FakeDocumentSaver implements DocumentSaver {
+  openable = true;
+  readonly opened: Array<{ file: Blob; name: string }> = [];
+  readonly saved: Array<{ file: Blob; name: string }> = [];
+
+  canOpen(): boolean {
+    return this.openable;
+  }
+
+  open(file: Blob, name: string): boolean {
+    if (!this.openable) return false;
+    this.opened.push({ file, name });
+    return true;
+  }
+
+  async save(file: Blob, name: string): Promise<string> {
+    this.saved.push({ file, name });
+    return 'the test folder';
+  }
+}
+
 export interface FakeDevices extends Devices {
   keyValueStore: FakeKeyValueStore;
   secureStorage: FakeSecureStorage;
@@ -265,6 +324,8 @@ export interface FakeDevices extends Devices {
   imageDecoder: FakeImageDecoder;
   audioRecorder: FakeAudioRecorder;
   audioPlayer: FakeAudioPlayer;
+  tagScanner: FakeTagScanner;
+  documentSaver: FakeDocumentSaver;
 }
 
 export function createFakeDevices(): FakeDevices {
@@ -280,6 +341,8 @@ export function createFakeDevices(): FakeDevices {
     imageDecoder: new FakeImageDecoder(),
     audioRecorder: new FakeAudioRecorder(),
     audioPlayer: new FakeAudioPlayer(),
+    tagScanner: new FakeTagScanner(),
+    documentSaver: new FakeDocumentSaver(),
   };
 }
 

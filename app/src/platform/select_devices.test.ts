@@ -22,6 +22,10 @@ import { NativeUrlLauncher } from './url_launcher.native';
 import { WebUrlLauncher } from './url_launcher.web';
 import { WebAudioPlayer } from './audio_player.web';
 import { WebImageDecoder } from './image_decoder.web';
+import { NativeTagScanner } from './tag_scanner.native';
+import { WebTagScanner } from './tag_scanner.web';
+import { NativeDocumentSaver } from './document_saver.native';
+import { WebDocumentSaver } from './document_saver.web';
 
 type Kinds = { [K in keyof Devices]: abstract new (...args: never[]) => Devices[K] };
 
@@ -38,6 +42,8 @@ const ANDROID: Kinds = {
   imageDecoder: WebImageDecoder,
   audioRecorder: NativeAudioRecorder,
   audioPlayer: WebAudioPlayer,
+  tagScanner: NativeTagScanner,
+  documentSaver: NativeDocumentSaver,
 };
 
 const BROWSER: Kinds = {
@@ -52,6 +58,8 @@ const BROWSER: Kinds = {
   imageDecoder: WebImageDecoder,
   audioRecorder: WebAudioRecorder,
   audioPlayer: WebAudioPlayer,
+  tagScanner: WebTagScanner,
+  documentSaver: WebDocumentSaver,
 };
 
 const kindsOf = (devices: Devices) => Object.fromEntries(Object.entries(devices).map(([name, device]) => [name, (device as object).constructor]));

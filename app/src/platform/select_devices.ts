@@ -21,6 +21,10 @@ import { NativeSecureStorage } from './secure_storage.native';
 import { WebSecureStorage } from './secure_storage.web';
 import { NativeUrlLauncher } from './url_launcher.native';
 import { WebUrlLauncher } from './url_launcher.web';
+import { NativeTagScanner } from './tag_scanner.native';
+import { WebTagScanner } from './tag_scanner.web';
+import { NativeDocumentSaver } from './document_saver.native';
+import { WebDocumentSaver } from './document_saver.web';
 
 // The native variants are thin: each imports its Capacitor plugin on first use, so the
 // browser build carries the plugins only as chunks it never loads.
@@ -39,6 +43,8 @@ export function createDevices(): Devices {
       imageDecoder: new WebImageDecoder(),
       audioRecorder: new NativeAudioRecorder(),
       audioPlayer: new NativeAudioPlayer(),
+      tagScanner: new NativeTagScanner(),
+      documentSaver: new NativeDocumentSaver(),
     };
   }
   return {
@@ -53,5 +59,7 @@ export function createDevices(): Devices {
     imageDecoder: new WebImageDecoder(),
     audioRecorder: new WebAudioRecorder(),
     audioPlayer: new WebAudioPlayer(),
+    tagScanner: new WebTagScanner(),
+    documentSaver: new WebDocumentSaver(),
   };
 }

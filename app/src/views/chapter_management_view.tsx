@@ -29,6 +29,7 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
+import { PrintLabelButton } from '../widgets/print_label_widget';
 import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
@@ -124,8 +125,9 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
 
   return (
     <ManagementScreen title="Chapter Management" subject={chapterScreenSubject(productId, productName)}>
-      <div style={{ display: 'flex' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
         <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
+        {productId > 0 && <PrintLabelButton productId={productId} />}
       </div>
       <div style={{ height: 20 }} />
       {_buildChapterStats()}

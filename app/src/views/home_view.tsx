@@ -19,6 +19,7 @@ export function searchCatalogue(text: string): void {
   if (registry.isRegistered(UserNavigationController)) registry.find(UserNavigationController).onItemTapped(PRODUCTS_SECTION, { search: text });
   else void Nav.toNamed('/products', { search: text });
 }
+import { ScanTagButton } from '../widgets/scan_tag_widget';
 
 export const HOME_SLIDES = ['assets/images/slide1.jpg', 'assets/images/slide2.jpg', 'assets/images/slide3.jpg'];
 
@@ -39,6 +40,7 @@ export const HomeView = observer(function HomeView() {
       <div style={row}>
         <SearchBarWidget onSearch={searchCatalogue} />
       </div>
+      <div style={{ ...row, marginTop: 15, display: 'flex', justifyContent: 'center' }}><ScanTagButton /></div>
       <div style={{ height: 15 }} />
       <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor, fontSize: 24 }), margin: 0, textAlign: 'center' }}>
         Welcome to our app!

@@ -21,6 +21,7 @@ import { ProductCoverImage } from '../widgets/product_cover_image';
 import { isJsonMap } from '../models/json_decode';
 import { SearchBarWidget } from '../widgets/search_bar_widget';
 import { RetryBar } from '../widgets/retry_bar';
+import { ScanTagFab } from '../widgets/scan_tag_widget';
 
 /** The second line of a card: the brand, then " - " and the model when there is one. */
 export function brandAndModel(product: UserProductModel): string {
@@ -138,7 +139,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
         onScroll={loadMoreAtEnd}
         style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
       >
-        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: 8 }}>
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: '8px 8px 72px' }}>
           {controller.products.map((product, index) => (
             <div key={index} style={{ minWidth: 0 }}>
               <ProductCard product={product} />
@@ -155,7 +156,10 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
       <div style={{ padding: '8px 8px 0', flexShrink: 0 }}>
         <SearchBarWidget key={controller.searchText} initialText={controller.searchText} onSearch={(text) => void controller.search(text)} />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{content}</div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {content}
+        <ScanTagFab />
+      </div>
     </div>
   );
 });

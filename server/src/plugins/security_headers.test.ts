@@ -99,7 +99,7 @@ describe('the served client', () => {
     const policy = (await fetch(`${base}/`)).headers.get('content-security-policy') ?? '';
     const directives = new Map(policy.split(';').map((item) => item.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
     expect(directives.get('default-src')).toEqual(["'self'"]);
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('base-uri')).toEqual(["'self'"]);

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiAddress } from './client_files.ts';
 
 // The client's page may load only its own files; MUI styles are injected at run time, hence
-// inline styles. Camera and microphone stay available to the page for photos and voice messages.
+// inline styles. WebAssembly (the QR reader) compiles from the app's own files only. Camera and microphone stay available to the page for photos and voice messages.
 const clientPagePolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
