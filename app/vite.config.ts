@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveServerAddress } from './src/config/server_address.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
@@ -9,7 +10,25 @@ const serverUrl = process.env.KAVREL_SERVER_URL ?? '';
 if (serverUrl) resolveServerAddress(serverUrl, undefined);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The browser keeps the built app in a service worker, so that it starts without a network.
+    // Server answers are never cached by it: they carry the session, and the app keeps its
+    // offline copies itself, without the token.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,svg,wasm}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/app\/api(\/|$)/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __KAVREL_SERVER_URL__: JSON.stringify(serverUrl),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),

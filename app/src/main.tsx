@@ -1,5 +1,7 @@
 // The entry: device layer, the two controllers every screen reads, the navigator, then the root.
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { reaction } from 'mobx';
 import { setDevices, devices } from './platform/devices';
 import { createDevices } from './platform/select_devices';
 import { registry } from './toolkit/controller_registry';
@@ -37,6 +39,14 @@ function main(): void {
     address.sync();
   });
   navigator.root.replaceAll('/splash');
+  if (!Capacitor.isNativePlatform() && 'serviceWorker' in window.navigator) {
+    const atStart = () => ['/splash', '/login'].includes(navigator.root.top?.name ?? '');
+    void import('./platform/app_shell.web').then(({ keepShellOffline }) => {
+      const shell = keepShellOffline(atStart);
+      // A build that arrived while the app was in use takes over at the next start screen (a sign-out).
+      reaction(atStart, (started) => started && shell.applyWaiting());
+    });
+  }
 
   windowSize.follow();
   declareFonts();

@@ -122,7 +122,6 @@ describe('splash check', () => {
     ['a JSON array body', async () => answer(200, [{ token_status: 'active' }]), 'Invalid response format'],
     ['a text status', async () => answer(200, { status: '1', result: { token_status: 'active' } }), '"status"'],
     ['a body that is not JSON', async () => answer(200, '<html>Bad gateway</html>'), 'JSON'],
-    ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('%s opens "/login" and logs the error', async (_case, reply, text) => {
     await device.secureStorage.write('token', 'tok-3');
     fetchMock.mockImplementationOnce(reply);
@@ -162,5 +161,72 @@ describe('splash check', () => {
     await afterDelay();
     expect(await device.secureStorage.read('token')).toBe('tok-3');
     expect(await device.keyValueStore.getString('name')).toBe('Ana');
+  });
+
+  describe('without a network', () => {
+    const revoked = () => answer(200, { status: 2, message: 'Session expired', result: { token_status: 'revoked' } });
+
+    beforeEach(async () => {
+      await device.secureStorage.write('token', 'tok-9');
+      await device.keyValueStore.setString('role', 'user');
+      await device.keyValueStore.setString('name', 'Ana');
+    });
+
+    it.each<[string, () => void]>([
+      ['the device has no connection', () => device.connectivity.setKinds('none')],
+      ['the server is out of reach', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ])('opens the stored role’s dashboard when %s, and checks the token once the network is back', async (_case, cutOff) => {
+      cutOff();
+      openSplash();
+      await afterDelay();
+      expect(stack()).toEqual(['/user-dashboard']);
+      expect(errorLines()).toEqual([]);
+      const sentWhileOffline = fetchMock.mock.calls.length;
+
+      fetchMock.mockResolvedValueOnce(revoked());
+      device.connectivity.reconnect('wifi');
+      await vi.waitFor(() => expect(stack()).toEqual(['/login']));
+      expect(fetchMock.mock.calls.length).toBe(sentWhileOffline + 1);
+      expect(await device.secureStorage.read('token')).toBeNull();
+      expect(await device.keyValueStore.getString('name')).toBeNull();
+      expect(device.connectivity.reconnectListeners).toBe(0);
+    });
+
+    it('keeps the session when the server, once reached, still accepts the token, and asks no more', async () => {
+      device.connectivity.setKinds('none');
+      openSplash();
+      await afterDelay();
+      device.connectivity.reconnect('mobile');
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(stack()).toEqual(['/user-dashboard']);
+      expect(await device.secureStorage.read('token')).toBe('tok-9');
+    });
+
+    it('tries every minute while the device reports a network the server cannot be reached over', async () => {
+      fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+      openSplash();
+      await afterDelay();
+      const first = fetchMock.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(3 * 60_000);
+      expect(fetchMock.mock.calls.length).toBe(first + 3);
+      fetchMock.mockResolvedValueOnce(revoked());
+      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.waitFor(() => expect(stack()).toEqual(['/login']));
+    });
+
+    it('does not sign out a person who signed in anew meanwhile', async () => {
+      device.connectivity.setKinds('none');
+      openSplash();
+      await afterDelay();
+      await device.secureStorage.write('token', 'tok-new');
+      fetchMock.mockResolvedValueOnce(revoked());
+      device.connectivity.reconnect('wifi');
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stack()).toEqual(['/user-dashboard']);
+      expect(await device.secureStorage.read('token')).toBe('tok-new');
+    });
   });
 });

@@ -1,11 +1,14 @@
 // Three seconds after the splash appears, the stored token decides where the person goes:
 // no token or an inactive one → the login; an active one → the dashboard of the stored role.
+// Without a network (or a server in reach) the stored session opens its dashboard, and the
+// token is checked once the server can be reached.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { devices } from '../platform/devices';
 import { registry, type Controller } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { TokenService } from '../services/token_service';
 import { describeError } from '../helpers/error_text';
+import { checkTokenWhenOnline, deviceIsOffline, isUnreachable } from '../helpers/offline_session';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -30,10 +33,17 @@ export class SplashController implements Controller {
         Nav.offAllNamed('/login');
         return;
       }
-      const response = await this.tokenService.checkTokenStatus(token);
-      if (response.result?.tokenStatus === 'active') {
-        const role = (await devices.keyValueStore.getString('role')) ?? 'user';
-        Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
+      const check = (stored: string) => this.tokenService.checkTokenStatus(stored);
+      // Offline, the stored session stands until the server can be asked.
+      const response = (await deviceIsOffline()) ? null : await check(token).catch((error: unknown) => {
+        if (isUnreachable(error)) return null;
+        throw error;
+      });
+      if (response === null) {
+        checkTokenWhenOnline(token, check);
+        await this.openDashboard();
+      } else if (response.result?.tokenStatus === 'active') {
+        await this.openDashboard();
       } else {
         Nav.offAllNamed('/login');
       }
@@ -44,5 +54,10 @@ export class SplashController implements Controller {
     runInAction(() => {
       this.isLoading = false;
     });
+  }
+
+  private async openDashboard(): Promise<void> {
+    const role = (await devices.keyValueStore.getString('role')) ?? 'user';
+    Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
   }
 }

@@ -22,4 +22,20 @@ export class NativeConnectivity implements Connectivity {
     const { Network } = await loadNetwork();
     return kindsFromNetworkStatus(await Network.getStatus());
   }
+
+  onReconnect(handler: () => void): () => void {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void loadNetwork()
+      .then(({ Network }) => Network.addListener('networkStatusChange', (status) => status.connected && handler()))
+      .then((listener) => {
+        remove = () => void listener.remove();
+        if (removed) remove();
+      })
+      .catch((error: unknown) => console.log(`Network changes cannot be followed: ${String(error)}`));
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
 }

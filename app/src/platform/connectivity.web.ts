@@ -26,4 +26,9 @@ export class WebConnectivity implements Connectivity {
     const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
     return kindsFromBrowser(navigator.onLine, connection?.type);
   }
+
+  onReconnect(handler: () => void): () => void {
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  }
 }

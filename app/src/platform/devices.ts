@@ -24,6 +24,8 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth
 export interface Connectivity {
   /** The kinds of connection available now; ['none'] when there is none of any kind. */
   check(): Promise<ConnectionKind[]>;
+  /** Calls the handler each time a connection comes back; answers a remover. */
+  onReconnect(handler: () => void): () => void;
 }
 
 export interface PackageInfo {

@@ -3,8 +3,3 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
 }
 
-declare module '*?url' {
-  /** The address the build gave the file. */
-  const address: string;
-  export default address;
-}

@@ -78,6 +78,24 @@ export class FakeConnectivity implements Connectivity {
     this.checks += 1;
     return [...this.kinds];
   }
+
+  private readonly reconnectHandlers = new Set<() => void>();
+
+  onReconnect(handler: () => void): () => void {
+    const entry = () => handler();
+    this.reconnectHandlers.add(entry);
+    return () => this.reconnectHandlers.delete(entry);
+  }
+
+  get reconnectListeners(): number {
+    return this.reconnectHandlers.size;
+  }
+
+  /** Plays a connection coming back. */
+  reconnect(...kinds: ConnectionKind[]): void {
+    this.kinds = kinds.length > 0 ? kinds : ['wifi'];
+    for (const handler of [...this.reconnectHandlers]) handler();
+  }
 }
 
 export class FakePackageInfo implements PackageInfo {
