@@ -25,12 +25,39 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/app\/api(\/|$)/],
         cleanupOutdatedCaches: true,
-        runtimeCaching: [],
+        // The first install takes the open page at once, so what it shows is kept from the first visit.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // A saved manual, answered from the app's own offline copies (see offline_store.web)
+            // when the network fails; the service worker itself keeps nothing here.
+            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/'),
+            handler: async ({ request }) => {
+              try {
+                return await fetch(request);
+              } catch {
+                const saved = await (await caches.open('kavrel-offline')).match(request.url);
+                if (saved) return saved;
+                const page =
+                  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Not saved</title>' +
+                  '<p style="font:16px sans-serif;padding:24px">This document is not saved on this device. It opens once the network is back.</p>';
+                return new Response(page, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+              }
+            },
+          },
+          {
+            // Cover images carry no session; the catalogue's pictures stay for the offline copies.
+            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/image/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'kavrel-covers', expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 } },
+          },
+        ],
       },
     }),
   ],
   define: {
     __KAVREL_SERVER_URL__: JSON.stringify(serverUrl),
+    __KAVREL_OFFLINE_LIMIT_MB__: JSON.stringify(process.env.KAVREL_OFFLINE_LIMIT_MB ?? ''),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
   },
   build: {

@@ -19,6 +19,7 @@ const parts = [
   { name: 'object detection', command: [...node, 'bench/object_detection.mjs'] },
   { name: 'load', command: [...tsx, 'bench/load.ts'] },
   { name: 'hostile load', command: [...tsx, 'bench/hostile_load.ts'] },
+  { name: 'offline copies', command: [...tsx, 'bench/offline_store.ts'] },
 ];
 /** No part should come near this; one that hangs is stopped. */
 const partLimitMs = 5 * 60_000;

@@ -92,16 +92,22 @@ function pluginProjects(): Map<string, string> {
   return projects;
 }
 
+/** A dependency's package.json, also for packages whose "exports" do not list it. */
+function manifestOf(name: string): { version: string; capacitor?: { android?: unknown } } {
+  const folder = (requireFromApp.resolve.paths(name) ?? []).map((base) => join(base, name)).find((candidate) => existsSync(join(candidate, 'package.json')));
+  if (folder === undefined) throw new Error(`${name} is not installed`);
+  return JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8'));
+}
+
 /** Dependencies that carry Android code for Capacitor, which is how `cap sync` picks its plugins. */
 function capacitorPluginsOfPackageJson(): string[] {
   return Object.keys(packageJson.dependencies).filter((name) => {
-    const manifest = JSON.parse(readFileSync(requireFromApp.resolve(`${name}/package.json`), 'utf8'));
-    return Boolean(manifest.capacitor?.android);
+    return Boolean(manifestOf(name).capacitor?.android);
   }).sort();
 }
 
 function installedVersion(name: string): string {
-  return JSON.parse(readFileSync(requireFromApp.resolve(`${name}/package.json`), 'utf8')).version;
+  return manifestOf(name).version;
 }
 
 function pngSize(path: string): { width: number; height: number } {

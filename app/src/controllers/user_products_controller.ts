@@ -1,7 +1,7 @@
 // The engineer's catalogue, page by page, optionally narrowed by a search. The page number moves
 // on only when its page has arrived, so a page that failed is asked for again at the next end of
 // the list or by Retry; the cards already shown stay.
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../toolkit/controller_registry';
 import { describeError } from '../helpers/error_text';
 import type { UserProductModel } from '../models/user_product_model';
@@ -11,10 +11,12 @@ import { EngineerPagedList, type ListPage } from './paged_list_controller';
 export class UserProductsController extends EngineerPagedList<UserProductModel> implements Controller {
   /** The search the pages are narrowed by; empty for the whole catalogue. */
   searchText = '';
+  /** When the oldest saved copy shown was fetched; null while everything shown is fresh. */
+  savedAt: number | null = null;
 
   constructor(private readonly repository: UserProductsRepository) {
     super(false);
-    makeObservable(this, { searchText: observable, products: computed, search: action, fetchProducts: action, loadMoreProducts: action });
+    makeObservable(this, { searchText: observable, savedAt: observable, products: computed, search: action, fetchProducts: action, loadMoreProducts: action });
   }
 
   onInit(): void {
@@ -26,7 +28,11 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
   }
 
   protected async fetchPage(page: number): Promise<ListPage<UserProductModel>> {
-    const { products, pagination } = await this.repository.fetchActiveProducts(page, this.searchText);
+    const { products, pagination, savedAt } = await this.repository.fetchActiveProducts(page, this.searchText);
+    runInAction(() => {
+      if (page === 1) this.savedAt = savedAt ?? null;
+      else if (savedAt !== undefined) this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt);
+    });
     return { rows: products, pagination };
   }
 

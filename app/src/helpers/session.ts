@@ -1,5 +1,6 @@
 // The session kept on the device: the token in secure storage, the rest in the key-value store.
-// Signing out removes all five keys (the theme flag stays) and returns to the login.
+// Signing out removes all five keys (the theme flag stays) and the offline copies, and returns
+// to the login.
 // Sign-out buttons fire and forget it, so it must not fail. The server is told to end the
 // session too, without waiting: the device signs out whatever it answers, or if it cannot be reached.
 import { devices } from '../platform/devices';
@@ -7,6 +8,7 @@ import { LogoutRepository } from '../repositories/logout_repository';
 import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
 import { describeError } from './error_text';
+import { offlineCopies } from './offline_copies';
 
 export const SESSION_STORE_KEYS = ['username', 'user_id', 'role', 'name'] as const;
 
@@ -27,7 +29,11 @@ export async function writeSession(values: SessionValues): Promise<void> {
 /** Never fails: a key the device cannot remove is logged, and the other keys and the login follow. */
 export async function signOut(): Promise<void> {
   endServerSession(await storedToken());
-  const removals = [() => devices.secureStorage.delete('token'), ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key))];
+  const removals = [
+    () => devices.secureStorage.delete('token'),
+    ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key)),
+    () => offlineCopies.clear(),
+  ];
   for (const remove of removals) {
     try {
       await remove();

@@ -42,6 +42,9 @@ export class Documents {
 }
 
 export class UserProductDetailsModel {
+  /** Set when the record is a saved copy: when it was fetched (not part of the JSON). */
+  savedAt?: number;
+
   constructor(
     readonly product?: Product,
     readonly metas?: Metas[],

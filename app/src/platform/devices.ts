@@ -123,6 +123,19 @@ export interface DocumentSaver {
   save(file: Blob, name: string): Promise<string>;
 }
 
+/**
+ * Bytes kept on the device by key, for the offline copies (browser: Cache Storage, where the
+ * service worker finds saved documents by their address; Android: files in the app's folder).
+ * Keys that are web addresses are stored under that address.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<Blob | null>;
+  put(key: string, body: Blob): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Removes everything kept. */
+  clear(): Promise<void>;
+}
+
 export interface Devices {
   keyValueStore: KeyValueStore;
   secureStorage: SecureStorage;
@@ -137,6 +150,7 @@ export interface Devices {
   audioPlayer: AudioPlayer;
   tagScanner: TagScanner;
   documentSaver: DocumentSaver;
+  offlineStore: OfflineStore;
 }
 
 let current: Devices | null = null;

@@ -15,6 +15,7 @@ import {
   type SecureStorage,
   type TagScanner,
   type DocumentSaver,
+  type OfflineStore,
   type UrlLauncher,
 } from './devices';
 import { decodeStoredBool, decodeStoredString, encodeStoredValue } from './stored_value';
@@ -330,6 +331,36 @@ export class FakeDocumentSaver implements DocumentSaver {
   }
 }
 
+/** Keeps the bytes in memory; `failing` plays a full or broken device store. */
+export class FakeOfflineStore implements OfflineStore {
+  readonly entries = new Map<string, Blob>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error('The device store failed');
+  }
+
+  async get(key: string): Promise<Blob | null> {
+    this.check();
+    return this.entries.get(key) ?? null;
+  }
+
+  async put(key: string, body: Blob): Promise<void> {
+    this.check();
+    this.entries.set(key, body);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.entries.clear();
+  }
+}
+
 export interface FakeDevices extends Devices {
   keyValueStore: FakeKeyValueStore;
   secureStorage: FakeSecureStorage;
@@ -344,6 +375,7 @@ export interface FakeDevices extends Devices {
   audioPlayer: FakeAudioPlayer;
   tagScanner: FakeTagScanner;
   documentSaver: FakeDocumentSaver;
+  offlineStore: FakeOfflineStore;
 }
 
 export function createFakeDevices(): FakeDevices {
@@ -361,6 +393,7 @@ export function createFakeDevices(): FakeDevices {
     audioPlayer: new FakeAudioPlayer(),
     tagScanner: new FakeTagScanner(),
     documentSaver: new FakeDocumentSaver(),
+    offlineStore: new FakeOfflineStore(),
   };
 }
 

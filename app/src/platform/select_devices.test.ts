@@ -26,6 +26,8 @@ import { NativeTagScanner } from './tag_scanner.native';
 import { WebTagScanner } from './tag_scanner.web';
 import { NativeDocumentSaver } from './document_saver.native';
 import { WebDocumentSaver } from './document_saver.web';
+import { NativeOfflineStore } from './offline_store.native';
+import { WebOfflineStore } from './offline_store.web';
 
 type Kinds = { [K in keyof Devices]: abstract new (...args: never[]) => Devices[K] };
 
@@ -44,6 +46,7 @@ const ANDROID: Kinds = {
   audioPlayer: WebAudioPlayer,
   tagScanner: NativeTagScanner,
   documentSaver: NativeDocumentSaver,
+  offlineStore: NativeOfflineStore,
 };
 
 const BROWSER: Kinds = {
@@ -60,6 +63,7 @@ const BROWSER: Kinds = {
   audioPlayer: WebAudioPlayer,
   tagScanner: WebTagScanner,
   documentSaver: WebDocumentSaver,
+  offlineStore: WebOfflineStore,
 };
 
 const kindsOf = (devices: Devices) => Object.fromEntries(Object.entries(devices).map(([name, device]) => [name, (device as object).constructor]));

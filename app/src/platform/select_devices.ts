@@ -25,6 +25,8 @@ import { NativeTagScanner } from './tag_scanner.native';
 import { WebTagScanner } from './tag_scanner.web';
 import { NativeDocumentSaver } from './document_saver.native';
 import { WebDocumentSaver } from './document_saver.web';
+import { NativeOfflineStore } from './offline_store.native';
+import { WebOfflineStore } from './offline_store.web';
 
 // The native variants are thin: each imports its Capacitor plugin on first use, so the
 // browser build carries the plugins only as chunks it never loads.
@@ -45,6 +47,7 @@ export function createDevices(): Devices {
       audioPlayer: new NativeAudioPlayer(),
       tagScanner: new NativeTagScanner(),
       documentSaver: new NativeDocumentSaver(),
+      offlineStore: new NativeOfflineStore(),
     };
   }
   return {
@@ -61,5 +64,6 @@ export function createDevices(): Devices {
     audioPlayer: new WebAudioPlayer(),
     tagScanner: new WebTagScanner(),
     documentSaver: new WebDocumentSaver(),
+    offlineStore: new WebOfflineStore(),
   };
 }

@@ -13,6 +13,8 @@ export class UserProductDetailsRepository {
     if (readInt(body, 'status') !== 1) {
       throw new Error(`Failed to load product details: ${readOptionalText(body, 'message') ?? ''}`);
     }
-    return readOptionalMap(body, 'result', UserProductDetailsModel.fromJson) ?? new UserProductDetailsModel();
+    const details = readOptionalMap(body, 'result', UserProductDetailsModel.fromJson) ?? new UserProductDetailsModel();
+    details.savedAt = response.savedAt;
+    return details;
   }
 }

@@ -7,6 +7,8 @@ export interface UserProductsPage {
   products: UserProductModel[];
   /** As received; the controller reads its "total_pages". */
   pagination: unknown;
+  /** Set when the page is a saved copy: when it was fetched. */
+  savedAt?: number;
 }
 
 export class UserProductsRepository {
@@ -20,6 +22,6 @@ export class UserProductsRepository {
     const result: JsonMap = readOptionalMap(body, 'result', (map) => map) ?? {};
     const products = readOptionalList(result, 'products', UserProductModel.fromJson);
     if (!products) throw new DecodeError('"products" should be a list');
-    return { products, pagination: result.pagination };
+    return response.savedAt === undefined ? { products, pagination: result.pagination } : { products, pagination: result.pagination, savedAt: response.savedAt };
   }
 }

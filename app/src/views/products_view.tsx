@@ -22,6 +22,7 @@ import { isJsonMap } from '../models/json_decode';
 import { SearchBarWidget } from '../widgets/search_bar_widget';
 import { RetryBar } from '../widgets/retry_bar';
 import { ScanTagFab } from '../widgets/scan_tag_widget';
+import { OfflineLine } from '../widgets/offline_widgets';
 
 /** The second line of a card: the brand, then " - " and the model when there is one. */
 export function brandAndModel(product: UserProductModel): string {
@@ -157,6 +158,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
         <SearchBarWidget key={controller.searchText} initialText={controller.searchText} onSearch={(text) => void controller.search(text)} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {controller.savedAt !== null && <OfflineLine savedAt={controller.savedAt} floating />}
         {content}
         <ScanTagFab />
       </div>

@@ -26,13 +26,17 @@ import { pdfDocumentAddress } from '../helpers/file_address';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { ProductCoverImage } from '../widgets/product_cover_image';
+import { KeepOfflineButton, OfflineLine } from '../widgets/offline_widgets';
+import { keepDocument, openSavedWhereOffline } from '../helpers/offline_documents';
 
 export const COULD_NOT_OPEN = 'Could not open the file.';
 
-/** Opens a document with the platform's own handling; an address it cannot open says so. */
-export async function _downloadFile(url: string | undefined): Promise<void> {
+/** Opens a document with the platform's own handling; an address it cannot open says so. Opened ones are kept offline. */
+export async function _downloadFile(url: string | undefined, name = 'document'): Promise<void> {
+  if (url !== undefined && (await openSavedWhereOffline(url, name, showSnackbar))) return;
   const opened = url !== undefined && (await devices.urlLauncher.open(url).catch(() => false));
   if (!opened) showSnackbar('Error', COULD_NOT_OPEN);
+  else void keepDocument(url);
 }
 
 const DetailsBody = observer(function DetailsBody({ details }: { details: UserProductDetailsModel }) {
@@ -45,6 +49,7 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
 
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+      {details.savedAt !== undefined && <div style={{ marginBottom: 12 }}><OfflineLine savedAt={details.savedAt} /></div>}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <ProductCoverImage file={cover} alt="Product cover" style={{ width: 200, height: 200 }} />
       </div>
@@ -54,6 +59,7 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
       <p style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor }), margin: 0 }}>
         {`${product.brand ?? ''} ${model === undefined ? '' : `- ${model}`}`}
       </p>
+      {product.id !== undefined && <div style={{ marginTop: 12 }}><KeepOfflineButton productId={Math.trunc(product.id)} details={details} /></div>}
       <div style={{ height: 16 }} />
       {documents.length > 0 && (
         <section aria-label="Documents">
@@ -62,7 +68,7 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
           <List disablePadding>
             {documents.map((document, index) => (
               <ListItem key={index} disablePadding>
-                <ListItemButton onClick={() => void _downloadFile(pdfDocumentAddress(document.file))} sx={{ px: 2, borderRadius: 1 }}>
+                <ListItemButton onClick={() => void _downloadFile(pdfDocumentAddress(document.file), document.name ?? document.file ?? 'document')} sx={{ px: 2, borderRadius: 1 }}>
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <PictureAsPdfIcon aria-hidden sx={{ color: cssColor(0xfff44336) }} />
                   </ListItemIcon>

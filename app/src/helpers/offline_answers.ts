@@ -1,0 +1,51 @@
+// The engineer's catalogue answers, kept as they arrived and given back when the server cannot
+// be reached. Only the answer's body is kept; a refusal (a revoked token) is never replaced by
+// a saved copy.
+import type { ApiResponse } from './api_request';
+import { offlineCopies } from './offline_copies';
+import { deviceIsOffline } from './offline_session';
+
+export interface MaybeSavedResponse extends ApiResponse {
+  /** Set when the answer is a saved copy: when it was fetched. */
+  savedAt?: number;
+}
+
+function isSuccess(response: ApiResponse): boolean {
+  if (response.statusCode !== 200) return false;
+  try {
+    return (JSON.parse(response.body) as { status?: unknown }).status === 1;
+  } catch {
+    return false;
+  }
+}
+
+async function savedAnswer(key: string): Promise<MaybeSavedResponse | null> {
+  const saved = await offlineCopies.open(key).catch(() => null);
+  return saved === null ? null : { statusCode: 200, body: await saved.body.text(), savedAt: saved.savedAt };
+}
+
+/** The server's answer, kept when it is a success; the kept one when the server cannot be reached. */
+export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResponse>): Promise<MaybeSavedResponse> {
+  // A device that knows it is offline need not wait for the request to fail.
+  if (await deviceIsOffline()) {
+    const saved = await savedAnswer(key);
+    if (saved !== null) return saved;
+  }
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (error) {
+    const saved = await savedAnswer(key);
+    if (saved === null) throw error;
+    return saved;
+  }
+  if (isSuccess(response)) {
+    await offlineCopies.save(key, new Blob([response.body], { type: 'application/json' })).catch((error: unknown) => {
+      console.log(`The answer could not be kept for offline use: ${String(error)}`);
+    });
+  }
+  return response;
+}
+
+export const productsPageKey = (page: number, search = '') => `products-page:${page}:${search}`;
+export const productDetailsKey = (productId: number) => `product-details:${productId}`;

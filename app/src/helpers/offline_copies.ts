@@ -1,0 +1,146 @@
+// What the engineer has seen stays readable without a network: catalogue pages, product details
+// and opened PDFs are kept in the device's offline store, up to a size limit, the least
+// recently used going first. Only answers' bodies and documents are kept: never a request, a
+// header or the token. Everything goes at sign-out.
+import { devices } from '../platform/devices';
+
+declare const __KAVREL_OFFLINE_LIMIT_MB__: string;
+
+export const DEFAULT_OFFLINE_LIMIT_MB = 200;
+
+/** The size limit setting (KAVREL_OFFLINE_LIMIT_MB at build time), in bytes. */
+export function offlineLimitBytes(setting: string | undefined = typeof __KAVREL_OFFLINE_LIMIT_MB__ === 'string' ? __KAVREL_OFFLINE_LIMIT_MB__ : ''): number {
+  const megabytes = /^\d+$/.test((setting ?? '').trim()) ? Number(setting) : DEFAULT_OFFLINE_LIMIT_MB;
+  return megabytes * 1024 * 1024;
+}
+
+export interface SavedCopy {
+  body: Blob;
+  /** When it was fetched from the server, in milliseconds. */
+  savedAt: number;
+}
+
+interface IndexEntry {
+  key: string;
+  size: number;
+  savedAt: number;
+  usedAt: number;
+  /** Saved ahead of time with "Keep offline": evicted only after every copy that was not. */
+  kept: boolean;
+}
+
+const indexKey = '__kavrel_offline_index__';
+
+export class OfflineCopies {
+  private index: Map<string, IndexEntry> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly limitBytes: () => number = () => offlineLimitBytes(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One operation at a time, so that the index never loses an entry to a race. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async loaded(): Promise<Map<string, IndexEntry>> {
+    if (this.index !== null) return this.index;
+    let entries: IndexEntry[] = [];
+    try {
+      const stored = await devices.offlineStore.get(indexKey);
+      if (stored !== null) entries = JSON.parse(await stored.text()) as IndexEntry[];
+    } catch {
+      // An unreadable index: the copies it named are unknown, so they are dropped below.
+      entries = [];
+      await devices.offlineStore.clear().catch(() => undefined);
+    }
+    this.index = new Map(entries.map((entry) => [entry.key, entry]));
+    return this.index;
+  }
+
+  private async writeIndex(index: Map<string, IndexEntry>): Promise<void> {
+    await devices.offlineStore.put(indexKey, new Blob([JSON.stringify([...index.values()])], { type: 'application/json' }));
+  }
+
+  /** Keeps a copy; answers false when it alone is larger than the limit (nothing is then kept). */
+  save(key: string, body: Blob, options: { kept?: boolean } = {}): Promise<boolean> {
+    return this.serial(async () => {
+      const index = await this.loaded();
+      const limit = this.limitBytes();
+      if (body.size > limit) return false;
+      const kept = options.kept === true || index.get(key)?.kept === true;
+      const time = this.now();
+      await devices.offlineStore.put(key, body);
+      index.set(key, { key, size: body.size, savedAt: time, usedAt: time, kept });
+      // Least recently used first; copies kept on purpose only when nothing else is left.
+      const byAge = [...index.values()].filter((entry) => entry.key !== key).sort((a, b) => Number(a.kept) - Number(b.kept) || a.usedAt - b.usedAt);
+      let total = [...index.values()].reduce((sum, entry) => sum + entry.size, 0);
+      for (const entry of byAge) {
+        if (total <= limit) break;
+        await devices.offlineStore.delete(entry.key);
+        index.delete(entry.key);
+        total -= entry.size;
+      }
+      await this.writeIndex(index);
+      return true;
+    });
+  }
+
+  /** The saved copy, counted as used now; null when none is kept. */
+  open(key: string): Promise<SavedCopy | null> {
+    return this.serial(async () => {
+      const index = await this.loaded();
+      const entry = index.get(key);
+      if (entry === undefined) return null;
+      const body = await devices.offlineStore.get(key);
+      if (body === null) {
+        index.delete(key);
+        await this.writeIndex(index);
+        return null;
+      }
+      entry.usedAt = this.now();
+      await this.writeIndex(index);
+      return { body, savedAt: entry.savedAt };
+    });
+  }
+
+  has(key: string): Promise<boolean> {
+    return this.serial(async () => (await this.loaded()).has(key));
+  }
+
+  /** Bytes and copies kept now. */
+  usage(): Promise<{ bytes: number; copies: number }> {
+    return this.serial(async () => {
+      const entries = [...(await this.loaded()).values()];
+      return { bytes: entries.reduce((sum, entry) => sum + entry.size, 0), copies: entries.length };
+    });
+  }
+
+  /** Removes every copy (sign-out). */
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      this.index = new Map();
+      await devices.offlineStore.clear();
+    });
+  }
+
+  /** Forgets what it read, so that the next use reads the device's index again (a new start). */
+  forget(): void {
+    this.index = null;
+  }
+}
+
+export const offlineCopies = new OfflineCopies();
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Offline — saved on 20 Dec, 14:05", in the device's time. */
+export function offlineLine(savedAt: number): string {
+  const time = new Date(savedAt);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `Offline — saved on ${time.getDate()} ${months[time.getMonth()]}, ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
