@@ -9,6 +9,7 @@ import { hashPassword } from '../server/src/passwords.ts';
 import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
 import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
+import { signInAsEngineer } from './sign_in.ts';
 
 const port = Number(process.env.KAVREL_MEMORY_PORT ?? 7506);
 const productCount = 1000;
@@ -50,14 +51,7 @@ async function fill(dataDir: string) {
   return counts;
 }
 
-async function signIn(page: Page) {
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('Username').fill(engineer.username);
-  await page.getByLabel('Password', { exact: true }).fill(engineer.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('navigation', { name: 'Sections' }).waitFor({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAsEngineer(page, port, engineer);
 
 /**
  * Scrolls the list to its loading end until it holds `wanted` items; `toEnd` moves the list's

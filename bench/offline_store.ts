@@ -15,6 +15,7 @@ import { storeFileCopy } from '../server/src/plugins/file_store.ts';
 import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
 import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
+import { signInAsEngineer } from './sign_in.ts';
 
 const port = Number(process.env.KAVREL_OFFLINE_BENCH_PORT ?? 7507);
 const productCount = 100;
@@ -58,14 +59,7 @@ async function fill(dataDir: string, manual: string) {
   return { productId: first.id, manualBytes: statSync(manual).size };
 }
 
-async function signIn(page: Page) {
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('Username').fill(engineer.username);
-  await page.getByLabel('Password', { exact: true }).fill(engineer.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('navigation', { name: 'Sections' }).waitFor({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAsEngineer(page, port, engineer);
 
 /** The copies' own index: what the app counts against its limit. */
 async function copiesUsage(page: Page) {

@@ -122,10 +122,12 @@ test.describe('asset tags', () => {
     await expect(page.getByRole('heading', { name: product.name })).toBeVisible();
   });
 
-  test('the administrator prints a product’s label from its row and opens the PDF', async ({ page, context }) => {
+  test('the administrator prints a product’s label from its chapters and opens the PDF', async ({ page, context }) => {
     await signIn(page, ADMIN);
     await page.getByText('Products Management', { exact: true }).click();
-    await page.getByRole('button', { name: 'Print label', exact: true }).first().click();
+    await page.getByRole('region', { name: 'Product List' }).locator('tbody tr').first().getByRole('button').first().click();
+    await expect(page.getByRole('heading', { name: 'Chapter Management', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Print label', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Print label' });
     await expect(dialog.getByText('The label PDF is ready.', { exact: false })).toBeVisible();
     const opened = context.waitForEvent('page');
@@ -135,6 +137,7 @@ test.describe('asset tags', () => {
     await tab.close();
     await dialog.getByRole('button', { name: 'Close' }).click();
 
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Print labels of the search' }).click();
     await expect(page.getByRole('dialog', { name: 'Print labels' }).getByRole('alert')).toHaveText(/Search for the products first/);
   });

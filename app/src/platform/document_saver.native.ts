@@ -1,18 +1,11 @@
 // Android: the web view has no PDF viewer and no downloads, so the document is written to the
 // app's folder under Documents, where the Files app and any PDF viewer find it.
 import type { DocumentSaver } from './devices';
+import { base64Of } from './base64_of';
 import { lazyModule } from './lazy_module';
 
 const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
 
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The document could not be read.'));
-    reader.readAsDataURL(file);
-  });
-}
 
 export class NativeDocumentSaver implements DocumentSaver {
   canOpen(): boolean {

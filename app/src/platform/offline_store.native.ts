@@ -1,6 +1,7 @@
 // Android: files in the app's own data folder (no other app reads them; backups are off), one
 // per key, named by the key's SHA-256 so that any address makes a safe file name.
 import type { OfflineStore } from './devices';
+import { base64Of } from './base64_of';
 import { lazyModule } from './lazy_module';
 
 const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
@@ -12,14 +13,6 @@ async function fileOf(key: string): Promise<string> {
   return `${folder}/${[...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
-function base64Of(body: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The copy could not be read.'));
-    reader.readAsDataURL(body);
-  });
-}
 
 export class NativeOfflineStore implements OfflineStore {
   async get(key: string): Promise<Blob | null> {

@@ -31,7 +31,7 @@ import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
 import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
-import { PrintLabelButton, PrintLabelIconButton } from '../widgets/print_label_widget';
+import { PrintLabelButton } from '../widgets/print_label_widget';
 
 /** A product counter: its figure, or "-" for none. */
 export function productCount(count: number): string {
@@ -107,14 +107,13 @@ export const ProductManagementView = observer(function ProductManagementView() {
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
       <span style={cellText}>{product.status ?? 'No Status'}</span>,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <AppIconButton icon={<EditIcon />} label="Edit product" onPressed={id === undefined ? undefined : () => state._showEditProductDialog(product, id)} />
         <AppIconButton
           icon={<SwapHorizIcon />}
           label="Change product status"
           onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
         />
-        <PrintLabelIconButton productId={id} />
       </div>,
     ];
   });

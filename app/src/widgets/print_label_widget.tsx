@@ -13,7 +13,6 @@ import { ProductLabelsRepository } from '../repositories/product_labels_reposito
 import { ProductLabelsService, type LabelChoice } from '../services/product_labels_service';
 import { AppButton } from '../utils/app_buttons';
 import { AppDialog } from '../utils/app_dialog';
-import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 
@@ -53,13 +52,6 @@ function openLabels(choice: LabelChoice, title: string): void {
   const close = () => id !== null && dialogs.close(id);
   void AppDialog.showCustomDialog(<LabelDialog choice={choice} close={close} />, title);
   id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
-}
-
-/** The icon button of a product's row. */
-export function PrintLabelIconButton({ productId }: { productId: number | undefined }) {
-  return (
-    <AppIconButton icon={<QrCode2Icon />} label="Print label" onPressed={productId === undefined ? undefined : () => openLabels({ productId }, 'Print label')} />
-  );
 }
 
 /** A labelled button: one product's label, or the sheet of a search's products (read when pressed). */
