@@ -97,7 +97,7 @@ test.describe('without a network', () => {
     await sections(page).getByRole('button', { name: 'Products' }).click();
     await page.getByRole('region', { name: 'Products' }).getByRole('button').nth(1).click();
     await page.getByRole('button', { name: 'Keep offline' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Kept offline: the details and \d+ documents?\. Offline copies use [\d.]+ MB/ })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('status').filter({ hasText: /^Kept offline: the details and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/ })).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: testInfo.outputPath('kept.png') });
     const addresses = await page
       .getByRole('region', { name: 'Documents' })

@@ -42,7 +42,10 @@ export const OfflineLine = observer(function OfflineLine({ savedAt, floating = f
   );
 });
 
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+/** "420 KB", "12.5 MB". */
+export function sizeText(bytes: number): string {
+  return bytes < 1024 * 1024 ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
 
 export class KeepOfflineController {
   isSaving = false;
@@ -81,7 +84,7 @@ export class KeepOfflineController {
       const documents = `${addresses.length} document${addresses.length === 1 ? '' : 's'}`;
       this.message =
         problems.length === 0
-          ? `Kept offline: the details and ${documents}. Offline copies use ${megabytes(bytes)} on this device.`
+          ? `Kept offline: the details and ${documents}. Offline copies use ${sizeText(bytes)} on this device.`
           : `Not everything could be kept offline: ${[...new Set(problems)].join('; ')}.`;
     });
   }

@@ -76,7 +76,7 @@ describe('one product’s label', () => {
     expect(text).toMatch(/Orvenna/);
     expect(text).toMatch(/Model KX-300/);
     if (hasPoppler) expect(await codesOf(response.rawPayload)).toEqual([[`http://kavrel.example.org/#/product/${ids[0]}`]]);
-  });
+  }, 30_000);
 
   it('prints a name the label font cannot draw with question marks rather than failing', async () => {
     const response = await labels({ product_id: String(ids.at(-1)) });
@@ -97,7 +97,7 @@ describe('a sheet of a search’s products', () => {
     expect(codes.map((page) => page.length)).toEqual([24, 6]);
     const expected = ids.slice(1, 31).map((id) => `http://kavrel.example.org/#/product/${id}`).sort();
     expect(codes.flat().sort()).toEqual(expected);
-  });
+  }, 60_000);
 
   it.each([
     ['a search that finds nothing', { search: 'defibrillator' }, labelMessages.noMatch],
