@@ -87,6 +87,7 @@ test.describe('asset tags', () => {
     const requests: string[] = [];
     page.on('request', (sent) => requests.push(sent.url()));
     await openScanner(page);
+    const address = page.url();
     const hostile = [
       'https://evil.example/#/product/1',
       'javascript:alert(document.domain)',
@@ -102,7 +103,7 @@ test.describe('asset tags', () => {
       // Nothing went out for it but the app's own decoder files: no page, no request, nowhere else.
       expect(requests.slice(before).filter((url) => !url.startsWith(`${baseURL}/assets/`) && !/^(blob|data):/.test(url))).toEqual([]);
     }
-    expect(page.url()).toBe(`${baseURL}/`);
+    expect(page.url()).toBe(address);
 
     await choosePicture(page, 'plain.png', readFileSync(path.join(import.meta.dirname, '..', 'app', 'public', 'assets', 'images', 'noimage.jpg')));
     await expect(page.getByRole('alert')).toHaveText(/No QR code was found in this picture/);

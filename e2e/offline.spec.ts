@@ -55,14 +55,9 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     const cutAt = consoleProblems.length;
     await page.reload();
-    await expect(sections(page)).toBeVisible(AFTER_SPLASH);
-    await sections(page).getByRole('button', { name: 'Products' }).click();
+    // The reload returns to the product, drawn from its saved copy.
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible(AFTER_SPLASH);
     await expect(page.getByRole('status').filter({ hasText: /^Offline — saved on \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/ })).toBeVisible();
-    await expect(cards.first()).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('offline-products.png') });
-    await cards.first().click();
-    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: /^Offline — saved on/ })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline-details.png') });
 
     // The PDF, from its own address, answered by the service worker from the saved copy.
@@ -78,9 +73,16 @@ test.describe('without a network', () => {
     expect(offlineViewer.url()).toBe(pdfAddress);
     await offlineViewer.close();
 
+    // Back to the catalogue, from its saved pages.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(sections(page)).toBeVisible();
+    if (!(await page.getByRole('region', { name: 'Products' }).isVisible())) await sections(page).getByRole('button', { name: 'Products' }).click();
+    await expect(page.getByRole('status').filter({ hasText: /^Offline — saved on/ })).toBeVisible();
+    await expect(cards.first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('offline-products.png') });
+
     // Back online, sign-out leaves no copy behind.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Back' }).click();
     await sections(page).getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
