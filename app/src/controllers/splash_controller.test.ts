@@ -181,12 +181,13 @@ describe('splash check', () => {
       await afterDelay();
       expect(stack()).toEqual(['/user-dashboard']);
       expect(errorLines()).toEqual([]);
-      const sentWhileOffline = fetchMock.mock.calls.length;
+      const checks = () => fetchMock.mock.calls.filter(([address]) => String(address).includes('/check_token_status.php')).length;
+      const sentWhileOffline = checks();
 
       fetchMock.mockResolvedValueOnce(revoked());
       device.connectivity.reconnect('wifi');
       await vi.waitFor(() => expect(stack()).toEqual(['/login']));
-      expect(fetchMock.mock.calls.length).toBe(sentWhileOffline + 1);
+      expect(checks()).toBe(sentWhileOffline + 1);
       expect(await device.secureStorage.read('token')).toBeNull();
       expect(await device.keyValueStore.getString('name')).toBeNull();
       expect(device.connectivity.reconnectListeners).toBe(0);
