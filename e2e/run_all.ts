@@ -24,7 +24,7 @@ function run(project: string, port: number): Promise<Outcome> {
       createInterface({ input: stream }).on('line', (line) => {
         console.log(`[${project}] ${line}`);
         const summary = /^\s+(\d+) (passed|failed|flaky|skipped|did not run)\b/.exec(line);
-        if (summary) counts[summary[2]] = Number(summary[1]);
+        if (summary) counts[summary[2]!] = Number(summary[1]);
       });
     }
     child.on('close', (code) => resolve({ project, code: code ?? 1, counts }));

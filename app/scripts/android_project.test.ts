@@ -9,7 +9,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module without types
 import { DENSITIES, androidAssets } from './make_android_assets.mjs';
 
 const run = promisify(execFile);
@@ -87,7 +86,7 @@ function pluginProjects(): Map<string, string> {
   const settings = readFileSync(join(ANDROID, 'capacitor.settings.gradle'), 'utf8');
   const projects = new Map<string, string>();
   for (const match of settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
-    projects.set(match[1], resolve(ANDROID, match[2]));
+    projects.set(match[1]!, resolve(ANDROID, match[2]!));
   }
   return projects;
 }
@@ -212,7 +211,7 @@ describe('the packaged manifest', () => {
 
   it('turns off cleartext, backups and device transfer for the whole app', () => {
     const manifest = parseXml(join(MAIN, 'AndroidManifest.xml'));
-    const application = manifest.getElementsByTagName('application')[0];
+    const application = manifest.getElementsByTagName('application')[0]!;
     const attribute = (name: string) => androidAttribute(manifest, application, name);
     expect({
       allowBackup: attribute('allowBackup'),
@@ -227,7 +226,7 @@ describe('the packaged manifest', () => {
     });
     const rules = parseXml(join(MAIN, 'res', 'xml', 'data_extraction_rules.xml'));
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const node = rules.getElementsByTagName(section)[0];
+      const node = rules.getElementsByTagName(section)[0]!;
       expect(node, section).toBeDefined();
       expect(node.getElementsByTagName('include'), section).toHaveLength(0);
       const excluded = [...node.getElementsByTagName('exclude')].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
@@ -305,7 +304,7 @@ describe('launcher icons and splash', () => {
     const colourNames = [...colours.getElementsByTagName('color')].map((c) => c.getAttribute('name'));
     for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       const icon = parseXml(join(RES, 'mipmap-anydpi-v26', file));
-      const layer = (tag: string) => androidAttribute(icon, icon.getElementsByTagName(tag)[0], 'drawable');
+      const layer = (tag: string) => androidAttribute(icon, icon.getElementsByTagName(tag)[0]!, 'drawable');
       expect([layer('background'), layer('foreground')], file).toEqual(['@color/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
     }
     expect(colourNames).toEqual(expect.arrayContaining(['ic_launcher_background', 'splash_background']));

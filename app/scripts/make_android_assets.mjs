@@ -77,6 +77,7 @@ function splash(width, height) {
 
 /** Every image with its path under res/, drawn on demand. */
 export function androidAssets() {
+  /** @type {Array<[string, () => Buffer]>} */
   const out = [];
   for (const [name, density] of Object.entries(DENSITIES)) {
     out.push([`mipmap-${name}/ic_launcher_foreground.png`, () => png(iconForeground(density))]);

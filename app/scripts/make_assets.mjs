@@ -552,7 +552,7 @@ function slideCatalogue() {
   canvas.fill(digit(1, poleX - 30, 334, 16, 36, 6), MONITOR_CYAN);
   canvas.fill(digit(2, poleX - 4, 334, 16, 36, 6), MONITOR_CYAN);
   canvas.fill(digit(5, poleX + 22, 334, 16, 36, 6), MONITOR_CYAN);
-  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, MONITOR_GREEN]]) {
+  for (const [i, colour] of /** @type {Array<[number, number[]]>} */ ([[0, ORCHID], [1, ORCHID], [2, MONITOR_GREEN]])) {
     canvas.fill(circle(poleX - 40 + i * 40, 420, 14), colour);
   }
   canvas.fill(roundRect(poleX - 58, 450, poleX + 58, 462, 6), withAlpha(WHITE, 0.25));
@@ -581,7 +581,7 @@ function slideCatalogue() {
   canvas.fill(digit(9, 600, 310, 26, 52, 8), MONITOR_CYAN);
   canvas.fill(digit(8, 640, 310, 26, 52, 8), MONITOR_CYAN);
   canvas.fill(roundRect(598, 404, 670, 416, 6), withAlpha(rgb(0xffd54f), 0.85));
-  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, rgb(0xff8a80)]]) {
+  for (const [i, colour] of /** @type {Array<[number, number[]]>} */ ([[0, ORCHID], [1, ORCHID], [2, rgb(0xff8a80)]])) {
     canvas.fill(circle(758, 220 + i * 52, 15), colour);
   }
   canvas.fill(roundRect(742, 400, 774, 440, 8), withAlpha(WHITE, 0.2));
@@ -710,6 +710,7 @@ function noImage() {
 
 // ---------- output ----------
 
+/** @type {Array<[string, () => Buffer]>} */
 const assets = [
   ['background_dark.jpg', () => encodeJpeg(background(true), 11)],
   ['background_light.jpg', () => encodeJpeg(background(false), 12)],

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   Canvas, circle, cubicPoints, digit, ellipse, encodeJpeg, encodePng, heartbeatPoints, intersect, line, linear, mix,
-  outline, polygon, polyline, rgb, rotate, roundRect, shadow, subtract, union, withAlpha,
+  outline, polygon, polyline, rgb, rotate, roundRect, shadow, union, withAlpha,
 } from '../../app/scripts/make_assets.mjs';
 import { demoDevices } from '../src/demo/devices.ts';
 import { demoCoverName, demoDocuments, demoFileName } from '../src/demo/manuals.ts';
