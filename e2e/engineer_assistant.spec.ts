@@ -1,7 +1,7 @@
 // The engineer and the issue assistant against the demo server: the topics, a conversation with
 // its pages, a typed and a spoken question, the replies' voices, the older topics dashboard with
 // its quick chat, and the AI assistance page. Chromium's fake microphone speaks a short phrase.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
@@ -30,6 +30,9 @@ function speechWav(): string {
   header.writeUInt32LE(pcm.length, 40);
   const file = path.join(tmpdir(), `kavrel-goforward-${process.pid}.wav`);
   writeFileSync(file, Buffer.concat([header, pcm]));
+  // Chromium reads it while the tests record; this module is loaded by Playwright's runner and
+  // by each worker, and each removes its own copy as it ends.
+  process.once('exit', () => rmSync(file, { force: true }));
   return file;
 }
 
