@@ -1,10 +1,16 @@
-// The manual reader's process starts here, without the server's TypeScript loader. PDF.js (its
-// worker part too, which it would otherwise import later) is loaded first, as plain JavaScript:
-// run through the loader it costs a few hundred MB more. Only then is the loader registered,
-// for this folder's TypeScript.
+// The manual reader's process starts here. PDF.js (its worker part too, which it would otherwise
+// import later) is loaded first, as plain JavaScript: run through the TypeScript loader it costs a
+// few hundred MB more. Built (dist/), the reader is JavaScript beside this file; from the sources
+// the loader is registered only then, for this folder's TypeScript.
 import 'pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import 'pdfjs-dist/legacy/build/pdf.min.mjs';
-import { register } from 'tsx/esm/api';
+import { existsSync } from 'node:fs';
 
-register();
-await import('./manual_worker.ts');
+const built = new URL('./manual_worker.js', import.meta.url);
+if (existsSync(built)) {
+  await import(built.href);
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import(new URL('./manual_worker.ts', import.meta.url).href);
+}
