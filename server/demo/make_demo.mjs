@@ -554,7 +554,7 @@ for (const folder of [coversDir, documentsDir]) {
 }
 let total = 0;
 const created = new Date('2025-01-15T09:00:00Z');
-demoDevices.forEach((device, index) => {
+for (const [index, device] of demoDevices.entries()) {
   const coverName = demoCoverName(device);
   if (device.cover !== null && coverName !== null) {
     const canvas = drawCover(device.cover.art, device.cover.tint);
@@ -563,7 +563,7 @@ demoDevices.forEach((device, index) => {
     total += bytes.length;
   }
   for (const document of demoDocuments(device)) {
-    const bytes = writePdf({
+    const bytes = await writePdf({
       title: `${device.brand} ${device.model} ${document.kind === 'service-manual' ? 'Service Manual' : 'Quick Guide'}`,
       subtitle: device.name,
       author: device.brand,
@@ -576,5 +576,5 @@ demoDevices.forEach((device, index) => {
     writeFileSync(join(documentsDir, demoFileName(device, document.kind)), bytes);
     total += bytes.length;
   }
-});
+}
 console.log(`demo files written: ${(total / 1024).toFixed(0)} KB`);

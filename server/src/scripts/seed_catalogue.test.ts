@@ -68,7 +68,7 @@ describe('demo catalogue', () => {
       const response = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${pdfs[0].file}` });
       expect(response.headers['content-type']).toBe('application/pdf');
       const text = response.rawPayload.toString('latin1');
-      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      expect(text).toMatch(/^%PDF-1\.\d\n/);
       expect(text.match(/\/Dest \[/g)?.length).toBe(8);
     }
   });
