@@ -267,7 +267,7 @@ describe('network rules', () => {
 
 describe('launcher icons and splash', () => {
   const RES = join(MAIN, 'res');
-  const assets = androidAssets() as [string, () => Buffer][];
+  const assets = androidAssets() as [string, () => Promise<Buffer>][];
 
   it.each(Object.entries(DENSITIES as Record<string, number>))('%s has the icon and splash sizes of its density', (name, density) => {
     const dp = (value: number) => Math.round(value * density);
@@ -295,8 +295,8 @@ describe('launcher icons and splash', () => {
 
   // The small ones are cheap to redraw; a difference means the committed images are stale.
   it.each(assets.filter(([path]) => path.startsWith('mipmap-') || path.includes('-mdpi/') || path === 'drawable/splash.png'))(
-    '%s is what the drawing script makes now', (path, make) => {
-      expect(createHash('sha256').update(make()).digest('hex')).toBe(createHash('sha256').update(readFileSync(join(RES, path))).digest('hex'));
+    '%s is what the drawing script makes now', async (path, make) => {
+      expect(createHash('sha256').update(await make()).digest('hex')).toBe(createHash('sha256').update(readFileSync(join(RES, path))).digest('hex'));
     });
 
   it('builds the adaptive icons from resources that exist', () => {

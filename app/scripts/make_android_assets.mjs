@@ -77,7 +77,7 @@ function splash(width, height) {
 
 /** Every image with its path under res/, drawn on demand. */
 export function androidAssets() {
-  /** @type {Array<[string, () => Buffer]>} */
+  /** @type {Array<[string, () => Promise<Buffer>]>} */
   const out = [];
   for (const [name, density] of Object.entries(DENSITIES)) {
     out.push([`mipmap-${name}/ic_launcher_foreground.png`, () => png(iconForeground(density))]);
@@ -98,7 +98,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [path, make] of androidAssets()) {
     const target = join(RES_DIR, path);
     mkdirSync(dirname(target), { recursive: true });
-    const bytes = make();
+    const bytes = await make();
     writeFileSync(target, bytes);
     console.log(`${path.padEnd(40)} ${(bytes.length / 1024).toFixed(1)} KB`);
   }

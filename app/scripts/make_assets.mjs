@@ -2,11 +2,11 @@
 // they stay original and can be changed and regenerated: `npm run assets -w app`.
 // Shapes are signed distance fields; one sample per pixel with a one-pixel ramp on the
 // distance gives clean anti-aliased edges without the memory of a supersampled buffer.
+// sharp writes the files.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const JPEG_QUALITY = 80;
@@ -355,77 +355,15 @@ class Canvas {
 
 // ---------- encoders ----------
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, body) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** RGBA8 PNG; each row takes the filter with the smallest sum of residuals. */
+/** RGBA8 pixels as a PNG file, written by sharp. */
 function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const above = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let bestFilter = 0, bestScore = Infinity, best = Buffer.from(row);
-    for (let filter = 0; filter < 5; filter++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const left = i >= 4 ? row[i - 4] : 0, up = above[i], upLeft = i >= 4 ? above[i - 4] : 0;
-        const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
-        const value = (row[i] - predicted) & 255;
-        candidate[i] = value;
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score; bestFilter = filter; best = Buffer.from(candidate);
-      }
-    }
-    raw[y * (stride + 1)] = bestFilter;
-    best.copy(raw, y * (stride + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(rgba, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
+/** The canvas, dithered, as an opaque JPEG file, written by sharp. */
 function encodeJpeg(canvas, seed) {
   const data = canvas.toRgba8({ dither: true, seed });
-  return jpeg.encode({ data, width: canvas.width, height: canvas.height }, JPEG_QUALITY).data;
+  return sharp(data, { raw: { width: canvas.width, height: canvas.height, channels: 4 } }).removeAlpha().jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
 // ---------- palette ----------
@@ -710,7 +648,7 @@ function noImage() {
 
 // ---------- output ----------
 
-/** @type {Array<[string, () => Buffer]>} */
+/** @type {Array<[string, () => Promise<Buffer>]>} */
 const assets = [
   ['background_dark.jpg', () => encodeJpeg(background(true), 11)],
   ['background_light.jpg', () => encodeJpeg(background(false), 12)],
@@ -735,7 +673,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const [name, make] of assets) {
     if (only.length > 0 && !only.includes(name)) continue;
-    const bytes = make();
+    const bytes = await make();
     writeFileSync(join(OUT_DIR, name), bytes);
     console.log(`${name.padEnd(22)} ${(bytes.length / 1024).toFixed(1)} KB`);
   }

@@ -558,7 +558,7 @@ for (const [index, device] of demoDevices.entries()) {
   const coverName = demoCoverName(device);
   if (device.cover !== null && coverName !== null) {
     const canvas = drawCover(device.cover.art, device.cover.tint);
-    const bytes = device.cover.type === 'png' ? encodePng(canvas.width, canvas.height, canvas.toRgba8()) : encodeJpeg(canvas, 100 + index);
+    const bytes = device.cover.type === 'png' ? await encodePng(canvas.width, canvas.height, canvas.toRgba8()) : await encodeJpeg(canvas, 100 + index);
     writeFileSync(join(coversDir, coverName), bytes);
     total += bytes.length;
   }

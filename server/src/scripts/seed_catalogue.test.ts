@@ -54,7 +54,7 @@ describe('demo catalogue', () => {
       expect(response.statusCode).toBe(200);
       types.add(String(response.headers['content-type']));
       const magic = response.rawPayload.subarray(0, 4).toString('hex');
-      expect(magic === 'ffd8ffe0' || magic === '89504e47').toBe(true);
+      expect(magic.startsWith('ffd8ff') || magic === '89504e47').toBe(true);
     }
     expect(types).toEqual(new Set(['image/jpeg', 'image/png']));
   });
