@@ -1,13 +1,4 @@
-// The speech thread starts here. Built (dist/), its code is JavaScript beside this file. From the
-// sources it is TypeScript, and the thread registers the TypeScript loader for itself, as a thread
-// does not always inherit the one the server was started with (the test runner's threads).
-import { existsSync } from 'node:fs';
+// The speech thread starts here.
+import { importWorkerModule } from '../../worker_module.mjs';
 
-const built = new URL('./synthesis_worker.js', import.meta.url);
-if (existsSync(built)) {
-  await import(built.href);
-} else {
-  const { register } = await import('tsx/esm/api');
-  register();
-  await import(new URL('./synthesis_worker.ts', import.meta.url).href);
-}
+await importWorkerModule(import.meta.url, 'synthesis_worker');
