@@ -41,7 +41,7 @@ function backdrop(canvas, tint) {
 /** A housing with a soft shadow, a light face and a thin edge. */
 function housing(canvas, shape, face = BODY) {
   shadow(canvas, shape, 0.2, 22, 8);
-  canvas.fill(shape, typeof face === 'function' ? face : linear(0, shape.b[1], 0, shape.b[3], [[0, WHITE], [1, face]]));
+  canvas.fill(shape, Array.isArray(face) ? linear(0, shape.b[1], 0, shape.b[3], [[0, WHITE], [1, face]]) : face);
   canvas.fill(outline(shape, 2), EDGE);
 }
 
@@ -558,7 +558,7 @@ for (const [index, device] of demoDevices.entries()) {
   const coverName = demoCoverName(device);
   if (device.cover !== null && coverName !== null) {
     const canvas = drawCover(device.cover.art, device.cover.tint);
-    const bytes = device.cover.type === 'png' ? await encodePng(canvas.width, canvas.height, canvas.toRgba8()) : await encodeJpeg(canvas, 100 + index);
+    const bytes = device.cover.type === 'png' ? await encodePng(canvas) : await encodeJpeg(canvas, 100 + index);
     writeFileSync(join(coversDir, coverName), bytes);
     total += bytes.length;
   }
