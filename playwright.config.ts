@@ -29,7 +29,6 @@ const sizes = {
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: `./test-results/${E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -42,8 +41,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
   },
+  // One folder per size, so the sizes that run side by side keep their own failure screenshots.
   projects: Object.entries(sizes).map(([name, viewport]) => ({
     name,
+    outputDir: `./test-results/${name}`,
     use: { viewport, hasTouch: name !== 'desktop' },
   })),
   webServer: {
@@ -51,6 +52,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // A signal rather than a kill, so the server closes and e2e/start_server.ts removes its data.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     stdout: 'pipe',
   },
 });

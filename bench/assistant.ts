@@ -82,7 +82,7 @@ async function ask(token: string, topicId: number, content: string): Promise<{ t
 async function askAloud(token: string, topicId: number, audio: Buffer, name: string): Promise<{ text: string; ms: number }> {
   const body = new FormData();
   body.append('chat_topic_id', String(topicId));
-  body.append('audio', new Blob([audio], { type: 'audio/mpeg' }), name);
+  body.append('audio', new Blob([new Uint8Array(audio)], { type: 'audio/mpeg' }), name);
   const started = performance.now();
   const answer = await call('/send_chat_message.php', token, { method: 'POST', body });
   return { text: String(answer.result?.reply?.content ?? answer.message), ms: performance.now() - started };
@@ -234,7 +234,7 @@ const medianMs = median(results.map((result) => result.ms));
 const synthWer = spoken.reduce((sum, item) => sum + item.wer, 0) / Math.max(1, spoken.length);
 const rate = (right: number, all: number) => `${right}/${all} (${Math.round((100 * right) / Math.max(1, all))} %)`;
 
-const rows = [
+const rows: { figure: string; value: string; target?: string; pass?: boolean }[] = [
   ...groups.map((group) => {
     const mine = results.filter((result) => result.question.group === group);
     return { figure: `  ${group}`, value: rate(mine.filter((result) => result.right).length, mine.length) };

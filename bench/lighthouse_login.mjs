@@ -31,6 +31,7 @@ try {
     const failure = result?.lhr.runtimeError;
     if (failure && failure.code === 'NO_NAVSTART' && tries < runs + 2) continue;
     if (failure) throw new Error(`Lighthouse: ${failure.message}`);
+    if (!result) throw new Error('Lighthouse returned no report');
     reports.push(result.lhr);
     run++;
   }

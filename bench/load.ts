@@ -13,7 +13,7 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import http from 'node:http';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
 import { storedMediaPath } from '../server/src/plugins/media_store.ts';
@@ -40,39 +40,15 @@ if (!(seconds > 0 && seconds <= 3600 && Number.isInteger(clientCount) && clientC
 
 // ---- a small real picture -------------------------------------------------------------------
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 /** A 96×64 RGB gradient, about the size of a thumbnail. */
-function gradientPng(width = 96, height = 64): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+function gradientPng(width = 96, height = 64): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * 3 * height);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set([(x * 255) / width, (y * 255) / height, 128], row + 1 + x * 3);
+    for (let x = 0; x < width; x++) pixels.set([(x * 255) / width, (y * 255) / height, 128], (y * width + x) * 3);
   }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))]);
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
 }
-const picture = gradientPng();
+const picture = await gradientPng();
 
 // ---- requests -----------------------------------------------------------------------------
 

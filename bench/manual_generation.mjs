@@ -44,7 +44,7 @@ function watch() {
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, treeMemory(server.child.pid));
+      peak = Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid)));
       const started = performance.now();
       await (await fetch(`${base}/profile_info.php`, { headers: { ...headers, 'App-Version': '1.0.0' } })).json();
       others.push(performance.now() - started);
@@ -54,7 +54,7 @@ function watch() {
   return async () => {
     running = false;
     await loop;
-    return { others, peak: Math.max(peak, treeMemory(server.child.pid)) };
+    return { others, peak: Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid))) };
   };
 }
 
@@ -65,7 +65,7 @@ try {
     await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
   ).json();
   headers = { Authorization: `Bearer ${login.result.token}` };
-  baseline = { now: treeMemory(server.child.pid), highWater: 0 };
+  baseline = { now: treeMemory(/** @type {number} */ (server.child.pid)), highWater: 0 };
   let index = 0;
   for (const manual of manuals) {
     for (let run = 0; run < runs; run++) {

@@ -45,7 +45,7 @@ function fetchManual({ pkg, file, bookmarks }) {
   const folder = path.join(work, pkg);
   execFileSync('mkdir', ['-p', folder]);
   if (!readdirSync(folder).some((name) => name.endsWith('.deb'))) execFileSync('apt-get', ['download', pkg], { cwd: folder, stdio: 'ignore' });
-  const deb = readdirSync(folder).find((name) => name.endsWith('.deb'));
+  const deb = /** @type {string} */ (readdirSync(folder).find((name) => name.endsWith('.deb')));
   execFileSync('dpkg-deb', ['-x', deb, 'x'], { cwd: folder });
   let pdf = path.join(folder, 'x', file);
   if (pdf.endsWith('.gz')) {
@@ -164,7 +164,6 @@ function measure(pdf, outline, product) {
   const { pages, running } = pdf;
   const bodies = product.contents.map((content) => content.body);
   const all = [...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => `${content.title}\n${content.body}`)].join('\n');
-  const flat = collapse(all.normalize('NFC'));
   const flatNormal = normalise(all);
 
   // Running heads, feet and page numbers left in the text.
@@ -289,8 +288,8 @@ try {
     body.append('name', `Bench manual ${index + 1}`);
     body.append('brand', manual.pkg);
     body.append('pdf_file', new Blob([readFileSync(files.sent)], { type: 'application/octet-stream' }), path.basename(files.original));
-    let peak = treeMemory(server.child.pid);
-    const sampler = setInterval(() => (peak = Math.max(peak, treeMemory(server.child.pid))), 25);
+    let peak = treeMemory(/** @type {number} */ (server.child.pid));
+    const sampler = setInterval(() => (peak = Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid)))), 25);
     const started = performance.now();
     const answer = await (await fetch(`${base}/ai_generate_manual.php`, { method: 'POST', headers, body })).json();
     const seconds = (performance.now() - started) / 1000;
@@ -298,8 +297,9 @@ try {
     if (answer.status !== 1) throw new Error(`${manual.pkg}: generation failed: ${answer.message}`);
     const product = made(server.dataDir, Number(answer.result.product_id));
     const figures = measure(pdf, outline, product);
-    const model = product.metas.find((meta) => meta.meta_key === 'product_model')?.meta_value ?? null;
-    const description = product.metas.find((meta) => meta.meta_key === 'description')?.meta_value ?? null;
+    const metas = /** @type {{ meta_key: string; meta_value: string }[]} */ (product.metas);
+    const model = metas.find((meta) => meta.meta_key === 'product_model')?.meta_value ?? null;
+    const description = metas.find((meta) => meta.meta_key === 'description')?.meta_value ?? null;
     results.push({ manual, seconds, peak, answer, figures, model, description, chapters: product.chapters.length, contents: product.contents.length });
   }
 } finally {
@@ -316,6 +316,7 @@ for (const { manual, seconds, peak, figures, model, description, chapters, conte
   // Under 10 s for up to 300 pages, in proportion beyond.
   const timeTarget = Math.max(targets.seconds, (targets.seconds * figures.pages) / 300);
   const memoryTarget = targets.megabytes;
+  /** @type {Array<[string, string, string, boolean]>} */
   const lines = [
     ['running-head / page-number lines left per 100 pages', `${figures.runningPer100.toFixed(2)} (${figures.leftovers})`, `≤ ${targets.runningPer100}`, figures.runningPer100 <= targets.runningPer100],
     ['empty chapters', String(figures.emptyChapters), `${targets.emptyChapters}`, figures.emptyChapters <= targets.emptyChapters],

@@ -51,8 +51,8 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   expect.soft(await namelessIconButtons(page), `icon buttons on ${screen}`).toEqual([]);
 }
 
-function useTheme(page: Page, isDarkMode: boolean): Promise<void> {
-  return page.addInitScript((dark) => window.localStorage.setItem('isDarkMode', JSON.stringify(dark)), isDarkMode);
+async function useTheme(page: Page, isDarkMode: boolean): Promise<void> {
+  await page.addInitScript((dark) => window.localStorage.setItem('isDarkMode', JSON.stringify(dark)), isDarkMode);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');

@@ -139,7 +139,7 @@ test.describe('administrator catalogue', () => {
     for (const [from, to] of [
       ['inactive', 'active'],
       ['active', 'inactive'],
-    ]) {
+    ] as const) {
       await bodyRows(list).first().getByRole('button', { name: 'Change product status' }).click();
       await expect(page.getByRole('heading', { name: 'Change Product Status' })).toBeVisible();
       await expect(dialog(page).getByText(`currently status of ${name} is ${from}`)).toBeVisible();
@@ -377,7 +377,7 @@ test.describe('administrator catalogue', () => {
     if (testInfo.project.name === 'desktop') {
       const widths = await list.getByRole('columnheader').evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
       const total = widths.reduce((sum, width) => sum + width, 0);
-      [4, 2, 2, 1, 3].forEach((weight, index) => expect(Math.abs(widths[index] - (total * weight) / 12)).toBeLessThan(3));
+      [4, 2, 2, 1, 3].forEach((weight, index) => expect(Math.abs(widths[index]! - (total * weight) / 12)).toBeLessThan(3));
       return;
     }
 

@@ -177,7 +177,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
     expect(box!.y >= frame!.y && box!.y + box!.height <= frame!.y + frame!.height).toBe(true);
   }
   await description.fill('Front view, left side');
-  await linkActions[0].click();
+  await linkActions[0]!.click();
   await expect(dialog(page)).toBeHidden();
   await expect(snackbar(page)).toContainText('Link Description Successfully');
   media = await openTile(page, 0);

@@ -1,7 +1,7 @@
 // The engineer and the issue assistant against the demo server: the topics, a conversation with
 // its pages, a typed and a spoken question, the replies' voices, the older topics dashboard with
 // its quick chat, and the AI assistance page. Chromium's fake microphone speaks a short phrase.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
@@ -30,6 +30,9 @@ function speechWav(): string {
   header.writeUInt32LE(pcm.length, 40);
   const file = path.join(tmpdir(), `kavrel-goforward-${process.pid}.wav`);
   writeFileSync(file, Buffer.concat([header, pcm]));
+  // Chromium reads it while the tests record; this module is loaded by Playwright's runner and
+  // by each worker, and each removes its own copy as it ends.
+  process.once('exit', () => rmSync(file, { force: true }));
   return file;
 }
 
@@ -214,8 +217,8 @@ test.describe('engineer and the issue assistant', () => {
     await expect(bubbles).toHaveCount(10);
     // The newest comes first in a bottom-up list: it stands at the bottom, with its time.
     expect(await conversation.evaluate((list) => getComputedStyle(list).flexDirection)).toBe('column-reverse');
-    await expect(bubbles.first()).toContainText(stored[0].content.slice(0, 30));
-    await expect(bubbles.first()).toContainText(shownTime(stored[0].date));
+    await expect(bubbles.first()).toContainText(stored[0]!.content.slice(0, 30));
+    await expect(bubbles.first()).toContainText(shownTime(stored[0]!.date));
     const newestBox = (await bubbles.first().boundingBox())!;
     const olderBox = (await bubbles.nth(1).boundingBox())!;
     expect(newestBox.y).toBeGreaterThan(olderBox.y);
@@ -231,7 +234,7 @@ test.describe('engineer and the issue assistant', () => {
     await pullToOldest(page, conversation);
     await page.waitForTimeout(500);
     expect(asked).toEqual(['1/10', '2/10', '3/10', '4/10']);
-    await expect(conversation.getByText(stored[24].content.slice(0, 40))).toBeVisible();
+    await expect(conversation.getByText(stored[24]!.content.slice(0, 40))).toBeVisible();
 
     await page.getByRole('button', { name: 'Type a message' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill('The infusion pump shows an occlusion alarm');
@@ -247,7 +250,7 @@ test.describe('engineer and the issue assistant', () => {
     await expect.poll(() => asked.at(-1)).toBe('1/40');
     await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(1);
     const [played] = await playbacks(page);
-    expect(played.src).toMatch(/^https?:\/\/.+\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
+    expect(played!.src).toMatch(/^https?:\/\/.+\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
 
     // While it speaks it says so and offers stop; afterwards its button plays nothing more, and
     // the bubbles keep one copy of every message.
@@ -305,9 +308,9 @@ test.describe('engineer and the issue assistant', () => {
     expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent.headers()['app-version']).toBe(APP_VERSION);
     const [form] = await sentForms(page);
-    expect(form.fields.map(([name]) => name)).toEqual(['chat_topic_id', 'audio']);
-    expect(form.fields[0][1]).toBe(String(topic.id));
-    const audio = form.fields[1][1] as { name: string; type: string; size: number };
+    expect(form!.fields.map(([name]) => name)).toEqual(['chat_topic_id', 'audio']);
+    expect(form!.fields[0]![1]).toBe(String(topic.id));
+    const audio = form!.fields[1]![1] as { name: string; type: string; size: number };
     expect(audio.type).toBe('audio/mpeg');
     expect(audio.name).toMatch(/^kavrel_voice_\d{13}\.(aac|m4a|webm|ogg)$/);
     expect(audio.size).toBeGreaterThan(1000);
@@ -334,7 +337,7 @@ test.describe('engineer and the issue assistant', () => {
     const created = page.getByRole('alert').filter({ hasText: 'Topic created with ID: ' });
     await expect(created).toBeVisible();
     const topicId = Number(/Topic created with ID: (\d+)/.exec((await created.textContent()) ?? '')![1]);
-    const card = page.getByRole('list', { name: 'Chat topics' }).getByRole('button', { name: new RegExp(`^Issue \\d+`) }).first();
+    const card = page.getByRole('list', { name: 'Chat topics' }).getByRole('button', { name: /^Issue \d+/ }).first();
     await expect(card).toBeVisible();
 
     await card.click();
@@ -347,8 +350,8 @@ test.describe('engineer and the issue assistant', () => {
     await expect(conversation.locator('[data-sender="user"]')).toContainText('Which battery does the defibrillator take?');
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
     expect(asked).toHaveLength(1);
-    expect(asked[0].postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'Which battery does the defibrillator take?' });
-    expect(asked[0].headers()['app-version']).toBeUndefined();
+    expect(asked[0]!.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'Which battery does the defibrillator take?' });
+    expect(asked[0]!.headers()['app-version']).toBeUndefined();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Object detection' }).click();

@@ -92,7 +92,7 @@ test.describe('engineer catalogue', () => {
     const products = await catalogue.products();
     const index = products.findIndex((product) => property(product, 'image_cover') && property(product, 'description'));
     expect(index, 'the first page holds a product with cover and description').toBeGreaterThanOrEqual(0);
-    const product = products[index];
+    const product = products[index]!;
 
     const answered = page.waitForResponse((response) => response.url().endsWith('/get_product_details.php'));
     await cards.nth(index).click();
@@ -114,7 +114,7 @@ test.describe('engineer catalogue', () => {
     const rows = detailsPage.getByRole('region', { name: 'Documents' }).getByRole('button');
     await expect(rows).toHaveText(pdfs.map((document) => document.name));
 
-    const address = `${baseURL}/app/api/documents/pdf/${encodeURIComponent(pdfs[0].file)}`;
+    const address = `${baseURL}/app/api/documents/pdf/${encodeURIComponent(pdfs[0]!.file)}`;
     const opened = page.context().waitForEvent('page');
     const delivered = page.context().waitForEvent('response', (response) => response.url() === address);
     await rows.first().click();
@@ -160,7 +160,7 @@ test.describe('engineer catalogue', () => {
 
     await cards.nth(index).scrollIntoViewIfNeeded();
     await cards.nth(index).click();
-    await expect(page.getByRole('heading', { name: products[index].name!, exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: products[index]!.name!, exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Documents' })).toBeVisible();
     await expect(page.getByText('Product Description')).toHaveCount(0);
   });

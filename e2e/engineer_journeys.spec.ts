@@ -29,7 +29,7 @@ async function startIssue(page: Page) {
 /** Removes the browser's own lines about requests that could not leave while offline. */
 function forgetOfflineRequests(problems: string[]): void {
   for (let index = problems.length - 1; index >= 0; index -= 1) {
-    if (/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(problems[index])) problems.splice(index, 1);
+    if (/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(problems[index]!)) problems.splice(index, 1);
   }
 }
 

@@ -98,7 +98,7 @@ for (const theme of ['dark', 'light'] as const) {
     await shoot(page, testInfo, `${theme}-profile`);
     // The browser's own line about the send that could not leave.
     for (let index = consoleProblems.length - 1; index >= 0; index -= 1) {
-      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(consoleProblems[index])) consoleProblems.splice(index, 1);
+      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
     }
   });
 }

@@ -1,4 +1,5 @@
-// Starts the reference server on a fresh data folder for the browser tests.
+// Starts the reference server on a fresh data folder for the browser tests, and removes the
+// folder when the server ends.
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { ADMIN, E2E_DATA_DIR, E2E_PORT, ENGINEER } from './server_settings';
@@ -20,4 +21,7 @@ const server = spawn('npm', ['run', 'start', '-w', 'server'], {
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => {
+  rmSync(E2E_DATA_DIR, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

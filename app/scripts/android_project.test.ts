@@ -9,7 +9,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module without types
 import { DENSITIES, androidAssets } from './make_android_assets.mjs';
 
 const run = promisify(execFile);
@@ -87,7 +86,7 @@ function pluginProjects(): Map<string, string> {
   const settings = readFileSync(join(ANDROID, 'capacitor.settings.gradle'), 'utf8');
   const projects = new Map<string, string>();
   for (const match of settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
-    projects.set(match[1], resolve(ANDROID, match[2]));
+    projects.set(match[1]!, resolve(ANDROID, match[2]!));
   }
   return projects;
 }
@@ -218,7 +217,7 @@ describe('the packaged manifest', () => {
 
   it('turns off cleartext, backups and device transfer for the whole app', () => {
     const manifest = parseXml(join(MAIN, 'AndroidManifest.xml'));
-    const application = manifest.getElementsByTagName('application')[0];
+    const application = manifest.getElementsByTagName('application')[0]!;
     const attribute = (name: string) => androidAttribute(manifest, application, name);
     expect({
       allowBackup: attribute('allowBackup'),
@@ -233,7 +232,7 @@ describe('the packaged manifest', () => {
     });
     const rules = parseXml(join(MAIN, 'res', 'xml', 'data_extraction_rules.xml'));
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const node = rules.getElementsByTagName(section)[0];
+      const node = rules.getElementsByTagName(section)[0]!;
       expect(node, section).toBeDefined();
       expect(node.getElementsByTagName('include'), section).toHaveLength(0);
       const excluded = [...node.getElementsByTagName('exclude')].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
@@ -274,7 +273,7 @@ describe('network rules', () => {
 
 describe('launcher icons and splash', () => {
   const RES = join(MAIN, 'res');
-  const assets = androidAssets() as [string, () => Buffer][];
+  const assets = androidAssets() as [string, () => Promise<Buffer>][];
 
   it.each(Object.entries(DENSITIES as Record<string, number>))('%s has the icon and splash sizes of its density', (name, density) => {
     const dp = (value: number) => Math.round(value * density);
@@ -302,8 +301,8 @@ describe('launcher icons and splash', () => {
 
   // The small ones are cheap to redraw; a difference means the committed images are stale.
   it.each(assets.filter(([path]) => path.startsWith('mipmap-') || path.includes('-mdpi/') || path === 'drawable/splash.png'))(
-    '%s is what the drawing script makes now', (path, make) => {
-      expect(createHash('sha256').update(make()).digest('hex')).toBe(createHash('sha256').update(readFileSync(join(RES, path))).digest('hex'));
+    '%s is what the drawing script makes now', async (path, make) => {
+      expect(createHash('sha256').update(await make()).digest('hex')).toBe(createHash('sha256').update(readFileSync(join(RES, path))).digest('hex'));
     });
 
   it('builds the adaptive icons from resources that exist', () => {
@@ -311,7 +310,7 @@ describe('launcher icons and splash', () => {
     const colourNames = [...colours.getElementsByTagName('color')].map((c) => c.getAttribute('name'));
     for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       const icon = parseXml(join(RES, 'mipmap-anydpi-v26', file));
-      const layer = (tag: string) => androidAttribute(icon, icon.getElementsByTagName(tag)[0], 'drawable');
+      const layer = (tag: string) => androidAttribute(icon, icon.getElementsByTagName(tag)[0]!, 'drawable');
       expect([layer('background'), layer('foreground')], file).toEqual(['@color/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
     }
     expect(colourNames).toEqual(expect.arrayContaining(['ic_launcher_background', 'splash_background']));

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module without types
 import { androidServerUrlProblem } from './android_server_url.mjs';
 
 describe('the server address of an Android build', () => {

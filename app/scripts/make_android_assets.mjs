@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  Canvas, rgb, linear, circle, roundRect, encodePng, logoMark,
+  Canvas, rgb, linear, circle, roundRect, encodePng, logoMark, place,
 } from './make_assets.mjs';
 
 const RES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'android', 'app', 'src', 'main', 'res');
@@ -28,19 +28,15 @@ function placedMark(size, cx, cy) {
   const [x0, y0, x1, y1] = mark.b;
   const scale = size / Math.max(x1 - x0, y1 - y0);
   const mx = (x0 + x1) / 2, my = (y0 + y1) / 2;
-  const toLogo = (x, y) => [(x - cx) / scale + mx, (y - cy) / scale + my];
-  const paintInLogo = linear(0, 60, 0, 470, [[0, MARK_LIGHT], [1, MARK_DEEP]]);
+  // The paint is given in the logo's own space and scales with the mark.
   return {
-    shape: {
-      d: (x, y) => mark.d(...toLogo(x, y)) * scale,
-      b: [cx + (x0 - mx) * scale, cy + (y0 - my) * scale, cx + (x1 - mx) * scale, cy + (y1 - my) * scale],
-    },
-    paint: (x, y) => paintInLogo(...toLogo(x, y)),
+    shape: place(mark, scale, cx - mx * scale, cy - my * scale),
+    paint: linear(0, 60, 0, 470, [[0, MARK_LIGHT], [1, MARK_DEEP]]),
   };
 }
 
 function png(canvas) {
-  return encodePng(canvas.width, canvas.height, canvas.toRgba8());
+  return encodePng(canvas);
 }
 
 /** Adaptive icon foreground: 108 dp with the mark inside the 66 dp circle every mask keeps. */
@@ -77,6 +73,7 @@ function splash(width, height) {
 
 /** Every image with its path under res/, drawn on demand. */
 export function androidAssets() {
+  /** @type {Array<[string, () => Promise<Buffer>]>} */
   const out = [];
   for (const [name, density] of Object.entries(DENSITIES)) {
     out.push([`mipmap-${name}/ic_launcher_foreground.png`, () => png(iconForeground(density))]);
@@ -97,7 +94,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [path, make] of androidAssets()) {
     const target = join(RES_DIR, path);
     mkdirSync(dirname(target), { recursive: true });
-    const bytes = make();
+    const bytes = await make();
     writeFileSync(target, bytes);
     console.log(`${path.padEnd(40)} ${(bytes.length / 1024).toFixed(1)} KB`);
   }

@@ -1,19 +1,18 @@
 // Draws the app's images (backgrounds, logos, carousel slides, placeholder) from code, so
 // they stay original and can be changed and regenerated: `npm run assets -w app`.
-// Shapes are signed distance fields; one sample per pixel with a one-pixel ramp on the
-// distance gives clean anti-aliased edges without the memory of a supersampled buffer.
+// Each picture is an SVG document built from the shapes below; sharp (librsvg) renders it and
+// writes the PNG or JPEG file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const JPEG_QUALITY = 80;
 
 // ---------- colours and paints ----------
 
-/** 0xRRGGBB (or 0xAARRGGBB) to [r, g, b, a] in 0..1. */
+/** 0xRRGGBB to [r, g, b, a] in 0..1. */
 function rgb(hex, alpha = 1) {
   return [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255, alpha];
 }
@@ -26,187 +25,223 @@ function withAlpha(colour, alpha) {
   return [colour[0], colour[1], colour[2], colour[3] * alpha];
 }
 
-/** Colour at t along evenly or explicitly spaced stops ([t, colour] pairs). */
-function rampAt(stops, t) {
-  if (t <= stops[0][0]) return stops[0][1];
-  for (let i = 1; i < stops.length; i++) {
-    const [t1, c1] = stops[i];
-    if (t <= t1) {
-      const [t0, c0] = stops[i - 1];
-      return mix(c0, c1, (t - t0) / (t1 - t0));
-    }
-  }
-  return stops[stops.length - 1][1];
-}
-
+/** A gradient along the line from (x0, y0) to (x1, y1), through [t, colour] stops. */
 function linear(x0, y0, x1, y1, stops) {
-  const dx = x1 - x0, dy = y1 - y0, len2 = dx * dx + dy * dy;
-  return (x, y) => rampAt(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
+  return { gradient: 'linear', x0, y0, x1, y1, stops };
 }
 
-// ---------- shapes: { d(x, y) signed distance in px, b: [x0, y0, x1, y1] } ----------
+const number = (value) => String(Math.round(value * 1000) / 1000);
+const colourText = (colour) => `rgb(${colour.slice(0, 3).map((c) => Math.round(Math.max(0, Math.min(1, c)) * 255)).join(',')})`;
 
-const FAR = 1e6;
+/** Builds one SVG document: its definitions (gradients, masks, filters) and unique ids. */
+class Defs {
+  constructor() {
+    this.items = [];
+    this.count = 0;
+  }
+
+  add(kind, body, attributes = '') {
+    const id = `${kind}${++this.count}`;
+    this.items.push(`<${kind} id="${id}" ${attributes}>${body}</${kind}>`);
+    return id;
+  }
+
+  /** `property` (fill or stroke) set to the paint: a colour or a gradient. */
+  paint(property, paint) {
+    if (Array.isArray(paint)) {
+      return `${property}="${colourText(paint)}"${paint[3] < 1 ? ` ${property}-opacity="${number(paint[3])}"` : ''}`;
+    }
+    const stops = paint.stops
+      .map(([t, colour]) => `<stop offset="${number(t)}" stop-color="${colourText(colour)}" stop-opacity="${number(colour[3])}"/>`)
+      .join('');
+    const units = `gradientUnits="userSpaceOnUse"${paint.transform ? ` gradientTransform="${paint.transform}"` : ''}`;
+    const id = paint.gradient === 'linear'
+      ? this.add('linearGradient', stops, `${units} x1="${number(paint.x0)}" y1="${number(paint.y0)}" x2="${number(paint.x1)}" y2="${number(paint.y1)}"`)
+      : this.add('radialGradient', stops, `${units} cx="${number(paint.cx)}" cy="${number(paint.cy)}" r="${number(paint.r)}"`);
+    return `${property}="url(#${id})"`;
+  }
+
+  /** A mask over the whole picture: `white` drawn in white, then `black` in black. */
+  mask(white, black = '') {
+    return this.add('mask', `${white}${black}`, 'maskUnits="userSpaceOnUse" x="-10000" y="-10000" width="20000" height="20000"');
+  }
+}
+
+const WHITE_PAINT = rgb(0xffffff);
+const BLACK_PAINT = rgb(0x000000);
+
+// ---------- shapes ----------
+// A shape draws itself as SVG in a paint, grown by `grow` px (a stroke of the same paint with
+// round joins grows an area exactly), and knows its bounds b: [x0, y0, x1, y1].
+
+/** An area drawn by one SVG element; `element(attributes)` gives its markup. */
+function area(element, b) {
+  return {
+    b,
+    draw: (defs, paint, grow = 0) => {
+      const stroke = grow > 0 ? ` ${defs.paint('stroke', paint)} stroke-width="${number(2 * grow)}" stroke-linejoin="round"` : '';
+      return element(`${defs.paint('fill', paint)}${stroke}`);
+    },
+    ring: (defs, paint, width, grow = 0) => element(`fill="none" ${defs.paint('stroke', paint)} stroke-width="${number(width + 2 * grow)}"`),
+  };
+}
 
 function circle(cx, cy, r) {
-  return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, b: [cx - r, cy - r, cx + r, cy + r] };
+  return area((a) => `<circle cx="${number(cx)}" cy="${number(cy)}" r="${number(r)}" ${a}/>`, [cx - r, cy - r, cx + r, cy + r]);
 }
 
-/** The implicit function over its gradient: close to a true distance near the edge. */
 function ellipse(cx, cy, rx, ry) {
-  return {
-    d: (x, y) => {
-      const u = (x - cx) / rx, v = (y - cy) / ry, k = Math.hypot(u, v);
-      if (k === 0) return -Math.min(rx, ry);
-      return ((k - 1) * k) / Math.hypot(u / rx, v / ry);
-    },
-    b: [cx - rx, cy - ry, cx + rx, cy + ry],
-  };
-}
-
-function roundRect(x0, y0, x1, y1, r) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - r, hh = (y1 - y0) / 2 - r;
-  return {
-    d: (x, y) => {
-      const qx = Math.abs(x - cx) - hw, qy = Math.abs(y - cy) - hh;
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    },
-    b: [x0, y0, x1, y1],
-  };
-}
-
-function segmentDistance(px, py, ax, ay, bx, by) {
-  const ex = bx - ax, ey = by - ay, wx = px - ax, wy = py - ay;
-  const len2 = ex * ex + ey * ey;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (wx * ex + wy * ey) / len2));
-  return Math.hypot(wx - ex * t, wy - ey * t);
+  return area((a) => `<ellipse cx="${number(cx)}" cy="${number(cy)}" rx="${number(rx)}" ry="${number(ry)}" ${a}/>`, [cx - rx, cy - ry, cx + rx, cy + ry]);
 }
 
 /**
- * A stroked open path with round caps and joins. Segments are bucketed by column so that
- * long wavy lines across a whole background stay cheap; `reach` is how far from the
- * stroke the distance must stay exact (soft strokes need more).
+ * A rectangle with corners rounded by r. A radius over half a side keeps the corners' curve
+ * and makes the ends lens-shaped (the points within r of a shorter inner bar), as a band along
+ * the top of a rounded housing needs.
  */
-function polyline(points, width, reach = 4) {
-  const hw = width / 2, margin = hw + reach, cell = 32;
+function roundRect(x0, y0, x1, y1, r) {
+  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - r, hh = (y1 - y0) / 2 - r;
+  if (hw >= 0 && hh >= 0) {
+    return area(
+      (a) => `<rect x="${number(x0)}" y="${number(y0)}" width="${number(x1 - x0)}" height="${number(y1 - y0)}" rx="${number(r)}" ${a}/>`,
+      [x0, y0, x1, y1],
+    );
+  }
+  const inside = (x, y) => {
+    const qx = Math.abs(x - cx) - hw, qy = Math.abs(y - cy) - hh;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) < r;
+  };
+  // The shape is convex around its centre: its edge, found along 240 rays.
+  const points = Array.from({ length: 240 }, (_, index) => {
+    const angle = (index / 240) * 2 * Math.PI, dx = Math.cos(angle), dy = Math.sin(angle);
+    let low = 0, high = Math.hypot(x1 - x0, y1 - y0);
+    for (let step = 0; step < 40; step++) {
+      const middle = (low + high) / 2;
+      if (inside(cx + dx * middle, cy + dy * middle)) low = middle;
+      else high = middle;
+    }
+    return [cx + dx * low, cy + dy * low];
+  });
+  return polygon(points);
+}
+
+function bounds(points) {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
   for (const [x, y] of points) {
     x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
   }
-  const buckets = new Map();
-  for (let i = 1; i < points.length; i++) {
-    const [ax, ay] = points[i - 1], [bx, by] = points[i];
-    const from = Math.floor((Math.min(ax, bx) - margin) / cell), to = Math.floor((Math.max(ax, bx) + margin) / cell);
-    for (let c = from; c <= to; c++) {
-      if (!buckets.has(c)) buckets.set(c, []);
-      buckets.get(c).push([ax, ay, bx, by]);
-    }
-  }
-  return {
-    d: (x, y) => {
-      const list = buckets.get(Math.floor(x / cell));
-      if (!list) return FAR;
-      let best = FAR;
-      for (const s of list) best = Math.min(best, segmentDistance(x, y, s[0], s[1], s[2], s[3]));
-      return best - hw;
-    },
-    b: [x0 - hw, y0 - hw, x1 + hw, y1 + hw],
-  };
+  return [x0, y0, x1, y1];
+}
+
+const pointsText = (points) => points.map(([x, y]) => `${number(x)},${number(y)}`).join(' ');
+
+/** A closed polygon (any winding, may be concave; crossings alternate inside and out). */
+function polygon(points) {
+  return area((a) => `<polygon points="${pointsText(points)}" fill-rule="evenodd" ${a}/>`, bounds(points));
+}
+
+/** A stroked open path with round caps and joins. */
+function polyline(points, width) {
+  const [x0, y0, x1, y1] = bounds(points);
+  const hw = width / 2;
+  const element = (defs, paint, strokeWidth) =>
+    `<polyline points="${pointsText(points)}" fill="none" ${defs.paint('stroke', paint)} stroke-width="${number(strokeWidth)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return { b: [x0 - hw, y0 - hw, x1 + hw, y1 + hw], draw: (defs, paint, grow = 0) => element(defs, paint, width + 2 * grow) };
 }
 
 function line(ax, ay, bx, by, width) {
   return polyline([[ax, ay], [bx, by]], width);
 }
 
-/** A closed polygon (any winding, may be concave). */
-function polygon(points) {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const [x, y] of points) {
-    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
-  }
-  const n = points.length;
-  return {
-    d: (px, py) => {
-      let best = Infinity, inside = false;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const [ax, ay] = points[i], [bx, by] = points[j];
-        best = Math.min(best, segmentDistance(px, py, ax, ay, bx, by));
-        if ((ay > py) !== (by > py) && px < ((bx - ax) * (py - ay)) / (by - ay) + ax) inside = !inside;
-      }
-      return inside ? -best : best;
-    },
-    b: [x0, y0, x1, y1],
-  };
-}
-
 function union(...shapes) {
   return {
-    d: (x, y) => {
-      let best = FAR;
-      for (const s of shapes) best = Math.min(best, s.d(x, y));
-      return best;
-    },
     b: [
       Math.min(...shapes.map((s) => s.b[0])), Math.min(...shapes.map((s) => s.b[1])),
       Math.max(...shapes.map((s) => s.b[2])), Math.max(...shapes.map((s) => s.b[3])),
     ],
+    draw: (defs, paint, grow = 0) => `<g>${shapes.map((s) => s.draw(defs, paint, grow)).join('')}</g>`,
   };
 }
 
 function subtract(shape, ...holes) {
-  const cut = union(...holes);
-  return { d: (x, y) => Math.max(shape.d(x, y), -cut.d(x, y)), b: shape.b };
+  return {
+    b: shape.b,
+    draw: (defs, paint, grow = 0) => {
+      const mask = defs.mask(`<rect x="-10000" y="-10000" width="20000" height="20000" fill="white"/>`, holes.map((h) => h.draw(defs, BLACK_PAINT)).join(''));
+      return `<g mask="url(#${mask})">${shape.draw(defs, paint, grow)}</g>`;
+    },
+  };
 }
 
 function intersect(a, b) {
   return {
-    d: (x, y) => Math.max(a.d(x, y), b.d(x, y)),
     b: [Math.max(a.b[0], b.b[0]), Math.max(a.b[1], b.b[1]), Math.min(a.b[2], b.b[2]), Math.min(a.b[3], b.b[3])],
+    draw: (defs, paint, grow = 0) => `<g mask="url(#${defs.mask(b.draw(defs, WHITE_PAINT))})">${a.draw(defs, paint, grow)}</g>`,
   };
 }
 
-/** Grows (positive) or shrinks a shape; growing also rounds its corners. */
+/** Grows a shape by `by` px; growing also rounds its corners. */
 function offset(shape, by) {
-  return { d: (x, y) => shape.d(x, y) - by, b: [shape.b[0] - by, shape.b[1] - by, shape.b[2] + by, shape.b[3] + by] };
+  return { ...shape, b: [shape.b[0] - by, shape.b[1] - by, shape.b[2] + by, shape.b[3] + by], draw: (defs, paint, grow = 0) => shape.draw(defs, paint, grow + by) };
 }
 
-/** The outline of a shape, `width` thick, centred on its edge. */
+/**
+ * The outline of a shape, `width` thick: centred on the edge of a single area; around a
+ * combined shape, a band of that width just outside it.
+ */
 function outline(shape, width) {
   const hw = width / 2;
-  return { d: (x, y) => Math.abs(shape.d(x, y)) - hw, b: [shape.b[0] - hw, shape.b[1] - hw, shape.b[2] + hw, shape.b[3] + hw] };
+  const b = [shape.b[0] - hw, shape.b[1] - hw, shape.b[2] + hw, shape.b[3] + hw];
+  if (shape.ring) return { b, draw: (defs, paint, grow = 0) => shape.ring(defs, paint, width, grow) };
+  if (shape.outlined) return { b, draw: (defs, paint, grow = 0) => shape.outlined(width).draw(defs, paint, grow) };
+  return {
+    b,
+    draw: (defs, paint) => {
+      const mask = defs.mask(shape.draw(defs, WHITE_PAINT, width), shape.draw(defs, BLACK_PAINT));
+      return `<rect x="${number(b[0] - width)}" y="${number(b[1] - width)}" width="${number(b[2] - b[0] + 2 * width)}" height="${number(b[3] - b[1] + 2 * width)}" ${defs.paint('fill', paint)} mask="url(#${mask})"/>`;
+    },
+  };
+}
+
+/**
+ * The shape drawn under an SVG transform; `point` maps a point the same way, for the bounds.
+ * With `inverse`, a gradient keeps to the picture's space rather than turning with the shape.
+ */
+function transformed(shape, transform, point, inverse) {
+  const [x0, y0, x1, y1] = shape.b;
+  const corners = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => point(x, y));
+  const held = (paint) => (inverse && !Array.isArray(paint) ? { ...paint, transform: `${inverse} ${paint.transform ?? ''}`.trim() } : paint);
+  return {
+    b: bounds(corners),
+    draw: (defs, paint, grow = 0) => `<g transform="${transform}">${shape.draw(defs, held(paint), grow)}</g>`,
+    outlined: (width) => transformed(outline(shape, width), transform, point, inverse),
+  };
 }
 
 /** Turns a shape by `angle` radians (clockwise on screen) around (cx, cy). */
 function rotate(shape, angle, cx, cy) {
   const c = Math.cos(angle), s = Math.sin(angle);
-  const [x0, y0, x1, y1] = shape.b;
-  const corners = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => [
-    cx + (x - cx) * c - (y - cy) * s,
-    cy + (x - cx) * s + (y - cy) * c,
-  ]);
-  return {
-    d: (x, y) => shape.d(cx + (x - cx) * c + (y - cy) * s, cy - (x - cx) * s + (y - cy) * c),
-    b: [
-      Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])),
-      Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1])),
-    ],
-  };
+  const degrees = (angle * 180) / Math.PI;
+  const point = (x, y) => [cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c];
+  return transformed(shape, `rotate(${number(degrees)} ${number(cx)} ${number(cy)})`, point, `rotate(${number(-degrees)} ${number(cx)} ${number(cy)})`);
+}
+
+/** Moves a shape by (dx, dy). */
+function translate(shape, dx, dy) {
+  return transformed(shape, `translate(${number(dx)} ${number(dy)})`, (x, y) => [x + dx, y + dy], `translate(${number(-dx)} ${number(-dy)})`);
+}
+
+/** Scales a shape by `scale` and then moves it by (dx, dy); a paint given with it scales along. */
+function place(shape, scale, dx, dy) {
+  return transformed(shape, `translate(${number(dx)} ${number(dy)}) scale(${number(scale)})`, (x, y) => [x * scale + dx, y * scale + dy]);
 }
 
 function gear(cx, cy, radius, teeth, toothDepth, toothWidth, hole) {
   const step = (2 * Math.PI) / teeth;
   const body = radius - toothDepth;
-  const tooth = roundRect(body - toothDepth, -toothWidth / 2, radius, toothWidth / 2, Math.min(10, toothWidth / 4));
-  const ring = {
-    d: (x, y) => {
-      const dx = x - cx, dy = y - cy;
-      const k = Math.round(Math.atan2(dy, dx) / step);
-      const c = Math.cos(-k * step), s = Math.sin(-k * step);
-      const lx = dx * c - dy * s, ly = dx * s + dy * c;
-      return Math.min(Math.hypot(dx, dy) - body, tooth.d(lx, ly));
-    },
-    b: [cx - radius, cy - radius, cx + radius, cy + radius],
-  };
+  const corner = Math.min(10, toothWidth / 4);
+  const tooth = roundRect(cx + body - toothDepth, cy - toothWidth / 2, cx + radius, cy + toothWidth / 2, corner);
+  const ring = union(circle(cx, cy, body), ...Array.from({ length: teeth }, (_, k) => rotate(tooth, k * step, cx, cy)));
   return hole > 0 ? subtract(ring, circle(cx, cy, hole)) : ring;
 }
 
@@ -277,62 +312,55 @@ class Canvas {
   constructor(width, height) {
     this.width = width;
     this.height = height;
-    this.data = new Float32Array(width * height * 4); // premultiplied RGBA, 0..1
+    this.defs = new Defs();
+    this.layers = [];
   }
 
   /**
-   * Paints a shape; `soft` widens the edge ramp (px) for glows and shadows.
-   * `erase` punches the shape out instead of painting over.
+   * Paints a shape over what is there; `soft` blurs its edge over about that many px, for glows
+   * and shadows, and `alpha` fades it.
    */
-  fill(shape, paint, { soft = 1, alpha = 1, erase = false } = {}) {
-    const colourAt = typeof paint === 'function' ? paint : () => paint;
-    const pad = soft / 2 + 1;
-    const x0 = Math.max(0, Math.floor(shape.b[0] - pad)), x1 = Math.min(this.width, Math.ceil(shape.b[2] + pad));
-    const y0 = Math.max(0, Math.floor(shape.b[1] - pad)), y1 = Math.min(this.height, Math.ceil(shape.b[3] + pad));
-    const data = this.data;
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const px = x + 0.5, py = y + 0.5;
-        let c = 0.5 - shape.d(px, py) / soft;
-        if (c <= 0) continue;
-        if (c > 1) c = 1;
-        else if (soft > 1) c = c * c * (3 - 2 * c);
-        const i = (y * this.width + x) * 4;
-        if (erase) {
-          const keep = 1 - c * alpha;
-          data[i] *= keep; data[i + 1] *= keep; data[i + 2] *= keep; data[i + 3] *= keep;
-          continue;
-        }
-        const col = colourAt(px, py);
-        const a = col[3] * c * alpha;
-        const keep = 1 - a;
-        data[i] = col[0] * a + data[i] * keep;
-        data[i + 1] = col[1] * a + data[i + 1] * keep;
-        data[i + 2] = col[2] * a + data[i + 2] * keep;
-        data[i + 3] = a + data[i + 3] * keep;
-      }
+  fill(shape, paint, { soft = 1, alpha = 1 } = {}) {
+    let opacity = alpha;
+    let drawn = paint;
+    // A see-through colour is drawn solid in a see-through group, so the overlaps of a combined
+    // shape are no darker than the rest.
+    if (Array.isArray(paint) && paint[3] < 1) {
+      opacity *= paint[3];
+      drawn = [paint[0], paint[1], paint[2], 1];
     }
+    const blur = soft > 1
+      ? ` filter="url(#${this.defs.add('filter', `<feGaussianBlur stdDeviation="${number(soft / 3)}"/>`, `filterUnits="userSpaceOnUse" x="0" y="0" width="${this.width}" height="${this.height}"`)})"`
+      : '';
+    this.layers.push(`<g${opacity < 1 ? ` opacity="${number(opacity)}"` : ''}${blur}>${shape.draw(this.defs, drawn)}</g>`);
   }
 
   /** A soft round light: alpha falls off as a Gaussian of the distance. */
   glow(cx, cy, radius, colour, alpha) {
     const reach = radius * 2.2;
-    this.fill({ d: () => -FAR, b: [cx - reach, cy - reach, cx + reach, cy + reach] }, (x, y) => {
-      const q = Math.hypot(x - cx, y - cy) / radius;
-      return withAlpha(colour, alpha * Math.exp(-q * q));
+    const stops = Array.from({ length: 33 }, (_, index) => {
+      const t = index / 32, q = t * 2.2;
+      return [t, withAlpha(colour, alpha * Math.exp(-q * q))];
     });
+    this.fill(circle(cx, cy, reach), { gradient: 'radial', cx, cy, r: reach, stops });
   }
 
   all() {
-    return { d: () => -FAR, b: [0, 0, this.width, this.height] };
+    return roundRect(0, 0, this.width, this.height, 0);
+  }
+
+  svg() {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}">`
+      + `<defs>${this.defs.items.join('')}</defs>${this.layers.join('')}</svg>`;
   }
 
   /**
-   * 8-bit straight RGBA. Dithering (triangular noise of one step) hides banding in the
-   * long, shallow gradients of the backgrounds.
+   * 8-bit straight RGBA, rendered by sharp. Dithering (triangular noise of one step) hides
+   * banding in the long, shallow gradients of the backgrounds.
    */
-  toRgba8({ dither = false, seed = 1 } = {}) {
-    const out = Buffer.alloc(this.width * this.height * 4);
+  async pixels({ dither = false, seed = 1 } = {}) {
+    const out = await sharp(Buffer.from(this.svg())).ensureAlpha().raw().toBuffer();
+    if (!dither) return out;
     let state = seed >>> 0 || 1;
     const random = () => {
       state ^= state << 13; state >>>= 0;
@@ -341,13 +369,7 @@ class Canvas {
       return state / 4294967296;
     };
     for (let i = 0; i < out.length; i += 4) {
-      const a = this.data[i + 3];
-      for (let k = 0; k < 3; k++) {
-        const straight = a > 0 ? this.data[i + k] / a : 0;
-        const noise = dither ? random() + random() - 1 : 0;
-        out[i + k] = Math.max(0, Math.min(255, Math.round(straight * 255 + noise)));
-      }
-      out[i + 3] = Math.max(0, Math.min(255, Math.round(a * 255)));
+      for (let k = 0; k < 3; k++) out[i + k] = Math.max(0, Math.min(255, Math.round(out[i + k] + random() + random() - 1)));
     }
     return out;
   }
@@ -355,78 +377,18 @@ class Canvas {
 
 // ---------- encoders ----------
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/** The canvas as a PNG file. */
+async function encodePng(canvas) {
+  const raw = { width: canvas.width, height: canvas.height, channels: /** @type {const} */ (4) };
+  return sharp(await canvas.pixels(), { raw }).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
-function pngChunk(type, body) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
+/** The canvas, dithered, as an opaque JPEG file. */
+async function encodeJpeg(canvas, seed) {
+  const raw = { width: canvas.width, height: canvas.height, channels: /** @type {const} */ (4) };
+  return sharp(await canvas.pixels({ dither: true, seed }), { raw }).removeAlpha().jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
-function paeth(a, b, c) {
-  const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** RGBA8 PNG; each row takes the filter with the smallest sum of residuals. */
-function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const above = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let bestFilter = 0, bestScore = Infinity, best = Buffer.from(row);
-    for (let filter = 0; filter < 5; filter++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const left = i >= 4 ? row[i - 4] : 0, up = above[i], upLeft = i >= 4 ? above[i - 4] : 0;
-        const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
-        const value = (row[i] - predicted) & 255;
-        candidate[i] = value;
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score; bestFilter = filter; best = Buffer.from(candidate);
-      }
-    }
-    raw[y * (stride + 1)] = bestFilter;
-    best.copy(raw, y * (stride + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function encodeJpeg(canvas, seed) {
-  const data = canvas.toRgba8({ dither: true, seed });
-  return jpeg.encode({ data, width: canvas.width, height: canvas.height }, JPEG_QUALITY).data;
-}
 
 // ---------- palette ----------
 
@@ -462,7 +424,7 @@ function background(dark) {
   // A faint heartbeat across the lower third, with a soft halo under it.
   const trace = heartbeatPoints(-40, w + 40, h * 0.7, 150, 2, 0.55);
   const traceColour = dark ? ORCHID : PURPLE;
-  canvas.fill(polyline(trace, 26, 40), withAlpha(traceColour, dark ? 0.05 : 0.04), { soft: 30 });
+  canvas.fill(polyline(trace, 26), withAlpha(traceColour, dark ? 0.05 : 0.04), { soft: 30 });
   canvas.fill(polyline(trace, 5), withAlpha(traceColour, dark ? 0.13 : 0.1));
   return canvas;
 }
@@ -509,7 +471,7 @@ function logo(dark) {
 // ---------- carousel slides ----------
 
 function shadow(canvas, shape, strength = 0.18, soft = 28, dy = 10, colour = rgb(0x311b62)) {
-  canvas.fill(offset({ d: (x, y) => shape.d(x, y - dy), b: [shape.b[0], shape.b[1] + dy, shape.b[2], shape.b[3] + dy] }, 2),
+  canvas.fill(offset(translate(shape, 0, dy), 2),
     withAlpha(colour, strength), { soft });
 }
 
@@ -552,7 +514,7 @@ function slideCatalogue() {
   canvas.fill(digit(1, poleX - 30, 334, 16, 36, 6), MONITOR_CYAN);
   canvas.fill(digit(2, poleX - 4, 334, 16, 36, 6), MONITOR_CYAN);
   canvas.fill(digit(5, poleX + 22, 334, 16, 36, 6), MONITOR_CYAN);
-  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, MONITOR_GREEN]]) {
+  for (const [i, colour] of /** @type {Array<[number, number[]]>} */ ([[0, ORCHID], [1, ORCHID], [2, MONITOR_GREEN]])) {
     canvas.fill(circle(poleX - 40 + i * 40, 420, 14), colour);
   }
   canvas.fill(roundRect(poleX - 58, 450, poleX + 58, 462, 6), withAlpha(WHITE, 0.25));
@@ -581,7 +543,7 @@ function slideCatalogue() {
   canvas.fill(digit(9, 600, 310, 26, 52, 8), MONITOR_CYAN);
   canvas.fill(digit(8, 640, 310, 26, 52, 8), MONITOR_CYAN);
   canvas.fill(roundRect(598, 404, 670, 416, 6), withAlpha(rgb(0xffd54f), 0.85));
-  for (const [i, colour] of [[0, ORCHID], [1, ORCHID], [2, rgb(0xff8a80)]]) {
+  for (const [i, colour] of /** @type {Array<[number, number[]]>} */ ([[0, ORCHID], [1, ORCHID], [2, rgb(0xff8a80)]])) {
     canvas.fill(circle(758, 220 + i * 52, 15), colour);
   }
   canvas.fill(roundRect(742, 400, 774, 440, 8), withAlpha(WHITE, 0.2));
@@ -673,7 +635,7 @@ function slideMaintenance() {
   // The heartbeat runs behind the tools, from edge to edge.
   // One beat each side, so that no spike peeks out from behind the gear.
   const trace = [...heartbeatPoints(-80, 600, 372, 150, 1, 0.5), ...heartbeatPoints(680, 1360, 372, 150, 1, 0.5)];
-  canvas.fill(polyline(trace, 30, 40), withAlpha(WHITE, 0.12), { soft: 30 });
+  canvas.fill(polyline(trace, 30), withAlpha(WHITE, 0.12), { soft: 30 });
   canvas.fill(polyline(trace, 10), withAlpha(WHITE, 0.9));
 
   const cog = gear(560, 330, 150, 10, 30, 48, 58);
@@ -710,11 +672,12 @@ function noImage() {
 
 // ---------- output ----------
 
+/** @type {Array<[string, () => Promise<Buffer>]>} */
 const assets = [
   ['background_dark.jpg', () => encodeJpeg(background(true), 11)],
   ['background_light.jpg', () => encodeJpeg(background(false), 12)],
-  ['logo_dark.png', () => { const c = logo(true); return encodePng(c.width, c.height, c.toRgba8()); }],
-  ['logo_light.png', () => { const c = logo(false); return encodePng(c.width, c.height, c.toRgba8()); }],
+  ['logo_dark.png', () => encodePng(logo(true))],
+  ['logo_light.png', () => encodePng(logo(false))],
   ['slide1.jpg', () => encodeJpeg(slideCatalogue(), 21)],
   ['slide2.jpg', () => encodeJpeg(slideAssistant(), 22)],
   ['slide3.jpg', () => encodeJpeg(slideMaintenance(), 23)],
@@ -725,7 +688,7 @@ const assets = [
 // when this file is run as a script.
 export {
   Canvas, rgb, mix, withAlpha, linear, circle, ellipse, roundRect, polyline, line, polygon, union, subtract,
-  intersect, offset, outline, rotate, gear, sparkle, cubicPoints, heartbeatPoints, digit, shadow, encodePng, encodeJpeg,
+  intersect, offset, outline, rotate, translate, place, gear, sparkle, cubicPoints, heartbeatPoints, digit, shadow, encodePng, encodeJpeg,
   logoMark,
 };
 
@@ -734,7 +697,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const [name, make] of assets) {
     if (only.length > 0 && !only.includes(name)) continue;
-    const bytes = make();
+    const bytes = await make();
     writeFileSync(join(OUT_DIR, name), bytes);
     console.log(`${name.padEnd(22)} ${(bytes.length / 1024).toFixed(1)} KB`);
   }

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   Canvas, circle, cubicPoints, digit, ellipse, encodeJpeg, encodePng, heartbeatPoints, intersect, line, linear, mix,
-  outline, polygon, polyline, rgb, rotate, roundRect, shadow, subtract, union, withAlpha,
+  outline, polygon, polyline, rgb, rotate, roundRect, shadow, union, withAlpha,
 } from '../../app/scripts/make_assets.mjs';
 import { demoDevices } from '../src/demo/devices.ts';
 import { demoCoverName, demoDocuments, demoFileName } from '../src/demo/manuals.ts';
@@ -38,10 +38,33 @@ function backdrop(canvas, tint) {
   canvas.fill(ellipse(WIDTH / 2, HEIGHT - 34, 190, 16), withAlpha(rgb(0x311b62), 0.13), { soft: 16 });
 }
 
+/** A case with a handle on top and a band of the tint along its top edge. */
+function carryCase(canvas, tint, { handle: [hx0, hy0, hx1, hy1, radius, thickness], shade, body: [x0, y0, x1, y1], face }) {
+  canvas.fill(outline(roundRect(hx0, hy0, hx1, hy1, radius), thickness), mix(STEEL, DARK, shade));
+  housing(canvas, roundRect(x0, y0, x1, y1, 22), mix(WHITE, tint, face));
+  canvas.fill(roundRect(x0, y0, x1, y0 + 22, 22), withAlpha(tint, 0.9));
+}
+
+/** A drip stand at x with its bag, and the line from the bag's foot along a curve through the given points. */
+function dripStand(canvas, x, { top, width, height, fluid }, [control1, control2, end]) {
+  pole(canvas, x, 40, 318);
+  canvas.fill(line(x - 30, 46, x + 30, 46, 6), STEEL);
+  bag(canvas, x, top, width, height, fluid);
+  tube(canvas, curve([x, top + height], control1, control2, end));
+}
+
+/** A cart on two wheels with a dark monitor on top. */
+function cartWithMonitor(canvas, tint, { wheels, body: [x0, y0, x1, y1, radius], face, monitor: [mx0, my0, mx1, my1] }) {
+  for (const x of wheels) wheel(canvas, x, 324);
+  housing(canvas, roundRect(x0, y0, x1, y1, radius), mix(WHITE, tint, face));
+  housing(canvas, roundRect(mx0, my0, mx1, my1, 12), DARK);
+  screen(canvas, mx0 + 10, my0 + 8, mx1 - 10, my1 - 8, 6);
+}
+
 /** A housing with a soft shadow, a light face and a thin edge. */
 function housing(canvas, shape, face = BODY) {
   shadow(canvas, shape, 0.2, 22, 8);
-  canvas.fill(shape, typeof face === 'function' ? face : linear(0, shape.b[1], 0, shape.b[3], [[0, WHITE], [1, face]]));
+  canvas.fill(shape, Array.isArray(face) ? linear(0, shape.b[1], 0, shape.b[3], [[0, WHITE], [1, face]]) : face);
   canvas.fill(outline(shape, 2), EDGE);
 }
 
@@ -111,10 +134,7 @@ function curve(p0, p1, p2, p3) {
 
 const drawings = {
   infusion(canvas, tint) {
-    pole(canvas, 130, 40, 318);
-    canvas.fill(line(100, 46, 160, 46, 6), STEEL);
-    bag(canvas, 130, 56, 54, 76, rgb(0xa6e6ee));
-    tube(canvas, curve([130, 132], [130, 170], [210, 150], [236, 150]));
+    dripStand(canvas, 130, { top: 56, width: 54, height: 76, fluid: rgb(0xa6e6ee) }, [[130, 170], [210, 150], [236, 150]]);
     const body = roundRect(176, 130, 372, 280, 18);
     housing(canvas, body);
     canvas.fill(roundRect(176, 130, 372, 150, 18), withAlpha(tint, 0.85));
@@ -127,10 +147,7 @@ const drawings = {
     tube(canvas, curve([334, 280], [334, 300], [300, 312], [270, 318]));
   },
   feeding(canvas, tint) {
-    pole(canvas, 150, 40, 318);
-    canvas.fill(line(120, 46, 180, 46, 6), STEEL);
-    bag(canvas, 150, 54, 60, 90, rgb(0xf3d9a4));
-    tube(canvas, curve([150, 144], [150, 180], [230, 170], [258, 180]));
+    dripStand(canvas, 150, { top: 54, width: 60, height: 90, fluid: rgb(0xf3d9a4) }, [[150, 180], [230, 170], [258, 180]]);
     const body = roundRect(200, 150, 350, 270, 22);
     housing(canvas, body);
     canvas.fill(circle(312, 210, 30), mix(WHITE, tint, 0.2));
@@ -208,10 +225,7 @@ const drawings = {
     tube(canvas, curve([360, 230], [420, 230], [410, 300], [330, 310]), withAlpha(rgb(0x90caf9), 0.9), 5);
   },
   defibrillator(canvas, tint) {
-    canvas.fill(outline(roundRect(170, 64, 310, 120, 24), 12), mix(STEEL, DARK, 0.2));
-    const body = roundRect(76, 104, 404, 292, 22);
-    housing(canvas, body, mix(WHITE, tint, 0.08));
-    canvas.fill(roundRect(76, 104, 404, 126, 22), withAlpha(tint, 0.9));
+    carryCase(canvas, tint, { handle: [170, 64, 310, 120, 24, 12], shade: 0.2, body: [76, 104, 404, 292], face: 0.08 });
     screen(canvas, 98, 142, 254, 262);
     trace(canvas, 108, 244, 200, 34, 2, GREEN);
     number(canvas, '200', 112, 226, 22, YELLOW);
@@ -263,10 +277,7 @@ const drawings = {
     canvas.fill(outline(ellipse(380, 274, 24, 30), 2), STEEL);
   },
   transport(canvas, tint) {
-    canvas.fill(outline(roundRect(180, 70, 300, 130, 22), 11), mix(STEEL, DARK, 0.3));
-    const body = roundRect(120, 110, 360, 290, 22);
-    housing(canvas, body, mix(WHITE, tint, 0.15));
-    canvas.fill(roundRect(120, 110, 360, 132, 22), withAlpha(tint, 0.9));
+    carryCase(canvas, tint, { handle: [180, 70, 300, 130, 22, 11], shade: 0.3, body: [120, 110, 360, 290], face: 0.15 });
     screen(canvas, 140, 146, 280, 240);
     wave(canvas, 148, 272, 220, 40, 62, YELLOW);
     number(canvas, '16', 300, 150, 26, GREEN);
@@ -329,13 +340,7 @@ const drawings = {
     canvas.fill(outline(rotate(roundRect(380, 150, 412, 210, 12), 0.3, 396, 180), 2), EDGE);
   },
   anaesthesia(canvas, tint) {
-    wheel(canvas, 130, 324);
-    wheel(canvas, 350, 324);
-    const body = roundRect(100, 104, 380, 314, 16);
-    housing(canvas, body, mix(WHITE, tint, 0.08));
-    const monitor = roundRect(150, 26, 330, 112, 12);
-    housing(canvas, monitor, DARK);
-    screen(canvas, 160, 34, 320, 104, 6);
+    cartWithMonitor(canvas, tint, { wheels: [130, 350], body: [100, 104, 380, 314, 16], face: 0.08, monitor: [150, 26, 330, 112] });
     wave(canvas, 168, 312, 92, 36, 48, YELLOW, 2.5);
     canvas.fill(roundRect(100, 180, 380, 190, 0), withAlpha(tint, 0.3));
     for (const [x, colour] of [[130, rgb(0xffd54f)], [180, rgb(0xce93d8)]]) {
@@ -466,13 +471,7 @@ const drawings = {
     tube(canvas, coil, DARK, 3.5);
   },
   dialysis(canvas, tint) {
-    wheel(canvas, 170, 324);
-    wheel(canvas, 310, 324);
-    const body = roundRect(140, 96, 340, 314, 18);
-    housing(canvas, body, mix(WHITE, tint, 0.1));
-    const monitor = roundRect(160, 24, 320, 110, 12);
-    housing(canvas, monitor, DARK);
-    screen(canvas, 170, 32, 310, 102, 6);
+    cartWithMonitor(canvas, tint, { wheels: [170, 310], body: [140, 96, 340, 314, 18], face: 0.1, monitor: [160, 24, 320, 110] });
     number(canvas, '300', 184, 44, 28, GREEN);
     for (const [x, y] of [[190, 156], [276, 156]]) {
       canvas.fill(circle(x, y, 30), mix(WHITE, tint, 0.25));
@@ -554,16 +553,16 @@ for (const folder of [coversDir, documentsDir]) {
 }
 let total = 0;
 const created = new Date('2025-01-15T09:00:00Z');
-demoDevices.forEach((device, index) => {
+for (const [index, device] of demoDevices.entries()) {
   const coverName = demoCoverName(device);
   if (device.cover !== null && coverName !== null) {
     const canvas = drawCover(device.cover.art, device.cover.tint);
-    const bytes = device.cover.type === 'png' ? encodePng(canvas.width, canvas.height, canvas.toRgba8()) : encodeJpeg(canvas, 100 + index);
+    const bytes = device.cover.type === 'png' ? await encodePng(canvas) : await encodeJpeg(canvas, 100 + index);
     writeFileSync(join(coversDir, coverName), bytes);
     total += bytes.length;
   }
   for (const document of demoDocuments(device)) {
-    const bytes = writePdf({
+    const bytes = await writePdf({
       title: `${device.brand} ${device.model} ${document.kind === 'service-manual' ? 'Service Manual' : 'Quick Guide'}`,
       subtitle: device.name,
       author: device.brand,
@@ -576,5 +575,5 @@ demoDevices.forEach((device, index) => {
     writeFileSync(join(documentsDir, demoFileName(device, document.kind)), bytes);
     total += bytes.length;
   }
-});
+}
 console.log(`demo files written: ${(total / 1024).toFixed(0)} KB`);

@@ -27,9 +27,9 @@ describe('creating a topic', () => {
     await controller.createNewTopic(onSuccess);
 
     const [request] = server.requestsTo('/add_issue.php');
-    expect(request.method).toBe('POST');
-    expect(request.noBody).toBe(true);
-    expect(request.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
+    expect(request!.method).toBe('POST');
+    expect(request!.noBody).toBe(true);
+    expect(request!.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
     expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Topic created with ID: 2' });
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(controller.isLoading).toBe(false);

@@ -52,8 +52,8 @@ describe('conversation paging and merging', () => {
 
     expect(server.pagesAsked()).toEqual(['1/10', '2/10', '3/10', '4/10']);
     const [first] = server.requestsTo('/list_chat_conversations.php');
-    expect(first.query).toEqual({ chat_topic_id: String(TOPIC), page: '1', limit: '10' });
-    expect(first.headers).toEqual({ Authorization: 'Bearer tok-1', 'App-Version': '1.0.0' });
+    expect(first!.query).toEqual({ chat_topic_id: String(TOPIC), page: '1', limit: '10' });
+    expect(first!.headers).toEqual({ Authorization: 'Bearer tok-1', 'App-Version': '1.0.0' });
   });
 
   it('a send after pages 1 and 2 refreshes with page 1 and limit 30 and puts the new messages at the front', async () => {
@@ -75,9 +75,9 @@ describe('conversation paging and merging', () => {
     await controller.sendMessage('Hello', TOPIC);
 
     const [send] = server.requestsTo('/send_chat_message.php');
-    expect(send.method).toBe('POST');
-    expect(send.json).toEqual({ chat_topic_id: TOPIC, content: 'Hello' });
-    expect(send.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(send!.method).toBe('POST');
+    expect(send!.json).toEqual({ chat_topic_id: TOPIC, content: 'Hello' });
+    expect(send!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
   });
 
   it('a refresh that brings only messages already shown adds nothing and moves nothing', async () => {

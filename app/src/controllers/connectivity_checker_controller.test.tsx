@@ -27,8 +27,8 @@ const spinners = () => screen.queryAllByRole('progressbar', { hidden: true });
 function tapOutsideTop() {
   const containers = document.querySelectorAll('.MuiDialog-container');
   const top = containers[containers.length - 1];
-  fireEvent.mouseDown(top);
-  fireEvent.click(top);
+  fireEvent.mouseDown(top!);
+  fireEvent.click(top!);
 }
 
 /** Starts a check and answers a probe for its outcome once it settles. */
@@ -154,8 +154,8 @@ describe('the connectivity dialog', () => {
     fireEvent.click(retryButton()!);
     expect(retryButton()).toBeNull();
     const [spinner] = spinners();
-    expect(getComputedStyle(spinner).width).toBe('20px');
-    expect(getComputedStyle(spinner).borderRightColor).toBe('rgba(206, 147, 216, 1)');
+    expect(getComputedStyle(spinner!).width).toBe('20px');
+    expect(getComputedStyle(spinner!).borderRightColor).toBe('rgba(206, 147, 216, 1)');
 
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(fakes.connectivity.checks).toBe(1);

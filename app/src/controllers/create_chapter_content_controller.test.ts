@@ -3,7 +3,7 @@ import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fa
 import { CreateChapterContentRepository } from '../repositories/create_chapter_content_repository';
 import { CreateChapterContentService } from '../services/create_chapter_content_service';
 import { UploadMediaService } from '../services/upload_media_service';
-import { FormState } from '../utils/app_form';
+import type { FormState } from '../utils/app_form';
 import { CreateChapterContentController, MEDIA_PICK } from './create_chapter_content_controller';
 import { UploadMediaController } from './upload_media_controller';
 
@@ -79,14 +79,14 @@ describe('the add-content form', () => {
     expect(fakes.filePicker.calls).toEqual([MEDIA_PICK]);
     expect([lines(), counts()]).toEqual([['a.JPG:In Queue'], [0, 3, false]]);
 
-    uploads[0].answer.resolve(stored('a.JPG'));
+    uploads[0]!.answer.resolve(stored('a.JPG'));
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
     expect([lines(), counts()]).toEqual([['a.JPG:uploaded', 'b.png:In Queue'], [1, 3, false]]);
 
-    uploads[1].answer.resolve(new Response(JSON.stringify({ status: 3, message: 'Unsupported file' })));
+    uploads[1]!.answer.resolve(new Response(JSON.stringify({ status: 3, message: 'Unsupported file' })));
     await vi.waitFor(() => expect(uploads).toHaveLength(3));
     expect(controller.canCreate).toBe(false);
-    uploads[2].answer.resolve(stored('c.MOV'));
+    uploads[2]!.answer.resolve(stored('c.MOV'));
     await pick;
 
     expect([lines(), counts()]).toEqual([['a.JPG:uploaded', 'b.png:failed', 'c.MOV:uploaded'], [3, 3, true]]);
@@ -114,14 +114,14 @@ describe('the add-content form', () => {
     fakes.filePicker.choices.push([pickedFile('a.png', 'a')], [pickedFile('b.png', 'b'), pickedFile('c.png', 'c')]);
     const first = controller.pickFiles();
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
-    uploads[0].answer.resolve(stored('a.png'));
+    uploads[0]!.answer.resolve(stored('a.png'));
     await first;
     const second = controller.pickFiles();
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
     expect([lines(), counts()]).toEqual([['a.png:uploaded', 'b.png:In Queue'], [0, 2, false]]);
-    uploads[1].answer.resolve(stored('b.png'));
+    uploads[1]!.answer.resolve(stored('b.png'));
     await vi.waitFor(() => expect(uploads).toHaveLength(3));
-    uploads[2].answer.resolve(stored('c.png'));
+    uploads[2]!.answer.resolve(stored('c.png'));
     await second;
     expect(counts()).toEqual([2, 2, true]);
     expect(controller.mediaFiles.map((entry) => entry.file_name)).toEqual(['srv-a.png', 'srv-b.png', 'srv-c.png']);
@@ -133,9 +133,9 @@ describe('the add-content form', () => {
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     await controller.pickFiles();
     expect(fakes.filePicker.calls).toHaveLength(1);
-    uploads[0].answer.resolve(stored('a.png'));
+    uploads[0]!.answer.resolve(stored('a.png'));
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
-    uploads[1].answer.resolve(stored('b.png'));
+    uploads[1]!.answer.resolve(stored('b.png'));
     await first;
     expect(counts()).toEqual([2, 2, true]);
   });

@@ -33,8 +33,8 @@ describe('chapter creation', () => {
 
   it('posts the product id as an integer, then the title as typed, then status "inactive"', async () => {
     await controller.checkAddProductChapter();
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/app\/api\/create_product_chapter\.php$/);
-    expect((fetchMock.mock.calls[0][1] as RequestInit).body).toBe('{"product_id":7,"title":"  ","status":"inactive"}');
+    expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/create_product_chapter\.php$/);
+    expect((fetchMock.mock.calls[0]![1] as RequestInit).body).toBe('{"product_id":7,"title":"  ","status":"inactive"}');
   });
 
   it('a success keeps the new id and the server message, logging the inner tag first', async () => {

@@ -17,7 +17,7 @@ describe('product creation', () => {
   let controller: CreateProductController;
   let log: ReturnType<typeof vi.spyOn>;
 
-  const sentBody = () => (fetchMock.mock.calls[0][1] as RequestInit).body as string;
+  const sentBody = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
 
   beforeEach(() => {
     installFakeDevices();
@@ -35,8 +35,8 @@ describe('product creation', () => {
 
   it('posts exactly name, brand and status "inactive", in that order, the texts as typed', async () => {
     await controller.checkAddProduct();
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/app\/api\/create_product\.php$/);
-    expect((fetchMock.mock.calls[0][1] as RequestInit).method).toBe('POST');
+    expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/create_product\.php$/);
+    expect((fetchMock.mock.calls[0]![1] as RequestInit).method).toBe('POST');
     expect(sentBody()).toBe('{"name":"   ","brand":"Acme ","status":"inactive"}');
   });
 

@@ -16,7 +16,7 @@ describe('chapter edit', () => {
   let controller: EditProductChapterController;
   let log: ReturnType<typeof vi.spyOn>;
 
-  const sent = () => (fetchMock.mock.calls[0][1] as RequestInit).body as string;
+  const sent = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
 
   beforeEach(() => {
     installFakeDevices();
@@ -33,7 +33,7 @@ describe('chapter edit', () => {
   it('an edit always sends chapter_id, title and status, in that order', async () => {
     controller.loadChapter(new ChapterModel(31, 7, undefined, undefined, undefined, undefined), 31);
     await controller.checkEditProductChapter();
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/app\/api\/edit_chapter\.php$/);
+    expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/edit_chapter\.php$/);
     expect(sent()).toBe('{"chapter_id":31,"title":"","status":"inactive"}');
     expect(log.mock.calls.map((call: unknown[]) => call[0])).toEqual([
       'Status is 1 ( successfully Request ) from : edit_product_chapter_Controller_EditProductChapter',

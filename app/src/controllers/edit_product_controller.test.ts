@@ -18,7 +18,7 @@ describe('product edit', () => {
   let controller: EditProductController;
   let log: ReturnType<typeof vi.spyOn>;
 
-  const sentBody = () => (fetchMock.mock.calls[0][1] as RequestInit).body as string;
+  const sentBody = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
   const product = (productModel?: string, status = 'active') => new ProductModel(12, 'Pump', 'Acme', status, 'c', 'u', productModel);
 
   beforeEach(() => {
@@ -40,7 +40,7 @@ describe('product edit', () => {
   ])('a product with %s sends the id as an integer and "product_model" last or not at all', async (_case, model, body) => {
     controller.loadProduct(product(model), 12);
     await controller.checkEditProduct();
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/app\/api\/edit_product\.php$/);
+    expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/edit_product\.php$/);
     expect(sentBody()).toBe(body);
   });
 

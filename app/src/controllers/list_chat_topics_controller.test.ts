@@ -43,8 +43,8 @@ describe('the topic list', () => {
 
     expect(names()).toEqual(['Topic 1', 'Topic 2', 'Topic 3']);
     const [request] = server.requestsTo('/list_chat_topics.php');
-    expect(request.query).toEqual({ page: '1', limit: '10' });
-    expect(request.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
+    expect(request!.query).toEqual({ page: '1', limit: '10' });
+    expect(request!.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
     expect(controller.isLoading).toBe(false);
   });
 

@@ -76,8 +76,8 @@ describe('chapter list controller', () => {
     controller.nextPage();
     controller.nextPage();
     await vi.waitFor(() => expect(releases).toHaveLength(2));
-    releases[0](answer(200, page(['p2'])));
-    releases[1](answer(200, page(['p3'])));
+    releases[0]!(answer(200, page(['p2'])));
+    releases[1]!(answer(200, page(['p3'])));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(titles()).toEqual(['p3']);

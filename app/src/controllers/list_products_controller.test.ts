@@ -61,7 +61,7 @@ describe('product list controller', () => {
     it('on entry asks for page 1, limit 10 and an empty search, in that order, with the three headers', async () => {
       await controller.checkGetList();
       expect(requested()).toEqual(['/app/api/list_products.php?page=1&limit=10&search=']);
-      const init = fetchMock.mock.calls[0][1] as RequestInit;
+      const init = fetchMock.mock.calls[0]![1] as RequestInit;
       expect(init.method).toBe('GET');
       expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-9', 'App-Version': '3.1.0' });
     });
@@ -69,7 +69,7 @@ describe('product list controller', () => {
     it('a search text holding "&", "=" and spaces stays the value of "search"', async () => {
       controller.searchController.setText('a&b=c d');
       await controller.checkGetList();
-      const url = new URL(fetchMock.mock.calls[0][0] as string);
+      const url = new URL(fetchMock.mock.calls[0]![0] as string);
       expect([...url.searchParams.keys()]).toEqual(['page', 'limit', 'search']);
       expect(url.searchParams.get('search')).toBe('a&b=c d');
     });
@@ -129,9 +129,9 @@ describe('product list controller', () => {
       controller.nextPage();
       controller.nextPage();
       await vi.waitFor(() => expect(releases).toHaveLength(2));
-      releases[1](answer(200, page(['Third page row'])));
+      releases[1]!(answer(200, page(['Third page row'])));
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-      releases[0](answer(200, page(['Second page row'])));
+      releases[0]!(answer(200, page(['Second page row'])));
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(names()).toEqual(['Third page row']);
       expect(controller.currentPage).toBe(3);

@@ -99,7 +99,7 @@ describe('login', () => {
       controller.passwordController.setText('');
       await signIn({ status: 3, message: 'Username and password are required' });
 
-      expect(JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string)).toEqual({ username: '', password: '' });
+      expect(JSON.parse((fetchMock.mock.calls[0]![1] as RequestInit).body as string)).toEqual({ username: '', password: '' });
       expect(controller.errorMessage).toBe('Username and password are required');
     });
 

@@ -4,7 +4,7 @@ import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { writeSession } from '../helpers/session';
 import { describeError } from '../helpers/error_text';
-import { AppScreenType, ResponsiveController, isPhoneType } from './responsive_controller';
+import { type AppScreenType, ResponsiveController, isPhoneType } from './responsive_controller';
 import type { LoginRepository } from '../repositories/login_repository';
 import { TextFieldState } from '../utils/text_field_state';
 import { FormState } from '../utils/app_form';

@@ -3,7 +3,7 @@ import { registry } from '../toolkit/controller_registry';
 import { ResponsiveHelper } from '../helpers/responsive_helper';
 import { windowSize } from '../utils/window_size';
 import { AppThemeController } from './app_theme_controller';
-import { AppScreenType, ResponsiveController } from './responsive_controller';
+import { AppScreenType, type ResponsiveController } from './responsive_controller';
 import { freshUi } from '../testing/ui_environment';
 
 let responsive: ResponsiveController;

@@ -88,7 +88,7 @@ describe('splash check', () => {
     openSplash();
     await afterDelay();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer ' });
+    expect((fetchMock.mock.calls[0]![1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer ' });
   });
 
   it.each<[string, unknown]>([

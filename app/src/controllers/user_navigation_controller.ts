@@ -20,11 +20,11 @@ export class UserNavigationController {
     if (top === undefined) return this.tapped;
     const index = this.routes.indexOf(top);
     // The stack builds home for any other name.
-    return index < 0 ? 0 : index;
+    return Math.max(index, 0);
   }
 
   onItemTapped(index: number, argument?: unknown): void {
     this.tapped = index;
-    void Nav.stack(USER_STACK_ID)?.pushNamed(this.routes[index], argument);
+    void Nav.stack(USER_STACK_ID)?.pushNamed(this.routes[index]!, argument);
   }
 }

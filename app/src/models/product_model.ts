@@ -48,12 +48,12 @@ export class ProductModel extends Product {
     super(id, name, brand, status, createdAt, updatedAt);
   }
 
-  static fromJson(json: JsonMap): ProductModel {
+  static override fromJson(json: JsonMap): ProductModel {
     const { id, name, brand, status, createdAt, updatedAt } = Product.fromJson(json);
     return new ProductModel(id, name, brand, status, createdAt, updatedAt, readOptionalText(json, 'product_model'));
   }
 
-  toJson(): JsonMap {
+  override toJson(): JsonMap {
     return { ...super.toJson(), product_model: this.productModel ?? null };
   }
 }

@@ -54,6 +54,6 @@ describe('product details record', () => {
       ['created_at', null],
       ['updated_at', null],
     ]);
-    expect(Object.keys((json.documents as object[])[0])).toEqual(['id', 'name', 'description', 'type', 'file', 'status', 'create_date']);
+    expect(Object.keys((json.documents as object[])[0]!)).toEqual(['id', 'name', 'description', 'type', 'file', 'status', 'create_date']);
   });
 });

@@ -19,12 +19,12 @@ describe('playing network audio', () => {
 
     await player.play('https://files.kavrel.test/1.mp3');
     await player.play('http://files.kavrel.test/2.mp3');
-    made[0].dispatchEvent(new Event('ended'));
+    made[0]!.dispatchEvent(new Event('ended'));
     await player.stop();
 
     expect(made).toHaveLength(2);
-    expect(made[0].pause).not.toHaveBeenCalled();
-    expect(made[1].pause).toHaveBeenCalledTimes(1);
+    expect(made[0]!.pause).not.toHaveBeenCalled();
+    expect(made[1]!.pause).toHaveBeenCalledTimes(1);
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/voice.aac', '/voice/1.mp3'])('refuses %s without making a player', async (url) => {

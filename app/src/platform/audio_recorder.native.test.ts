@@ -49,7 +49,7 @@ describe('recording on Android', () => {
   });
 
   it('a refused microphone starts nothing, and the next press asks again', async () => {
-    plugins.recorder.requestAudioRecordingPermission.mockResolvedValue({ value: false });
+    plugins.recorder.requestAudioRecordingPermission!.mockResolvedValue({ value: false });
     const recorder = new NativeAudioRecorder();
 
     expect(await recorder.hasPermission()).toBe(false);
@@ -61,7 +61,7 @@ describe('recording on Android', () => {
   });
 
   it('a permission query that fails counts as refused', async () => {
-    plugins.recorder.hasAudioRecordingPermission.mockRejectedValue(new Error('CANNOT_RECORD_ON_THIS_PHONE'));
+    plugins.recorder.hasAudioRecordingPermission!.mockRejectedValue(new Error('CANNOT_RECORD_ON_THIS_PHONE'));
 
     expect(await new NativeAudioRecorder().hasPermission()).toBe(false);
   });
@@ -81,10 +81,10 @@ describe('recording on Android', () => {
   });
 
   it.each([
-    ['refuses an empty recording', () => plugins.recorder.stopRecording.mockRejectedValue(new Error('EMPTY_RECORDING'))],
-    ['answers no data', () => plugins.recorder.stopRecording.mockResolvedValue({ value: { msDuration: 0, mimeType: 'audio/aac' } })],
-    ['answers data that is not base64', () => plugins.recorder.stopRecording.mockResolvedValue({ value: { recordDataBase64: '%%%', msDuration: 10, mimeType: 'audio/aac' } })],
-    ['cannot write the file', () => plugins.filesystem.writeFile.mockRejectedValue(new Error('Unable to write file'))],
+    ['refuses an empty recording', () => plugins.recorder.stopRecording!.mockRejectedValue(new Error('EMPTY_RECORDING'))],
+    ['answers no data', () => plugins.recorder.stopRecording!.mockResolvedValue({ value: { msDuration: 0, mimeType: 'audio/aac' } })],
+    ['answers data that is not base64', () => plugins.recorder.stopRecording!.mockResolvedValue({ value: { recordDataBase64: '%%%', msDuration: 10, mimeType: 'audio/aac' } })],
+    ['cannot write the file', () => plugins.filesystem.writeFile!.mockRejectedValue(new Error('Unable to write file'))],
   ])('a stop where the device %s yields no file and ends the recording', async (_case, arrange) => {
     arrange();
     const recorder = new NativeAudioRecorder();
@@ -94,14 +94,14 @@ describe('recording on Android', () => {
   });
 
   it('no file is written when the recording came back empty', async () => {
-    plugins.recorder.stopRecording.mockResolvedValue({ value: { recordDataBase64: '', msDuration: 0, mimeType: 'audio/aac' } });
+    plugins.recorder.stopRecording!.mockResolvedValue({ value: { recordDataBase64: '', msDuration: 0, mimeType: 'audio/aac' } });
 
     expect(await recordOnce()).toBeNull();
     expect(plugins.filesystem.writeFile).not.toHaveBeenCalled();
   });
 
   it('a start the plugin refuses leaves the recorder idle and a stop then yields nothing', async () => {
-    plugins.recorder.startRecording.mockRejectedValue(new Error('MICROPHONE_BEING_USED'));
+    plugins.recorder.startRecording!.mockRejectedValue(new Error('MICROPHONE_BEING_USED'));
     const recorder = new NativeAudioRecorder();
 
     await expect(recorder.start('kavrel_voice_1')).rejects.toThrow('MICROPHONE_BEING_USED');

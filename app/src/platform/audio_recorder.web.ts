@@ -18,7 +18,7 @@ export function chooseRecordingType(isTypeSupported: (mimeType: string) => boole
 
 /** The extension for the type a recorder reports ("audio/webm;codecs=opus" is ".webm"). */
 export function extensionFor(mimeType: string): string {
-  const essence = mimeType.split(';')[0].trim().toLowerCase();
+  const essence = mimeType.split(';')[0]!.trim().toLowerCase();
   const known = FORMATS.find(([type]) => type === essence);
   if (known) return known[1];
   if (essence === 'audio/mpeg') return '.mp3';

@@ -41,7 +41,7 @@ describe('the Android file picker', () => {
     expect(others).toEqual([]);
     expect(file).toMatchObject({ name: 'manual.pdf', type: 'application/pdf', size: 5, path: MANUAL.path });
     expect(fetched).toEqual([]);
-    expect(await (await file.bytes()).text()).toBe('%PDF-');
+    expect(await (await file!.bytes()).text()).toBe('%PDF-');
     expect(fetched).toEqual([MANUAL.path]);
   });
 

@@ -64,9 +64,9 @@ describe('browser secure storage', () => {
     const database = await openRaw(factory);
     const [sealed] = (await rawEntries(database, 'values')) as { iv: Uint8Array; ciphertext: ArrayBuffer }[];
     database.close();
-    expect(Object.keys(sealed).sort()).toEqual(['ciphertext', 'iv']);
-    expect(containsText(sealed.ciphertext, TOKEN)).toBe(false);
-    expect(containsText(sealed.ciphertext, 'c2Vzc2lvbi1vZi1hbmE')).toBe(false);
+    expect(Object.keys(sealed!).sort()).toEqual(['ciphertext', 'iv']);
+    expect(containsText(sealed!.ciphertext, TOKEN)).toBe(false);
+    expect(containsText(sealed!.ciphertext, 'c2Vzc2lvbi1vZi1hbmE')).toBe(false);
   });
 
   it('keeps a key that cannot be exported, one for all writes', async () => {
@@ -77,8 +77,8 @@ describe('browser secure storage', () => {
     const keys = (await rawEntries(database, 'keys')) as CryptoKey[];
     database.close();
     expect(keys).toHaveLength(1);
-    expect(keys[0].extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', keys[0])).rejects.toThrow();
+    expect(keys[0]!.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', keys[0]!)).rejects.toThrow();
     expect(await storage.read('token')).toBe('a newer token');
   });
 
@@ -89,7 +89,7 @@ describe('browser secure storage', () => {
     const database = await openRaw(factory);
     const [first, second] = (await rawEntries(database, 'values')) as { iv: Uint8Array }[];
     database.close();
-    expect(Array.from(first.iv)).not.toEqual(Array.from(second.iv));
+    expect(Array.from(first!.iv)).not.toEqual(Array.from(second!.iv));
   });
 
   it('refuses a sealed value moved under another name', async () => {

@@ -69,6 +69,6 @@ describe('Android URL launcher', () => {
   ])('answers false when %s', async (_case, arrange) => {
     arrange();
 
-    expect(await new NativeUrlLauncher().open(WEB_ADDRESSES[0])).toBe(false);
+    expect(await new NativeUrlLauncher().open(WEB_ADDRESSES[0]!)).toBe(false);
   });
 });

@@ -55,9 +55,9 @@ let served = 0;
 async function fakeFetch(): Promise<Response> {
   const answer = queue[Math.min(served, queue.length - 1)];
   served += 1;
-  if ('unreachable' in answer) throw new TypeError('Failed to fetch');
-  if ('brokenBody' in answer) return { status: 200, text: () => Promise.reject(new TypeError('The body stream broke off')) } as unknown as Response;
-  return { status: answer.statusCode, text: async () => answer.body } as unknown as Response;
+  if ('unreachable' in answer!) throw new TypeError('Failed to fetch');
+  if ('brokenBody' in answer!) return { status: 200, text: () => Promise.reject(new TypeError('The body stream broke off')) } as unknown as Response;
+  return { status: answer!.statusCode, text: async () => answer!.body } as unknown as Response;
 }
 
 export const photo = () => pickedFile('photo.png', 'png-bytes');

@@ -90,7 +90,7 @@ export class FakeChatServer {
     this.requests.push(request);
 
     const queued = this.queued.findIndex((entry) => entry.path === path);
-    if (queued >= 0) return this.queued.splice(queued, 1)[0].answer();
+    if (queued >= 0) return this.queued.splice(queued, 1)[0]!.answer();
 
     if (path === '/list_chat_conversations.php') {
       const topicId = Number(request.query.chat_topic_id);

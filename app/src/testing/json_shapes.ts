@@ -173,7 +173,7 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
       case 'list':
         if (Array.isArray(sent)) {
           expectEqual((given as unknown[]).length, sent.length, `${at}.length`);
-          sent.forEach((item, index) => expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index], `${at}[${index}].`));
+          sent.forEach((item, index) => expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index]!, `${at}[${index}].`));
         } else expectEqual(given ?? null, null, at);
         break;
       case 'optionalNumbers':
@@ -182,7 +182,7 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
       case 'optionalGroups': {
         const items = isJsonMap(sent) ? field.groups.flatMap((group) => sent[group] as JsonMap[]) : [];
         expectEqual((given as unknown[]).length, items.length, `${at}.length`);
-        items.forEach((item, index) => expectFieldsGivenBack(field.shape, item, (given as JsonMap[])[index], `${at}[${index}].`));
+        items.forEach((item, index) => expectFieldsGivenBack(field.shape, item, (given as JsonMap[])[index]!, `${at}[${index}].`));
         break;
       }
       default:

@@ -48,7 +48,7 @@ describe('the address follows the navigation', () => {
 
   const userDashboard = () => {
     navigator.root.replaceAll('/user-dashboard');
-    return navigator.innerStack(1, navigator.root.entries[0].key, lookup, '/home');
+    return navigator.innerStack(1, navigator.root.entries[0]!.key, lookup, '/home');
   };
 
   beforeEach(() => {

@@ -115,7 +115,7 @@ export function currentPlace(navigator: AppNavigator): Place | null {
   const dashboardIndex = entries.findIndex((entry) => dashboards.has(entry.name));
   if (dashboardIndex < 0) return null;
   const dashboard = entries[dashboardIndex];
-  const place = dashboard.name === '/user-dashboard' ? sectionPlace(navigator, dashboard) : {};
+  const place = dashboard!.name === '/user-dashboard' ? sectionPlace(navigator, dashboard!) : {};
   for (const entry of entries.slice(dashboardIndex + 1).reverse()) {
     if (!entry.named || neverLinked.has(entry.name) || notLinkable.has(entry.name)) continue;
     if (withId.has(entry.name)) {

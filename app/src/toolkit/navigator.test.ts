@@ -56,7 +56,7 @@ describe('navigator', () => {
       void navigator.root.push('/chapter-screen', () => 'chapters of 7');
 
       expect(names(navigator.root)).toEqual(['/admin-dashboard', '/product-management', '/chapter-screen']);
-      expect(navigator.root.entries[1].argument).toEqual({ productId: 7 });
+      expect(navigator.root.entries[1]!.argument).toEqual({ productId: 7 });
       expect(navigator.root.top!.build(undefined)).toBe('chapters of 7');
 
       expect(navigator.root.pop()).toBe(true);

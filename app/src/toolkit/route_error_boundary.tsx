@@ -20,13 +20,13 @@ interface RouteErrorBoundaryProps {
 }
 
 export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  render(): ReactNode {
+  override render(): ReactNode {
     return this.state.failed ? <ScreenFailure pageKey={this.props.pageKey} /> : this.props.children;
   }
 }

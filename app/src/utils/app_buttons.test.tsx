@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import SaveIcon from '@mui/icons-material/Save';
-import { ResponsiveController } from '../controllers/responsive_controller';
+import type { ResponsiveController } from '../controllers/responsive_controller';
 import { windowSize } from './window_size';
 import { AppButton } from './app_buttons';
 import { freshUi } from '../testing/ui_environment';

@@ -112,7 +112,7 @@ describe('media gallery', () => {
       expect((field() as HTMLTextAreaElement).value).toBe('Front panel');
       const requests = sent('/create_link_media.php');
       expect(requests.map((request) => request.body)).toEqual([{ media_list: [{ id: 5, description: 'Front panel' }] }]);
-      expect(requests[0].headers).toEqual({ Authorization: 'Bearer ', 'Content-Type': 'application/json' });
+      expect(requests[0]!.headers).toEqual({ Authorization: 'Bearer ', 'Content-Type': 'application/json' });
     });
 
     it('sends the description trimmed', async () => {

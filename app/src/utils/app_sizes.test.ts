@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { ResponsiveController } from '../controllers/responsive_controller';
+import type { ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from './app_sizes';
 import { windowSize } from './window_size';
 import { freshUi } from '../testing/ui_environment';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AppThemeController } from '../controllers/app_theme_controller';
 import { windowSize } from './window_size';
 import { AppTable, columnShares, type AppTableProps } from './app_table';
 import { freshUi } from '../testing/ui_environment';
@@ -38,9 +38,9 @@ describe('paged table', () => {
     draw();
     expect(screen.getByRole('heading', { name: 'Product List' })).toBeTruthy();
     const [header, row] = within(table()).getAllByRole('row');
-    expect(within(header).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual(['Name', 'Brand', 'Status', 'Actions']);
-    expect(within(row).getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['Pump', 'Acme', 'active', 'Edit']);
-    expect(within(row).getByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(within(header!).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual(['Name', 'Brand', 'Status', 'Actions']);
+    expect(within(row!).getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['Pump', 'Acme', 'active', 'Edit']);
+    expect(within(row!).getByRole('button', { name: 'Edit' })).toBeTruthy();
   });
 
   it('with no rows draws only the header row, and the bar still shows the page numbers it is given', () => {
@@ -84,8 +84,8 @@ describe('paged table', () => {
     const box = getComputedStyle(screen.getByRole('region', { name: 'Product List' }));
     expect([box.backgroundColor, box.borderTopColor, box.borderRadius, box.padding]).toEqual([background, primary, '10px', '10px']);
     const header = within(table()).getAllByRole('row')[0];
-    expect(getComputedStyle(header).backgroundColor).toBe(primary);
-    const cell = getComputedStyle(within(table()).getAllByRole('cell')[0]);
+    expect(getComputedStyle(header!).backgroundColor).toBe(primary);
+    const cell = getComputedStyle(within(table()).getAllByRole('cell')[0]!);
     expect([cell.borderTopColor, cell.padding]).toEqual([primary, '8px']);
     expect(getComputedStyle(screen.getByText('Page 2 of 3')).color).toBe(text);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from './app_text_styles';
 import { windowSize } from './window_size';
 import { freshUi } from '../testing/ui_environment';

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
-import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { ThemeManager } from './theme_manager';
 import { windowSize } from './window_size';

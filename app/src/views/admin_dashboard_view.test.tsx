@@ -89,7 +89,7 @@ describe('admin dashboard', () => {
     const titles = ['Users Management', 'Products Management', 'AI Assistance Management', 'Kavrel Logs', 'Coworkers', 'Messages'];
     const cards = [...screen.getByTestId('dashboard-cards').children];
     expect(cards.map((card) => titles.find((title) => card.textContent?.startsWith(title)))).toEqual(titles);
-    expect(cards[1].textContent).toBe('Products ManagementTotal Products: 300In Stock: 250Out of Stock: 50');
+    expect(cards[1]!.textContent).toBe('Products ManagementTotal Products: 300In Stock: 250Out of Stock: 50');
   });
 
   it('"Products Management" pushes "/product-management" and back returns to the dashboard', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
-import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AppThemeController } from '../controllers/app_theme_controller';
 import { windowSize } from '../utils/window_size';
 import { ChapterManagementView } from './chapter_management_view';
 import { freshUi, showAppStack } from '../testing/ui_environment';

@@ -54,14 +54,14 @@ describe('the quick chat', () => {
     await open();
 
     const [newest, oldest] = [...list().children] as HTMLElement[];
-    expect(oldest.dataset.sender).toBe('user');
-    expect(oldest.style.justifyContent).toBe('flex-end');
-    expect((oldest.firstElementChild as HTMLElement).style.background).toBe('rgba(200, 230, 201, 1)');
-    expect(oldest.textContent).toBe('message 17:03');
-    expect(newest.dataset.sender).toBe('assistance');
-    expect(newest.style.justifyContent).toBe('flex-start');
-    expect((newest.firstElementChild as HTMLElement).style.background).toBe('rgba(187, 222, 251, 1)');
-    expect(newest.textContent).toBe('message 2yesterday-ish');
+    expect(oldest!.dataset.sender).toBe('user');
+    expect(oldest!.style.justifyContent).toBe('flex-end');
+    expect((oldest!.firstElementChild as HTMLElement).style.background).toBe('rgba(200, 230, 201, 1)');
+    expect(oldest!.textContent).toBe('message 17:03');
+    expect(newest!.dataset.sender).toBe('assistance');
+    expect(newest!.style.justifyContent).toBe('flex-start');
+    expect((newest!.firstElementChild as HTMLElement).style.background).toBe('rgba(187, 222, 251, 1)');
+    expect(newest!.textContent).toBe('message 2yesterday-ish');
     expect(screen.getByRole('heading', { name: 'Chat' })).toBeTruthy();
   });
 

@@ -141,12 +141,12 @@ describe('content management screen', () => {
       fireEvent.click(button('Pick Media'));
       await waitFor(() => expect(lineTexts()).toEqual(['a.jpgIn Queue']));
       expect([button('Create Content').disabled, button('Pick Media').disabled]).toEqual([true, true]);
-      await act(async () => uploads[0].resolve(answer({ status: 1, message: 'ok', file_name: 'm-1.jpg' })));
+      await act(async () => uploads[0]!.resolve(answer({ status: 1, message: 'ok', file_name: 'm-1.jpg' })));
       await waitFor(() => expect(lineTexts()).toEqual(['a.jpg✓', 'b.heicIn Queue']));
-      await act(async () => uploads[1].resolve(answer({ status: 3, message: 'Unsupported file' })));
+      await act(async () => uploads[1]!.resolve(answer({ status: 3, message: 'Unsupported file' })));
       await waitFor(() => expect(lineTexts()).toEqual(['a.jpg✓', 'b.heicfailed', 'c.mp4In Queue']));
       expect(button('Create Content').disabled).toBe(true);
-      await act(async () => uploads[2].resolve(answer({ status: 1, message: 'ok', file_name: 'm-2.mp4' })));
+      await act(async () => uploads[2]!.resolve(answer({ status: 1, message: 'ok', file_name: 'm-2.mp4' })));
       await waitFor(() => expect(button('Create Content').disabled).toBe(false));
       expect(lineTexts()).toEqual(['a.jpg✓', 'b.heicfailed', 'c.mp4✓']);
 

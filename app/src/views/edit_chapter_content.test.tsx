@@ -112,7 +112,7 @@ describe('content editing screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText(SAVE_UNAVAILABLE_TEXT)).toBeTruthy();
     await waitFor(() => expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true));
-    expect(rowRecord().status).toBe('inactive');
+    expect(rowRecord()!.status).toBe('inactive');
     expect(sent('/edit_chapter_content.php')).toHaveLength(1);
   });
 

@@ -150,7 +150,7 @@ describe('an issue conversation', () => {
     expect(within(chatPage()).getByRole('group', { name: 'Voice playback' }).textContent).toContain('Playing');
     act(() => device.audioPlayer.finish(REPLY_VOICE));
     expect(bubblesTopDown().slice(-2).map((text) => text.replace(/\d+:\d+$/, ''))).toEqual(['It beeps', 'Play Voice MessageCheck the battery.']);
-    expect(server.requestsTo('/send_chat_message.php')[0].json).toEqual({ chat_topic_id: TOPIC, content: 'It beeps' });
+    expect(server.requestsTo('/send_chat_message.php')[0]!.json).toEqual({ chat_topic_id: TOPIC, content: 'It beeps' });
     expect(server.pagesAsked()).toEqual(['1/10', '1/20']);
 
     const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) => bubble.textContent?.includes('Check the battery.'))!;
@@ -223,9 +223,9 @@ describe('an issue conversation', () => {
     await settled();
 
     const [send] = server.requestsTo('/send_chat_message.php');
-    expect(send.json).toBeUndefined();
-    expect([...send.form!.keys()]).toEqual(['chat_topic_id', 'audio']);
-    expect((send.form!.get('audio') as File).type).toBe('audio/mpeg');
+    expect(send!.json).toBeUndefined();
+    expect([...send!.form!.keys()]).toEqual(['chat_topic_id', 'audio']);
+    expect((send!.form!.get('audio') as File).type).toBe('audio/mpeg');
     expect(console.log).toHaveBeenCalledWith(`The TopicId is : ${TOPIC}`);
     await waitFor(() => expect(bubblesTopDown()).toHaveLength(1));
   });

@@ -102,7 +102,7 @@ describe('the issue topics', () => {
   });
 
   it('a topic without a name shows "No Title" and does not open', async () => {
-    server.topics = [{ ...topics(1)[0], name: null }];
+    server.topics = [{ ...topics(1)[0]!, name: null }];
     await show();
 
     fireEvent.click(screen.getByText('No Title'));

@@ -4,7 +4,7 @@ import type { FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
-import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
 import { windowSize } from '../utils/window_size';
 import { ProductManagementView } from './product_management_view';
@@ -239,7 +239,7 @@ describe('product management screen', () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
       await settle();
-      expect(server.sent('/edit_product.php')[0].body).toEqual({ product_id: 12, name: 'Pump', brand: 'Acme', status: 'active' });
+      expect(server.sent('/edit_product.php')[0]!.body).toEqual({ product_id: 12, name: 'Pump', brand: 'Acme', status: 'active' });
       expect(within(dialog()).getByRole('status').textContent).toBe('Product updated');
       expect(listRequests()).toBe(2);
       await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -261,7 +261,7 @@ describe('product management screen', () => {
       expect(within(dialog()).getByText(`currently status of Monitor is ${status ?? 'null'}`)).toBeTruthy();
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
       await waitFor(() => expect(server.sent('/edit_product.php')).toHaveLength(1));
-      expect(server.sent('/edit_product.php')[0].body).toEqual({ product_id: 5, name: 'Monitor', brand: 'Acme', status: sent, product_model: 'IP-7' });
+      expect(server.sent('/edit_product.php')[0]!.body).toEqual({ product_id: 5, name: 'Monitor', brand: 'Acme', status: sent, product_model: 'IP-7' });
     });
 
     it('after a success shows the new status, offers no second change, reloads the list and closes three seconds later', async () => {

@@ -192,9 +192,9 @@ describe('product catalogue', () => {
     products = [product];
     await showCatalogue();
     const [card] = cards();
-    const texts = [...card.querySelectorAll('[data-card-line]')].map((line) => line.textContent);
+    const texts = [...card!.querySelectorAll('[data-card-line]')].map((line) => line.textContent);
     expect(texts).toEqual([typeof product.name === 'string' ? product.name : '', line]);
-    expect(card.querySelector('img')?.getAttribute('src')).toBe(cover);
+    expect(card!.querySelector('img')?.getAttribute('src')).toBe(cover);
   });
 
   it.each<[keyof typeof AppScreenType, number]>([
@@ -217,7 +217,7 @@ describe('product catalogue', () => {
   it('a tap opens the details of that product over everything, asking for its integer id', async () => {
     products = [{ id: 7.0, name: 'Ventilator' }, { id: 8, name: 'Monitor' }];
     await showCatalogue();
-    fireEvent.click(cards()[0]);
+    fireEvent.click(cards()[0]!);
 
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/products', '/product-details']);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
@@ -230,7 +230,7 @@ describe('product catalogue', () => {
   it('a tap on a product without id does nothing', async () => {
     products = [{ name: 'No id' }];
     await showCatalogue();
-    fireEvent.click(cards()[0]);
+    fireEvent.click(cards()[0]!);
     expect(navigator.root.entries).toHaveLength(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -268,7 +268,7 @@ describe('product catalogue', () => {
     registry.put(new ResponsiveController());
     void navigator.root.pushNamed('/products', { search: 'monitor' });
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
-    expect(searched(fetchMock.mock.calls[2])).toBe('monitor');
+    expect(searched(fetchMock.mock.calls[2]!)).toBe('monitor');
   });
 
   it('shows a spinner until the first page arrives', async () => {

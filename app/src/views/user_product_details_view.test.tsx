@@ -97,7 +97,7 @@ describe('product details', () => {
 
   it('a tapped document opens its encoded PDF address through the device', async () => {
     await open(7);
-    fireEvent.click(documentRows()[0]);
+    fireEvent.click(documentRows()[0]!);
     await waitFor(() => expect(device.urlLauncher.opened).toEqual([`${API}/documents/pdf/user%20manual.pdf`]));
     expect(snackbars.current).toBeNull();
   });
@@ -108,7 +108,7 @@ describe('product details', () => {
   ])('when %s, "Could not open the file." shows and the page stays', async (_case, breakLauncher) => {
     await open(7);
     breakLauncher();
-    fireEvent.click(documentRows()[1]);
+    fireEvent.click(documentRows()[1]!);
     await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Could not open the file.' }));
     expect(screen.getByText('Airon - AV-9')).toBeTruthy();
   });
@@ -119,7 +119,7 @@ describe('product details', () => {
   ])('a document with %s opens nothing and says it could not open the file', async (_case, file) => {
     results[7] = { ...ventilator, documents: [{ name: 'Broken', type: 'pdf', file }] };
     await open(7);
-    fireEvent.click(documentRows()[0]);
+    fireEvent.click(documentRows()[0]!);
     await waitFor(() => expect(snackbars.current?.message).toBe('Could not open the file.'));
     expect(device.urlLauncher.opened).toEqual([]);
   });

@@ -33,7 +33,7 @@ describe('the microphone control', () => {
     await press('Stop recording');
 
     expect(recorded.map((file) => file.name)).toHaveLength(1);
-    expect(recorded[0].name).toMatch(new RegExp(`^${RECORDING_PREFIX}\\d{13}\\.aac$`));
+    expect(recorded[0]!.name).toMatch(new RegExp(`^${RECORDING_PREFIX}\\d{13}\\.aac$`));
     expect(screen.getByRole('button', { name: 'Record voice message' })).toBeTruthy();
     expect(device.audioRecorder.permissionAsks).toBe(1);
   });

@@ -1,4 +1,5 @@
-import { inflateSync } from 'node:zlib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { describe, expect, it } from 'vitest';
 import { textWidth, wrapText, writePdf, type PdfBook } from './pdf_writer.ts';
 
@@ -22,85 +23,68 @@ function book(overrides: Partial<PdfBook> = {}): PdfBook {
   };
 }
 
-/** The file's objects by number, read through its cross-reference table. */
-function readObjects(pdf: Buffer): Map<number, string> {
-  const text = pdf.toString('latin1');
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
-  expect(text.slice(startxref, startxref + 4)).toBe('xref');
-  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref))!;
-  const entries = text.slice(startxref).split('\n').slice(2, 2 + Number(count));
-  const objects = new Map<number, string>();
-  entries.forEach((entry, index) => {
-    expect(entry.length).toBe(19); // 20 bytes with the line feed
-    if (entry.endsWith(' f ')) return;
-    const offset = Number(entry.slice(0, 10));
-    const id = Number(first) + index;
-    expect(text.slice(offset).startsWith(`${id} 0 obj\n`)).toBe(true);
-    objects.set(id, text.slice(offset, text.indexOf('endobj', offset)));
-  });
-  return objects;
+interface ReadPdf {
+  info: Record<string, unknown>;
+  /** Each page's texts in order (PDF.js shows a run of spaces as one). */
+  pages: string[][];
+  bookmarks: { title: string; page: number }[];
 }
 
-function decodeTextString(hex: string): string {
-  const bytes = Buffer.from(hex, 'hex').subarray(2);
-  return Array.from({ length: bytes.length / 2 }, (_, index) => String.fromCharCode(bytes.readUInt16BE(index * 2))).join('');
-}
-
-function pageStreams(pdf: Buffer, objects: Map<number, string>): string[] {
-  const pageIds = [...objects.entries()].filter(([, object]) => object.includes('/Type /Page ')).map(([id]) => id);
-  return pageIds.map((id) => {
-    const contentId = Number(/\/Contents (\d+) 0 R/.exec(objects.get(id)!)![1]);
-    const object = objects.get(contentId)!;
-    const length = Number(/\/Length (\d+)/.exec(object)![1]);
-    const start = pdf.indexOf('stream\n', pdf.indexOf(`${contentId} 0 obj\n`)) + 'stream\n'.length;
-    return inflateSync(pdf.subarray(start, start + length)).toString('latin1');
-  });
+/** The file as a reader sees it: PDF.js, which the server's manual reading uses too. */
+async function read(pdf: Buffer): Promise<ReadPdf> {
+  const document = await getDocument({ data: new Uint8Array(pdf), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    const pages: string[][] = [];
+    for (let number = 1; number <= document.numPages; number++) {
+      const content = await (await document.getPage(number)).getTextContent();
+      pages.push((content.items as TextItem[]).map((item) => item.str).filter((text) => text.trim() !== ''));
+    }
+    const bookmarks = [];
+    for (const entry of (await document.getOutline()) ?? []) {
+      const destination = entry.dest as unknown[];
+      bookmarks.push({ title: entry.title, page: (await document.getPageIndex(destination[0] as { num: number; gen: number })) + 1 });
+    }
+    const { info } = await document.getMetadata();
+    return { info: info as Record<string, unknown>, pages, bookmarks };
+  } finally {
+    await document.destroy();
+  }
 }
 
 describe('PDF writer', () => {
-  it('writes a cross-reference table that points at every object', () => {
-    const pdf = writePdf(book());
-    expect(pdf.subarray(0, 9).toString('latin1')).toBe('%PDF-1.4\n');
-    const objects = readObjects(pdf);
-    expect([...objects.values()].some((object) => object.includes('/BaseFont /Helvetica '))).toBe(true);
-    expect([...objects.values()].some((object) => object.includes('/BaseFont /Helvetica-Bold '))).toBe(true);
+  it('writes the same bytes for the same book, with its title, author and subject', async () => {
+    const first = await writePdf(book());
+    expect((await writePdf(book())).equals(first)).toBe(true);
+    const { info } = await read(first);
+    expect(info).toMatchObject({ Title: 'Fluvia 310 Service Manual', Author: 'Orvenna', Subject: 'Service manual', Producer: 'Kavrel demo catalogue' });
+    expect(info.CreationDate).toBe('D:20240501090000Z');
   });
 
-  it('bookmarks every chapter at the page where it starts, and lists them on the title page', () => {
-    const pdf = writePdf(book());
-    const objects = readObjects(pdf);
-    const pageIds = [...objects.entries()].filter(([, object]) => object.includes('/Type /Page ')).map(([id]) => id);
-    const bookmarks = [...objects.values()]
-      .filter((object) => object.includes('/Dest ['))
-      .map((object) => ({
-        title: decodeTextString(/\/Title <([0-9a-f]+)>/.exec(object)![1]!),
-        page: pageIds.indexOf(Number(/\/Dest \[(\d+) 0 R/.exec(object)![1])) + 1,
-      }));
-    const streams = pageStreams(pdf, objects);
-    expect(streams.length).toBeGreaterThanOrEqual(5);
+  it('bookmarks every chapter at the page where it starts, and lists them on the title page', async () => {
+    const { pages, bookmarks } = await read(await writePdf(book()));
+    expect(pages.length).toBeGreaterThanOrEqual(5);
     expect(bookmarks).toEqual([
       { title: '1 Safety information', page: 2 },
       { title: '2 Operation', page: 3 },
-      { title: '3 Technical data', page: streams.length },
+      { title: '3 Technical data', page: pages.length },
     ]);
-    expect(streams[0]).toContain('(3 Technical data) Tj');
-    expect(streams[0]).toContain(`(${streams.length}) Tj`);
-    expect(streams.at(-1)).toContain(`(Page ${streams.length} of ${streams.length}) Tj`);
+    expect(pages[0]).toEqual(expect.arrayContaining(['Contents', '1 Safety information', '2', '3 Technical data', String(pages.length)]));
+    expect(pages[1]).toContain('1 Safety information');
+    expect(pages.at(-1)).toEqual(expect.arrayContaining(['3 Technical data', 'Flow rate', '0.1 to 1200 ml/h']));
+    pages.forEach((page, index) => expect(page.slice(-2)).toEqual(['Orvenna Fluvia 310 – Service manual', `Page ${index + 1} of ${pages.length}`]));
   });
 
-  it('flows a chapter on without a title page', () => {
-    const pdf = writePdf(book({ titlePage: false, chapters: book().chapters.slice(0, 1) }));
-    const streams = pageStreams(pdf, readObjects(pdf));
-    expect(streams).toHaveLength(1);
-    expect(streams[0]).toContain('(Fluvia 310 Service Manual) Tj');
-    expect(streams[0]).toContain('(1  Safety information) Tj');
+  it('flows a chapter on without a title page', async () => {
+    const { pages, bookmarks } = await read(await writePdf(book({ titlePage: false, chapters: book().chapters.slice(0, 1) })));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toEqual(expect.arrayContaining(['Fluvia 310 Service Manual', '1 Safety information', 'Read this first.']));
+    expect(bookmarks).toEqual([{ title: '1 Safety information', page: 1 }]);
   });
 
-  it('escapes brackets and backslashes and writes WinAnsi characters', () => {
-    const pdf = writePdf(book({ chapters: [{ title: 'Notes', blocks: [{ kind: 'paragraph', text: 'Set (a) \\ b – 37 °C' }] }] }));
-    const streams = pageStreams(pdf, readObjects(pdf));
-    expect(streams[1]).toContain('(Set \\(a\\) \\\\ b \x96 37 \xb0C) Tj');
-    expect(streams[0]).toContain('(Orvenna Fluvia 310 \x96 Service manual) Tj');
+  it('keeps brackets, backslashes and WinAnsi characters, and writes a question mark for what WinAnsi lacks', async () => {
+    const text = 'Set (a) \\ b – 37 °C ± 0.5 mA';
+    const { pages } = await read(await writePdf(book({ chapters: [{ title: 'Notes', blocks: [{ kind: 'paragraph', text: `${text} ≥ 2` }] }] })));
+    expect(pages[1]).toContain(`${text} ? 2`);
   });
 
   it('wraps text within the width, keeping every word in order and cutting a word longer than a line', () => {
@@ -109,5 +93,11 @@ describe('PDF writer', () => {
     expect(lines.every((line) => textWidth(line, 'regular', 10.5) <= width)).toBe(true);
     expect(lines.join(' ').replace(/x+ ?/g, '')).toBe(longParagraph + ' ');
     expect(lines.join('').match(/x/g)).toHaveLength(80);
+  });
+
+  it('measures with the fonts\u2019 own widths', () => {
+    // Helvetica: "W" 944, "i" 222; Helvetica-Bold: "W" 944, "i" 278.
+    expect(textWidth('Wi', 'regular', 10)).toBeCloseTo(11.66);
+    expect(textWidth('Wi', 'bold', 10)).toBeCloseTo(12.22);
   });
 });

@@ -1,9 +1,19 @@
-import { deflateSync } from 'node:zlib';
+import {
+  type Color,
+  PDFDocument,
+  type PDFFont,
+  PDFHexString,
+  PDFName,
+  type PDFRef,
+  rgb,
+  StandardFontEmbedder,
+  StandardFonts,
+} from 'pdf-lib';
 
-// A small PDF 1.4 writer for text documents: A4 pages, Helvetica and Helvetica-Bold (standard
-// Type 1 fonts, WinAnsi encoding, nothing embedded), wrapped paragraphs, lists and two-column
-// tables, a bookmark per chapter and numbered page footers. Enough for the demo manuals, which
-// the manual generation reads chapter by chapter from their bookmarks.
+// Text documents for the demo catalogue, written with pdf-lib: A4 pages, Helvetica and
+// Helvetica-Bold (standard fonts, WinAnsi encoding, nothing embedded), wrapped paragraphs, lists
+// and two-column tables, a bookmark per chapter and numbered page footers. Enough for the demo
+// manuals, which the manual generation reads chapter by chapter from their bookmarks.
 
 export type Block =
   | { kind: 'heading'; text: string }
@@ -38,48 +48,32 @@ const margin = { left: 64, right: 64, top: 72, bottom: 78 };
 const textWidthAvailable = pageWidth - margin.left - margin.right;
 const body = { size: 10.5, leading: 15 };
 
-// Advance widths in 1/1000 em of the characters 32 to 126 (from the fonts' metrics).
-const asciiWidths: Record<FontName, number[]> = {
-  regular: [
-    278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556, 556, 556,
-    278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667,
-    611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500, 222, 833,
-    556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
-  ],
-  bold: [
-    278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556, 556, 556,
-    333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833, 722, 778, 667, 778, 722, 667,
-    611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584, 556, 333, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556, 278, 889,
-    611, 611, 611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
-  ],
+const standardFonts: Record<FontName, StandardFonts> = { regular: StandardFonts.Helvetica, bold: StandardFonts.HelveticaBold };
+// The fonts' metrics, for laying text out before a document exists. The embedder names its
+// fonts with the same strings as StandardFonts, in a type of its own.
+type EmbedderFont = Parameters<typeof StandardFontEmbedder.for>[0];
+const metrics: Record<FontName, StandardFontEmbedder> = {
+  regular: StandardFontEmbedder.for(standardFonts.regular as string as EmbedderFont),
+  bold: StandardFontEmbedder.for(standardFonts.bold as string as EmbedderFont),
 };
 
-// Characters outside ASCII that WinAnsi places elsewhere than Latin-1 does, with their widths.
-const winAnsiExtras: Record<string, { code: number; width: number }> = {
-  '•': { code: 0x95, width: 350 },
-  '–': { code: 0x96, width: 556 },
-  '—': { code: 0x97, width: 1000 },
-  '‘': { code: 0x91, width: 222 },
-  '’': { code: 0x92, width: 222 },
-  '“': { code: 0x93, width: 333 },
-  '”': { code: 0x94, width: 333 },
-};
+// Outside ASCII the demo manuals were laid out with simpler widths (1/1000 em): the regular
+// font's for the typographic marks in either font, 400 for the degree sign and 556 for the rest.
+// Keeping them keeps every line, and so every page, where it was.
+const typographic = new Set(['•', '–', '—', '‘', '’', '“', '”']);
+const laidOutWidths: Record<string, number> = { '°': 400 };
+const otherLatinWidth = 556;
 
-function winAnsiCode(character: string): number {
-  const code = character.codePointAt(0) ?? 63;
-  if (code >= 32 && code <= 126) return code;
-  const extra = winAnsiExtras[character];
-  if (extra !== undefined) return extra.code;
-  return code >= 0xa0 && code <= 0xff ? code : 63;
+/** The character as WinAnsi can carry it: a question mark for what it cannot. */
+function encodable(character: string): string {
+  return metrics.regular.encoding.canEncodeUnicodeCodePoint(character.codePointAt(0) ?? 63) ? character : '?';
 }
 
 function characterWidth(character: string, font: FontName): number {
   const code = character.codePointAt(0) ?? 63;
-  if (code >= 32 && code <= 126) return asciiWidths[font][code - 32]!;
-  const extra = winAnsiExtras[character];
-  if (extra !== undefined) return extra.width;
-  if (code === 0xb0) return 400;
-  return 556;
+  if (code >= 32 && code <= 126) return metrics[font].widthOfTextAtSize(character, 1000);
+  if (typographic.has(character)) return metrics.regular.widthOfTextAtSize(character, 1000);
+  return laidOutWidths[character] ?? otherLatinWidth;
 }
 
 /** The width in points of the text set in the font at the size. */
@@ -114,33 +108,12 @@ export function wrapText(text: string, font: FontName, size: number, width: numb
   return lines;
 }
 
-/** A PDF literal string in WinAnsi bytes, as latin1 text of the content stream. */
-function literal(text: string): string {
-  let out = '(';
-  for (const character of text) {
-    const code = winAnsiCode(character);
-    if (code === 0x28 || code === 0x29 || code === 0x5c) out += `\\${String.fromCharCode(code)}`;
-    else out += String.fromCharCode(code);
-  }
-  return `${out})`;
-}
-
-/** A PDF text string for the outline and the document information: UTF-16BE with its mark. */
-function textString(text: string): string {
-  const bytes = [0xfe, 0xff];
-  for (let index = 0; index < text.length; index++) {
-    const unit = text.charCodeAt(index);
-    bytes.push(unit >> 8, unit & 0xff);
-  }
-  return `<${Buffer.from(bytes).toString('hex')}>`;
-}
-
-function number(value: number): string {
-  return Number(value.toFixed(2)).toString();
-}
+type Operation =
+  | { kind: 'text'; text: string; x: number; y: number; font: FontName; size: number; colour: Color }
+  | { kind: 'rule'; y: number; colour: Color; width: number };
 
 interface Page {
-  operations: string[];
+  operations: Operation[];
 }
 
 interface Bookmark {
@@ -148,6 +121,9 @@ interface Bookmark {
   page: number;
   top: number;
 }
+
+const ink = rgb(0.1, 0.1, 0.12);
+const headingColour = rgb(0.29, 0.08, 0.55);
 
 /** Lays text out top to bottom, opening pages as they fill. */
 class Layout {
@@ -180,13 +156,12 @@ class Layout {
     this.y -= points;
   }
 
-  text(text: string, x: number, font: FontName, size: number, colour = '0.1 0.1 0.12'): void {
-    const fontKey = font === 'bold' ? 'F2' : 'F1';
-    this.pages[this.pageIndex]!.operations.push(`BT ${colour} rg /${fontKey} ${number(size)} Tf 1 0 0 1 ${number(x)} ${number(this.y)} Tm ${literal(text)} Tj ET`);
+  text(text: string, x: number, font: FontName, size: number, colour = ink): void {
+    this.pages[this.pageIndex]!.operations.push({ kind: 'text', text, x, y: this.y, font, size, colour });
   }
 
-  rule(colour = '0.78 0.72 0.86', width = 0.75): void {
-    this.pages[this.pageIndex]!.operations.push(`${colour} RG ${width} w ${number(margin.left)} ${number(this.y)} m ${number(pageWidth - margin.right)} ${number(this.y)} l S`);
+  rule(colour = rgb(0.78, 0.72, 0.86), width = 0.75): void {
+    this.pages[this.pageIndex]!.operations.push({ kind: 'rule', y: this.y, colour, width });
   }
 
   /** Wrapped lines at x, each on the line below the previous; the first one may carry a marker. */
@@ -200,8 +175,6 @@ class Layout {
     });
   }
 }
-
-const headingColour = '0.29 0.08 0.55';
 
 function layBlock(layout: Layout, block: Block): void {
   switch (block.kind) {
@@ -235,7 +208,7 @@ function layBlock(layout: Layout, block: Block): void {
           if (valueLines[row] !== undefined) layout.text(valueLines[row]!, margin.left + labelWidth, 'regular', body.size);
         }
         layout.space(4);
-        layout.rule('0.88 0.86 0.92', 0.5);
+        layout.rule(rgb(0.88, 0.86, 0.92), 0.5);
       }
       layout.space(8);
     }
@@ -262,7 +235,7 @@ function layTitle(layout: Layout, book: PdfBook, top: number): void {
     layout.text(line, margin.left, 'bold', 24, headingColour);
   }
   layout.space(22);
-  layout.text(book.subtitle, margin.left, 'regular', 13, '0.3 0.3 0.36');
+  layout.text(book.subtitle, margin.left, 'regular', 13, rgb(0.3, 0.3, 0.36));
   layout.space(16);
   layout.rule(headingColour, 1.5);
   layout.space(18);
@@ -303,78 +276,67 @@ function lay(book: PdfBook): { pages: Page[]; bookmarks: Bookmark[] } {
   return { pages: [...cover.pages, ...chapters.pages], bookmarks };
 }
 
-function dateText(date: Date): string {
-  return `D:${date.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
+/** A bookmark per chapter, opening its page at the chapter's title. */
+function addOutline(document: PDFDocument, pageRefs: PDFRef[], bookmarks: Bookmark[]): void {
+  const { context } = document;
+  const outlines = context.nextRef();
+  const items = bookmarks.map(() => context.nextRef());
+  bookmarks.forEach((bookmark, index) => {
+    context.assign(
+      items[index]!,
+      context.obj({
+        Title: PDFHexString.fromText(bookmark.title),
+        Parent: outlines,
+        ...(index > 0 ? { Prev: items[index - 1]! } : {}),
+        ...(index < items.length - 1 ? { Next: items[index + 1]! } : {}),
+        Dest: [pageRefs[bookmark.page]!, 'XYZ', 0, Number(bookmark.top.toFixed(2)), 0],
+      }),
+    );
+  });
+  context.assign(
+    outlines,
+    context.obj(items.length === 0 ? { Type: 'Outlines', Count: 0 } : { Type: 'Outlines', First: items[0]!, Last: items.at(-1)!, Count: items.length }),
+  );
+  document.catalog.set(PDFName.of('Outlines'), outlines);
+  document.catalog.set(PDFName.of('PageMode'), PDFName.of('UseOutlines'));
 }
 
 /** The book as the bytes of a PDF file. */
-export function writePdf(book: PdfBook): Buffer {
+export async function writePdf(book: PdfBook): Promise<Buffer> {
   const { pages, bookmarks } = lay(book);
-  const objects: string[] = [];
-  const add = (content: string): number => objects.push(content);
-  const reserve = (): number => objects.push('');
+  // No default producer or dates: the book's own information, and the same bytes every time.
+  const document = await PDFDocument.create({ updateMetadata: false });
+  document.setTitle(book.title);
+  document.setAuthor(book.author);
+  document.setSubject(book.subject);
+  document.setProducer('Kavrel demo catalogue');
+  document.setCreationDate(book.created);
+  const fonts: Record<FontName, PDFFont> = {
+    regular: document.embedStandardFont(standardFonts.regular),
+    bold: document.embedStandardFont(standardFonts.bold),
+  };
+  const write = (text: string) => Array.from(text, encodable).join('');
+  const footerColour = rgb(0.45, 0.45, 0.5);
 
-  const catalog = reserve();
-  const pagesNode = reserve();
-  const info = add(
-    `<< /Title ${textString(book.title)} /Author ${textString(book.author)} /Subject ${textString(book.subject)} ` +
-      `/Producer ${textString('Kavrel demo catalogue')} /CreationDate (${dateText(book.created)}) >>`,
-  );
-  const regular = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
-  const bold = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
-  const outlines = reserve();
-  const bookmarkIds = bookmarks.map(() => reserve());
-  const pageIds: number[] = [];
-  const streams: Buffer[] = [];
-
-  pages.forEach((page, index) => {
-    const footer = [
-      `0.55 0.55 0.6 RG 0.5 w ${number(margin.left)} 56 m ${number(pageWidth - margin.right)} 56 l S`,
-      `BT 0.45 0.45 0.5 rg /F1 8.5 Tf 1 0 0 1 ${margin.left} 42 Tm ${literal(book.footer)} Tj ET`,
-    ];
-    const pageLabel = `Page ${index + 1} of ${pages.length}`;
-    footer.push(`BT 0.45 0.45 0.5 rg /F1 8.5 Tf 1 0 0 1 ${number(pageWidth - margin.right - textWidth(pageLabel, 'regular', 8.5))} 42 Tm ${literal(pageLabel)} Tj ET`);
-    const content = deflateSync(Buffer.from([...page.operations, ...footer].join('\n'), 'latin1'));
-    const stream = add(`<< /Length ${content.length} /Filter /FlateDecode >>`);
-    streams[stream] = content;
-    pageIds.push(
-      add(
-        `<< /Type /Page /Parent ${pagesNode} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
-          `/Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> /Contents ${stream} 0 R >>`,
-      ),
-    );
-  });
-
-  objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesNode} 0 R /Outlines ${outlines} 0 R /PageMode /UseOutlines >>`;
-  objects[pagesNode - 1] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
-  objects[outlines - 1] =
-    bookmarkIds.length === 0
-      ? '<< /Type /Outlines /Count 0 >>'
-      : `<< /Type /Outlines /First ${bookmarkIds[0]} 0 R /Last ${bookmarkIds.at(-1)} 0 R /Count ${bookmarkIds.length} >>`;
-  bookmarks.forEach((bookmark, index) => {
-    const links = [`/Parent ${outlines} 0 R`];
-    if (index > 0) links.push(`/Prev ${bookmarkIds[index - 1]} 0 R`);
-    if (index < bookmarks.length - 1) links.push(`/Next ${bookmarkIds[index + 1]} 0 R`);
-    objects[bookmarkIds[index]! - 1] =
-      `<< /Title ${textString(bookmark.title)} ${links.join(' ')} /Dest [${pageIds[bookmark.page]} 0 R /XYZ 0 ${number(bookmark.top)} 0] >>`;
-  });
-
-  const chunks: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let length = chunks[0]!.length;
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    const id = index + 1;
-    offsets.push(length);
-    const stream = streams[id];
-    const parts = stream === undefined
-      ? [Buffer.from(`${id} 0 obj\n${object}\nendobj\n`, 'latin1')]
-      : [Buffer.from(`${id} 0 obj\n${object}\nstream\n`, 'latin1'), stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
-    for (const part of parts) {
-      chunks.push(part);
-      length += part.length;
+  const pageRefs = pages.map((laid, index) => {
+    const page = document.addPage([pageWidth, pageHeight]);
+    for (const operation of laid.operations) {
+      if (operation.kind === 'text') {
+        const { text, x, y, font, size, colour } = operation;
+        page.drawText(write(text), { x, y, font: fonts[font], size, color: colour });
+      } else {
+        const { y, colour, width } = operation;
+        page.drawLine({ start: { x: margin.left, y }, end: { x: pageWidth - margin.right, y }, thickness: width, color: colour });
+      }
     }
+    page.drawLine({ start: { x: margin.left, y: 56 }, end: { x: pageWidth - margin.right, y: 56 }, thickness: 0.5, color: rgb(0.55, 0.55, 0.6) });
+    page.drawText(write(book.footer), { x: margin.left, y: 42, font: fonts.regular, size: 8.5, color: footerColour });
+    const pageLabel = `Page ${index + 1} of ${pages.length}`;
+    const labelX = pageWidth - margin.right - textWidth(pageLabel, 'regular', 8.5);
+    page.drawText(pageLabel, { x: labelX, y: 42, font: fonts.regular, size: 8.5, color: footerColour });
+    return page.ref;
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
-  chunks.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R >>\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
-  return Buffer.concat(chunks);
+  addOutline(document, pageRefs, bookmarks);
+  // Plain cross-reference tables and no object streams, which older readers open too.
+  return Buffer.from(await document.save({ useObjectStreams: false }));
 }

@@ -54,7 +54,7 @@ describe('demo catalogue', () => {
       expect(response.statusCode).toBe(200);
       types.add(String(response.headers['content-type']));
       const magic = response.rawPayload.subarray(0, 4).toString('hex');
-      expect(magic === 'ffd8ffe0' || magic === '89504e47').toBe(true);
+      expect(magic.startsWith('ffd8ff') || magic === '89504e47').toBe(true);
     }
     expect(types).toEqual(new Set(['image/jpeg', 'image/png']));
   });
@@ -68,7 +68,7 @@ describe('demo catalogue', () => {
       const response = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${pdfs[0].file}` });
       expect(response.headers['content-type']).toBe('application/pdf');
       const text = response.rawPayload.toString('latin1');
-      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      expect(text).toMatch(/^%PDF-1\.\d\n/);
       expect(text.match(/\/Dest \[/g)?.length).toBe(8);
     }
   });

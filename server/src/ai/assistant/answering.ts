@@ -163,7 +163,7 @@ export function asksForValue(words: Word[]): boolean {
 }
 
 /** The question's weights per term: codes and rare words weigh most; the naming words of the device in scope none. */
-function queryWeights(index: CatalogueIndex, words: Word[], scope: IndexedProduct[]): { weights: Map<string, number>; pairs: string[] } {
+function queryWeights(_index: CatalogueIndex, words: Word[], scope: IndexedProduct[]): { weights: Map<string, number>; pairs: string[] } {
   const naming = new Set(scope.flatMap((product) => product.namingWords));
   const weights = new Map<string, number>();
   const kept: string[] = [];

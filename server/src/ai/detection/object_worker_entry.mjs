@@ -1,6 +1,4 @@
-// The object detector's thread starts here: it registers the TypeScript loader for itself, as a
-// thread does not always inherit the one the server was started with (the test runner's threads).
-import { register } from 'tsx/esm/api';
+// The object detector's thread starts here.
+import { importWorkerModule } from '../../worker_module.mjs';
 
-register();
-await import('./object_worker.ts');
+await importWorkerModule(import.meta.url, 'object_worker');

@@ -822,7 +822,7 @@ const titlePages = 2;
 function designation(raw: string, needsDigit: boolean): string | null {
   const value = raw.split(/\s\|\s|[;,]\s|\.\s/)[0]!.replace(/[.;,]+$/, '').trim();
   // A designation has a digit or a capital in it, is a few words at most, and is no formula or code.
-  if (value === '' || value.length > 40 || value.split(/\s+/).length > 5 || /[~()<>=\[\]{}"“”]/.test(value)) return null;
+  if (value === '' || value.length > 40 || value.split(/\s+/).length > 5 || /[~()<>=[\]{}"“”]/.test(value)) return null;
   if (!/[\p{N}\p{Lu}]/u.test(value) || (needsDigit && !/\p{N}/u.test(value))) return null;
   return value;
 }

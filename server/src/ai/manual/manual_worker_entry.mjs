@@ -1,10 +1,8 @@
-// The manual reader's process starts here, without the server's TypeScript loader. PDF.js (its
-// worker part too, which it would otherwise import later) is loaded first, as plain JavaScript:
-// run through the loader it costs a few hundred MB more. Only then is the loader registered,
-// for this folder's TypeScript.
+// The manual reader's process starts here. PDF.js (its worker part too, which it would otherwise
+// import later) is loaded first, as plain JavaScript: run through the TypeScript loader it costs a
+// few hundred MB more. Only then is the reader itself loaded.
 import 'pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import 'pdfjs-dist/legacy/build/pdf.min.mjs';
-import { register } from 'tsx/esm/api';
+import { importWorkerModule } from '../../worker_module.mjs';
 
-register();
-await import('./manual_worker.ts');
+await importWorkerModule(import.meta.url, 'manual_worker');

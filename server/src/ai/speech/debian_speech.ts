@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { constants } from 'node:fs';
+import { constants, rmSync } from 'node:fs';
 import { access, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -146,6 +146,12 @@ export const longestHeardSeconds = 120;
 /** The general model's words are taken only when it is this much surer than the catalogue's. */
 const generalMargin = 0.1;
 
+// The catalogue's adapted models live as long as the process that made them.
+const removedAtExit = new Set<string>();
+process.once('exit', () => {
+  for (const folder of removedAtExit) rmSync(folder, { recursive: true, force: true });
+});
+
 export class PocketsphinxTranscriber implements SpeechTranscriber {
   readonly engine = 'pocketsphinx';
   private readonly limiter = new Limiter(programsAtOnce);
@@ -171,11 +177,15 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
   async adapt(catalogue: CatalogueSpeech, terms: string[]): Promise<void> {
     const { arpa, words } = bigramArpa(trainingSentences(catalogue, terms));
     const folder = await mkdtemp(path.join(tmpdir(), 'kavrel-catalogue-lm-'));
+    removedAtExit.add(folder);
     await writeFile(path.join(folder, 'catalogue.lm'), arpa);
     await writeFile(path.join(folder, 'catalogue.dict'), await pronunciations(words, pocketsphinxModel.dict, await this.espeak));
     const previous = this.adapted;
     this.adapted = { folder, words: new Set(words) };
-    if (previous !== null) await rm(previous.folder, { recursive: true, force: true });
+    if (previous !== null) {
+      await rm(previous.folder, { recursive: true, force: true });
+      removedAtExit.delete(previous.folder);
+    }
   }
 
   async transcribe(audioPath: string): Promise<string> {

@@ -1,6 +1,4 @@
-// The speech thread starts here: it registers the TypeScript loader for itself, as a thread does
-// not always inherit the one the server was started with (the test runner's threads).
-import { register } from 'tsx/esm/api';
+// The speech thread starts here.
+import { importWorkerModule } from '../../worker_module.mjs';
 
-register();
-await import('./synthesis_worker.ts');
+await importWorkerModule(import.meta.url, 'synthesis_worker');
