@@ -15,6 +15,7 @@ export function readAssetTag(payload: string, server: string = serverAddress()):
   const text = payload.trim();
   // Control characters and spaces would be dropped or escaped by the URL parser and let a
   // different text pass for the address.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what a tag must not hold
   if (text === '' || text.length > 200 || /[\s\u0000-\u001f\u007f]/.test(text)) return foreign;
   let url: URL;
   let home: URL;
