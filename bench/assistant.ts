@@ -62,7 +62,11 @@ async function call(pathName: string, token: string, init: RequestInit = {}): Pr
 
 async function login(username: keyof typeof passwords): Promise<string> {
   const answer = await (
-    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: passwords[username] }) })
+    await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password: passwords[username] }),
+    })
   ).json();
   return answer.result.token;
 }
@@ -105,11 +109,20 @@ function judge(question: BenchQuestion, reply: string): boolean {
 
 /** A reply scoped to one device cites no other: every source line names the expected product. */
 function sourcesCiteOnly(sources: string, product: string): boolean {
-  const items = sources.replace(/^Sources:\s*/, '').split(/;|\n/).map((item) => item.trim()).filter((item) => item !== '' && item !== '.');
+  const items = sources
+    .replace(/^Sources:\s*/, '')
+    .split(/;|\n/)
+    .map((item) => item.trim())
+    .filter((item) => item !== '' && item !== '.');
   return items.every((item) => item.includes(product));
 }
 
-const words = (text: string) => text.toLowerCase().replace(/[^a-z0-9' ]+/g, ' ').split(/\s+/).filter((word) => word !== '');
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9' ]+/g, ' ')
+    .split(/\s+/)
+    .filter((word) => word !== '');
 
 /** Word error rate: word-level edit distance over the reference's length. */
 function wordErrorRate(reference: string, heard: string): number {
@@ -118,7 +131,8 @@ function wordErrorRate(reference: string, heard: string): number {
   let previous = Array.from({ length: hyp.length + 1 }, (_, index) => index);
   for (let i = 1; i <= ref.length; i++) {
     const row = [i];
-    for (let j = 1; j <= hyp.length; j++) row.push(Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1)));
+    for (let j = 1; j <= hyp.length; j++)
+      row.push(Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1)));
     previous = row;
   }
   return previous[hyp.length]! / Math.max(1, ref.length);
@@ -140,7 +154,25 @@ function synthesise(text: string, voice: string, index: number): Buffer {
 function fixtureM4a(): Buffer | null {
   if (!existsSync(fixtureAudio)) return null;
   const m4a = path.join(scratch, 'goforward.m4a');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', fixtureAudio, '-c:a', 'aac', '-b:a', '64k', m4a]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-i',
+    fixtureAudio,
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    m4a,
+  ]);
   return readFileSync(m4a);
 }
 
@@ -183,7 +215,9 @@ try {
       db.prepare("UPDATE contents SET status = 'active' WHERE chapter_id IN (SELECT id FROM chapters WHERE product_id = ?)").run(id);
     })();
     generatedCount++;
-    console.log(`  ${manual.name}: ${statSync(file).size >> 10} KB PDF generated in ${((performance.now() - started) / 1000).toFixed(1)} s (product ${id})`);
+    console.log(
+      `  ${manual.name}: ${statSync(file).size >> 10} KB PDF generated in ${((performance.now() - started) / 1000).toFixed(1)} s (product ${id})`,
+    );
   }
   db.close();
   // The indexer reads the PDFs in the background: give it time, as an engineer would not ask at once.
@@ -219,7 +253,9 @@ try {
 const verbose = process.argv.includes('--verbose');
 for (const result of results) {
   if (!result.right || verbose) {
-    console.log(`\n[${result.right ? 'right' : 'WRONG'}] (${result.question.group}) ${result.question.question}\n  expected ${JSON.stringify(result.question.expected)} with ${JSON.stringify(result.question.phrases)}\n  ${result.reply.replace(/\n+/g, '\n  ').slice(0, 900)}`);
+    console.log(
+      `\n[${result.right ? 'right' : 'WRONG'}] (${result.question.group}) ${result.question.question}\n  expected ${JSON.stringify(result.question.expected)} with ${JSON.stringify(result.question.phrases)}\n  ${result.reply.replace(/\n+/g, '\n  ').slice(0, 900)}`,
+    );
   }
 }
 for (const item of spoken) console.log(`  voice ${item.voice}: “${item.reference}” heard “${item.heard}” (WER ${item.wer.toFixed(2)})`);
@@ -239,13 +275,41 @@ const rows: { figure: string; value: string; target?: string; pass?: boolean }[]
     const mine = results.filter((result) => result.question.group === group);
     return { figure: `  ${group}`, value: rate(mine.filter((result) => result.right).length, mine.length) };
   }),
-  { figure: 'questions answered right (device named)', value: rate(answered.filter((result) => result.right).length, answered.length), target: '≥ 90 %', pass: hitRate >= targets.hitRate },
-  { figure: 'declines and clarifications right', value: rate(declinesRight, declines.length), target: 'all', pass: declinesRight === declines.length },
-  { figure: 'median reply time', value: `${medianMs.toFixed(0)} ms`, target: `< ${targets.medianMs} ms`, pass: medianMs < targets.medianMs },
-  { figure: 'WER, synthesised questions (en-us, en-us+f3)', value: synthWer.toFixed(2), target: `< ${targets.wer}`, pass: synthWer < targets.wer },
-  { figure: 'WER, speech fixture (goforward)', value: fixture === null ? 'not run' : fixture.wer.toFixed(2), target: 'reported', pass: true },
+  {
+    figure: 'questions answered right (device named)',
+    value: rate(answered.filter((result) => result.right).length, answered.length),
+    target: '≥ 90 %',
+    pass: hitRate >= targets.hitRate,
+  },
+  {
+    figure: 'declines and clarifications right',
+    value: rate(declinesRight, declines.length),
+    target: 'all',
+    pass: declinesRight === declines.length,
+  },
+  {
+    figure: 'median reply time',
+    value: `${medianMs.toFixed(0)} ms`,
+    target: `< ${targets.medianMs} ms`,
+    pass: medianMs < targets.medianMs,
+  },
+  {
+    figure: 'WER, synthesised questions (en-us, en-us+f3)',
+    value: synthWer.toFixed(2),
+    target: `< ${targets.wer}`,
+    pass: synthWer < targets.wer,
+  },
+  {
+    figure: 'WER, speech fixture (goforward)',
+    value: fixture === null ? 'not run' : fixture.wer.toFixed(2),
+    target: 'reported',
+    pass: true,
+  },
 ];
 console.log(`\nAssistant: ${results.length} questions (${generatedCount} real manuals), ${spoken.length} spoken questions`);
-for (const row of rows) console.log(`  ${row.figure.padEnd(44)} ${row.value.padEnd(14)} ${row.target === undefined ? '' : `target ${row.target}${row.pass ? '' : '  MISSED'}`}`);
+for (const row of rows)
+  console.log(
+    `  ${row.figure.padEnd(44)} ${row.value.padEnd(14)} ${row.target === undefined ? '' : `target ${row.target}${row.pass ? '' : '  MISSED'}`}`,
+  );
 reportFigures('assistant', rows);
 writeFileSync(path.join(tmpdir(), 'kavrel-assistant-bench-last.json'), JSON.stringify({ results, spoken, fixture }, null, 2));

@@ -36,7 +36,15 @@ export function chromiumPath() {
  *   output?: 'ignore' | 'stderr' | 'keep'; dataDirPrefix?: string;
  *   prepare?: (dataDir: string) => Prepared | Promise<Prepared> }} options
  */
-export async function startBenchServer({ port, seed = 'none', appDir, env = {}, output = 'ignore', dataDirPrefix = 'kavrel-bench-', prepare }) {
+export async function startBenchServer({
+  port,
+  seed = 'none',
+  appDir,
+  env = {},
+  output = 'ignore',
+  dataDirPrefix = 'kavrel-bench-',
+  prepare,
+}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), dataDirPrefix));
   let child;
   let log = '';

@@ -15,12 +15,51 @@ const connections = 16;
 const seconds = 10;
 const target = { requestsPerSecond: 2000, p99Ms: 50 };
 
-const kinds = ['Infusion pump', 'Syringe pump', 'Patient monitor', 'Defibrillator', 'Ventilator', 'Pulse oximeter', 'ECG machine',
-  'Ultrasound scanner', 'Anaesthesia workstation', 'Electrosurgical unit', 'Infant incubator', 'Steam steriliser', 'Oxygen concentrator',
-  'Surgical light', 'Blood pressure monitor', 'Dialysis machine', 'Suction pump', 'Feeding pump', 'Fetal monitor', 'Hospital bed'];
+const kinds = [
+  'Infusion pump',
+  'Syringe pump',
+  'Patient monitor',
+  'Defibrillator',
+  'Ventilator',
+  'Pulse oximeter',
+  'ECG machine',
+  'Ultrasound scanner',
+  'Anaesthesia workstation',
+  'Electrosurgical unit',
+  'Infant incubator',
+  'Steam steriliser',
+  'Oxygen concentrator',
+  'Surgical light',
+  'Blood pressure monitor',
+  'Dialysis machine',
+  'Suction pump',
+  'Feeding pump',
+  'Fetal monitor',
+  'Hospital bed',
+];
 const brands = ['Orvenna', 'Lumetra', 'Calvaro', 'Sentavia', 'Quillon', 'Velmora', 'Ardentis', 'Brimsund', 'Stellacor', 'Tavrin'];
-const series = ['Fluvia', 'Vistal', 'Pulsar', 'Aerion', 'Oxa', 'Cardiline', 'Sonavi', 'Narcea', 'Thermis', 'Cocoon', 'Vaporis', 'Airel',
-  'Lumis', 'Tensa', 'Renova', 'Aspira', 'Nutria', 'Natalis', 'Restia', 'Gyra'];
+const series = [
+  'Fluvia',
+  'Vistal',
+  'Pulsar',
+  'Aerion',
+  'Oxa',
+  'Cardiline',
+  'Sonavi',
+  'Narcea',
+  'Thermis',
+  'Cocoon',
+  'Vaporis',
+  'Airel',
+  'Lumis',
+  'Tensa',
+  'Renova',
+  'Aspira',
+  'Nutria',
+  'Natalis',
+  'Restia',
+  'Gyra',
+];
 
 interface Case {
   name: string;
@@ -48,7 +87,15 @@ async function fill(dataDir: string): Promise<string> {
       tables.productMetas.add(id, 'product_model', `${series[Math.floor(index / 3) % series.length]} ${index % 500}`);
     }
   });
-  const adminId = tables.users.create({ username: 'bench-admin', passwordHash: await hashPassword('bench only'), role: 'admin', name: 'Bench', email: null, age: null, gender: null });
+  const adminId = tables.users.create({
+    username: 'bench-admin',
+    passwordHash: await hashPassword('bench only'),
+    role: 'admin',
+    name: 'Bench',
+    email: null,
+    age: null,
+    gender: null,
+  });
   const token = tables.tokens.issue(adminId, 2);
   db.close();
   console.log(`${productCount.toLocaleString('en-US')} products written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -57,8 +104,13 @@ async function fill(dataDir: string): Promise<string> {
 
 async function check(base: string, headers: Record<string, string>, item: Case): Promise<string> {
   const response = await fetch(`${base}/app/api/list_products.php?${item.query}`, { headers });
-  const body = (await response.json()) as { status: number; message: string; result?: { products: unknown[]; pagination: { total_pages: number; total_items: number } } };
-  if (body.status !== 1 || body.result === undefined || body.result.products.length === 0) throw new Error(`${item.name}: ${JSON.stringify(body).slice(0, 200)}`);
+  const body = (await response.json()) as {
+    status: number;
+    message: string;
+    result?: { products: unknown[]; pagination: { total_pages: number; total_items: number } };
+  };
+  if (body.status !== 1 || body.result === undefined || body.result.products.length === 0)
+    throw new Error(`${item.name}: ${JSON.stringify(body).slice(0, 200)}`);
   return `${body.result.pagination.total_items.toLocaleString('en-US')} matching`;
 }
 

@@ -20,7 +20,17 @@ const scrollLimitMs = 150_000;
 
 const dist = builtClientDir();
 
-const words = ['Check the', 'occlusion sensor', 'before the next', 'infusion', 'and replace the', 'pressure line', 'if the alarm', 'comes back', 'after a restart.'];
+const words = [
+  'Check the',
+  'occlusion sensor',
+  'before the next',
+  'infusion',
+  'and replace the',
+  'pressure line',
+  'if the alarm',
+  'comes back',
+  'after a restart.',
+];
 
 async function fill(dataDir: string) {
   const db = openDatabase(dataDir);
@@ -29,7 +39,15 @@ async function fill(dataDir: string) {
   // The extra products borrow the demo covers, so the cards load real pictures.
   const covers = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'image_cover'").pluck().all() as string[];
   const active = tables.products.counts().active;
-  const userId = tables.users.create({ username: engineer.username, passwordHash: await hashPassword(engineer.password), role: 'user', name: 'Bench Engineer', email: null, age: null, gender: null });
+  const userId = tables.users.create({
+    username: engineer.username,
+    passwordHash: await hashPassword(engineer.password),
+    role: 'user',
+    name: 'Bench Engineer',
+    email: null,
+    age: null,
+    gender: null,
+  });
   const started = Date.now();
   tables.inTransaction(() => {
     for (let index = active; index < productCount; index++) {
@@ -43,7 +61,10 @@ async function fill(dataDir: string) {
     for (let index = 0; index < messageCount; index++) {
       const sender = index % 2 === 0 ? 'user' : 'assistance';
       const content = Array.from({ length: sender === 'user' ? 2 : 8 }, (_, word) => words[(index + word) % words.length]).join(' ');
-      tables.chatMessages.add({ topicId: topic.id, sender, content: `${index + 1}. ${content}`, voiceFile: null }, started - (messageCount - index) * 60_000);
+      tables.chatMessages.add(
+        { topicId: topic.id, sender, content: `${index + 1}. ${content}`, voiceFile: null },
+        started - (messageCount - index) * 60_000,
+      );
     }
   });
   const counts = tables.products.counts().active;
@@ -84,7 +105,10 @@ const server = await startBenchServer({ port, appDir: dist, output: 'stderr', da
 const active = server.prepared;
 const results: { what: string; count: number; seconds: number; heapMb: number; nodes: number; elements: number }[] = [];
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info'],
+  });
   try {
     {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -132,9 +156,12 @@ for (const result of results) {
 }
 const complete = results.length === 3 && results[1]!.count >= active && results[2]!.count >= messageCount;
 if (!complete) console.log('FAIL: a list did not load to its end');
-reportFigures('client memory', results.slice(1).map((result) => ({
-  figure: result.what,
-  value: `${result.heapMb.toFixed(1)} MB JS heap, ${result.nodes} DOM nodes (${result.count} loaded in ${result.seconds.toFixed(0)} s)`,
-  pass: complete,
-})));
+reportFigures(
+  'client memory',
+  results.slice(1).map((result) => ({
+    figure: result.what,
+    value: `${result.heapMb.toFixed(1)} MB JS heap, ${result.nodes} DOM nodes (${result.count} loaded in ${result.seconds.toFixed(0)} s)`,
+    pass: complete,
+  })),
+);
 process.exit(complete ? 0 : 1);

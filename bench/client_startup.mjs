@@ -43,7 +43,9 @@ try {
       files: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     }));
     paints.push(result.paint);
-    startupFiles = new Set(result.files.filter((file) => file.startsWith('/assets/') && /\.(js|css)$/.test(file)).map((file) => path.basename(file)));
+    startupFiles = new Set(
+      result.files.filter((file) => file.startsWith('/assets/') && /\.(js|css)$/.test(file)).map((file) => path.basename(file)),
+    );
     await context.close();
   }
   await browser.close();
@@ -55,11 +57,17 @@ const median = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];
 const startupKb = chunks.filter((chunk) => startupFiles.has(chunk.name)).reduce((sum, chunk) => sum + chunk.kb, 0);
 
 console.log('chunk gzip sizes (KB):');
-for (const chunk of chunks) console.log(`  ${chunk.kb.toFixed(1).padStart(7)}  ${chunk.name}${startupFiles.has(chunk.name) ? '  (splash and login)' : ''}`);
+for (const chunk of chunks)
+  console.log(`  ${chunk.kb.toFixed(1).padStart(7)}  ${chunk.name}${startupFiles.has(chunk.name) ? '  (splash and login)' : ''}`);
 console.log(`splash and login load ${startupFiles.size} chunks, ${startupKb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
 console.log(`first paint of the splash: median ${median.toFixed(0)} ms over ${runs} runs (${paints.map((p) => p.toFixed(0)).join(', ')})`);
 reportFigures('client startup', [
-  { figure: 'splash and login chunks, gzip', value: `${startupKb.toFixed(1)} KB in ${startupFiles.size} chunks`, target: `<= ${budgetKb} KB`, pass: startupKb <= budgetKb },
+  {
+    figure: 'splash and login chunks, gzip',
+    value: `${startupKb.toFixed(1)} KB in ${startupFiles.size} chunks`,
+    target: `<= ${budgetKb} KB`,
+    pass: startupKb <= budgetKb,
+  },
   { figure: '  largest chunk, gzip', value: `${chunks[0].kb.toFixed(1)} KB (${chunks[0].name})` },
   { figure: '  all chunks, gzip', value: `${chunks.reduce((sum, chunk) => sum + chunk.kb, 0).toFixed(1)} KB in ${chunks.length} files` },
   { figure: 'first paint of the splash (median)', value: `${median.toFixed(0)} ms over ${runs} runs` },

@@ -55,11 +55,24 @@ interface Answer {
   headers: http.IncomingHttpHeaders;
 }
 
-function request(method: string, path: string, from: string, headers: Record<string, string> = {}, body?: Buffer, raw = false): Promise<Answer> {
+function request(
+  method: string,
+  path: string,
+  from: string,
+  headers: Record<string, string> = {},
+  body?: Buffer,
+  raw = false,
+): Promise<Answer> {
   return new Promise((resolve) => {
     const outgoing = http.request(
       raw ? `http://127.0.0.1:${port}${path}` : api(path),
-      { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers, agent, localAddress: from, timeout: 120_000 },
+      {
+        method,
+        headers: body ? { ...headers, 'content-length': String(body.length) } : headers,
+        agent,
+        localAddress: from,
+        timeout: 120_000,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -91,7 +104,10 @@ async function signIn(username: string, password: string, from: string): Promise
   return { authorization: `Bearer ${token}`, 'app-version': '1.0.0' };
 }
 
-function multipart(parts: { name: string; value?: string; file?: { name: string; type: string; bytes: Buffer } }[]): { body: Buffer; type: string } {
+function multipart(parts: { name: string; value?: string; file?: { name: string; type: string; bytes: Buffer } }[]): {
+  body: Buffer;
+  type: string;
+} {
   const boundary = `----hostile${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
@@ -108,7 +124,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The server's peak resident memory so far, from the kernel's own high-water mark. */
 function peakMemory(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((text) => text.startsWith('VmHWM:'));
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((text) => text.startsWith('VmHWM:'));
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) * 1024;
 }
 
@@ -149,8 +167,13 @@ async function burstFromOneAddress(password: string, until: number) {
   let connectionsClosed = 0;
   let errors = 0;
   while (Date.now() < until) {
-    const guesses = Array.from({ length: 200 }, (_, index) => request('POST', '/login.php', from, jsonHeaders, json({ username: attackers.victims[0], password: `guess ${index}` })));
-    const answers = await Promise.all([...guesses, request('POST', '/login.php', from, jsonHeaders, json({ username: attackers.victims[0], password }))]);
+    const guesses = Array.from({ length: 200 }, (_, index) =>
+      request('POST', '/login.php', from, jsonHeaders, json({ username: attackers.victims[0], password: `guess ${index}` })),
+    );
+    const answers = await Promise.all([
+      ...guesses,
+      request('POST', '/login.php', from, jsonHeaders, json({ username: attackers.victims[0], password })),
+    ]);
     for (const answer of answers) {
       // Past the connections one address may hold, the server closes the connection unanswered.
       if (answer.code === 0) connectionsClosed++;
@@ -174,7 +197,13 @@ async function guessesFromManyAddresses(until: number) {
     waves++;
     const answers = await Promise.all(
       Array.from({ length: 40 * 5 }, (_, index) =>
-        request('POST', '/login.php', `127.0.67.${1 + (index % 40)}`, jsonHeaders, json({ username: attackers.victims[1], password: `spray ${waves}-${index}` })),
+        request(
+          'POST',
+          '/login.php',
+          `127.0.67.${1 + (index % 40)}`,
+          jsonHeaders,
+          json({ username: attackers.victims[1], password: `spray ${waves}-${index}` }),
+        ),
       ),
     );
     for (const answer of answers) {
@@ -256,8 +285,13 @@ async function slowClients(serverPid: number, until: number) {
 }
 
 async function hugePhotos(sessions: Record<string, string>[], serverPid: number, until: number) {
-  const photo = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: { r: 200, g: 200, b: 200 } } }).png().toBuffer();
-  const form = multipart([{ name: 'type_detection', value: 'monitoring' }, { name: 'image', file: { name: 'huge.png', type: 'image/png', bytes: photo } }]);
+  const photo = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: { r: 200, g: 200, b: 200 } } })
+    .png()
+    .toBuffer();
+  const form = multipart([
+    { name: 'type_detection', value: 'monitoring' },
+    { name: 'image', file: { name: 'huge.png', type: 'image/png', bytes: photo } },
+  ]);
   const outcomes = { read: 0, refusedPerUser: 0, refusedBusy: 0, refusedQuota: 0, other: 0, errors: 0 };
   let peak = 0;
   const watch = setInterval(() => (peak = Math.max(peak, peakMemory(serverPid))), 200);
@@ -265,7 +299,9 @@ async function hugePhotos(sessions: Record<string, string>[], serverPid: number,
     sessions.map(async (headers, user) => {
       while (Date.now() < until) {
         const answers = await Promise.all(
-          Array.from({ length: 4 }, () => request('POST', '/object_detection.php', `127.0.70.${1 + user}`, { ...headers, 'content-type': form.type }, form.body)),
+          Array.from({ length: 4 }, () =>
+            request('POST', '/object_detection.php', `127.0.70.${1 + user}`, { ...headers, 'content-type': form.type }, form.body),
+          ),
         );
         for (const answer of answers) {
           const message = answer.body?.message ?? '';
@@ -290,7 +326,10 @@ async function voiceFlood(headers: Record<string, string>, until: number) {
   // Two seconds of a quiet tone at 16 kHz, as a recording of a few words is.
   const samples = Int16Array.from({ length: 32_000 }, (_, index) => Math.round(800 * Math.sin(index / 8)));
   const recording = writeWav({ sampleRate: 16_000, channels: 1, samples });
-  const form = multipart([{ name: 'chat_topic_id', value: topicId }, { name: 'audio', file: { name: 'voice.wav', type: 'audio/mpeg', bytes: recording } }]);
+  const form = multipart([
+    { name: 'chat_topic_id', value: topicId },
+    { name: 'audio', file: { name: 'voice.wav', type: 'audio/mpeg', bytes: recording } },
+  ]);
   let stored = 0;
   let refusedQuota = 0;
   let refusedInFlight = 0;
@@ -324,7 +363,13 @@ async function oddities(adminHeaders: Record<string, string>) {
     { name: 'brand', value: 'Hostile' },
     { name: 'pdf_file', file: { name: 'manual.pdf', type: 'application/pdf', bytes: scripted } },
   ]);
-  const pdf = await request('POST', '/ai_generate_manual.php', '127.0.72.1', { authorization: adminHeaders.authorization!, 'content-type': form.type }, form.body);
+  const pdf = await request(
+    'POST',
+    '/ai_generate_manual.php',
+    '127.0.72.1',
+    { authorization: adminHeaders.authorization!, 'content-type': form.type },
+    form.body,
+  );
   const escaped = await request('GET', `/%61pp/api/media/${'0'.repeat(32)}.png`, '127.0.72.1', {}, undefined, true);
   return {
     pdfRefused: pdf.body?.status === 3 && /JavaScript/.test(pdf.body.message ?? ''),
@@ -349,7 +394,9 @@ const passed = await runLoad({
   alongside: {
     accounts,
     async run({ serverPid, until, password }) {
-      const engineers = await Promise.all(attackers.engineers.map((username, index) => signIn(username, password, `127.0.70.${1 + index}`)));
+      const engineers = await Promise.all(
+        attackers.engineers.map((username, index) => signIn(username, password, `127.0.70.${1 + index}`)),
+      );
       const admin = await signIn(attackers.admin, password, '127.0.72.1');
       const [burst, spray, flood, slow, photos, voice, odd] = await Promise.all([
         burstFromOneAddress(password, until),
@@ -362,7 +409,10 @@ const passed = await runLoad({
       ]);
       const during = ordinaryLatency();
       const floodErrors = [...flood].filter(([code]) => code === 0 || code >= 500).reduce((sum, [, count]) => sum + count, 0);
-      const floodText = [...flood].sort(([a], [b]) => a - b).map(([code, count]) => `${count} × HTTP ${code}`).join(', ');
+      const floodText = [...flood]
+        .sort(([a], [b]) => a - b)
+        .map(([code, count]) => `${count} × HTTP ${code}`)
+        .join(', ');
       // The allowed failures, then one each time the doubling delay (1, 2, 4 … s) has passed.
       const sprayTarget = accountMaxAttempts + Math.ceil(Math.log2(spray.seconds + 1));
       const held = {
@@ -370,15 +420,27 @@ const passed = await runLoad({
         spray: spray.evaluated <= sprayTarget && spray.errors === 0,
         flood: floodErrors === 0,
         // Seen from the server: never more than the cap from one address, and each cut at the time-out.
-        slow: slow.mostHeldFromOneAddress <= connectionsPerAddress && slow.longestServerHoldMs <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000,
+        slow:
+          slow.mostHeldFromOneAddress <= connectionsPerAddress &&
+          slow.longestServerHoldMs <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000,
         photos: photos.errors === 0 && photos.other === 0 && photos.peakBytes <= peakMemoryTargetBytes,
         voice: voice.stored <= Math.min(voicePerHour, voicePerMinute * Math.ceil(voice.seconds / 60)) && voice.errors === 0,
         odd: odd.pdfRefused && odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
         latency: during.p99 <= ordinaryP99TargetMs,
       };
       const figures: Figure[] = [
-        { figure: 'burst from one address: guesses evaluated / right password let in', value: `${burst.evaluated} / ${burst.rightAccepted} (${burst.refused} refused unevaluated, ${burst.connectionsClosed} connections past the cap closed)`, target: `≤ ${loginMaxAttempts} / 0`, pass: held.burst },
-        { figure: 'one account from 40 addresses: guesses evaluated', value: `${spray.evaluated} of ${spray.evaluated + spray.refused + spray.errors} in ${spray.waves} waves, ${spray.errors} failed`, target: `≤ ${sprayTarget}`, pass: held.spray },
+        {
+          figure: 'burst from one address: guesses evaluated / right password let in',
+          value: `${burst.evaluated} / ${burst.rightAccepted} (${burst.refused} refused unevaluated, ${burst.connectionsClosed} connections past the cap closed)`,
+          target: `≤ ${loginMaxAttempts} / 0`,
+          pass: held.burst,
+        },
+        {
+          figure: 'one account from 40 addresses: guesses evaluated',
+          value: `${spray.evaluated} of ${spray.evaluated + spray.refused + spray.errors} in ${spray.waves} waves, ${spray.errors} failed`,
+          target: `≤ ${sprayTarget}`,
+          pass: held.spray,
+        },
         { figure: 'nested-JSON bodies of 1 MB: answers', value: floodText, target: 'no 5xx, no reset', pass: held.flood },
         {
           figure: `slow connections (${slow.opened} from 4 addresses, a byte a second)`,
@@ -394,15 +456,30 @@ const passed = await runLoad({
           target: '0 failed',
           pass: photos.errors === 0 && photos.other === 0,
         },
-        { figure: 'server peak memory (VmHWM)', value: `${(photos.peakBytes / 1024 ** 3).toFixed(2)} GB`, target: `≤ ${(peakMemoryTargetBytes / 1024 ** 3).toFixed(1)} GB`, pass: photos.peakBytes <= peakMemoryTargetBytes },
+        {
+          figure: 'server peak memory (VmHWM)',
+          value: `${(photos.peakBytes / 1024 ** 3).toFixed(2)} GB`,
+          target: `≤ ${(peakMemoryTargetBytes / 1024 ** 3).toFixed(1)} GB`,
+          pass: photos.peakBytes <= peakMemoryTargetBytes,
+        },
         {
           figure: 'voice messages from one engineer: stored / refused over the quota (minute or hour) / refused while two were answered',
           value: `${voice.stored} / ${voice.refusedQuota} / ${voice.refusedInFlight}`,
           target: `≤ ${voicePerMinute} a minute, ${voicePerHour} an hour; 0 failed`,
           pass: held.voice,
         },
-        { figure: 'scripted PDF refused; escaped address gets the file policy', value: `${odd.pdfRefused ? 'refused' : 'STORED'}; ${odd.escapedPolicy || 'none'}`, target: 'refused; file policy', pass: held.odd },
-        { figure: 'ordinary requests meanwhile p50 / p99', value: `${during.p50.toFixed(0)} / ${during.p99.toFixed(0)} ms over ${during.count}`, target: `p99 ≤ ${ordinaryP99TargetMs} ms`, pass: held.latency },
+        {
+          figure: 'scripted PDF refused; escaped address gets the file policy',
+          value: `${odd.pdfRefused ? 'refused' : 'STORED'}; ${odd.escapedPolicy || 'none'}`,
+          target: 'refused; file policy',
+          pass: held.odd,
+        },
+        {
+          figure: 'ordinary requests meanwhile p50 / p99',
+          value: `${during.p50.toFixed(0)} / ${during.p99.toFixed(0)} ms over ${during.count}`,
+          target: `p99 ≤ ${ordinaryP99TargetMs} ms`,
+          pass: held.latency,
+        },
       ];
       return { figures, passed: Object.values(held).every(Boolean) };
     },

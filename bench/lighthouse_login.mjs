@@ -44,7 +44,9 @@ const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
 const sorted = [...reports].sort((a, b) => score(a) - score(b));
 const median = sorted[Math.floor(sorted.length / 2)];
 const audit = (id) => median.audits[id]?.displayValue ?? 'n/a';
-console.log(`Lighthouse ${median.lighthouseVersion}, ${median.configSettings.formFactor} emulation, ${median.configSettings.throttlingMethod} throttling, ${address}`);
+console.log(
+  `Lighthouse ${median.lighthouseVersion}, ${median.configSettings.formFactor} emulation, ${median.configSettings.throttlingMethod} throttling, ${address}`,
+);
 console.log(`  performance score: median ${score(median)} of ${runs} runs (${reports.map(score).join(', ')})`);
 console.log(
   `  first contentful paint ${audit('first-contentful-paint')}, largest contentful paint ${audit('largest-contentful-paint')}, ` +
@@ -52,5 +54,8 @@ console.log(
 );
 reportFigures('lighthouse', [
   { figure: 'login page, mobile: performance score', value: `${score(median)} (runs ${reports.map(score).join(', ')})` },
-  { figure: '  FCP / LCP / TBT / CLS', value: `${audit('first-contentful-paint')} / ${audit('largest-contentful-paint')} / ${audit('total-blocking-time')} / ${audit('cumulative-layout-shift')}` },
+  {
+    figure: '  FCP / LCP / TBT / CLS',
+    value: `${audit('first-contentful-paint')} / ${audit('largest-contentful-paint')} / ${audit('total-blocking-time')} / ${audit('cumulative-layout-shift')}`,
+  },
 ]);

@@ -46,7 +46,9 @@ function gradientPng(width = 96, height = 64): Promise<Buffer> {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) pixels.set([(x * 255) / width, (y * 255) / height, 128], (y * width + x) * 3);
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 const picture = await gradientPng();
 
@@ -85,14 +87,24 @@ function fail(kind: string, text: string) {
   if (failures.length < 20) failures.push(`${kind}: ${text}`);
 }
 
-export function send(method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer, from = '127.0.0.1'): Promise<{ code: number; text: string }> {
+export function send(
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+  from = '127.0.0.1',
+): Promise<{ code: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${base}${pathAndQuery}`, { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers, agent, localAddress: from }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ code: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      response.on('error', reject);
-    });
+    const request = http.request(
+      `${base}${pathAndQuery}`,
+      { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers, agent, localAddress: from },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ code: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      },
+    );
     request.setTimeout(requestTimeoutMs, () => request.destroy(new Error(`no answer within ${requestTimeoutMs / 1000} s`)));
     request.on('error', reject);
     request.end(body);
@@ -100,7 +112,14 @@ export function send(method: 'GET' | 'POST', pathAndQuery: string, headers: Reco
 }
 
 /** Sends, times and checks one request; null when it failed (the failure is counted). */
-async function call(kind: string, method: 'GET' | 'POST', pathAndQuery: string, headers: Record<string, string>, body?: Buffer, from?: string): Promise<Envelope | null> {
+async function call(
+  kind: string,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+  from?: string,
+): Promise<Envelope | null> {
   const started = performance.now();
   let answer: { code: number; text: string };
   try {
@@ -140,10 +159,29 @@ async function multipart(fields: Record<string, string>, file: Buffer, fileName:
 
 // ---- what the clients acknowledged ----------------------------------------------------------
 
-interface ProductState { name: string; brand: string; status: 'active' | 'inactive'; model: string | null }
-interface ChapterState { productId: number; title: string; status: 'active' | 'inactive' }
-interface ContentState { chapterId: number; title: string; media: string[] }
-interface MessageState { topicId: number; userId: number; question: number; reply: number; content: string }
+interface ProductState {
+  name: string;
+  brand: string;
+  status: 'active' | 'inactive';
+  model: string | null;
+}
+interface ChapterState {
+  productId: number;
+  title: string;
+  status: 'active' | 'inactive';
+}
+interface ContentState {
+  chapterId: number;
+  title: string;
+  media: string[];
+}
+interface MessageState {
+  topicId: number;
+  userId: number;
+  question: number;
+  reply: number;
+  content: string;
+}
 
 const acknowledged = {
   products: new Map<number, ProductState>(),
@@ -166,8 +204,16 @@ const weighted = <T extends string>(table: Record<T, number>): T => {
   return entries[0]![0];
 };
 
-interface Session { userId: number; headers: Record<string, string>; from: string }
-export interface Account { username: string; role: 'admin' | 'user'; chats: boolean }
+interface Session {
+  userId: number;
+  headers: Record<string, string>;
+  from: string;
+}
+export interface Account {
+  username: string;
+  role: 'admin' | 'user';
+  chats: boolean;
+}
 
 async function signIn(username: string, from: string): Promise<Session | null> {
   const answer = await call('sign-in', 'POST', '/login.php', { 'content-type': 'application/json' }, json({ username, password }), from);
@@ -196,12 +242,18 @@ async function engineer(session: Session, until: number, catalogue: { pages: num
   const get = { ...session.headers, 'content-type': 'application/json' };
   let topicId = topic;
   let nextQuestion = topic === null ? Infinity : Date.now() + Math.random() * 30_000;
-  const conversation = () => ask('chat: conversation', 'GET', `/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=20`, session.headers);
+  const conversation = () =>
+    ask('chat: conversation', 'GET', `/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=20`, session.headers);
   while (Date.now() < until) {
     if (Date.now() < nextQuestion) {
       const action = weighted({ list: 45, details: 35, topics: 8, conversation: 12 });
       if (action === 'list') {
-        await ask('catalogue: list page', 'GET', `/get_active_products.php?page=${1 + Math.floor(Math.random() * catalogue.pages)}&limit=10`, get);
+        await ask(
+          'catalogue: list page',
+          'GET',
+          `/get_active_products.php?page=${1 + Math.floor(Math.random() * catalogue.pages)}&limit=10`,
+          get,
+        );
       } else if (action === 'details') {
         await ask('catalogue: product details', 'POST', '/get_product_details.php', get, json({ product_id: pick(catalogue.activeIds) }));
       } else if (action === 'topics' || topicId === null) {
@@ -220,7 +272,13 @@ async function engineer(session: Session, until: number, catalogue: { pages: num
     }
     const content = pick(questions);
     // The conversation screen's own send goes out without App-Version.
-    const answer = await ask('chat: send message', 'POST', '/send_chat_message.php', { authorization: session.headers.authorization!, 'content-type': 'application/json' }, json({ chat_topic_id: topicId, content }));
+    const answer = await ask(
+      'chat: send message',
+      'POST',
+      '/send_chat_message.php',
+      { authorization: session.headers.authorization!, 'content-type': 'application/json' },
+      json({ chat_topic_id: topicId, content }),
+    );
     if (answer === null) continue;
     const result = answer.result as { message: { id: number }; reply: { id: number } };
     acknowledged.messages.push({ topicId: topicId!, userId: session.userId, question: result.message.id, reply: result.reply.id, content });
@@ -237,7 +295,13 @@ async function administrator(session: Session, until: number, clientIndex: numbe
 
   const createProduct = async () => {
     const state: ProductState = { name: `Load pump ${label()}`, brand: 'Loadtest', status: 'inactive', model: null };
-    const answer = await ask('admin: create product', 'POST', '/create_product.php', headers, json({ name: state.name, brand: state.brand, status: 'inactive' }));
+    const answer = await ask(
+      'admin: create product',
+      'POST',
+      '/create_product.php',
+      headers,
+      json({ name: state.name, brand: state.brand, status: 'inactive' }),
+    );
     if (answer === null) return;
     const id = Number(answer.result!.product_id);
     mine.products.push(id);
@@ -246,7 +310,13 @@ async function administrator(session: Session, until: number, clientIndex: numbe
   const createChapter = async () => {
     const productId = pick(mine.products);
     const state: ChapterState = { productId, title: `Chapter ${label()}`, status: 'inactive' };
-    const answer = await ask('admin: create chapter', 'POST', '/create_product_chapter.php', headers, json({ product_id: productId, title: state.title, status: 'inactive' }));
+    const answer = await ask(
+      'admin: create chapter',
+      'POST',
+      '/create_product_chapter.php',
+      headers,
+      json({ product_id: productId, title: state.title, status: 'inactive' }),
+    );
     if (answer === null) return;
     const id = Number(answer.result!.chapter_id);
     mine.chapters.push(id);
@@ -268,8 +338,19 @@ async function administrator(session: Session, until: number, clientIndex: numbe
       media.push(fileName);
     }
     const title = `Content ${label()}`;
-    const answer = await ask('admin: create content', 'POST', '/create_chapter_content.php', headers,
-      json({ chapter_id: chapterId, title, body: 'Check the seal and the tubing before each use.', status: 'inactive', media: media.map((file_name) => ({ file_name, file_type: 'image' })) }));
+    const answer = await ask(
+      'admin: create content',
+      'POST',
+      '/create_chapter_content.php',
+      headers,
+      json({
+        chapter_id: chapterId,
+        title,
+        body: 'Check the seal and the tubing before each use.',
+        status: 'inactive',
+        media: media.map((file_name) => ({ file_name, file_type: 'image' })),
+      }),
+    );
     if (answer === null) return;
     const id = Number(answer.result!.content_id);
     for (const fileName of media) acknowledged.loneUploads.delete(fileName);
@@ -279,8 +360,17 @@ async function administrator(session: Session, until: number, clientIndex: numbe
 
   while (Date.now() < until) {
     const action = weighted({
-      list: 14, search: 14, createProduct: 7, editProduct: 9, chapters: 10, createChapter: 7, editChapter: 7,
-      contents: 10, createContent: 5, createContentWithPicture: 9, addPicture: 8,
+      list: 14,
+      search: 14,
+      createProduct: 7,
+      editProduct: 9,
+      chapters: 10,
+      createChapter: 7,
+      editChapter: 7,
+      contents: 10,
+      createContent: 5,
+      createContentWithPicture: 9,
+      addPicture: 8,
     });
     if (action === 'list') {
       await ask('catalogue: admin list', 'GET', `/list_products.php?page=${1 + Math.floor(Math.random() * 3)}&limit=10&search=`, headers);
@@ -291,22 +381,54 @@ async function administrator(session: Session, until: number, clientIndex: numbe
     } else if (action === 'editProduct') {
       const id = pick(mine.products);
       const before = acknowledged.products.get(id)!;
-      const state: ProductState = { name: `${before.name.split(' (')[0]} (${label()})`, brand: before.brand, status: before.status === 'active' ? 'inactive' : 'active', model: Math.random() < 0.7 ? `LD-${label()}` : null };
-      const answer = await ask('admin: edit product', 'POST', '/edit_product.php', headers,
-        json({ product_id: id, name: state.name, brand: state.brand, status: state.status, ...(state.model === null ? {} : { product_model: state.model }) }));
+      const state: ProductState = {
+        name: `${before.name.split(' (')[0]} (${label()})`,
+        brand: before.brand,
+        status: before.status === 'active' ? 'inactive' : 'active',
+        model: Math.random() < 0.7 ? `LD-${label()}` : null,
+      };
+      const answer = await ask(
+        'admin: edit product',
+        'POST',
+        '/edit_product.php',
+        headers,
+        json({
+          product_id: id,
+          name: state.name,
+          brand: state.brand,
+          status: state.status,
+          ...(state.model === null ? {} : { product_model: state.model }),
+        }),
+      );
       if (answer !== null) acknowledged.products.set(id, state);
     } else if (action === 'chapters') {
-      await ask('admin: chapter list', 'GET', `/list_product_chapters.php?page=1&limit=10&search=&product_id=${pick(mine.products)}`, headers);
+      await ask(
+        'admin: chapter list',
+        'GET',
+        `/list_product_chapters.php?page=1&limit=10&search=&product_id=${pick(mine.products)}`,
+        headers,
+      );
     } else if (action === 'createChapter' || mine.chapters.length === 0) {
       await createChapter();
     } else if (action === 'editChapter') {
       const id = pick(mine.chapters);
       const before = acknowledged.chapters.get(id)!;
       const state: ChapterState = { ...before, title: `Chapter ${label()}`, status: before.status === 'active' ? 'inactive' : 'active' };
-      const answer = await ask('admin: edit chapter', 'POST', '/edit_chapter.php', headers, json({ chapter_id: id, title: state.title, status: state.status }));
+      const answer = await ask(
+        'admin: edit chapter',
+        'POST',
+        '/edit_chapter.php',
+        headers,
+        json({ chapter_id: id, title: state.title, status: state.status }),
+      );
       if (answer !== null) acknowledged.chapters.set(id, state);
     } else if (action === 'contents') {
-      await ask('admin: content list', 'GET', `/list_chapter_contents.php?page=1&limit=10&search=&chapter_id=${pick(mine.chapters)}`, headers);
+      await ask(
+        'admin: content list',
+        'GET',
+        `/list_chapter_contents.php?page=1&limit=10&search=&chapter_id=${pick(mine.chapters)}`,
+        headers,
+      );
     } else if (action === 'createContent' || action === 'createContentWithPicture' || mine.contents.length === 0) {
       await createContent(action === 'createContentWithPicture');
     } else {
@@ -341,7 +463,7 @@ async function prepare(dataDir: string, accounts: Account[]) {
       topics.set(index, topic.id);
     });
   });
-  const activeIds = (db.prepare("SELECT id FROM products WHERE status = 'active'").pluck().all() as number[]);
+  const activeIds = db.prepare("SELECT id FROM products WHERE status = 'active'").pluck().all() as number[];
   db.close();
   return { activeIds, pages: Math.ceil(activeIds.length / 10), topics };
 }
@@ -351,8 +473,14 @@ function lostWrites(dataDir: string): string[] {
   const db = openDatabase(dataDir);
   const tables = openTables(db);
   const lost: string[] = [];
-  const lastModel = db.prepare<[number], string>("SELECT meta_value FROM product_metas WHERE product_id = ? AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1").pluck();
-  const message = db.prepare<[number], { topicId: number; sender: string; content: string }>('SELECT chat_topic_id AS topicId, sender, content FROM chat_messages WHERE id = ?');
+  const lastModel = db
+    .prepare<[number], string>(
+      "SELECT meta_value FROM product_metas WHERE product_id = ? AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1",
+    )
+    .pluck();
+  const message = db.prepare<[number], { topicId: number; sender: string; content: string }>(
+    'SELECT chat_topic_id AS topicId, sender, content FROM chat_messages WHERE id = ?',
+  );
   for (const [id, want] of acknowledged.products) {
     const got = tables.products.find(id);
     const model = lastModel.get(id) ?? null;
@@ -362,7 +490,8 @@ function lostWrites(dataDir: string): string[] {
   }
   for (const [id, want] of acknowledged.chapters) {
     const got = tables.chapters.find(id);
-    if (got === undefined || got.productId !== want.productId || got.title !== want.title || got.status !== want.status) lost.push(`chapter ${id}`);
+    if (got === undefined || got.productId !== want.productId || got.title !== want.title || got.status !== want.status)
+      lost.push(`chapter ${id}`);
   }
   for (const [id, want] of acknowledged.contents) {
     const got = tables.contents.find(id);
@@ -375,13 +504,16 @@ function lostWrites(dataDir: string): string[] {
   }
   for (const fileName of acknowledged.loneUploads) {
     const filePath = storedMediaPath(dataDir, fileName);
-    if (tables.contentMedia.findStored(fileName) === undefined || filePath === null || !existsSync(filePath)) lost.push(`upload ${fileName}`);
+    if (tables.contentMedia.findStored(fileName) === undefined || filePath === null || !existsSync(filePath))
+      lost.push(`upload ${fileName}`);
   }
-  for (const [topicId, userId] of acknowledged.topics) if (tables.chatTopics.findOwned(topicId, userId) === undefined) lost.push(`topic ${topicId}`);
+  for (const [topicId, userId] of acknowledged.topics)
+    if (tables.chatTopics.findOwned(topicId, userId) === undefined) lost.push(`topic ${topicId}`);
   for (const sent of acknowledged.messages) {
     const question = message.get(sent.question);
     const reply = message.get(sent.reply);
-    if (question?.topicId !== sent.topicId || question.sender !== 'user' || question.content !== sent.content) lost.push(`message ${sent.question}`);
+    if (question?.topicId !== sent.topicId || question.sender !== 'user' || question.content !== sent.content)
+      lost.push(`message ${sent.question}`);
     if (reply?.topicId !== sent.topicId || reply.sender !== 'assistance') lost.push(`reply ${sent.reply}`);
   }
   db.close();
@@ -392,7 +524,12 @@ const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.l
 
 // ---- the run ------------------------------------------------------------------------------
 
-export interface Figure { figure: string; value: string; target?: string; pass?: boolean }
+export interface Figure {
+  figure: string;
+  value: string;
+  target?: string;
+  pass?: boolean;
+}
 
 /** What runs beside the load: it starts with the measured window and ends before it is judged. */
 export interface Alongside {
@@ -421,14 +558,24 @@ export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promi
   let serverErrors: string[] = [];
   let serverWarnings: string[] = [];
   let beside: { figures: Figure[]; passed: boolean } = { figures: [], passed: true };
-  const server = await startBenchServer({ port, env, output: 'keep', dataDirPrefix: 'kavrel-bench-load-', prepare: (dataDir) => prepare(dataDir, [...accounts, ...(alongside?.accounts ?? [])]) });
+  const server = await startBenchServer({
+    port,
+    env,
+    output: 'keep',
+    dataDirPrefix: 'kavrel-bench-load-',
+    prepare: (dataDir) => prepare(dataDir, [...accounts, ...(alongside?.accounts ?? [])]),
+  });
   try {
     const catalogue = server.prepared;
-    console.log(`${clientCount} clients (${adminCount} administrators, ${clientCount - adminCount} engineers), ${seconds} s, server in its own process on port ${port}`);
+    console.log(
+      `${clientCount} clients (${adminCount} administrators, ${clientCount - adminCount} engineers), ${seconds} s, server in its own process on port ${port}`,
+    );
 
     const signInStarted = performance.now();
     const sessions = await Promise.all(accounts.map((account, index) => signIn(account.username, clientAddress(index))));
-    console.log(`${sessions.filter((session) => session !== null).length} sessions signed in in ${((performance.now() - signInStarted) / 1000).toFixed(1)} s`);
+    console.log(
+      `${sessions.filter((session) => session !== null).length} sessions signed in in ${((performance.now() - signInStarted) / 1000).toFixed(1)} s`,
+    );
 
     measuring = true;
     const started = performance.now();
@@ -437,7 +584,9 @@ export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promi
     await Promise.all(
       sessions.map((session, index) => {
         if (session === null) return Promise.resolve();
-        return accounts[index]!.role === 'admin' ? administrator(session, until, index) : engineer(session, until, catalogue, catalogue.topics.get(index) ?? null);
+        return accounts[index]!.role === 'admin'
+          ? administrator(session, until, index)
+          : engineer(session, until, catalogue, catalogue.topics.get(index) ?? null);
       }),
     );
     elapsed = (performance.now() - started) / 1000;
@@ -445,8 +594,14 @@ export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promi
     if (attacks) beside = await attacks;
     agent.destroy();
     await server.halt();
-    serverErrors = server.log().split('\n').filter((line) => /SQLITE_BUSY|"level":(50|60)|unexpected failure/.test(line));
-    serverWarnings = server.log().split('\n').filter((line) => /"level":40/.test(line));
+    serverErrors = server
+      .log()
+      .split('\n')
+      .filter((line) => /SQLITE_BUSY|"level":(50|60)|unexpected failure/.test(line));
+    serverWarnings = server
+      .log()
+      .split('\n')
+      .filter((line) => /"level":40/.test(line));
     lost = lostWrites(server.dataDir);
   } finally {
     agent.destroy();
@@ -463,29 +618,55 @@ export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promi
       `${kind.padEnd(30)}${String(list.length).padStart(9)}${rate.padStart(9)}${percentile(sorted, 0.5).toFixed(1).padStart(10)}${percentile(sorted, 0.99).toFixed(1).padStart(10)}${sorted.at(-1)!.toFixed(0).padStart(10)}`,
     );
   }
-  const writes = acknowledged.products.size + acknowledged.chapters.size + acknowledged.contents.size + acknowledged.loneUploads.size + acknowledged.topics.size + acknowledged.messages.length;
+  const writes =
+    acknowledged.products.size +
+    acknowledged.chapters.size +
+    acknowledged.contents.size +
+    acknowledged.loneUploads.size +
+    acknowledged.topics.size +
+    acknowledged.messages.length;
   console.log(`\n${totalRequests} requests in ${elapsed.toFixed(1)} s (${(totalRequests / elapsed).toFixed(0)} req/s)`);
   console.log(`failed requests: ${failureCount}`);
   for (const line of failures) console.log(`  ${line}`);
-  console.log(`acknowledged writes checked in the database: ${writes} records (${acknowledged.products.size} products, ${acknowledged.chapters.size} chapters, ${acknowledged.contents.size} contents, ${acknowledged.topics.size} topics, ${acknowledged.messages.length} chat exchanges); missing or wrong: ${lost.length}`);
+  console.log(
+    `acknowledged writes checked in the database: ${writes} records (${acknowledged.products.size} products, ${acknowledged.chapters.size} chapters, ${acknowledged.contents.size} contents, ${acknowledged.topics.size} topics, ${acknowledged.messages.length} chat exchanges); missing or wrong: ${lost.length}`,
+  );
   for (const line of lost.slice(0, 20)) console.log(`  ${line}`);
   console.log(`server errors logged: ${serverErrors.length}`);
   for (const line of serverErrors.slice(0, 10)) console.log(`  ${line.slice(0, 300)}`);
-  if (serverWarnings.length > 0) console.log(`server warnings logged: ${serverWarnings.length}, the first: ${serverWarnings[0]!.slice(0, 300)}`);
+  if (serverWarnings.length > 0)
+    console.log(`server warnings logged: ${serverWarnings.length}, the first: ${serverWarnings[0]!.slice(0, 300)}`);
 
   const loadPassed = failureCount === 0 && lost.length === 0 && serverErrors.length === 0 && totalRequests > 0;
   const passed = loadPassed && beside.passed;
   if (beside.figures.length > 0) {
     console.log('\nattacks alongside:');
-    for (const row of beside.figures) console.log(`  ${row.figure}: ${row.value}${row.target ? ` (target ${row.target}) ${row.pass === false ? 'MISSED' : 'ok'}` : ''}`);
+    for (const row of beside.figures)
+      console.log(`  ${row.figure}: ${row.value}${row.target ? ` (target ${row.target}) ${row.pass === false ? 'MISSED' : 'ok'}` : ''}`);
   }
   console.log(passed ? 'PASS: no failed request, no lost write' + (alongside ? ', every attack held' : '') : 'FAIL');
   const summaryKinds = rows.filter(([kind]) => kind !== 'sign-in');
-  const everything = rows.filter(([kind]) => kind !== 'sign-in').flatMap(([, list]) => list).sort((a, b) => a - b);
+  const everything = rows
+    .filter(([kind]) => kind !== 'sign-in')
+    .flatMap(([, list]) => list)
+    .sort((a, b) => a - b);
   reportFigures(part, [
-    { figure: `${clientCount} clients, ${seconds} s`, value: `${totalRequests} requests, ${(totalRequests / elapsed).toFixed(0)} req/s`, target: '0 failed, 0 lost writes', pass: loadPassed },
-    { figure: 'failed requests / lost writes', value: `${failureCount} / ${lost.length}`, target: '0 / 0', pass: failureCount === 0 && lost.length === 0 },
-    { figure: '  all ordinary requests p50 / p99', value: `${percentile(everything, 0.5).toFixed(0)} / ${percentile(everything, 0.99).toFixed(0)} ms` },
+    {
+      figure: `${clientCount} clients, ${seconds} s`,
+      value: `${totalRequests} requests, ${(totalRequests / elapsed).toFixed(0)} req/s`,
+      target: '0 failed, 0 lost writes',
+      pass: loadPassed,
+    },
+    {
+      figure: 'failed requests / lost writes',
+      value: `${failureCount} / ${lost.length}`,
+      target: '0 / 0',
+      pass: failureCount === 0 && lost.length === 0,
+    },
+    {
+      figure: '  all ordinary requests p50 / p99',
+      value: `${percentile(everything, 0.5).toFixed(0)} / ${percentile(everything, 0.99).toFixed(0)} ms`,
+    },
     ...summaryKinds.map(([kind, list]) => {
       const sorted = [...list].sort((a, b) => a - b);
       return { figure: `  ${kind} p50 / p99`, value: `${percentile(sorted, 0.5).toFixed(0)} / ${percentile(sorted, 0.99).toFixed(0)} ms` };
@@ -497,7 +678,10 @@ export async function runLoad({ part, env = {}, alongside }: LoadOptions): Promi
 
 /** Latency of the ordinary requests so far, for a run beside the load. */
 export function ordinaryLatency(): { p50: number; p99: number; count: number } {
-  const all = [...latencies.entries()].filter(([kind]) => kind !== 'sign-in').flatMap(([, list]) => list).sort((a, b) => a - b);
+  const all = [...latencies.entries()]
+    .filter(([kind]) => kind !== 'sign-in')
+    .flatMap(([, list]) => list)
+    .sort((a, b) => a - b);
   return { p50: percentile(all, 0.5), p99: percentile(all, 0.99), count: all.length };
 }
 

@@ -22,7 +22,6 @@ const manuals = [
   { kind: 'headings only', bytes: sampleManual({ chapterCount: 30, pagesPerChapter: 10, outline: false }) },
 ];
 
-
 // Its pid is the server's own, the one to measure.
 const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ADMIN_PASSWORD: password } });
 let headers;
@@ -62,7 +61,11 @@ const results = [];
 let baseline;
 try {
   const login = await (
-    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
+    await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password }),
+    })
   ).json();
   headers = { Authorization: `Bearer ${login.result.token}` };
   baseline = { now: treeMemory(/** @type {number} */ (server.child.pid)), highWater: 0 };
@@ -99,9 +102,17 @@ const slowest = Math.max(...results.map((result) => result.seconds));
 reportFigures('manual generation', [
   ...manuals.map((manual) => {
     const mine = results.filter((result) => result.kind === manual.kind);
-    return { figure: `${results[0]?.result.pages}-page PDF, ${manual.kind}`, value: `median ${median(mine.map((result) => result.seconds)).toFixed(2)} s, peak ${Math.max(...mine.map((result) => result.peak)).toFixed(0)} MB` };
+    return {
+      figure: `${results[0]?.result.pages}-page PDF, ${manual.kind}`,
+      value: `median ${median(mine.map((result) => result.seconds)).toFixed(2)} s, peak ${Math.max(...mine.map((result) => result.peak)).toFixed(0)} MB`,
+    };
   }),
-  { figure: '  slowest / server peak memory', value: `${slowest.toFixed(2)} s / ${baseline.highWater.toFixed(0)} MB`, target: `< ${targets.seconds} s, < ${targets.megabytes} MB`, pass: slowest < targets.seconds && baseline.highWater < targets.megabytes },
+  {
+    figure: '  slowest / server peak memory',
+    value: `${slowest.toFixed(2)} s / ${baseline.highWater.toFixed(0)} MB`,
+    target: `< ${targets.seconds} s, < ${targets.megabytes} MB`,
+    pass: slowest < targets.seconds && baseline.highWater < targets.megabytes,
+  },
 ]);
 if (slowest >= targets.seconds || baseline.highWater >= targets.megabytes) {
   console.log(`target missed: under ${targets.seconds} s and under ${targets.megabytes} MB of server memory`);

@@ -44,7 +44,8 @@ const work = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-manuals-'));
 function fetchManual({ pkg, file, bookmarks }) {
   const folder = path.join(work, pkg);
   execFileSync('mkdir', ['-p', folder]);
-  if (!readdirSync(folder).some((name) => name.endsWith('.deb'))) execFileSync('apt-get', ['download', pkg], { cwd: folder, stdio: 'ignore' });
+  if (!readdirSync(folder).some((name) => name.endsWith('.deb')))
+    execFileSync('apt-get', ['download', pkg], { cwd: folder, stdio: 'ignore' });
   const deb = /** @type {string} */ (readdirSync(folder).find((name) => name.endsWith('.deb')));
   execFileSync('dpkg-deb', ['-x', deb, 'x'], { cwd: folder });
   let pdf = path.join(folder, 'x', file);
@@ -101,9 +102,18 @@ async function outlineOf(file) {
 /** The PDF's pages as pdftotext -layout gives them, and which of their lines run over many pages. */
 function pdfPages(file) {
   const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { maxBuffer: 1 << 30, encoding: 'utf8' });
-  const pages = text.split('\f').map((page) => page.split('\n').map(collapse).filter((line) => line !== ''));
+  const pages = text.split('\f').map((page) =>
+    page
+      .split('\n')
+      .map(collapse)
+      .filter((line) => line !== ''),
+  );
   if (pages.at(-1)?.length === 0) pages.pop();
-  const key = (line) => line.replace(/\d+/g, '#').replace(/\b[ivxlc]+\b/gi, '#').toLowerCase();
+  const key = (line) =>
+    line
+      .replace(/\d+/g, '#')
+      .replace(/\b[ivxlc]+\b/gi, '#')
+      .toLowerCase();
   const counts = new Map();
   for (const lines of pages) {
     for (const line of new Set([lines[0], lines.at(-1)])) if (line !== undefined) counts.set(key(line), (counts.get(key(line)) ?? 0) + 1);
@@ -152,7 +162,11 @@ function made(dataDir, productId) {
   const db = new Database(path.join(dataDir, 'kavrel.db'), { readonly: true, fileMustExist: true });
   try {
     const chapters = db.prepare('SELECT id, title FROM chapters WHERE product_id = ? ORDER BY id').all(productId);
-    const contents = db.prepare('SELECT id, chapter_id, title, body FROM contents WHERE chapter_id IN (SELECT id FROM chapters WHERE product_id = ?) ORDER BY id').all(productId);
+    const contents = db
+      .prepare(
+        'SELECT id, chapter_id, title, body FROM contents WHERE chapter_id IN (SELECT id FROM chapters WHERE product_id = ?) ORDER BY id',
+      )
+      .all(productId);
     const metas = db.prepare('SELECT meta_key, meta_value FROM product_metas WHERE product_id = ?').all(productId);
     return { chapters, contents, metas };
   } finally {
@@ -163,7 +177,10 @@ function made(dataDir, productId) {
 function measure(pdf, outline, product) {
   const { pages, running } = pdf;
   const bodies = product.contents.map((content) => content.body);
-  const all = [...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => `${content.title}\n${content.body}`)].join('\n');
+  const all = [
+    ...product.chapters.map((chapter) => chapter.title),
+    ...product.contents.map((content) => `${content.title}\n${content.body}`),
+  ].join('\n');
   const flatNormal = normalise(all);
 
   // Running heads, feet and page numbers left in the text.
@@ -186,16 +203,25 @@ function measure(pdf, outline, product) {
       }
     }
   });
-  const bodyText = pages.map((lines, index) => lines.filter((_, at) => !running[index].some((run) => run.index === at)).join('\n')).join('\n');
+  const bodyText = pages
+    .map((lines, index) => lines.filter((_, at) => !running[index].some((run) => run.index === at)).join('\n'))
+    .join('\n');
   for (const line of constant.keys()) {
     const inProduct = flatNormal.split(normalise(line)).length - 1;
     const inBody = normalise(bodyText).split(normalise(line)).length - 1;
     leftovers += Math.max(0, inProduct - inBody);
   }
 
-  const emptyChapters = product.chapters.filter((chapter) => !product.contents.some((content) => content.chapter_id === chapter.id && content.body.trim() !== '')).length;
+  const emptyChapters = product.chapters.filter(
+    (chapter) => !product.contents.some((content) => content.chapter_id === chapter.id && content.body.trim() !== ''),
+  ).length;
 
-  const titles = new Set([...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => content.title.replace(/, part \d+$/, ''))].flatMap((title) => [normalise(title), normalise(withoutNumber(title))]));
+  const titles = new Set(
+    [
+      ...product.chapters.map((chapter) => chapter.title),
+      ...product.contents.map((content) => content.title.replace(/, part \d+$/, '')),
+    ].flatMap((title) => [normalise(title), normalise(withoutNumber(title))]),
+  );
   const titleList = [...titles];
   const wanted = outline.filter((entry) => normalise(entry.title) !== '' && !entry.listing);
   const kept = wanted.filter((entry) => {
@@ -212,7 +238,9 @@ function measure(pdf, outline, product) {
   const skipPages = nonContentPages(pages, running, outline);
   const pdfWords = new Map();
   const dehyphenated = pages
-    .map((lines, index) => (skipPages.has(index + 1) ? '' : lines.filter((_, at) => !running[index].some((run) => run.index === at)).join('\n')))
+    .map((lines, index) =>
+      skipPages.has(index + 1) ? '' : lines.filter((_, at) => !running[index].some((run) => run.index === at)).join('\n'),
+    )
     .join('\n')
     .replace(/(\p{L})-\n(\p{Ll})/gu, '$1$2');
   let pdfWordCount = 0;
@@ -227,7 +255,9 @@ function measure(pdf, outline, product) {
   for (const [word, count] of pdfWords) found += Math.min(count, productWords.get(word) ?? 0);
 
   // A spacing accent beside a letter, or a combining one on no letter; "x̄" (x and a combining macron) is right.
-  const accents = (all.match(/[\u00a8\u00b4\u00b8\u02c6-\u02dd](?=\p{L})|(?<=\p{L})[\u00a8\u00b4\u00b8\u02c6-\u02dd]/gu) ?? []).length + (all.normalize('NFC').match(/(?<![\p{L}\p{M}])[\u0300-\u036f]/gu) ?? []).length;
+  const accents =
+    (all.match(/[\u00a8\u00b4\u00b8\u02c6-\u02dd](?=\p{L})|(?<=\p{L})[\u00a8\u00b4\u00b8\u02c6-\u02dd]/gu) ?? []).length +
+    (all.normalize('NFC').match(/(?<![\p{L}\p{M}])[\u0300-\u036f]/gu) ?? []).length;
 
   const productLines = new Set(bodies.flatMap((body) => body.split('\n').map(collapse)));
   let codeLines = 0;
@@ -259,7 +289,10 @@ function measure(pdf, outline, product) {
     emptyChapters,
     titlesKept: wanted.length === 0 ? 1 : kept.length / wanted.length,
     titlesWanted: wanted.length,
-    missed: wanted.filter((entry) => !kept.includes(entry)).slice(0, 5).map((entry) => entry.title),
+    missed: wanted
+      .filter((entry) => !kept.includes(entry))
+      .slice(0, 5)
+      .map((entry) => entry.title),
     sameNamed,
     textFound: pdfWordCount === 0 ? 1 : found / pdfWordCount,
     accents,
@@ -277,7 +310,11 @@ const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_A
 const results = [];
 try {
   const login = await (
-    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'admin', password }) })
+    await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password }),
+    })
   ).json();
   const headers = { Authorization: `Bearer ${login.result.token}` };
   for (const [index, manual] of manuals.entries()) {
@@ -300,7 +337,17 @@ try {
     const metas = /** @type {{ meta_key: string; meta_value: string }[]} */ (product.metas);
     const model = metas.find((meta) => meta.meta_key === 'product_model')?.meta_value ?? null;
     const description = metas.find((meta) => meta.meta_key === 'description')?.meta_value ?? null;
-    results.push({ manual, seconds, peak, answer, figures, model, description, chapters: product.chapters.length, contents: product.contents.length });
+    results.push({
+      manual,
+      seconds,
+      peak,
+      answer,
+      figures,
+      model,
+      description,
+      chapters: product.chapters.length,
+      contents: product.contents.length,
+    });
   }
 } finally {
   await server.stop();
@@ -318,15 +365,45 @@ for (const { manual, seconds, peak, figures, model, description, chapters, conte
   const memoryTarget = targets.megabytes;
   /** @type {Array<[string, string, string, boolean]>} */
   const lines = [
-    ['running-head / page-number lines left per 100 pages', `${figures.runningPer100.toFixed(2)} (${figures.leftovers})`, `≤ ${targets.runningPer100}`, figures.runningPer100 <= targets.runningPer100],
+    [
+      'running-head / page-number lines left per 100 pages',
+      `${figures.runningPer100.toFixed(2)} (${figures.leftovers})`,
+      `≤ ${targets.runningPer100}`,
+      figures.runningPer100 <= targets.runningPer100,
+    ],
     ['empty chapters', String(figures.emptyChapters), `${targets.emptyChapters}`, figures.emptyChapters <= targets.emptyChapters],
-    ['outline entries kept as titles', `${percent(figures.titlesKept)} of ${figures.titlesWanted}`, `≥ ${percent(targets.titlesKept)}`, figures.titlesKept >= targets.titlesKept],
+    [
+      'outline entries kept as titles',
+      `${percent(figures.titlesKept)} of ${figures.titlesWanted}`,
+      `≥ ${percent(targets.titlesKept)}`,
+      figures.titlesKept >= targets.titlesKept,
+    ],
     ['same-named contents in one chapter', String(figures.sameNamed), `${targets.sameNamed}`, figures.sameNamed <= targets.sameNamed],
-    ['share of the PDF’s text in the contents', percent(figures.textFound), `≥ ${percent(targets.textFound)}`, figures.textFound >= targets.textFound],
+    [
+      'share of the PDF’s text in the contents',
+      percent(figures.textFound),
+      `≥ ${percent(targets.textFound)}`,
+      figures.textFound >= targets.textFound,
+    ],
     ['detached accents', String(figures.accents), `${targets.accents}`, figures.accents <= targets.accents],
-    ['code lines kept as lines', `${figures.codeKept} of ${figures.codeLines} (${percent(figures.codeLines === 0 ? 1 : figures.codeKept / figures.codeLines)})`, 'as many as possible', true],
-    ['index / contents pages turned into contents', `${figures.nonContentTurned} of ${figures.nonContentPages}`, `${targets.nonContentPages}`, figures.nonContentTurned <= targets.nonContentPages],
-    ['time / peak memory (server and its readers)', `${seconds.toFixed(2)} s / ${peak.toFixed(0)} MB`, `< ${timeTarget.toFixed(1)} s, < ${memoryTarget} MB`, seconds < timeTarget && peak < memoryTarget],
+    [
+      'code lines kept as lines',
+      `${figures.codeKept} of ${figures.codeLines} (${percent(figures.codeLines === 0 ? 1 : figures.codeKept / figures.codeLines)})`,
+      'as many as possible',
+      true,
+    ],
+    [
+      'index / contents pages turned into contents',
+      `${figures.nonContentTurned} of ${figures.nonContentPages}`,
+      `${targets.nonContentPages}`,
+      figures.nonContentTurned <= targets.nonContentPages,
+    ],
+    [
+      'time / peak memory (server and its readers)',
+      `${seconds.toFixed(2)} s / ${peak.toFixed(0)} MB`,
+      `< ${timeTarget.toFixed(1)} s, < ${memoryTarget} MB`,
+      seconds < timeTarget && peak < memoryTarget,
+    ],
   ];
   for (const [figure, value, target, pass] of lines) {
     console.log(`  ${figure.padEnd(48)} ${value.padEnd(26)} target ${target}${pass ? '' : '   MISSED'}`);
@@ -335,7 +412,9 @@ for (const { manual, seconds, peak, figures, model, description, chapters, conte
   }
   if (figures.turnedPages.length > 0) console.log(`  listing pages found in the contents: ${figures.turnedPages.join(', ')}`);
   if (figures.missed.length > 0) console.log(`  titles not found, e.g.: ${figures.missed.map((title) => `"${title}"`).join(', ')}`);
-  console.log(`  model: ${model ?? '(none)'}; description: ${description === null ? '(none)' : `"${description.slice(0, 160)}${description.length > 160 ? '…' : ''}"`}`);
+  console.log(
+    `  model: ${model ?? '(none)'}; description: ${description === null ? '(none)' : `"${description.slice(0, 160)}${description.length > 160 ? '…' : ''}"`}`,
+  );
 }
 reportFigures('manual quality', rows);
 if (missed) {

@@ -73,7 +73,11 @@ async function run(parallel) {
 const results = [];
 try {
   const login = await (
-    await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'engineer', password }) })
+    await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'engineer', password }),
+    })
   ).json();
   headers = { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' };
   // The first requests start the threads and load the model.
@@ -83,7 +87,9 @@ try {
   await server.stop();
 }
 
-console.log(`"obj" detection, ${requests} photos per run (${photos.map((photo) => photo.name).join(', ')}), ${availableParallelism()} cores`);
+console.log(
+  `"obj" detection, ${requests} photos per run (${photos.map((photo) => photo.name).join(', ')}), ${availableParallelism()} cores`,
+);
 for (const { parallel, perSecond, p50, p95, others } of results) {
   console.log(
     `  ${parallel} in parallel: ${perSecond.toFixed(1)} detections/s, latency p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms; ` +
@@ -91,12 +97,15 @@ for (const { parallel, perSecond, p50, p95, others } of results) {
   );
 }
 const slow = results.some((result) => result.p50 >= 1000 || Math.max(...result.others) >= 50);
-reportFigures('object detection', results.map(({ parallel, perSecond, p50, p95, others }) => ({
-  figure: `"obj", ${parallel} in parallel`,
-  value: `${perSecond.toFixed(1)}/s, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms; other requests max ${Math.max(...others).toFixed(0)} ms`,
-  target: 'p50 < 1 s, others < 50 ms',
-  pass: p50 < 1000 && Math.max(...others) < 50,
-})));
+reportFigures(
+  'object detection',
+  results.map(({ parallel, perSecond, p50, p95, others }) => ({
+    figure: `"obj", ${parallel} in parallel`,
+    value: `${perSecond.toFixed(1)}/s, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms; other requests max ${Math.max(...others).toFixed(0)} ms`,
+    target: 'p50 < 1 s, others < 50 ms',
+    pass: p50 < 1000 && Math.max(...others) < 50,
+  })),
+);
 if (slow) {
   console.log('target missed: p50 under 1 s per photo and other requests answered within 50 ms');
   process.exitCode = 1;

@@ -28,7 +28,10 @@ function realManual(folder: string): string {
   const deb = readdirSync(folder).find((name) => name.endsWith('.deb'))!;
   execFileSync('dpkg-deb', ['-x', deb, 'unpacked'], { cwd: folder });
   const manuals = path.join(folder, 'unpacked/usr/share/R/doc/manual');
-  const parts = readdirSync(manuals).filter((name) => name.endsWith('.pdf') && name !== 'refman.pdf').sort().map((name) => path.join(manuals, name));
+  const parts = readdirSync(manuals)
+    .filter((name) => name.endsWith('.pdf') && name !== 'refman.pdf')
+    .sort()
+    .map((name) => path.join(manuals, name));
   const joined = path.join(folder, 'R-manuals.pdf');
   execFileSync('qpdf', ['--object-streams=generate', '--empty', '--pages', ...parts, '--', joined]);
   return joined;
@@ -40,7 +43,15 @@ async function fill(dataDir: string, manual: string) {
   seedDemoCatalogue(db, dataDir);
   const covers = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'image_cover'").pluck().all() as string[];
   const descriptions = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'description'").pluck().all() as string[];
-  await tables.users.create({ username: engineer.username, passwordHash: await hashPassword(engineer.password), role: 'user', name: 'Bench Engineer', email: null, age: null, gender: null });
+  await tables.users.create({
+    username: engineer.username,
+    passwordHash: await hashPassword(engineer.password),
+    role: 'user',
+    name: 'Bench Engineer',
+    email: null,
+    age: null,
+    gender: null,
+  });
   const started = Date.now();
   tables.inTransaction(() => {
     for (let index = tables.products.counts().active; index < productCount; index++) {
@@ -54,7 +65,14 @@ async function fill(dataDir: string, manual: string) {
   // The manual goes to the first product of the engineer's catalogue (by name).
   const first = tables.products.activePage(0, 1).products[0]!;
   const fileName = storeFileCopy(dataDir, 'pdf', manual);
-  tables.documents.create({ productId: first.id, fileType: 'pdf', fileName, originalName: 'R-manuals.pdf', name: 'R manuals (10 MB)', description: 'The benchmark manual' });
+  tables.documents.create({
+    productId: first.id,
+    fileType: 'pdf',
+    fileName,
+    originalName: 'R-manuals.pdf',
+    name: 'R manuals (10 MB)',
+    description: 'The benchmark manual',
+  });
   db.close();
   return { productId: first.id, manualBytes: statSync(manual).size };
 }
@@ -87,7 +105,13 @@ let failed = false;
 try {
   const manual = realManual(work);
   const dist = builtClientDir();
-  const server = await startBenchServer({ port, appDir: dist, output: 'stderr', dataDirPrefix: 'kavrel-bench-offline-', prepare: (dataDir) => fill(dataDir, manual) });
+  const server = await startBenchServer({
+    port,
+    appDir: dist,
+    output: 'stderr',
+    dataDirPrefix: 'kavrel-bench-offline-',
+    prepare: (dataDir) => fill(dataDir, manual),
+  });
   const { productId, manualBytes } = server.prepared;
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
@@ -124,7 +148,9 @@ try {
       const viewer = await opened;
       const pdfAddress = viewer.url();
       await viewer.close();
-      while (!(await page.evaluate(async (address) => (await (await caches.open('kavrel-offline')).match(address)) !== undefined, pdfAddress))) {
+      while (
+        !(await page.evaluate(async (address) => (await (await caches.open('kavrel-offline')).match(address)) !== undefined, pdfAddress))
+      ) {
         if (Date.now() - savedStarted > 60_000) throw new Error('the manual was not saved within a minute');
         await page.waitForTimeout(50);
       }
@@ -146,21 +172,39 @@ try {
         );
       }
       const openMs = median(opens);
-      const perProductKb = (hundred.bytes / productCount) / 1024;
+      const perProductKb = hundred.bytes / productCount / 1024;
       const hundredMb = mb(hundred.bytes);
       failed = openMs > targets.openMs || hundredMb > targets.hundredProductsMb || withManual.bytes - hundred.bytes < manualBytes;
 
-      lines.push(`Offline copies in Chromium at 390×844 (Cache Storage through the service worker); manual ${mb(manualBytes).toFixed(1)} MB (product ${productId})`);
-      lines.push(`open the saved ${mb(manualBytes).toFixed(1)} MB manual offline (median of 7): ${openMs.toFixed(0)} ms   target ≤ ${targets.openMs} ms`);
+      lines.push(
+        `Offline copies in Chromium at 390×844 (Cache Storage through the service worker); manual ${mb(manualBytes).toFixed(1)} MB (product ${productId})`,
+      );
+      lines.push(
+        `open the saved ${mb(manualBytes).toFixed(1)} MB manual offline (median of 7): ${openMs.toFixed(0)} ms   target ≤ ${targets.openMs} ms`,
+      );
       lines.push(`  runs: ${opens.map((value) => value.toFixed(0)).join(', ')} ms; saving it after the online open took ${saveMs} ms`);
       lines.push(
         `space for ${productCount} saved products: ${hundredMb.toFixed(2)} MB in ${hundred.entries} copies (${perProductKb.toFixed(1)} KB a product, catalogue pages and index included)   target ≤ ${targets.hundredProductsMb} MB`,
       );
-      lines.push(`  plus their cover pictures kept by the service worker: ${mb(hundred.coverBytes).toFixed(2)} MB in ${hundred.coverEntries} files`);
-      lines.push(`  with the manual: ${mb(withManual.bytes).toFixed(2)} MB of copies; the browser's own count grew by ${mb(after - before).toFixed(1)} MB`);
+      lines.push(
+        `  plus their cover pictures kept by the service worker: ${mb(hundred.coverBytes).toFixed(2)} MB in ${hundred.coverEntries} files`,
+      );
+      lines.push(
+        `  with the manual: ${mb(withManual.bytes).toFixed(2)} MB of copies; the browser's own count grew by ${mb(after - before).toFixed(1)} MB`,
+      );
       reportFigures('offline copies', [
-        { figure: `open a saved ${mb(manualBytes).toFixed(1)} MB manual offline (median of 7)`, value: `${openMs.toFixed(0)} ms`, target: `≤ ${targets.openMs} ms`, pass: openMs <= targets.openMs },
-        { figure: `space for ${productCount} saved products (without covers)`, value: `${hundredMb.toFixed(2)} MB`, target: `≤ ${targets.hundredProductsMb} MB`, pass: hundredMb <= targets.hundredProductsMb },
+        {
+          figure: `open a saved ${mb(manualBytes).toFixed(1)} MB manual offline (median of 7)`,
+          value: `${openMs.toFixed(0)} ms`,
+          target: `≤ ${targets.openMs} ms`,
+          pass: openMs <= targets.openMs,
+        },
+        {
+          figure: `space for ${productCount} saved products (without covers)`,
+          value: `${hundredMb.toFixed(2)} MB`,
+          target: `≤ ${targets.hundredProductsMb} MB`,
+          pass: hundredMb <= targets.hundredProductsMb,
+        },
         { figure: 'their cover pictures', value: `${mb(hundred.coverBytes).toFixed(2)} MB` },
       ]);
       await context.close();

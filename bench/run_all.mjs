@@ -49,25 +49,42 @@ try {
     });
     const seconds = (Date.now() - partStarted) / 1000;
     const ok = run.status === 0;
-    outcomes.push({ name: part.name, ok, seconds, why: run.error?.message ?? (run.signal ? `stopped by ${run.signal}` : `exit ${run.status}`) });
+    outcomes.push({
+      name: part.name,
+      ok,
+      seconds,
+      why: run.error?.message ?? (run.signal ? `stopped by ${run.signal}` : `exit ${run.status}`),
+    });
   }
 
   let figures = [];
   try {
-    figures = readFileSync(summaryFile, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    figures = readFileSync(summaryFile, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line));
   } catch {
     // no part reported a figure
   }
   const width = (key, header) => Math.max(header.length, ...figures.map((row) => String(row[key]).length));
-  const columns = { part: width('part', 'part'), figure: width('figure', 'figure'), value: width('value', 'value'), target: width('target', 'target') };
+  const columns = {
+    part: width('part', 'part'),
+    figure: width('figure', 'figure'),
+    value: width('value', 'value'),
+    target: width('target', 'target'),
+  };
   const line = (part, figure, value, target, verdict) =>
     `${part.padEnd(columns.part)}  ${figure.padEnd(columns.figure)}  ${value.padEnd(columns.value)}  ${target.padEnd(columns.target)}  ${verdict}`;
   console.log('\n=== summary ===');
   console.log(line('part', 'figure', 'value', 'target', ''));
-  for (const row of figures) console.log(line(row.part, row.figure, row.value, row.target, row.target === '' ? '' : row.pass ? 'ok' : 'MISSED'));
+  for (const row of figures)
+    console.log(line(row.part, row.figure, row.value, row.target, row.target === '' ? '' : row.pass ? 'ok' : 'MISSED'));
   console.log('');
   for (const outcome of outcomes) {
-    console.log(`${outcome.name.padEnd(columns.part)}  ${outcome.ok ? 'passed' : `FAILED (${outcome.why})`} in ${outcome.seconds.toFixed(0)} s`);
+    console.log(
+      `${outcome.name.padEnd(columns.part)}  ${outcome.ok ? 'passed' : `FAILED (${outcome.why})`} in ${outcome.seconds.toFixed(0)} s`,
+    );
   }
   console.log(`whole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {

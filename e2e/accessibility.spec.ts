@@ -19,7 +19,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.any[0]?.message ?? violation.help}`),
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.any[0]?.message ?? violation.help}`,
+      ),
     );
 }
 
@@ -33,7 +35,7 @@ function namelessIconButtons(page: Page): Promise<string[]> {
     const nameOf = (element: Element) => {
       const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
         .split(/\s+/)
-        .map((id) => (id ? document.getElementById(id)?.textContent ?? '' : ''))
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
         .join(' ');
       return [labelledBy, element.getAttribute('aria-label') ?? '', element.getAttribute('title') ?? ''].join(' ').trim();
     };
@@ -73,7 +75,10 @@ async function engineerTopic(request: APIRequestContext): Promise<void> {
   const login = await (await request.post('/app/api/login.php', { data: ENGINEER })).json();
   const headers = { Authorization: `Bearer ${login.result.token}` };
   const topic = await (await request.post('/app/api/add_issue.php', { headers })).json();
-  await request.post('/app/api/send_chat_message.php', { headers, data: { chat_topic_id: topic.result.chat_topic_id, content: 'How is the pump primed?' } });
+  await request.post('/app/api/send_chat_message.php', {
+    headers,
+    data: { chat_topic_id: topic.result.chat_topic_id, content: 'How is the pump primed?' },
+  });
 }
 
 for (const theme of THEMES) {

@@ -17,7 +17,8 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search' });
 const dialog = (page: Page) => page.getByRole('dialog');
 // Counted from the markup: a dialog under another one is hidden from the accessibility tree.
 const connectivityDialogs = (page: Page) => page.locator('[role="dialog"]').filter({ hasText: 'network connection failed' });
-const rowOf = (table: Locator, text: string) => bodyRows(table).filter({ has: table.page().getByRole('cell', { name: text, exact: true }) });
+const rowOf = (table: Locator, text: string) =>
+  bodyRows(table).filter({ has: table.page().getByRole('cell', { name: text, exact: true }) });
 
 function uniqueName(testInfo: { project: { name: string } }, what: string): string {
   return `${what} ${testInfo.project.name} ${Date.now().toString(36)}`;
@@ -226,7 +227,11 @@ test.describe('administrator catalogue', () => {
     await expect(list).toBeVisible();
     await expect(list.getByRole('columnheader')).toHaveText(['Name', 'Status', 'ID', 'Actions']);
     await expect(bodyRows(list)).toHaveCount(0);
-    expect([await count(page, 'total_chapters'), await count(page, 'active_chapters'), await count(page, 'inactive_chapters')]).toEqual(['0', '0', '0']);
+    expect([await count(page, 'total_chapters'), await count(page, 'active_chapters'), await count(page, 'inactive_chapters')]).toEqual([
+      '0',
+      '0',
+      '0',
+    ]);
     await expect(pagePosition(list)).toHaveText('Page 1 of 1');
 
     await page.getByRole('button', { name: 'Add New Chapter' }).click();
@@ -336,7 +341,9 @@ test.describe('administrator catalogue', () => {
     await context.setOffline(true);
     for (const action of ['Edit product', 'Change product status']) {
       await bodyRows(list).first().getByRole('button', { name: action }).click();
-      await dialog(page).getByRole('button', { name: action === 'Edit product' ? 'Save Changes' : 'Change' }).click();
+      await dialog(page)
+        .getByRole('button', { name: action === 'Edit product' ? 'Save Changes' : 'Change' })
+        .click();
       await expect(connectivityDialogs(page)).toHaveCount(1);
       await page.keyboard.press('Escape');
       await expect(connectivityDialogs(page)).toHaveCount(0);
@@ -371,7 +378,8 @@ test.describe('administrator catalogue', () => {
     await submitSearch(page, product);
     const list = productList(page);
     await expect(bodyRows(list)).toHaveCount(1);
-    const noPageOverflow = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth);
+    const noPageOverflow = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth);
     expect(await noPageOverflow()).toBe(true);
 
     if (testInfo.project.name === 'desktop') {

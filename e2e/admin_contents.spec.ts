@@ -11,7 +11,11 @@ test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
 });
 
-const COFFEE = { name: 'coffee.png', mimeType: 'image/png', buffer: readFileSync(new URL('./fixtures/photos/coffee.png', import.meta.url)) };
+const COFFEE = {
+  name: 'coffee.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(new URL('./fixtures/photos/coffee.png', import.meta.url)),
+};
 // Text under a picture's name: the server looks at the bytes and refuses it.
 const NOT_A_PICTURE = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are notes, not a picture') };
 const NO_LINK = 'No link has been created for this item';
@@ -245,7 +249,9 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   expect(listReloads.length).toBe(before + 1);
 });
 
-test('contents: a content is edited and saved, its status switched, and a chapter\u2019s all activated at once', async ({ page }, testInfo) => {
+test('contents: a content is edited and saved, its status switched, and a chapter\u2019s all activated at once', async ({
+  page,
+}, testInfo) => {
   const product = `Pump ${testInfo.project.name} ${Date.now().toString(36)}`;
   await openNewChapter(page, product);
   const list = contentList(page);
@@ -300,7 +306,11 @@ test('uploads show each file\u2019s percentage while it goes', async ({ page }, 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
-  const big = { name: 'panel.png', mimeType: 'image/png', buffer: Buffer.concat([COFFEE.buffer, Buffer.alloc(600 * 1024 - COFFEE.buffer.length)]) };
+  const big = {
+    name: 'panel.png',
+    mimeType: 'image/png',
+    buffer: Buffer.concat([COFFEE.buffer, Buffer.alloc(600 * 1024 - COFFEE.buffer.length)]),
+  };
   await pickFiles(page, dialog(page).getByRole('button', { name: 'Pick Media' }), [big]);
   const line = dialog(page).getByRole('list', { name: 'Picked files' }).getByRole('listitem').first();
   const seen = new Set<number>();

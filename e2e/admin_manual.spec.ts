@@ -17,7 +17,10 @@ const api = (path: string) => `/app/api${path}`;
 async function switchOff(request: APIRequestContext, productId: string, name: string): Promise<void> {
   const login = await (await request.post(api('/login.php'), { data: { username: ADMIN.username, password: ADMIN.password } })).json();
   const headers = { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' };
-  await request.post(api('/edit_product.php'), { headers, data: { product_id: Number(productId), name, brand: 'Orvenna', status: 'inactive', product_model: 'KX-300' } });
+  await request.post(api('/edit_product.php'), {
+    headers,
+    data: { product_id: Number(productId), name, brand: 'Orvenna', status: 'inactive', product_model: 'KX-300' },
+  });
 }
 
 async function openProducts(page: Page): Promise<void> {
@@ -60,7 +63,9 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     const answer = await (await answered).json();
     productId = answer.result.product_id as string;
     await expect(snackbar).toContainText('Success');
-    await expect(snackbar).toContainText(`The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`);
+    await expect(snackbar).toContainText(
+      `The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`,
+    );
     await expect(snackbar).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
     await expect(dialog).toBeHidden({ timeout: 5000 });
 
@@ -117,7 +122,11 @@ test('while a manual generates the dialog shows the time, and "Cancel" abandons 
   await dialog.getByRole('textbox', { name: 'Brand' }).fill('Orvenna');
   const choosing = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Pick PDF' }).click();
-  await (await choosing).setFiles({ name: 'pump.pdf', mimeType: 'application/pdf', buffer: sampleManual({ chapterCount: 1, pagesPerChapter: 1, outline: true, model: 'P-1' }) });
+  await (await choosing).setFiles({
+    name: 'pump.pdf',
+    mimeType: 'application/pdf',
+    buffer: sampleManual({ chapterCount: 1, pagesPerChapter: 1, outline: true, model: 'P-1' }),
+  });
   // Enter in the last field submits the dialog.
   await dialog.getByRole('textbox', { name: 'Brand' }).press('Enter');
   await expect(dialog.getByText('Generating\u2026 0:00')).toBeVisible();

@@ -28,7 +28,9 @@ async function tokenOf(request: APIRequestContext, account: { username: string; 
 async function activeProduct(request: APIRequestContext): Promise<Product> {
   const token = await tokenOf(request, ENGINEER);
   const answer = await (
-    await request.get('/app/api/get_active_products.php?page=1&limit=10', { headers: { authorization: `Bearer ${token}`, 'app-version': '0.1.0' } })
+    await request.get('/app/api/get_active_products.php?page=1&limit=10', {
+      headers: { authorization: `Bearer ${token}`, 'app-version': '0.1.0' },
+    })
   ).json();
   return answer.result.products[2] as Product;
 }
@@ -51,7 +53,10 @@ async function labelPicture(request: APIRequestContext, productId: number): Prom
 }
 
 async function decoded(picture: Buffer): Promise<string[]> {
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+    fireImmediately: true,
+  });
   return (await readBarcodes(picture, { formats: ['QRCode'] })).map((code) => code.text);
 }
 
@@ -68,7 +73,11 @@ async function choosePicture(page: Page, name: string, picture: Buffer): Promise
 }
 
 test.describe('asset tags', () => {
-  test('a printed label’s code names the product, and choosing its picture in "Scan tag" opens the product', async ({ page, request, baseURL }, testInfo) => {
+  test('a printed label’s code names the product, and choosing its picture in "Scan tag" opens the product', async ({
+    page,
+    request,
+    baseURL,
+  }, testInfo) => {
     const product = await activeProduct(request);
     const picture = await labelPicture(request, product.id);
     expect(await decoded(picture)).toEqual([`${baseURL}/#/product/${product.id}`]);
@@ -105,7 +114,11 @@ test.describe('asset tags', () => {
     }
     expect(page.url()).toBe(address);
 
-    await choosePicture(page, 'plain.png', readFileSync(path.join(import.meta.dirname, '..', 'app', 'public', 'assets', 'images', 'noimage.jpg')));
+    await choosePicture(
+      page,
+      'plain.png',
+      readFileSync(path.join(import.meta.dirname, '..', 'app', 'public', 'assets', 'images', 'noimage.jpg')),
+    );
     await expect(page.getByRole('alert')).toHaveText(/No QR code was found in this picture/);
   });
 

@@ -81,9 +81,12 @@ async function engineerApi(request: APIRequestContext) {
       (await answer(await request.get('/app/api/list_chat_topics.php?page=1&limit=10', { headers }))).pagination.total_items,
     /** The topic's name now: the first question that names a device renames it. */
     topicName: async (topicId: number): Promise<string> =>
-      (await answer(await request.get('/app/api/list_chat_topics.php?page=1&limit=10', { headers }))).topics.find((topic: { id: number }) => topic.id === topicId).name,
+      (await answer(await request.get('/app/api/list_chat_topics.php?page=1&limit=10', { headers }))).topics.find(
+        (topic: { id: number }) => topic.id === topicId,
+      ).name,
     messages: async (topicId: number): Promise<Message[]> =>
-      (await answer(await request.get(`/app/api/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=100`, { headers }))).conversations,
+      (await answer(await request.get(`/app/api/list_chat_conversations.php?chat_topic_id=${topicId}&page=1&limit=100`, { headers })))
+        .conversations,
   };
 }
 
@@ -130,7 +133,10 @@ async function watchForms(page: Page): Promise<void> {
     window.fetch = (input, init) => {
       if (init?.body instanceof FormData) {
         forms.push({
-          fields: [...init.body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size }]),
+          fields: [...init.body.entries()].map(([name, value]) => [
+            name,
+            typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size },
+          ]),
         });
       }
       return original(input, init);
@@ -148,7 +154,12 @@ function nextSend(page: Page): Promise<Request> {
 
 /** "7:03": the hour without a leading zero and two-digit minutes, in the browser's zone. */
 function shownTime(date: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: TIME_ZONE, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(new Date(date));
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: TIME_ZONE,
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(date));
   const part = (type: string) => parts.find((entry) => entry.type === type)!.value;
   return `${Number(part('hour'))}:${part('minute')}`;
 }
@@ -161,7 +172,10 @@ async function openIssues(page: Page): Promise<void> {
 async function openConversation(page: Page, topicName: string): Promise<Locator> {
   await openIssues(page);
   const escaped = topicName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await page.getByRole('list', { name: 'Issue topics' }).getByRole('button', { name: new RegExp(`^${escaped}(?!\\d)`) }).click();
+  await page
+    .getByRole('list', { name: 'Issue topics' })
+    .getByRole('button', { name: new RegExp(`^${escaped}(?!\\d)`) })
+    .click();
   await expect(page.getByRole('heading', { name: topicName, exact: true })).toBeVisible();
   const conversation = page.getByRole('log', { name: 'Conversation' });
   await expect(conversation).toBeVisible();
@@ -175,7 +189,10 @@ async function pullToOldest(page: Page, conversation: Locator): Promise<void> {
 }
 
 test.describe('engineer and the issue assistant', () => {
-  test('"Issues" lists the engineer’s own topics, with the paging row only once there is a second page', async ({ page, request }, testInfo) => {
+  test('"Issues" lists the engineer’s own topics, with the paging row only once there is a second page', async ({
+    page,
+    request,
+  }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'the topic pages are counted once');
     const api = await engineerApi(request);
     while ((await api.topicCount()) < 10) await api.newTopic();
@@ -199,7 +216,10 @@ test.describe('engineer and the issue assistant', () => {
     await expect(pages.getByRole('button', { name: 'Previous' })).toBeVisible();
   });
 
-  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays once', async ({ page, request }, testInfo) => {
+  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays once', async ({
+    page,
+    request,
+  }, testInfo) => {
     test.skip(testInfo.project.name === 'tablet', 'the phone and the desktop are enough for this journey');
     const api = await engineerApi(request);
     const topic = await api.newTopic();
@@ -263,7 +283,10 @@ test.describe('engineer and the issue assistant', () => {
     await expect(bubbles).toHaveCount(27);
   });
 
-  test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({ page, request }, testInfo) => {
+  test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({
+    page,
+    request,
+  }, testInfo) => {
     const api = await engineerApi(request);
     // The server reads the demo PDFs in the background after its start: wait until it has.
     const question = 'How long does the Fluvia S50 battery last?';
@@ -337,7 +360,10 @@ test.describe('engineer and the issue assistant', () => {
     const created = page.getByRole('alert').filter({ hasText: 'Topic created with ID: ' });
     await expect(created).toBeVisible();
     const topicId = Number(/Topic created with ID: (\d+)/.exec((await created.textContent()) ?? '')![1]);
-    const card = page.getByRole('list', { name: 'Chat topics' }).getByRole('button', { name: /^Issue \d+/ }).first();
+    const card = page
+      .getByRole('list', { name: 'Chat topics' })
+      .getByRole('button', { name: /^Issue \d+/ })
+      .first();
     await expect(card).toBeVisible();
 
     await card.click();

@@ -86,7 +86,10 @@ test.describe('engineer catalogue', () => {
     );
   });
 
-  test('a product opens over the dashboard with its cover, model, documents and description; a document opens its PDF', async ({ page, baseURL }) => {
+  test('a product opens over the dashboard with its cover, model, documents and description; a document opens its PDF', async ({
+    page,
+    baseURL,
+  }) => {
     const catalogue = watchCatalogue(page);
     const { cards } = await openProducts(page);
     const products = await catalogue.products();
@@ -103,7 +106,10 @@ test.describe('engineer catalogue', () => {
     // The dashboard stays drawn, hidden, under the details page.
     const detailsPage = page.locator('[data-route="/product-details"]');
     const cover = detailsPage.getByAltText('Product cover');
-    await expect(cover).toHaveAttribute('src', `${baseURL}/app/api/documents/image/${encodeURIComponent(property(product, 'image_cover')!)}`);
+    await expect(cover).toHaveAttribute(
+      'src',
+      `${baseURL}/app/api/documents/image/${encodeURIComponent(property(product, 'image_cover')!)}`,
+    );
     await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
     expect(await cover.boundingBox()).toMatchObject({ width: 200, height: 200 });
     await expect(detailsPage.getByRole('heading', { name: product.name!, exact: true })).toBeVisible();

@@ -58,7 +58,11 @@ test.describe('the engineer’s journeys', () => {
     await expect(page).toHaveURL(/#\/issues$/);
   });
 
-  test('a question sent offline stays as not sent, says so, and goes out with Retry once back online', async ({ page, context, consoleProblems }) => {
+  test('a question sent offline stays as not sent, says so, and goes out with Retry once back online', async ({
+    page,
+    context,
+    consoleProblems,
+  }) => {
     await signIn(page, ENGINEER);
     const conversation = await startIssue(page);
     await conversation.getByRole('button', { name: 'Type a message' }).click();
@@ -145,7 +149,8 @@ test.describe('the engineer’s journeys', () => {
     await signIn(page, ENGINEER);
     await tapSection(page, 'Profile');
     const profile = section(page, '/profile');
-    for (const label of ['Name:', 'Username:', 'Email:', 'Age:', 'Gender:']) await expect(profile.getByText(label, { exact: true })).toBeInViewport({ ratio: 1 });
+    for (const label of ['Name:', 'Username:', 'Email:', 'Age:', 'Gender:'])
+      await expect(profile.getByText(label, { exact: true })).toBeInViewport({ ratio: 1 });
     await expect(profile.getByRole('button', { name: 'Logout' })).toBeInViewport();
     const toggle = profile.getByRole('button', { name: /Switch to (light|dark) theme/ });
     const before = await toggle.getAttribute('aria-label');

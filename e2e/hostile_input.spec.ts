@@ -16,7 +16,10 @@ test('a PDF manual that would run a script when opened is refused, saying why, a
   const name = `Scripted pump ${testInfo.project.name} ${Date.now().toString(36)}`;
   const scripted = Buffer.concat([
     sampleManual({ chapterCount: 2, pagesPerChapter: 1, outline: true, model: 'KX-300' }),
-    Buffer.from('\n20 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(document.domain\\)) >> >>\nendobj\n', 'latin1'),
+    Buffer.from(
+      '\n20 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(document.domain\\)) >> >>\nendobj\n',
+      'latin1',
+    ),
   ]);
   await signIn(page, ADMIN);
   await page.getByText('Products Management', { exact: true }).click();
@@ -36,7 +39,9 @@ test('a PDF manual that would run a script when opened is refused, saying why, a
 
   const login = await (await page.request.post(api('/login.php'), { data: { username: ADMIN.username, password: ADMIN.password } })).json();
   const listed = await (
-    await page.request.get(api(`/list_products.php?page=1&limit=10&search=${encodeURIComponent(name)}`), { headers: { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' } })
+    await page.request.get(api(`/list_products.php?page=1&limit=10&search=${encodeURIComponent(name)}`), {
+      headers: { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' },
+    })
   ).json();
   expect(listed.result.products).toEqual([]);
 });
@@ -47,7 +52,11 @@ test('signing out ends the session on the server: the token it held is refused a
   const token = ((await (await signedIn).json()) as { result: { token: string } }).result.token;
   await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
   const statusOf = async () =>
-    ((await (await page.request.get(api('/check_token_status.php'), { headers: { Authorization: `Bearer ${token}` } })).json()) as { result: { token_status: string } }).result.token_status;
+    (
+      (await (await page.request.get(api('/check_token_status.php'), { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+        result: { token_status: string };
+      }
+    ).result.token_status;
   expect(await statusOf()).toBe('active');
 
   const loggedOut = page.waitForResponse((response) => response.url().endsWith('/logout.php'));

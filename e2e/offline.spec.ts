@@ -22,7 +22,12 @@ test.describe('without a network', () => {
     test.skip(testInfo.project.name === 'desktop', 'checked at phone and tablet sizes');
   });
 
-  test('what was seen online opens offline after a reload: the catalogue, the product and its PDF', async ({ page, context, consoleProblems, request }, testInfo) => {
+  test('what was seen online opens offline after a reload: the catalogue, the product and its PDF', async ({
+    page,
+    context,
+    consoleProblems,
+    request,
+  }, testInfo) => {
     test.setTimeout(90_000);
     const loginAnswer = page.waitForResponse((response) => response.url().endsWith('/app/api/login.php'));
     await signIn(page, ENGINEER);
@@ -76,7 +81,8 @@ test.describe('without a network', () => {
     // Back to the catalogue, from its saved pages.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(sections(page)).toBeVisible();
-    if (!(await page.getByRole('region', { name: 'Products' }).isVisible())) await sections(page).getByRole('button', { name: 'Products' }).click();
+    if (!(await page.getByRole('region', { name: 'Products' }).isVisible()))
+      await sections(page).getByRole('button', { name: 'Products' }).click();
     await expect(page.getByRole('status').filter({ hasText: /^Offline — saved on/ })).toBeVisible();
     await expect(cards.first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline-products.png') });
@@ -89,9 +95,15 @@ test.describe('without a network', () => {
     await expect.poll(() => savedCopies(page)).toEqual([]);
 
     // The browser logs each request that fails offline (a cover not seen before): expected after the cut.
-    const offline = consoleProblems.slice(cutAt).filter((line) => /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/.test(line));
+    const offline = consoleProblems
+      .slice(cutAt)
+      .filter((line) => /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/.test(line));
     expect(offline.length).toBeLessThan(15);
-    consoleProblems.splice(cutAt, consoleProblems.length - cutAt, ...consoleProblems.slice(cutAt).filter((line) => !offline.includes(line)));
+    consoleProblems.splice(
+      cutAt,
+      consoleProblems.length - cutAt,
+      ...consoleProblems.slice(cutAt).filter((line) => !offline.includes(line)),
+    );
   });
 
   test('"Keep offline" saves a product’s documents ahead of time', async ({ page }, testInfo) => {
@@ -99,7 +111,11 @@ test.describe('without a network', () => {
     await sections(page).getByRole('button', { name: 'Products' }).click();
     await page.getByRole('region', { name: 'Products' }).getByRole('button').nth(1).click();
     await page.getByRole('button', { name: 'Keep offline' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Kept offline: the details and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/ })).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: /^Kept offline: the details and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/ }),
+    ).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: testInfo.outputPath('kept.png') });
     const addresses = await page
       .getByRole('region', { name: 'Documents' })

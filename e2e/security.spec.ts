@@ -23,7 +23,8 @@ async function storedTexts(page: Page): Promise<string[]> {
       if (depth > 6 || value === null || value === undefined) return;
       if (typeof value === 'string') texts.push(value);
       else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        const bytes =
+          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         texts.push(new TextDecoder('latin1').decode(bytes));
       } else if (typeof value === 'object') for (const part of Object.values(value)) collect(part, depth + 1);
     };
@@ -92,9 +93,18 @@ test('the session token never lands in storage, an address or the console', asyn
   const stored = await storedTexts(page);
   // The reading reaches what the app keeps: the session's other keys and the sealed values.
   expect(stored).toEqual(expect.arrayContaining(['username', '"engineer"', 'values']));
-  expect(stored.filter((text) => text.includes(token)), 'storage that holds the token').toEqual([]);
-  expect(addresses.filter((address) => address.includes(token)), 'addresses that carry the token').toEqual([]);
-  expect(consoleLines.filter((line) => line.includes(token)), 'console lines that show the token').toEqual([]);
+  expect(
+    stored.filter((text) => text.includes(token)),
+    'storage that holds the token',
+  ).toEqual([]);
+  expect(
+    addresses.filter((address) => address.includes(token)),
+    'addresses that carry the token',
+  ).toEqual([]);
+  expect(
+    consoleLines.filter((line) => line.includes(token)),
+    'console lines that show the token',
+  ).toEqual([]);
 });
 
 test('the served app keeps the page to its own files and does not name its server', async ({ page }) => {

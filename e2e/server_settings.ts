@@ -7,7 +7,8 @@ import path from 'node:path';
 
 /** A port free on 127.0.0.1 now, asked of a child process because the config must be read synchronously. */
 export function freePortSync(): number {
-  const probe = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
 }
 

@@ -74,11 +74,13 @@ function androidAttribute(document: Document, element: Element, name: string): s
 function permissionsOf(manifestPath: string): string[] {
   const document = parseXml(manifestPath);
   const tags = ['uses-permission', 'uses-permission-sdk-23'];
-  return tags.flatMap((tag) => [...document.getElementsByTagName(tag)].map((element) => {
-    const name = androidAttribute(document, element, 'name');
-    if (!name) throw new Error(`${manifestPath}: a <${tag}> without a name`);
-    return name;
-  }));
+  return tags.flatMap((tag) =>
+    [...document.getElementsByTagName(tag)].map((element) => {
+      const name = androidAttribute(document, element, 'name');
+      if (!name) throw new Error(`${manifestPath}: a <${tag}> without a name`);
+      return name;
+    }),
+  );
 }
 
 /** The Gradle projects that `cap sync` wired in, by name, with the folder each points at. */
@@ -93,16 +95,20 @@ function pluginProjects(): Map<string, string> {
 
 /** A dependency's package.json, also for packages whose "exports" do not list it. */
 function manifestOf(name: string): { version: string; capacitor?: { android?: unknown } } {
-  const folder = (requireFromApp.resolve.paths(name) ?? []).map((base) => join(base, name)).find((candidate) => existsSync(join(candidate, 'package.json')));
+  const folder = (requireFromApp.resolve.paths(name) ?? [])
+    .map((base) => join(base, name))
+    .find((candidate) => existsSync(join(candidate, 'package.json')));
   if (folder === undefined) throw new Error(`${name} is not installed`);
   return JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8'));
 }
 
 /** Dependencies that carry Android code for Capacitor, which is how `cap sync` picks its plugins. */
 function capacitorPluginsOfPackageJson(): string[] {
-  return Object.keys(packageJson.dependencies).filter((name) => {
-    return Boolean(manifestOf(name).capacitor?.android);
-  }).sort();
+  return Object.keys(packageJson.dependencies)
+    .filter((name) => {
+      return Boolean(manifestOf(name).capacitor?.android);
+    })
+    .sort();
 }
 
 function installedVersion(name: string): string {
@@ -135,8 +141,12 @@ beforeAll(async () => {
 describe('cap sync, which needs no Android SDK', () => {
   it('leaves the tree as git saw it: what it writes is ignored or already committed', async () => {
     expect(treeAfter).toEqual(treeBefore);
-    const generated = [PUBLIC, join(MAIN, 'assets', 'capacitor.config.json'), join(MAIN, 'assets', 'capacitor.plugins.json'),
-      join(ANDROID, 'capacitor-cordova-android-plugins')];
+    const generated = [
+      PUBLIC,
+      join(MAIN, 'assets', 'capacitor.config.json'),
+      join(MAIN, 'assets', 'capacitor.plugins.json'),
+      join(ANDROID, 'capacitor-cordova-android-plugins'),
+    ];
     for (const path of generated) {
       expect(existsSync(path)).toBe(true);
       await expect(git('check-ignore', '-q', path), relative(APP, path)).resolves.toBe('');
@@ -258,8 +268,11 @@ describe('network rules', () => {
     expect(anchors).toEqual(['system']);
     return [...root.getElementsByTagName('domain-config')]
       .filter((config) => config.getAttribute('cleartextTrafficPermitted') === 'true')
-      .flatMap((config) => [...config.getElementsByTagName('domain')].map((domain) =>
-        domain.getAttribute('includeSubdomains') === 'true' ? `*.${domain.textContent?.trim()}` : `${domain.textContent?.trim()}`));
+      .flatMap((config) =>
+        [...config.getElementsByTagName('domain')].map((domain) =>
+          domain.getAttribute('includeSubdomains') === 'true' ? `*.${domain.textContent?.trim()}` : `${domain.textContent?.trim()}`,
+        ),
+      );
   }
 
   it('let a release build talk HTTPS only, to certificates the system trusts', () => {
@@ -294,16 +307,31 @@ describe('launcher icons and splash', () => {
 
   it('holds, in every image folder, only images the drawing script makes', () => {
     const made = new Set(assets.map(([path]) => path));
-    const present = readdirSync(RES).filter((folder) => /^(mipmap|drawable)/.test(folder))
-      .flatMap((folder) => readdirSync(join(RES, folder)).filter((file) => file.endsWith('.png')).map((file) => `${folder}/${file}`));
+    const present = readdirSync(RES)
+      .filter((folder) => /^(mipmap|drawable)/.test(folder))
+      .flatMap((folder) =>
+        readdirSync(join(RES, folder))
+          .filter((file) => file.endsWith('.png'))
+          .map((file) => `${folder}/${file}`),
+      );
     expect(present.sort()).toEqual([...made].sort());
   });
 
   // The small ones are cheap to redraw; a difference means the committed images are stale.
   it.each(assets.filter(([path]) => path.startsWith('mipmap-') || path.includes('-mdpi/') || path === 'drawable/splash.png'))(
-    '%s is what the drawing script makes now', async (path, make) => {
-      expect(createHash('sha256').update(await make()).digest('hex')).toBe(createHash('sha256').update(readFileSync(join(RES, path))).digest('hex'));
-    });
+    '%s is what the drawing script makes now',
+    async (path, make) => {
+      expect(
+        createHash('sha256')
+          .update(await make())
+          .digest('hex'),
+      ).toBe(
+        createHash('sha256')
+          .update(readFileSync(join(RES, path)))
+          .digest('hex'),
+      );
+    },
+  );
 
   it('builds the adaptive icons from resources that exist', () => {
     const colours = parseXml(join(RES, 'values', 'ic_launcher_background.xml'));

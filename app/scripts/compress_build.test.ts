@@ -23,7 +23,10 @@ describe('compressed copies of the build', () => {
     const css = '.screen { display: flex; }\n'.repeat(100);
     build({ 'assets/index-1a2b.js': code, 'assets/index-3c4d.css': css, 'index.html': `<!doctype html>${'<p>x</p>'.repeat(300)}` });
     compressBuild(dir);
-    for (const [name, original] of [['assets/index-1a2b.js', code], ['assets/index-3c4d.css', css]] as const) {
+    for (const [name, original] of [
+      ['assets/index-1a2b.js', code],
+      ['assets/index-3c4d.css', css],
+    ] as const) {
       const path = join(dir, name);
       expect(brotliDecompressSync(readFileSync(`${path}.br`)).toString()).toBe(original);
       expect(gunzipSync(readFileSync(`${path}.gz`)).toString()).toBe(original);

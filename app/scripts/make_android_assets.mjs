@@ -4,9 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  Canvas, rgb, linear, circle, roundRect, encodePng, logoMark, place,
-} from './make_assets.mjs';
+import { Canvas, rgb, linear, circle, roundRect, encodePng, logoMark, place } from './make_assets.mjs';
 
 const RES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'android', 'app', 'src', 'main', 'res');
 
@@ -27,11 +25,15 @@ function placedMark(size, cx, cy) {
   const mark = logoMark();
   const [x0, y0, x1, y1] = mark.b;
   const scale = size / Math.max(x1 - x0, y1 - y0);
-  const mx = (x0 + x1) / 2, my = (y0 + y1) / 2;
+  const mx = (x0 + x1) / 2,
+    my = (y0 + y1) / 2;
   // The paint is given in the logo's own space and scales with the mark.
   return {
     shape: place(mark, scale, cx - mx * scale, cy - my * scale),
-    paint: linear(0, 60, 0, 470, [[0, MARK_LIGHT], [1, MARK_DEEP]]),
+    paint: linear(0, 60, 0, 470, [
+      [0, MARK_LIGHT],
+      [1, MARK_DEEP],
+    ]),
   };
 }
 
@@ -53,9 +55,7 @@ function legacyIcon(density, round) {
   const side = Math.round(48 * density);
   const canvas = new Canvas(side, side);
   const inset = 2 * density;
-  const plate = round
-    ? circle(side / 2, side / 2, side / 2 - inset)
-    : roundRect(inset, inset, side - inset, side - inset, 8 * density);
+  const plate = round ? circle(side / 2, side / 2, side / 2 - inset) : roundRect(inset, inset, side - inset, side - inset, 8 * density);
   canvas.fill(plate, rgb(ICON_BACKGROUND));
   const mark = placedMark((round ? 26 : 30) * density, side / 2, side / 2);
   canvas.fill(mark.shape, mark.paint);
@@ -64,8 +64,14 @@ function legacyIcon(density, round) {
 
 function splash(width, height) {
   const canvas = new Canvas(width, height);
-  canvas.fill(canvas.all(), linear(0, 0, width * 0.35, height,
-    [[0, rgb(SPLASH_TOP)], [0.45, rgb(SPLASH_MIDDLE)], [1, rgb(SPLASH_BOTTOM)]]));
+  canvas.fill(
+    canvas.all(),
+    linear(0, 0, width * 0.35, height, [
+      [0, rgb(SPLASH_TOP)],
+      [0.45, rgb(SPLASH_MIDDLE)],
+      [1, rgb(SPLASH_BOTTOM)],
+    ]),
+  );
   const mark = placedMark(Math.min(width, height) * 0.42, width / 2, height / 2);
   canvas.fill(mark.shape, mark.paint);
   return canvas;
@@ -79,7 +85,8 @@ export function androidAssets() {
     out.push([`mipmap-${name}/ic_launcher_foreground.png`, () => png(iconForeground(density))]);
     out.push([`mipmap-${name}/ic_launcher.png`, () => png(legacyIcon(density, false))]);
     out.push([`mipmap-${name}/ic_launcher_round.png`, () => png(legacyIcon(density, true))]);
-    const w = Math.round(SPLASH_MDPI.width * density), h = Math.round(SPLASH_MDPI.height * density);
+    const w = Math.round(SPLASH_MDPI.width * density),
+      h = Math.round(SPLASH_MDPI.height * density);
     out.push([`drawable-port-${name}/splash.png`, () => png(splash(w, h))]);
     out.push([`drawable-land-${name}/splash.png`, () => png(splash(h, w))]);
   }
@@ -99,10 +106,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.log(`${path.padEnd(40)} ${(bytes.length / 1024).toFixed(1)} KB`);
   }
   // The colours live in values/ so the adaptive icon and the system splash match the images.
-  writeFileSync(join(RES_DIR, 'values', 'ic_launcher_background.xml'), `<?xml version="1.0" encoding="utf-8"?>
+  writeFileSync(
+    join(RES_DIR, 'values', 'ic_launcher_background.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>
 <resources>
     <color name="ic_launcher_background">${ICON_BACKGROUND_HEX}</color>
     <color name="splash_background">${SPLASH_BACKGROUND_HEX}</color>
 </resources>
-`);
+`,
+  );
 }

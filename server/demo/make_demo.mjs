@@ -6,8 +6,27 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  Canvas, circle, cubicPoints, digit, ellipse, encodeJpeg, encodePng, heartbeatPoints, intersect, line, linear, mix,
-  outline, polygon, polyline, rgb, rotate, roundRect, shadow, union, withAlpha,
+  Canvas,
+  circle,
+  cubicPoints,
+  digit,
+  ellipse,
+  encodeJpeg,
+  encodePng,
+  heartbeatPoints,
+  intersect,
+  line,
+  linear,
+  mix,
+  outline,
+  polygon,
+  polyline,
+  rgb,
+  rotate,
+  roundRect,
+  shadow,
+  union,
+  withAlpha,
 } from '../../app/scripts/make_assets.mjs';
 import { demoDevices } from '../src/demo/devices.ts';
 import { demoCoverName, demoDocuments, demoFileName } from '../src/demo/manuals.ts';
@@ -32,7 +51,13 @@ const RED = rgb(0xe53935);
 // ---------- shared pieces ----------
 
 function backdrop(canvas, tint) {
-  canvas.fill(canvas.all(), linear(0, 0, WIDTH * 0.4, HEIGHT, [[0, mix(WHITE, tint, 0.2)], [1, mix(WHITE, tint, 0.05)]]));
+  canvas.fill(
+    canvas.all(),
+    linear(0, 0, WIDTH * 0.4, HEIGHT, [
+      [0, mix(WHITE, tint, 0.2)],
+      [1, mix(WHITE, tint, 0.05)],
+    ]),
+  );
   canvas.glow(WIDTH * 0.82, HEIGHT * 0.12, 170, WHITE, 0.8);
   canvas.fill(circle(WIDTH * 0.12, HEIGHT * 0.95, 120), withAlpha(tint, 0.07));
   canvas.fill(ellipse(WIDTH / 2, HEIGHT - 34, 190, 16), withAlpha(rgb(0x311b62), 0.13), { soft: 16 });
@@ -64,19 +89,35 @@ function cartWithMonitor(canvas, tint, { wheels, body: [x0, y0, x1, y1, radius],
 /** A housing with a soft shadow, a light face and a thin edge. */
 function housing(canvas, shape, face = BODY) {
   shadow(canvas, shape, 0.2, 22, 8);
-  canvas.fill(shape, Array.isArray(face) ? linear(0, shape.b[1], 0, shape.b[3], [[0, WHITE], [1, face]]) : face);
+  canvas.fill(
+    shape,
+    Array.isArray(face)
+      ? linear(0, shape.b[1], 0, shape.b[3], [
+          [0, WHITE],
+          [1, face],
+        ])
+      : face,
+  );
   canvas.fill(outline(shape, 2), EDGE);
 }
 
 function screen(canvas, x0, y0, x1, y1, radius = 8) {
   const shape = roundRect(x0, y0, x1, y1, radius);
-  canvas.fill(shape, linear(0, y0, 0, y1, [[0, SCREEN_TOP], [1, SCREEN_BOTTOM]]));
+  canvas.fill(
+    shape,
+    linear(0, y0, 0, y1, [
+      [0, SCREEN_TOP],
+      [1, SCREEN_BOTTOM],
+    ]),
+  );
   return shape;
 }
 
 function number(canvas, text, x, y, height, colour) {
   const width = height * 0.5;
-  [...text].forEach((character, index) => canvas.fill(digit(Number(character), x + index * width * 1.5, y, width, height, Math.max(2.5, height / 7)), colour));
+  [...text].forEach((character, index) =>
+    canvas.fill(digit(Number(character), x + index * width * 1.5, y, width, height, Math.max(2.5, height / 7)), colour),
+  );
 }
 
 function trace(canvas, x0, x1, y, amplitude, beats, colour, width = 3) {
@@ -100,12 +141,27 @@ function wheel(canvas, cx, cy, r = 11) {
 
 function bolt(cx, cy, size) {
   const s = size / 10;
-  return polygon([[cx + 1 * s, cy - 10 * s], [cx - 5 * s, cy + 1 * s], [cx - 0.5 * s, cy + 1 * s], [cx - 2 * s, cy + 10 * s], [cx + 5 * s, cy - 2 * s], [cx + 0.5 * s, cy - 2 * s], [cx + 3 * s, cy - 10 * s]]);
+  return polygon([
+    [cx + 1 * s, cy - 10 * s],
+    [cx - 5 * s, cy + 1 * s],
+    [cx - 0.5 * s, cy + 1 * s],
+    [cx - 2 * s, cy + 10 * s],
+    [cx + 5 * s, cy - 2 * s],
+    [cx + 0.5 * s, cy - 2 * s],
+    [cx + 3 * s, cy - 10 * s],
+  ]);
 }
 
 function heart(cx, cy, size) {
-  return union(circle(cx - size * 0.5, cy - size * 0.2, size * 0.55), circle(cx + size * 0.5, cy - size * 0.2, size * 0.55),
-    polygon([[cx - size * 1.02, cy], [cx + size * 1.02, cy], [cx, cy + size * 1.1]]));
+  return union(
+    circle(cx - size * 0.5, cy - size * 0.2, size * 0.55),
+    circle(cx + size * 0.5, cy - size * 0.2, size * 0.55),
+    polygon([
+      [cx - size * 1.02, cy],
+      [cx + size * 1.02, cy],
+      [cx, cy + size * 1.1],
+    ]),
+  );
 }
 
 function bag(canvas, cx, top, width, height, fluid) {
@@ -134,7 +190,11 @@ function curve(p0, p1, p2, p3) {
 
 const drawings = {
   infusion(canvas, tint) {
-    dripStand(canvas, 130, { top: 56, width: 54, height: 76, fluid: rgb(0xa6e6ee) }, [[130, 170], [210, 150], [236, 150]]);
+    dripStand(canvas, 130, { top: 56, width: 54, height: 76, fluid: rgb(0xa6e6ee) }, [
+      [130, 170],
+      [210, 150],
+      [236, 150],
+    ]);
     const body = roundRect(176, 130, 372, 280, 18);
     housing(canvas, body);
     canvas.fill(roundRect(176, 130, 372, 150, 18), withAlpha(tint, 0.85));
@@ -147,12 +207,17 @@ const drawings = {
     tube(canvas, curve([334, 280], [334, 300], [300, 312], [270, 318]));
   },
   feeding(canvas, tint) {
-    dripStand(canvas, 150, { top: 54, width: 60, height: 90, fluid: rgb(0xf3d9a4) }, [[150, 180], [230, 170], [258, 180]]);
+    dripStand(canvas, 150, { top: 54, width: 60, height: 90, fluid: rgb(0xf3d9a4) }, [
+      [150, 180],
+      [230, 170],
+      [258, 180],
+    ]);
     const body = roundRect(200, 150, 350, 270, 22);
     housing(canvas, body);
     canvas.fill(circle(312, 210, 30), mix(WHITE, tint, 0.2));
     canvas.fill(outline(circle(312, 210, 30), 3), withAlpha(tint, 0.8));
-    for (let k = 0; k < 4; k++) canvas.fill(circle(312 + 18 * Math.cos(k * Math.PI / 2), 210 + 18 * Math.sin(k * Math.PI / 2), 5), withAlpha(tint, 0.9));
+    for (let k = 0; k < 4; k++)
+      canvas.fill(circle(312 + 18 * Math.cos((k * Math.PI) / 2), 210 + 18 * Math.sin((k * Math.PI) / 2), 5), withAlpha(tint, 0.9));
     screen(canvas, 214, 166, 278, 200, 6);
     number(canvas, '80', 224, 172, 22, YELLOW);
     buttons(canvas, 222, 240, 3, 20, 7, [withAlpha(tint, 0.7), GREEN, RED]);
@@ -208,7 +273,10 @@ const drawings = {
     const points = [];
     for (let x = 142; x <= 338; x += 3) points.push([x, 266 + 6 * Math.sin(x / 9) + 3 * Math.sin(x / 3.3)]);
     canvas.fill(polyline(points, 2), DARK);
-    canvas.fill(polyline(curve([142, 304], [200, 304], [220, 282], [250, 300]).concat(curve([250, 300], [280, 306], [300, 304], [338, 304])), 2), DARK);
+    canvas.fill(
+      polyline(curve([142, 304], [200, 304], [220, 282], [250, 300]).concat(curve([250, 300], [280, 306], [300, 304], [338, 304])), 2),
+      DARK,
+    );
   },
   capnograph(canvas, tint) {
     const body = roundRect(120, 90, 360, 270, 24);
@@ -231,7 +299,13 @@ const drawings = {
     number(canvas, '200', 112, 226, 22, YELLOW);
     const button = circle(330, 196, 44);
     shadow(canvas, button, 0.25, 16, 5);
-    canvas.fill(button, linear(0, 150, 0, 240, [[0, rgb(0xff7043)], [1, tint]]));
+    canvas.fill(
+      button,
+      linear(0, 150, 0, 240, [
+        [0, rgb(0xff7043)],
+        [1, tint],
+      ]),
+    );
     canvas.fill(bolt(330, 196, 30), WHITE);
     buttons(canvas, 290, 266, 3, 40, 8, [GREEN, YELLOW, withAlpha(tint, 0.8)]);
     for (const x of [36, 444]) {
@@ -243,7 +317,14 @@ const drawings = {
   },
   aed(canvas, tint) {
     const body = roundRect(120, 62, 360, 306, 40);
-    housing(canvas, body, linear(0, 62, 0, 306, [[0, mix(WHITE, tint, 0.85)], [1, tint]]));
+    housing(
+      canvas,
+      body,
+      linear(0, 62, 0, 306, [
+        [0, mix(WHITE, tint, 0.85)],
+        [1, tint],
+      ]),
+    );
     canvas.fill(roundRect(140, 82, 340, 180, 24), withAlpha(WHITE, 0.92));
     canvas.fill(heart(240, 128, 40), RED);
     canvas.fill(bolt(240, 130, 26), WHITE);
@@ -286,7 +367,14 @@ const drawings = {
   },
   oximeter(canvas, tint) {
     const body = roundRect(176, 54, 290, 306, 34);
-    housing(canvas, body, linear(0, 54, 0, 306, [[0, WHITE], [1, mix(WHITE, tint, 0.3)]]));
+    housing(
+      canvas,
+      body,
+      linear(0, 54, 0, 306, [
+        [0, WHITE],
+        [1, mix(WHITE, tint, 0.3)],
+      ]),
+    );
     screen(canvas, 192, 76, 274, 190, 12);
     number(canvas, '98', 202, 88, 34, CYAN);
     number(canvas, '72', 214, 140, 20, GREEN);
@@ -311,7 +399,11 @@ const drawings = {
     screen(canvas, 90, 190, 220, 282);
     trace(canvas, 98, 212, 236, 22, 2, GREEN, 2.5);
     for (let row = 0; row < 3; row++) {
-      for (let col = 0; col < 6; col++) canvas.fill(roundRect(240 + col * 27, 196 + row * 28, 260 + col * 27, 216 + row * 28, 5), row === 2 && col > 3 ? withAlpha(tint, 0.8) : mix(WHITE, tint, 0.2));
+      for (let col = 0; col < 6; col++)
+        canvas.fill(
+          roundRect(240 + col * 27, 196 + row * 28, 260 + col * 27, 216 + row * 28, 5),
+          row === 2 && col > 3 ? withAlpha(tint, 0.8) : mix(WHITE, tint, 0.2),
+        );
     }
   },
   ultrasound(canvas, tint) {
@@ -327,10 +419,18 @@ const drawings = {
     const monitor = roundRect(140, 28, 340, 160, 14);
     housing(canvas, monitor, DARK);
     const image = screen(canvas, 150, 38, 330, 150, 6);
-    const fan = intersect(polygon([[240, 44], [170, 150], [310, 150]]), circle(240, 44, 104));
+    const fan = intersect(
+      polygon([
+        [240, 44],
+        [170, 150],
+        [310, 150],
+      ]),
+      circle(240, 44, 104),
+    );
     for (let i = 0; i < 400; i++) {
       const a = Math.sin(i * 12.9898) * 43758.5453;
-      const r = a - Math.floor(a), s = (Math.sin(i * 78.233) * 12345.678) % 1;
+      const r = a - Math.floor(a),
+        s = (Math.sin(i * 78.233) * 12345.678) % 1;
       canvas.fill(intersect(circle(170 + r * 140, 60 + Math.abs(s) * 90, 2.2), fan), withAlpha(WHITE, 0.25 + 0.4 * r));
     }
     canvas.fill(intersect(fan, ellipse(230, 110, 26, 14)), withAlpha(SCREEN_BOTTOM, 0.9));
@@ -343,11 +443,18 @@ const drawings = {
     cartWithMonitor(canvas, tint, { wheels: [130, 350], body: [100, 104, 380, 314, 16], face: 0.08, monitor: [150, 26, 330, 112] });
     wave(canvas, 168, 312, 92, 36, 48, YELLOW, 2.5);
     canvas.fill(roundRect(100, 180, 380, 190, 0), withAlpha(tint, 0.3));
-    for (const [x, colour] of [[130, rgb(0xffd54f)], [180, rgb(0xce93d8)]]) {
+    for (const [x, colour] of [
+      [130, rgb(0xffd54f)],
+      [180, rgb(0xce93d8)],
+    ]) {
       canvas.fill(roundRect(x, 124, x + 38, 174, 8), colour);
       canvas.fill(circle(x + 19, 138, 9), withAlpha(WHITE, 0.7));
     }
-    for (const [x, colour] of [[250, GREEN], [290, rgb(0x90caf9)], [330, WHITE]]) {
+    for (const [x, colour] of [
+      [250, GREEN],
+      [290, rgb(0x90caf9)],
+      [330, WHITE],
+    ]) {
       canvas.fill(circle(x, 148, 16), WHITE);
       canvas.fill(outline(circle(x, 148, 16), 3), colour === WHITE ? STEEL : colour);
       canvas.fill(line(x, 148, x + 8, 140, 2.5), DARK);
@@ -363,7 +470,10 @@ const drawings = {
   electrosurgical(canvas, tint) {
     const body = roundRect(70, 100, 410, 256, 18);
     housing(canvas, body, mix(WHITE, tint, 0.06));
-    for (const [x, colour, text] of [[90, YELLOW, '40'], [250, CYAN, '30']]) {
+    for (const [x, colour, text] of [
+      [90, YELLOW, '40'],
+      [250, CYAN, '30'],
+    ]) {
       screen(canvas, x, 122, x + 130, 176, 8);
       number(canvas, text, x + 28, 130, 36, colour);
       canvas.fill(roundRect(x + 10, 186, x + 120, 202, 8), colour === YELLOW ? withAlpha(YELLOW, 0.8) : withAlpha(CYAN, 0.8));
@@ -404,7 +514,13 @@ const drawings = {
     const body = roundRect(70, 70, 410, 300, 20);
     housing(canvas, body);
     canvas.fill(circle(200, 185, 92), mix(WHITE, STEEL, 0.25));
-    canvas.fill(circle(200, 185, 74), linear(130, 110, 270, 260, [[0, rgb(0xe8eaf0)], [1, rgb(0xaeb4c2)]]));
+    canvas.fill(
+      circle(200, 185, 74),
+      linear(130, 110, 270, 260, [
+        [0, rgb(0xe8eaf0)],
+        [1, rgb(0xaeb4c2)],
+      ]),
+    );
     canvas.fill(outline(circle(200, 185, 92), 3), STEEL);
     canvas.fill(roundRect(186, 120, 214, 250, 10), mix(STEEL, DARK, 0.3));
     screen(canvas, 318, 96, 390, 140, 6);
@@ -434,17 +550,38 @@ const drawings = {
   },
   light(canvas, tint) {
     canvas.fill(roundRect(210, 0, 270, 18, 6), STEEL);
-    canvas.fill(polyline([[240, 18], [240, 70], [330, 110]], 14), STEEL);
+    canvas.fill(
+      polyline(
+        [
+          [240, 18],
+          [240, 70],
+          [330, 110],
+        ],
+        14,
+      ),
+      STEEL,
+    );
     canvas.glow(240, 300, 150, rgb(0xfff59d), 0.6);
     const head = circle(240, 170, 104);
     shadow(canvas, head, 0.2, 26, 10);
-    canvas.fill(head, linear(0, 70, 0, 270, [[0, WHITE], [1, rgb(0xdad6e4)]]));
+    canvas.fill(
+      head,
+      linear(0, 70, 0, 270, [
+        [0, WHITE],
+        [1, rgb(0xdad6e4)],
+      ]),
+    );
     canvas.fill(outline(head, 3), EDGE);
     canvas.fill(circle(240, 170, 86), rgb(0xf0eef6));
-    for (const [r, count] of [[0, 1], [30, 7], [62, 13]]) {
+    for (const [r, count] of [
+      [0, 1],
+      [30, 7],
+      [62, 13],
+    ]) {
       for (let k = 0; k < count; k++) {
         const angle = (k / count) * Math.PI * 2;
-        const x = 240 + r * Math.cos(angle), y = 170 + r * Math.sin(angle);
+        const x = 240 + r * Math.cos(angle),
+          y = 170 + r * Math.sin(angle);
         canvas.fill(circle(x, y, 12), rgb(0xfff9c4));
         canvas.fill(circle(x, y, 7), withAlpha(tint, 0.55));
         canvas.fill(circle(x - 2, y - 2, 3), WHITE);
@@ -467,19 +604,30 @@ const drawings = {
     housing(canvas, cuff, mix(WHITE, tint, 0.55));
     canvas.fill(rotate(roundRect(340, 140, 380, 190, 8), -0.2, 380, 165), withAlpha(WHITE, 0.6));
     const coil = [];
-    for (let t = 0; t <= 1; t += 0.01) coil.push([300 + 50 * t + 8 * Math.sin(t * 40), 160 + 40 * Math.sin(t * Math.PI) + 8 * Math.cos(t * 40)]);
+    for (let t = 0; t <= 1; t += 0.01)
+      coil.push([300 + 50 * t + 8 * Math.sin(t * 40), 160 + 40 * Math.sin(t * Math.PI) + 8 * Math.cos(t * 40)]);
     tube(canvas, coil, DARK, 3.5);
   },
   dialysis(canvas, tint) {
     cartWithMonitor(canvas, tint, { wheels: [170, 310], body: [140, 96, 340, 314, 18], face: 0.1, monitor: [160, 24, 320, 110] });
     number(canvas, '300', 184, 44, 28, GREEN);
-    for (const [x, y] of [[190, 156], [276, 156]]) {
+    for (const [x, y] of [
+      [190, 156],
+      [276, 156],
+    ]) {
       canvas.fill(circle(x, y, 30), mix(WHITE, tint, 0.25));
       canvas.fill(outline(circle(x, y, 30), 3), withAlpha(tint, 0.8));
       canvas.fill(line(x - 18, y - 18, x + 18, y + 18, 6), STEEL);
     }
     const dialyser = roundRect(372, 120, 400, 260, 12);
-    canvas.fill(dialyser, linear(0, 120, 0, 260, [[0, rgb(0xef5350)], [0.5, rgb(0xf3e5f5)], [1, rgb(0x42a5f5)]]));
+    canvas.fill(
+      dialyser,
+      linear(0, 120, 0, 260, [
+        [0, rgb(0xef5350)],
+        [0.5, rgb(0xf3e5f5)],
+        [1, rgb(0x42a5f5)],
+      ]),
+    );
     canvas.fill(outline(dialyser, 2), STEEL);
     tube(canvas, curve([220, 156], [300, 200], [340, 120], [372, 130]), withAlpha(rgb(0xe53935), 0.85), 4);
     tube(canvas, curve([400, 250], [440, 280], [300, 300], [250, 220]), withAlpha(rgb(0x1e88e5), 0.85), 4);
@@ -497,7 +645,10 @@ const drawings = {
     canvas.fill(outline(circle(296, 226, 38), 4), withAlpha(tint, 0.8));
     for (let k = 0; k <= 8; k++) {
       const angle = Math.PI * (0.8 + (k / 8) * 1.4);
-      canvas.fill(line(296 + 28 * Math.cos(angle), 226 + 28 * Math.sin(angle), 296 + 33 * Math.cos(angle), 226 + 33 * Math.sin(angle), 2), DARK);
+      canvas.fill(
+        line(296 + 28 * Math.cos(angle), 226 + 28 * Math.sin(angle), 296 + 33 * Math.cos(angle), 226 + 33 * Math.sin(angle), 2),
+        DARK,
+      );
     }
     canvas.fill(line(296, 226, 276, 208, 3), RED);
     buttons(canvas, 150, 250, 2, 40, 10, [GREEN, withAlpha(tint, 0.8)]);
@@ -509,7 +660,16 @@ const drawings = {
     wheel(canvas, 82, 318, 8);
     wheel(canvas, 168, 318, 8);
     canvas.fill(line(120, 66, 220, 66, 12), STEEL);
-    canvas.fill(polygon([[200, 96], [420, 96], [460, 290], [160, 290]]), withAlpha(rgb(0x64b5f6), 0.22), { soft: 6 });
+    canvas.fill(
+      polygon([
+        [200, 96],
+        [420, 96],
+        [460, 290],
+        [160, 290],
+      ]),
+      withAlpha(rgb(0x64b5f6), 0.22),
+      { soft: 6 },
+    );
     const head = roundRect(190, 50, 430, 100, 20);
     housing(canvas, head, mix(WHITE, tint, 0.15));
     for (let k = 0; k < 9; k++) canvas.fill(circle(214 + k * 24, 88, 6), rgb(0x42a5f5));
@@ -529,7 +689,13 @@ const drawings = {
     const blanket = [];
     for (let x = 270; x <= 440; x += 4) blanket.push([x, 120 + 8 * Math.sin(x / 14)]);
     for (let x = 440; x >= 270; x -= 4) blanket.push([x, 200 + 8 * Math.sin(x / 14 + 1)]);
-    canvas.fill(polygon(blanket), linear(270, 0, 440, 0, [[0, mix(WHITE, tint, 0.5)], [1, mix(WHITE, tint, 0.25)]]));
+    canvas.fill(
+      polygon(blanket),
+      linear(270, 0, 440, 0, [
+        [0, mix(WHITE, tint, 0.5)],
+        [1, mix(WHITE, tint, 0.25)],
+      ]),
+    );
     for (let x = 290; x < 440; x += 22) for (let y = 140; y < 192; y += 18) canvas.fill(circle(x, y, 2.5), withAlpha(tint, 0.6));
     canvas.glow(360, 160, 70, rgb(0xffab91), 0.35);
   },

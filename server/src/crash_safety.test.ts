@@ -95,13 +95,23 @@ describe('a server killed in the middle of a write storm', () => {
     db.close();
 
     const first = await startServer(dataDir);
-    const signIn: any = await (await fetch(`${first.base}/app/api/login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'admin', password: 'admin secret' }) })).json();
+    const signIn: any = await (
+      await fetch(`${first.base}/app/api/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'admin', password: 'admin secret' }),
+      })
+    ).json();
     const headers = { authorization: `Bearer ${signIn.result.token}`, 'app-version': '1.0.0' };
     let base = first.base;
 
     async function post(url: string, body: unknown): Promise<any> {
       figures.requests += 1;
-      const response = await fetch(`${base}/app/api/${url}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const response = await fetch(`${base}/app/api/${url}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       return response.json();
     }
     async function upload(url: string, fields: Record<string, string>): Promise<{ answer: any; bytes: Buffer }> {
@@ -136,13 +146,19 @@ describe('a server killed in the middle of a write storm', () => {
           } else if (step === 2 || content === undefined) {
             const title = `Content ${index}-${turn}`;
             const answer = await post('create_chapter_content.php', { chapter_id: chapter.id, title, body: 'Open the clamp.' });
-            if (answer.status === 1) acknowledged.contents.push({ id: Number(answer.result.content_id), chapterId: chapter.id, title, media: [] });
+            if (answer.status === 1)
+              acknowledged.contents.push({ id: Number(answer.result.content_id), chapterId: chapter.id, title, media: [] });
           } else if (step === 3) {
             const { answer, bytes } = await upload('upload_media.php', {});
             if (answer.status !== 1) continue;
             acknowledged.uploads.push({ fileName: answer.file_name, sha: sha(bytes), size: bytes.length, contentId: null });
             const title = `Content with media ${index}-${turn}`;
-            const made = await post('create_chapter_content.php', { chapter_id: chapter.id, title, body: 'See the picture.', media: [{ file_name: answer.file_name, file_type: 'image' }] });
+            const made = await post('create_chapter_content.php', {
+              chapter_id: chapter.id,
+              title,
+              body: 'See the picture.',
+              media: [{ file_name: answer.file_name, file_type: 'image' }],
+            });
             if (made.status === 1) {
               const id = Number(made.result.content_id);
               acknowledged.contents.push({ id, chapterId: chapter.id, title, media: [answer.file_name] });
@@ -182,12 +198,37 @@ describe('a server killed in the middle of a write storm', () => {
       expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(check.pragma('foreign_key_check')).toEqual([]);
 
-      const productNames = new Map((check.prepare('SELECT id, name FROM products').all() as { id: number; name: string }[]).map((row) => [row.id, row.name]));
+      const productNames = new Map(
+        (check.prepare('SELECT id, name FROM products').all() as { id: number; name: string }[]).map((row) => [row.id, row.name]),
+      );
       for (const product of acknowledged.products) expect(productNames.get(product.id)).toBe(product.name);
-      const chapters = new Map((check.prepare('SELECT id, product_id AS productId, title FROM chapters').all() as { id: number; productId: number; title: string }[]).map((row) => [row.id, row]));
+      const chapters = new Map(
+        (
+          check.prepare('SELECT id, product_id AS productId, title FROM chapters').all() as {
+            id: number;
+            productId: number;
+            title: string;
+          }[]
+        ).map((row) => [row.id, row]),
+      );
       for (const chapter of acknowledged.chapters) expect(chapters.get(chapter.id)).toEqual(chapter);
-      const contents = new Map((check.prepare('SELECT id, chapter_id AS chapterId, title FROM contents').all() as { id: number; chapterId: number; title: string }[]).map((row) => [row.id, row]));
-      const media = new Map((check.prepare('SELECT file_name AS fileName, content_id AS contentId FROM content_media').all() as { fileName: string; contentId: number | null }[]).map((row) => [row.fileName, row.contentId]));
+      const contents = new Map(
+        (
+          check.prepare('SELECT id, chapter_id AS chapterId, title FROM contents').all() as {
+            id: number;
+            chapterId: number;
+            title: string;
+          }[]
+        ).map((row) => [row.id, row]),
+      );
+      const media = new Map(
+        (
+          check.prepare('SELECT file_name AS fileName, content_id AS contentId FROM content_media').all() as {
+            fileName: string;
+            contentId: number | null;
+          }[]
+        ).map((row) => [row.fileName, row.contentId]),
+      );
       for (const content of acknowledged.contents) {
         expect(contents.get(content.id)).toEqual({ id: content.id, chapterId: content.chapterId, title: content.title });
         for (const fileName of content.media) expect(media.get(fileName)).toBe(content.id);

@@ -76,7 +76,10 @@ export async function addUser(
 }
 
 /** The decoded JSON answer with its HTTP status. */
-export async function call(app: FastifyInstance, options: InjectOptions): Promise<{ code: number; body: any; headers: Record<string, unknown> }> {
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions,
+): Promise<{ code: number; body: any; headers: Record<string, unknown> }> {
   const response = await app.inject(options);
   return { code: response.statusCode, body: response.json(), headers: response.headers };
 }

@@ -37,7 +37,12 @@ function movieHeader(): Buffer {
   payload.writeUInt32BE(1000, 12);
   payload.writeUInt32BE(0x00010000, 20);
   payload.writeUInt16BE(0x0100, 24);
-  for (const [offset, value] of [[36, 0x00010000], [52, 0x00010000], [68, 0x40000000]] as const) payload.writeUInt32BE(value, offset);
+  for (const [offset, value] of [
+    [36, 0x00010000],
+    [52, 0x00010000],
+    [68, 0x40000000],
+  ] as const)
+    payload.writeUInt32BE(value, offset);
   payload.writeUInt32BE(2, 96);
   return box('mvhd', payload);
 }
@@ -64,7 +69,11 @@ export function ebmlFile(docType: 'matroska' | 'webm'): Buffer {
     ebml([0x42, 0x85], one(2)),
   ]);
   // The segment follows with an unknown size, as a recorder writes it.
-  return Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80 | header.length]), header, Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff])]);
+  return Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80 | header.length]),
+    header,
+    Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
+  ]);
 }
 
 export function aviFile(): Buffer {
@@ -86,9 +95,10 @@ export function multipart(parts: MultipartPart[]): { payload: Buffer; contentTyp
   const boundary = `----kavrel-test-${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const disposition = part.file === undefined
-      ? `form-data; name="${part.name}"`
-      : `form-data; name="${part.name}"; filename="${part.file.fileName}"\r\nContent-Type: ${part.file.type ?? 'application/octet-stream'}`;
+    const disposition =
+      part.file === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.file.fileName}"\r\nContent-Type: ${part.file.type ?? 'application/octet-stream'}`;
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`, 'utf8'));
     chunks.push(part.file === undefined ? Buffer.from(part.value ?? '', 'utf8') : part.file.bytes);
     chunks.push(Buffer.from('\r\n'));

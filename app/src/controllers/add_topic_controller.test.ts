@@ -36,7 +36,11 @@ describe('creating a topic', () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a refusal', () => httpAnswer(200, { status: 3, message: 'Too many open topics' }), 'Exception: Failed to create topic: Too many open topics'],
+    [
+      'a refusal',
+      () => httpAnswer(200, { status: 3, message: 'Too many open topics' }),
+      'Exception: Failed to create topic: Too many open topics',
+    ],
     ['HTTP 500', () => httpAnswer(500, ''), 'Exception: Failed to create new topic'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to create new topic'],
   ])('%s shows "Error" with its text and does not call back', async (_case, answer, message) => {

@@ -1,6 +1,16 @@
 // Every request of the catalogue management controllers against generated server answers and
 // failing stores (see testing/controller_requests): no error gets out, the busy flag comes down.
-import { describeControllerRequests, envelope, isSuccess, listPage, map, photo, type RequestCase, saysSuccess, text } from '../testing/controller_requests';
+import {
+  describeControllerRequests,
+  envelope,
+  isSuccess,
+  listPage,
+  map,
+  photo,
+  type RequestCase,
+  saysSuccess,
+  text,
+} from '../testing/controller_requests';
 import { content, shapes } from '../testing/json_shapes';
 import { pickedFile } from '../platform/fake_devices';
 import { AddContentMediaService } from '../services/add_content_media_service';
@@ -206,7 +216,11 @@ const cases: RequestCase[] = [
       const controller = new AIGenerateManualController(new AIGenerateManualRepository(new AIGenerateManualService()));
       controller.nameController.setText('Pump');
       controller.brandController.setText('Acme');
-      return { controller, request: () => controller.generateManual(pickedFile('manual.pdf', 'pdf', 'application/pdf')), busy: () => controller.isGenerating };
+      return {
+        controller,
+        request: () => controller.generateManual(pickedFile('manual.pdf', 'pdf', 'application/pdf')),
+        busy: () => controller.isGenerating,
+      };
     },
   },
 ];

@@ -100,13 +100,55 @@ describe('manual generation', () => {
   });
 
   it.each([
-    ['a success', 200, { status: 1, message: 'The product "Pump" was created with 12 chapters.' }, { title: 'Success', message: 'The product "Pump" was created with 12 chapters.' }, null],
-    ['a refusal', 200, { status: 3, message: 'The file is not a PDF document.' }, { title: 'Error', message: 'The file is not a PDF document.' }, 'Error Message : The file is not a PDF document.'],
-    ['an expired session', 200, { status: 2, message: 'Your session has expired.' }, { title: 'Error', message: 'Your session has expired.' }, 'Error Message : Your session has expired.'],
-    ['a status 500 with a plain word', 500, 'Overloaded', { title: 'Error', message: 'Exception: Failed to generate manual: Overloaded' }, 'Error : Exception: Failed to generate manual: Overloaded'],
-    ['a status 413 with the server’s envelope', 413, { status: 3, message: 'Too large' }, { title: 'Error', message: 'Exception: Failed to generate manual: {"status":3,"message":"Too large"}' }, 'Error : Exception: Failed to generate manual: {"status":3,"message":"Too large"}'],
-    ['an answer that is not an object', 200, [1, 2], { title: 'Error', message: 'Exception: Invalid response format' }, 'Error : Exception: Invalid response format'],
-    ['a success whose message is no text', 200, { status: 1, message: 42 }, { title: 'Error', message: '"message" should be a text but is an integer' }, 'Error : "message" should be a text but is an integer'],
+    [
+      'a success',
+      200,
+      { status: 1, message: 'The product "Pump" was created with 12 chapters.' },
+      { title: 'Success', message: 'The product "Pump" was created with 12 chapters.' },
+      null,
+    ],
+    [
+      'a refusal',
+      200,
+      { status: 3, message: 'The file is not a PDF document.' },
+      { title: 'Error', message: 'The file is not a PDF document.' },
+      'Error Message : The file is not a PDF document.',
+    ],
+    [
+      'an expired session',
+      200,
+      { status: 2, message: 'Your session has expired.' },
+      { title: 'Error', message: 'Your session has expired.' },
+      'Error Message : Your session has expired.',
+    ],
+    [
+      'a status 500 with a plain word',
+      500,
+      'Overloaded',
+      { title: 'Error', message: 'Exception: Failed to generate manual: Overloaded' },
+      'Error : Exception: Failed to generate manual: Overloaded',
+    ],
+    [
+      'a status 413 with the server’s envelope',
+      413,
+      { status: 3, message: 'Too large' },
+      { title: 'Error', message: 'Exception: Failed to generate manual: {"status":3,"message":"Too large"}' },
+      'Error : Exception: Failed to generate manual: {"status":3,"message":"Too large"}',
+    ],
+    [
+      'an answer that is not an object',
+      200,
+      [1, 2],
+      { title: 'Error', message: 'Exception: Invalid response format' },
+      'Error : Exception: Invalid response format',
+    ],
+    [
+      'a success whose message is no text',
+      200,
+      { status: 1, message: 42 },
+      { title: 'Error', message: '"message" should be a text but is an integer' },
+      'Error : "message" should be a text but is an integer',
+    ],
   ])('%s shows its snackbar', async (_case, code, body, shown, logged) => {
     answer = async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: code });
     fill('Pump', 'Acme');

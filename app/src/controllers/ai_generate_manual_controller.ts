@@ -54,7 +54,12 @@ export class AIGenerateManualController {
     this.abandon = abandon;
     this.setGenerating(true);
     try {
-      const answer = await this.repository.generateManual(this.nameController.text.trim(), this.brandController.text.trim(), file, abandon.signal);
+      const answer = await this.repository.generateManual(
+        this.nameController.text.trim(),
+        this.brandController.text.trim(),
+        file,
+        abandon.signal,
+      );
       if (answer.status === 1) {
         showSnackbar('Success', readText(answer, 'message'));
       } else {

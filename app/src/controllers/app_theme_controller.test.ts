@@ -51,7 +51,12 @@ beforeEach(() => {
 describe('the stored theme mode', () => {
   it('holds the light palette under the dark flag and dark images until the store answers', () => {
     const theme = start();
-    expect(theme).toMatchObject({ ...lightPalette, isDarkMode: true, backgroundImage: darkPalette.backgroundImage, logoImage: darkPalette.logoImage });
+    expect(theme).toMatchObject({
+      ...lightPalette,
+      isDarkMode: true,
+      backgroundImage: darkPalette.backgroundImage,
+      logoImage: darkPalette.logoImage,
+    });
     expect(theme.toolkitTheme).toBe('app');
   });
 

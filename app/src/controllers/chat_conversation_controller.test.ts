@@ -33,7 +33,6 @@ beforeEach(async () => {
 afterEach(() => snackbars.close());
 
 describe('conversation paging and merging', () => {
-
   it('25 messages: the newest 10 first, pages 2 and 3 on two pulls, an empty page 4, and then never again', async () => {
     server.seed(TOPIC, 25);
 
@@ -146,7 +145,11 @@ describe('conversation paging and merging', () => {
 
   it.each<[string, () => Response, string]>([
     ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to fetch conversations'],
-    ['a status other than 1', () => httpAnswer(200, { status: 3, message: 'Unknown topic' }), 'Exception: Failed to load conversations: Unknown topic'],
+    [
+      'a status other than 1',
+      () => httpAnswer(200, { status: 3, message: 'Unknown topic' }),
+      'Exception: Failed to load conversations: Unknown topic',
+    ],
   ])('%s on an older page shows "Error" with its text and the same page is asked for next time', async (_case, answer, message) => {
     server.seed(TOPIC, 25);
     await controller.initializeChat(TOPIC);
@@ -175,21 +178,25 @@ describe('conversation paging and merging', () => {
     ['a refusal', () => httpAnswer(200, { status: 2, message: 'Invalid token' }), 'Could not send: Failed to send message: Invalid token'],
     ['HTTP 502', () => httpAnswer(502, ''), 'Could not send: Failed to send message'],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection'],
-  ])('a quick-chat send met by %s says what failed, keeps the message as not sent and is not followed by a refresh', async (_case, answer, message) => {
-    await controller.initializeChat(TOPIC);
-    server.answerNext('/send_chat_message.php', answer);
+  ])(
+    'a quick-chat send met by %s says what failed, keeps the message as not sent and is not followed by a refresh',
+    async (_case, answer, message) => {
+      await controller.initializeChat(TOPIC);
+      server.answerNext('/send_chat_message.php', answer);
 
-    expect(await controller.sendMessage('Hello', TOPIC)).toBe(false);
+      expect(await controller.sendMessage('Hello', TOPIC)).toBe(false);
 
-    expect(snackbars.current).toMatchObject({ title: 'Error', message });
-    expect(controller.outbox.map((waiting) => [waiting.text, waiting.state, waiting.error])).toEqual([['Hello', 'failed', message]]);
-    expect(server.pagesAsked()).toEqual(['1/10']);
-    expect(controller.isSending).toBe(false);
-  });
+      expect(snackbars.current).toMatchObject({ title: 'Error', message });
+      expect(controller.outbox.map((waiting) => [waiting.text, waiting.state, waiting.error])).toEqual([['Hello', 'failed', message]]);
+      expect(server.pagesAsked()).toEqual(['1/10']);
+      expect(controller.isSending).toBe(false);
+    },
+  );
 });
 
 describe('send states', () => {
-  const send = (topicId: number) => (message: OutgoingMessage) => new ChatConversationRepository(new ChatConversationService()).sendMessage(topicId, message.text);
+  const send = (topicId: number) => (message: OutgoingMessage) =>
+    new ChatConversationRepository(new ChatConversationService()).sendMessage(topicId, message.text);
 
   it('a message shows at once as sending, and leaves the outbox once the refresh brings the server’s copy', async () => {
     server.seed(TOPIC, 2);

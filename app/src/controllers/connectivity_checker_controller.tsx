@@ -88,9 +88,18 @@ const ConnectivityDialog = observer(function ConnectivityDialog({ controller }: 
   return (
     <Paper
       elevation={24}
-      sx={{ minWidth: 280, maxWidth: 420, borderRadius: '16px', background: cssColor(theme.backgroundColor), border: `1px solid ${cssColor(theme.primaryColor)}` }}
+      sx={{
+        minWidth: 280,
+        maxWidth: 420,
+        borderRadius: '16px',
+        background: cssColor(theme.backgroundColor),
+        border: `1px solid ${cssColor(theme.primaryColor)}`,
+      }}
     >
-      <h2 id={titleId} style={{ ...AppTextStyles.headingStyle({ color: accent, fontSize: 15 }), margin: 0, paddingTop: 20, textAlign: 'center' }}>
+      <h2
+        id={titleId}
+        style={{ ...AppTextStyles.headingStyle({ color: accent, fontSize: 15 }), margin: 0, paddingTop: 20, textAlign: 'center' }}
+      >
         network connection failed
       </h2>
       <div dir="rtl" style={{ padding: '0 20px' }}>
@@ -99,7 +108,11 @@ const ConnectivityDialog = observer(function ConnectivityDialog({ controller }: 
           Please check your internet connection or try again later
         </p>
         {controller.stillOffline && (
-          <p role="status" dir="auto" style={{ ...AppTextStyles.bodyStyle({ color: manager.errorColor, fontSize: 14 }), margin: '12px 0 0' }}>
+          <p
+            role="status"
+            dir="auto"
+            style={{ ...AppTextStyles.bodyStyle({ color: manager.errorColor, fontSize: 14 }), margin: '12px 0 0' }}
+          >
             {STILL_OFFLINE_TEXT}
           </p>
         )}

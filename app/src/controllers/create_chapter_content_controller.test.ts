@@ -81,7 +81,10 @@ describe('the add-content form', () => {
 
     uploads[0]!.answer.resolve(stored('a.JPG'));
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
-    expect([lines(), counts()]).toEqual([['a.JPG:uploaded', 'b.png:In Queue'], [1, 3, false]]);
+    expect([lines(), counts()]).toEqual([
+      ['a.JPG:uploaded', 'b.png:In Queue'],
+      [1, 3, false],
+    ]);
 
     uploads[1]!.answer.resolve(new Response(JSON.stringify({ status: 3, message: 'Unsupported file' })));
     await vi.waitFor(() => expect(uploads).toHaveLength(3));
@@ -89,7 +92,10 @@ describe('the add-content form', () => {
     uploads[2]!.answer.resolve(stored('c.MOV'));
     await pick;
 
-    expect([lines(), counts()]).toEqual([['a.JPG:uploaded', 'b.png:failed', 'c.MOV:uploaded'], [3, 3, true]]);
+    expect([lines(), counts()]).toEqual([
+      ['a.JPG:uploaded', 'b.png:failed', 'c.MOV:uploaded'],
+      [3, 3, true],
+    ]);
     expect(controller.mediaFiles).toEqual([
       { file_name: 'srv-a.JPG', file_type: 'image' },
       { file_name: 'srv-c.MOV', file_type: 'video' },
@@ -118,7 +124,10 @@ describe('the add-content form', () => {
     await first;
     const second = controller.pickFiles();
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
-    expect([lines(), counts()]).toEqual([['a.png:uploaded', 'b.png:In Queue'], [0, 2, false]]);
+    expect([lines(), counts()]).toEqual([
+      ['a.png:uploaded', 'b.png:In Queue'],
+      [0, 2, false],
+    ]);
     uploads[1]!.answer.resolve(stored('b.png'));
     await vi.waitFor(() => expect(uploads).toHaveLength(3));
     uploads[2]!.answer.resolve(stored('c.png'));
@@ -163,7 +172,11 @@ describe('the add-content form', () => {
   it.each<[string, () => Promise<Response>, string]>([
     ['refused by the server', async () => new Response(JSON.stringify({ status: 3, message: 'Title taken' })), 'Title taken'],
     ['not sent at all', async () => Promise.reject(new TypeError('Failed to fetch')), GENERIC],
-    ['answered with an HTTP 500', async () => new Response(JSON.stringify({ status: 1, message: 'ok' }), { status: 500 }), 'Failed to connect to the server'],
+    [
+      'answered with an HTTP 500',
+      async () => new Response(JSON.stringify({ status: 1, message: 'ok' }), { status: 500 }),
+      'Failed to connect to the server',
+    ],
     ['answered with a page that is not JSON', async () => new Response('<html>'), 'Failed to connect to the server'],
   ])('a creation %s shows its failure text and no success', async (_case, answer, message) => {
     controller.successMessage = 'Content created';

@@ -139,7 +139,9 @@ export class CreateChapterContentController {
     this.successMessage = '';
     let created = false;
     try {
-      const text = await this.repository.addChapterContent(this.chapterId, this.titleController.text, this.bodyController.text, [...this.mediaFiles]);
+      const text = await this.repository.addChapterContent(this.chapterId, this.titleController.text, this.bodyController.text, [
+        ...this.mediaFiles,
+      ]);
       const answer = parseJsonMap(text);
       const status = readInt(answer, 'status');
       const message = readText(answer, 'message');

@@ -42,7 +42,12 @@ describe('product creation', () => {
 
   it('a success keeps the new id and the server message, and logs the inner tag before the outer one', async () => {
     await controller.checkAddProduct();
-    expect([controller.productId, controller.successMessage, controller.errorMessage, controller.isLoading]).toEqual(['27', 'Product created', '', false]);
+    expect([controller.productId, controller.successMessage, controller.errorMessage, controller.isLoading]).toEqual([
+      '27',
+      'Product created',
+      '',
+      false,
+    ]);
     expect(log.mock.calls).toEqual([
       ['Status is 1 ( successfully Request ) from : create_product_Controller_addProduct'],
       ['Status is 1 ( successfully Request ) from : create_product_Controller_checkAddProduct'],
@@ -56,11 +61,20 @@ describe('product creation', () => {
     ['an HTTP 404', async () => answer(404, { status: 1, message: 'ok', result: { product_id: '1' } }), GENERIC],
     ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), GENERIC],
     ['a success without the new id', async () => answer(200, { status: 1, message: 'Product created', result: {} }), GENERIC],
-    ['a success whose id is a number', async () => answer(200, { status: 1, message: 'Product created', result: { product_id: 27 } }), GENERIC],
+    [
+      'a success whose id is a number',
+      async () => answer(200, { status: 1, message: 'Product created', result: { product_id: 27 } }),
+      GENERIC,
+    ],
   ])('%s is shown as the failure and creates no id', async (_case, next, message) => {
     fetchMock.mockImplementationOnce(next);
     await controller.checkAddProduct();
-    expect([controller.productId, controller.successMessage, controller.errorMessage, controller.isLoading]).toEqual(['0', '', message, false]);
+    expect([controller.productId, controller.successMessage, controller.errorMessage, controller.isLoading]).toEqual([
+      '0',
+      '',
+      message,
+      false,
+    ]);
   });
 
   it('a new attempt starts with no message and no id from the last one', async () => {

@@ -12,7 +12,11 @@ describe('dashboard greeting name', () => {
   it.each<[string, (device: FakeDevices) => void, string]>([
     ['the stored name', (fakes) => fakes.keyValueStore.seed('name', 'Ana Rossi'), 'Ana Rossi'],
     ['"User" when no name is stored', () => {}, 'User'],
-    ['"User" when the store cannot be read', (fakes) => (fakes.keyValueStore.getString = () => Promise.reject(new Error('The store is locked'))), 'User'],
+    [
+      '"User" when the store cannot be read',
+      (fakes) => (fakes.keyValueStore.getString = () => Promise.reject(new Error('The store is locked'))),
+      'User',
+    ],
   ])('greets with %s', async (_case, arrange, expected) => {
     arrange(device);
     const controller = new DashboardController();

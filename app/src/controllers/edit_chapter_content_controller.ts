@@ -86,7 +86,12 @@ export class EditChapterContentController {
 
   checkEditContent(changes: ContentChanges): Promise<CheckOutcome> {
     const map = { content_id: changes.contentId, title: changes.title, content: changes.body, status: changes.status };
-    return this.check(() => this.repository.editChapterContent(map), 'editMissing', SAVE_UNAVAILABLE_TEXT, 'edit_chapter_content_Controller_checkEditContent');
+    return this.check(
+      () => this.repository.editChapterContent(map),
+      'editMissing',
+      SAVE_UNAVAILABLE_TEXT,
+      'edit_chapter_content_Controller_checkEditContent',
+    );
   }
 
   checkActivateAll(chapterId: number): Promise<CheckOutcome> {
@@ -98,7 +103,12 @@ export class EditChapterContentController {
     );
   }
 
-  private check(send: () => Promise<string>, missing: 'editMissing' | 'activationMissing', unavailableText: string, callerTag: string): Promise<CheckOutcome> {
+  private check(
+    send: () => Promise<string>,
+    missing: 'editMissing' | 'activationMissing',
+    unavailableText: string,
+    callerTag: string,
+  ): Promise<CheckOutcome> {
     return runMessageRequest({
       state: this,
       connectivity: this.connectivityChecker,

@@ -58,6 +58,12 @@ export class EditProductChapterController {
   }
 
   private check(callerTag: string, form?: FormState): Promise<CheckOutcome> {
-    return runMessageRequest({ state: this, connectivity: this.connectivityChecker, form, send: () => this.editProductChapter(), callerTag });
+    return runMessageRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      form,
+      send: () => this.editProductChapter(),
+      callerTag,
+    });
   }
 }

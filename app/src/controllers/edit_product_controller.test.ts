@@ -61,7 +61,12 @@ describe('product edit', () => {
     controller.loadProduct(product('IP-7'), 12);
     await controller.checkEditProduct();
     controller.loadProduct(new ProductModel(3), 3);
-    expect([controller.status, controller.errorMessage, controller.successMessage, controller.nameController.text]).toEqual(['inactive', '', '', '']);
+    expect([controller.status, controller.errorMessage, controller.successMessage, controller.nameController.text]).toEqual([
+      'inactive',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

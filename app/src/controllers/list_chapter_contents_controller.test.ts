@@ -36,7 +36,9 @@ describe('content list controller', () => {
     registry.reset();
     registry.put(new AppThemeController());
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, page([content(1), content(2, { images: [], videos: [{ id: 7, file_name: 'v.mp4', type: 'video' }] })])));
+    fetchMock = vi.fn(async () =>
+      answer(200, page([content(1), content(2, { images: [], videos: [{ id: 7, file_name: 'v.mp4', type: 'video' }] })])),
+    );
     vi.stubGlobal('fetch', fetchMock);
     controller = new ListChapterContentsController(new ListChapterContentsRepository(new ListChapterContentsService()));
     controller.setChapterId('4');
@@ -51,7 +53,9 @@ describe('content list controller', () => {
       [1, []],
       [2, ['v.mp4']],
     ]);
-    expect([controller.totalContents, controller.activeContents, controller.inactiveContents, controller.totalPages]).toEqual([21, 5, 16, 3]);
+    expect([controller.totalContents, controller.activeContents, controller.inactiveContents, controller.totalPages]).toEqual([
+      21, 5, 16, 3,
+    ]);
     expect([controller.isLoaded, controller.isLoading]).toEqual([true, false]);
     expect(log).toHaveBeenCalledWith('Status is 1 ( successfully Request ) from : ListChapterContents_Controller_checkGetList');
   });

@@ -75,26 +75,32 @@ describe('the topic list', () => {
     ['a status of 0 with a message of its own', () => httpAnswer(200, { status: 0, message: 'Server says no' })],
     ['HTTP 500', () => httpAnswer(500, '')],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a topic of the wrong type', () => httpAnswer(200, { status: 1, result: { topics: [{ id: 'one' }], pagination: { total_pages: 1 } } })],
-  ])('%s shows the fixed "Failed to load chat topics", keeps the page on screen under its number, and Retry brings the next', async (_case, answer) => {
-    server.topics = topics(25);
-    await controller.fetchChatTopics();
-    server.answerNext('/list_chat_topics.php', answer);
+    [
+      'a topic of the wrong type',
+      () => httpAnswer(200, { status: 1, result: { topics: [{ id: 'one' }], pagination: { total_pages: 1 } } }),
+    ],
+  ])(
+    '%s shows the fixed "Failed to load chat topics", keeps the page on screen under its number, and Retry brings the next',
+    async (_case, answer) => {
+      server.topics = topics(25);
+      await controller.fetchChatTopics();
+      server.answerNext('/list_chat_topics.php', answer);
 
-    controller.loadNextPage();
-    await settle();
+      controller.loadNextPage();
+      await settle();
 
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to load chat topics' });
-    expect(controller.loadError).toBe('Failed to load chat topics');
-    expect(controller.currentPage).toBe(1);
-    expect(names()).toHaveLength(10);
-    expect(names()[0]).toBe('Topic 1');
+      expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to load chat topics' });
+      expect(controller.loadError).toBe('Failed to load chat topics');
+      expect(controller.currentPage).toBe(1);
+      expect(names()).toHaveLength(10);
+      expect(names()[0]).toBe('Topic 1');
 
-    await controller.retry();
-    expect(controller.loadError).toBe('');
-    expect(controller.currentPage).toBe(2);
-    expect(names()[0]).toBe('Topic 11');
-  });
+      await controller.retry();
+      expect(controller.loadError).toBe('');
+      expect(controller.currentPage).toBe(2);
+      expect(names()[0]).toBe('Topic 11');
+    },
+  );
 
   it('shows the page asked for last when an earlier answer arrives after it', async () => {
     server.topics = topics(25);

@@ -50,7 +50,9 @@ describe('chapter list controller', () => {
     await controller.checkGetList();
     expect(requested()).toEqual(['/app/api/list_product_chapters.php?page=1&limit=10&search=&product_id=7']);
     expect(titles()).toEqual(['Safety', 'Setup']);
-    expect([controller.totalChapters, controller.activeChapters, controller.inactiveChapters, controller.totalPages]).toEqual([12, 12, 0, 2]);
+    expect([controller.totalChapters, controller.activeChapters, controller.inactiveChapters, controller.totalPages]).toEqual([
+      12, 12, 0, 2,
+    ]);
   });
 
   it('pages within its bounds, and a search on page 2 asks for page 2', async () => {
@@ -86,7 +88,11 @@ describe('chapter list controller', () => {
   it.each<[string, () => Promise<Response>, string]>([
     ['a server status 2', async () => answer(200, { status: 2, message: 'Invalid token' }), 'Invalid token'],
     ['an HTTP 500', async () => answer(500, page(['x'])), GENERIC],
-    ['a chapter id given as text', async () => answer(200, { ...page([]), result: { ...page([]).result, chapters: [{ id: '3' }] } }), GENERIC],
+    [
+      'a chapter id given as text',
+      async () => answer(200, { ...page([]), result: { ...page([]).result, chapters: [{ id: '3' }] } }),
+      GENERIC,
+    ],
   ])('%s after a success empties the rows and keeps the counters', async (_case, next, message) => {
     await controller.checkGetList();
     fetchMock.mockImplementationOnce(next);

@@ -118,7 +118,10 @@ describe('product list controller', () => {
       controller.searchController.setText('pump');
       await controller.checkGetList();
       await controller.search();
-      expect(requested()).toEqual(['/app/api/list_products.php?page=3&limit=10&search=pump', '/app/api/list_products.php?page=1&limit=10&search=pump']);
+      expect(requested()).toEqual([
+        '/app/api/list_products.php?page=3&limit=10&search=pump',
+        '/app/api/list_products.php?page=1&limit=10&search=pump',
+      ]);
       expect([controller.currentPage, controller.appliedSearch]).toEqual([1, 'pump']);
     });
 
@@ -143,8 +146,16 @@ describe('product list controller', () => {
       ['a server status 3', async () => answer(200, { status: 3, message: 'Invalid page' }), 'Invalid page'],
       ['an HTTP 500', async () => answer(500, page(['Pump'])), GENERIC],
       ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), GENERIC],
-      ['a product with a wrong type', async () => answer(200, { ...page([]), result: { ...page([]).result, products: [{ id: '1' }] } }), GENERIC],
-      ['a counter given as text', async () => answer(200, { ...page(['Pump']), result: { ...page(['Pump']).result, total_products: '26' } }), GENERIC],
+      [
+        'a product with a wrong type',
+        async () => answer(200, { ...page([]), result: { ...page([]).result, products: [{ id: '1' }] } }),
+        GENERIC,
+      ],
+      [
+        'a counter given as text',
+        async () => answer(200, { ...page(['Pump']), result: { ...page(['Pump']).result, total_products: '26' } }),
+        GENERIC,
+      ],
     ])('%s keeps the counters and page count above an empty table', async (_case, next, message) => {
       await controller.checkGetList();
       fetchMock.mockImplementationOnce(next);
@@ -157,7 +168,9 @@ describe('product list controller', () => {
 
     it('a server that does not answer within 30 seconds gives the time-out message and one status-2 line', async () => {
       vi.useFakeTimers();
-      fetchMock.mockImplementation((_url, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+      fetchMock.mockImplementation(
+        (_url, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      );
       const loading = controller.checkGetList();
       await vi.advanceTimersByTimeAsync(30_000);
       await loading;

@@ -123,7 +123,10 @@ describe('login', () => {
 
     it.each<[string, () => void]>([
       ['HTTP 500', () => fetchMock.mockResolvedValueOnce(answer(500, { status: 1, message: 'ok', result: fullResult }))],
-      ['a user_id of the wrong type', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: { ...fullResult, user_id: 12 } }))],
+      [
+        'a user_id of the wrong type',
+        () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: { ...fullResult, user_id: 12 } })),
+      ],
       ['a missing message', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, result: fullResult }))],
       ['a body that is a JSON list', () => fetchMock.mockResolvedValueOnce(answer(200, [fullResult]))],
       ['a body that is not JSON', () => fetchMock.mockResolvedValueOnce(answer(200, '<html>gateway</html>'))],
@@ -183,7 +186,10 @@ describe('login', () => {
       AppScreenType.desktop,
       AppScreenType.largeDesktop,
     ];
-    const cases = [...phones.map((type) => [AppScreenType[type], type, 0.8, 0.6] as const), ...larger.map((type) => [AppScreenType[type], type, 0.5, 0.3] as const)];
+    const cases = [
+      ...phones.map((type) => [AppScreenType[type], type, 0.8, 0.6] as const),
+      ...larger.map((type) => [AppScreenType[type], type, 0.5, 0.3] as const),
+    ];
 
     beforeEach(() => windowSize.set(1000, 700));
 
@@ -195,7 +201,7 @@ describe('login', () => {
       expect(controller.getTextFieldWidth()).toBeCloseTo(1000 * fieldShare);
     });
 
-    it("the text field follows the shared screen type, the form the type it is given", () => {
+    it('the text field follows the shared screen type, the form the type it is given', () => {
       runInAction(() => {
         registry.find(ResponsiveController).screenType = AppScreenType.desktop;
       });

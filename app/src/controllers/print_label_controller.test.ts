@@ -8,7 +8,8 @@ let fakes: FakeDevices;
 let fetchMock: ReturnType<typeof vi.fn>;
 const controllerFor = (choice: LabelChoice) => new PrintLabelController(new ProductLabelsRepository(new ProductLabelsService()), choice);
 const pdf = () => new Response(new Blob(['%PDF-1.7 label']), { status: 200, headers: { 'Content-Type': 'application/pdf' } });
-const envelope = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+const envelope = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 
 beforeEach(async () => {
   fakes = installFakeDevices();
@@ -32,7 +33,11 @@ describe('printing labels', () => {
   });
 
   it.each([
-    ['a refusal', () => envelope({ status: 2, message: 'This action needs an administrator account.' }), 'This action needs an administrator account.'],
+    [
+      'a refusal',
+      () => envelope({ status: 2, message: 'This action needs an administrator account.' }),
+      'This action needs an administrator account.',
+    ],
     ['an HTTP failure without an envelope', () => new Response('Bad gateway', { status: 502 }), 'The labels could not be fetched: 502'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'The labels could not be fetched: Failed to fetch'],
   ])('says what failed on %s, with nothing to open', async (_name, reply, message) => {

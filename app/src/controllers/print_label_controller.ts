@@ -52,7 +52,8 @@ export class PrintLabelController {
 
   open(): void {
     if (this.file === null) return;
-    if (!devices.documentSaver.open(this.file, this.fileName)) this.message = 'The browser did not open the label. Allow pop-ups for this site, or save it.';
+    if (!devices.documentSaver.open(this.file, this.fileName))
+      this.message = 'The browser did not open the label. Allow pop-ups for this site, or save it.';
   }
 
   async save(): Promise<void> {

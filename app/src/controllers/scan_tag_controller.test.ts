@@ -82,10 +82,14 @@ describe('the address a tag holds, opened in a browser', () => {
     expect(placeOf('#/product/12', Routes.lookup)).toEqual({ section: '/products', over: { name: '/product-details', argument: 12 } });
   });
 
-  it.each([['#/product/012'], ['#/product/12/x'], ['#/product/'], ['#/product/0'], ['#/product/javascript:alert(1)'], ['#/product/99999999999999999999']])(
-    '%s names no place',
-    (hash) => {
-      expect(placeOf(hash, Routes.lookup)).toBeNull();
-    },
-  );
+  it.each([
+    ['#/product/012'],
+    ['#/product/12/x'],
+    ['#/product/'],
+    ['#/product/0'],
+    ['#/product/javascript:alert(1)'],
+    ['#/product/99999999999999999999'],
+  ])('%s names no place', (hash) => {
+    expect(placeOf(hash, Routes.lookup)).toBeNull();
+  });
 });

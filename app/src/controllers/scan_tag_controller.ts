@@ -41,7 +41,11 @@ export class ScanTagController {
   cameraFailed(error: unknown): void {
     const name = error instanceof Error ? error.name : '';
     const reason =
-      name === 'NotAllowedError' ? 'the permission to use it was refused' : name === 'NotFoundError' ? 'this device has no camera' : errorText(error);
+      name === 'NotAllowedError'
+        ? 'the permission to use it was refused'
+        : name === 'NotFoundError'
+          ? 'this device has no camera'
+          : errorText(error);
     this.cameraProblem = `${CAMERA_UNAVAILABLE}: ${reason}. You can still choose a photo of the tag.`;
   }
 

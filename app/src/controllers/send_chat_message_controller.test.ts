@@ -81,9 +81,19 @@ describe('sending in the issues conversation', () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, string, string]>([
-    ['a refusal shows the server’s message alone', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }), 'Exception: Topic is closed', 'Could not send: Topic is closed'],
+    [
+      'a refusal shows the server’s message alone',
+      () => httpAnswer(200, { status: 3, message: 'Topic is closed' }),
+      'Exception: Topic is closed',
+      'Could not send: Topic is closed',
+    ],
     ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to send message', 'Could not send: Failed to send message'],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch', 'Could not send: no connection'],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Exception: Failed to fetch',
+      'Could not send: no connection',
+    ],
   ])('%s: "Error" saying what failed, logged, the text kept and the error answered, not thrown', async (_case, answer, logged, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     server.answerNext('/send_chat_message.php', answer);

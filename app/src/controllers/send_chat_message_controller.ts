@@ -34,7 +34,7 @@ export class SendChatMessageController {
    */
   async sendMessage(topicId: number): Promise<unknown> {
     this.isSending = true;
-    let failure: unknown ;
+    let failure: unknown;
     try {
       await this.repository.sendMessage(topicId, this.messageText, this.audioFile);
       runInAction(() => {

@@ -35,10 +35,12 @@ export class SplashController implements Controller {
       }
       const check = (stored: string) => this.tokenService.checkTokenStatus(stored);
       // Offline, the stored session stands until the server can be asked.
-      const response = (await deviceIsOffline()) ? null : await check(token).catch((error: unknown) => {
-        if (isUnreachable(error)) return null;
-        throw error;
-      });
+      const response = (await deviceIsOffline())
+        ? null
+        : await check(token).catch((error: unknown) => {
+            if (isUnreachable(error)) return null;
+            throw error;
+          });
       if (response === null) {
         checkTokenWhenOnline(token, check);
         await this.openDashboard();

@@ -54,8 +54,16 @@ describe('media upload', () => {
   });
 
   it.each<[string, () => Promise<Response>, RegExp]>([
-    ['refused by the server', async () => new Response(JSON.stringify({ status: 3, message: 'Unsupported file' })), /^Failed to upload file: Unsupported file$/],
-    ['not sent at all', async () => Promise.reject(new TypeError('Failed to fetch')), /^Failed to upload file: Failed to connect to the server$/],
+    [
+      'refused by the server',
+      async () => new Response(JSON.stringify({ status: 3, message: 'Unsupported file' })),
+      /^Failed to upload file: Unsupported file$/,
+    ],
+    [
+      'not sent at all',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      /^Failed to upload file: Failed to connect to the server$/,
+    ],
     ['answered without a file name', async () => new Response(JSON.stringify({ status: 1, message: 'ok' })), /^Error uploading file: /],
     ['answered with a page that is not JSON', async () => new Response('<html>', { status: 502 }), /^Error uploading file: /],
   ])('an upload %s stores nothing, is logged and does not fail', async (_case, next, line) => {
@@ -66,7 +74,13 @@ describe('media upload', () => {
   });
 
   it('a file whose bytes cannot be read (a lost path) is logged and sends nothing', async () => {
-    const lost = { name: 'gone.mp4', type: 'video/mp4', size: 1, path: '/gone.mp4', bytes: () => Promise.reject(new Error('File does not exist')) };
+    const lost = {
+      name: 'gone.mp4',
+      type: 'video/mp4',
+      size: 1,
+      path: '/gone.mp4',
+      bytes: () => Promise.reject(new Error('File does not exist')),
+    };
     expect(await controller.uploadFile(lost)).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Error uploading file: Error: File does not exist');

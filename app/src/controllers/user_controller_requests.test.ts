@@ -1,7 +1,16 @@
 // Every request of the sign-in, splash, user area, chat and detection controllers against
 // generated server answers and failing stores (see testing/controller_requests): no error gets
 // out, the busy flag comes down.
-import { describeControllerRequests, envelope, fakes, map, photo, type RequestCase, saysSuccess, userPage } from '../testing/controller_requests';
+import {
+  describeControllerRequests,
+  envelope,
+  fakes,
+  map,
+  photo,
+  type RequestCase,
+  saysSuccess,
+  userPage,
+} from '../testing/controller_requests';
 import { conversation, detection, productDetails, shapes, userProduct } from '../testing/json_shapes';
 import { pickedFile } from '../platform/fake_devices';
 import { appNavigator } from '../toolkit/navigation';
@@ -38,7 +47,9 @@ const cases: RequestCase[] = [
   {
     name: 'LoginController.checkLogin',
     succeeded: () => fakes().secureStorage.values.has('token'),
-    answer: envelope({ result: { kind: 'lenientMap', shape: { ...shapes.loginResult, role: { kind: 'optionalText', samples: ['admin', 'user'] } } } }),
+    answer: envelope({
+      result: { kind: 'lenientMap', shape: { ...shapes.loginResult, role: { kind: 'optionalText', samples: ['admin', 'user'] } } },
+    }),
     start: () => {
       fakes().secureStorage.values.clear();
       const controller = new LoginController(new LoginRepository(new LoginService()));
@@ -48,7 +59,9 @@ const cases: RequestCase[] = [
   {
     name: 'SplashController.checkToken',
     succeeded: () => appNavigator().root.top?.name !== '/login',
-    answer: envelope({ result: map({ user_id: { kind: 'anyAsText' }, token_status: { kind: 'optionalText', samples: ['active', 'inactive'] } }) }),
+    answer: envelope({
+      result: map({ user_id: { kind: 'anyAsText' }, token_status: { kind: 'optionalText', samples: ['active', 'inactive'] } }),
+    }),
     start: () => {
       fakes().secureStorage.values.set('token', 'tok-1');
       const controller = new SplashController();
@@ -118,7 +131,11 @@ const cases: RequestCase[] = [
     requests: 2,
     start: () => {
       const controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
-      return { controller, request: () => call(controller), busy: () => controller.isLoading || controller.isLoadingMore || controller.isSending };
+      return {
+        controller,
+        request: () => call(controller),
+        busy: () => controller.isLoading || controller.isLoadingMore || controller.isSending,
+      };
     },
   })),
   ...(['text', 'voice'] as const).map((kind) => ({

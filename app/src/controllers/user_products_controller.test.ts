@@ -22,7 +22,8 @@ class FakeCatalogue {
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.failing.has(page)) throw new Error('Failed to fetch products: 500');
     const products = [];
-    for (let id = (page - 1) * 10 + 1; id <= Math.min(page * 10, this.total); id++) products.push(new UserProductModel(id, `Product ${id}`));
+    for (let id = (page - 1) * 10 + 1; id <= Math.min(page * 10, this.total); id++)
+      products.push(new UserProductModel(id, `Product ${id}`));
     return { products, pagination: this.pagination(Math.ceil(this.total / 10)) };
   }
 
@@ -169,4 +170,3 @@ describe('catalogue paging', () => {
     expect(catalogue.asked).toEqual([1]);
   });
 });
-

@@ -16,7 +16,14 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
 
   constructor(private readonly repository: UserProductsRepository) {
     super(false);
-    makeObservable(this, { searchText: observable, savedAt: observable, products: computed, search: action, fetchProducts: action, loadMoreProducts: action });
+    makeObservable(this, {
+      searchText: observable,
+      savedAt: observable,
+      products: computed,
+      search: action,
+      fetchProducts: action,
+      loadMoreProducts: action,
+    });
   }
 
   onInit(): void {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
-import { ALL_HEADERS, GENERIC_FAILURE_MESSAGE, RequestAbandoned, UPLOAD_FAILURE_MESSAGE, sendRequest, type ApiRequest } from './api_request';
+import {
+  ALL_HEADERS,
+  GENERIC_FAILURE_MESSAGE,
+  RequestAbandoned,
+  UPLOAD_FAILURE_MESSAGE,
+  sendRequest,
+  type ApiRequest,
+} from './api_request';
 import { LoginService } from '../services/login_service';
 import { TokenService } from '../services/token_service';
 import { UserProfileInformationService } from '../services/user_profile_information_service';
@@ -42,9 +49,17 @@ describe('server requests', () => {
   describe('headers follow what each request declares', () => {
     const file = { field: 'files[]', file: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), filename: 'manual.pdf' };
     it.each<[string, Partial<ApiRequest>, Record<string, string>]>([
-      ['all three', { headers: ALL_HEADERS }, { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' }],
+      [
+        'all three',
+        { headers: ALL_HEADERS },
+        { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' },
+      ],
       ['Content-Type only', { headers: ['Content-Type'] }, { 'Content-Type': 'application/json' }],
-      ['Authorization and App-Version', { headers: ['Authorization', 'App-Version'] }, { Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' }],
+      [
+        'Authorization and App-Version',
+        { headers: ['Authorization', 'App-Version'] },
+        { Authorization: 'Bearer tok-1', 'App-Version': '2.4.1' },
+      ],
       ['Authorization only', { headers: ['Authorization'] }, { Authorization: 'Bearer tok-1' }],
       [
         'multipart, even when all three are declared',
@@ -89,7 +104,11 @@ describe('server requests', () => {
         path: '/list_products.php',
         method: 'GET',
         headers: ALL_HEADERS,
-        query: [['page', 2], ['limit', 10], ['search', 'a&b=c']],
+        query: [
+          ['page', 2],
+          ['limit', 10],
+          ['search', 'a&b=c'],
+        ],
       });
       const url = new URL(lastCall()[0]);
 
@@ -141,7 +160,13 @@ describe('server requests', () => {
     it('hands back the status code and body text of any HTTP answer', async () => {
       fetchMock.mockResolvedValueOnce(answer(500, 'upstream broke'));
       await expect(
-        sendRequest({ path: '/edit_product.php', method: 'POST', headers: ALL_HEADERS, json: {}, onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE } }),
+        sendRequest({
+          path: '/edit_product.php',
+          method: 'POST',
+          headers: ALL_HEADERS,
+          json: {},
+          onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE },
+        }),
       ).resolves.toEqual({ statusCode: 500, body: 'upstream broke' });
     });
   });
@@ -219,7 +244,13 @@ describe('server requests', () => {
       ['the upload failure message', UPLOAD_FAILURE_MESSAGE, 'Failed to connect to the server'],
     ])('a catch fallback answers HTTP 200 with status 2 and %s', async (_case, declared, expected) => {
       transportFailure();
-      const response = await sendRequest({ path: '/x.php', method: 'POST', headers: ALL_HEADERS, json: {}, onSendFailure: { kind: 'fallback', message: declared } });
+      const response = await sendRequest({
+        path: '/x.php',
+        method: 'POST',
+        headers: ALL_HEADERS,
+        json: {},
+        onSendFailure: { kind: 'fallback', message: declared },
+      });
       expect(response.statusCode).toBe(200);
       expect(JSON.parse(response.body)).toEqual({ status: 2, message: expected });
     });
@@ -240,14 +271,21 @@ describe('server requests', () => {
     it('an error without cause is the fixed message alone', async () => {
       transportFailure();
       await expect(
-        sendRequest({ path: '/list_chat_topics.php', method: 'GET', headers: [], onSendFailure: { kind: 'error', message: 'Failed to load chat topics' } }),
+        sendRequest({
+          path: '/list_chat_topics.php',
+          method: 'GET',
+          headers: [],
+          onSendFailure: { kind: 'error', message: 'Failed to load chat topics' },
+        }),
       ).rejects.toThrow(new Error('Failed to load chat topics'));
     });
 
     it('by default the HTTP client\u2019s own failure reaches the caller unchanged', async () => {
       const failure = new TypeError('Failed to fetch');
       fetchMock.mockRejectedValueOnce(failure);
-      await expect(sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 })).rejects.toBe(failure);
+      await expect(sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 })).rejects.toBe(
+        failure,
+      );
     });
   });
 
@@ -261,7 +299,14 @@ describe('server requests', () => {
         return new Promise(() => {});
       });
       const abandon = new AbortController();
-      const sent = sendRequest({ path: '/ai_generate_manual.php', method: 'POST', headers: [], multipart: upload, signal: abandon.signal, onSendFailure: { kind: 'fallback', message: 'x' } });
+      const sent = sendRequest({
+        path: '/ai_generate_manual.php',
+        method: 'POST',
+        headers: [],
+        multipart: upload,
+        signal: abandon.signal,
+        onSendFailure: { kind: 'fallback', message: 'x' },
+      });
       await vi.waitFor(() => expect(sendSignal).toBeDefined());
       abandon.abort();
       await expect(sent).rejects.toBeInstanceOf(RequestAbandoned);
@@ -294,9 +339,19 @@ describe('server requests', () => {
       }
       vi.stubGlobal('XMLHttpRequest', FakeXhr);
       await device.secureStorage.write('token', 'tok-2');
-      const response = await sendRequest({ path: '/upload_media.php', method: 'POST', headers: ['Authorization'], multipart: upload, onUploadProgress: (sent, total) => seen.push([sent, total]) });
+      const response = await sendRequest({
+        path: '/upload_media.php',
+        method: 'POST',
+        headers: ['Authorization'],
+        multipart: upload,
+        onUploadProgress: (sent, total) => seen.push([sent, total]),
+      });
       expect(response).toEqual({ statusCode: 200, body: '{"status":1}' });
-      expect(seen).toEqual([[0, 1000], [400, 1000], [1000, 1000]]);
+      expect(seen).toEqual([
+        [0, 1000],
+        [400, 1000],
+        [1000, 1000],
+      ]);
       expect(FakeXhr.last.headers).toEqual({ Authorization: 'Bearer tok-2' });
       expect(fetchMock).not.toHaveBeenCalled();
     });

@@ -4,10 +4,8 @@
 import { apiBase } from '../config/server_address';
 import { devices } from '../platform/devices';
 
-export const TIMEOUT_MESSAGE =
-  'Timeout Error : Looks like the server is taking to long to respond, please try again later';
-export const GENERIC_FAILURE_MESSAGE =
-  'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
+export const TIMEOUT_MESSAGE = 'Timeout Error : Looks like the server is taking to long to respond, please try again later';
+export const GENERIC_FAILURE_MESSAGE = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
 export const UPLOAD_FAILURE_MESSAGE = 'Failed to connect to the server';
 
 export const ADMIN_TIMEOUT_MS = 30_000;
@@ -28,9 +26,7 @@ export interface Multipart {
 
 /** What a failed send becomes: an error to the caller (default), a fallback answer or an error text. */
 export type SendFailure =
-  | { kind: 'propagate' }
-  | { kind: 'fallback'; message: string }
-  | { kind: 'error'; message: string; withCause?: boolean };
+  { kind: 'propagate' } | { kind: 'fallback'; message: string } | { kind: 'error'; message: string; withCause?: boolean };
 
 export interface ApiRequest {
   path: string;

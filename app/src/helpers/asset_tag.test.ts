@@ -45,7 +45,10 @@ describe('a scanned tag', () => {
 
   it('follows the server the app talks to, a path under it and loopback development included', () => {
     expect(readAssetTag('http://127.0.0.1:8080/#/product/3', 'http://127.0.0.1:8080')).toEqual({ kind: 'product', productId: 3 });
-    expect(readAssetTag('https://host.example/kavrel/#/product/3', 'https://host.example/kavrel')).toEqual({ kind: 'product', productId: 3 });
+    expect(readAssetTag('https://host.example/kavrel/#/product/3', 'https://host.example/kavrel')).toEqual({
+      kind: 'product',
+      productId: 3,
+    });
     expect(readAssetTag('https://host.example/#/product/3', 'https://host.example/kavrel')).toEqual({ kind: 'foreign' });
   });
 });

@@ -19,7 +19,9 @@ import { snackbars } from '../toolkit/snackbars';
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
 
 function connectivity(online: boolean) {
-  return { checkConnectivity: vi.fn(async () => online) } as unknown as ConnectivityCheckerController & { checkConnectivity: ReturnType<typeof vi.fn> };
+  return { checkConnectivity: vi.fn(async () => online) } as unknown as ConnectivityCheckerController & {
+    checkConnectivity: ReturnType<typeof vi.fn>;
+  };
 }
 
 /** A controller's state as the helper sees it, with what it filled. */
@@ -161,13 +163,16 @@ describe('only the latest request of a list fills it', () => {
     return { state, outcomes: await Promise.all([one, two]) };
   }
 
-  it.each(['newer first', 'older first'] as const)('with the answers coming %s, the rows are those of the later request alone', async (order) => {
-    const { state, outcomes } = await twoRequests(order);
-    expect(state.rows).toEqual(['second']);
-    expect(state.isLoading).toBe(false);
-    expect(outcomes).toEqual(['superseded', 'success']);
-    expect(log.mock.calls).toEqual([['Status is 1 ( successfully Request ) from : Tag_checkThing']]);
-  });
+  it.each(['newer first', 'older first'] as const)(
+    'with the answers coming %s, the rows are those of the later request alone',
+    async (order) => {
+      const { state, outcomes } = await twoRequests(order);
+      expect(state.rows).toEqual(['second']);
+      expect(state.isLoading).toBe(false);
+      expect(outcomes).toEqual(['superseded', 'success']);
+      expect(log.mock.calls).toEqual([['Status is 1 ( successfully Request ) from : Tag_checkThing']]);
+    },
+  );
 
   it('an overtaken answer does not undo the failure of the later one', async () => {
     const { state } = await twoRequests('newer first', { status: 3, message: 'bad page', result: '' });
@@ -206,7 +211,10 @@ describe('the inner request', () => {
   it('with a tag it logs the status under it and reads a success, then hands the text on unchanged', async () => {
     const seen: unknown[] = [];
     const body = '{"status":1,"message":"Created","result":{"product_id":"41"}}';
-    const text = await bodyOrFailure(async () => body, { callerTag: 'create_Controller_add', onSuccess: (answer) => seen.push(answer.result) });
+    const text = await bodyOrFailure(async () => body, {
+      callerTag: 'create_Controller_add',
+      onSuccess: (answer) => seen.push(answer.result),
+    });
     expect(text).toBe(body);
     expect(seen).toEqual([{ product_id: '41' }]);
     expect(log.mock.calls).toEqual([['Status is 1 ( successfully Request ) from : create_Controller_add']]);
@@ -281,10 +289,26 @@ describe('a request told by snackbar', () => {
   beforeEach(() => snackbars.close());
 
   it.each<[string, () => Promise<Record<string, unknown>>, { title: string; message: string }]>([
-    ['status 1 tells its message as a success', async () => ({ status: 1, message: 'Link deleted' }), { title: 'Success', message: 'Link deleted' }],
-    ['another status tells its message as an error', async () => ({ status: 3, message: 'No such link' }), { title: 'Error', message: 'No such link' }],
-    ['a thrown failure tells its text as an error', async () => Promise.reject(new Error('Failed to delete 500')), { title: 'Error', message: 'Exception: Failed to delete 500' }],
-    ['an answer without a message tells the decoding fault', async () => ({ status: 1 }), { title: 'Error', message: expect.stringContaining('"message"') }],
+    [
+      'status 1 tells its message as a success',
+      async () => ({ status: 1, message: 'Link deleted' }),
+      { title: 'Success', message: 'Link deleted' },
+    ],
+    [
+      'another status tells its message as an error',
+      async () => ({ status: 3, message: 'No such link' }),
+      { title: 'Error', message: 'No such link' },
+    ],
+    [
+      'a thrown failure tells its text as an error',
+      async () => Promise.reject(new Error('Failed to delete 500')),
+      { title: 'Error', message: 'Exception: Failed to delete 500' },
+    ],
+    [
+      'an answer without a message tells the decoding fault',
+      async () => ({ status: 1 }),
+      { title: 'Error', message: expect.stringContaining('"message"') },
+    ],
   ])('%s and ends with the busy flag down', async (_case, send, shown) => {
     const state = { isLoading: false };
     const running = runToldRequest(state, send);

@@ -210,7 +210,12 @@ export interface ListPage<T> {
 }
 
 /** The "result" of a paged list answer: its rows, its counters and "pagination"."total_pages". */
-export function readListPage<T>(answer: JsonMap, rowsKey: string, fromJson: (map: JsonMap) => T, counterKeys: readonly string[]): ListPage<T> {
+export function readListPage<T>(
+  answer: JsonMap,
+  rowsKey: string,
+  fromJson: (map: JsonMap) => T,
+  counterKeys: readonly string[],
+): ListPage<T> {
   const result = readMap(answer, 'result');
   const rows = readRecords(result, rowsKey, fromJson);
   const counts = Object.fromEntries(counterKeys.map((key) => [key, readInt(result, key)]));

@@ -13,7 +13,11 @@ import { AppNavigator } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { SnackbarHost } from '../toolkit/snackbars';
 
-const page = { status: 1, message: 'Products', result: { products: [{ id: 4, name: 'Infusion pump', brand: 'Orvenna' }], pagination: { total_pages: 1 } } };
+const page = {
+  status: 1,
+  message: 'Products',
+  result: { products: [{ id: 4, name: 'Infusion pump', brand: 'Orvenna' }], pagination: { total_pages: 1 } },
+};
 const details = { status: 1, message: 'Product details', result: { product: { id: 4, name: 'Infusion pump' }, documents: [] } };
 
 let fakes: FakeDevices;

@@ -6,7 +6,11 @@ const bytes = (count: number, fill = 'x') => new Blob([fill.repeat(count)]);
 
 let fakes: FakeDevices;
 let clock: number;
-const copies = (limit: number) => new OfflineCopies(() => limit, () => clock++);
+const copies = (limit: number) =>
+  new OfflineCopies(
+    () => limit,
+    () => clock++,
+  );
 const kept = async (store: OfflineCopies) => {
   const found: string[] = [];
   for (const key of ['a', 'b', 'c', 'd', 'e']) if (await store.has(key)) found.push(key);

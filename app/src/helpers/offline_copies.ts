@@ -9,7 +9,9 @@ declare const __KAVREL_OFFLINE_LIMIT_MB__: string;
 export const DEFAULT_OFFLINE_LIMIT_MB = 200;
 
 /** The size limit setting (KAVREL_OFFLINE_LIMIT_MB at build time), in bytes. */
-export function offlineLimitBytes(setting: string | undefined = typeof __KAVREL_OFFLINE_LIMIT_MB__ === 'string' ? __KAVREL_OFFLINE_LIMIT_MB__ : ''): number {
+export function offlineLimitBytes(
+  setting: string | undefined = typeof __KAVREL_OFFLINE_LIMIT_MB__ === 'string' ? __KAVREL_OFFLINE_LIMIT_MB__ : '',
+): number {
   const megabytes = /^\d+$/.test((setting ?? '').trim()) ? Number(setting) : DEFAULT_OFFLINE_LIMIT_MB;
   return megabytes * 1024 * 1024;
 }
@@ -77,7 +79,9 @@ export class OfflineCopies {
       await devices.offlineStore.put(key, body);
       index.set(key, { key, size: body.size, savedAt: time, usedAt: time, kept });
       // Least recently used first; copies kept on purpose only when nothing else is left.
-      const byAge = [...index.values()].filter((entry) => entry.key !== key).sort((a, b) => Number(a.kept) - Number(b.kept) || a.usedAt - b.usedAt);
+      const byAge = [...index.values()]
+        .filter((entry) => entry.key !== key)
+        .sort((a, b) => Number(a.kept) - Number(b.kept) || a.usedAt - b.usedAt);
       let total = [...index.values()].reduce((sum, entry) => sum + entry.size, 0);
       for (const entry of byAge) {
         if (total <= limit) break;

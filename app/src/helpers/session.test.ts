@@ -113,7 +113,11 @@ describe('session keys', () => {
   it.each([
     ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
     ['the server answers HTTP 500', async () => new Response('broken', { status: 500 }), 'Failed to sign out on the server 500'],
-    ['the server refuses the token', async () => new Response(JSON.stringify({ status: 2, message: 'Your session has expired.' })), 'Your session has expired.'],
+    [
+      'the server refuses the token',
+      async () => new Response(JSON.stringify({ status: 2, message: 'Your session has expired.' })),
+      'Your session has expired.',
+    ],
   ])('sign-out goes on as ever when %s, and logs it', async (_case, answer, logged) => {
     await writeSession(session);
     navigator.root.replaceAll('/admin-dashboard');

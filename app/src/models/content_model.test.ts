@@ -38,7 +38,14 @@ describe('content record', () => {
   });
 
   it('a copy replaces what it is given, keeps the rest and shares the very media list', () => {
-    const content = ContentModel.fromJson({ id: 4, chapter_id: 2, title: 'Old', body: 'Text', status: 'inactive', media: { images: [image(1)], videos: [] } });
+    const content = ContentModel.fromJson({
+      id: 4,
+      chapter_id: 2,
+      title: 'Old',
+      body: 'Text',
+      status: 'inactive',
+      media: { images: [image(1)], videos: [] },
+    });
     const copy = content.copyWith({ title: 'New', status: null });
     expect([copy.id, copy.chapterId, copy.title, copy.body, copy.status]).toEqual([4, 2, 'New', 'Text', 'inactive']);
     expect(copy.media).toBe(content.media);

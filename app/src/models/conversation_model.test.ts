@@ -48,7 +48,14 @@ describe('conversation records', () => {
   it('a topic writes all six keys, absent ones as null, and refuses a name that is no text', () => {
     const topic = TopicModel.fromJson({ id: 3, name: 'Pump alarm', create_date: '2024-05-01' });
 
-    expect(topic.toJson()).toEqual({ id: 3, user_id: null, name: 'Pump alarm', description: null, create_date: '2024-05-01', status: null });
+    expect(topic.toJson()).toEqual({
+      id: 3,
+      user_id: null,
+      name: 'Pump alarm',
+      description: null,
+      create_date: '2024-05-01',
+      status: null,
+    });
     expect(() => TopicModel.fromJson({ id: 3, name: 42 })).toThrow(DecodeError);
   });
 });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LoginResponse } from './login_model';
 
-const good = { status: 1, message: 'Login successful', result: { user_id: '12', username: 'ana', role: 'admin', token: 't-1', name: 'Ana Rossi' } };
+const good = {
+  status: 1,
+  message: 'Login successful',
+  result: { user_id: '12', username: 'ana', role: 'admin', token: 't-1', name: 'Ana Rossi' },
+};
 
 describe('login answer', () => {
   it('reads every field of a well-formed answer', () => {

@@ -87,38 +87,43 @@ function isPlainJson(value: unknown): boolean {
 }
 
 describe('model decoders on generated JSON', () => {
-  it.each(decoders)('$name reads a well-typed map into a record that gives its fields back, and fails on any other with a decoding error', ({ shape, fromJson, type }) => {
-    let decoded = 0;
-    let refused = 0;
-    fc.assert(
-      fc.property(inputs(shape), (json) => {
-        const mustDecode = conforms(shape, json);
-        let record: { toJson(): JsonMap } | undefined;
-        let fault: unknown;
-        try {
-          record = fromJson(json);
-        } catch (error) {
-          fault = error;
-        }
-        if (mustDecode) {
-          if (fault !== undefined) throw new Error(`a well-typed map was refused: ${String(fault)}`);
-          if (!(record instanceof type)) throw new Error(`gave ${String(record)} instead of a record`);
-          const given = (record as { toJson(): JsonMap }).toJson();
-          if (!isPlainJson(given)) throw new Error(`toJson gave what JSON cannot carry: ${String(given)}`);
-          expectFieldsGivenBack(shape, json, given);
-          decoded += 1;
-        } else {
-          if (record !== undefined) throw new Error('a map with a field of the wrong type was read into a record');
-          if (!(fault instanceof DecodeError) || !/should/.test(fault.message)) throw new Error(`failed with ${String(fault)} instead of a decoding error`);
-          refused += 1;
-        }
-      }),
-      { numRuns: RUNS },
-    );
-    // Both sides were explored, not just one.
-    expect(decoded).toBeGreaterThan(RUNS / 10);
-    expect(refused).toBeGreaterThan(RUNS / 20);
-  }, TIME_LIMIT_MS);
+  it.each(decoders)(
+    '$name reads a well-typed map into a record that gives its fields back, and fails on any other with a decoding error',
+    ({ shape, fromJson, type }) => {
+      let decoded = 0;
+      let refused = 0;
+      fc.assert(
+        fc.property(inputs(shape), (json) => {
+          const mustDecode = conforms(shape, json);
+          let record: { toJson(): JsonMap } | undefined;
+          let fault: unknown;
+          try {
+            record = fromJson(json);
+          } catch (error) {
+            fault = error;
+          }
+          if (mustDecode) {
+            if (fault !== undefined) throw new Error(`a well-typed map was refused: ${String(fault)}`);
+            if (!(record instanceof type)) throw new Error(`gave ${String(record)} instead of a record`);
+            const given = (record as { toJson(): JsonMap }).toJson();
+            if (!isPlainJson(given)) throw new Error(`toJson gave what JSON cannot carry: ${String(given)}`);
+            expectFieldsGivenBack(shape, json, given);
+            decoded += 1;
+          } else {
+            if (record !== undefined) throw new Error('a map with a field of the wrong type was read into a record');
+            if (!(fault instanceof DecodeError) || !/should/.test(fault.message))
+              throw new Error(`failed with ${String(fault)} instead of a decoding error`);
+            refused += 1;
+          }
+        }),
+        { numRuns: RUNS },
+      );
+      // Both sides were explored, not just one.
+      expect(decoded).toBeGreaterThan(RUNS / 10);
+      expect(refused).toBeGreaterThan(RUNS / 20);
+    },
+    TIME_LIMIT_MS,
+  );
 
   // Values JSON cannot carry (undefined, NaN, -0, big integers, boxed values, maps, sets, maps
   // without a prototype) reach no decoder from the wire, but one must still not crash on them.
@@ -135,20 +140,29 @@ describe('model decoders on generated JSON', () => {
     withDate: true,
   });
 
-  it.each(decoders)('$name given values of any kind returns a record or fails with an error, never anything else', ({ shape, fromJson, type }) => {
-    fc.assert(
-      fc.property(fc.oneof(nearValidMap(shape), fc.dictionary(fc.string({ maxLength: 6 }), anything, { maxKeys: 4 })), fc.constantFrom(...Object.keys(shape)), anything, (json, key, stray) => {
-        let record: unknown;
-        try {
-          record = fromJson({ ...json, [key]: stray });
-        } catch (error) {
-          if (!(error instanceof Error)) throw new Error(`failed with a non-error: ${String(error)}`);
-          return;
-        }
-        if (!(record instanceof type)) throw new Error(`gave ${String(record)} instead of a record`);
-        (record as { toJson(): JsonMap }).toJson();
-      }),
-      { numRuns: OTHER_VALUE_RUNS },
-    );
-  }, TIME_LIMIT_MS);
+  it.each(decoders)(
+    '$name given values of any kind returns a record or fails with an error, never anything else',
+    ({ shape, fromJson, type }) => {
+      fc.assert(
+        fc.property(
+          fc.oneof(nearValidMap(shape), fc.dictionary(fc.string({ maxLength: 6 }), anything, { maxKeys: 4 })),
+          fc.constantFrom(...Object.keys(shape)),
+          anything,
+          (json, key, stray) => {
+            let record: unknown;
+            try {
+              record = fromJson({ ...json, [key]: stray });
+            } catch (error) {
+              if (!(error instanceof Error)) throw new Error(`failed with a non-error: ${String(error)}`);
+              return;
+            }
+            if (!(record instanceof type)) throw new Error(`gave ${String(record)} instead of a record`);
+            (record as { toJson(): JsonMap }).toJson();
+          },
+        ),
+        { numRuns: OTHER_VALUE_RUNS },
+      );
+    },
+    TIME_LIMIT_MS,
+  );
 });

@@ -3,7 +3,12 @@ import { Box, ObjectDetectionDetails, ObjectDetectionModel } from './object_dete
 
 const answer = {
   ObjectDetection_Details: [
-    { text_location: [1, 2, 3.5, 4], probability: 0.87, category_name: '120', Box: { height: 40, width: 30.5, origin_y: 20, origin_x: 10 } },
+    {
+      text_location: [1, 2, 3.5, 4],
+      probability: 0.87,
+      category_name: '120',
+      Box: { height: 40, width: 30.5, origin_y: 20, origin_x: 10 },
+    },
     { category_name: 'cup', probability: 1 },
   ],
 };
@@ -60,7 +65,11 @@ describe('detection records', () => {
     ['a label given as a number', { ObjectDetection_Details: [{ category_name: 7 }] }, /"category_name" should be a text/],
     ['a score given as text', { ObjectDetection_Details: [{ probability: '0.9' }] }, /"probability" should be a number/],
     ['a text location given as a number', { ObjectDetection_Details: [{ text_location: 4 }] }, /"text_location" should be a list/],
-    ['a text location holding a text', { ObjectDetection_Details: [{ text_location: [1, '2'] }] }, /"text_location" should hold numbers only/],
+    [
+      'a text location holding a text',
+      { ObjectDetection_Details: [{ text_location: [1, '2'] }] },
+      /"text_location" should hold numbers only/,
+    ],
   ])('fail the whole answer on %s', (_case, json, message) => {
     expect(() => ObjectDetectionModel.fromJson(json)).toThrow(message);
   });

@@ -1,5 +1,13 @@
 // The detection answer: the objects found in a photo, each with its box in the photo's pixels.
-import { DecodeError, isJsonMap, readOptionalArray, readOptionalMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import {
+  DecodeError,
+  isJsonMap,
+  readOptionalArray,
+  readOptionalMap,
+  readOptionalNumber,
+  readOptionalText,
+  type JsonMap,
+} from './json_decode';
 
 export class Box {
   constructor(
@@ -10,7 +18,12 @@ export class Box {
   ) {}
 
   static fromJson(json: JsonMap): Box {
-    return new Box(readOptionalNumber(json, 'origin_x'), readOptionalNumber(json, 'origin_y'), readOptionalNumber(json, 'width'), readOptionalNumber(json, 'height'));
+    return new Box(
+      readOptionalNumber(json, 'origin_x'),
+      readOptionalNumber(json, 'origin_y'),
+      readOptionalNumber(json, 'width'),
+      readOptionalNumber(json, 'height'),
+    );
   }
 
   toJson(): JsonMap {

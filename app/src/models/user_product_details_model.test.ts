@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { UserProductDetailsModel } from './user_product_details_model';
 
-const document = (type: unknown, name: string) => ({ id: 1, name, description: null, type, file: `${name}.bin`, status: 'active', create_date: '2024-05-01' });
+const document = (type: unknown, name: string) => ({
+  id: 1,
+  name,
+  description: null,
+  type,
+  file: `${name}.bin`,
+  status: 'active',
+  create_date: '2024-05-01',
+});
 
 describe('product details record', () => {
   it('reads the product, its metas and its documents', () => {
@@ -17,7 +25,14 @@ describe('product details record', () => {
 
   it('lists only the documents of type exactly "pdf", in the server’s order', () => {
     const details = UserProductDetailsModel.fromJson({
-      documents: [document('pdf', 'A'), document('image', 'B'), document('video', 'C'), document('PDF', 'D'), document(null, 'E'), document('pdf', 'F')],
+      documents: [
+        document('pdf', 'A'),
+        document('image', 'B'),
+        document('video', 'C'),
+        document('PDF', 'D'),
+        document(null, 'E'),
+        document('pdf', 'F'),
+      ],
     });
     expect(details.pdfDocuments.map((d) => d.name)).toEqual(['A', 'F']);
     expect(UserProductDetailsModel.fromJson({}).pdfDocuments).toEqual([]);

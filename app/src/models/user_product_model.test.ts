@@ -76,7 +76,9 @@ describe('product properties among the metas', () => {
   });
 
   it('ignores other keys, also names that objects carry by themselves', () => {
-    expect(productProperties([meta('toString', 'x'), meta('constructor', 'y'), meta('weight', '3 kg'), new Metas(undefined, 'z')])).toEqual({});
+    expect(productProperties([meta('toString', 'x'), meta('constructor', 'y'), meta('weight', '3 kg'), new Metas(undefined, 'z')])).toEqual(
+      {},
+    );
     expect(productProperties(undefined)).toEqual({});
   });
 });

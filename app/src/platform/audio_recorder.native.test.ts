@@ -70,7 +70,11 @@ describe('recording on Android', () => {
     const file = await recordOnce();
 
     expect(plugins.recorder.startRecording).toHaveBeenCalledWith();
-    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({ path: 'kavrel_voice_1714557600000.aac', data: '//FQgAA/', directory: 'CACHE' });
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'kavrel_voice_1714557600000.aac',
+      data: '//FQgAA/',
+      directory: 'CACHE',
+    });
     expect(file).toMatchObject({
       name: 'kavrel_voice_1714557600000.aac',
       type: 'audio/aac',
@@ -83,7 +87,11 @@ describe('recording on Android', () => {
   it.each([
     ['refuses an empty recording', () => plugins.recorder.stopRecording!.mockRejectedValue(new Error('EMPTY_RECORDING'))],
     ['answers no data', () => plugins.recorder.stopRecording!.mockResolvedValue({ value: { msDuration: 0, mimeType: 'audio/aac' } })],
-    ['answers data that is not base64', () => plugins.recorder.stopRecording!.mockResolvedValue({ value: { recordDataBase64: '%%%', msDuration: 10, mimeType: 'audio/aac' } })],
+    [
+      'answers data that is not base64',
+      () =>
+        plugins.recorder.stopRecording!.mockResolvedValue({ value: { recordDataBase64: '%%%', msDuration: 10, mimeType: 'audio/aac' } }),
+    ],
     ['cannot write the file', () => plugins.filesystem.writeFile!.mockRejectedValue(new Error('Unable to write file'))],
   ])('a stop where the device %s yields no file and ends the recording', async (_case, arrange) => {
     arrange();

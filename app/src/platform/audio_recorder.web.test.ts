@@ -9,7 +9,10 @@ class FakeMediaRecorder extends EventTarget {
   }
   state: 'inactive' | 'recording' = 'inactive';
   readonly mimeType: string;
-  constructor(readonly stream: MediaStream, options?: { mimeType?: string }) {
+  constructor(
+    readonly stream: MediaStream,
+    options?: { mimeType?: string },
+  ) {
     super();
     this.mimeType = options?.mimeType ?? 'audio/webm;codecs=opus';
   }
@@ -31,7 +34,12 @@ function fakeMicrophone(answer: 'granted' | 'refused') {
   const tracks: Array<{ stopped: boolean }> = [];
   const getUserMedia = vi.fn(async () => {
     if (answer === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
-    const track = { stopped: false, stop() { this.stopped = true; } };
+    const track = {
+      stopped: false,
+      stop() {
+        this.stopped = true;
+      },
+    };
     tracks.push(track);
     return { getTracks: () => [track] } as unknown as MediaStream;
   });

@@ -26,7 +26,9 @@ describe('Android connectivity', () => {
   });
 
   it('asks the network plugin each time, so a connection that comes back is seen', async () => {
-    network.getStatus.mockResolvedValueOnce({ connected: false, connectionType: 'none' }).mockResolvedValueOnce({ connected: true, connectionType: 'cellular' });
+    network.getStatus
+      .mockResolvedValueOnce({ connected: false, connectionType: 'none' })
+      .mockResolvedValueOnce({ connected: true, connectionType: 'cellular' });
     const connectivity = new NativeConnectivity();
 
     expect(await connectivity.check()).toEqual(['none']);

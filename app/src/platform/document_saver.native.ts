@@ -6,7 +6,6 @@ import { lazyModule } from './lazy_module';
 
 const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
 
-
 export class NativeDocumentSaver implements DocumentSaver {
   canOpen(): boolean {
     return false;

@@ -3,10 +3,20 @@ import { NativeFilePicker, isAccepted, mediaTypes } from './file_picker.native';
 
 type PickedByPlugin = { name: string; mimeType: string; size: number; path?: string };
 
-const MANUAL: PickedByPlugin = { name: 'manual.pdf', mimeType: 'application/pdf', size: 5, path: 'file:///data/user/0/app.kavrel/cache/manual.pdf' };
+const MANUAL: PickedByPlugin = {
+  name: 'manual.pdf',
+  mimeType: 'application/pdf',
+  size: 5,
+  path: 'file:///data/user/0/app.kavrel/cache/manual.pdf',
+};
 const PHOTO: PickedByPlugin = { name: 'valve.jpg', mimeType: 'image/jpeg', size: 3, path: 'content://media/picker/0/1000000034' };
 const CLIP: PickedByPlugin = { name: 'pump.mp4', mimeType: 'video/mp4', size: 4, path: 'content://media/picker/0/1000000035' };
-const NOTES: PickedByPlugin = { name: 'notes.txt', mimeType: 'text/plain', size: 2, path: 'file:///data/user/0/app.kavrel/cache/notes.txt' };
+const NOTES: PickedByPlugin = {
+  name: 'notes.txt',
+  mimeType: 'text/plain',
+  size: 2,
+  path: 'file:///data/user/0/app.kavrel/cache/notes.txt',
+};
 
 const picker = vi.hoisted(() => ({ pickFiles: vi.fn(), pickMedia: vi.fn() }));
 

@@ -21,7 +21,9 @@ const mimeOfExtension: Record<string, string> = {
 
 /** The accept list as media types, which is what Android's picker filters by. */
 export function mediaTypes(accept: readonly string[]): string[] {
-  const types = accept.map((entry) => (entry.startsWith('.') ? mimeOfExtension[entry.toLowerCase()] : entry)).filter((type): type is string => !!type);
+  const types = accept
+    .map((entry) => (entry.startsWith('.') ? mimeOfExtension[entry.toLowerCase()] : entry))
+    .filter((type): type is string => !!type);
   return [...new Set(types)];
 }
 
@@ -43,7 +45,9 @@ export class NativeFilePicker implements FilePicker {
     const limit = options.multiple ? 0 : 1;
     let files;
     try {
-      ({ files } = options.mediaOnly ? await plugin.pickMedia({ limit }) : await plugin.pickFiles({ types: mediaTypes(options.accept), limit }));
+      ({ files } = options.mediaOnly
+        ? await plugin.pickMedia({ limit })
+        : await plugin.pickFiles({ types: mediaTypes(options.accept), limit }));
     } catch (error) {
       if (error instanceof Error && cancelled.test(error.message)) return [];
       throw error;

@@ -13,7 +13,6 @@ async function fileOf(key: string): Promise<string> {
   return `${folder}/${[...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
-
 export class NativeOfflineStore implements OfflineStore {
   async get(key: string): Promise<Blob | null> {
     const { Filesystem, Directory } = await loadFilesystem();

@@ -66,7 +66,8 @@ const BROWSER: Kinds = {
   offlineStore: WebOfflineStore,
 };
 
-const kindsOf = (devices: Devices) => Object.fromEntries(Object.entries(devices).map(([name, device]) => [name, (device as object).constructor]));
+const kindsOf = (devices: Devices) =>
+  Object.fromEntries(Object.entries(devices).map(([name, device]) => [name, (device as object).constructor]));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -13,6 +13,9 @@ export class EditChapterContentRepository {
 
   /** The body text; a server without the endpoint throws `EndpointMissing`. */
   async editChapterContent(map: EditChapterContentRequest): Promise<string> {
-    return bodyOrMissing(await this.service.editChapterContent(map.content_id, map.title, map.content, map.status), EDIT_CHAPTER_CONTENT_PATH);
+    return bodyOrMissing(
+      await this.service.editChapterContent(map.content_id, map.title, map.content, map.status),
+      EDIT_CHAPTER_CONTENT_PATH,
+    );
   }
 }

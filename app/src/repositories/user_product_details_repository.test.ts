@@ -12,7 +12,9 @@ describe('product details request', () => {
   const repository = () => new UserProductDetailsRepository(new UserProductDetailsService());
 
   it('posts the id as a JSON integer with all three headers and reads the result', async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: { product: { id: 7, name: 'Ventilator' }, documents: [] } }));
+    fetchMock.mockResolvedValueOnce(
+      answer(200, { status: 1, message: 'ok', result: { product: { id: 7, name: 'Ventilator' }, documents: [] } }),
+    );
 
     const details = await repository().fetchProductDetails(7);
 
@@ -26,9 +28,21 @@ describe('product details request', () => {
 
   it.each<[string, () => void, RegExp | Error]>([
     ['HTTP 404', () => fetchMock.mockResolvedValueOnce(answer(404, '')), new Error('Failed to fetch product details: 404')],
-    ['a status other than 1', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 3, message: 'Product not found' })), new Error('Failed to load product details: Product not found')],
-    ['a failed send', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), new Error('Failed to fetch product details: Failed to fetch')],
-    ['a document of the wrong type', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, result: { product: { id: 7 }, documents: [{ file: 5 }] } })), /should be/],
+    [
+      'a status other than 1',
+      () => fetchMock.mockResolvedValueOnce(answer(200, { status: 3, message: 'Product not found' })),
+      new Error('Failed to load product details: Product not found'),
+    ],
+    [
+      'a failed send',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      new Error('Failed to fetch product details: Failed to fetch'),
+    ],
+    [
+      'a document of the wrong type',
+      () => fetchMock.mockResolvedValueOnce(answer(200, { status: 1, result: { product: { id: 7 }, documents: [{ file: 5 }] } })),
+      /should be/,
+    ],
   ])('%s fails with its text', async (_case, reply, failure) => {
     reply();
     await expect(repository().fetchProductDetails(7)).rejects.toThrow(failure);

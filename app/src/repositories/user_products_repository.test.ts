@@ -13,7 +13,11 @@ describe('active products page', () => {
 
   it('asks for the page by ten with all three headers and answers its products and pagination', async () => {
     fetchMock.mockResolvedValueOnce(
-      answer(200, { status: 1, message: 'ok', result: { products: [{ id: 11, name: 'Monitor' }, { id: 12 }], pagination: { total_pages: 3, page: 2 } } }),
+      answer(200, {
+        status: 1,
+        message: 'ok',
+        result: { products: [{ id: 11, name: 'Monitor' }, { id: 12 }], pagination: { total_pages: 3, page: 2 } },
+      }),
     );
 
     const page = await repository().fetchActiveProducts(2);
@@ -28,7 +32,11 @@ describe('active products page', () => {
 
   it.each<[string, () => void, string]>([
     ['HTTP 500', () => fetchMock.mockResolvedValueOnce(answer(500, 'oops')), 'Failed to fetch products: 500'],
-    ['a status other than 1', () => fetchMock.mockResolvedValueOnce(answer(200, { status: 2, message: 'Invalid token' })), 'Failed to load products: Invalid token'],
+    [
+      'a status other than 1',
+      () => fetchMock.mockResolvedValueOnce(answer(200, { status: 2, message: 'Invalid token' })),
+      'Failed to load products: Invalid token',
+    ],
     ['a failed send', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), 'Failed to fetch products: Failed to fetch'],
   ])('%s fails with its text', async (_case, reply, message) => {
     reply();
@@ -36,7 +44,16 @@ describe('active products page', () => {
   });
 
   it.each<[string, unknown]>([
-    ['one product of the wrong type among good ones', { products: [{ id: 1, name: 'Good' }, { id: 2, brand: 42 }], pagination: { total_pages: 1 } }],
+    [
+      'one product of the wrong type among good ones',
+      {
+        products: [
+          { id: 1, name: 'Good' },
+          { id: 2, brand: 42 },
+        ],
+        pagination: { total_pages: 1 },
+      },
+    ],
     ['no products list', { pagination: { total_pages: 1 } }],
     ['products given as a map', { products: { id: 1 }, pagination: { total_pages: 1 } }],
   ])('%s fails the whole page', async (_case, result) => {

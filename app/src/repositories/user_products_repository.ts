@@ -22,6 +22,8 @@ export class UserProductsRepository {
     const result: JsonMap = readOptionalMap(body, 'result', (map) => map) ?? {};
     const products = readOptionalList(result, 'products', UserProductModel.fromJson);
     if (!products) throw new DecodeError('"products" should be a list');
-    return response.savedAt === undefined ? { products, pagination: result.pagination } : { products, pagination: result.pagination, savedAt: response.savedAt };
+    return response.savedAt === undefined
+      ? { products, pagination: result.pagination }
+      : { products, pagination: result.pagination, savedAt: response.savedAt };
   }
 }

@@ -11,12 +11,14 @@ export class UserProductsService {
       ['limit', PRODUCTS_PAGE_SIZE],
     ];
     if (search.trim() !== '') query.push(['search', search.trim()]);
-    return answerOrSavedCopy(productsPageKey(page, search.trim()), () => sendRequest({
-      path: '/get_active_products.php',
-      method: 'GET',
-      headers: ALL_HEADERS,
-      query,
-      onSendFailure: { kind: 'error', message: 'Failed to fetch products: ', withCause: true },
-    }));
+    return answerOrSavedCopy(productsPageKey(page, search.trim()), () =>
+      sendRequest({
+        path: '/get_active_products.php',
+        method: 'GET',
+        headers: ALL_HEADERS,
+        query,
+        onSendFailure: { kind: 'error', message: 'Failed to fetch products: ', withCause: true },
+      }),
+    );
   }
 }

@@ -27,7 +27,8 @@ export const envelope = (more: Shape = {}): Shape => ({ status, message, ...more
 export const pagination = map({ total_pages: int });
 export const listPage = (rows: string, row: Shape, counters: readonly string[]): Shape =>
   envelope({ result: map({ [rows]: { kind: 'list', shape: row }, ...Object.fromEntries(counters.map((key) => [key, int])), pagination }) });
-export const userPage = (rows: string, row: Shape): Shape => envelope({ result: map({ [rows]: { kind: 'optionalList', shape: row }, pagination }) });
+export const userPage = (rows: string, row: Shape): Shape =>
+  envelope({ result: map({ [rows]: { kind: 'optionalList', shape: row }, pagination }) });
 
 type Answer = { unreachable: true } | { brokenBody: true } | { statusCode: number; body: string };
 
@@ -56,7 +57,8 @@ async function fakeFetch(): Promise<Response> {
   const answer = queue[Math.min(served, queue.length - 1)];
   served += 1;
   if ('unreachable' in answer!) throw new TypeError('Failed to fetch');
-  if ('brokenBody' in answer!) return { status: 200, text: () => Promise.reject(new TypeError('The body stream broke off')) } as unknown as Response;
+  if ('brokenBody' in answer!)
+    return { status: 200, text: () => Promise.reject(new TypeError('The body stream broke off')) } as unknown as Response;
   return { status: answer!.statusCode, text: async () => answer!.body } as unknown as Response;
 }
 
@@ -106,7 +108,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** What a person reads after a request is a text, never a stray value turned into one (unless the server said it). */
 function expectPlainTexts(controller: object): void {
   const shown: unknown[] = [];
-  for (const key of ['errorMessage', 'successMessage'] as const) if (key in controller) shown.push((controller as Record<string, unknown>)[key]);
+  for (const key of ['errorMessage', 'successMessage'] as const)
+    if (key in controller) shown.push((controller as Record<string, unknown>)[key]);
   if (snackbars.current) shown.push(snackbars.current.title, snackbars.current.message);
   const answered = queue.map((answer) => ('body' in answer ? answer.body : '')).join(' ');
   for (const value of shown) {
@@ -139,37 +142,41 @@ export function describeControllerRequests(title: string, cases: readonly Reques
       snackbars.close();
     });
 
-    it.each(cases)('$name lets no error out and ends with its busy flag down, whatever the server answers, also when the stores fail', async ({ answer, requests = 1, start, succeeded = noSnackbar }) => {
-      let sent = 0;
-      let successes = 0;
-      await fc.assert(
-        fc.asyncProperty(fc.array(answers(answer), { minLength: 1, maxLength: requests }), devicesFail, async (answered, failing) => {
-          queue = answered;
-          served = 0;
-          storesFail = false;
-          snackbars.close();
-          const { controller, request, busy } = start();
-          let outcome: unknown;
-          storesFail = failing;
-          try {
-            outcome = await request();
-          } catch (error) {
-            throw new Error(`the request let an error out: ${String(error)}`);
-          }
-          storesFail = false;
-          if (busy()) throw new Error('the busy flag stayed up');
-          expectPlainTexts(controller);
-          sent += served;
-          if (succeeded(outcome)) successes += 1;
-        }),
-        { numRuns: RUNS },
-      );
-      await nextTurn();
-      expect(unhandled).toEqual([]);
-      // Nearly every run reached the server (a failing store may stop one before it sends), and both the success and the failure paths were walked.
-      expect(sent).toBeGreaterThanOrEqual(RUNS * 0.9);
-      expect(successes).toBeGreaterThan(RUNS / 20);
-      expect(successes).toBeLessThan(RUNS - RUNS / 20);
-    }, TIME_LIMIT_MS);
+    it.each(cases)(
+      '$name lets no error out and ends with its busy flag down, whatever the server answers, also when the stores fail',
+      async ({ answer, requests = 1, start, succeeded = noSnackbar }) => {
+        let sent = 0;
+        let successes = 0;
+        await fc.assert(
+          fc.asyncProperty(fc.array(answers(answer), { minLength: 1, maxLength: requests }), devicesFail, async (answered, failing) => {
+            queue = answered;
+            served = 0;
+            storesFail = false;
+            snackbars.close();
+            const { controller, request, busy } = start();
+            let outcome: unknown;
+            storesFail = failing;
+            try {
+              outcome = await request();
+            } catch (error) {
+              throw new Error(`the request let an error out: ${String(error)}`);
+            }
+            storesFail = false;
+            if (busy()) throw new Error('the busy flag stayed up');
+            expectPlainTexts(controller);
+            sent += served;
+            if (succeeded(outcome)) successes += 1;
+          }),
+          { numRuns: RUNS },
+        );
+        await nextTurn();
+        expect(unhandled).toEqual([]);
+        // Nearly every run reached the server (a failing store may stop one before it sends), and both the success and the failure paths were walked.
+        expect(sent).toBeGreaterThanOrEqual(RUNS * 0.9);
+        expect(successes).toBeGreaterThan(RUNS / 20);
+        expect(successes).toBeLessThan(RUNS - RUNS / 20);
+      },
+      TIME_LIMIT_MS,
+    );
   });
 }

@@ -43,7 +43,14 @@ export class FakeChatServer {
   seed(topicId: number, count: number, make: (index: number) => Partial<StoredMessage> = () => ({})): StoredMessage[] {
     const made: StoredMessage[] = [];
     for (let index = 0; index < count; index += 1) {
-      made.push(this.store({ chat_topic_id: topicId, sender: index % 2 === 0 ? 'user' : 'assistance', content: `message ${index + 1}`, ...make(index) }));
+      made.push(
+        this.store({
+          chat_topic_id: topicId,
+          sender: index % 2 === 0 ? 'user' : 'assistance',
+          content: `message ${index + 1}`,
+          ...make(index),
+        }),
+      );
     }
     return made;
   }
@@ -116,7 +123,10 @@ export class FakeChatServer {
     if (path === '/list_chat_topics.php') {
       const page = Number(request.query.page);
       const limit = Number(request.query.limit);
-      return envelope({ topics: this.topics.slice((page - 1) * limit, page * limit), pagination: { total_pages: Math.max(1, Math.ceil(this.topics.length / limit)) } });
+      return envelope({
+        topics: this.topics.slice((page - 1) * limit, page * limit),
+        pagination: { total_pages: Math.max(1, Math.ceil(this.topics.length / limit)) },
+      });
     }
     if (path === '/add_issue.php') {
       const id = this.topics.length + 1;

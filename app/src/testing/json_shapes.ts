@@ -34,7 +34,10 @@ export const anyJson = fc.jsonValue({ maxDepth: 2, depthSize: 'small' });
 /** A value of any type where a field belongs. */
 const strayJson = fc.jsonValue({ maxDepth: 1, depthSize: 'small' });
 
-const text = fc.oneof({ weight: 4, arbitrary: fc.string({ maxLength: 8 }) }, { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 4 }) });
+const text = fc.oneof(
+  { weight: 4, arbitrary: fc.string({ maxLength: 8 }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 4 }) },
+);
 const realOrInteger = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
 
 /** How often a field is left right, against each of missing, null and of any other type. */
@@ -70,7 +73,11 @@ function validValue(field: FieldKind, depth: number, mutation: Mutation): fc.Arb
     case 'optionalNumbers':
       return fc.array(realOrInteger, { maxLength: 3 });
     case 'optionalGroups':
-      return fields(Object.fromEntries(field.groups.map((group) => [group, { kind: 'list', shape: field.shape } as const])), mutation, depth + 1);
+      return fields(
+        Object.fromEntries(field.groups.map((group) => [group, { kind: 'list', shape: field.shape } as const])),
+        mutation,
+        depth + 1,
+      );
   }
 }
 
@@ -173,7 +180,9 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
       case 'list':
         if (Array.isArray(sent)) {
           expectEqual((given as unknown[]).length, sent.length, `${at}.length`);
-          sent.forEach((item, index) => expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index]!, `${at}[${index}].`));
+          sent.forEach((item, index) =>
+            expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index]!, `${at}[${index}].`),
+          );
         } else expectEqual(given ?? null, null, at);
         break;
       case 'optionalNumbers':
@@ -196,16 +205,53 @@ const optionalText = { kind: 'optionalText' } as const;
 const optionalNumber = { kind: 'optionalNumber' } as const;
 
 export const shapes = {
-  product: { id: optionalNumber, name: optionalText, brand: optionalText, status: optionalText, created_at: optionalText, updated_at: optionalText, product_model: optionalText },
-  chapter: { id: optionalNumber, product_id: optionalNumber, title: optionalText, created_at: optionalText, updated_at: optionalText, status: optionalText },
+  product: {
+    id: optionalNumber,
+    name: optionalText,
+    brand: optionalText,
+    status: optionalText,
+    created_at: optionalText,
+    updated_at: optionalText,
+    product_model: optionalText,
+  },
+  chapter: {
+    id: optionalNumber,
+    product_id: optionalNumber,
+    title: optionalText,
+    created_at: optionalText,
+    updated_at: optionalText,
+    status: optionalText,
+  },
   mediaItem: { id: optionalNumber, file_name: optionalText, type: optionalText },
   conversationFile: { id: optionalNumber, type: optionalText, file: optionalText },
   loginResult: { user_id: optionalText, username: optionalText, role: optionalText, token: optionalText, name: optionalText },
   box: { origin_x: optionalNumber, origin_y: optionalNumber, width: optionalNumber, height: optionalNumber },
   tokenResult: { user_id: { kind: 'anyAsText' }, token_status: optionalText },
-  topic: { id: optionalNumber, user_id: optionalNumber, name: optionalText, description: optionalText, create_date: optionalText, status: optionalText },
-  detailsProduct: { id: optionalNumber, name: optionalText, brand: optionalText, status: optionalText, created_at: optionalText, updated_at: optionalText },
-  document: { id: optionalNumber, name: optionalText, description: optionalText, type: optionalText, file: optionalText, status: optionalText, create_date: optionalText },
+  topic: {
+    id: optionalNumber,
+    user_id: optionalNumber,
+    name: optionalText,
+    description: optionalText,
+    create_date: optionalText,
+    status: optionalText,
+  },
+  detailsProduct: {
+    id: optionalNumber,
+    name: optionalText,
+    brand: optionalText,
+    status: optionalText,
+    created_at: optionalText,
+    updated_at: optionalText,
+  },
+  document: {
+    id: optionalNumber,
+    name: optionalText,
+    description: optionalText,
+    type: optionalText,
+    file: optionalText,
+    status: optionalText,
+    create_date: optionalText,
+  },
   metas: { meta_key: optionalText, meta_value: optionalText },
   profile: { name: optionalText, age: optionalNumber, gender: optionalText, email: optionalText, username: optionalText },
 } satisfies Record<string, Shape>;
@@ -227,7 +273,11 @@ export const conversation: Shape = {
   voice: optionalText,
   files: { kind: 'optionalList', shape: shapes.conversationFile },
 };
-export const loginResponse: Shape = { status: { kind: 'int' }, message: { kind: 'text' }, result: { kind: 'lenientMap', shape: shapes.loginResult } };
+export const loginResponse: Shape = {
+  status: { kind: 'int' },
+  message: { kind: 'text' },
+  result: { kind: 'lenientMap', shape: shapes.loginResult },
+};
 export const detectionDetails: Shape = {
   Box: { kind: 'optionalMap', shape: shapes.box },
   category_name: optionalText,
@@ -235,11 +285,20 @@ export const detectionDetails: Shape = {
   text_location: { kind: 'optionalNumbers' },
 };
 export const detection: Shape = { ObjectDetection_Details: { kind: 'optionalList', shape: detectionDetails } };
-export const tokenResponse: Shape = { status: { kind: 'int' }, message: optionalText, result: { kind: 'lenientMap', shape: shapes.tokenResult } };
-export const userProduct: Shape = { id: optionalNumber, name: optionalText, brand: optionalText, status: optionalText, metas: { kind: 'optionalList', shape: shapes.metas } };
+export const tokenResponse: Shape = {
+  status: { kind: 'int' },
+  message: optionalText,
+  result: { kind: 'lenientMap', shape: shapes.tokenResult },
+};
+export const userProduct: Shape = {
+  id: optionalNumber,
+  name: optionalText,
+  brand: optionalText,
+  status: optionalText,
+  metas: { kind: 'optionalList', shape: shapes.metas },
+};
 export const productDetails: Shape = {
   product: { kind: 'optionalMap', shape: shapes.detailsProduct },
   metas: { kind: 'optionalList', shape: shapes.metas },
   documents: { kind: 'optionalList', shape: shapes.document },
 };
-

@@ -3,7 +3,17 @@ import { AppNavigator, type RouteDefinition } from './navigator';
 import { ControllerRegistry } from './controller_registry';
 import { addressOf, currentPlace, followPlace, goToAddress, openWhenSignedIn, placeOf, type AddressBar, type Place } from './deep_link';
 
-const names = ['/splash', '/login', '/user-dashboard', '/admin-dashboard', '/dashboard', '/object-detection', '/product-details', '/chat-conversation', '/edit-chapter-content'];
+const names = [
+  '/splash',
+  '/login',
+  '/user-dashboard',
+  '/admin-dashboard',
+  '/dashboard',
+  '/object-detection',
+  '/product-details',
+  '/chat-conversation',
+  '/edit-chapter-content',
+];
 const sections = ['/home', '/products', '/ai-assistance', '/issues', '/profile', '/issues/topics', '/issues/chat'];
 const routes: RouteDefinition[] = [...names, ...sections].map((name) => ({ name, build: () => null }));
 const lookup = (name: string) => routes.find((route) => route.name === name);
@@ -14,7 +24,10 @@ describe('the place an address names', () => {
     ['#%2Fdashboard', { over: { name: '/dashboard' } }],
     ['#/products', { section: '/products' }],
     ['#/issues/topics', { section: '/issues' }],
-    ['#/issues/chat?topicId=4&title=Vistal%2012%20%E2%80%93%20E-30', { section: '/issues', conversation: { topicId: 4, title: 'Vistal 12 – E-30' } }],
+    [
+      '#/issues/chat?topicId=4&title=Vistal%2012%20%E2%80%93%20E-30',
+      { section: '/issues', conversation: { topicId: 4, title: 'Vistal 12 – E-30' } },
+    ],
     ['#/issues/chat?topicId=-1', { section: '/issues' }],
     ['#/product-details?id=7&section=%2Fproducts', { section: '/products', over: { name: '/product-details', argument: 7 } }],
     ['#/product-details?id=7&section=/admin-dashboard', { over: { name: '/product-details', argument: 7 } }],

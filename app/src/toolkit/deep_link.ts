@@ -49,7 +49,10 @@ export function placeOf(hash: string, lookup: RouteLookup): Place | null {
   if (!name.startsWith('/')) return null;
   // An asset tag's address ("#/product/7") opens the product's details over the catalogue.
   const tagged = /^\/product\/(\d+)$/.exec(name);
-  if (tagged) return wholeId(tagged[1]!) === null ? null : { section: '/products', over: { name: '/product-details', argument: wholeId(tagged[1]!)! } };
+  if (tagged)
+    return wholeId(tagged[1]!) === null
+      ? null
+      : { section: '/products', over: { name: '/product-details', argument: wholeId(tagged[1]!)! } };
   if (USER_SECTIONS.includes(name)) return { section: name };
   if (name === '/issues/topics') return { section: ISSUES };
   if (name === CONVERSATION) {

@@ -84,7 +84,13 @@ export class StackNavigator {
     return true;
   }
 
-  private pushPage<T>(name: string, build: PageEntry['build'], argument: unknown, transition: Transition, named: boolean): Promise<T | undefined> {
+  private pushPage<T>(
+    name: string,
+    build: PageEntry['build'],
+    argument: unknown,
+    transition: Transition,
+    named: boolean,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.entries.push({
         key: `page-${nextKey++}`,
@@ -114,7 +120,13 @@ export class AppNavigator {
     readonly snackbars: SnackbarHost = defaultSnackbars,
   ) {
     this.root = new StackNavigator('root', lookup, this, null);
-    makeAutoObservable<AppNavigator, 'controllers'>(this, { root: false, controllers: false, dialogs: false, snackbars: false, exitApp: false });
+    makeAutoObservable<AppNavigator, 'controllers'>(this, {
+      root: false,
+      controllers: false,
+      dialogs: false,
+      snackbars: false,
+      exitApp: false,
+    });
   }
 
   /** The inner stack `id` drawn in page `hostKey`, made on first use with its initial route. */

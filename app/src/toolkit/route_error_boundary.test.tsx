@@ -45,7 +45,14 @@ const routes: Record<string, RouteDefinition> = {
   '/list': { name: '/list', build: () => <Counter label="list" /> },
   '/other': { name: '/other', build: () => <p>Other page</p> },
   '/broken': { name: '/broken', build: () => <BrokenScreen /> },
-  '/never-loads': { name: '/never-loads', build: () => <Suspense fallback={<p>Loading</p>}><NeverLoads /></Suspense> },
+  '/never-loads': {
+    name: '/never-loads',
+    build: () => (
+      <Suspense fallback={<p>Loading</p>}>
+        <NeverLoads />
+      </Suspense>
+    ),
+  },
   '/user-dashboard': {
     name: '/user-dashboard',
     build: () => (

@@ -38,7 +38,20 @@ const ScreenFailure = observer(function ScreenFailure({ pageKey }: { pageKey: st
     if (!canGoBack || !stack.pop()) Nav.offAllNamed(HOME_ROUTE);
   };
   return (
-    <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
       <Typography component="p">{SCREEN_FAILURE_TEXT}</Typography>
       <Button variant="contained" onClick={leave} sx={{ textTransform: 'none' }}>
         {canGoBack ? 'Back' : 'Home'}

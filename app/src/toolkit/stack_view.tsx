@@ -15,9 +15,12 @@ export const StackView = observer(function StackView({ stack }: { stack: StackNa
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const animation = isTop && index > 0
-          ? entry.transition === 'slideFromRight' ? 'kavrel-slide-in 300ms ease-out' : 'kavrel-fade-in 200ms ease-out'
-          : undefined;
+        const animation =
+          isTop && index > 0
+            ? entry.transition === 'slideFromRight'
+              ? 'kavrel-slide-in 300ms ease-out'
+              : 'kavrel-fade-in 200ms ease-out'
+            : undefined;
         return (
           <div key={entry.key} style={{ ...layer, display: isTop ? 'block' : 'none', animation }} data-route={entry.name}>
             <RouteScope.Provider value={entry.key}>

@@ -49,11 +49,26 @@ it('draws the label at 14 in the text colour on a box of the background colour r
   const box = getComputedStyle(button.parentElement!);
   expect([box.backgroundColor, box.borderRadius, box.width]).toEqual(['rgba(179, 157, 219, 1)', '30px', '300px']);
   const label = getComputedStyle(button);
-  expect([label.color, label.fontSize, label.fontFamily, label.minWidth, label.minHeight]).toEqual(['rgba(0, 0, 0, 1)', '14px', 'iransans', '88px', '36px']);
+  expect([label.color, label.fontSize, label.fontFamily, label.minWidth, label.minHeight]).toEqual([
+    'rgba(0, 0, 0, 1)',
+    '14px',
+    'iransans',
+    '88px',
+    '36px',
+  ]);
 });
 
 it('puts the icon at 20 in its colour before the label, in the theme icon colour when none is given', () => {
-  const { rerender } = render(<AppButton label="Save" icon={<SaveIcon />} iconColor={0xffff0000} backgroundColor={0xff4a148c} textColor={0xffffffff} onPressed={() => {}} />);
+  const { rerender } = render(
+    <AppButton
+      label="Save"
+      icon={<SaveIcon />}
+      iconColor={0xffff0000}
+      backgroundColor={0xff4a148c}
+      textColor={0xffffffff}
+      onPressed={() => {}}
+    />,
+  );
   const button = screen.getByRole('button', { name: 'Save' });
   const icon = button.querySelector('svg')!;
   expect(button.firstElementChild!.contains(icon)).toBe(true);

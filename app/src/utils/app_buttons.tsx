@@ -22,7 +22,15 @@ export interface AppButtonProps {
   width?: number | string;
 }
 
-export const AppButton = observer(function AppButton({ label, onPressed, backgroundColor, textColor, icon, iconColor, width }: AppButtonProps) {
+export const AppButton = observer(function AppButton({
+  label,
+  onPressed,
+  backgroundColor,
+  textColor,
+  icon,
+  iconColor,
+  width,
+}: AppButtonProps) {
   const theme = registry.find(AppThemeController);
   const radius = AppSizes.getBorderRadius();
   const labelStyle = AppTextStyles.bodyStyle({ color: textColor, fontSize: 14 });
@@ -56,7 +64,11 @@ export const AppButton = observer(function AppButton({ label, onPressed, backgro
         }}
       >
         {icon !== undefined && (
-          <Box component="span" aria-hidden sx={{ display: 'inline-flex', color: cssColor(iconColor ?? theme.iconColor), '& svg': { fontSize: 20 } }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ display: 'inline-flex', color: cssColor(iconColor ?? theme.iconColor), '& svg': { fontSize: 20 } }}
+          >
             {icon}
           </Box>
         )}

@@ -16,9 +16,9 @@ export interface AppCardProps {
 }
 
 //               width height icon font
-const mobile =  [140,  130,   18,  10];
-const tablet =  [180,  170,   20,  12];
-const desktop = [200,  190,   24,  14];
+const mobile = [140, 130, 18, 10];
+const tablet = [180, 170, 20, 12];
+const desktop = [200, 190, 24, 14];
 
 function classSizes(): number[] {
   const screen = registry.find(ResponsiveController).getScreenType();
@@ -53,7 +53,11 @@ export const AppCard = observer(function AppCard({ title, value, icon }: AppCard
         justifyContent: 'center',
       }}
     >
-      <Box component="span" aria-hidden sx={{ display: 'inline-flex', color: cssColor(theme.secondaryColor), '& svg': { fontSize: iconSize } }}>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ display: 'inline-flex', color: cssColor(theme.secondaryColor), '& svg': { fontSize: iconSize } }}
+      >
         {icon}
       </Box>
       <div style={{ height: 10 }} />

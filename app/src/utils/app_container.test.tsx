@@ -19,14 +19,22 @@ const boxStyle = () => {
 };
 
 it('takes the paddings and radius of the screen type and redraws when the type changes', () => {
-  render(<AppContainer color={0x00000000}><span>inside</span></AppContainer>);
+  render(
+    <AppContainer color={0x00000000}>
+      <span>inside</span>
+    </AppContainer>,
+  );
   expect(boxStyle()).toEqual(['5px', '12px', '20px']);
   act(() => responsive.updateScreenType(1400));
   expect(boxStyle()).toEqual(['9px', '24px', '30px']);
 });
 
 it('uses the given radius and colour', () => {
-  render(<AppContainer color={0xff4a148c} containerRadius={7}><span>inside</span></AppContainer>);
+  render(
+    <AppContainer color={0xff4a148c} containerRadius={7}>
+      <span>inside</span>
+    </AppContainer>,
+  );
   expect(boxStyle()[2]).toBe('7px');
   expect(getComputedStyle(screen.getByText('inside').parentElement!).backgroundColor).toBe('rgba(74, 20, 140, 1)');
 });

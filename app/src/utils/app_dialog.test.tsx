@@ -32,9 +32,9 @@ function open(width: number, content = <p>Dialog body</p>) {
 
 it.each([
   // window  content title  space above  side padding
-  [500,      400,    12,    10,          12],
-  [1000,     800,    14,    15,          16],
-  [1300,     1040,   16,    20,          20],
+  [500, 400, 12, 10, 12],
+  [1000, 800, 14, 15, 16],
+  [1300, 1040, 16, 20, 20],
 ])('on a %d-wide window the content is %d wide under a title of size %d', (width, contentWidth, titleSize, above, side) => {
   open(width);
   const title = getComputedStyle(screen.getByRole('heading', { name: 'Add Product' }));

@@ -23,7 +23,10 @@ describe('media gallery', () => {
   const sent = (path: string) => requests.filter((request) => request.path === path);
   const dialog = () => screen.getByRole('dialog');
   const field = () => within(dialog()).getByRole('textbox', { name: 'Description' });
-  const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
+  const json =
+    (body: unknown, status = 200) =>
+    () =>
+      new Response(JSON.stringify(body), { status });
   const linkAnswer = (description: string, id?: number) => json({ status: 1, message: 'ok', result: { description, id } });
 
   function show(media: MediaItem[]) {
@@ -54,7 +57,12 @@ describe('media gallery', () => {
       vi.fn(async (url: string, init: RequestInit) => {
         const address = new URL(url);
         const path = address.pathname.replace('/app/api', '');
-        requests.push({ path, query: address.search, headers: init.headers as Json, body: init.body ? JSON.parse(init.body as string) : undefined });
+        requests.push({
+          path,
+          query: address.search,
+          headers: init.headers as Json,
+          body: init.body ? JSON.parse(init.body as string) : undefined,
+        });
         return (answers[path] ?? json({ status: 1, message: 'Done' }))();
       }),
     );
@@ -120,10 +128,17 @@ describe('media gallery', () => {
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: '  Front panel  ' } });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
-      await waitFor(() => expect(sent('/create_link_media.php').map((request) => request.body)).toEqual([{ media_list: [{ id: 5, description: 'Front panel' }] }]));
+      await waitFor(() =>
+        expect(sent('/create_link_media.php').map((request) => request.body)).toEqual([
+          { media_list: [{ id: 5, description: 'Front panel' }] },
+        ]),
+      );
     });
 
-    it.each([['empty', ''], ['of blanks only', '   ']])('an %s description says "Description is required." and sends nothing', async (_case, text) => {
+    it.each([
+      ['empty', ''],
+      ['of blanks only', '   '],
+    ])('an %s description says "Description is required." and sends nothing', async (_case, text) => {
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: text } });
@@ -165,14 +180,21 @@ describe('media gallery', () => {
     it.each<[string, () => Response, string]>([
       ['refused', json({ status: 3, message: 'Too long' }), 'Too long'],
       ['refused with an HTTP 500', json({ status: 3, message: 'Server busy' }, 500), 'Server busy'],
-      ['answered with an HTTP 404', json({ status: 1, message: 'ok' }, 404), 'Your client does not have permission to get URL / from this server. That\u2019s all we know.'],
+      [
+        'answered with an HTTP 404',
+        json({ status: 1, message: 'ok' }, 404),
+        'Your client does not have permission to get URL / from this server. That\u2019s all we know.',
+      ],
     ])('an update %s keeps the dialog open with the message in red', async (_case, answer, message) => {
       answers['/update_media_link.php'] = answer;
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Save link description' }));
       const alert = await within(dialog()).findByRole('alert');
-      expect([alert.textContent, getComputedStyle(alert).color]).toEqual([message, cssColor(new ThemeManager(registry.find(AppThemeController)).errorColor)]);
+      expect([alert.textContent, getComputedStyle(alert).color]).toEqual([
+        message,
+        cssColor(new ThemeManager(registry.find(AppThemeController)).errorColor),
+      ]);
       expect(dialogs.stack).toHaveLength(1);
     });
 

@@ -70,9 +70,15 @@ class GalleryState {
 
   _showMediaDialog(item: MediaItem, mediaId: number, contentId: number, onDelete: (mediaId: number) => void): void {
     const { create, update, remove } = this.own(() => ({
-      create: registry.put(new CreateLinkMediaController(registry.put(new CreateLinkMediaRepository(registry.put(new CreateLinkMediaService()))))),
-      update: registry.put(new UpdateLinkMediaController(registry.put(new UpdateLinkMediaRepository(registry.put(new UpdateLinkMediaService()))))),
-      remove: registry.put(new DeleteLinkMediaController(registry.put(new DeleteLinkMediaRepository(registry.put(new DeleteLinkMediaService()))))),
+      create: registry.put(
+        new CreateLinkMediaController(registry.put(new CreateLinkMediaRepository(registry.put(new CreateLinkMediaService())))),
+      ),
+      update: registry.put(
+        new UpdateLinkMediaController(registry.put(new UpdateLinkMediaRepository(registry.put(new UpdateLinkMediaService())))),
+      ),
+      remove: registry.put(
+        new DeleteLinkMediaController(registry.put(new DeleteLinkMediaRepository(registry.put(new DeleteLinkMediaService())))),
+      ),
     }));
     create.descriptionController.clear();
     const description = this.descriptionController;
@@ -80,7 +86,10 @@ class GalleryState {
     void loadLink(description, create);
     const handle = new DialogHandle();
     const links = { description, create, update, remove };
-    void handle.open(<MediaDialog item={item} mediaId={mediaId} links={links} handle={handle} onDelete={onDelete} />, mediaDialogTitle(item));
+    void handle.open(
+      <MediaDialog item={item} mediaId={mediaId} links={links} handle={handle} onDelete={onDelete} />,
+      mediaDialogTitle(item),
+    );
   }
 }
 
@@ -125,13 +134,23 @@ export const AppGallery = observer(function AppGallery({ contentId, media, onAdd
           {media.map((item, index) => {
             const mediaId = rowId(item.id);
             return (
-              <li key={item.id !== undefined ? `id-${item.id}` : `at-${index}`} style={{ flex: '0 0 33.333%', display: 'flex', alignItems: 'center', justifyContent: 'center', scrollSnapAlign: 'start' }}>
+              <li
+                key={item.id !== undefined ? `id-${item.id}` : `at-${index}`}
+                style={{ flex: '0 0 33.333%', display: 'flex', alignItems: 'center', justifyContent: 'center', scrollSnapAlign: 'start' }}
+              >
                 <button
                   type="button"
                   aria-label={item.fileName ?? 'Media file'}
                   disabled={mediaId === undefined}
                   onClick={mediaId === undefined ? undefined : () => state._showMediaDialog(item, mediaId, contentId, onDelete)}
-                  style={{ width: side, height: side, padding: 0, border: 0, background: 'none', cursor: mediaId === undefined ? 'default' : 'pointer' }}
+                  style={{
+                    width: side,
+                    height: side,
+                    padding: 0,
+                    border: 0,
+                    background: 'none',
+                    cursor: mediaId === undefined ? 'default' : 'pointer',
+                  }}
                 >
                   <MediaView item={item} mode="tile" />
                 </button>
@@ -157,12 +176,24 @@ function MediaView({ item, mode }: { item: MediaItem; mode: 'tile' | 'full' }) {
       <span style={{ position: 'relative', display: 'block', width: '100%', height: '100%', background: '#000' }}>
         {/* The fragment asks for the frame just after the start, which browsers then show as a still. */}
         <video src={`${address}#t=0.1`} preload="metadata" muted playsInline aria-hidden style={fill} onError={() => setFailed(true)} />
-        <PlayCircleIcon aria-hidden style={{ position: 'absolute', inset: 0, margin: 'auto', color: '#fff', width: '60%', height: '60%', opacity: 0.85 }} />
+        <PlayCircleIcon
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, margin: 'auto', color: '#fff', width: '60%', height: '60%', opacity: 0.85 }}
+        />
       </span>
     );
   }
   if (video) {
-    return <video src={address} controls playsInline aria-label={item.fileName} style={{ maxWidth: '100%', maxHeight: 0.3 * windowSize.height, display: 'block', margin: '0 auto' }} onError={() => setFailed(true)} />;
+    return (
+      <video
+        src={address}
+        controls
+        playsInline
+        aria-label={item.fileName}
+        style={{ maxWidth: '100%', maxHeight: 0.3 * windowSize.height, display: 'block', margin: '0 auto' }}
+        onError={() => setFailed(true)}
+      />
+    );
   }
   const style = tile ? fill : { maxWidth: '100%', maxHeight: 0.3 * windowSize.height, display: 'block', margin: '0 auto' };
   return <img src={address} alt={item.fileName ?? ''} style={style} onError={() => setFailed(true)} />;
@@ -174,7 +205,15 @@ function MediaPlaceholder({ video, tile }: { video: boolean; tile: boolean }) {
     <span
       role="img"
       aria-label={video ? 'Video that cannot be shown' : 'Picture that cannot be shown'}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: tile ? '100%' : 120, background: 'rgba(0, 0, 0, 0.6)', color: '#fff' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: tile ? '100%' : 120,
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: '#fff',
+      }}
     >
       <Icon style={{ width: '60%', height: '60%', maxWidth: 64, maxHeight: 64 }} />
     </span>
@@ -239,7 +278,8 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
     );
   };
   const busy = (running: boolean, label: string, button: ReactNode) => (running ? <CentredSpinner label={label} /> : button);
-  const linkError = update.errorMessage !== '' ? update.errorMessage : !description.hasLink && !description.hasNoLink ? description.errorMessage : '';
+  const linkError =
+    update.errorMessage !== '' ? update.errorMessage : !description.hasLink && !description.hasNoLink ? description.errorMessage : '';
   return (
     <div style={{ position: 'relative', minHeight: 0.5 * windowSize.height, borderRadius: 12, overflow: 'hidden' }}>
       <BackgroundImage path={theme.backgroundImage} />
@@ -263,7 +303,14 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
               width={Math.min(0.7 * windowSize.width, 560)}
             />
             {linkError !== '' && (
-              <p role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: manager.errorColor, fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
+              <p
+                role="alert"
+                style={{
+                  ...AppTextStyles.subtitleStyle({ color: manager.errorColor, fontSize: manager.getFontSize() }),
+                  margin: 0,
+                  textAlign: 'center',
+                }}
+              >
                 {linkError}
               </p>
             )}
@@ -271,8 +318,16 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
               busy(adding.running || create.isLoading, 'Creating the link', <ThemedButton label="Add Link" onPressed={adding.submit} />)}
             {description.hasLink && (
               <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
-                {busy(editing.running || update.isLoading, 'Saving the link', <AppIconButton icon={<EditIcon />} label="Save link description" onPressed={editing.submit} />)}
-                {busy(deleting.running || remove.isLoading, 'Deleting the link', <AppIconButton icon={<DeleteIcon />} label="Delete link" onPressed={deleting.submit} />)}
+                {busy(
+                  editing.running || update.isLoading,
+                  'Saving the link',
+                  <AppIconButton icon={<EditIcon />} label="Save link description" onPressed={editing.submit} />,
+                )}
+                {busy(
+                  deleting.running || remove.isLoading,
+                  'Deleting the link',
+                  <AppIconButton icon={<DeleteIcon />} label="Delete link" onPressed={deleting.submit} />,
+                )}
               </div>
             )}
           </div>
@@ -283,11 +338,26 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
 });
 
 /** Asks before a media file goes: it cannot be brought back. */
-const DeleteMediaConfirmation = observer(function DeleteMediaConfirmation({ name, onCancel, onDelete }: { name: string | undefined; onCancel: () => void; onDelete: () => void }) {
+const DeleteMediaConfirmation = observer(function DeleteMediaConfirmation({
+  name,
+  onCancel,
+  onDelete,
+}: {
+  name: string | undefined;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
   const manager = new ThemeManager(registry.find(AppThemeController));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
-      <p style={{ ...AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <p
+        style={{
+          ...AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() }),
+          margin: 0,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {`Delete ${name ?? 'this media file'} and its link? This cannot be undone.`}
       </p>
       <DialogButtons>

@@ -4,11 +4,11 @@ import { ResponsiveController } from '../controllers/responsive_controller';
 import { windowSize } from './window_size';
 
 //                       sMob  mob  lMob  sTab  tab   lTab  sDesk desk lDesk
-const fontSizes =        [13.5, 15,  16.5, 18,   19.5, 21,   24,   27,  31.5];
-const horizontalPaddings = [10, 12,  12,   14,   16,   16,   20,   24,  24];
-const verticalPaddings = [4.5,  5,   5.5,  6,    6.5,  7,    8,    9,   10.5];
-const borderRadii =      [18,   20,  22,   24,   25,   26,   28,   30,  32];
-const smallGapFactors =  [0.4,  0.4, 0.4,  0.5,  0.5,  0.5,  0.6,  0.6, 0.6];
+const fontSizes = [13.5, 15, 16.5, 18, 19.5, 21, 24, 27, 31.5];
+const horizontalPaddings = [10, 12, 12, 14, 16, 16, 20, 24, 24];
+const verticalPaddings = [4.5, 5, 5.5, 6, 6.5, 7, 8, 9, 10.5];
+const borderRadii = [18, 20, 22, 24, 25, 26, 28, 30, 32];
+const smallGapFactors = [0.4, 0.4, 0.4, 0.5, 0.5, 0.5, 0.6, 0.6, 0.6];
 
 let responsive: ResponsiveController | null = null;
 

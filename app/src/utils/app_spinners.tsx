@@ -23,7 +23,11 @@ function FadingCube({ size }: { size: number }) {
   const order = [0, 1, 3, 2];
   const side = size / Math.SQRT2;
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      role="progressbar"
+      aria-label="Loading"
+      sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Box sx={{ width: side, height: side, display: 'grid', gridTemplateColumns: '1fr 1fr', transform: 'rotate(45deg)' }}>
         {order.map((step, index) => (
           <Box

@@ -38,8 +38,16 @@ describe('paged table', () => {
     draw();
     expect(screen.getByRole('heading', { name: 'Product List' })).toBeTruthy();
     const [header, row] = within(table()).getAllByRole('row');
-    expect(within(header!).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual(['Name', 'Brand', 'Status', 'Actions']);
-    expect(within(row!).getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['Pump', 'Acme', 'active', 'Edit']);
+    expect(
+      within(header!)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Name', 'Brand', 'Status', 'Actions']);
+    expect(
+      within(row!)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Pump', 'Acme', 'active', 'Edit']);
     expect(within(row!).getByRole('button', { name: 'Edit' })).toBeTruthy();
   });
 
@@ -71,7 +79,11 @@ describe('paged table', () => {
   ])('on a %i-wide screen the table texts are of size %s', (width, size) => {
     windowSize.set(width, 800);
     draw();
-    const texts = [screen.getByRole('heading', { name: 'Product List' }), ...within(table()).getAllByRole('columnheader'), screen.getByText('Page 2 of 3')];
+    const texts = [
+      screen.getByRole('heading', { name: 'Product List' }),
+      ...within(table()).getAllByRole('columnheader'),
+      screen.getByText('Page 2 of 3'),
+    ];
     expect(texts.map((element) => getComputedStyle(element).fontSize)).toEqual(texts.map(() => size));
   });
 

@@ -109,7 +109,10 @@ export const AppTable = observer(function AppTable(props: AppTableProps) {
         </p>
       )}
       <div style={{ height: 20 }} />
-      <nav aria-label={`${title} pages`} style={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
+      <nav
+        aria-label={`${title} pages`}
+        style={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}
+      >
         <AppButton
           label="Previous"
           icon={<ArrowBackIcon />}

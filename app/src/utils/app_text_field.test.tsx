@@ -35,18 +35,21 @@ it.each([
   [500, '250px', '60px', '12px'],
   [700, '300px', '70px', '14px'],
   [1300, '350px', '80px', '16px'],
-])('on a %d-wide window a five-line field is %s wide and stays %s high as lines are added, its text at %s', async (width, fieldWidth, height, fontSize) => {
-  windowSize.set(width, 800);
-  render(<AppTextField labelText="Body" maxLines={5} controller={new TextFieldState()} />);
-  const area = screen.getByLabelText('Body');
-  await userEvent.type(area, 'one{Enter}two{Enter}three{Enter}four{Enter}five{Enter}six');
-  expect(area.tagName).toBe('TEXTAREA');
-  expect((area as HTMLTextAreaElement).value.split('\n')).toHaveLength(6);
-  expect(getComputedStyle(boxOf(area)).height).toBe(height);
-  expect(getComputedStyle(area).overflowY).toBe('auto');
-  expect(getComputedStyle(area).fontSize).toBe(fontSize);
-  expect(getComputedStyle(boxOf(area).parentElement!).width).toBe(fieldWidth);
-});
+])(
+  'on a %d-wide window a five-line field is %s wide and stays %s high as lines are added, its text at %s',
+  async (width, fieldWidth, height, fontSize) => {
+    windowSize.set(width, 800);
+    render(<AppTextField labelText="Body" maxLines={5} controller={new TextFieldState()} />);
+    const area = screen.getByLabelText('Body');
+    await userEvent.type(area, 'one{Enter}two{Enter}three{Enter}four{Enter}five{Enter}six');
+    expect(area.tagName).toBe('TEXTAREA');
+    expect((area as HTMLTextAreaElement).value.split('\n')).toHaveLength(6);
+    expect(getComputedStyle(boxOf(area)).height).toBe(height);
+    expect(getComputedStyle(area).overflowY).toBe('auto');
+    expect(getComputedStyle(area).fontSize).toBe(fontSize);
+    expect(getComputedStyle(boxOf(area).parentElement!).width).toBe(fieldWidth);
+  },
+);
 
 it('draws the box in the theme colours by default and in the given ones otherwise', () => {
   render(

@@ -165,7 +165,8 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
             background: cssColor(props.fillColor ?? (theme.isDarkMode ? 0xff121212 : 0xffffffff)),
             borderRadius: `${props.borderRadius ?? 15}px`,
             fontSize: textStyle.fontSize ?? fontSize,
-            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': outline,
+            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
+              outline,
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorColor },
             '& input, & textarea': { ...textStyle, paddingTop: 0, paddingBottom: 0 },
             '& textarea': { height: '100% !important', overflowY: 'auto' },

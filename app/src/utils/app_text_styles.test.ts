@@ -29,5 +29,10 @@ it.each([
 
 it('uses the given colour and size over the defaults', () => {
   expect(AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 })).toMatchObject({ color: 'rgba(255, 0, 0, 1)', fontSize: 12 });
-  expect(AppTextStyles.headingStyle({ color: 0xffb39ddb })).toEqual({ fontFamily: 'iransans', color: 'rgba(179, 157, 219, 1)', fontSize: 24, fontWeight: 700 });
+  expect(AppTextStyles.headingStyle({ color: 0xffb39ddb })).toEqual({
+    fontFamily: 'iransans',
+    color: 'rgba(179, 157, 219, 1)',
+    fontSize: 24,
+    fontWeight: 700,
+  });
 });

@@ -38,8 +38,12 @@ function makeAppTheme(): Theme {
 }
 
 export const AppTheme = {
-  get lightTheme(): Theme { return makeAppTheme(); },
-  get darkTheme(): Theme { return makeAppTheme(); },
+  get lightTheme(): Theme {
+    return makeAppTheme();
+  },
+  get darkTheme(): Theme {
+    return makeAppTheme();
+  },
 };
 
 /** The toolkit theme in force for the controller's choice. */

@@ -19,15 +19,20 @@ beforeEach(() => {
 
 it.each([
   // width  font small padding icon
-  [0,       12,  10,   10,     18],
-  [599.9,   12,  10,   10,     18],
-  [600,     14,  12,   15,     20],
-  [1199.9,  14,  12,   15,     20],
-  [1200,    16,  14,   20,     24],
-  [2000,    16,  14,   20,     24],
+  [0, 12, 10, 10, 18],
+  [599.9, 12, 10, 10, 18],
+  [600, 14, 12, 15, 20],
+  [1199.9, 14, 12, 15, 20],
+  [1200, 16, 14, 20, 24],
+  [2000, 16, 14, 20, 24],
 ])('a window %d wide gives font %d (small %d), padding %d and icon %d', (width, font, small, padding, icon) => {
   windowSize.set(width, 800);
-  expect([manager.getFontSize(), manager.getFontSize(true), manager.getDefaultPadding(), manager.getIconSize()]).toEqual([font, small, padding, icon]);
+  expect([manager.getFontSize(), manager.getFontSize(true), manager.getDefaultPadding(), manager.getIconSize()]).toEqual([
+    font,
+    small,
+    padding,
+    icon,
+  ]);
 });
 
 it('answers by the window width even when the screen type says otherwise', () => {
@@ -43,5 +48,12 @@ it.each([
   runInAction(() => {
     theme.isDarkMode = dark;
   });
-  expect([manager.primaryColor, manager.secondaryColor, manager.backgroundColor, manager.textColor, manager.errorColor, manager.successColor]).toEqual(colours);
+  expect([
+    manager.primaryColor,
+    manager.secondaryColor,
+    manager.backgroundColor,
+    manager.textColor,
+    manager.errorColor,
+    manager.successColor,
+  ]).toEqual(colours);
 });

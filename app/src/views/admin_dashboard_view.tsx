@@ -41,7 +41,11 @@ const cards: CardSpec[] = [
     lines: ['Total Products: 300', 'In Stock: 250', 'Out of Stock: 50'],
     onTap: () => void Nav.toNamed('/product-management'),
   },
-  { title: 'AI Assistance Management', icon: (p) => <SupportIcon {...p} />, lines: ['Total Requests: 1500', 'Completed: 1400', 'Pending: 100'] },
+  {
+    title: 'AI Assistance Management',
+    icon: (p) => <SupportIcon {...p} />,
+    lines: ['Total Requests: 1500', 'Completed: 1400', 'Pending: 100'],
+  },
   { title: 'Kavrel Logs', icon: (p) => <HistoryIcon {...p} />, lines: ['Total Logs: 5000', 'Errors: 50', 'Warnings: 450'] },
   { title: 'Coworkers', icon: (p) => <GroupIcon {...p} />, lines: ['Total Coworkers: 50', 'Active: 45', 'Inactive: 5'] },
   { title: 'Messages', icon: (p) => <MessageIcon {...p} />, lines: ['Total Messages: 2000', 'Read: 1500', 'Unread: 500'] },
@@ -75,10 +79,18 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
     <Card
       key={title}
       elevation={5}
-      sx={{ borderRadius: '10px', border: `1px solid ${cssColor(themeManager.primaryColor)}`, background: cssColor(themeManager.backgroundColor), minHeight: 180 }}
+      sx={{
+        borderRadius: '10px',
+        border: `1px solid ${cssColor(themeManager.primaryColor)}`,
+        background: cssColor(themeManager.backgroundColor),
+        minHeight: 180,
+      }}
     >
       {/* The card grows with its lines: a fixed square let long titles spill over the next card. */}
-      <CardActionArea onClick={onTap ?? (() => {})} sx={{ height: '100%', p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CardActionArea
+        onClick={onTap ?? (() => {})}
+        sx={{ height: '100%', p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
         {icon({ style: { fontSize: 50, color: cssColor(themeManager.primaryColor) } })}
         <div style={{ height: 10 }} />
         <div style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: 16 }), textAlign: 'center' }}>{title}</div>
@@ -93,8 +105,20 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
   );
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(themeController.backgroundColor) }}>
-      <AppBar position="static" elevation={0} sx={{ background: cssColor(themeController.primaryColor), color: cssColor(themeController.textColor) }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(themeController.backgroundColor),
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ background: cssColor(themeController.primaryColor), color: cssColor(themeController.textColor) }}
+      >
         <Toolbar>
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: themeController.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Kavrel</h1>
           <ThemeSwitchButton />
@@ -103,7 +127,17 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: BODY_PADDING, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: BODY_PADDING,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <h2 style={{ ...AppTextStyles.headingStyle({ color: onScreen, fontSize: 20 }), margin: 0, textAlign: 'center' }}>
           Welcome, admin {dashboardController.userName}!
         </h2>

@@ -19,7 +19,12 @@ describe('the AI assistance page', () => {
     AppSizes.reset();
     AppTextStyles.reset();
     registry.put(new AppThemeController());
-    const navigator = new AppNavigator((name) => ({ name, build: () => (name === '/ai-assistance' ? <AiAssistanceView /> : name) }), registry, new DialogHost(), new SnackbarHost());
+    const navigator = new AppNavigator(
+      (name) => ({ name, build: () => (name === '/ai-assistance' ? <AiAssistanceView /> : name) }),
+      registry,
+      new DialogHost(),
+      new SnackbarHost(),
+    );
     setAppNavigator(navigator);
     navigator.root.replaceAll('/ai-assistance');
     render(<AiAssistanceView />);
@@ -29,7 +34,9 @@ describe('the AI assistance page', () => {
   it('presents the two services, each a heading over its justified paragraph, with its action', () => {
     show();
 
-    const cards = screen.getAllByRole('region').map((card) => [card.querySelector('h2')?.textContent, card.querySelector('p')?.textContent]);
+    const cards = screen
+      .getAllByRole('region')
+      .map((card) => [card.querySelector('h2')?.textContent, card.querySelector('p')?.textContent]);
     expect(cards).toEqual([
       [
         'AI Chatbot Assistant',
@@ -41,7 +48,10 @@ describe('the AI assistance page', () => {
       ],
     ]);
     expect(screen.getAllByRole('region').every((card) => card.querySelector('p')!.style.textAlign === 'justify')).toBe(true);
-    expect(screen.getAllByRole('region').map((card) => within(card).getByRole('button').textContent)).toEqual(['Open quick chat', 'Open object detection']);
+    expect(screen.getAllByRole('region').map((card) => within(card).getByRole('button').textContent)).toEqual([
+      'Open quick chat',
+      'Open object detection',
+    ]);
   });
 
   it('the quick chat opens on a new topic; the detection opens by its name', async () => {

@@ -51,7 +51,15 @@ export const AiAssistanceView = observer(function AiAssistanceView() {
     adder.isLoading ? (
       <CircularProgress key="chat" size={28} aria-label="Opening the quick chat" sx={{ color: cssColor(theme.primaryColor) }} />
     ) : (
-      <AppButton key="chat" label="Open quick chat" icon={<ChatIcon />} onPressed={() => openQuickChat(adder)} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />
+      <AppButton
+        key="chat"
+        label="Open quick chat"
+        icon={<ChatIcon />}
+        onPressed={() => openQuickChat(adder)}
+        backgroundColor={theme.primaryColor}
+        textColor={theme.textColor}
+        iconColor={theme.iconColor}
+      />
     ),
     <AppButton
       key="detection"
@@ -66,11 +74,27 @@ export const AiAssistanceView = observer(function AiAssistanceView() {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <BackgroundImage path={theme.backgroundImage} />
-      <div style={{ position: 'relative', height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding: 16,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
           <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: pageLogoSize(), flexShrink: 0 }} />
           {AI_SERVICES.map(([heading, paragraph], index) => (
-            <Card key={heading} component="section" aria-label={heading} elevation={4} sx={{ borderRadius: `${radius}px`, p: '16px', alignSelf: 'stretch' }}>
+            <Card
+              key={heading}
+              component="section"
+              aria-label={heading}
+              elevation={4}
+              sx={{ borderRadius: `${radius}px`, p: '16px', alignSelf: 'stretch' }}
+            >
               <h2 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0 }}>{heading}</h2>
               <div style={{ height: 8 }} />
               <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0, textAlign: 'justify' }}>{paragraph}</p>

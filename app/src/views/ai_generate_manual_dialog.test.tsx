@@ -21,7 +21,13 @@ class FakeServer {
       const next = this.generateAnswers.shift();
       return next ? next() : new Response(JSON.stringify({ status: 1, message: 'Done' }));
     }
-    return new Response(JSON.stringify({ status: 1, message: 'ok', result: { products: [], total_products: 0, active_products: 0, inactive_products: 0, pagination: { total_pages: 3 } } }));
+    return new Response(
+      JSON.stringify({
+        status: 1,
+        message: 'ok',
+        result: { products: [], total_products: 0, active_products: 0, inactive_products: 0, pagination: { total_pages: 3 } },
+      }),
+    );
   });
 
   sent(path: string) {
@@ -36,7 +42,8 @@ describe('the manual generation dialog', () => {
 
   const dialog = () => screen.getByRole('dialog');
   const open = () => fireEvent.click(screen.getByRole('button', { name: 'Generate Product from PDF' }));
-  const type = (label: string, text: string) => fireEvent.change(within(dialog()).getByRole('textbox', { name: label }), { target: { value: text } });
+  const type = (label: string, text: string) =>
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: label }), { target: { value: text } });
   const press = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
   const snackbar = () => (snackbars.current ? [snackbars.current.title, snackbars.current.message] : null);
   const manual = () => pickedFile('pump.pdf', '%PDF-1.4 pump', 'application/pdf');
@@ -79,7 +86,11 @@ describe('the manual generation dialog', () => {
       ['Name', 'Product Name', ''],
       ['Brand', 'Product Brand', ''],
     ]);
-    expect(within(dialog()).getAllByRole('button').map((button) => button.textContent)).toEqual(['Pick PDF', 'Cancel', 'Generate']);
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Pick PDF', 'Cancel', 'Generate']);
   });
 
   it('picks one PDF through the device’s picker and then shows "PDF Selected" in place of the button', async () => {
@@ -177,22 +188,37 @@ describe('the manual generation dialog', () => {
   });
 
   it.each([
-    ['a refusal', () => new Response(JSON.stringify({ status: 3, message: 'The PDF has no text that could be read.' })), ['Pump', 'Acme'], ['Error', 'The PDF has no text that could be read.'], 1],
-    ['a status 500 with a plain word', () => new Response('Overloaded', { status: 500 }), ['Pump', 'Acme'], ['Error', 'Exception: Failed to generate manual: Overloaded'], 1],
-  ] as const)('after %s shows its snackbar, and the dialog still closes three seconds later', async (_case, answer, [name, brand], shown, requests) => {
-    server.generateAnswers.push(async () => answer());
-    open();
-    type('Name', name);
-    type('Brand', brand);
-    await pick();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    press('Generate');
-    await settle();
-    expect(snackbar()).toEqual(shown);
-    await act(() => vi.advanceTimersByTimeAsync(3100));
-    expect(dialogs.stack).toHaveLength(0);
-    expect(server.sent('/ai_generate_manual.php')).toHaveLength(requests);
-  });
+    [
+      'a refusal',
+      () => new Response(JSON.stringify({ status: 3, message: 'The PDF has no text that could be read.' })),
+      ['Pump', 'Acme'],
+      ['Error', 'The PDF has no text that could be read.'],
+      1,
+    ],
+    [
+      'a status 500 with a plain word',
+      () => new Response('Overloaded', { status: 500 }),
+      ['Pump', 'Acme'],
+      ['Error', 'Exception: Failed to generate manual: Overloaded'],
+      1,
+    ],
+  ] as const)(
+    'after %s shows its snackbar, and the dialog still closes three seconds later',
+    async (_case, answer, [name, brand], shown, requests) => {
+      server.generateAnswers.push(async () => answer());
+      open();
+      type('Name', name);
+      type('Brand', brand);
+      await pick();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      press('Generate');
+      await settle();
+      expect(snackbar()).toEqual(shown);
+      await act(() => vi.advanceTimersByTimeAsync(3100));
+      expect(dialogs.stack).toHaveLength(0);
+      expect(server.sent('/ai_generate_manual.php')).toHaveLength(requests);
+    },
+  );
 
   it('opens a second time with empty fields and "Pick PDF" again', async () => {
     open();

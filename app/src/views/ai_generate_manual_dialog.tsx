@@ -21,7 +21,16 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { useSingleSubmit } from '../utils/app_form';
-import { CentredSpinner, delay, DialogActions, DialogColumn, DialogHandle, SUCCESS_CLOSE_DELAY_MS, ThemedButton, useScreenState } from './management_screen';
+import {
+  CentredSpinner,
+  delay,
+  DialogActions,
+  DialogColumn,
+  DialogHandle,
+  SUCCESS_CLOSE_DELAY_MS,
+  ThemedButton,
+  useScreenState,
+} from './management_screen';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
 export const NO_FILE_SELECTED = 'Please select a PDF file.';
@@ -104,7 +113,13 @@ function Elapsed({ since, style }: { since: number; style: CSSProperties }) {
   return <span style={style}>{`Generating\u2026 ${elapsedText(now - since)}`}</span>;
 }
 
-const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state, handle }: { state: AIGenerateManualScreenState; handle: DialogHandle }) {
+const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
+  state,
+  handle,
+}: {
+  state: AIGenerateManualScreenState;
+  handle: DialogHandle;
+}) {
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const controller = state.aiGenerateManualController;
@@ -119,14 +134,22 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state,
         <Button
           variant="contained"
           onClick={() => void state._pickPdf()}
-          sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.textColor), textTransform: 'none', ...AppTextStyles.bodyStyle({ fontSize: 14, color: theme.textColor }) }}
+          sx={{
+            background: cssColor(theme.primaryColor),
+            color: cssColor(theme.textColor),
+            textTransform: 'none',
+            ...AppTextStyles.bodyStyle({ fontSize: 14, color: theme.textColor }),
+          }}
         >
           Pick PDF
         </Button>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: '100%' }}>
           <span style={text}>PDF Selected</span>
-          <span data-testid="picked-pdf" style={{ ...text, overflowWrap: 'anywhere', textAlign: 'center' }}>{`${file.name} \u00b7 ${fileSizeText(file.size)}`}</span>
+          <span
+            data-testid="picked-pdf"
+            style={{ ...text, overflowWrap: 'anywhere', textAlign: 'center' }}
+          >{`${file.name} \u00b7 ${fileSizeText(file.size)}`}</span>
         </div>
       )}
       {controller.isGenerating ? (
@@ -136,7 +159,13 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({ state,
           <ThemedButton label="Cancel" onPressed={() => controller.cancelGeneration()} />
         </div>
       ) : (
-        <DialogActions handle={handle} submission={submission} busyLabel="Generating the product" label="Generate" icon={<UploadFileIcon />} />
+        <DialogActions
+          handle={handle}
+          submission={submission}
+          busyLabel="Generating the product"
+          label="Generate"
+          icon={<UploadFileIcon />}
+        />
       )}
     </DialogColumn>
   );

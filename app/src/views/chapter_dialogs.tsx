@@ -30,8 +30,21 @@ export const AddChapterDialog = observer(function AddChapterDialog({ create, lis
   });
   return (
     <DialogColumn gap={20} onSubmit={submission.submit}>
-      <AppTextField controller={create.titleController} form={create.formKey} hintText="Chapter Title" labelText="Title" validator={titleValidator} />
-      <DialogActions handle={handle} submission={submission} busy={create.isLoading} busyLabel="Creating the chapter" label="Create Chapter" icon={<AddIcon />} />
+      <AppTextField
+        controller={create.titleController}
+        form={create.formKey}
+        hintText="Chapter Title"
+        labelText="Title"
+        validator={titleValidator}
+      />
+      <DialogActions
+        handle={handle}
+        submission={submission}
+        busy={create.isLoading}
+        busyLabel="Creating the chapter"
+        label="Create Chapter"
+        icon={<AddIcon />}
+      />
       <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
@@ -46,7 +59,13 @@ interface EditChapterDialogProps {
 export const EditChapterDialog = observer(function EditChapterDialog({ edit, list, handle }: EditChapterDialogProps) {
   return (
     <EditRowForm edit={edit} list={list} handle={handle} save={() => edit.checkEditProductChapter()} busyLabel="Saving the chapter">
-      <AppTextField controller={edit.titleController} form={edit.formKey} hintText="Chapter Title" labelText="Title" validator={titleValidator} />
+      <AppTextField
+        controller={edit.titleController}
+        form={edit.formKey}
+        hintText="Chapter Title"
+        labelText="Title"
+        validator={titleValidator}
+      />
     </EditRowForm>
   );
 });
@@ -55,6 +74,20 @@ interface ChangeChapterStatusDialogProps extends EditChapterDialogProps {
   chapter: ChapterModel;
 }
 
-export const ChangeChapterStatusDialog = observer(function ChangeChapterStatusDialog({ chapter, edit, list, handle }: ChangeChapterStatusDialogProps) {
-  return <ChangeStatusForm edit={edit} list={list} handle={handle} name={chapter.title} status={chapter.status} send={() => edit.checkEditStatusProductChapter()} />;
+export const ChangeChapterStatusDialog = observer(function ChangeChapterStatusDialog({
+  chapter,
+  edit,
+  list,
+  handle,
+}: ChangeChapterStatusDialogProps) {
+  return (
+    <ChangeStatusForm
+      edit={edit}
+      list={list}
+      handle={handle}
+      name={chapter.title}
+      status={chapter.status}
+      send={() => edit.checkEditStatusProductChapter()}
+    />
+  );
 });

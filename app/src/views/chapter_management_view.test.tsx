@@ -47,7 +47,11 @@ describe('chapter management screen', () => {
         const path = address.pathname.replace('/app/api', '');
         requests.push({ path, query: address.search, body: init.body ? JSON.parse(init.body as string) : undefined });
         if (path === '/list_product_chapters.php') {
-          return answer({ status: 1, message: 'ok', result: { chapters, total_chapters: chapters.length, active_chapters: 0, inactive_chapters: 0, pagination: { total_pages: 1 } } });
+          return answer({
+            status: 1,
+            message: 'ok',
+            result: { chapters, total_chapters: chapters.length, active_chapters: 0, inactive_chapters: 0, pagination: { total_pages: 1 } },
+          });
         }
         return answer(createAnswers.shift() ?? { status: 1, message: 'Done' });
       }),
@@ -72,29 +76,51 @@ describe('chapter management screen', () => {
       void navigator.root.pushNamed('/chapter-management');
     });
     expect(await screen.findByRole('heading', { name: 'Chapter Management' })).toBeTruthy();
-    await waitFor(() => expect(sent('/list_product_chapters.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&product_id=0']));
+    await waitFor(() =>
+      expect(sent('/list_product_chapters.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&product_id=0']),
+    );
   });
 
   it('shows "0" on its cards and "No Name", "No Status" and "null" for a chapter without values', async () => {
     chapters = [{ id: 3, title: 'Safety', status: 'active' }, {}];
     await showScreen();
     const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-    expect([card('total_chapters'), card('active_chapters'), card('inactive_chapters')]).toEqual(['total_chapters2', 'active_chapters0', 'inactive_chapters0']);
+    expect([card('total_chapters'), card('active_chapters'), card('inactive_chapters')]).toEqual([
+      'total_chapters2',
+      'active_chapters0',
+      'inactive_chapters0',
+    ]);
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
-    expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual([
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByRole('cell')
+          .slice(0, 3)
+          .map((cell) => cell.textContent),
+      ),
+    ).toEqual([
       ['Safety', 'active', '3'],
       ['No Name', 'No Status', 'null'],
     ]);
   });
 
   it('a chapter\u2019s title opens its contents with its id; a chapter without an integer id opens nothing', async () => {
-    chapters = [{ id: 3, title: 'Safety' }, { id: 4.5, title: 'Odd' }];
+    chapters = [
+      { id: 3, title: 'Safety' },
+      { id: 4.5, title: 'Odd' },
+    ];
     await showScreen();
     expect(within(rowOf('Odd')).queryByRole('button', { name: 'Odd' })).toBeNull();
-    expect(within(rowOf('Odd')).getAllByRole('button').map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(
+      within(rowOf('Odd'))
+        .getAllByRole('button')
+        .map((button) => (button as HTMLButtonElement).disabled),
+    ).toEqual([true, true]);
     fireEvent.click(screen.getByRole('button', { name: 'Safety' }));
     expect(navigator.root.top!.name).toBe('/content-management');
-    await waitFor(() => expect(sent('/list_chapter_contents.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&chapter_id=3']));
+    await waitFor(() =>
+      expect(sent('/list_chapter_contents.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&chapter_id=3']),
+    );
   });
 
   describe('the add-chapter dialog', () => {
@@ -119,7 +145,9 @@ describe('chapter management screen', () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       create();
       await act(() => vi.advanceTimersByTimeAsync(50));
-      expect(sent('/create_product_chapter.php').map((request) => request.body)).toEqual([{ product_id: 7, title: '  ', status: 'inactive' }]);
+      expect(sent('/create_product_chapter.php').map((request) => request.body)).toEqual([
+        { product_id: 7, title: '  ', status: 'inactive' },
+      ]);
       expect(within(dialog()).getByText('Chapter added successfully!')).toBeTruthy();
       expect(sent('/list_product_chapters.php')).toHaveLength(2);
       await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -161,7 +189,9 @@ describe('chapter management screen', () => {
     fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Title' }), { target: { value: 'Safety notes' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
     await within(dialog()).findByText('Done');
-    expect(sent('/edit_chapter.php').map((request) => request.body)).toEqual([{ chapter_id: 3, title: 'Safety notes', status: 'inactive' }]);
+    expect(sent('/edit_chapter.php').map((request) => request.body)).toEqual([
+      { chapter_id: 3, title: 'Safety notes', status: 'inactive' },
+    ]);
   });
 
   it('the change-status dialog states the status and switches an active chapter to "inactive"', async () => {

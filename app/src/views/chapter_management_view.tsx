@@ -87,11 +87,19 @@ class ChapterManagementState {
   }
 
   _openContents(chapterId: number, chapterTitle: string | undefined): void {
-    void Nav.push('/content-management', () => <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />);
+    void Nav.push('/content-management', () => (
+      <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />
+    ));
   }
 }
 
-export const ChapterManagementView = observer(function ChapterManagementView({ productId, productName }: { productId: number; productName?: string }) {
+export const ChapterManagementView = observer(function ChapterManagementView({
+  productId,
+  productName,
+}: {
+  productId: number;
+  productName?: string;
+}) {
   const state = useScreenState(() => new ChapterManagementState(productId, productName));
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
@@ -109,11 +117,19 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
   const rows = list.chapters.map((chapter) => {
     const id = rowId(chapter.id);
     return [
-      <TextAction text={chapter.title ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)} />,
+      <TextAction
+        text={chapter.title ?? 'No Name'}
+        style={cellText}
+        onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)}
+      />,
       <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton icon={<EditIcon />} label="Edit chapter" onPressed={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)} />
+        <AppIconButton
+          icon={<EditIcon />}
+          label="Edit chapter"
+          onPressed={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
+        />
         <AppIconButton
           icon={<SwapHorizIcon />}
           label="Change chapter status"
@@ -132,7 +148,14 @@ export const ChapterManagementView = observer(function ChapterManagementView({ p
       <div style={{ height: 20 }} />
       {_buildChapterStats()}
       <div style={{ height: 20 }} />
-      <SearchedTable list={list} noun="chapters" title="Chapter List" columns={['Name', 'Status', 'ID', 'Actions']} columnWidths={[4, 2, 1, 2]} rows={rows} />
+      <SearchedTable
+        list={list}
+        noun="chapters"
+        title="Chapter List"
+        columns={['Name', 'Status', 'ID', 'Actions']}
+        columnWidths={[4, 2, 1, 2]}
+        rows={rows}
+      />
     </ManagementScreen>
   );
 });

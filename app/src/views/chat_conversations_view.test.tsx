@@ -130,6 +130,8 @@ describe('the quick chat', () => {
     await waitFor(() => expect(field().value).toBe(''));
     expect(list().textContent).toContain('Hello');
     expect(list().querySelector('[data-send-state]')).toBeNull();
-    expect(server.requestsTo('/send_chat_message.php').map((request) => request.json)).toEqual([{ chat_topic_id: TOPIC, content: 'Hello' }]);
+    expect(server.requestsTo('/send_chat_message.php').map((request) => request.json)).toEqual([
+      { chat_topic_id: TOPIC, content: 'Hello' },
+    ]);
   });
 });

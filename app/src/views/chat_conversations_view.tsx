@@ -31,7 +31,15 @@ export function shownTime(date: string | undefined): string {
 }
 
 /** The engineer's message in the quick chat while the server does not have it yet. */
-const QuickChatOutgoing = observer(function QuickChatOutgoing({ message, onRetry, onDiscard }: { message: OutgoingMessage; onRetry: () => void; onDiscard: () => void }) {
+const QuickChatOutgoing = observer(function QuickChatOutgoing({
+  message,
+  onRetry,
+  onDiscard,
+}: {
+  message: OutgoingMessage;
+  onRetry: () => void;
+  onDiscard: () => void;
+}) {
   const status = message.state === 'failed' ? `Not sent. ${message.error}` : message.state === 'sending' ? 'Sending…' : 'Sent';
   return (
     <div data-send-state={message.state} style={{ flexShrink: 0 }}>
@@ -39,7 +47,14 @@ const QuickChatOutgoing = observer(function QuickChatOutgoing({ message, onRetry
         side="user"
         message={message.text}
         time={`${_formatTimestamp(message.createdAt)} · ${status}`}
-        actions={message.state === 'failed' ? [['Retry', onRetry], ['Discard', onDiscard]] : undefined}
+        actions={
+          message.state === 'failed'
+            ? [
+                ['Retry', onRetry],
+                ['Discard', onDiscard],
+              ]
+            : undefined
+        }
       />
     </div>
   );
@@ -83,7 +98,13 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
     </AppBar>
   );
 
-  const screen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(theme.backgroundColor) } as const;
+  const screen = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: cssColor(theme.backgroundColor),
+  } as const;
 
   if (controller.isLoading && controller.conversations.length === 0) {
     return (
@@ -100,16 +121,36 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ConversationLog chat={controller} topicId={topicId}>
           {controller.outbox.map((message) => (
-            <QuickChatOutgoing key={message.localId} message={message} onRetry={() => retry(message)} onDiscard={() => controller.discard(message)} />
+            <QuickChatOutgoing
+              key={message.localId}
+              message={message}
+              onRetry={() => retry(message)}
+              onDiscard={() => controller.discard(message)}
+            />
           ))}
           {controller.conversations.map((message, index) => {
             const key = message.id === undefined ? `at-${index}` : `id-${message.id}`;
             const bubble = { message: message.content ?? '', time: shownTime(message.date), voiceUrl: message.voice };
-            return message.sender === 'assistance' ? <AssistanceBubbleChat key={key} {...bubble} /> : <UserBubbleChat key={key} {...bubble} />;
+            return message.sender === 'assistance' ? (
+              <AssistanceBubbleChat key={key} {...bubble} />
+            ) : (
+              <UserBubbleChat key={key} {...bubble} />
+            );
           })}
         </ConversationLog>
         {controller.isLoadingMore && (
-          <div style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              padding: 8,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             {AppSpinners.fadingCube()}
           </div>
         )}

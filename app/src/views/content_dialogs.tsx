@@ -15,7 +15,16 @@ import { cssColor } from '../utils/colors';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import type { EditChapterContentController } from '../controllers/edit_chapter_content_controller';
 import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogButtons, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
+import {
+  delay,
+  DialogActions,
+  DialogButtons,
+  DialogColumn,
+  ResultLine,
+  SUCCESS_CLOSE_DELAY_MS,
+  ThemedButton,
+  type DialogHandle,
+} from './management_screen';
 
 const GREEN = 0xff4caf50;
 
@@ -58,7 +67,13 @@ export const AddContentDialog = observer(function AddContentDialog({ create, lis
   const offered = create.canCreate && !create.isLoading && !submission.running && !submission.done;
   return (
     <DialogColumn gap={15}>
-      <AppTextField controller={create.titleController} form={create.formKey} hintText="Content Title" labelText="Title" validator={contentTitleValidator} />
+      <AppTextField
+        controller={create.titleController}
+        form={create.formKey}
+        hintText="Content Title"
+        labelText="Title"
+        validator={contentTitleValidator}
+      />
       <AppTextField
         controller={create.bodyController}
         form={create.formKey}
@@ -104,7 +119,13 @@ export const ActivateAllDialog = observer(function ActivateAllDialog({ edit, lis
       <p style={{ ...AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
         {`Make ${count === 1 ? 'the 1 inactive content' : `all ${count} inactive contents`} of this chapter active?`}
       </p>
-      <DialogActions handle={handle} submission={submission} busyLabel="Activating the contents" label="Activate All" icon={<DoneAllIcon />} />
+      <DialogActions
+        handle={handle}
+        submission={submission}
+        busyLabel="Activating the contents"
+        label="Activate All"
+        icon={<DoneAllIcon />}
+      />
       <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );

@@ -56,10 +56,21 @@ describe('content management screen', () => {
       vi.fn(async (url: string, init: RequestInit) => {
         const address = new URL(url);
         const path = address.pathname.replace('/app/api', '');
-        const body = init.body instanceof FormData ? ((init.body.get('file') as File).name) : init.body ? JSON.parse(init.body as string) : undefined;
+        const body =
+          init.body instanceof FormData ? (init.body.get('file') as File).name : init.body ? JSON.parse(init.body as string) : undefined;
         requests.push({ path, query: address.search, body });
         if (path === '/list_chapter_contents.php') {
-          return answer({ status: 1, message: 'ok', result: { contents, total_contents: contents.length, active_contents: 0, inactive_contents: contents.length, pagination: { total_pages: 1 } } });
+          return answer({
+            status: 1,
+            message: 'ok',
+            result: {
+              contents,
+              total_contents: contents.length,
+              active_contents: 0,
+              inactive_contents: contents.length,
+              pagination: { total_pages: 1 },
+            },
+          });
         }
         if (path === '/upload_media.php') {
           const upload = deferred<Response>();
@@ -83,17 +94,30 @@ describe('content management screen', () => {
       void navigator.root.pushNamed('/content-management');
     });
     expect(await screen.findByRole('heading', { name: 'Content Management' })).toBeTruthy();
-    await waitFor(() => expect(sent('/list_chapter_contents.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&chapter_id=0']));
+    await waitFor(() =>
+      expect(sent('/list_chapter_contents.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&chapter_id=0']),
+    );
   });
 
   it('shows the counters and a row per content, "No Title", "No Status" and "null" where values are missing', async () => {
     contents = [{ id: 3, title: 'Cleaning', status: 'inactive' }, {}];
     await showScreen();
     const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-    expect([card('total_contents'), card('active_contents'), card('inactive_contents')]).toEqual(['total_contents2', 'active_contents0', 'inactive_contents2']);
+    expect([card('total_contents'), card('active_contents'), card('inactive_contents')]).toEqual([
+      'total_contents2',
+      'active_contents0',
+      'inactive_contents2',
+    ]);
     expect(screen.getAllByRole('columnheader').map((header) => header.textContent)).toEqual(['Title', 'Status', 'ID', 'Actions']);
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
-    expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual([
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByRole('cell')
+          .slice(0, 3)
+          .map((cell) => cell.textContent),
+      ),
+    ).toEqual([
       ['Cleaning', 'inactive', '3'],
       ['No Title', 'No Status', 'null'],
     ]);
@@ -116,7 +140,9 @@ describe('content management screen', () => {
     const search = screen.getByRole('textbox', { name: 'Search' });
     fireEvent.change(search, { target: { value: 'probe' } });
     fireEvent.keyDown(search, { key: 'Enter' });
-    await waitFor(() => expect(sent('/list_chapter_contents.php').map((request) => request.query)[1]).toBe('?page=1&limit=10&search=probe&chapter_id=4'));
+    await waitFor(() =>
+      expect(sent('/list_chapter_contents.php').map((request) => request.query)[1]).toBe('?page=1&limit=10&search=probe&chapter_id=4'),
+    );
   });
 
   describe('the add-content dialog', () => {

@@ -90,7 +90,14 @@ class ContentManagementState {
     edit.loadContent(content, contentId);
     const handle = new DialogHandle();
     void handle.open(
-      <ChangeStatusForm edit={edit} list={this.listContentsController} handle={handle} name={content.title} status={content.status} send={() => edit.checkEditStatusContent()} />,
+      <ChangeStatusForm
+        edit={edit}
+        list={this.listContentsController}
+        handle={handle}
+        name={content.title}
+        status={content.status}
+        send={() => edit.checkEditStatusContent()}
+      />,
       'Change Content Status',
     );
   }
@@ -99,7 +106,10 @@ class ContentManagementState {
     const edit = this.editChapterContentController;
     edit.clearMessages();
     const handle = new DialogHandle();
-    void handle.open(<ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />, 'Activate All Contents');
+    void handle.open(
+      <ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />,
+      'Activate All Contents',
+    );
   }
 
   /** The editing screen works on the row's very record. */
@@ -114,7 +124,11 @@ interface ContentManagementViewProps {
   productName?: string;
 }
 
-export const ContentManagementView = observer(function ContentManagementView({ chapterId, chapterTitle, productName }: ContentManagementViewProps) {
+export const ContentManagementView = observer(function ContentManagementView({
+  chapterId,
+  chapterTitle,
+  productName,
+}: ContentManagementViewProps) {
   const state = useScreenState(() => new ContentManagementState(chapterId));
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
@@ -143,7 +157,11 @@ export const ContentManagementView = observer(function ContentManagementView({ c
           // An older server keeps no status changes; the button says so by being inert.
           <AppIconButton icon={<SwapHorizIcon />} label="Change content status (not available)" />
         ) : (
-          <AppIconButton icon={<SwapHorizIcon />} label="Change content status" onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)} />
+          <AppIconButton
+            icon={<SwapHorizIcon />}
+            label="Change content status"
+            onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)}
+          />
         )}
       </div>,
     ];
@@ -154,13 +172,24 @@ export const ContentManagementView = observer(function ContentManagementView({ c
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
         <ThemedButton label="Add New Content" icon={<AddIcon />} onPressed={() => state._showAddContentDialog()} />
         {!contentEditSupport.activationMissing && (
-          <ThemedButton label="Activate All" icon={<DoneAllIcon />} onPressed={list.inactiveContents > 0 ? () => state._showActivateAllDialog() : undefined} />
+          <ThemedButton
+            label="Activate All"
+            icon={<DoneAllIcon />}
+            onPressed={list.inactiveContents > 0 ? () => state._showActivateAllDialog() : undefined}
+          />
         )}
       </div>
       <div style={{ height: 20 }} />
       {_buildContentStats()}
       <div style={{ height: 20 }} />
-      <SearchedTable list={list} noun="contents" title="Content List" columns={['Title', 'Status', 'ID', 'Actions']} columnWidths={[4, 2, 1, 2]} rows={rows} />
+      <SearchedTable
+        list={list}
+        noun="contents"
+        title="Content List"
+        columns={['Title', 'Status', 'ID', 'Actions']}
+        columnWidths={[4, 2, 1, 2]}
+        rows={rows}
+      />
     </ManagementScreen>
   );
 });

@@ -81,7 +81,11 @@ export const DashboardView = observer(function DashboardView() {
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ background: cssColor(themeManager.primaryColor), color: cssColor(themeManager.textColor) }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ background: cssColor(themeManager.primaryColor), color: cssColor(themeManager.textColor) }}
+      >
         <Toolbar>
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: themeManager.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Kavrel</h1>
           <ThemeSwitchButton />
@@ -97,13 +101,27 @@ export const DashboardView = observer(function DashboardView() {
         {/* The dark background in both themes. */}
         <div
           aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, backgroundImage: `url(${assetUrl('assets/images/background_dark.jpg')})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: `url(${assetUrl('assets/images/background_dark.jpg')})`,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+          }}
         />
-        <div style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: 8, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: 8, display: 'flex', flexDirection: 'column' }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-            <img src={assetUrl(dark ? 'assets/images/logo_dark.png' : 'assets/images/logo_light.png')} alt="Kavrel" style={{ height: 50 }} />
+            <img
+              src={assetUrl(dark ? 'assets/images/logo_dark.png' : 'assets/images/logo_light.png')}
+              alt="Kavrel"
+              style={{ height: 50 }}
+            />
             <div style={{ width: 10 }} />
-            <h2 style={{ ...AppTextStyles.headingStyle({ color: ON_BACKGROUND, fontSize: 20 }), margin: 0 }}>{`Welcome, ${dashboard.userName}!`}</h2>
+            <h2
+              style={{ ...AppTextStyles.headingStyle({ color: ON_BACKGROUND, fontSize: 20 }), margin: 0 }}
+            >{`Welcome, ${dashboard.userName}!`}</h2>
           </div>
           <div style={{ height: 20, flexShrink: 0 }} />
           <div style={{ flex: 1, minHeight: 0 }}>{list}</div>

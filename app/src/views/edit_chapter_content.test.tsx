@@ -37,7 +37,10 @@ describe('content editing screen', () => {
 
   const sent = (path: string) => requests.filter((request) => request.path === path);
   const listRequests = () => sent('/list_chapter_contents.php').length;
-  const tiles = () => within(screen.getByRole('list', { name: 'Media files' })).getAllByRole('button').map((tile) => tile.getAttribute('aria-label'));
+  const tiles = () =>
+    within(screen.getByRole('list', { name: 'Media files' }))
+      .getAllByRole('button')
+      .map((tile) => tile.getAttribute('aria-label'));
   const rowRecord = () => registry.find(ListChapterContentsController).contents[0];
 
   beforeEach(async () => {
@@ -56,13 +59,20 @@ describe('content editing screen', () => {
       vi.fn(async (url: string, init: RequestInit) => {
         const path = new URL(url).pathname.replace('/app/api', '');
         if (init.body instanceof FormData) {
-          const fields = [...init.body.entries()].map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : value.name]);
+          const fields = [...init.body.entries()].map(([name, value]): [string, string] => [
+            name,
+            typeof value === 'string' ? value : value.name,
+          ]);
           requests.push({ path, fields });
         } else {
           requests.push({ path, body: init.body ? JSON.parse(init.body as string) : undefined });
         }
         if (path === '/list_chapter_contents.php') {
-          return answer({ status: 1, message: 'ok', result: { contents: [CONTENT], total_contents: 1, active_contents: 0, inactive_contents: 1, pagination: { total_pages: 1 } } });
+          return answer({
+            status: 1,
+            message: 'ok',
+            result: { contents: [CONTENT], total_contents: 1, active_contents: 0, inactive_contents: 1, pagination: { total_pages: 1 } },
+          });
         }
         if (path === '/add_content_media.php') return uploadAnswers.shift()!();
         if (path === '/delete_content_media.php') return deleteAnswer();
@@ -130,7 +140,11 @@ describe('content editing screen', () => {
   it('three files, the second refused: complete, failed, complete, then after 3 s the dialog and the screen close and the list reloads', async () => {
     const releases: Array<() => void> = [];
     const held = (body: Json) => () => new Promise<Response>((resolve) => releases.push(() => resolve(answer(body))));
-    uploadAnswers = [held({ status: 1, file_name: 'm-1.jpg' }), held({ status: 3, message: 'Unsupported file' }), held({ status: 1, file_name: 'm-3.mov' })];
+    uploadAnswers = [
+      held({ status: 1, file_name: 'm-1.jpg' }),
+      held({ status: 3, message: 'Unsupported file' }),
+      held({ status: 1, file_name: 'm-3.mov' }),
+    ];
     fakes.filePicker.choices.push([pickedFile('a.jpg', 'a'), pickedFile('b.png', 'b'), pickedFile('c.MOV', 'c', 'video/quicktime')]);
     fireEvent.click(screen.getByRole('button', { name: 'Add Media' }));
     const dialog = await screen.findByRole('dialog');
@@ -141,7 +155,11 @@ describe('content editing screen', () => {
       within(dialog)
         .getAllByRole('listitem')
         .map((row) =>
-          row.querySelector('[aria-label="Uploaded"]') ? 'complete' : row.querySelector('[role="progressbar"]') ? `going ${row.textContent}` : row.textContent,
+          row.querySelector('[aria-label="Uploaded"]')
+            ? 'complete'
+            : row.querySelector('[role="progressbar"]')
+              ? `going ${row.textContent}`
+              : row.textContent,
         );
     // The file that goes shows its percentage; those after it wait.
     expect([progress(), rows()]).toEqual(['Uploading 0/3 files', ['going a.jpg0%', 'b.pngWaiting', 'c.MOVWaiting']]);

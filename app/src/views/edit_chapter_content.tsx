@@ -46,7 +46,6 @@ import { useSingleSubmit } from '../utils/app_form';
 
 const GREEN = 0xff4caf50;
 
-
 /** The screen's state; registered with its page, so its close hook runs when the page leaves. */
 export class EditChapterContentState implements Controller {
   content: ContentModel;
@@ -104,7 +103,12 @@ export class EditChapterContentState implements Controller {
     const contentId = this.contentId;
     if (contentId === undefined) return;
     const { title, body } = this.content;
-    await this.editChapterContentController.checkEditContent({ contentId, title: title ?? '', body: body ?? '', status: this.isActive ? 'active' : 'inactive' });
+    await this.editChapterContentController.checkEditContent({
+      contentId,
+      title: title ?? '',
+      body: body ?? '',
+      status: this.isActive ? 'active' : 'inactive',
+    });
   }
 
   /** The page left its stack: by back (the system's, the browser's or the bar's) the list reloads. */
@@ -181,7 +185,13 @@ function reloadContentList(): void {
   if (registry.isRegistered(ListChapterContentsController)) void registry.find(ListChapterContentsController).checkGetList();
 }
 
-const UploadProgressDialog = observer(function UploadProgressDialog({ controller, files }: { controller: AddContentMediaController; files: PickedFile[] }) {
+const UploadProgressDialog = observer(function UploadProgressDialog({
+  controller,
+  files,
+}: {
+  controller: AddContentMediaController;
+  files: PickedFile[];
+}) {
   const manager = new ThemeManager(registry.find(AppThemeController));
   const text = AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() });
   return (
@@ -279,7 +289,11 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
           onChanged={(text) => state.setBody(text)}
         />
         <label style={{ display: 'flex', alignItems: 'center', ...AppTextStyles.bodyStyle({ color: onScreen }) }}>
-          <Checkbox checked={state.isActive} onChange={(event) => state.setActive(event.target.checked)} sx={{ color: cssColor(onScreen) }} />
+          <Checkbox
+            checked={state.isActive}
+            onChange={(event) => state.setActive(event.target.checked)}
+            sx={{ color: cssColor(onScreen) }}
+          />
           Active
         </label>
         <DialogButtons>

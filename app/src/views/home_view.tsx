@@ -16,7 +16,8 @@ const PRODUCTS_SECTION = 1;
 export function searchCatalogue(text: string): void {
   console.log(`Search query: ${text}`);
   if (text.trim() === '') return;
-  if (registry.isRegistered(UserNavigationController)) registry.find(UserNavigationController).onItemTapped(PRODUCTS_SECTION, { search: text });
+  if (registry.isRegistered(UserNavigationController))
+    registry.find(UserNavigationController).onItemTapped(PRODUCTS_SECTION, { search: text });
   else void Nav.toNamed('/products', { search: text });
 }
 import { ScanTagButton } from '../widgets/scan_tag_widget';
@@ -40,7 +41,9 @@ export const HomeView = observer(function HomeView() {
       <div style={row}>
         <SearchBarWidget onSearch={searchCatalogue} />
       </div>
-      <div style={{ ...row, marginTop: 15, display: 'flex', justifyContent: 'center' }}><ScanTagButton /></div>
+      <div style={{ ...row, marginTop: 15, display: 'flex', justifyContent: 'center' }}>
+        <ScanTagButton />
+      </div>
       <div style={{ height: 15 }} />
       <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor, fontSize: 24 }), margin: 0, textAlign: 'center' }}>
         Welcome to our app!

@@ -149,11 +149,17 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(device.audioPlayer.played).toEqual([REPLY_VOICE]));
     expect(within(chatPage()).getByRole('group', { name: 'Voice playback' }).textContent).toContain('Playing');
     act(() => device.audioPlayer.finish(REPLY_VOICE));
-    expect(bubblesTopDown().slice(-2).map((text) => text.replace(/\d+:\d+$/, ''))).toEqual(['It beeps', 'Play Voice MessageCheck the battery.']);
+    expect(
+      bubblesTopDown()
+        .slice(-2)
+        .map((text) => text.replace(/\d+:\d+$/, '')),
+    ).toEqual(['It beeps', 'Play Voice MessageCheck the battery.']);
     expect(server.requestsTo('/send_chat_message.php')[0]!.json).toEqual({ chat_topic_id: TOPIC, content: 'It beeps' });
     expect(server.pagesAsked()).toEqual(['1/10', '1/20']);
 
-    const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) => bubble.textContent?.includes('Check the battery.'))!;
+    const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) =>
+      bubble.textContent?.includes('Check the battery.'),
+    )!;
     await act(async () => fireEvent.click(within(replyBubble as HTMLElement).getByRole('button', { name: 'Play Voice Message' })));
     expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
   });

@@ -124,7 +124,12 @@ export const IssueChatConversationView = observer(function IssueChatConversation
 
   const phase = useSendPhase(sender.isSending);
   const outgoing = chat.outbox.map((message) => (
-    <OutgoingBubble key={message.localId} message={message} onRetry={() => void sendOutgoing(message)} onDiscard={() => chat.discard(message)} />
+    <OutgoingBubble
+      key={message.localId}
+      message={message}
+      onRetry={() => void sendOutgoing(message)}
+      onDiscard={() => chat.discard(message)}
+    />
   ));
   let messages;
   if (chat.isLoading) {
@@ -185,7 +190,11 @@ export const IssueChatConversationView = observer(function IssueChatConversation
             <ArrowBackIcon style={{ color: cssColor(theme.iconColor) }} />
           </IconButton>
           <div style={{ width: 10 }} />
-          <h1 style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</h1>
+          <h1
+            style={{ ...AppTextStyles.headingStyle({ color: theme.textColor }), margin: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            {title}
+          </h1>
         </header>
         <div style={{ height: 10, flexShrink: 0 }} />
         <div style={{ flex: 1, minHeight: 0 }}>{messages}</div>
@@ -200,7 +209,9 @@ export const IssueChatConversationView = observer(function IssueChatConversation
         >
           <div role="status" style={{ display: 'grid', justifyItems: 'center', gap: 12 }}>
             <CircularProgress aria-hidden sx={{ color: cssColor(theme.primaryColor) }} />
-            <span style={{ ...AppTextStyles.subtitleStyle({ color: WHITE }), textAlign: 'center', padding: '0 16px' }}>{SEND_PHASE_TEXT[phase]}</span>
+            <span style={{ ...AppTextStyles.subtitleStyle({ color: WHITE }), textAlign: 'center', padding: '0 16px' }}>
+              {SEND_PHASE_TEXT[phase]}
+            </span>
           </div>
         </div>
       )}
@@ -217,7 +228,11 @@ export const IssueChatConversationView = observer(function IssueChatConversation
           '&:hover': { background: cssColor(theme.primaryColor) },
         }}
       >
-        {isVoiceMode ? <KeyboardIcon style={{ color: cssColor(theme.iconColor) }} /> : <MicIcon style={{ color: cssColor(theme.iconColor) }} />}
+        {isVoiceMode ? (
+          <KeyboardIcon style={{ color: cssColor(theme.iconColor) }} />
+        ) : (
+          <MicIcon style={{ color: cssColor(theme.iconColor) }} />
+        )}
       </Fab>
     </div>
   );

@@ -54,7 +54,12 @@ describe('the issue topics', () => {
     await show();
 
     expect(screen.getByRole('heading', { name: 'Issue Topics' })).toBeTruthy();
-    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Topic 1About 1', 'Topic 2About 2', 'Topic 3About 3', 'Topic 4About 4']);
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      'Topic 1About 1',
+      'Topic 2About 2',
+      'Topic 3About 3',
+      'Topic 4About 4',
+    ]);
     expect(pagingRow()).toBeNull();
   });
 

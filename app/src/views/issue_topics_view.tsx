@@ -121,7 +121,9 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
                 <AppContainer color={withOpacity(theme.primaryColor, 0.1)} containerRadius={10}>
                   <div style={AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 18 })}>{topic.name ?? 'No Title'}</div>
                   <div style={{ height: 5 }} />
-                  <div style={AppTextStyles.bodyStyle({ color: withOpacity(theme.textColor, 0.7), fontSize: 14 })}>{topic.description ?? ''}</div>
+                  <div style={AppTextStyles.bodyStyle({ color: withOpacity(theme.textColor, 0.7), fontSize: 14 })}>
+                    {topic.description ?? ''}
+                  </div>
                 </AppContainer>
               </ButtonBase>
             </li>

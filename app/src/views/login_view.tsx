@@ -37,11 +37,13 @@ export const LoginView = observer(function LoginView() {
         </div>
         <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 24 }}>
           {/* On a wide, low window the logo gives way, so that the form and its message fit. */}
-          <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: Math.min(AppSizes.getSmallLogoWidthSize(), windowSize.height * 0.16), flexShrink: 0 }} />
+          <img
+            src={assetUrl(theme.logoImage)}
+            alt="Kavrel"
+            style={{ width: Math.min(AppSizes.getSmallLogoWidthSize(), windowSize.height * 0.16), flexShrink: 0 }}
+          />
           <div style={{ height: 0.1 * AppSizes.getVerticalGapSmall() }} />
-          <div style={{ width: controller.getFormWidth(responsive.screenType) }}>
-            {loginFormWidget()}
-          </div>
+          <div style={{ width: controller.getFormWidth(responsive.screenType) }}>{loginFormWidget()}</div>
         </div>
       </div>
     </div>

@@ -76,7 +76,15 @@ export const ManagementScreen = observer(function ManagementScreen({ title, subj
       </AppBar>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>
         {subject !== undefined && (
-          <h2 style={{ ...AppTextStyles.headingStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: 18 }), margin: '0 0 16px', overflowWrap: 'anywhere' }}>{subject}</h2>
+          <h2
+            style={{
+              ...AppTextStyles.headingStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: 18 }),
+              margin: '0 0 16px',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {subject}
+          </h2>
         )}
         {children}
       </main>
@@ -125,7 +133,11 @@ const DESTRUCTIVE_COLOR = 0xffc62828;
 
 /** The two buttons of a dialog, spaced around. */
 export function DialogButtons({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>
+      {children}
+    </div>
+  );
 }
 
 interface DialogActionsProps {
@@ -162,7 +174,14 @@ export const ResultLine = observer(function ResultLine({ errorMessage, successMe
   const manager = new ThemeManager(registry.find(AppThemeController));
   const failed = errorMessage !== '';
   return (
-    <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: failed ? manager.errorColor : manager.successColor, fontSize: manager.getFontSize() }), margin: 0, textAlign: 'center' }}>
+    <p
+      role="status"
+      style={{
+        ...AppTextStyles.bodyStyle({ color: failed ? manager.errorColor : manager.successColor, fontSize: manager.getFontSize() }),
+        margin: 0,
+        textAlign: 'center',
+      }}
+    >
       {shown ? (failed ? errorMessage : successMessage) : ''}
     </p>
   );
@@ -177,13 +196,22 @@ export function DialogColumn({ gap, onSubmit, children }: { gap: number; onSubmi
     const field = event.target;
     if (event.key !== 'Enter' || event.nativeEvent.isComposing || !(field instanceof HTMLInputElement)) return;
     event.preventDefault();
-    const fields = [...event.currentTarget.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([disabled]), textarea:not([disabled]):not([aria-hidden])')];
+    const fields = [
+      ...event.currentTarget.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input:not([type=checkbox]):not([disabled]), textarea:not([disabled]):not([aria-hidden])',
+      ),
+    ];
     const next = fields[fields.indexOf(field) + 1];
     if (next) next.focus();
     else onSubmit?.();
   };
   return (
-    <form noValidate onSubmit={(event) => event.preventDefault()} onKeyDown={keyDown} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+    <form
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      onKeyDown={keyDown}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}
+    >
       {children}
     </form>
   );
@@ -193,7 +221,11 @@ export function DialogColumn({ gap, onSubmit, children }: { gap: number; onSubmi
 export function TextAction({ text, style, onTap }: { text: string; style: CSSProperties; onTap?: () => void }) {
   if (!onTap) return <span style={style}>{text}</span>;
   return (
-    <button type="button" onClick={onTap} style={{ ...style, background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', textAlign: 'start' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...style, background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', textAlign: 'start' }}
+    >
       {text}
     </button>
   );
@@ -253,7 +285,10 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
         onSubmitted={() => void list.search()}
       />
       <div style={{ height: 25 }} />
-      <div ref={tableTop} style={{ scrollMarginTop: 8, minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={tableTop}
+        style={{ scrollMarginTop: 8, minHeight: 1.3 * AppConstants.screenHeight, display: 'flex', flexDirection: 'column' }}
+      >
         {list.isLoading ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CentredSpinner label={`Loading ${noun}`} />

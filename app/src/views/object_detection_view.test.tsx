@@ -186,7 +186,11 @@ describe('object detection screen', () => {
     ['HTTP 500', () => answer(500, 'Internal Server Error'), 'Exception: Failed to send image for object detection'],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
     ['an answer without "result"', () => answer(200, { status: 3, message: 'The photo could not be read.' }), '"result" should be a map'],
-    ['a box number given as text', () => detected([detail(1, 2, 3, 4, 'x'), { Box: { origin_x: '5' }, category_name: 'y' }]), '"origin_x" should be a number but is a text'],
+    [
+      'a box number given as text',
+      () => detected([detail(1, 2, 3, 4, 'x'), { Box: { origin_x: '5' }, category_name: 'y' }]),
+      '"origin_x" should be a number but is a text',
+    ],
     ['a list that is a map', () => detected({ Box: {} }), '"ObjectDetection_Details" should be a list but is a map'],
   ])('%s shows the snackbar "Error" with its text and keeps the rectangles drawn before', async (_case, reply, message) => {
     show();
@@ -251,7 +255,12 @@ describe('drawing rules', () => {
   });
 
   it('later details come later in the list, so they are drawn above the earlier ones', () => {
-    const detection = ObjectDetectionModel.fromJson({ ObjectDetection_Details: [detail(0, 0, 10, 10, 'first'), detail(0, 0, 10, 10, 'second')] });
-    expect(placeBoxes(detection, { imageWidth: 10, imageHeight: 10, displayWidth: 10 }).map((box) => box.label)).toEqual(['first', 'second']);
+    const detection = ObjectDetectionModel.fromJson({
+      ObjectDetection_Details: [detail(0, 0, 10, 10, 'first'), detail(0, 0, 10, 10, 'second')],
+    });
+    expect(placeBoxes(detection, { imageWidth: 10, imageHeight: 10, displayWidth: 10 }).map((box) => box.label)).toEqual([
+      'first',
+      'second',
+    ]);
   });
 });

@@ -94,7 +94,16 @@ function BoundingBox({ box }: { box: PlacedBox }) {
         justifyContent: 'center',
       }}
     >
-      <span style={{ ...AppTextStyles.bodyStyle({ color: 0xffffffff, fontSize: 12 }), background: 'rgba(0, 0, 0, 0.2)', padding: 8, whiteSpace: 'nowrap' }}>{box.label}</span>
+      <span
+        style={{
+          ...AppTextStyles.bodyStyle({ color: 0xffffffff, fontSize: 12 }),
+          background: 'rgba(0, 0, 0, 0.2)',
+          padding: 8,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {box.label}
+      </span>
     </div>
   );
 }
@@ -187,7 +196,13 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
             </div>
           ) : (
             <div data-testid="photo" style={{ position: 'relative', width: drawn.width, height: drawn.height }}>
-              {photoAddress && <img src={photoAddress} alt="Chosen photo" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />}
+              {photoAddress && (
+                <img
+                  src={photoAddress}
+                  alt="Chosen photo"
+                  style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+                />
+              )}
               {placeBoxes(controller.detection, size).map((box, index) => (
                 <BoundingBox key={index} box={box} />
               ))}
@@ -195,15 +210,33 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
           )}
         </div>
         <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 16 }}>
-          <Fab aria-label="Choose a photo" onClick={_pickImage} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}>
+          <Fab
+            aria-label="Choose a photo"
+            onClick={_pickImage}
+            sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}
+          >
             <PhotoLibraryIcon />
           </Fab>
-          <Fab aria-label="Take a photo" onClick={_captureImage} sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}>
+          <Fab
+            aria-label="Take a photo"
+            onClick={_captureImage}
+            sx={{ background: cssColor(theme.primaryColor), color: cssColor(theme.iconColor) }}
+          >
             <CameraAltIcon />
           </Fab>
         </div>
       </div>
-      <div style={{ padding: 16, minHeight: 68, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: 8 }}>
+      <div
+        style={{
+          padding: 16,
+          minHeight: 68,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          gap: 8,
+        }}
+      >
         {controller.isLoading ? (
           <CircularProgress aria-label="Detecting" sx={{ color: cssColor(theme.primaryColor) }} />
         ) : (

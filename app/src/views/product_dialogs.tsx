@@ -31,8 +31,20 @@ export const AddProductDialog = observer(function AddProductDialog({ create, lis
   });
   return (
     <DialogColumn gap={20} onSubmit={submission.submit}>
-      <AppTextField controller={create.nameController} form={create.formKey} hintText="Product Name" labelText="Name" validator={nameValidator} />
-      <AppTextField controller={create.brandController} form={create.formKey} hintText="Product Brand" labelText="Brand" validator={brandValidator} />
+      <AppTextField
+        controller={create.nameController}
+        form={create.formKey}
+        hintText="Product Name"
+        labelText="Name"
+        validator={nameValidator}
+      />
+      <AppTextField
+        controller={create.brandController}
+        form={create.formKey}
+        hintText="Product Brand"
+        labelText="Brand"
+        validator={brandValidator}
+      />
       <DialogActions
         handle={handle}
         submission={submission}
@@ -55,8 +67,20 @@ interface EditProductDialogProps {
 export const EditProductDialog = observer(function EditProductDialog({ edit, list, handle }: EditProductDialogProps) {
   return (
     <EditRowForm edit={edit} list={list} handle={handle} save={() => edit.checkEditProduct()} busyLabel="Saving the product">
-      <AppTextField controller={edit.nameController} form={edit.formKey} hintText="Product Name" labelText="Name" validator={nameValidator} />
-      <AppTextField controller={edit.brandController} form={edit.formKey} hintText="Product Brand" labelText="Brand" validator={brandValidator} />
+      <AppTextField
+        controller={edit.nameController}
+        form={edit.formKey}
+        hintText="Product Name"
+        labelText="Name"
+        validator={nameValidator}
+      />
+      <AppTextField
+        controller={edit.brandController}
+        form={edit.formKey}
+        hintText="Product Brand"
+        labelText="Brand"
+        validator={brandValidator}
+      />
       <AppTextField controller={edit.modelController} form={edit.formKey} hintText="Product Model" labelText="Model" />
     </EditRowForm>
   );
@@ -66,6 +90,20 @@ interface ChangeProductStatusDialogProps extends EditProductDialogProps {
   product: ProductModel;
 }
 
-export const ChangeProductStatusDialog = observer(function ChangeProductStatusDialog({ product, edit, list, handle }: ChangeProductStatusDialogProps) {
-  return <ChangeStatusForm edit={edit} list={list} handle={handle} name={product.name} status={product.status} send={() => edit.checkEditStatusProduct()} />;
+export const ChangeProductStatusDialog = observer(function ChangeProductStatusDialog({
+  product,
+  edit,
+  list,
+  handle,
+}: ChangeProductStatusDialogProps) {
+  return (
+    <ChangeStatusForm
+      edit={edit}
+      list={list}
+      handle={handle}
+      name={product.name}
+      status={product.status}
+      send={() => edit.checkEditStatusProduct()}
+    />
+  );
 });

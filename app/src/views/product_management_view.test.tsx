@@ -29,10 +29,18 @@ class FakeServer {
     const path = address.pathname.replace('/app/api', '');
     this.requests.push({ path, query: address.search, body: init.body ? JSON.parse(init.body as string) : undefined });
     if (path === '/list_products.php') {
-      return answer(200, { status: 1, message: 'ok', result: { products: this.products, ...this.counters, pagination: { total_pages: 1 } } });
+      return answer(200, {
+        status: 1,
+        message: 'ok',
+        result: { products: this.products, ...this.counters, pagination: { total_pages: 1 } },
+      });
     }
     if (path === '/list_product_chapters.php') {
-      return answer(200, { status: 1, message: 'ok', result: { chapters: [], total_chapters: 0, active_chapters: 0, inactive_chapters: 0, pagination: { total_pages: 1 } } });
+      return answer(200, {
+        status: 1,
+        message: 'ok',
+        result: { chapters: [], total_chapters: 0, active_chapters: 0, inactive_chapters: 0, pagination: { total_pages: 1 } },
+      });
     }
     const queue = path === '/create_product.php' ? this.createAnswers : this.editAnswers;
     return answer(200, queue.shift() ?? { status: 1, message: 'Done' });
@@ -49,7 +57,14 @@ describe('product management screen', () => {
   let server: FakeServer;
   let theme: AppThemeController;
 
-  const product = (id: unknown, name: string, extra: Json = {}) => ({ id, name, brand: 'Acme', status: 'active', product_model: 'IP-7', ...extra });
+  const product = (id: unknown, name: string, extra: Json = {}) => ({
+    id,
+    name,
+    brand: 'Acme',
+    status: 'active',
+    product_model: 'IP-7',
+    ...extra,
+  });
   const listRequests = () => server.sent('/list_products.php').length;
   const dialog = () => screen.getByRole('dialog');
   const rowOf = (text: string) => screen.getByRole('cell', { name: text }).closest('tr')! as HTMLElement;
@@ -86,14 +101,25 @@ describe('product management screen', () => {
       server.counters = { total_products: 26, active_products: 23, inactive_products: 0 };
       await showScreen();
       const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-      expect([card('total_products'), card('active_products'), card('inactive_products')]).toEqual(['total_products26', 'active_products23', 'inactive_products-']);
+      expect([card('total_products'), card('active_products'), card('inactive_products')]).toEqual([
+        'total_products26',
+        'active_products23',
+        'inactive_products-',
+      ]);
     });
 
     it('draws a row per product, with "No Name", "No Brand", "No Status" and "-" for missing values', async () => {
       server.products = [product(1, 'Pump'), { id: 2 }];
       await showScreen();
       const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
-      expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 4).map((cell) => cell.textContent))).toEqual([
+      expect(
+        rows.map((row) =>
+          within(row)
+            .getAllByRole('cell')
+            .slice(0, 4)
+            .map((cell) => cell.textContent),
+        ),
+      ).toEqual([
         ['Pump', 'Acme', 'active', 'IP-7'],
         ['No Name', 'No Brand', 'No Status', '-'],
       ]);
@@ -114,7 +140,11 @@ describe('product management screen', () => {
       await showScreen();
       fireEvent.click(screen.getByRole('button', { name: 'Pump' }));
       expect(await screen.findByRole('heading', { name: 'Chapter Management' })).toBeTruthy();
-      await waitFor(() => expect(server.sent('/list_product_chapters.php').map((request) => request.query)).toEqual(['?page=1&limit=10&search=&product_id=7']));
+      await waitFor(() =>
+        expect(server.sent('/list_product_chapters.php').map((request) => request.query)).toEqual([
+          '?page=1&limit=10&search=&product_id=7',
+        ]),
+      );
       expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login', '/product-management', '/chapter-management']);
     });
 
@@ -126,7 +156,10 @@ describe('product management screen', () => {
       await showScreen();
       const row = rowOf('Odd');
       expect(within(row).queryByRole('button', { name: 'Odd' })).toBeNull();
-      const actions = [within(row).getByRole('button', { name: 'Edit product' }), within(row).getByRole('button', { name: 'Change product status' })];
+      const actions = [
+        within(row).getByRole('button', { name: 'Edit product' }),
+        within(row).getByRole('button', { name: 'Change product status' }),
+      ];
       expect(actions.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
       fireEvent.click(screen.getByText('Odd'));
       actions.forEach((button) => fireEvent.click(button));
@@ -156,7 +189,8 @@ describe('product management screen', () => {
 
   describe('the add-product dialog', () => {
     const open = () => fireEvent.click(screen.getByRole('button', { name: 'Add New Product' }));
-    const type = (label: string, text: string) => fireEvent.change(within(dialog()).getByRole('textbox', { name: label }), { target: { value: text } });
+    const type = (label: string, text: string) =>
+      fireEvent.change(within(dialog()).getByRole('textbox', { name: label }), { target: { value: text } });
 
     it('with empty fields shows both validator texts and sends nothing', async () => {
       await showScreen();
@@ -178,7 +212,9 @@ describe('product management screen', () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Create Product' }));
       await settle();
-      expect(server.sent('/create_product.php').map((request) => request.body)).toEqual([{ name: '   ', brand: 'Acme', status: 'inactive' }]);
+      expect(server.sent('/create_product.php').map((request) => request.body)).toEqual([
+        { name: '   ', brand: 'Acme', status: 'inactive' },
+      ]);
       const line = within(dialog()).getByRole('status');
       expect(line.textContent).toBe('Product added successfully!');
       expect(colour(line)).toBe('rgba(165, 214, 167, 1)');
@@ -261,7 +297,13 @@ describe('product management screen', () => {
       expect(within(dialog()).getByText(`currently status of Monitor is ${status ?? 'null'}`)).toBeTruthy();
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
       await waitFor(() => expect(server.sent('/edit_product.php')).toHaveLength(1));
-      expect(server.sent('/edit_product.php')[0]!.body).toEqual({ product_id: 5, name: 'Monitor', brand: 'Acme', status: sent, product_model: 'IP-7' });
+      expect(server.sent('/edit_product.php')[0]!.body).toEqual({
+        product_id: 5,
+        name: 'Monitor',
+        brand: 'Acme',
+        status: sent,
+        product_model: 'IP-7',
+      });
     });
 
     it('after a success shows the new status, offers no second change, reloads the list and closes three seconds later', async () => {

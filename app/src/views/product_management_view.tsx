@@ -60,13 +60,19 @@ class ProductManagementState {
   _showAddProductDialog(): void {
     this.createProductController.clearForm();
     const handle = new DialogHandle();
-    void handle.open(<AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />, 'Add New Product');
+    void handle.open(
+      <AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />,
+      'Add New Product',
+    );
   }
 
   _showEditProductDialog(product: ProductModel, productId: number): void {
     this.editProductController.loadProduct(product, productId);
     const handle = new DialogHandle();
-    void handle.open(<EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />, 'Edit Product');
+    void handle.open(
+      <EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />,
+      'Edit Product',
+    );
   }
 
   _showChangeStatusDialog(product: ProductModel, productId: number): void {
@@ -103,12 +109,20 @@ export const ProductManagementView = observer(function ProductManagementView() {
   const rows = list.products.map((product) => {
     const id = rowId(product.id);
     return [
-      <TextAction text={product.name ?? 'No Name'} style={cellText} onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)} />,
+      <TextAction
+        text={product.name ?? 'No Name'}
+        style={cellText}
+        onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)}
+      />,
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
       <span style={cellText}>{product.status ?? 'No Status'}</span>,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton icon={<EditIcon />} label="Edit product" onPressed={id === undefined ? undefined : () => state._showEditProductDialog(product, id)} />
+        <AppIconButton
+          icon={<EditIcon />}
+          label="Edit product"
+          onPressed={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
+        />
         <AppIconButton
           icon={<SwapHorizIcon />}
           label="Change product status"
@@ -127,7 +141,14 @@ export const ProductManagementView = observer(function ProductManagementView() {
       <div style={{ height: 20 }} />
       {_buildProductStats()}
       <div style={{ height: 20 }} />
-      <SearchedTable list={list} noun="products" title="Product List" columns={['Name', 'Brand', 'Status', 'Model', 'Actions']} columnWidths={[4, 2, 2, 1, 3]} rows={rows} />
+      <SearchedTable
+        list={list}
+        noun="products"
+        title="Product List"
+        columns={['Name', 'Brand', 'Status', 'Model', 'Actions']}
+        columnWidths={[4, 2, 2, 1, 3]}
+        rows={rows}
+      />
       <AIGenerateManualButton />
     </ManagementScreen>
   );

@@ -50,8 +50,14 @@ describe('product catalogue', () => {
   let failingPages: Set<number>;
 
   const askedPages = () =>
-    fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('get_active_products')).map((url) => Number(new URL(url).searchParams.get('page')));
-  const cards = () => within(screen.getByRole('region', { name: 'Products' })).queryAllByRole('button').filter((button) => button.textContent !== 'Retry');
+    fetchMock.mock.calls
+      .map(([url]) => String(url))
+      .filter((url) => url.includes('get_active_products'))
+      .map((url) => Number(new URL(url).searchParams.get('page')));
+  const cards = () =>
+    within(screen.getByRole('region', { name: 'Products' }))
+      .queryAllByRole('button')
+      .filter((button) => button.textContent !== 'Retry');
   const grid = () => screen.getByRole('region', { name: 'Products' });
   const scrollTo = (top: number) => {
     const element = grid();
@@ -66,7 +72,11 @@ describe('product catalogue', () => {
       const page = Number(address.searchParams.get('page'));
       if (failingPages.has(page)) return answer(500, '');
       const rows = products.slice((page - 1) * 10, page * 10);
-      return answer(200, { status: 1, message: 'ok', result: { products: rows, pagination: { total_pages: Math.ceil(products.length / 10) } } });
+      return answer(200, {
+        status: 1,
+        message: 'ok',
+        result: { products: rows, pagination: { total_pages: Math.ceil(products.length / 10) } },
+      });
     }
     return answer(200, { status: 1, message: 'ok', result: { product: { id: 1, name: 'Details' } } });
   };
@@ -168,7 +178,12 @@ describe('product catalogue', () => {
   });
 
   it.each<[string, Product, string, string]>([
-    ['brand and model', { id: 1, name: 'Pump', brand: 'Medix', metas: [{ meta_key: 'product_model', meta_value: 'IP-2' }] }, 'Medix - IP-2', NO_IMAGE],
+    [
+      'brand and model',
+      { id: 1, name: 'Pump', brand: 'Medix', metas: [{ meta_key: 'product_model', meta_value: 'IP-2' }] },
+      'Medix - IP-2',
+      NO_IMAGE,
+    ],
     ['a model without brand', { id: 1, name: 'Pump', metas: [{ meta_key: 'product_model', meta_value: 'IP-2' }] }, ' - IP-2', NO_IMAGE],
     ['no metas', { id: 1, name: 'Pump', brand: 'Medix' }, 'Medix', NO_IMAGE],
     ['an empty cover', { id: 1, brand: 'Medix', metas: [{ meta_key: 'image_cover', meta_value: '' }] }, 'Medix', NO_IMAGE],
@@ -187,7 +202,12 @@ describe('product catalogue', () => {
       'Medix - B',
       `${API}/documents/image/new%20cover.jpg`,
     ],
-    ['a cover name that tries to leave its folder', { id: 1, metas: [{ meta_key: 'image_cover', meta_value: '../../login.php' }] }, '', `${API}/documents/image/..%2F..%2Flogin.php`],
+    [
+      'a cover name that tries to leave its folder',
+      { id: 1, metas: [{ meta_key: 'image_cover', meta_value: '../../login.php' }] },
+      '',
+      `${API}/documents/image/..%2F..%2Flogin.php`,
+    ],
   ])('a card with %s shows its second line and cover', async (_case, product, line, cover) => {
     products = [product];
     await showCatalogue();
@@ -215,7 +235,10 @@ describe('product catalogue', () => {
   });
 
   it('a tap opens the details of that product over everything, asking for its integer id', async () => {
-    products = [{ id: 7.0, name: 'Ventilator' }, { id: 8, name: 'Monitor' }];
+    products = [
+      { id: 7.0, name: 'Ventilator' },
+      { id: 8, name: 'Monitor' },
+    ];
     await showCatalogue();
     fireEvent.click(cards()[0]!);
 

@@ -41,7 +41,14 @@ function isAtEnd(element: HTMLElement): boolean {
 
 const oneLine = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 // Long names take a second line before they are cut.
-const twoLines = { margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
+const twoLines = {
+  margin: 0,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
 
 /** The search a products page was opened with (from the home search). */
 export function searchOf(argument: unknown): string | undefined {
@@ -63,7 +70,16 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
         onClick={() => openDetails(product)}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
       >
-        <div style={{ height: 160, background: cssColor(0xffeeeeee), borderRadius: `${radius} ${radius} 0 0`, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+        <div
+          style={{
+            height: 160,
+            background: cssColor(0xffeeeeee),
+            borderRadius: `${radius} ${radius} 0 0`,
+            display: 'flex',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
           <ProductCoverImage file={cover} alt="" style={{ width: '100%', height: 120 }} />
         </div>
         <div style={{ padding: 8, minWidth: 0 }}>
@@ -71,7 +87,10 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
             {product.name ?? ''}
           </div>
           <div style={{ height: 4 }} />
-          <div data-card-line style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 10 }), ...oneLine, whiteSpace: 'pre' }}>
+          <div
+            data-card-line
+            style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 10 }), ...oneLine, whiteSpace: 'pre' }}
+          >
             {brandAndModel(product)}
           </div>
         </div>
@@ -155,7 +174,11 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '8px 8px 0', flexShrink: 0 }}>
-        <SearchBarWidget key={controller.searchText} initialText={controller.searchText} onSearch={(text) => void controller.search(text)} />
+        <SearchBarWidget
+          key={controller.searchText}
+          initialText={controller.searchText}
+          onSearch={(text) => void controller.search(text)}
+        />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {controller.savedAt !== null && <OfflineLine savedAt={controller.savedAt} floating />}

@@ -77,7 +77,13 @@ describe('profile page', () => {
 
     await screen.findByText('Ana Rossi');
     expect(rows(container)).toEqual({ 'Name: ': 'Ana Rossi', 'Username: ': '', 'Email: ': '', 'Age: ': '34', 'Gender: ': '' });
-    expect([...container.querySelectorAll('dt')].map((term) => term.textContent)).toEqual(['Name: ', 'Username: ', 'Email: ', 'Age: ', 'Gender: ']);
+    expect([...container.querySelectorAll('dt')].map((term) => term.textContent)).toEqual([
+      'Name: ',
+      'Username: ',
+      'Email: ',
+      'Age: ',
+      'Gender: ',
+    ]);
   });
 
   it('a real age shows as its decimal text with the point', async () => {
@@ -85,7 +91,13 @@ describe('profile page', () => {
     const { container } = showProfile();
 
     await screen.findByText('30.5');
-    expect(rows(container)).toEqual({ 'Name: ': 'Ana', 'Username: ': 'ana', 'Email: ': 'ana@kavrel.example', 'Age: ': '30.5', 'Gender: ': 'female' });
+    expect(rows(container)).toEqual({
+      'Name: ': 'Ana',
+      'Username: ': 'ana',
+      'Email: ': 'ana@kavrel.example',
+      'Age: ': '30.5',
+      'Gender: ': 'female',
+    });
   });
 
   it.each<[string, () => void, string]>([
@@ -94,8 +106,16 @@ describe('profile page', () => {
       () => fetchMock.mockResolvedValueOnce(answer(200, { status: 2, message: 'Invalid token' })),
       'Exception: Failed to load profile information: Invalid token',
     ],
-    ['HTTP 503', () => fetchMock.mockResolvedValueOnce(answer(503, 'Service Unavailable')), 'Exception: Failed to fetch profile information: 503'],
-    ['a transport failure', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), 'Exception: Failed to fetch profile information: Failed to fetch'],
+    [
+      'HTTP 503',
+      () => fetchMock.mockResolvedValueOnce(answer(503, 'Service Unavailable')),
+      'Exception: Failed to fetch profile information: 503',
+    ],
+    [
+      'a transport failure',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Exception: Failed to fetch profile information: Failed to fetch',
+    ],
   ])('%s shows the snackbar "Error" with its text and then "Profile information not found."', async (_case, reply, message) => {
     reply();
     const { container } = showProfile();

@@ -47,7 +47,21 @@ export const ProfileView = observer(function ProfileView() {
       <div style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
         <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: pageLogoSize(), flexShrink: 0 }} />
         {/* The card keeps all its lines: the page scrolls instead of squeezing it. */}
-        <Card elevation={4} sx={{ borderRadius: `${AppSizes.getBorderRadius()}px`, m: '16px', p: '16px', alignSelf: 'stretch', flexShrink: 0, boxSizing: 'border-box', maxWidth: 720, width: 'calc(100% - 32px)', mx: 'auto', background: cssColor(theme.backgroundColor, 0.85) }}>
+        <Card
+          elevation={4}
+          sx={{
+            borderRadius: `${AppSizes.getBorderRadius()}px`,
+            m: '16px',
+            p: '16px',
+            alignSelf: 'stretch',
+            flexShrink: 0,
+            boxSizing: 'border-box',
+            maxWidth: 720,
+            width: 'calc(100% - 32px)',
+            mx: 'auto',
+            background: cssColor(theme.backgroundColor, 0.85),
+          }}
+        >
           <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
             {profileRows(profile).map(([label, value]) => (
               <div key={label} style={{ display: 'flex' }}>

@@ -9,7 +9,16 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogButtons, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton, type DialogHandle } from './management_screen';
+import {
+  delay,
+  DialogActions,
+  DialogButtons,
+  DialogColumn,
+  ResultLine,
+  SUCCESS_CLOSE_DELAY_MS,
+  ThemedButton,
+  type DialogHandle,
+} from './management_screen';
 
 /** The line of the change-status dialog; a missing value is written as "null". */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
@@ -50,7 +59,14 @@ export const EditRowForm = observer(function EditRowForm({ edit, list, handle, s
   return (
     <DialogColumn gap={20} onSubmit={submission.submit}>
       {children}
-      <DialogActions handle={handle} submission={submission} busy={edit.isLoading} busyLabel={busyLabel} label="Save Changes" icon={<SaveIcon />} />
+      <DialogActions
+        handle={handle}
+        submission={submission}
+        busy={edit.isLoading}
+        busyLabel={busyLabel}
+        label="Save Changes"
+        icon={<SaveIcon />}
+      />
       <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>
   );
@@ -87,7 +103,11 @@ export const ChangeStatusForm = observer(function ChangeStatusForm({ edit, list,
       </p>
       <DialogButtons>
         <ThemedButton label="Cancel" onPressed={() => handle.close()} />
-        <ThemedButton label="Change" icon={<SwapHorizIcon />} onPressed={submission.running || submission.done ? undefined : submission.submit} />
+        <ThemedButton
+          label="Change"
+          icon={<SwapHorizIcon />}
+          onPressed={submission.running || submission.done ? undefined : submission.submit}
+        />
       </DialogButtons>
       <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
     </DialogColumn>

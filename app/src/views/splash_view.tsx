@@ -17,7 +17,16 @@ export const SplashView = observer(function SplashView() {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <BackgroundImage path={theme.backgroundImage} />
-      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div style={{ height: AppSizes.getVerticalGapSmall() }} />
         <img src={assetUrl(theme.logoImage)} alt="Kavrel" style={{ width: AppSizes.getLargeLogoWidthSize() }} />
         <div style={{ height: AppSizes.getVerticalGapSmall() }} />

@@ -11,7 +11,12 @@ export const ThemeSwitchButton = observer(function ThemeSwitchButton({ color }: 
   const theme = registry.find(AppThemeController);
   const label = theme.isDarkMode ? 'Switch to light theme' : 'Switch to dark theme';
   return (
-    <IconButton aria-label={label} title={label} onClick={() => theme.toggleTheme()} sx={{ color: color === undefined ? 'inherit' : cssColor(color) }}>
+    <IconButton
+      aria-label={label}
+      title={label}
+      onClick={() => theme.toggleTheme()}
+      sx={{ color: color === undefined ? 'inherit' : cssColor(color) }}
+    >
       {theme.isDarkMode ? <DarkModeIcon /> : <LightModeIcon />}
     </IconButton>
   );

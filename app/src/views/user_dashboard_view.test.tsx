@@ -47,7 +47,11 @@ describe('user dashboard', () => {
   let exitApp: Mock<() => void>;
 
   const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
-  const selected = () => screen.getAllByRole('button').filter((button) => button.classList.contains('Mui-selected')).map((b) => b.textContent);
+  const selected = () =>
+    screen
+      .getAllByRole('button')
+      .filter((button) => button.classList.contains('Mui-selected'))
+      .map((b) => b.textContent);
 
   beforeEach(() => {
     installFakeDevices();

@@ -40,11 +40,7 @@ export const UserDashboardView = observer(function UserDashboardView() {
         <InnerNavigator id={USER_STACK_ID} lookup={userSectionLookup} initialRoute="/home" />
       </div>
       <nav aria-label="Sections">
-        <BottomNavigation
-          showLabels
-          value={navigation.selectedIndex}
-          sx={{ background: cssColor(theme.primaryColor), height: 64 }}
-        >
+        <BottomNavigation showLabels value={navigation.selectedIndex} sx={{ background: cssColor(theme.primaryColor), height: 64 }}>
           {items.map((item, index) => (
             <BottomNavigationAction
               key={item.label}

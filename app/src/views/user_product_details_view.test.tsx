@@ -28,7 +28,12 @@ const ventilator = {
     { meta_key: 'product_model', meta_value: 'AV-9' },
     { meta_key: 'description', meta_value: 'Breathing support for intensive care.' },
   ],
-  documents: [document('User manual', 'pdf', 'user manual.pdf'), document('Front photo', 'image'), document('Service guide', 'pdf'), document('Demo', 'video')],
+  documents: [
+    document('User manual', 'pdf', 'user manual.pdf'),
+    document('Front photo', 'image'),
+    document('Service guide', 'pdf'),
+    document('Demo', 'video'),
+  ],
 };
 
 describe('product details', () => {
@@ -57,7 +62,9 @@ describe('product details', () => {
     fetchMock = vi.fn(async (_url: string, init: RequestInit) => {
       const { product_id } = JSON.parse(String(init.body)) as { product_id: number };
       const result = results[product_id];
-      return result === undefined ? answer(200, { status: 3, message: 'Product not found' }) : answer(200, { status: 1, message: 'ok', result });
+      return result === undefined
+        ? answer(200, { status: 3, message: 'Product not found' })
+        : answer(200, { status: 1, message: 'ok', result });
     });
     vi.stubGlobal('fetch', fetchMock);
     render(<StackView stack={navigator.root} />);
@@ -127,7 +134,11 @@ describe('product details', () => {
   it.each<[string, () => void, string]>([
     ['a status other than 1', () => {}, 'Exception: Failed to load product details: Product not found'],
     ['HTTP 500', () => fetchMock.mockResolvedValueOnce(answer(500, '')), 'Exception: Failed to fetch product details: 500'],
-    ['a failed send', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), 'Exception: Failed to fetch product details: Failed to fetch'],
+    [
+      'a failed send',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Exception: Failed to fetch product details: Failed to fetch',
+    ],
   ])('%s shows the "Error" snackbar and "Product details not found."', async (_case, reply, message) => {
     reply();
     await open(404);

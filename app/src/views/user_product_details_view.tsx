@@ -49,7 +49,11 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
 
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
-      {details.savedAt !== undefined && <div style={{ marginBottom: 12 }}><OfflineLine savedAt={details.savedAt} /></div>}
+      {details.savedAt !== undefined && (
+        <div style={{ marginBottom: 12 }}>
+          <OfflineLine savedAt={details.savedAt} />
+        </div>
+      )}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <ProductCoverImage file={cover} alt="Product cover" style={{ width: 200, height: 200 }} />
       </div>
@@ -59,7 +63,11 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
       <p style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor }), margin: 0 }}>
         {`${product.brand ?? ''} ${model === undefined ? '' : `- ${model}`}`}
       </p>
-      {product.id !== undefined && <div style={{ marginTop: 12 }}><KeepOfflineButton productId={Math.trunc(product.id)} details={details} /></div>}
+      {product.id !== undefined && (
+        <div style={{ marginTop: 12 }}>
+          <KeepOfflineButton productId={Math.trunc(product.id)} details={details} />
+        </div>
+      )}
       <div style={{ height: 16 }} />
       {documents.length > 0 && (
         <section aria-label="Documents">
@@ -68,7 +76,10 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
           <List disablePadding>
             {documents.map((document, index) => (
               <ListItem key={index} disablePadding>
-                <ListItemButton onClick={() => void _downloadFile(pdfDocumentAddress(document.file), document.name ?? document.file ?? 'document')} sx={{ px: 2, borderRadius: 1 }}>
+                <ListItemButton
+                  onClick={() => void _downloadFile(pdfDocumentAddress(document.file), document.name ?? document.file ?? 'document')}
+                  sx={{ px: 2, borderRadius: 1 }}
+                >
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <PictureAsPdfIcon aria-hidden sx={{ color: cssColor(0xfff44336) }} />
                   </ListItemIcon>

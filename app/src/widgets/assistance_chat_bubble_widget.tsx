@@ -16,7 +16,13 @@ export interface AssistanceChatBubbleWidgetProps {
   isNewReply: boolean;
 }
 
-export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubbleWidget({ message, timestamp, voiceUrl, files, isNewReply }: AssistanceChatBubbleWidgetProps) {
+export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubbleWidget({
+  message,
+  timestamp,
+  voiceUrl,
+  files,
+  isNewReply,
+}: AssistanceChatBubbleWidgetProps) {
   const theme = registry.find(AppThemeController);
   const hasPlayed = useRef(false);
   // A press while the start is pending must not start a second playback.

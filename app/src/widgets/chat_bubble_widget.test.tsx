@@ -67,7 +67,12 @@ describe('the issues conversation bubbles', () => {
       ],
     });
     const { container } = render(
-      <UserChatBubbleWidget message={message.content!} timestamp={messageTime(message.date)} voiceUrl={message.voice} files={attachmentMaps(message)} />,
+      <UserChatBubbleWidget
+        message={message.content!}
+        timestamp={messageTime(message.date)}
+        voiceUrl={message.voice}
+        files={attachmentMaps(message)}
+      />,
     );
 
     const bubble = container.querySelector('[data-sender="user"]') as HTMLElement;
@@ -77,7 +82,10 @@ describe('the issues conversation bubbles', () => {
     expect(within(bubble).getByText('7:03')).toBeTruthy();
     const strip = within(bubble).getByRole('list', { name: 'Attachments' });
     const images = strip.querySelectorAll('img');
-    expect([...images].map((image) => image.getAttribute('src'))).toEqual(['https://files.kavrel.test/1.jpg', 'https://files.kavrel.test/2.jpg']);
+    expect([...images].map((image) => image.getAttribute('src'))).toEqual([
+      'https://files.kavrel.test/1.jpg',
+      'https://files.kavrel.test/2.jpg',
+    ]);
     expect(strip.style.flexDirection).toBe('row-reverse');
   });
 
@@ -163,7 +171,9 @@ describe('the issues conversation bubbles', () => {
   });
 
   it('a new reply speaks by itself once, also when it becomes new after its first draw; its button then plays nothing', async () => {
-    const bubble = (isNewReply: boolean) => <AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={isNewReply} />;
+    const bubble = (isNewReply: boolean) => (
+      <AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={isNewReply} />
+    );
     const { rerender } = render(bubble(false));
     expect(device.audioPlayer.played).toEqual([]);
 

@@ -75,7 +75,12 @@ const FileTile = observer(function FileTile({ file }: { file: AttachmentMap }) {
   const box = { width: TILE, height: TILE, margin: '0 5px', flexShrink: 0, padding: 0, border: 0, cursor: 'pointer' } as const;
   if (file.type === 'image') {
     return (
-      <button type="button" aria-label="Image attachment" style={{ ...box, background: 'none' }} onClick={() => console.log(`Opening image: ${address}`)}>
+      <button
+        type="button"
+        aria-label="Image attachment"
+        style={{ ...box, background: 'none' }}
+        onClick={() => console.log(`Opening image: ${address}`)}
+      >
         <img src={address} alt="" style={{ width: TILE, height: TILE, objectFit: 'cover', display: 'block' }} />
       </button>
     );
@@ -139,7 +144,15 @@ export interface ChatBubbleFrameProps {
 }
 
 /** The issues conversation's bubble: the user's on the right, the assistant's on the left. */
-export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message, timestamp, onPlayVoice, files, voice, footer }: ChatBubbleFrameProps) {
+export const ChatBubbleFrame = observer(function ChatBubbleFrame({
+  side,
+  message,
+  timestamp,
+  onPlayVoice,
+  files,
+  voice,
+  footer,
+}: ChatBubbleFrameProps) {
   const theme = registry.find(AppThemeController);
   const isUser = side === 'user';
   const radius = AppSizes.getBorderRadius();
@@ -170,7 +183,9 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({ side, message
             Play Voice Message
           </Button>
         )}
-        {message !== '' && <div style={{ ...body, textAlign: isUser ? 'right' : 'left', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>}
+        {message !== '' && (
+          <div style={{ ...body, textAlign: isUser ? 'right' : 'left', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
+        )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: faded }}>
           <AccessTimeIcon aria-hidden style={{ fontSize: 12, color: faded }} />
           <span style={{ ...AppTextStyles.bodyStyle({ fontSize: 10 }), color: faded }}>{timestamp ? _formatTimestamp(timestamp) : ''}</span>
@@ -212,14 +227,30 @@ export function QuickChatBubble({ side, message, time, voiceUrl, actions }: Quic
       >
         {playable && <VoiceControl url={voiceUrl!} color={0xde000000} />}
         {(message !== '' || !playable) && (
-          <div style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
+          <div
+            style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+          >
+            {message}
+          </div>
         )}
         <div style={{ height: 5 }} />
         <div style={AppTextStyles.bodyStyle({ color: 0x99000000, fontSize: 12 })}>{time}</div>
         {actions && (
           <div style={{ display: 'flex', gap: 4 }}>
             {actions.map(([label, onPress]) => (
-              <Button key={label} variant="text" onClick={onPress} sx={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 12 }), textTransform: 'none', minWidth: 0, px: 1, py: 0, textDecoration: 'underline' }}>
+              <Button
+                key={label}
+                variant="text"
+                onClick={onPress}
+                sx={{
+                  ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 12 }),
+                  textTransform: 'none',
+                  minWidth: 0,
+                  px: 1,
+                  py: 0,
+                  textDecoration: 'underline',
+                }}
+              >
                 {label}
               </Button>
             ))}

@@ -32,7 +32,12 @@ export const ImageSliderWidget = observer(function ImageSliderWidget({ slides }:
   }, [embla]);
 
   return (
-    <div ref={viewport} style={{ overflow: 'hidden', height: AppSizes.getSliderHeight(), borderRadius: 12 }} aria-roledescription="carousel" aria-label="Highlights">
+    <div
+      ref={viewport}
+      style={{ overflow: 'hidden', height: AppSizes.getSliderHeight(), borderRadius: 12 }}
+      aria-roledescription="carousel"
+      aria-label="Highlights"
+    >
       <div style={{ display: 'flex', height: '100%' }}>
         {slides.map((slide, index) => (
           <div
@@ -44,7 +49,12 @@ export const ImageSliderWidget = observer(function ImageSliderWidget({ slides }:
             data-current={index === current}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
           >
-            <img src={assetUrl(slide)} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <img
+              src={assetUrl(slide)}
+              alt=""
+              draggable={false}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
           </div>
         ))}
       </div>

@@ -99,12 +99,20 @@ export const LoginFormWidget = observer(function LoginFormWidget() {
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <span style={AppTextStyles.subtitleStyle({ color: textColor, fontSize: 12 })}>Don't have an account?</span>
           <span style={{ width: 5 }} />
-          <Button variant="text" onClick={() => {}} sx={{ textTransform: 'none', ...AppTextStyles.subtitleStyle({ color: textColor, fontSize: 14 }) }}>
+          <Button
+            variant="text"
+            onClick={() => {}}
+            sx={{ textTransform: 'none', ...AppTextStyles.subtitleStyle({ color: textColor, fontSize: 14 }) }}
+          >
             Register
           </Button>
         </div>
         <Gap height={20} />
-        <div ref={errorLine} role="alert" style={{ ...AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 }), textAlign: 'center', minHeight: 1 }}>
+        <div
+          ref={errorLine}
+          role="alert"
+          style={{ ...AppTextStyles.subtitleStyle({ color: 0xffff0000, fontSize: 12 }), textAlign: 'center', minHeight: 1 }}
+        >
           {controller.errorMessage}
         </div>
         <Gap height={20} />

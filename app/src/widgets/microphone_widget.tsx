@@ -109,7 +109,11 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
   const text = AppTextStyles.bodyStyle({ color: theme.textColor });
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <span role="timer" aria-label="Recording time" style={{ ...text, display: 'flex', alignItems: 'center', gap: 6, fontVariantNumeric: 'tabular-nums' }}>
+      <span
+        role="timer"
+        aria-label="Recording time"
+        style={{ ...text, display: 'flex', alignItems: 'center', gap: 6, fontVariantNumeric: 'tabular-nums' }}
+      >
         <span aria-hidden className="kavrel-playing" style={{ width: 10, height: 10, borderRadius: 5, background: '#e53935' }} />
         {formatDuration(Math.floor((now - startedAt) / 1000))}
       </span>

@@ -25,7 +25,9 @@ export const OfflineLine = observer(function OfflineLine({ savedAt, floating = f
     <div
       role="status"
       style={{
-        ...(floating ? { position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', zIndex: 2, whiteSpace: 'nowrap' } : { alignSelf: 'flex-start' }),
+        ...(floating
+          ? { position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', zIndex: 2, whiteSpace: 'nowrap' }
+          : { alignSelf: 'flex-start' }),
         display: 'inline-flex',
         alignItems: 'center',
         gap: 8,
@@ -61,13 +63,17 @@ export class KeepOfflineController {
   }
 
   async keep(): Promise<void> {
-    const addresses = this.details.pdfDocuments.map((document) => pdfDocumentAddress(document.file)).filter((address) => address !== undefined);
+    const addresses = this.details.pdfDocuments
+      .map((document) => pdfDocumentAddress(document.file))
+      .filter((address) => address !== undefined);
     this.isSaving = true;
     this.message = null;
     this.done = 0;
     this.total = addresses.length;
     const record = JSON.stringify({ status: 1, message: 'Product details', result: this.details.toJson() });
-    const recordKept = await offlineCopies.save(productDetailsKey(this.productId), new Blob([record], { type: 'application/json' }), { kept: true }).catch(() => false);
+    const recordKept = await offlineCopies
+      .save(productDetailsKey(this.productId), new Blob([record], { type: 'application/json' }), { kept: true })
+      .catch(() => false);
     const problems: string[] = [];
     if (!recordKept) problems.push('the details could not be saved');
     for (const address of addresses) {
@@ -90,7 +96,13 @@ export class KeepOfflineController {
   }
 }
 
-export const KeepOfflineButton = observer(function KeepOfflineButton({ productId, details }: { productId: number; details: UserProductDetailsModel }) {
+export const KeepOfflineButton = observer(function KeepOfflineButton({
+  productId,
+  details,
+}: {
+  productId: number;
+  details: UserProductDetailsModel;
+}) {
   const theme = registry.find(AppThemeController);
   const [controller] = useState(() => new KeepOfflineController(productId, details));
   return (
@@ -104,7 +116,15 @@ export const KeepOfflineButton = observer(function KeepOfflineButton({ productId
         iconColor={theme.iconColor}
       />
       {controller.isSaving && (
-        <span role="status" style={{ display: 'inline-flex', alignItems: 'center', gap: 8, ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }) }}>
+        <span
+          role="status"
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 8,
+            ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }),
+          }}
+        >
           <CircularProgress size={18} aria-hidden sx={{ color: cssColor(theme.secondaryColor) }} />
           {`Saving documents (${controller.done} of ${controller.total})…`}
         </span>

@@ -38,9 +38,13 @@ const LabelDialog = observer(function LabelDialog({ choice, close }: { choice: L
         </p>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12 }}>
-        {controller.file !== null && devices.documentSaver.canOpen() && <AppButton label={`Open ${what}`} onPressed={() => controller.open()} {...colours} />}
+        {controller.file !== null && devices.documentSaver.canOpen() && (
+          <AppButton label={`Open ${what}`} onPressed={() => controller.open()} {...colours} />
+        )}
         {controller.file !== null && <AppButton label="Save" onPressed={() => void controller.save()} {...colours} />}
-        {controller.file === null && !controller.isLoading && controller.canRetry && <AppButton label="Try again" onPressed={() => void controller.fetchLabels()} {...colours} />}
+        {controller.file === null && !controller.isLoading && controller.canRetry && (
+          <AppButton label="Try again" onPressed={() => void controller.fetchLabels()} {...colours} />
+        )}
         <AppButton label="Close" onPressed={close} {...colours} />
       </div>
     </div>

@@ -25,8 +25,17 @@ export const RetryBar = observer(function RetryBar({ message, onRetry }: { messa
         background: cssColor(theme.backgroundColor, 0.85),
       }}
     >
-      <span style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), overflowWrap: 'anywhere', textAlign: 'center' }}>{message}</span>
-      <AppButton label="Retry" icon={<RefreshIcon />} onPressed={onRetry} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />
+      <span style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), overflowWrap: 'anywhere', textAlign: 'center' }}>
+        {message}
+      </span>
+      <AppButton
+        label="Retry"
+        icon={<RefreshIcon />}
+        onPressed={onRetry}
+        backgroundColor={theme.primaryColor}
+        textColor={theme.textColor}
+        iconColor={theme.iconColor}
+      />
     </div>
   );
 });

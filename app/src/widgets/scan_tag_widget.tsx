@@ -100,8 +100,20 @@ const ScanTagDialog = observer(function ScanTagDialog({ handle }: { handle: Dial
         </p>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12 }}>
-        {!live && <AppButton label="Take a photo" icon={<PhotoCameraIcon />} onPressed={() => void controller.readPhoto('camera')} {...buttonColours} />}
-        <AppButton label="Choose a photo" icon={<PhotoLibraryIcon />} onPressed={() => void controller.readPhoto('library')} {...buttonColours} />
+        {!live && (
+          <AppButton
+            label="Take a photo"
+            icon={<PhotoCameraIcon />}
+            onPressed={() => void controller.readPhoto('camera')}
+            {...buttonColours}
+          />
+        )}
+        <AppButton
+          label="Choose a photo"
+          icon={<PhotoLibraryIcon />}
+          onPressed={() => void controller.readPhoto('library')}
+          {...buttonColours}
+        />
         <AppButton label="Cancel" onPressed={() => handle.close()} {...buttonColours} />
       </div>
     </div>

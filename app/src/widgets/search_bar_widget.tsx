@@ -8,7 +8,13 @@ import { TextFieldState } from '../utils/text_field_state';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { BLACK, cssColor, WHITE } from '../utils/colors';
 
-export const SearchBarWidget = observer(function SearchBarWidget({ onSearch, initialText = '' }: { onSearch: (text: string) => void; initialText?: string }) {
+export const SearchBarWidget = observer(function SearchBarWidget({
+  onSearch,
+  initialText = '',
+}: {
+  onSearch: (text: string) => void;
+  initialText?: string;
+}) {
   const theme = registry.find(AppThemeController);
   // A fresh field for each search bar placed on screen; kept across redraws so typing survives them.
   const [field] = useState(() => new TextFieldState(initialText));

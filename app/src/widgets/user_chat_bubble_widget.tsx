@@ -13,7 +13,12 @@ export interface UserChatBubbleWidgetProps {
   files?: readonly AttachmentMap[];
 }
 
-export const UserChatBubbleWidget = observer(function UserChatBubbleWidget({ message, timestamp, voiceUrl, files }: UserChatBubbleWidgetProps) {
+export const UserChatBubbleWidget = observer(function UserChatBubbleWidget({
+  message,
+  timestamp,
+  voiceUrl,
+  files,
+}: UserChatBubbleWidgetProps) {
   const theme = registry.find(AppThemeController);
   const play = () => {
     console.log(`Playing user voice: ${voiceUrl}`);

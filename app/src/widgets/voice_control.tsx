@@ -102,12 +102,18 @@ export const VoiceControl = observer(function VoiceControl({ url, color, onPlay 
   const text = AppTextStyles.bodyStyle({ color });
   const tint = cssColor(color);
   const length = seconds === null ? null : <span style={{ ...text, fontSize: 12 }}>{formatDuration(seconds)}</span>;
-  const play = onPlay ?? (() => void voicePlayback.play(url).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`)));
+  const play =
+    onPlay ?? (() => void voicePlayback.play(url).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`)));
 
   if (voicePlayback.current !== url) {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <Button variant="text" onClick={play} startIcon={<PlayArrowIcon />} sx={{ ...text, color: tint, textTransform: 'none', minWidth: 0, px: 1 }}>
+        <Button
+          variant="text"
+          onClick={play}
+          startIcon={<PlayArrowIcon />}
+          sx={{ ...text, color: tint, textTransform: 'none', minWidth: 0, px: 1 }}
+        >
           Play Voice Message
         </Button>
         {length}
@@ -117,7 +123,12 @@ export const VoiceControl = observer(function VoiceControl({ url, color, onPlay 
   const paused = voicePlayback.paused;
   return (
     <div role="group" aria-label="Voice playback" style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <IconButton aria-label={paused ? 'Resume' : 'Pause'} title={paused ? 'Resume' : 'Pause'} onClick={() => void (paused ? voicePlayback.resume() : voicePlayback.pause())} sx={{ color: tint }}>
+      <IconButton
+        aria-label={paused ? 'Resume' : 'Pause'}
+        title={paused ? 'Resume' : 'Pause'}
+        onClick={() => void (paused ? voicePlayback.resume() : voicePlayback.pause())}
+        sx={{ color: tint }}
+      >
         {paused ? <PlayArrowIcon /> : <PauseIcon />}
       </IconButton>
       <IconButton aria-label="Stop" title="Stop" onClick={() => void voicePlayback.stop()} sx={{ color: tint }}>

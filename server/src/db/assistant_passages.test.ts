@@ -10,7 +10,8 @@ import { migrations } from './migrations.ts';
 const words = (text: string) => text.split(/\s+/).filter((word) => word !== '');
 
 describe('cutting a body into passages', () => {
-  const paragraph = (index: number, length: number) => `Paragraph ${index}. ${'Check the seal. '.repeat(Math.ceil(length / 16))}`.slice(0, length).trim();
+  const paragraph = (index: number, length: number) =>
+    `Paragraph ${index}. ${'Check the seal. '.repeat(Math.ceil(length / 16))}`.slice(0, length).trim();
 
   it.each([
     ['short paragraphs', Array.from({ length: 8 }, (_, index) => paragraph(index, 200)).join('\n\n')],
@@ -73,7 +74,9 @@ describe('the passage index', () => {
     script.exec("UPDATE chapters SET status = 'inactive' WHERE title = 'Troubleshooting'");
     expect(products(db, 'gauge')).toEqual([]);
 
-    script.prepare("UPDATE product_metas SET meta_value = 'Vistal 14' WHERE product_id = ? AND meta_key = 'product_model'").run(ids.get('Vistal 12'));
+    script
+      .prepare("UPDATE product_metas SET meta_value = 'Vistal 14' WHERE product_id = ? AND meta_key = 'product_model'")
+      .run(ids.get('Vistal 12'));
     expect(products(db, 'bedside')).toEqual(['Patient monitor (Vistal 14) — Overview']);
 
     script.prepare('DELETE FROM products WHERE id = ?').run(ids.get('Pulsar D4'));

@@ -34,7 +34,10 @@ export interface ScoredPassage extends Passage {
 
 export function splitBody(body: string, limit = longestPassage): string[] {
   const pieces: string[] = [];
-  const paragraphs = body.split(/\n\s*\n/).map((paragraph) => paragraph.trim()).filter((paragraph) => paragraph !== '');
+  const paragraphs = body
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.trim())
+    .filter((paragraph) => paragraph !== '');
   const units = paragraphs.flatMap((paragraph) => (paragraph.length <= limit ? [paragraph] : sentencesOf(paragraph, limit)));
   let current = '';
   for (const unit of units) {
@@ -132,21 +135,27 @@ function documentPagesTable(db: Database) {
      WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' AND (r.document_id IS NULL OR r.file_name <> d.file_name)
      ORDER BY d.id`,
   );
-  const gone = db.prepare<[], number>(
-    `SELECT r.document_id FROM assistant_document_reads r LEFT JOIN documents d ON d.id = r.document_id
+  const gone = db
+    .prepare<[], number>(
+      `SELECT r.document_id FROM assistant_document_reads r LEFT JOIN documents d ON d.id = r.document_id
      WHERE d.id IS NULL OR d.file_name <> r.file_name`,
-  ).pluck();
+    )
+    .pluck();
   const removeRead = db.prepare<[number]>('DELETE FROM assistant_document_reads WHERE document_id = ?');
   const removePages = db.prepare<[number]>('DELETE FROM assistant_document_passages WHERE document_id = ?');
   const insertRead = db.prepare<[number, string, number | null, string | null, number]>(
     'INSERT OR REPLACE INTO assistant_document_reads (document_id, file_name, pages, failure, read_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertPage = db.prepare<[number, number, string, string]>('INSERT INTO assistant_document_passages (document_id, page, heading, body) VALUES (?, ?, ?, ?)');
-  const store = db.transaction((documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]) => {
-    removePages.run(documentId);
-    for (const passage of passages) insertPage.run(documentId, passage.page, passage.heading, passage.body);
-    insertRead.run(documentId, fileName, pages, failure, Date.now());
-  });
+  const insertPage = db.prepare<[number, number, string, string]>(
+    'INSERT INTO assistant_document_passages (document_id, page, heading, body) VALUES (?, ?, ?, ?)',
+  );
+  const store = db.transaction(
+    (documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]) => {
+      removePages.run(documentId);
+      for (const passage of passages) insertPage.run(documentId, passage.page, passage.heading, passage.body);
+      insertRead.run(documentId, fileName, pages, failure, Date.now());
+    },
+  );
   const forget = db.transaction((documentIds: number[]) => {
     for (const id of documentIds) {
       removePages.run(id);
@@ -159,13 +168,15 @@ function documentPagesTable(db: Database) {
   });
 
   // A few aggregates that change whenever anything the index holds changes.
-  const signature = db.prepare<[], string>(
-    `SELECT (SELECT count(*) || '.' || coalesce(max(id), 0) || '.' || coalesce(sum(id), 0) FROM assistant_passages) || '|' ||
+  const signature = db
+    .prepare<[], string>(
+      `SELECT (SELECT count(*) || '.' || coalesce(max(id), 0) || '.' || coalesce(sum(id), 0) FROM assistant_passages) || '|' ||
        (SELECT count(*) || '.' || coalesce(max(read_at), 0) FROM assistant_document_reads) || '|' ||
        (SELECT count(*) || '.' || coalesce(sum(d.id), 0) FROM documents d JOIN products p ON p.id = d.product_id
           WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active') || '|' ||
        (SELECT count(*) || '.' || coalesce(sum(id), 0) FROM products WHERE status = 'active')`,
-  ).pluck();
+    )
+    .pluck();
 
   const products = db.prepare<[], { id: number; name: string; brand: string; model: string | null; description: string | null }>(
     `SELECT p.id, p.name, p.brand,
@@ -200,7 +211,13 @@ function documentPagesTable(db: Database) {
       if (ids.length > 0) forget(ids);
       return ids.length;
     },
-    storeDocumentPassages(documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]): void {
+    storeDocumentPassages(
+      documentId: number,
+      fileName: string,
+      pages: number | null,
+      failure: string | null,
+      passages: DocumentPassage[],
+    ): void {
       store.immediate(documentId, fileName, pages, failure, passages);
     },
     forgetAllDocuments(): void {
@@ -217,7 +234,15 @@ function documentPagesTable(db: Database) {
     /** The active products with their PDF documents, and every passage the engineer may be answered from. */
     catalogue(): { products: CatalogueProduct[]; passages: StoredPassage[] } {
       const byProduct = new Map<number, CatalogueProduct>();
-      for (const row of products.all()) byProduct.set(row.id, { id: row.id, name: row.name, brand: row.brand, model: row.model ?? '', description: row.description ?? '', documents: [] });
+      for (const row of products.all())
+        byProduct.set(row.id, {
+          id: row.id,
+          name: row.name,
+          brand: row.brand,
+          model: row.model ?? '',
+          description: row.description ?? '',
+          documents: [],
+        });
       for (const row of documents.all()) byProduct.get(row.productId)?.documents.push({ id: row.id, name: row.name, pages: row.pages });
       return { products: [...byProduct.values()], passages: [...chapterPassages.all(), ...documentPassages.all()] };
     },
@@ -236,8 +261,12 @@ export function assistantPassagesTable(db: Database) {
     `INSERT INTO assistant_passages (product_id, chapter_id, content_id, product_label, product_terms, chapter, title, body)
      VALUES (@productId, @chapterId, @contentId, @productLabel, @productTerms, @chapter, @title, @body)`,
   );
-  const activeProduct = db.prepare<[number], { name: string; brand: string }>("SELECT name, brand FROM products WHERE id = ? AND status = 'active'");
-  const latestMeta = db.prepare<[number, string]>('SELECT meta_value FROM product_metas WHERE product_id = ? AND meta_key = ? ORDER BY id DESC LIMIT 1').pluck();
+  const activeProduct = db.prepare<[number], { name: string; brand: string }>(
+    "SELECT name, brand FROM products WHERE id = ? AND status = 'active'",
+  );
+  const latestMeta = db
+    .prepare<[number, string]>('SELECT meta_value FROM product_metas WHERE product_id = ? AND meta_key = ? ORDER BY id DESC LIMIT 1')
+    .pluck();
   const activeChapters = db.prepare<[number], { id: number; title: string }>(
     "SELECT id, title FROM chapters WHERE product_id = ? AND status = 'active' ORDER BY id",
   );
@@ -260,9 +289,14 @@ export function assistantPassagesTable(db: Database) {
     if (product === undefined) return;
     const model = (latestMeta.get(productId, 'product_model') as string | undefined) ?? null;
     const description = (latestMeta.get(productId, 'description') as string | undefined) ?? '';
-    const common = { productId, productLabel: productLabel(product.name, model), productTerms: [product.name, product.brand, model ?? ''].join(' ') };
+    const common = {
+      productId,
+      productLabel: productLabel(product.name, model),
+      productTerms: [product.name, product.brand, model ?? ''].join(' '),
+    };
     const add = (chapterId: number | null, contentId: number | null, chapter: string, title: string, body: string) => {
-      for (const piece of body.trim() === '' ? [''] : splitBody(body)) insertPassage.run({ ...common, chapterId, contentId, chapter, title, body: piece });
+      for (const piece of body.trim() === '' ? [''] : splitBody(body))
+        insertPassage.run({ ...common, chapterId, contentId, chapter, title, body: piece });
     };
     insertProduct.run(productId, common.productTerms);
     add(null, null, overviewChapter, '', description);
@@ -294,4 +328,3 @@ export function assistantPassagesTable(db: Database) {
     },
   };
 }
-

@@ -40,7 +40,12 @@ export function chatMessagesTable(db: Database) {
       return add(message, now);
     },
     /** The engineer's message and the assistant's reply together, or neither. */
-    addExchange(question: NewMessage, answer: NewMessage, askedAt: number, answeredAt = Date.now()): { question: ChatMessage; answer: ChatMessage } {
+    addExchange(
+      question: NewMessage,
+      answer: NewMessage,
+      askedAt: number,
+      answeredAt = Date.now(),
+    ): { question: ChatMessage; answer: ChatMessage } {
       return addExchange(question, answer, askedAt, answeredAt);
     },
     /** Newest first: the first page holds the latest messages. */

@@ -31,7 +31,9 @@ export function contentMediaTable(db: Database) {
   const byFileName = db.prepare<[string], ContentMedia>(`SELECT ${mediaColumns} FROM content_media WHERE file_name = ?`);
   const attach = db.prepare<[number, string]>('UPDATE content_media SET content_id = ? WHERE file_name = ? AND content_id IS NULL');
   const remove = db.prepare<[number]>('DELETE FROM content_media WHERE id = ?');
-  const unattachedBefore = db.prepare<[number], ContentMedia>(`SELECT ${mediaColumns} FROM content_media WHERE content_id IS NULL AND created_at < ?`);
+  const unattachedBefore = db.prepare<[number], ContentMedia>(
+    `SELECT ${mediaColumns} FROM content_media WHERE content_id IS NULL AND created_at < ?`,
+  );
 
   return {
     create(media: NewMedia, now = Date.now()): number {

@@ -27,18 +27,19 @@ export function contentsTable(db: Database) {
   const insert = db.prepare<[number, string, string, Status, number, number]>(
     'INSERT INTO contents (chapter_id, title, body, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const ofChapter = db.prepare<[number], Content>(
-    `SELECT ${contentColumns} FROM contents WHERE chapter_id = ? ORDER BY id`,
-  );
+  const ofChapter = db.prepare<[number], Content>(`SELECT ${contentColumns} FROM contents WHERE chapter_id = ? ORDER BY id`);
   const byId = db.prepare<[number], Content>(`SELECT ${contentColumns} FROM contents WHERE id = ?`);
   // A chapter holds tens of contents: a scan of its own rows is enough.
-  const matching = "chapter_id = @chapterId AND (@search = '' OR instr(fold_case(title), @search) > 0 OR instr(fold_case(body), @search) > 0)";
+  const matching =
+    "chapter_id = @chapterId AND (@search = '' OR instr(fold_case(title), @search) > 0 OR instr(fold_case(body), @search) > 0)";
   const page = db.prepare(`SELECT ${contentColumns} FROM contents WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
   const count = db.prepare(`SELECT count(*) FROM contents WHERE ${matching}`).pluck();
   const update = db.prepare<[string, string, Status, number, number]>(
     'UPDATE contents SET title = ?, body = ?, status = ?, updated_at = ? WHERE id = ?',
   );
-  const activateAll = db.prepare<[number, number]>("UPDATE contents SET status = 'active', updated_at = ? WHERE chapter_id = ? AND status <> 'active'");
+  const activateAll = db.prepare<[number, number]>(
+    "UPDATE contents SET status = 'active', updated_at = ? WHERE chapter_id = ? AND status <> 'active'",
+  );
   const countByStatus = db.prepare<[number], { status: Status; count: number }>(
     'SELECT status, count(*) AS count FROM contents WHERE chapter_id = ? GROUP BY status',
   );

@@ -26,8 +26,12 @@ export function documentsTable(db: Database) {
     `INSERT INTO documents (product_id, file_type, file_name, original_name, name, description, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const ofProduct = db.prepare<[number], ProductDocument>(`SELECT ${documentColumns} FROM documents WHERE product_id = ? AND status = 'active' ORDER BY id`);
-  const stored = db.prepare<[string, string], ProductDocument>(`SELECT ${documentColumns} FROM documents WHERE file_type = ? AND file_name = ?`);
+  const ofProduct = db.prepare<[number], ProductDocument>(
+    `SELECT ${documentColumns} FROM documents WHERE product_id = ? AND status = 'active' ORDER BY id`,
+  );
+  const stored = db.prepare<[string, string], ProductDocument>(
+    `SELECT ${documentColumns} FROM documents WHERE file_type = ? AND file_name = ?`,
+  );
 
   return {
     create(document: NewDocument, now = Date.now()): number {

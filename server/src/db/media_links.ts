@@ -14,7 +14,9 @@ export interface MediaLink {
 const linkColumns = 'id, media_id AS mediaId, description, created_at AS createdAt, updated_at AS updatedAt';
 
 export function mediaLinksTable(db: Database) {
-  const insert = db.prepare<[number, string, number, number]>('INSERT INTO media_links (media_id, description, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare<[number, string, number, number]>(
+    'INSERT INTO media_links (media_id, description, created_at, updated_at) VALUES (?, ?, ?, ?)',
+  );
   const update = db.prepare<[string, number, number]>('UPDATE media_links SET description = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM media_links WHERE id = ?');
   const byId = db.prepare<[number], MediaLink>(`SELECT ${linkColumns} FROM media_links WHERE id = ?`);

@@ -39,7 +39,8 @@ export function productMetasTable(db: Database) {
     ofProducts(productIds: number[], keys: readonly string[]): Map<number, ProductMeta[]> {
       const byProduct = new Map(productIds.map((id): [number, ProductMeta[]] => [id, []]));
       if (productIds.length === 0) return byProduct;
-      for (const meta of ofProductsWithKeys.all(JSON.stringify(productIds), JSON.stringify(keys))) byProduct.get(meta.productId)?.push(meta);
+      for (const meta of ofProductsWithKeys.all(JSON.stringify(productIds), JSON.stringify(keys)))
+        byProduct.get(meta.productId)?.push(meta);
       return byProduct;
     },
   };

@@ -56,7 +56,10 @@ export function productSearch(db: Database) {
 
   /** The least busy thread, starting another while there are fewer than allowed and all are busy. */
   function pick(): SearchThread {
-    const idle = threads.reduce<SearchThread | undefined>((best, thread) => (best === undefined || thread.pending.size < best.pending.size ? thread : best), undefined);
+    const idle = threads.reduce<SearchThread | undefined>(
+      (best, thread) => (best === undefined || thread.pending.size < best.pending.size ? thread : best),
+      undefined,
+    );
     if (idle !== undefined && (idle.pending.size === 0 || threads.length >= threadCount)) return idle;
     return start();
   }

@@ -9,18 +9,27 @@ const db = new BetterSqlite3(workerData.databasePath, { readonly: true, fileMust
 db.pragma('busy_timeout = 5000');
 db.function('fold_case', { deterministic: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : value));
 
-const indexedMatches = db.prepare('SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?').pluck();
+const indexedMatches = db
+  .prepare('SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?')
+  .pluck();
 const indexedCount = db.prepare('SELECT count(*) FROM product_search WHERE product_search MATCH ?').pluck();
 const scanCondition = 'instr(fold_case(name), @search) > 0 OR instr(fold_case(brand), @search) > 0 OR instr(fold_case(model), @search) > 0';
-const scannedMatches = db.prepare(`SELECT rowid FROM product_search WHERE ${scanCondition} ORDER BY rowid DESC LIMIT @limit OFFSET @offset`).pluck();
+const scannedMatches = db
+  .prepare(`SELECT rowid FROM product_search WHERE ${scanCondition} ORDER BY rowid DESC LIMIT @limit OFFSET @offset`)
+  .pluck();
 const scannedCount = db.prepare(`SELECT count(*) FROM product_search WHERE ${scanCondition}`).pluck();
 // The engineer's catalogue: the same matching, among the active products only, by name.
 const activeOnly = "JOIN products p ON p.id = product_search.rowid AND p.status = 'active'";
 const byName = 'ORDER BY p.name COLLATE NOCASE, p.id';
-const activeIndexedMatches = db.prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE product_search MATCH ? ${byName} LIMIT ? OFFSET ?`).pluck();
+const activeIndexedMatches = db
+  .prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE product_search MATCH ? ${byName} LIMIT ? OFFSET ?`)
+  .pluck();
 const activeIndexedCount = db.prepare(`SELECT count(*) FROM product_search ${activeOnly} WHERE product_search MATCH ?`).pluck();
-const activeScan = 'instr(fold_case(product_search.name), @search) > 0 OR instr(fold_case(product_search.brand), @search) > 0 OR instr(fold_case(product_search.model), @search) > 0';
-const activeScannedMatches = db.prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE (${activeScan}) ${byName} LIMIT @limit OFFSET @offset`).pluck();
+const activeScan =
+  'instr(fold_case(product_search.name), @search) > 0 OR instr(fold_case(product_search.brand), @search) > 0 OR instr(fold_case(product_search.model), @search) > 0';
+const activeScannedMatches = db
+  .prepare(`SELECT product_search.rowid FROM product_search ${activeOnly} WHERE (${activeScan}) ${byName} LIMIT @limit OFFSET @offset`)
+  .pluck();
 const activeScannedCount = db.prepare(`SELECT count(*) FROM product_search ${activeOnly} WHERE (${activeScan})`).pluck();
 
 function search(text, offset, limit, active) {

@@ -17,7 +17,10 @@ describe('products table', () => {
     scriptTables.products.update(second, { name: 'Anaesthesia workstation', brand: 'Sentavia', status: 'active' });
     expect(serverTables.products.counts()).toEqual({ total: 2, active: 2, inactive: 0 });
     expect((await serverTables.products.page('', 0, 10)).products.map((product) => product.id)).toEqual([second, first]);
-    expect(serverTables.products.activePage(0, 10).products.map((product) => product.name)).toEqual(['Anaesthesia workstation', 'Ventilator']);
+    expect(serverTables.products.activePage(0, 10).products.map((product) => product.name)).toEqual([
+      'Anaesthesia workstation',
+      'Ventilator',
+    ]);
 
     scriptTables.products.update(second, { name: 'Workstation', brand: 'Sentavia', status: 'active' });
     expect(serverTables.products.activePage(0, 10).products.map((product) => product.name)).toEqual(['Ventilator', 'Workstation']);
@@ -34,7 +37,12 @@ describe('products table', () => {
       const id = tables.products.create(name, 'B');
       tables.products.update(id, { name, brand: 'B', status: 'active' });
     }
-    expect(tables.products.activePage(0, 10).products.map((product) => product.name)).toEqual(['autoclave', 'Defibrillator', 'syringe pump', 'Syringe pump']);
+    expect(tables.products.activePage(0, 10).products.map((product) => product.name)).toEqual([
+      'autoclave',
+      'Defibrillator',
+      'syringe pump',
+      'Syringe pump',
+    ]);
     expect(tables.products.activePage(2, 1).products.map((product) => product.name)).toEqual(['syringe pump']);
     db.close();
   });

@@ -49,11 +49,13 @@ export function productsTable(db: Database) {
   // times slower than page 1, and counting by status scans the whole table. So the two orders
   // the lists use are held in memory and rebuilt when the catalogue's version moves.
   let order: CatalogueOrder = { version: -1, newestFirst: [], activeByName: [] };
-  const readOrder = db.transaction((): CatalogueOrder => ({
-    version: currentVersion.get() as number,
-    newestFirst: allNewestFirst.all() as number[],
-    activeByName: activeByName.all() as number[],
-  }));
+  const readOrder = db.transaction(
+    (): CatalogueOrder => ({
+      version: currentVersion.get() as number,
+      newestFirst: allNewestFirst.all() as number[],
+      activeByName: activeByName.all() as number[],
+    }),
+  );
   function freshOrder(): CatalogueOrder {
     if (currentVersion.get() !== order.version) order = readOrder();
     return order;

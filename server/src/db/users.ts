@@ -34,7 +34,16 @@ export function usersTable(db: Database) {
       return byUsername.get(username);
     },
     create(user: NewUser, now = Date.now()): number {
-      const { lastInsertRowid } = insert.run(user.username, user.passwordHash, user.role, user.name, user.email, user.age, user.gender, now);
+      const { lastInsertRowid } = insert.run(
+        user.username,
+        user.passwordHash,
+        user.role,
+        user.name,
+        user.email,
+        user.age,
+        user.gender,
+        now,
+      );
       return Number(lastInsertRowid);
     },
     setPasswordHash(id: number, passwordHash: string): void {

@@ -25,7 +25,8 @@ export type Family =
 
 export const families: Record<Family, FamilyText> = {
   infusion: {
-    power: 'Connect the pump to a grounded mains outlet. The internal lithium-ion battery keeps it running during transport and power cuts; charge it for at least six hours before first use.',
+    power:
+      'Connect the pump to a grounded mains outlet. The internal lithium-ion battery keeps it running during transport and power cuts; charge it for at least six hours before first use.',
     setup: [
       'Fix the pump to an IV pole or a rail with its clamp and tighten the clamp by hand.',
       'Connect the power cord and check that the mains indicator lights.',
@@ -40,10 +41,19 @@ export const families: Record<Family, FamilyText> = {
       'At the end of the infusion the pump sounds the end-of-infusion alarm and goes on at the keep-vein-open rate.',
     ],
     alarms: [
-      ['Occlusion downstream', 'Look for a closed clamp, a kinked line or a blocked cannula. Clear the cause and restart; the pump releases the pressure in the line first.'],
-      ['Air in line', 'Remove the air as the operator’s instructions describe and restart. Repeated alarms without visible air point to a dirty air sensor: clean it.'],
+      [
+        'Occlusion downstream',
+        'Look for a closed clamp, a kinked line or a blocked cannula. Clear the cause and restart; the pump releases the pressure in the line first.',
+      ],
+      [
+        'Air in line',
+        'Remove the air as the operator’s instructions describe and restart. Repeated alarms without visible air point to a dirty air sensor: clean it.',
+      ],
       ['Battery low', 'Connect mains power. If the alarm comes back soon on a charged battery, replace the battery pack.'],
-      ['Door open or syringe not seated', 'Close the door or seat the syringe flange. If the alarm stays, test the door or plunger sensor in the service menu.'],
+      [
+        'Door open or syringe not seated',
+        'Close the door or seat the syringe flange. If the alarm stays, test the door or plunger sensor in the service menu.',
+      ],
     ],
     errors: [
       ['E-101 Motor speed out of range', 'Run the motor test in the service menu; replace the pumping mechanism if it fails.'],
@@ -67,7 +77,8 @@ export const families: Record<Family, FamilyText> = {
     ],
   },
   monitoring: {
-    power: 'Connect the device to a grounded mains outlet. The internal battery keeps monitoring going during transport; charge it for at least four hours before first use.',
+    power:
+      'Connect the device to a grounded mains outlet. The internal battery keeps monitoring going during transport; charge it for at least four hours before first use.',
     setup: [
       'Place the device on a stable surface or mount it on its bracket so that the display can be seen from the bedside.',
       'Connect the power cord and the patient cables or sensors of the parameters to be measured.',
@@ -130,7 +141,10 @@ export const families: Record<Family, FamilyText> = {
     ],
     errors: [
       ['E-50 Charge time too long', 'Test with a fully charged battery; replace the high-voltage capacitor if the error stays.'],
-      ['E-52 Delivered energy outside tolerance', 'Test with a defibrillator analyser; recalibrate or send the device to the service centre.'],
+      [
+        'E-52 Delivered energy outside tolerance',
+        'Test with a defibrillator analyser; recalibrate or send the device to the service centre.',
+      ],
       ['E-60 Self-test memory fault', 'Reload the software; replace the main board if the fault returns.'],
     ],
     maintenance: [
@@ -150,7 +164,8 @@ export const families: Record<Family, FamilyText> = {
     ],
   },
   respiratory: {
-    power: 'Connect the device to a grounded mains outlet. The internal battery takes over during a power failure; charge it for at least five hours before first use.',
+    power:
+      'Connect the device to a grounded mains outlet. The internal battery takes over during a power failure; charge it for at least five hours before first use.',
     setup: [
       'Connect the oxygen and air supply hoses to the wall outlets and check the supply pressures on the display.',
       'Fit a new patient circuit with its filters and, where the ward asks for one, a humidifier.',
@@ -314,7 +329,8 @@ export const families: Record<Family, FamilyText> = {
     ],
   },
   neonatal: {
-    power: 'Connect the device to a grounded mains outlet. It keeps its settings through a short power cut and alarms when the power fails.',
+    power:
+      'Connect the device to a grounded mains outlet. It keeps its settings through a short power cut and alarms when the power fails.',
     setup: [
       'Assemble the device on its stand and lock the wheels.',
       'Connect the power cord and the temperature sensors.',
@@ -355,7 +371,8 @@ export const families: Record<Family, FamilyText> = {
     ],
   },
   therapy: {
-    power: 'Connect the machine to a grounded mains outlet. The internal battery keeps the blood pump running for at least 15 minutes during a power failure.',
+    power:
+      'Connect the machine to a grounded mains outlet. The internal battery keeps the blood pump running for at least 15 minutes during a power failure.',
     setup: [
       'Connect the water inlet to the treated water supply and the drain hose to the drain.',
       'Connect the concentrate containers or the bicarbonate cartridge holder.',
@@ -383,7 +400,10 @@ export const families: Record<Family, FamilyText> = {
     maintenance: [
       ['Every treatment', 'Disinfect the machine as the disinfection programme shows.'],
       ['Every 6 months', 'Replace the dialysate filters.'],
-      ['Every 12 months or 3,000 hours', 'Electrical safety test, calibration of pressures, temperature and conductivity, and the technical safety checks.'],
+      [
+        'Every 12 months or 3,000 hours',
+        'Electrical safety test, calibration of pressures, temperature and conductivity, and the technical safety checks.',
+      ],
     ],
     hazards: [
       'Use only water that meets the quality standard for dialysis water.',
@@ -425,10 +445,7 @@ export const families: Record<Family, FamilyText> = {
       ['Every 6 months', 'Check moving parts, cables and the emergency functions.'],
       ['Every 12 months', 'Electrical safety test and function check.'],
     ],
-    hazards: [
-      'Keep hands and cables away from moving parts.',
-      'Do not use the device with a damaged power cord or hand control.',
-    ],
+    hazards: ['Keep hands and cables away from moving parts.', 'Do not use the device with a damaged power cord or hand control.'],
     checks: [
       'Test every function and the emergency stop.',
       'Check the safety labels and the maximum load label.',

@@ -27,11 +27,17 @@ function serviceManual(device: DemoDevice): PdfChapter[] {
       title: 'About this manual',
       blocks: [
         heading('Scope'),
-        paragraph(`This manual is for the biomedical engineers and technicians who install, inspect, maintain and repair the ${product} ${kind}. It describes the device, its setup, its use as far as servicing needs it, its alarms and faults, the preventive maintenance and the technical data. Clinical use is described in the operator’s instructions that come with the device.`),
+        paragraph(
+          `This manual is for the biomedical engineers and technicians who install, inspect, maintain and repair the ${product} ${kind}. It describes the device, its setup, its use as far as servicing needs it, its alarms and faults, the preventive maintenance and the technical data. Clinical use is described in the operator’s instructions that come with the device.`,
+        ),
         heading('Conventions'),
-        paragraph('A warning describes a situation that can harm a patient or an operator. A caution describes a situation that can damage the device or other equipment. A note gives additional information. Keys and menu items are written as they appear on the device.'),
+        paragraph(
+          'A warning describes a situation that can harm a patient or an operator. A caution describes a situation that can damage the device or other equipment. A note gives additional information. Keys and menu items are written as they appear on the device.',
+        ),
         heading('Service records'),
-        paragraph('Record every inspection, repair and replaced part in the device’s service history, with the date, the software version, the results of the electrical safety test and the name of the engineer. Keep the records for the life of the device.'),
+        paragraph(
+          'Record every inspection, repair and replaced part in the device’s service history, with the date, the software version, the results of the electrical safety test and the name of the engineer. Keep the records for the life of the device.',
+        ),
       ],
     },
     {
@@ -46,24 +52,37 @@ function serviceManual(device: DemoDevice): PdfChapter[] {
           'After any repair, run the electrical safety test and the performance checks of this manual before the device returns to clinical use.',
         ]),
         heading('Electrostatic discharge'),
-        paragraph('The electronic boards hold parts that electrostatic discharge can damage. Wear a grounded wrist strap and work on an antistatic mat whenever the housing is open, and keep boards in antistatic bags.'),
+        paragraph(
+          'The electronic boards hold parts that electrostatic discharge can damage. Wear a grounded wrist strap and work on an antistatic mat whenever the housing is open, and keep boards in antistatic bags.',
+        ),
       ],
     },
     {
       title: 'Device description',
-      blocks: [heading('Intended use'), paragraph(device.purpose), heading('Principle of operation'), paragraph(device.principle), heading('Main parts'), list(device.parts)],
+      blocks: [
+        heading('Intended use'),
+        paragraph(device.purpose),
+        heading('Principle of operation'),
+        paragraph(device.principle),
+        heading('Main parts'),
+        list(device.parts),
+      ],
     },
     {
       title: 'Installation and setup',
       blocks: [
         heading('Unpacking and inspection'),
-        paragraph('Check the shipping box for damage before opening it. Compare the contents with the packing list, and look over the housing, the display and the connectors for cracks or loose parts. Keep the packaging until the acceptance test has been passed.'),
+        paragraph(
+          'Check the shipping box for damage before opening it. Compare the contents with the packing list, and look over the housing, the display and the connectors for cracks or loose parts. Keep the packaging until the acceptance test has been passed.',
+        ),
         heading('Power supply'),
         paragraph(family.power),
         heading('Setup'),
         list(family.setup, true),
         heading('Acceptance test'),
-        paragraph('Before the first clinical use, run the electrical safety test to IEC 62353 and the performance checks of the maintenance chapter. Label the device with its asset number and the date of the next inspection.'),
+        paragraph(
+          'Before the first clinical use, run the electrical safety test to IEC 62353 and the performance checks of the maintenance chapter. Label the device with its asset number and the date of the next inspection.',
+        ),
       ],
     },
     {
@@ -72,7 +91,9 @@ function serviceManual(device: DemoDevice): PdfChapter[] {
         heading('Normal use'),
         list(family.operation, true),
         heading('Service menu'),
-        paragraph('The service menu is protected by a service code given in the service training. It shows the software version, the operating hours, the error log and the calibration values, and it runs the built-in tests. It closes by itself after five minutes without a key press; leave it before returning the device to the ward.'),
+        paragraph(
+          'The service menu is protected by a service code given in the service training. It shows the software version, the operating hours, the error log and the calibration values, and it runs the built-in tests. It closes by itself after five minutes without a key press; leave it before returning the device to the ward.',
+        ),
       ],
     },
     {
@@ -83,14 +104,18 @@ function serviceManual(device: DemoDevice): PdfChapter[] {
         heading('Error codes'),
         table(family.errors),
         heading('When a fault stays'),
-        paragraph(`If a fault cannot be cleared with the steps above, label the device as out of service, take it out of clinical use and contact the ${device.brand} service centre with the serial number, the software version and the error log.`),
+        paragraph(
+          `If a fault cannot be cleared with the steps above, label the device as out of service, take it out of clinical use and contact the ${device.brand} service centre with the serial number, the software version and the error log.`,
+        ),
       ],
     },
     {
       title: 'Cleaning and preventive maintenance',
       blocks: [
         heading('Cleaning'),
-        paragraph('Wipe the outer surfaces with a soft cloth moistened with a mild detergent or with a disinfectant approved for medical devices, such as 70 % isopropyl alcohol. Do not spray liquid into openings and do not immerse the device. Let it dry before connecting mains power.'),
+        paragraph(
+          'Wipe the outer surfaces with a soft cloth moistened with a mild detergent or with a disinfectant approved for medical devices, such as 70 % isopropyl alcohol. Do not spray liquid into openings and do not immerse the device. Let it dry before connecting mains power.',
+        ),
         heading('Maintenance schedule'),
         table(family.maintenance),
         heading('Performance checks'),
@@ -118,7 +143,13 @@ function quickGuide(device: DemoDevice): PdfChapter[] {
   return [
     {
       title: 'Before use',
-      blocks: [list(['Check the device and its accessories for damage.', 'Check that the inspection label is valid.', ...family.setup.slice(1, 3)])],
+      blocks: [
+        list([
+          'Check the device and its accessories for damage.',
+          'Check that the inspection label is valid.',
+          ...family.setup.slice(1, 3),
+        ]),
+      ],
     },
     { title: 'Use', blocks: [list(family.operation, true)] },
     { title: 'Alarms at a glance', blocks: [table(family.alarms.slice(0, 3))] },
@@ -137,10 +168,20 @@ function quickGuide(device: DemoDevice): PdfChapter[] {
 
 export function demoDocuments(device: DemoDevice): DemoDocument[] {
   const documents: DemoDocument[] = [
-    { kind: 'service-manual', name: `${device.model} service manual`, description: 'Installation, maintenance, troubleshooting and technical data.', chapters: serviceManual(device) },
+    {
+      kind: 'service-manual',
+      name: `${device.model} service manual`,
+      description: 'Installation, maintenance, troubleshooting and technical data.',
+      chapters: serviceManual(device),
+    },
   ];
   if (device.quickGuide) {
-    documents.push({ kind: 'quick-guide', name: `${device.model} quick guide`, description: 'The essential steps at the bedside.', chapters: quickGuide(device) });
+    documents.push({
+      kind: 'quick-guide',
+      name: `${device.model} quick guide`,
+      description: 'The essential steps at the bedside.',
+      chapters: quickGuide(device),
+    });
   }
   return documents;
 }

@@ -16,8 +16,25 @@ function book(overrides: Partial<PdfBook> = {}): PdfBook {
     created: new Date('2024-05-01T09:00:00Z'),
     chapters: [
       { title: 'Safety information', blocks: [{ kind: 'paragraph', text: 'Read this first.' }] },
-      { title: 'Operation', blocks: [{ kind: 'paragraph', text: longParagraph }, { kind: 'list', items: ['Prime the set.', 'Start.'], numbered: true }] },
-      { title: 'Technical data', blocks: [{ kind: 'table', rows: [['Flow rate', '0.1 to 1200 ml/h'], ['Weight', '2.1 kg']] }] },
+      {
+        title: 'Operation',
+        blocks: [
+          { kind: 'paragraph', text: longParagraph },
+          { kind: 'list', items: ['Prime the set.', 'Start.'], numbered: true },
+        ],
+      },
+      {
+        title: 'Technical data',
+        blocks: [
+          {
+            kind: 'table',
+            rows: [
+              ['Flow rate', '0.1 to 1200 ml/h'],
+              ['Weight', '2.1 kg'],
+            ],
+          },
+        ],
+      },
     ],
     ...overrides,
   };
@@ -56,7 +73,12 @@ describe('PDF writer', () => {
     const first = await writePdf(book());
     expect((await writePdf(book())).equals(first)).toBe(true);
     const { info } = await read(first);
-    expect(info).toMatchObject({ Title: 'Fluvia 310 Service Manual', Author: 'Orvenna', Subject: 'Service manual', Producer: 'Kavrel demo catalogue' });
+    expect(info).toMatchObject({
+      Title: 'Fluvia 310 Service Manual',
+      Author: 'Orvenna',
+      Subject: 'Service manual',
+      Producer: 'Kavrel demo catalogue',
+    });
     expect(info.CreationDate).toBe('D:20240501090000Z');
   });
 
@@ -71,7 +93,9 @@ describe('PDF writer', () => {
     expect(pages[0]).toEqual(expect.arrayContaining(['Contents', '1 Safety information', '2', '3 Technical data', String(pages.length)]));
     expect(pages[1]).toContain('1 Safety information');
     expect(pages.at(-1)).toEqual(expect.arrayContaining(['3 Technical data', 'Flow rate', '0.1 to 1200 ml/h']));
-    pages.forEach((page, index) => expect(page.slice(-2)).toEqual(['Orvenna Fluvia 310 – Service manual', `Page ${index + 1} of ${pages.length}`]));
+    pages.forEach((page, index) =>
+      expect(page.slice(-2)).toEqual(['Orvenna Fluvia 310 – Service manual', `Page ${index + 1} of ${pages.length}`]),
+    );
   });
 
   it('flows a chapter on without a title page', async () => {
@@ -83,7 +107,9 @@ describe('PDF writer', () => {
 
   it('keeps brackets, backslashes and WinAnsi characters, and writes a question mark for what WinAnsi lacks', async () => {
     const text = 'Set (a) \\ b – 37 °C ± 0.5 mA';
-    const { pages } = await read(await writePdf(book({ chapters: [{ title: 'Notes', blocks: [{ kind: 'paragraph', text: `${text} ≥ 2` }] }] })));
+    const { pages } = await read(
+      await writePdf(book({ chapters: [{ title: 'Notes', blocks: [{ kind: 'paragraph', text: `${text} ≥ 2` }] }] })),
+    );
     expect(pages[1]).toContain(`${text} ? 2`);
   });
 

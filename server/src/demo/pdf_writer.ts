@@ -295,7 +295,11 @@ function addOutline(document: PDFDocument, pageRefs: PDFRef[], bookmarks: Bookma
   });
   context.assign(
     outlines,
-    context.obj(items.length === 0 ? { Type: 'Outlines', Count: 0 } : { Type: 'Outlines', First: items[0]!, Last: items.at(-1)!, Count: items.length }),
+    context.obj(
+      items.length === 0
+        ? { Type: 'Outlines', Count: 0 }
+        : { Type: 'Outlines', First: items[0]!, Last: items.at(-1)!, Count: items.length },
+    ),
   );
   document.catalog.set(PDFName.of('Outlines'), outlines);
   document.catalog.set(PDFName.of('PageMode'), PDFName.of('UseOutlines'));
@@ -329,7 +333,12 @@ export async function writePdf(book: PdfBook): Promise<Buffer> {
         page.drawLine({ start: { x: margin.left, y }, end: { x: pageWidth - margin.right, y }, thickness: width, color: colour });
       }
     }
-    page.drawLine({ start: { x: margin.left, y: 56 }, end: { x: pageWidth - margin.right, y: 56 }, thickness: 0.5, color: rgb(0.55, 0.55, 0.6) });
+    page.drawLine({
+      start: { x: margin.left, y: 56 },
+      end: { x: pageWidth - margin.right, y: 56 },
+      thickness: 0.5,
+      color: rgb(0.55, 0.55, 0.6),
+    });
     page.drawText(write(book.footer), { x: margin.left, y: 42, font: fonts.regular, size: 8.5, color: footerColour });
     const pageLabel = `Page ${index + 1} of ${pages.length}`;
     const labelX = pageWidth - margin.right - textWidth(pageLabel, 'regular', 8.5);

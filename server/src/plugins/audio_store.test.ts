@@ -5,7 +5,11 @@ import { temporaryFolder } from '../testing.ts';
 import { audioKindOf, audioRoot, removeAudioLitter, storeAudio, storedAudioPath } from './audio_store.ts';
 
 const bytes = (...values: (number | string)[]) =>
-  new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((char) => char.charCodeAt(0)) : [value])).concat(Array(16).fill(0)));
+  new Uint8Array(
+    values
+      .flatMap((value) => (typeof value === 'string' ? [...value].map((char) => char.charCodeAt(0)) : [value]))
+      .concat(Array(16).fill(0)),
+  );
 
 describe('the kind of a recording', () => {
   it.each([
@@ -53,10 +57,15 @@ describe('stored recordings', () => {
     expect(unnamed).not.toBe(named);
   });
 
-  it.each(['../kavrel.db', `../${'a'.repeat(32)}.mp3`, `${'a'.repeat(32)}.mp3/..`, `${'A'.repeat(32)}.mp3`, `${'a'.repeat(32)}.exe`, `${'a'.repeat(32)}.mp3\0.png`, ''])(
-    'a name that the server cannot have made (%j) leads to no path',
-    (name) => {
-      expect(storedAudioPath(dataDir, name)).toBeNull();
-    },
-  );
+  it.each([
+    '../kavrel.db',
+    `../${'a'.repeat(32)}.mp3`,
+    `${'a'.repeat(32)}.mp3/..`,
+    `${'A'.repeat(32)}.mp3`,
+    `${'a'.repeat(32)}.exe`,
+    `${'a'.repeat(32)}.mp3\0.png`,
+    '',
+  ])('a name that the server cannot have made (%j) leads to no path', (name) => {
+    expect(storedAudioPath(dataDir, name)).toBeNull();
+  });
 });

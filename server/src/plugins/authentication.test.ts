@@ -24,8 +24,14 @@ describe('access declared by a route', () => {
   let engineerId: number;
   beforeAll(async () => {
     server = await testServer();
-    server.app.get('/app/api/admin_only.php', { config: { access: 'admin' } }, async (request) => ({ status: 1, message: request.user?.username }));
-    server.app.get('/app/api/signed_in.php', { config: { access: 'user' } }, async (request) => ({ status: 1, message: request.user?.username }));
+    server.app.get('/app/api/admin_only.php', { config: { access: 'admin' } }, async (request) => ({
+      status: 1,
+      message: request.user?.username,
+    }));
+    server.app.get('/app/api/signed_in.php', { config: { access: 'user' } }, async (request) => ({
+      status: 1,
+      message: request.user?.username,
+    }));
     engineerId = await addUser(server.db, 'engineer', 'correct horse', 'user');
     await addUser(server.db, 'admin', 'admin secret', 'admin');
   });
@@ -54,7 +60,10 @@ describe('access declared by a route', () => {
     const token = await tokenFor(server.app, 'engineer', 'correct horse');
     expect((await get('/app/api/signed_in.php', token)).body.status).toBe(1);
     openTables(server.db).tokens.revokeAllOf(engineerId);
-    expect((await get('/app/api/signed_in.php', token)).body).toEqual({ status: 2, message: 'Your session has expired. Please sign in again.' });
+    expect((await get('/app/api/signed_in.php', token)).body).toEqual({
+      status: 2,
+      message: 'Your session has expired. Please sign in again.',
+    });
   });
 
   it('refuses an expired token', async () => {

@@ -14,7 +14,13 @@ const wrong = 'Invalid username or password.';
 const locked = /^Too many sign-in attempts/;
 
 async function started(overrides: Parameters<typeof testServer>[0]) {
-  server = await testServer({ loginMaxAttempts: 3, loginAccountMaxAttempts: 1000, speechSynthesis: 'off', speechTranscription: 'off', ...overrides });
+  server = await testServer({
+    loginMaxAttempts: 3,
+    loginAccountMaxAttempts: 1000,
+    speechSynthesis: 'off',
+    speechTranscription: 'off',
+    ...overrides,
+  });
   await addUser(server.db, 'engineer', 'correct horse');
   return server;
 }

@@ -93,11 +93,14 @@ describe('built client', () => {
     expect(response.json()).toEqual({ status: 5, message: 'There is no such API endpoint.' });
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])('does not serve a file outside the build for %s', async (url) => {
-    const response = await get(url);
-    expect(response.statusCode).toBeLessThan(500);
-    expect(response.body).not.toContain('top secret');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'does not serve a file outside the build for %s',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBeLessThan(500);
+      expect(response.body).not.toContain('top secret');
+    },
+  );
 });
 
 describe('without a client build', () => {

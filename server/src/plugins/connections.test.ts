@@ -34,7 +34,9 @@ function open(port: number, localAddress = '127.0.0.1'): Promise<Opened> {
     sockets.push(socket);
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-    const ended = new Promise<{ text: string; afterMs: number }>((done) => socket.on('close', () => done({ text, afterMs: Date.now() - started })));
+    const ended = new Promise<{ text: string; afterMs: number }>((done) =>
+      socket.on('close', () => done({ text, afterMs: Date.now() - started })),
+    );
     socket.once('connect', () => resolve({ socket, ended }));
     socket.once('error', (error) => (socket.connecting ? reject(error) : undefined));
   });

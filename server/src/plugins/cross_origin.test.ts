@@ -10,7 +10,11 @@ const preflight = (origin: string) => ({
 describe('cross-origin calls', () => {
   it('are refused by default', async () => {
     const server = await testServer();
-    const response = await server.app.inject({ method: 'GET', url: '/app/api/check_token_status.php', headers: { origin: 'https://elsewhere.example' } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/app/api/check_token_status.php',
+      headers: { origin: 'https://elsewhere.example' },
+    });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
     expect((await server.app.inject(preflight('https://elsewhere.example'))).headers['access-control-allow-origin']).toBeUndefined();
     await server.close();

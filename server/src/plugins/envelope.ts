@@ -50,7 +50,8 @@ export function jsonDepthOver(text: string, limit: number): boolean {
   for (let index = 0; index < text.length; index++) {
     const code = text.charCodeAt(index);
     if (inText) {
-      if (code === 0x5c) index++; // backslash: the next character is escaped
+      if (code === 0x5c)
+        index++; // backslash: the next character is escaped
       else if (code === 0x22) inText = false;
     } else if (code === 0x22) {
       inText = true;
@@ -128,7 +129,12 @@ export function envelopeAnswers(app: FastifyInstance): void {
 export function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const message = code === 408 ? 'The request took too long to arrive.' : code === 431 ? 'The request headers are too large.' : 'The request could not be read.';
+  const message =
+    code === 408
+      ? 'The request took too long to arrive.'
+      : code === 431
+        ? 'The request headers are too large.'
+        : 'The request could not be read.';
   const body = JSON.stringify(refusal(Outcome.invalidData, message));
   if (socket.writable) {
     socket.write(
@@ -172,12 +178,23 @@ export function routerRefusal(error: FastifyError, _request: FastifyRequest, rep
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   void reply
     .code(tooLong ? 414 : 400)
-    .headers({ 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'", 'Cache-Control': 'no-store' })
+    .headers({
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+      'Cache-Control': 'no-store',
+    })
     .send(refusal(Outcome.invalidData, tooLong ? 'The address is too long.' : 'The address is not valid.'));
 }
 
 const partNames: Record<string, string> = { body: 'request body', querystring: 'query', params: 'address', headers: 'headers' };
-const typeNames: Record<string, string> = { string: 'a text', integer: 'a whole number', number: 'a number', boolean: 'true or false', object: 'an object', array: 'a list' };
+const typeNames: Record<string, string> = {
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
 
 function validationMessage(error: ErrorObject | undefined, context: string | undefined): string {
   const part = partNames[context ?? 'body'] ?? 'request';

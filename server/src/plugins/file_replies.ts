@@ -15,7 +15,10 @@ export interface StoredFile {
 
 /** The size of a regular file, or null when there is none at the path. */
 export async function fileSize(filePath: string): Promise<number | null> {
-  return stat(filePath).then((found) => (found.isFile() ? found.size : null), () => null);
+  return stat(filePath).then(
+    (found) => (found.isFile() ? found.size : null),
+    () => null,
+  );
 }
 
 /** "inline" with an ASCII fallback name and the exact one in RFC 5987 form. */

@@ -20,7 +20,10 @@ function pdf(catalogExtra: string, more = ''): Buffer {
 
 function objectStreamPdf(dictionaries: string): Buffer {
   const data = deflateSync(Buffer.from(`5 0 ${dictionaries}`, 'latin1')).toString('latin1');
-  return pdf('/OpenAction 5 0 R', `4 0 obj\n<< /Filter /FlateDecode /Type /ObjStm /N 1 /First 4 /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\n`);
+  return pdf(
+    '/OpenAction 5 0 R',
+    `4 0 obj\n<< /Filter /FlateDecode /Type /ObjStm /N 1 /First 4 /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\n`,
+  );
 }
 
 async function check(bytes: Buffer): Promise<string | null> {
@@ -32,7 +35,10 @@ async function check(bytes: Buffer): Promise<string | null> {
 describe('PDFs that carry scripts', () => {
   it.each([
     ['a script run when it opens', pdf('/OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >>')],
-    ['document-level scripts', pdf('/Names << /JavaScript << /Names [(a) 4 0 R] >> >>', '4 0 obj\n<< /S /JavaScript /JS (this.print\\(\\)) >>\nendobj\n')],
+    [
+      'document-level scripts',
+      pdf('/Names << /JavaScript << /Names [(a) 4 0 R] >> >>', '4 0 obj\n<< /S /JavaScript /JS (this.print\\(\\)) >>\nendobj\n'),
+    ],
     ['a page action with a script', pdf('', '4 0 obj\n<< /Type /Page /AA << /O << /S /JavaScript /JS 9 0 R >> >> >>\nendobj\n')],
     ['a name spelt with escapes', pdf('/OpenAction << /S /J#61va#53cript /JS (x) >>')],
     ['a program launch', pdf('/OpenAction << /S /Launch /F (cmd.exe) >>')],

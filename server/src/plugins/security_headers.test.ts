@@ -48,7 +48,12 @@ describe('every answer', () => {
     ['a stored file in part', `/app/api/media/${mediaName}`, { headers: { range: 'bytes=0-3' } }, 206],
     ['a missing stored file', `/app/api/media/${'b'.repeat(32)}.png`, {}, 404],
     ['malformed JSON', '/app/api/login.php', { method: 'POST', headers: json, body: '{"username": ' }, 400],
-    ['a body over the limit', '/app/api/login.php', { method: 'POST', headers: json, body: JSON.stringify({ padding: 'x'.repeat(5000) }) }, 413],
+    [
+      'a body over the limit',
+      '/app/api/login.php',
+      { method: 'POST', headers: json, body: JSON.stringify({ padding: 'x'.repeat(5000) }) },
+      413,
+    ],
     ['a body of another type', '/app/api/login.php', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' }, 415],
     ['an address segment over the longest', `/app/api/media/${'n'.repeat(500)}`, {}, 404],
     ['a broken escape in the address', '/app/api/media/%E0%A4%A', {}, 400],
@@ -82,9 +87,19 @@ function rawAnswer(request: string): Promise<{ statusLine: string; headers: stri
 
 describe('a request that Node’s parser refuses', () => {
   it.each([
-    ['a header line without a colon', 'GET /app/api/profile_info.php HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', '400 Bad Request', 'The request could not be read.'],
+    [
+      'a header line without a colon',
+      'GET /app/api/profile_info.php HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n',
+      '400 Bad Request',
+      'The request could not be read.',
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', '400 Bad Request', 'The request could not be read.'],
-    ['headers over the limit', `GET / HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'a'.repeat(20_000)}\r\n\r\n`, '431 Request Header Fields Too Large', 'The request headers are too large.'],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431 Request Header Fields Too Large',
+      'The request headers are too large.',
+    ],
   ])('gets an envelope with nosniff for %s, and the connection closes', async (_case, request, status, message) => {
     const answer = await rawAnswer(request);
     expect(answer.statusLine).toBe(`HTTP/1.1 ${status}`);
@@ -97,7 +112,12 @@ describe('a request that Node’s parser refuses', () => {
 describe('the served client', () => {
   it('runs only its own scripts, in no frame, with no plug-ins', async () => {
     const policy = (await fetch(`${base}/`)).headers.get('content-security-policy') ?? '';
-    const directives = new Map(policy.split(';').map((item) => item.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((item) => item.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);

@@ -181,7 +181,9 @@ describe('settings', () => {
 
   it('want a model beside a manual provider, and no key when the provider takes none', () => {
     expect(() => readSettings({ KAVREL_MANUAL_AI_URL: 'http://127.0.0.1:9000/v1/chat/completions' })).toThrow(/KAVREL_MANUAL_AI_MODEL/);
-    expect(readSettings({ KAVREL_MANUAL_AI_URL: 'http://127.0.0.1:9000/v1/chat/completions', KAVREL_MANUAL_AI_MODEL: 'local' }).manualProvider).toEqual({
+    expect(
+      readSettings({ KAVREL_MANUAL_AI_URL: 'http://127.0.0.1:9000/v1/chat/completions', KAVREL_MANUAL_AI_MODEL: 'local' }).manualProvider,
+    ).toEqual({
       url: 'http://127.0.0.1:9000/v1/chat/completions',
       model: 'local',
       key: null,
@@ -206,12 +208,16 @@ describe('settings', () => {
   });
 
   it('want a model beside the assistant provider, and never repeat its address or key in an error', () => {
-    expect(() => readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: 'https://llm.example/v1', KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret' })).toThrow(
-      /KAVREL_ASSISTANT_PROVIDER_MODEL/,
-    );
+    expect(() =>
+      readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: 'https://llm.example/v1', KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret' }),
+    ).toThrow(/KAVREL_ASSISTANT_PROVIDER_MODEL/);
     for (const url of ['https://user:sk-secret@llm.example/v1', 'http://sk-secret.example/v1']) {
       try {
-        readSettings({ KAVREL_ASSISTANT_PROVIDER_URL: url, KAVREL_ASSISTANT_PROVIDER_MODEL: 'm', KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret' });
+        readSettings({
+          KAVREL_ASSISTANT_PROVIDER_URL: url,
+          KAVREL_ASSISTANT_PROVIDER_MODEL: 'm',
+          KAVREL_ASSISTANT_PROVIDER_KEY: 'sk-secret',
+        });
         expect.unreachable();
       } catch (error) {
         expect((error as Error).message).not.toContain('sk-secret');

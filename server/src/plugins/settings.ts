@@ -123,7 +123,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const allowedOrigins = list('KAVREL_ALLOWED_ORIGINS');
   for (const origin of allowedOrigins) {
     if (!isOrigin(origin)) {
-      throw new SettingsError(`KAVREL_ALLOWED_ORIGINS must list origins such as https://example.org, separated by commas (got "${origin}").`);
+      throw new SettingsError(
+        `KAVREL_ALLOWED_ORIGINS must list origins such as https://example.org, separated by commas (got "${origin}").`,
+      );
     }
   }
 
@@ -135,13 +137,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustedProxies = list('KAVREL_TRUSTED_PROXIES');
   for (const proxy of trustedProxies) {
     if (!isProxyAddress(proxy)) {
-      throw new SettingsError(`KAVREL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, separated by commas (got "${proxy}").`);
+      throw new SettingsError(
+        `KAVREL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, separated by commas (got "${proxy}").`,
+      );
     }
   }
 
   const publicUrl = text('KAVREL_PUBLIC_URL').replace(/\/+$/, '') || null;
   if (publicUrl !== null && !isOrigin(publicUrl)) {
-    throw new SettingsError(`KAVREL_PUBLIC_URL must be an http or https origin such as https://kavrel.example.org, without a path (got "${publicUrl}").`);
+    throw new SettingsError(
+      `KAVREL_PUBLIC_URL must be an http or https origin such as https://kavrel.example.org, without a path (got "${publicUrl}").`,
+    );
   }
 
   const seed = text('KAVREL_SEED') || 'demo';
@@ -238,7 +244,8 @@ function assistantProvider(env: NodeJS.ProcessEnv, prefix = 'KAVREL_ASSISTANT_PR
   } catch {
     throw new SettingsError(wrongAddress);
   }
-  if (!(address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(address.hostname)))) throw new SettingsError(wrongAddress);
+  if (!(address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(address.hostname))))
+    throw new SettingsError(wrongAddress);
   if (address.username !== '' || address.password !== '') {
     throw new SettingsError(`${prefix}_URL must not carry credentials: put the key in ${prefix}_KEY.`);
   }

@@ -82,7 +82,10 @@ export class UploadQuotas {
   private recent(userId: number, now: number): UserLog {
     const log = this.users.get(userId);
     const since = now - hourMs;
-    const recent = { admitted: (log?.admitted ?? []).filter((at) => at > since), read: (log?.read ?? []).filter((item) => item.at > since) };
+    const recent = {
+      admitted: (log?.admitted ?? []).filter((at) => at > since),
+      read: (log?.read ?? []).filter((item) => item.at > since),
+    };
     if (recent.admitted.length === 0 && recent.read.length === 0) this.users.delete(userId);
     return recent;
   }

@@ -13,7 +13,15 @@ declare module 'fastify' {
 // parsed before the route's token and version checks have passed; each route sets its own file
 // size limit, and these ceilings hold for all of them.
 
-const ceilings = { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 20, files: 20, parts: 40, headerPairs: 50, fileSize: 100 * 1024 * 1024 };
+const ceilings = {
+  fieldNameSize: 100,
+  fieldSize: 64 * 1024,
+  fields: 20,
+  files: 20,
+  parts: 40,
+  headerPairs: 50,
+  fileSize: 100 * 1024 * 1024,
+};
 
 export async function uploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: ceilings, throwFileSizeLimit: true });

@@ -22,7 +22,13 @@ describe('login', () => {
     expect(body).toEqual({
       status: 1,
       message: 'Login successful',
-      result: { user_id: String(engineerId), username: 'engineer', role: 'user', token: expect.stringMatching(/^[0-9a-f]{64}$/), name: 'Jonas Berg' },
+      result: {
+        user_id: String(engineerId),
+        username: 'engineer',
+        role: 'user',
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        name: 'Jonas Berg',
+      },
     });
   });
 
@@ -75,7 +81,12 @@ describe('login', () => {
     ['a text as body', 'engineer', 'The request body must be an object.'],
     ['a name too long', { username: 'e'.repeat(3000), password: 'x' }, 'The field "username" is too long (at most 200 characters).'],
   ])('refuses %s as invalid data', async (_case, payload, message) => {
-    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+    const { code, body } = await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload: JSON.stringify(payload),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(code).toBe(200);
     expect(body).toEqual({ status: 3, message });
   });
@@ -91,21 +102,36 @@ describe('login', () => {
     ['an empty JSON body', ''],
     ['a prototype-polluting body', '{"username":"a","password":"b","__proto__":{"admin":true}}'],
   ])('answers %s with HTTP 400 and an envelope', async (_case, payload) => {
-    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload, headers: { 'content-type': 'application/json' } });
+    const { code, body } = await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(code).toBe(400);
     expect(body).toEqual({ status: 3, message: 'The request body is not valid JSON.' });
   });
 
   it('answers a body over the limit with HTTP 413 and an envelope, and keeps serving', async () => {
     const payload = JSON.stringify({ username: 'engineer', password: 'x'.repeat(5000) });
-    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload, headers: { 'content-type': 'application/json' } });
+    const { code, body } = await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(code).toBe(413);
     expect(body).toEqual({ status: 3, message: 'The request body is too large (at most 4096 bytes).' });
     expect((await login(server.app, 'engineer', 'correct horse')).body.status).toBe(1);
   });
 
   it('answers a body that is not JSON with HTTP 415 and an envelope', async () => {
-    const { code, body } = await call(server.app, { method: 'POST', url: loginUrl, payload: 'username=engineer', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const { code, body } = await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload: 'username=engineer',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(code).toBe(415);
     expect(body.status).toBe(3);
   });
@@ -180,7 +206,8 @@ describe('sign-in limits under a burst', () => {
   });
 
   it('gives an address its count back when the password was right', async () => {
-    for (let attempt = 0; attempt < 20; attempt++) expect((await login(server.app, 'engineer', 'correct horse', '10.9.0.2')).body.status).toBe(1);
+    for (let attempt = 0; attempt < 20; attempt++)
+      expect((await login(server.app, 'engineer', 'correct horse', '10.9.0.2')).body.status).toBe(1);
     expect((await login(server.app, 'engineer', 'guess', '10.9.0.2')).body.message).toBe(wrong);
   });
 });
@@ -192,10 +219,13 @@ describe('sign-ins in flight from one address', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, (_, index) => login(server.app, 'engineer', `guess ${index}`, '10.9.1.1')));
     const said = answers.map((answer) => answer.body.message);
     expect(said.filter((message) => message === 'Invalid username or password.')).toHaveLength(2);
-    expect(said.filter((message) => message === 'Another sign-in from this device is still being checked. Please try again in a moment.')).toHaveLength(4);
+    expect(
+      said.filter((message) => message === 'Another sign-in from this device is still being checked. Please try again in a moment.'),
+    ).toHaveLength(4);
     expect(server.app.loginAttempts.inFlight('10.9.1.1')).toBe(0);
     // Refused attempts were not counted: eight more guesses are still allowed.
-    for (let index = 0; index < 8; index++) expect((await login(server.app, 'engineer', 'guess', '10.9.1.1')).body.message).toBe('Invalid username or password.');
+    for (let index = 0; index < 8; index++)
+      expect((await login(server.app, 'engineer', 'guess', '10.9.1.1')).body.message).toBe('Invalid username or password.');
     await server.close();
   });
 });
@@ -203,7 +233,12 @@ describe('sign-ins in flight from one address', () => {
 describe('sign-in limit per account', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await testServer({ loginMaxAttempts: 1000, loginInFlightPerAddress: 10, loginAccountMaxAttempts: 5, loginAccountMaxDelaySeconds: 2 });
+    server = await testServer({
+      loginMaxAttempts: 1000,
+      loginInFlightPerAddress: 10,
+      loginAccountMaxAttempts: 5,
+      loginAccountMaxDelaySeconds: 2,
+    });
     await addUser(server.db, 'engineer', 'correct horse');
     await addUser(server.db, 'nurse', 'nurse horse');
   });
@@ -226,7 +261,13 @@ describe('sign-in limit per account', () => {
   });
 
   it('doubles the delay after each further failure, up to its ceiling, and forgets failures older than the window', () => {
-    const attempts = createLoginAttempts({ maxAttempts: 1000, windowMinutes: 15, inFlightPerAddress: 10, accountMaxAttempts: 2, accountMaxDelaySeconds: 5 });
+    const attempts = createLoginAttempts({
+      maxAttempts: 1000,
+      windowMinutes: 15,
+      inFlightPerAddress: 10,
+      accountMaxAttempts: 2,
+      accountMaxDelaySeconds: 5,
+    });
     const start = Date.parse('2030-01-01T00:00:00Z');
     const tryAt = (seconds: number) => {
       const started = attempts.begin(`10.7.0.${seconds}`, 'engineer', start + seconds * 1000);
@@ -248,7 +289,9 @@ describe('sign-in limit per account', () => {
   });
 
   it('treats an unknown name like an account, so the limit does not tell which names exist', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, index) => login(server.app, 'nobody', `guess ${index}`, `10.6.${index}.1`)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, index) => login(server.app, 'nobody', `guess ${index}`, `10.6.${index}.1`)),
+    );
     expect(answers.filter((answer) => answer.body.message === 'Invalid username or password.')).toHaveLength(5);
   });
 });
@@ -263,7 +306,11 @@ describe('token check', () => {
   afterAll(() => server.close());
 
   const check = (authorization?: string) =>
-    call(server.app, { method: 'GET', url: checkUrl, headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) } });
+    call(server.app, {
+      method: 'GET',
+      url: checkUrl,
+      headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+    });
 
   it('reports an active token with its user, without App-Version', async () => {
     const token = await tokenFor(server.app, 'engineer', 'correct horse');
@@ -315,7 +362,11 @@ describe('sign-out', () => {
   afterAll(() => server.close());
 
   const logout = (token: string | null) =>
-    call(server.app, { method: 'POST', url: '/app/api/logout.php', headers: token === null ? {} : { authorization: `Bearer ${token}`, 'app-version': '1.0.0' } });
+    call(server.app, {
+      method: 'POST',
+      url: '/app/api/logout.php',
+      headers: token === null ? {} : { authorization: `Bearer ${token}`, 'app-version': '1.0.0' },
+    });
   const statusOf = async (token: string) =>
     (await call(server.app, { method: 'GET', url: checkUrl, headers: { authorization: `Bearer ${token}` } })).body.result.token_status;
 
@@ -326,7 +377,11 @@ describe('sign-out', () => {
     expect([code, body]).toEqual([200, { status: 1, message: 'You are signed out.' }]);
     expect(await statusOf(phone)).toBe('revoked');
     expect(await statusOf(tablet)).toBe('active');
-    const profile = await call(server.app, { method: 'GET', url: '/app/api/profile_info.php', headers: { authorization: `Bearer ${phone}`, 'app-version': '9.0.0' } });
+    const profile = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/profile_info.php',
+      headers: { authorization: `Bearer ${phone}`, 'app-version': '9.0.0' },
+    });
     expect(profile.body).toEqual({ status: 2, message: 'Your session has expired. Please sign in again.' });
   });
 
@@ -374,7 +429,11 @@ describe('unexpected failures', () => {
     await addUser(server.db, 'engineer', 'correct horse');
     const token = await tokenFor(server.app, 'engineer', 'correct horse');
 
-    const { code, body } = await call(server.app, { method: 'GET', url: '/app/api/broken.php', headers: { authorization: `Bearer ${token}` } });
+    const { code, body } = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/broken.php',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(code).toBe(500);
     expect(body).toEqual({ status: 5, message: 'Something went wrong on the server. Please try again later.' });
     expect(logged.join('\n')).toContain('the disk is full');
@@ -406,14 +465,23 @@ describe('the log', () => {
     await login(server.app, 'engineer', 'a wrong guess of a password');
     await call(server.app, { method: 'POST', url: loginUrl, payload: `{"username": "engineer", "password": "${password}"`, headers: json });
     await call(server.app, { method: 'POST', url: loginUrl, payload: { username: 'engineer', password: password.repeat(60) } });
-    await call(server.app, { method: 'POST', url: loginUrl, payload: { username: 'engineer', password: password, padding: 'x'.repeat(5000) } });
+    await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload: { username: 'engineer', password: password, padding: 'x'.repeat(5000) },
+    });
     await call(server.app, { method: 'GET', url: checkUrl, headers: signedIn(token) });
     await call(server.app, { method: 'GET', url: checkUrl, headers: signedIn(expired) });
     await call(server.app, { method: 'GET', url: '/app/api/profile_info.php', headers: signedIn(token) });
     await call(server.app, { method: 'GET', url: '/app/api/list_products.php?search=pump', headers: signedIn(adminToken) });
     await call(server.app, { method: 'GET', url: '/app/api/list_products.php', headers: signedIn(token) });
     await call(server.app, { method: 'POST', url: '/app/api/add_issue.php', headers: signedIn(token) });
-    await call(server.app, { method: 'POST', url: '/app/api/send_chat_message.php', payload: { chat_topic_id: 1, content: 'E12 on the pump' }, headers: signedIn(token) });
+    await call(server.app, {
+      method: 'POST',
+      url: '/app/api/send_chat_message.php',
+      payload: { chat_topic_id: 1, content: 'E12 on the pump' },
+      headers: signedIn(token),
+    });
     await call(server.app, { method: 'GET', url: '/app/api/broken.php', headers: signedIn(token) });
     await call(server.app, { method: 'GET', url: '/app/api/no_such.php', headers: signedIn(token) });
     await server.app.inject({ method: 'GET', url: `/app/api/media/${'n'.repeat(500)}`, headers: signedIn(token) });
@@ -423,7 +491,8 @@ describe('the log', () => {
     // The log is there, down to every request, and the failure's cause is in it.
     expect(text).toContain('incoming request');
     expect(text).toContain('the disk is full');
-    for (const secret of [token, adminToken, expired, password, adminPassword, 'a wrong guess of a password']) expect(text).not.toContain(secret);
+    for (const secret of [token, adminToken, expired, password, adminPassword, 'a wrong guess of a password'])
+      expect(text).not.toContain(secret);
     expect(text.toLowerCase()).not.toContain('bearer');
   });
 });

@@ -44,7 +44,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       case 'busy':
         return refusal(Outcome.invalidData, 'Another sign-in from this device is still being checked. Please try again in a moment.');
       case 'account-waits':
-        return refusal(Outcome.invalidData, `Too many failed sign-ins for this account. Please try again in ${start.seconds === 1 ? '1 second' : `${start.seconds} seconds`}.`);
+        return refusal(
+          Outcome.invalidData,
+          `Too many failed sign-ins for this account. Please try again in ${start.seconds === 1 ? '1 second' : `${start.seconds} seconds`}.`,
+        );
     }
     const account = app.tables.users.findByUsername(username);
     let matches = false;

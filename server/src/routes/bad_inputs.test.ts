@@ -139,7 +139,9 @@ const endpoints: Endpoint[] = [
     valid: () => ({ name: 'Syringe pump', brand: 'Orvenna', status: 'inactive' }),
     wrongTypes: { name: 12, brand: null, status: 'on' },
     required: ['name', 'brand'],
-    extra: () => [jsonCase('/create_product.php', 'a name of spaces only', { name: '   ', brand: 'Orvenna' }, 'Please enter a product name.')],
+    extra: () => [
+      jsonCase('/create_product.php', 'a name of spaces only', { name: '   ', brand: 'Orvenna' }, 'Please enter a product name.'),
+    ],
   },
   {
     path: '/edit_product.php',
@@ -150,8 +152,18 @@ const endpoints: Endpoint[] = [
     wrongTypes: { product_id: String(ids.product), name: {}, brand: false, status: 1, product_model: 300 },
     required: ['product_id', 'name', 'brand', 'status'],
     extra: () => [
-      jsonCase('/edit_product.php', 'an unknown product', { product_id: 987654, name: 'X', brand: 'Y', status: 'active' }, 'There is no product with the id 987654.'),
-      jsonCase('/edit_product.php', 'a fractional id', { product_id: 1.5, name: 'X', brand: 'Y', status: 'active' }, /"product_id" must be a whole number/),
+      jsonCase(
+        '/edit_product.php',
+        'an unknown product',
+        { product_id: 987654, name: 'X', brand: 'Y', status: 'active' },
+        'There is no product with the id 987654.',
+      ),
+      jsonCase(
+        '/edit_product.php',
+        'a fractional id',
+        { product_id: 1.5, name: 'X', brand: 'Y', status: 'active' },
+        /"product_id" must be a whole number/,
+      ),
     ],
   },
   {
@@ -168,11 +180,18 @@ const endpoints: Endpoint[] = [
     extra: () => [
       {
         name: 'a manual that runs a script when it is opened',
-        request: () => requestOf(endpointAt('/ai_generate_manual.php'), undefined, tokens.admin, [
-          { name: 'name', value: 'Infusion pump' },
-          { name: 'brand', value: 'Orvenna' },
-          { name: 'pdf_file', file: { fileName: 'manual.pdf', bytes: Buffer.concat([manualPdf, Buffer.from('\n9 0 obj\n<< /S /JavaScript /JS (app.alert\\(1\\)) >>\nendobj\n')]) } },
-        ]),
+        request: () =>
+          requestOf(endpointAt('/ai_generate_manual.php'), undefined, tokens.admin, [
+            { name: 'name', value: 'Infusion pump' },
+            { name: 'brand', value: 'Orvenna' },
+            {
+              name: 'pdf_file',
+              file: {
+                fileName: 'manual.pdf',
+                bytes: Buffer.concat([manualPdf, Buffer.from('\n9 0 obj\n<< /S /JavaScript /JS (app.alert\\(1\\)) >>\nendobj\n')]),
+              },
+            },
+          ]),
         status: 3,
         message: carriesScript,
       },
@@ -199,7 +218,14 @@ const endpoints: Endpoint[] = [
     valid: () => ({ product_id: ids.product, title: 'Cleaning' }),
     wrongTypes: { product_id: 'first', title: 3 },
     required: ['product_id', 'title'],
-    extra: () => [jsonCase('/create_product_chapter.php', 'an unknown product', { product_id: 987654, title: 'Cleaning' }, 'There is no product with the id 987654.')],
+    extra: () => [
+      jsonCase(
+        '/create_product_chapter.php',
+        'an unknown product',
+        { product_id: 987654, title: 'Cleaning' },
+        'There is no product with the id 987654.',
+      ),
+    ],
   },
   {
     path: '/edit_chapter.php',
@@ -209,7 +235,14 @@ const endpoints: Endpoint[] = [
     valid: () => ({ chapter_id: ids.chapter, title: 'Operation', status: 'active' }),
     wrongTypes: { chapter_id: [ids.chapter], title: true, status: 'ACTIVE' },
     required: ['chapter_id', 'title', 'status'],
-    extra: () => [jsonCase('/edit_chapter.php', 'an unknown chapter', { chapter_id: 987654, title: 'X', status: 'active' }, 'There is no chapter with the id 987654.')],
+    extra: () => [
+      jsonCase(
+        '/edit_chapter.php',
+        'an unknown chapter',
+        { chapter_id: 987654, title: 'X', status: 'active' },
+        'There is no chapter with the id 987654.',
+      ),
+    ],
   },
   {
     path: '/list_chapter_contents.php',
@@ -237,10 +270,18 @@ const endpoints: Endpoint[] = [
         jsonCase('/create_chapter_content.php', name, { chapter_id: ids.chapter, title: 'Priming', body: 'Open.', media }, message);
       return [
         create('a media entry of the wrong type', [{ file_name: 3 }], /"media.0.file_name" must be a text/),
-        create('a media entry that is the picked file’s own path', [{ file_name: '../media/IMG_0001.jpg', file_type: 'image' }], /There is no uploaded file named/),
+        create(
+          'a media entry that is the picked file’s own path',
+          [{ file_name: '../media/IMG_0001.jpg', file_type: 'image' }],
+          /There is no uploaded file named/,
+        ),
         create('a media entry with a NUL byte', [{ file_name: 'a\u0000.jpg' }], /There is no uploaded file named/),
         create('a media file that another content took', [{ file_name: `${'a'.repeat(32)}.jpg` }], /belongs to another content/),
-        create('a media file named twice', [{ file_name: `${'b'.repeat(32)}.jpg` }, { file_name: `${'b'.repeat(32)}.jpg` }], /listed twice/),
+        create(
+          'a media file named twice',
+          [{ file_name: `${'b'.repeat(32)}.jpg` }, { file_name: `${'b'.repeat(32)}.jpg` }],
+          /listed twice/,
+        ),
       ];
     },
   },
@@ -253,8 +294,18 @@ const endpoints: Endpoint[] = [
     wrongTypes: { content_id: '1 OR 1=1', title: 7, content: ['Open.'], status: 'ACTIVE' },
     required: ['content_id', 'title', 'content', 'status'],
     extra: () => [
-      jsonCase('/edit_chapter_content.php', 'an unknown content', { content_id: 987654, title: 'X', content: 'Y', status: 'active' }, 'There is no content with the id 987654.'),
-      jsonCase('/edit_chapter_content.php', 'a title of blanks', { content_id: ids.content, title: '   ', content: 'Y', status: 'active' }, 'Please enter a content title.'),
+      jsonCase(
+        '/edit_chapter_content.php',
+        'an unknown content',
+        { content_id: 987654, title: 'X', content: 'Y', status: 'active' },
+        'There is no content with the id 987654.',
+      ),
+      jsonCase(
+        '/edit_chapter_content.php',
+        'a title of blanks',
+        { content_id: ids.content, title: '   ', content: 'Y', status: 'active' },
+        'Please enter a content title.',
+      ),
     ],
   },
   {
@@ -265,7 +316,9 @@ const endpoints: Endpoint[] = [
     valid: () => ({ chapter_id: ids.chapter }),
     wrongTypes: { chapter_id: '1;DROP TABLE contents' },
     required: ['chapter_id'],
-    extra: () => [jsonCase('/activate_chapter_contents.php', 'an unknown chapter', { chapter_id: 987654 }, 'There is no chapter with the id 987654.')],
+    extra: () => [
+      jsonCase('/activate_chapter_contents.php', 'an unknown chapter', { chapter_id: 987654 }, 'There is no chapter with the id 987654.'),
+    ],
   },
   {
     path: '/upload_media.php',
@@ -291,19 +344,23 @@ const endpoints: Endpoint[] = [
     extra: () => {
       const withContent = (name: string, value: string, message: string | RegExp): Case => ({
         name,
-        request: () => requestOf(endpointAt('/add_content_media.php'), undefined, tokens.admin, [
-          { name: 'chapter_content_id', value },
-          { name: 'file', file: { fileName: 'front.jpg', bytes: pictures.jpeg } },
-        ]),
+        request: () =>
+          requestOf(endpointAt('/add_content_media.php'), undefined, tokens.admin, [
+            { name: 'chapter_content_id', value },
+            { name: 'file', file: { fileName: 'front.jpg', bytes: pictures.jpeg } },
+          ]),
         status: 3,
         message,
       });
       return [
-        withContent('a content id that is not a number', "1 OR 1=1", 'The field "chapter_content_id" must be a whole number.'),
+        withContent('a content id that is not a number', '1 OR 1=1', 'The field "chapter_content_id" must be a whole number.'),
         withContent('an unknown content', '987654', 'There is no content with the id 987654.'),
         {
           name: 'no content id',
-          request: () => requestOf(endpointAt('/add_content_media.php'), undefined, tokens.admin, [{ name: 'file', file: { fileName: 'front.jpg', bytes: pictures.jpeg } }]),
+          request: () =>
+            requestOf(endpointAt('/add_content_media.php'), undefined, tokens.admin, [
+              { name: 'file', file: { fileName: 'front.jpg', bytes: pictures.jpeg } },
+            ]),
           status: 3,
           message: 'The field "chapter_content_id" is missing.',
         },
@@ -317,7 +374,9 @@ const endpoints: Endpoint[] = [
     carries: 'json',
     valid: () => ({ media_id: ids.media }),
     wrongTypes: { media_id: `${ids.media}` },
-    extra: () => [jsonCase('/delete_content_media.php', 'an unknown media item', { media_id: 987654 }, 'There is no media item with the id 987654.')],
+    extra: () => [
+      jsonCase('/delete_content_media.php', 'an unknown media item', { media_id: 987654 }, 'There is no media item with the id 987654.'),
+    ],
   },
   {
     path: '/create_link_media.php',
@@ -327,15 +386,30 @@ const endpoints: Endpoint[] = [
     valid: () => ({ media_list: [{ id: ids.freeMedia, description: 'Front panel' }] }),
     wrongTypes: { media_list: { id: ids.freeMedia, description: 'Front panel' } },
     extra: () => {
-      const create = (name: string, list: unknown, message: string | RegExp) => jsonCase('/create_link_media.php', name, { media_list: list }, message);
+      const create = (name: string, list: unknown, message: string | RegExp) =>
+        jsonCase('/create_link_media.php', name, { media_list: list }, message);
       return [
         create('an empty list', [], /at least one media item/),
         create('an entry of the wrong types', [{ id: 'x', description: 4 }], /"media_list.0.id" must be a whole number/),
         create('an entry without a description', [{ id: ids.freeMedia }], 'The field "description" is missing.'),
         create('a description of spaces', [{ id: ids.freeMedia, description: '  ' }], 'Please enter a link description.'),
         create('an item that has a link', [{ id: ids.media, description: 'Again' }], /has a link already/),
-        create('an item twice, all or none', [{ id: ids.freeMedia, description: 'A' }, { id: ids.freeMedia, description: 'B' }], /listed twice/),
-        create('one good and one unknown item, all or none', [{ id: ids.freeMedia, description: 'A' }, { id: 987654, description: 'B' }], /no media item with the id 987654/),
+        create(
+          'an item twice, all or none',
+          [
+            { id: ids.freeMedia, description: 'A' },
+            { id: ids.freeMedia, description: 'B' },
+          ],
+          /listed twice/,
+        ),
+        create(
+          'one good and one unknown item, all or none',
+          [
+            { id: ids.freeMedia, description: 'A' },
+            { id: 987654, description: 'B' },
+          ],
+          /no media item with the id 987654/,
+        ),
       ];
     },
   },
@@ -348,7 +422,12 @@ const endpoints: Endpoint[] = [
     wrongTypes: { id: true, description: { text: 'Rear panel' } },
     extra: () => [
       jsonCase('/update_media_link.php', 'an unknown link', { id: 987654, description: 'X' }, 'There is no media link with the id 987654.'),
-      jsonCase('/update_media_link.php', 'a description over the longest', { id: ids.link, description: 'x'.repeat(2001) }, /"description" is too long/),
+      jsonCase(
+        '/update_media_link.php',
+        'a description over the longest',
+        { id: ids.link, description: 'x'.repeat(2001) },
+        /"description" is too long/,
+      ),
     ],
   },
   {
@@ -368,7 +447,12 @@ const endpoints: Endpoint[] = [
     valid: () => ({ content_id: ids.content, meta_id: ids.media }),
     wrongTypes: { content_id: 'c', meta_id: '-' },
     extra: () => [
-      queryCase('/get_media_link_description.php', 'an item of another content', { content_id: ids.content, meta_id: ids.freeMedia + 1000 }, /has no media item/),
+      queryCase(
+        '/get_media_link_description.php',
+        'an item of another content',
+        { content_id: ids.content, meta_id: ids.freeMedia + 1000 },
+        /has no media item/,
+      ),
     ],
   },
   {
@@ -387,7 +471,9 @@ const endpoints: Endpoint[] = [
     carries: 'json',
     valid: () => ({ product_id: ids.product }),
     wrongTypes: { product_id: `${ids.product} OR 1=1` },
-    extra: () => [jsonCase('/get_product_details.php', 'an unknown product', { product_id: 987654 }, /no product with the id 987654/, tokens.engineer)],
+    extra: () => [
+      jsonCase('/get_product_details.php', 'an unknown product', { product_id: 987654 }, /no product with the id 987654/, tokens.engineer),
+    ],
   },
   {
     path: '/list_chat_topics.php',
@@ -408,8 +494,20 @@ const endpoints: Endpoint[] = [
     wrongTypes: { chat_topic_id: 'mine', limit: 'x' },
     required: ['chat_topic_id'],
     extra: () => [
-      queryCase('/list_chat_conversations.php', 'another user’s topic', { chat_topic_id: ids.otherTopic }, `There is no chat topic with the id ${ids.otherTopic}.`, tokens.engineer),
-      queryCase('/list_chat_conversations.php', 'a limit over a thousand', { chat_topic_id: ids.topic, limit: 1001 }, /"limit" must be a whole number from 1 to 1000/, tokens.engineer),
+      queryCase(
+        '/list_chat_conversations.php',
+        'another user’s topic',
+        { chat_topic_id: ids.otherTopic },
+        `There is no chat topic with the id ${ids.otherTopic}.`,
+        tokens.engineer,
+      ),
+      queryCase(
+        '/list_chat_conversations.php',
+        'a limit over a thousand',
+        { chat_topic_id: ids.topic, limit: 1001 },
+        /"limit" must be a whole number from 1 to 1000/,
+        tokens.engineer,
+      ),
     ],
   },
   {
@@ -420,33 +518,83 @@ const endpoints: Endpoint[] = [
     valid: () => ({ chat_topic_id: ids.topic, content: 'The pump shows E12.' }),
     wrongTypes: { chat_topic_id: 'mine', content: 12 },
     extra: () => {
-      const send = (name: string, body: unknown, message: string | RegExp) => jsonCase('/send_chat_message.php', name, body, message, tokens.engineer);
+      const send = (name: string, body: unknown, message: string | RegExp) =>
+        jsonCase('/send_chat_message.php', name, body, message, tokens.engineer);
       const voice = (name: string, parts: MultipartPart[], message: string | RegExp): Case => ({
         name,
         request: () => {
           const body = multipart(parts);
-          return { method: 'POST', url: `${api}/send_chat_message.php`, payload: body.payload, headers: headersFor(tokens.engineer, { 'content-type': body.contentType }) };
+          return {
+            method: 'POST',
+            url: `${api}/send_chat_message.php`,
+            payload: body.payload,
+            headers: headersFor(tokens.engineer, { 'content-type': body.contentType }),
+          };
         },
         status: 3,
         message,
       });
       const recording = () => Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(64)]);
       return [
-        send('another user’s topic', { chat_topic_id: ids.otherTopic, content: 'Hello' }, `There is no chat topic with the id ${ids.otherTopic}.`),
+        send(
+          'another user’s topic',
+          { chat_topic_id: ids.otherTopic, content: 'Hello' },
+          `There is no chat topic with the id ${ids.otherTopic}.`,
+        ),
         send('a message of spaces', { chat_topic_id: ids.topic, content: ' \n ' }, 'Please type a message.'),
         send('a message over the longest', { chat_topic_id: ids.topic, content: 'x'.repeat(4001) }, /too long/),
         send('a body that is a list', [ids.topic, 'Hello'], 'The request body must be an object.'),
-        voice('a recording for another user’s topic', [{ name: 'chat_topic_id', value: String(ids.otherTopic) }, { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } }], `There is no chat topic with the id ${ids.otherTopic}.`),
-        voice('a recording without its topic', [{ name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } }], 'The field "chat_topic_id" is missing.'),
-        voice('a recording whose topic is not a number', [{ name: 'chat_topic_id', value: '1 OR 1=1' }, { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } }], /must be a whole number/),
+        voice(
+          'a recording for another user’s topic',
+          [
+            { name: 'chat_topic_id', value: String(ids.otherTopic) },
+            { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } },
+          ],
+          `There is no chat topic with the id ${ids.otherTopic}.`,
+        ),
+        voice(
+          'a recording without its topic',
+          [{ name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } }],
+          'The field "chat_topic_id" is missing.',
+        ),
+        voice(
+          'a recording whose topic is not a number',
+          [
+            { name: 'chat_topic_id', value: '1 OR 1=1' },
+            { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } },
+          ],
+          /must be a whole number/,
+        ),
         voice('a voice message without the recording', [{ name: 'chat_topic_id', value: String(ids.topic) }], /The recording is missing/),
-        voice('a recording that is not audio', [{ name: 'chat_topic_id', value: String(ids.topic) }, { name: 'audio', file: { fileName: '../../voice.wav', bytes: notAFile() } }], /The recording must be audio/),
-        voice('a recording with a NUL in its name that is not audio', [{ name: 'chat_topic_id', value: String(ids.topic) }, { name: 'audio', file: { fileName: 'v\u0000.wav', bytes: notAFile() } }], /The recording must be audio/),
+        voice(
+          'a recording that is not audio',
+          [
+            { name: 'chat_topic_id', value: String(ids.topic) },
+            { name: 'audio', file: { fileName: '../../voice.wav', bytes: notAFile() } },
+          ],
+          /The recording must be audio/,
+        ),
+        voice(
+          'a recording with a NUL in its name that is not audio',
+          [
+            { name: 'chat_topic_id', value: String(ids.topic) },
+            { name: 'audio', file: { fileName: 'v\u0000.wav', bytes: notAFile() } },
+          ],
+          /The recording must be audio/,
+        ),
         {
           name: 'a recording over the limit',
           request: () => {
-            const body = multipart([{ name: 'chat_topic_id', value: String(ids.topic) }, { name: 'audio', file: { fileName: 'voice.wav', bytes: Buffer.concat([recording(), Buffer.alloc(fileLimitBytes)]) } }]);
-            return { method: 'POST', url: `${api}/send_chat_message.php`, payload: body.payload, headers: headersFor(tokens.engineer, { 'content-type': body.contentType }) };
+            const body = multipart([
+              { name: 'chat_topic_id', value: String(ids.topic) },
+              { name: 'audio', file: { fileName: 'voice.wav', bytes: Buffer.concat([recording(), Buffer.alloc(fileLimitBytes)]) } },
+            ]);
+            return {
+              method: 'POST',
+              url: `${api}/send_chat_message.php`,
+              payload: body.payload,
+              headers: headersFor(tokens.engineer, { 'content-type': body.contentType }),
+            };
           },
           code: 413,
           status: 3,
@@ -455,8 +603,16 @@ const endpoints: Endpoint[] = [
         {
           name: 'a cut-off voice message',
           request: () => {
-            const body = multipart([{ name: 'chat_topic_id', value: String(ids.topic) }, { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } }]);
-            return { method: 'POST', url: `${api}/send_chat_message.php`, payload: body.payload.subarray(0, body.payload.length - 60), headers: headersFor(tokens.engineer, { 'content-type': body.contentType }) };
+            const body = multipart([
+              { name: 'chat_topic_id', value: String(ids.topic) },
+              { name: 'audio', file: { fileName: 'voice.wav', bytes: recording() } },
+            ]);
+            return {
+              method: 'POST',
+              url: `${api}/send_chat_message.php`,
+              payload: body.payload.subarray(0, body.payload.length - 60),
+              headers: headersFor(tokens.engineer, { 'content-type': body.contentType }),
+            };
           },
           code: 400,
           status: 3,
@@ -477,30 +633,36 @@ const endpoints: Endpoint[] = [
     extra: () => [
       {
         name: 'an unknown kind of detection',
-        request: () => requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
-          { name: 'type_detection', value: "obj'; --" },
-          { name: 'image', file: { fileName: 'photo.png', bytes: pictures.png } },
-        ]),
+        request: () =>
+          requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
+            { name: 'type_detection', value: "obj'; --" },
+            { name: 'image', file: { fileName: 'photo.png', bytes: pictures.png } },
+          ]),
         status: 3,
         message: /"type_detection" must be one of/,
       },
       {
         name: 'a photo whose few bytes claim 20000 × 20000 pixels',
-        request: () => requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
-          { name: 'type_detection', value: 'monitoring' },
-          { name: 'image', file: { fileName: 'huge.png', bytes: claimedPng(20_000, 20_000) } },
-        ]),
+        request: () =>
+          requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
+            { name: 'type_detection', value: 'monitoring' },
+            { name: 'image', file: { fileName: 'huge.png', bytes: claimedPng(20_000, 20_000) } },
+          ]),
         status: 3,
         message: 'The photo has too many pixels.',
       },
       {
         name: 'no kind of detection',
-        request: () => requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [{ name: 'image', file: { fileName: 'photo.png', bytes: pictures.png } }]),
+        request: () =>
+          requestOf(endpointAt('/object_detection.php'), undefined, tokens.engineer, [
+            { name: 'image', file: { fileName: 'photo.png', bytes: pictures.png } },
+          ]),
         status: 3,
         message: 'The field "type_detection" is missing.',
       },
     ],
-  },  {
+  },
+  {
     path: '/product_labels.php',
     method: 'GET',
     access: 'admin',
@@ -535,7 +697,12 @@ function queryCase(endpointPath: string, name: string, query: Json, message: str
 }
 
 function searchTooLong(endpointPath: string, query: Json): Case {
-  return queryCase(endpointPath, 'a search over the longest', { ...query, search: 's'.repeat(201) }, 'The field "search" is too long (at most 200 characters).');
+  return queryCase(
+    endpointPath,
+    'a search over the longest',
+    { ...query, search: 's'.repeat(201) },
+    'The field "search" is too long (at most 200 characters).',
+  );
 }
 
 function pageOutOfBounds(endpointPath: string, query: Json): Case {
@@ -546,10 +713,11 @@ function pageOutOfBounds(endpointPath: string, query: Json): Case {
 function twoFiles(endpointPath: string): Case {
   return {
     name: 'two files',
-    request: () => requestOf(endpointAt(endpointPath), undefined, tokens.admin, [
-      { name: 'file', file: { fileName: 'a.png', bytes: pictures.png } },
-      { name: 'file', file: { fileName: 'b.png', bytes: pictures.png } },
-    ]),
+    request: () =>
+      requestOf(endpointAt(endpointPath), undefined, tokens.admin, [
+        { name: 'file', file: { fileName: 'a.png', bytes: pictures.png } },
+        { name: 'file', file: { fileName: 'b.png', bytes: pictures.png } },
+      ]),
     status: 3,
     message: 'Send one file, as the file "file".',
   };
@@ -560,7 +728,11 @@ function casesOf(endpoint: Endpoint): Case[] {
   const cases: Case[] = [];
   const valid = () => endpoint.valid?.();
   if (endpoint.access === 'user' || endpoint.access === 'admin' || endpoint.access === 'token') {
-    for (const [name, token] of [['no token', null], ['an unknown token', 'unknown'], ['an expired token', 'expired']] as const) {
+    for (const [name, token] of [
+      ['no token', null],
+      ['an unknown token', 'unknown'],
+      ['an expired token', 'expired'],
+    ] as const) {
       cases.push({
         name,
         request: () => requestOf(endpoint, valid(), token === null ? null : tokens[token]),
@@ -579,7 +751,12 @@ function casesOf(endpoint: Endpoint): Case[] {
     });
   }
   if (endpoint.access === 'admin') {
-    cases.push({ name: 'an engineer’s token', request: () => requestOf(endpoint, valid(), tokens.engineer), status: 2, message: administratorsOnly });
+    cases.push({
+      name: 'an engineer’s token',
+      request: () => requestOf(endpoint, valid(), tokens.engineer),
+      status: 2,
+      message: administratorsOnly,
+    });
   }
   const token = tokenOf(endpoint);
   const post = (payload: string | Buffer, contentType: string): InjectOptions => ({
@@ -591,10 +768,22 @@ function casesOf(endpoint: Endpoint): Case[] {
 
   if (endpoint.method === 'POST') {
     cases.push(
-      { name: 'malformed JSON', request: () => post('{"name": "Pump", ', 'application/json'), code: 400, status: 3, message: 'The request body is not valid JSON.' },
+      {
+        name: 'malformed JSON',
+        request: () => post('{"name": "Pump", ', 'application/json'),
+        code: 400,
+        status: 3,
+        message: 'The request body is not valid JSON.',
+      },
       {
         name: 'JSON that reaches for the prototype',
-        request: () => post(`{"__proto__": {"role": "admin"}${JSON.stringify(valid() ?? {}).replace(/^\{\}?/, ', ').replace(/^, $/, '}')}`, 'application/json'),
+        request: () =>
+          post(
+            `{"__proto__": {"role": "admin"}${JSON.stringify(valid() ?? {})
+              .replace(/^\{\}?/, ', ')
+              .replace(/^, $/, '}')}`,
+            'application/json',
+          ),
         code: 400,
         status: 3,
         message: 'The request body is not valid JSON.',
@@ -617,7 +806,12 @@ function casesOf(endpoint: Endpoint): Case[] {
   }
   if (endpoint.carries === 'json') {
     for (const [field, value] of Object.entries(endpoint.wrongTypes ?? {})) {
-      cases.push({ name: `"${field}" of a wrong type (${JSON.stringify(value)})`, request: () => requestOf(endpoint, { ...valid(), [field]: value }, token), status: 3, message: new RegExp(`"${field}" must be`) });
+      cases.push({
+        name: `"${field}" of a wrong type (${JSON.stringify(value)})`,
+        request: () => requestOf(endpoint, { ...valid(), [field]: value }, token),
+        status: 3,
+        message: new RegExp(`"${field}" must be`),
+      });
     }
     for (const field of endpoint.required ?? Object.keys(valid() ?? {})) {
       cases.push({
@@ -639,12 +833,22 @@ function casesOf(endpoint: Endpoint): Case[] {
       status: 3,
       message: 'The request holds text that is not valid Unicode.',
     });
-    for (const [name, body] of [['a body that is a list', '[1, 2]'], ['a body that is a text', '"name"'], ['a body that is null', 'null']] as const) {
+    for (const [name, body] of [
+      ['a body that is a list', '[1, 2]'],
+      ['a body that is a text', '"name"'],
+      ['a body that is null', 'null'],
+    ] as const) {
       cases.push({ name, request: () => post(body, 'application/json'), status: 3, message: 'The request body must be an object.' });
     }
     cases.push(
       { name: 'a body sent as plain text', request: () => post('{"name": "Pump"}', 'text/plain'), status: 3, message: /must be an object/ },
-      { name: 'a body sent as XML', request: () => post('<name>Pump</name>', 'application/xml'), code: 415, status: 3, message: 'The request body must be sent as JSON.' },
+      {
+        name: 'a body sent as XML',
+        request: () => post('<name>Pump</name>', 'application/xml'),
+        code: 415,
+        status: 3,
+        message: 'The request body must be sent as JSON.',
+      },
     );
   }
   if (endpoint.carries === 'query') {
@@ -660,7 +864,12 @@ function casesOf(endpoint: Endpoint): Case[] {
       });
     }
     for (const [field, value] of Object.entries(endpoint.wrongTypes ?? {})) {
-      cases.push({ name: `"${field}" that is not a number (${String(value)})`, request: () => requestOf(endpoint, { ...valid(), [field]: value }, token), status: 3, message: new RegExp(`"${field}" must be`) });
+      cases.push({
+        name: `"${field}" that is not a number (${String(value)})`,
+        request: () => requestOf(endpoint, { ...valid(), [field]: value }, token),
+        status: 3,
+        message: new RegExp(`"${field}" must be`),
+      });
     }
     for (const field of endpoint.required ?? []) {
       cases.push({
@@ -675,9 +884,15 @@ function casesOf(endpoint: Endpoint): Case[] {
     }
   }
   if (endpoint.carries === 'multipart') {
-    const send = (bytes: Buffer | null, fileName: string) => requestOf(endpoint, undefined, token, multipartParts(endpoint, bytes, fileName));
+    const send = (bytes: Buffer | null, fileName: string) =>
+      requestOf(endpoint, undefined, token, multipartParts(endpoint, bytes, fileName));
     cases.push(
-      { name: 'a JSON body instead of multipart', request: () => ({ ...post('{"name": "Pump"}', 'application/json') }), status: 3, message: /multipart form data/ },
+      {
+        name: 'a JSON body instead of multipart',
+        request: () => ({ ...post('{"name": "Pump"}', 'application/json') }),
+        status: 3,
+        message: /multipart form data/,
+      },
       { name: 'multipart without the file part', request: () => send(null, ''), status: 3, message: endpoint.noFile! },
       { name: 'a file of the wrong kind', request: () => send(notAFile(), 'notes.txt'), status: 3, message: endpoint.wrongKind! },
       { name: 'an empty file', request: () => send(Buffer.alloc(0), 'empty.png'), status: 3, message: endpoint.wrongKind! },
@@ -690,12 +905,24 @@ function casesOf(endpoint: Endpoint): Case[] {
       ['a very long name', `${'n'.repeat(5000)}.png`],
       ['HTML in it', '<img src=x onerror=alert(1)>.png'],
     ] as const) {
-      cases.push({ name: `a wrong file with ${label}`, request: () => send(notAFile(), fileName), status: 3, message: endpoint.wrongKind! });
+      cases.push({
+        name: `a wrong file with ${label}`,
+        request: () => send(notAFile(), fileName),
+        status: 3,
+        message: endpoint.wrongKind!,
+      });
     }
     cases.push(
       {
         name: 'a file over the limit',
-        request: () => send(Buffer.concat([endpoint.goodFile?.() ?? pictures.png, Buffer.alloc(endpoint.path === '/ai_generate_manual.php' ? manualLimitBytes : fileLimitBytes)]), 'big.png'),
+        request: () =>
+          send(
+            Buffer.concat([
+              endpoint.goodFile?.() ?? pictures.png,
+              Buffer.alloc(endpoint.path === '/ai_generate_manual.php' ? manualLimitBytes : fileLimitBytes),
+            ]),
+            'big.png',
+          ),
         code: endpoint.tooLargeCode ?? 413,
         status: 3,
         message: /too large/,
@@ -704,7 +931,12 @@ function casesOf(endpoint: Endpoint): Case[] {
         name: 'a cut-off multipart body',
         request: () => {
           const body = multipart(multipartParts(endpoint, endpoint.goodFile?.() ?? pictures.png, 'cut.png'));
-          return { method: 'POST', url: `${api}${endpoint.path}`, payload: body.payload.subarray(0, body.payload.length - 40), headers: headersFor(token, { 'content-type': body.contentType }) };
+          return {
+            method: 'POST',
+            url: `${api}${endpoint.path}`,
+            payload: body.payload.subarray(0, body.payload.length - 40),
+            headers: headersFor(token, { 'content-type': body.contentType }),
+          };
         },
         code: endpoint.path === '/ai_generate_manual.php' ? 200 : 400,
         status: 3,
@@ -747,7 +979,10 @@ function integrity(): string {
   return server.db.pragma('integrity_check', { simple: true }) as string;
 }
 
-function expectEnvelope(response: { statusCode: number; headers: Record<string, unknown>; body: string }, expected: Pick<Case, 'code' | 'status' | 'message'>) {
+function expectEnvelope(
+  response: { statusCode: number; headers: Record<string, unknown>; body: string },
+  expected: Pick<Case, 'code' | 'status' | 'message'>,
+) {
   expect(response.statusCode).toBeLessThan(500);
   expect(response.statusCode).toBe(expected.code ?? 200);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
@@ -762,7 +997,6 @@ function expectEnvelope(response: { statusCode: number; headers: Record<string, 
   expect(String(body.message).length).toBeGreaterThan(5);
   return body;
 }
-
 
 // The fixture is made while the file is collected, so that the cases can name its ids and tokens.
 server = await testServer({
@@ -841,13 +1075,16 @@ function registeredRoutes(instance: FastifyInstance): { method: string; url: str
 }
 
 describe.each(endpoints.map((endpoint) => [endpoint.path, endpoint] as const))('%s', (_path, endpoint) => {
-  it.each(casesOf(endpoint).map((item) => [item.name, item] as const))('refuses %s, with a message, and writes nothing', async (_name, item) => {
-    const before = dataState();
-    const response = await app.inject(item.request());
-    expectEnvelope(response, item);
-    expect(dataState()).toEqual(before);
-    expect(integrity()).toBe('ok');
-  });
+  it.each(casesOf(endpoint).map((item) => [item.name, item] as const))(
+    'refuses %s, with a message, and writes nothing',
+    async (_name, item) => {
+      const before = dataState();
+      const response = await app.inject(item.request());
+      expectEnvelope(response, item);
+      expect(dataState()).toEqual(before);
+      expect(integrity()).toBe('ok');
+    },
+  );
 });
 
 const unservedNames: [string, string, number, RegExp][] = [
@@ -879,7 +1116,7 @@ describe.each(fileAddresses)('stored files at %s', (address) => {
 // ---- texts with SQL and HTML meta-characters: stored and answered exactly as sent ----
 
 const metaTexts = [
-  ["SQL", "Robert'); DROP TABLE products;-- \" OR 1=1 /* %_ \\"],
+  ['SQL', 'Robert\'); DROP TABLE products;-- " OR 1=1 /* %_ \\'],
   ['HTML', '<script>alert("x")</script><img src=x onerror=alert(1)> &amp; &lt;'],
   ['SQL and HTML among Unicode', "O'Brien <b>™</b> ‘“%”’ ; SELECT * FROM users WHERE 'a'='a"],
   ['full-text search syntax and a NUL', 'NEAR("a" b)* ^x AND\u0000y OR -z'],
@@ -899,8 +1136,10 @@ function ownChanges(changes: Record<string, number>): Record<string, number> {
   return Object.fromEntries(Object.entries(changes).filter(([name]) => !searchIndexes.test(name)));
 }
 
-const adminJson = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `${api}${url}`, payload: payload as Json, headers: headersFor(tokens.admin) });
-const adminGet = (url: string, query: Json) => app.inject({ method: 'GET', url: `${api}${url}${queryText(query)}`, headers: headersFor(tokens.admin) });
+const adminJson = (url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url: `${api}${url}`, payload: payload as Json, headers: headersFor(tokens.admin) });
+const adminGet = (url: string, query: Json) =>
+  app.inject({ method: 'GET', url: `${api}${url}${queryText(query)}`, headers: headersFor(tokens.admin) });
 
 describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
   async function write(send: () => Promise<{ body: string }>, expectedChanges: Record<string, number>) {
@@ -916,10 +1155,21 @@ describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
   it('is kept verbatim as a product’s name, brand and model, and found by a search for itself', async () => {
     const created = await write(() => adminJson('/create_product.php', { name: text, brand: text }), { products: 1 });
     const id = Number(created.result.product_id);
-    await write(() => adminJson('/edit_product.php', { product_id: id, name: text, brand: text, status: 'active', product_model: text }), { product_metas: 1 });
+    await write(() => adminJson('/edit_product.php', { product_id: id, name: text, brand: text, status: 'active', product_model: text }), {
+      product_metas: 1,
+    });
     const listed = JSON.parse((await adminGet('/list_products.php', { search: text })).body);
     expect(listed.result.products).toEqual([expect.objectContaining({ id, name: text, brand: text, product_model: text })]);
-    const details = JSON.parse((await app.inject({ method: 'POST', url: `${api}/get_product_details.php`, payload: { product_id: id }, headers: headersFor(tokens.engineer) })).body);
+    const details = JSON.parse(
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${api}/get_product_details.php`,
+          payload: { product_id: id },
+          headers: headersFor(tokens.engineer),
+        })
+      ).body,
+    );
     expect(details.result.product).toMatchObject({ name: text, brand: text });
     expect(details.result.metas).toEqual([{ meta_key: 'product_model', meta_value: text }]);
   });
@@ -933,15 +1183,22 @@ describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
   });
 
   it('is kept verbatim as a content’s title and body', async () => {
-    const created = await write(() => adminJson('/create_chapter_content.php', { chapter_id: ids.chapter, title: text, body: `${text}\n${text}` }), { contents: 1 });
+    const created = await write(
+      () => adminJson('/create_chapter_content.php', { chapter_id: ids.chapter, title: text, body: `${text}\n${text}` }),
+      { contents: 1 },
+    );
     const listed = JSON.parse((await adminGet('/list_chapter_contents.php', { chapter_id: ids.chapter, search: text, limit: 100 })).body);
-    expect(listed.result.contents).toContainEqual(expect.objectContaining({ id: Number(created.result.content_id), title: text, body: `${text}\n${text}` }));
+    expect(listed.result.contents).toContainEqual(
+      expect.objectContaining({ id: Number(created.result.content_id), title: text, body: `${text}\n${text}` }),
+    );
   });
 
   it('is kept verbatim as a media link’s description, created and updated', async () => {
     const { contentMedia } = app.tables;
     const mediaId = contentMedia.create({ contentId: ids.content, kind: 'image', fileName: newStoredName('.png'), originalName: 'x.png' });
-    const created = await write(() => adminJson('/create_link_media.php', { media_list: [{ id: mediaId, description: text }] }), { media_links: 1 });
+    const created = await write(() => adminJson('/create_link_media.php', { media_list: [{ id: mediaId, description: text }] }), {
+      media_links: 1,
+    });
     const described = JSON.parse((await adminGet('/get_media_link_description.php', { content_id: ids.content, meta_id: mediaId })).body);
     expect(described.result).toMatchObject({ id: created.result.links[0].id, description: text });
     await write(() => adminJson('/update_media_link.php', { id: created.result.links[0].id, description: `${text}?` }), {});
@@ -951,10 +1208,24 @@ describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
 
   it('is kept verbatim as a chat message', async () => {
     await write(
-      () => app.inject({ method: 'POST', url: `${api}/send_chat_message.php`, payload: { chat_topic_id: ids.topic, content: text }, headers: headersFor(tokens.engineer) }),
+      () =>
+        app.inject({
+          method: 'POST',
+          url: `${api}/send_chat_message.php`,
+          payload: { chat_topic_id: ids.topic, content: text },
+          headers: headersFor(tokens.engineer),
+        }),
       { chat_messages: 2 },
     );
-    const listed = JSON.parse((await app.inject({ method: 'GET', url: `${api}/list_chat_conversations.php?chat_topic_id=${ids.topic}`, headers: headersFor(tokens.engineer) })).body);
+    const listed = JSON.parse(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `${api}/list_chat_conversations.php?chat_topic_id=${ids.topic}`,
+          headers: headersFor(tokens.engineer),
+        })
+      ).body,
+    );
     expect(listed.result.conversations[1]).toMatchObject({ sender: 'user', content: text });
   });
 
@@ -965,7 +1236,16 @@ describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
       { name: 'pdf_file', file: { fileName: `${text.replaceAll('"', '')}.pdf`, bytes: manualPdf } },
     ]);
     const before = dataState();
-    const answer = JSON.parse((await app.inject({ method: 'POST', url: `${api}/ai_generate_manual.php`, payload: body.payload, headers: headersFor(tokens.admin, { 'content-type': body.contentType }) })).body);
+    const answer = JSON.parse(
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${api}/ai_generate_manual.php`,
+          payload: body.payload,
+          headers: headersFor(tokens.admin, { 'content-type': body.contentType }),
+        })
+      ).body,
+    );
     expect(answer.status, answer.message).toBe(1);
     const product = app.tables.products.find(Number(answer.result.product_id));
     expect(product).toMatchObject({ name: text, brand: text });
@@ -985,13 +1265,20 @@ describe('uploads of good files under hostile names', () => {
   ])('store the file under a name of the server’s own for %s, and keep a harmless uploaded name', async (_case, fileName, kept) => {
     const before = dataState();
     const body = multipart([{ name: 'file', file: { fileName, bytes: pictures.png } }]);
-    const response = await app.inject({ method: 'POST', url: `${api}/upload_media.php`, payload: body.payload, headers: headersFor(tokens.admin, { 'content-type': body.contentType }) });
+    const response = await app.inject({
+      method: 'POST',
+      url: `${api}/upload_media.php`,
+      payload: body.payload,
+      headers: headersFor(tokens.admin, { 'content-type': body.contentType }),
+    });
     const answer = JSON.parse(response.body);
     expect(answer.status, answer.message).toBe(1);
     const newFiles = Object.keys(dataState().files).filter((name) => !(name in before.files) && !name.startsWith('kavrel.db'));
     expect(newFiles).toEqual([`media/${answer.file_name}`]);
     expect(app.tables.contentMedia.findStored(answer.file_name)?.originalName).toBe(kept);
     const served = await app.inject({ method: 'GET', url: `${api}/media/${answer.file_name}` });
-    expect(served.headers['content-disposition']).toMatch(/^inline; filename="[A-Za-z0-9._ -]+"; filename\*=UTF-8''[A-Za-z0-9._~%!'()*-]+$/);
+    expect(served.headers['content-disposition']).toMatch(
+      /^inline; filename="[A-Za-z0-9._ -]+"; filename\*=UTF-8''[A-Za-z0-9._~%!'()*-]+$/,
+    );
   });
 });

@@ -30,21 +30,56 @@ beforeAll(async () => {
   productMetas.add(pump, 'internal_note', 'not for the card');
   productMetas.add(pump, 'image_cover', 'new.jpg');
   productMetas.add(pump, 'description', 'Delivers fluids at a set rate.');
-  documents.create({ productId: pump, fileType: 'pdf', fileName: 'a'.repeat(32) + '.pdf', originalName: 'service manual.pdf', name: 'Service manual', description: 'For engineers' }, Date.parse('2030-03-03T10:00:00Z'));
-  documents.create({ productId: pump, fileType: 'image', fileName: 'b'.repeat(32) + '.jpg', originalName: 'cover.jpg', name: 'Cover', description: '' }, Date.parse('2030-03-03T10:00:00Z'));
+  documents.create(
+    {
+      productId: pump,
+      fileType: 'pdf',
+      fileName: 'a'.repeat(32) + '.pdf',
+      originalName: 'service manual.pdf',
+      name: 'Service manual',
+      description: 'For engineers',
+    },
+    Date.parse('2030-03-03T10:00:00Z'),
+  );
+  documents.create(
+    { productId: pump, fileType: 'image', fileName: 'b'.repeat(32) + '.jpg', originalName: 'cover.jpg', name: 'Cover', description: '' },
+    Date.parse('2030-03-03T10:00:00Z'),
+  );
   productMetas.add(ids['Retired pump']!, 'image_cover', 'retired.jpg');
 });
 afterAll(() => server.close());
 
-const activePage = (page: string, headers = engineer) => call(server.app, { method: 'GET', url: listUrl, query: { page, limit: '10' }, headers: { ...headers, 'content-type': 'application/json' } });
+const activePage = (page: string, headers = engineer) =>
+  call(server.app, {
+    method: 'GET',
+    url: listUrl,
+    query: { page, limit: '10' },
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
 const details = (payload: unknown, headers = engineer) =>
-  call(server.app, { method: 'POST', url: detailsUrl, payload: JSON.stringify(payload), headers: { ...headers, 'content-type': 'application/json' } });
+  call(server.app, {
+    method: 'POST',
+    url: detailsUrl,
+    payload: JSON.stringify(payload),
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
 
 describe('active products', () => {
   it('lists only the active products, by name, ten a page', async () => {
     const pages = await Promise.all(['1', '2', '3', '4'].map((page) => activePage(page)));
     const names = pages.map(({ body }) => body.result.products.map((product: { name: string }) => product.name));
-    expect(names[0]).toEqual(['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10']);
+    expect(names[0]).toEqual([
+      'Device 01',
+      'Device 02',
+      'Device 03',
+      'Device 04',
+      'Device 05',
+      'Device 06',
+      'Device 07',
+      'Device 08',
+      'Device 09',
+      'Device 10',
+    ]);
     expect(names[2]).toEqual(['Device 21', 'Infusion pump']);
     expect(names[3]).toEqual([]);
     expect(names.flat()).not.toContain('Retired pump');
@@ -72,12 +107,32 @@ describe('active products', () => {
   it.each([
     ['a name, in any letter case', 'PUMP', ['Infusion pump'], 1],
     ['a model designation', 'fluvia', ['Infusion pump'], 1],
-    ['a brand, over pages', 'orvenna', ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'], 3],
-    ['a text shorter than three characters', '1', ['Device 01', 'Device 10', 'Device 11', 'Device 12', 'Device 13', 'Device 14', 'Device 15', 'Device 16', 'Device 17', 'Device 18'], 2],
+    [
+      'a brand, over pages',
+      'orvenna',
+      ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'],
+      3,
+    ],
+    [
+      'a text shorter than three characters',
+      '1',
+      ['Device 01', 'Device 10', 'Device 11', 'Device 12', 'Device 13', 'Device 14', 'Device 15', 'Device 16', 'Device 17', 'Device 18'],
+      2,
+    ],
     ['nothing that matches', 'zzz', [], 1],
-    ['blanks only (the whole catalogue)', '   ', ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'], 3],
+    [
+      'blanks only (the whole catalogue)',
+      '   ',
+      ['Device 01', 'Device 02', 'Device 03', 'Device 04', 'Device 05', 'Device 06', 'Device 07', 'Device 08', 'Device 09', 'Device 10'],
+      3,
+    ],
   ])('searches %s among the active products only', async (_, search, expected, totalPages) => {
-    const { body } = await call(server.app, { method: 'GET', url: listUrl, query: { page: '1', limit: '10', search }, headers: { ...engineer, 'content-type': 'application/json' } });
+    const { body } = await call(server.app, {
+      method: 'GET',
+      url: listUrl,
+      query: { page: '1', limit: '10', search },
+      headers: { ...engineer, 'content-type': 'application/json' },
+    });
     expect(body.status).toBe(1);
     expect(body.result.products.map((product: { name: string }) => product.name)).toEqual(expected);
     expect(body.result.pagination.total_pages).toBe(totalPages);
@@ -85,7 +140,12 @@ describe('active products', () => {
 
   it('never finds an inactive product, and takes quotes and percent signs as text', async () => {
     for (const search of ['Retired', 'retired pump', '%', '"pump']) {
-      const { body } = await call(server.app, { method: 'GET', url: listUrl, query: { page: '1', limit: '10', search }, headers: { ...engineer, 'content-type': 'application/json' } });
+      const { body } = await call(server.app, {
+        method: 'GET',
+        url: listUrl,
+        query: { page: '1', limit: '10', search },
+        headers: { ...engineer, 'content-type': 'application/json' },
+      });
       expect(body.status).toBe(1);
       expect(body.result.products).toEqual([]);
     }
@@ -111,7 +171,14 @@ describe('product details', () => {
       status: 1,
       message: 'Product details',
       result: {
-        product: { id: ids['Infusion pump'], name: 'Infusion pump', brand: 'Orvenna', status: 'active', created_at: '2030-03-01T10:00:00Z', updated_at: '2030-03-02T10:00:00Z' },
+        product: {
+          id: ids['Infusion pump'],
+          name: 'Infusion pump',
+          brand: 'Orvenna',
+          status: 'active',
+          created_at: '2030-03-01T10:00:00Z',
+          updated_at: '2030-03-02T10:00:00Z',
+        },
         metas: [
           { meta_key: 'image_cover', meta_value: 'old.jpg' },
           { meta_key: 'product_model', meta_value: 'Fluvia 310' },
@@ -120,8 +187,24 @@ describe('product details', () => {
           { meta_key: 'description', meta_value: 'Delivers fluids at a set rate.' },
         ],
         documents: [
-          { id: expect.any(Number), name: 'Service manual', description: 'For engineers', type: 'pdf', file: `${'a'.repeat(32)}.pdf`, status: 'active', create_date: '2030-03-03T10:00:00Z' },
-          { id: expect.any(Number), name: 'Cover', description: '', type: 'image', file: `${'b'.repeat(32)}.jpg`, status: 'active', create_date: '2030-03-03T10:00:00Z' },
+          {
+            id: expect.any(Number),
+            name: 'Service manual',
+            description: 'For engineers',
+            type: 'pdf',
+            file: `${'a'.repeat(32)}.pdf`,
+            status: 'active',
+            create_date: '2030-03-03T10:00:00Z',
+          },
+          {
+            id: expect.any(Number),
+            name: 'Cover',
+            description: '',
+            type: 'image',
+            file: `${'b'.repeat(32)}.jpg`,
+            status: 'active',
+            create_date: '2030-03-03T10:00:00Z',
+          },
         ],
       },
     });
@@ -152,7 +235,10 @@ describe('product details', () => {
 describe('catalogue access', () => {
   it.each([
     ['the list without a token', () => activePage('1', { 'app-version': '1.0.0' })],
-    ['the details with an unknown token', () => details({ product_id: ids['Infusion pump'] }, { authorization: `Bearer ${'f'.repeat(64)}` })],
+    [
+      'the details with an unknown token',
+      () => details({ product_id: ids['Infusion pump'] }, { authorization: `Bearer ${'f'.repeat(64)}` }),
+    ],
   ])('refuses %s as an ended session', async (_case, send) => {
     expect((await send()).body).toEqual({ status: 2, message: 'Your session has expired. Please sign in again.' });
   });

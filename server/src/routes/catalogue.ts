@@ -42,8 +42,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPaging(request.query);
     if (isRefusal(paging)) return paging;
     const search = request.query.search.trim();
-    const page = search === '' ? products.activePage(paging.offset, paging.limit) : await products.activeSearch(search, paging.offset, paging.limit);
-    const metas = productMetas.ofProducts(page.products.map((product) => product.id), cardMetaKeys);
+    const page =
+      search === '' ? products.activePage(paging.offset, paging.limit) : await products.activeSearch(search, paging.offset, paging.limit);
+    const metas = productMetas.ofProducts(
+      page.products.map((product) => product.id),
+      cardMetaKeys,
+    );
     return success('Active products', {
       products: page.products.map((product) => ({
         id: product.id,

@@ -16,20 +16,43 @@ beforeAll(async () => {
   server = await testServer();
   await addUser(server.db, 'admin', 'admin secret', 'admin');
   await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
+  admin = {
+    authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`,
+    'app-version': '1.0.0',
+    'content-type': 'application/json',
+  };
+  engineer = {
+    authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`,
+    'app-version': '1.0.0',
+    'content-type': 'application/json',
+  };
   const { products, chapters } = server.app.tables;
   pumpId = products.create('Syringe pump', 'Orvenna');
   monitorId = products.create('Patient monitor', 'Lumetra');
-  const titles = ['Safety information', 'Device description', 'Installation and setup', 'Operation', 'Alarms and troubleshooting',
-    'Cleaning and maintenance', 'Technical specifications', '100% checks', 'Flow_rate tables', "Engineer's notes", 'A&E use', 'Appendix'];
-  chapterIds = titles.map((title, index) => chapters.create(pumpId, title, index < 7 ? 'active' : 'inactive', Date.parse('2030-02-01T08:00:00Z') + index));
+  const titles = [
+    'Safety information',
+    'Device description',
+    'Installation and setup',
+    'Operation',
+    'Alarms and troubleshooting',
+    'Cleaning and maintenance',
+    'Technical specifications',
+    '100% checks',
+    'Flow_rate tables',
+    "Engineer's notes",
+    'A&E use',
+    'Appendix',
+  ];
+  chapterIds = titles.map((title, index) =>
+    chapters.create(pumpId, title, index < 7 ? 'active' : 'inactive', Date.parse('2030-02-01T08:00:00Z') + index),
+  );
   chapters.create(monitorId, 'Monitor safety', 'active');
 });
 afterAll(() => server.close());
 
 const list = (query: Record<string, string>, headers = admin) => call(server.app, { method: 'GET', url: listUrl, query, headers });
-const post = (url: string, payload: unknown, headers = admin) => call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers });
+const post = (url: string, payload: unknown, headers = admin) =>
+  call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers });
 const chapterRows = () => server.db.prepare('SELECT * FROM chapters ORDER BY id').all();
 
 describe('chapter list', () => {
@@ -100,7 +123,11 @@ describe('chapter creation and edit', () => {
   it('creates an inactive chapter and answers its id as text', async () => {
     const { body } = await post(createUrl, { product_id: monitorId, title: ' Alarms ', status: 'inactive' });
     expect(body).toEqual({ status: 1, message: 'Chapter created successfully.', result: { chapter_id: expect.stringMatching(/^\d+$/) } });
-    expect(server.app.tables.chapters.find(Number(body.result.chapter_id))).toMatchObject({ productId: monitorId, title: 'Alarms', status: 'inactive' });
+    expect(server.app.tables.chapters.find(Number(body.result.chapter_id))).toMatchObject({
+      productId: monitorId,
+      title: 'Alarms',
+      status: 'inactive',
+    });
   });
 
   it('changes the title and the status', async () => {
@@ -113,13 +140,38 @@ describe('chapter creation and edit', () => {
   });
 
   it.each([
-    ['a chapter for a product that does not exist', createUrl, { product_id: 9999, title: 'Safety', status: 'inactive' }, 'There is no product with the id 9999.'],
+    [
+      'a chapter for a product that does not exist',
+      createUrl,
+      { product_id: 9999, title: 'Safety', status: 'inactive' },
+      'There is no product with the id 9999.',
+    ],
     ['a chapter without a title', createUrl, { product_id: 1, title: '  ', status: 'inactive' }, 'Please enter a chapter title.'],
-    ['a chapter with an unknown status', createUrl, { product_id: 1, title: 'Safety', status: 'draft' }, 'The field "status" must be one of: active, inactive.'],
-    ['a product id as text', createUrl, { product_id: '1', title: 'Safety', status: 'inactive' }, 'The field "product_id" must be a whole number.'],
-    ['an edit of a chapter that does not exist', editUrl, { chapter_id: 9999, title: 'Safety', status: 'active' }, 'There is no chapter with the id 9999.'],
+    [
+      'a chapter with an unknown status',
+      createUrl,
+      { product_id: 1, title: 'Safety', status: 'draft' },
+      'The field "status" must be one of: active, inactive.',
+    ],
+    [
+      'a product id as text',
+      createUrl,
+      { product_id: '1', title: 'Safety', status: 'inactive' },
+      'The field "product_id" must be a whole number.',
+    ],
+    [
+      'an edit of a chapter that does not exist',
+      editUrl,
+      { chapter_id: 9999, title: 'Safety', status: 'active' },
+      'There is no chapter with the id 9999.',
+    ],
     ['an edit to an empty title', editUrl, { chapter_id: 1, title: '', status: 'active' }, 'Please enter a chapter title.'],
-    ['an edit to an unknown status', editUrl, { chapter_id: 1, title: 'Safety', status: 'Active' }, 'The field "status" must be one of: active, inactive.'],
+    [
+      'an edit to an unknown status',
+      editUrl,
+      { chapter_id: 1, title: 'Safety', status: 'Active' },
+      'The field "status" must be one of: active, inactive.',
+    ],
     ['an edit without a status', editUrl, { chapter_id: 1, title: 'Safety' }, 'The field "status" is missing.'],
   ])('refuses %s and writes nothing', async (_case, url, payload, message) => {
     const before = chapterRows();

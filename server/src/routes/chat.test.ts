@@ -17,7 +17,11 @@ const quiet: Partial<Settings> = { speechSynthesis: 'off', speechTranscription: 
 /** "go forward ten meters", spoken by a person (CMU Sphinx test data), as a WAV file. */
 function goForwardWav(): Buffer {
   const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({ sampleRate: 16000, channels: 1, samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)) });
+  return writeWav({
+    sampleRate: 16000,
+    channels: 1,
+    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
+  });
 }
 
 function voiceForm(topicId: number | string | null, audio: { bytes: Buffer; name: string; type?: string } | null): FormData {
@@ -55,7 +59,12 @@ const conversation = (s: Session, query: Record<string, string | number>, header
     headers,
   });
 const send = (s: Session, payload: unknown, headers = s.headers) =>
-  call(s.server.app, { method: 'POST', url: `${api}/send_chat_message.php`, payload: payload as object, headers: { ...headers, 'content-type': 'application/json' } });
+  call(s.server.app, {
+    method: 'POST',
+    url: `${api}/send_chat_message.php`,
+    payload: payload as object,
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
 const sendVoice = (s: Session, form: FormData, headers = s.headers) =>
   call(s.server.app, { method: 'POST', url: `${api}/send_chat_message.php`, payload: form, headers });
 
@@ -84,7 +93,12 @@ describe('issue topics', () => {
     expect(body.result.topic).toMatchObject({ id: body.result.chat_topic_id, name: 'Issue 1', status: 'open' });
     expect(body.result.topic.description).toMatch(/^Opened on \d{1,2} [A-Z][a-z]+ \d{4} at \d{2}:\d{2} UTC$/);
     expect(Date.parse(body.result.topic.create_date)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-    expect(body.result.initial_message).toMatchObject({ chat_topic_id: body.result.chat_topic_id, sender: 'assistance', voice: null, files: [] });
+    expect(body.result.initial_message).toMatchObject({
+      chat_topic_id: body.result.chat_topic_id,
+      sender: 'assistance',
+      voice: null,
+      files: [],
+    });
     expect(body.result.initial_message.content).toContain('Hello Jonas Berg');
 
     // The greeting is the topic's first message, and the next issue gets the next number.
@@ -96,7 +110,11 @@ describe('issue topics', () => {
     const fresh = await session(quiet, 'paging');
     for (let index = 0; index < 3; index++) await newTopic(fresh);
     const pages = await Promise.all(['1', '2', '3'].map((page) => topics(fresh, { page, limit: '2' })));
-    expect(pages.map(({ body }) => body.result.topics.map((topic: { name: string }) => topic.name))).toEqual([['Issue 3', 'Issue 2'], ['Issue 1'], []]);
+    expect(pages.map(({ body }) => body.result.topics.map((topic: { name: string }) => topic.name))).toEqual([
+      ['Issue 3', 'Issue 2'],
+      ['Issue 1'],
+      [],
+    ]);
     expect(pages[0]!.body.result.pagination).toMatchObject({ total_pages: 2, total_items: 3 });
     expect((await topics(fresh, { page: '0', limit: '10' })).body.status).toBe(3);
     await fresh.server.close();
@@ -126,20 +144,25 @@ describe('ownership', () => {
   afterAll(() => s.server.close());
 
   const asks = {
-    conversations: (headers: Record<string, string>, topicId: number) => conversation(s, { chat_topic_id: topicId, page: 1, limit: 10 }, headers),
-    'text send': (headers: Record<string, string>, topicId: number) => send(s, { chat_topic_id: topicId, content: 'battery alarm' }, headers),
+    conversations: (headers: Record<string, string>, topicId: number) =>
+      conversation(s, { chat_topic_id: topicId, page: 1, limit: 10 }, headers),
+    'text send': (headers: Record<string, string>, topicId: number) =>
+      send(s, { chat_topic_id: topicId, content: 'battery alarm' }, headers),
     'voice send': (headers: Record<string, string>, topicId: number) =>
       sendVoice(s, voiceForm(topicId, { bytes: goForwardWav(), name: 'question.wav' }), headers),
   };
 
-  it.each(Object.keys(asks) as (keyof typeof asks)[])('%s on another user’s topic says what it says for a topic that does not exist', async (ask) => {
-    const foreign = await asks[ask](stranger, theirs);
-    const missing = await asks[ask](stranger, 999_999);
-    expect(foreign.body).toEqual({ status: 3, message: noSuchTopic(theirs) });
-    expect(missing.body).toEqual({ status: 3, message: noSuchTopic(999_999) });
-    // Nothing was written into the owner's topic.
-    expect(await newest(s, theirs)).toHaveLength(1);
-  });
+  it.each(Object.keys(asks) as (keyof typeof asks)[])(
+    '%s on another user’s topic says what it says for a topic that does not exist',
+    async (ask) => {
+      const foreign = await asks[ask](stranger, theirs);
+      const missing = await asks[ask](stranger, 999_999);
+      expect(foreign.body).toEqual({ status: 3, message: noSuchTopic(theirs) });
+      expect(missing.body).toEqual({ status: 3, message: noSuchTopic(999_999) });
+      // Nothing was written into the owner's topic.
+      expect(await newest(s, theirs)).toHaveLength(1);
+    },
+  );
 
   it('every chat endpoint needs a signed-in account', async () => {
     const anonymous = { 'app-version': '1.0.0' };
@@ -180,13 +203,20 @@ describe('a conversation', () => {
     topicId = await topicOf(s);
     // With the greeting, 25 messages.
     for (let index = 1; index <= 24; index++) {
-      s.server.app.tables.chatMessages.add({ topicId, sender: index % 2 === 1 ? 'user' : 'assistance', content: `message ${index}`, voiceFile: null });
+      s.server.app.tables.chatMessages.add({
+        topicId,
+        sender: index % 2 === 1 ? 'user' : 'assistance',
+        content: `message ${index}`,
+        voiceFile: null,
+      });
     }
   });
   afterAll(() => s.server.close());
 
   const contents = async (page: number, limit: number) =>
-    (await conversation(s, { chat_topic_id: topicId, page, limit })).body.result.conversations.map((message: { content: string }) => message.content);
+    (await conversation(s, { chat_topic_id: topicId, page, limit })).body.result.conversations.map(
+      (message: { content: string }) => message.content,
+    );
 
   it('pages from the newest message back, and an empty page marks the end', async () => {
     const [first, second, third, fourth] = await Promise.all([1, 2, 3, 4].map((page) => contents(page, 10)));
@@ -257,9 +287,12 @@ describe('the assistant answers from the catalogue', () => {
     expect(reply.slice(reply.lastIndexOf('Sources: '))).toContain(source);
   });
 
-  it.each(['What is the capital of France?', 'the and of please', '"* NEAR( OR -'])('"%s" matches nothing and the assistant says so plainly', async (question) => {
-    expect(await ask(question)).toBe(noMatchReply);
-  });
+  it.each(['What is the capital of France?', 'the and of please', '"* NEAR( OR -'])(
+    '"%s" matches nothing and the assistant says so plainly',
+    async (question) => {
+      expect(await ask(question)).toBe(noMatchReply);
+    },
+  );
 
   it('follows the catalogue: a product added later is found, one switched off is no longer cited', async () => {
     const { tables } = s.server.app;
@@ -268,7 +301,12 @@ describe('the assistant answers from the catalogue', () => {
       brand: 'Halvion',
       model: 'Lumen 7',
       description: 'LED operating light with a sterile handle.',
-      chapters: [{ title: 'Cleaning', contents: [['Sterile handle', 'Autoclave the sterile handle at 134 °C for 5 minutes after every operation.']] }],
+      chapters: [
+        {
+          title: 'Cleaning',
+          contents: [['Sterile handle', 'Autoclave the sterile handle at 134 °C for 5 minutes after every operation.']],
+        },
+      ],
     });
     expect(await ask('How do I sterilise the handle of the Lumen 7 operating light?')).toContain('Surgical light (Lumen 7) — Cleaning');
     tables.products.update(lamp, { name: 'Surgical light', brand: 'Halvion', status: 'inactive' });
@@ -303,9 +341,17 @@ describe('voice messages', () => {
   });
 
   it.each([
-    ['a text file', (id: number) => voiceForm(id, { bytes: Buffer.from('this is not a recording, only text'), name: 'notes.aac' }), 'The recording must be audio: AAC, MP3, MP4 audio, Ogg, WebM or WAV.'],
+    [
+      'a text file',
+      (id: number) => voiceForm(id, { bytes: Buffer.from('this is not a recording, only text'), name: 'notes.aac' }),
+      'The recording must be audio: AAC, MP3, MP4 audio, Ogg, WebM or WAV.',
+    ],
     ['no recording', (id: number) => voiceForm(id, null), 'The recording is missing: send it as the file "audio".'],
-    ['an empty recording', (id: number) => voiceForm(id, { bytes: Buffer.alloc(0), name: 'x.aac' }), 'The recording is missing: send it as the file "audio".'],
+    [
+      'an empty recording',
+      (id: number) => voiceForm(id, { bytes: Buffer.alloc(0), name: 'x.aac' }),
+      'The recording is missing: send it as the file "audio".',
+    ],
     ['no topic', () => voiceForm(null, { bytes: goForwardWav(), name: 'x.aac' }), 'The field "chat_topic_id" is missing.'],
   ])('a voice send with %s is refused and stores nothing', async (_case, form, message) => {
     const before = await newest(s, topicId);
@@ -320,16 +366,13 @@ describe('voice messages', () => {
     expect(body).toEqual({ status: 3, message: 'The recording is too large (at most 200000 bytes).' });
   });
 
-  it.each([
-    ['../kavrel.db'],
-    ['..%2Fkavrel.db'],
-    [`${'a'.repeat(32)}.mp3`],
-    [`${'a'.repeat(32)}.exe`],
-    ['kavrel.db'],
-  ])('the audio address %s serves nothing', async (name) => {
-    const served = await s.server.app.inject({ method: 'GET', url: `${api}/chat_audio/${name}` });
-    expect(served.statusCode).toBe(404);
-  });
+  it.each([['../kavrel.db'], ['..%2Fkavrel.db'], [`${'a'.repeat(32)}.mp3`], [`${'a'.repeat(32)}.exe`], ['kavrel.db']])(
+    'the audio address %s serves nothing',
+    async (name) => {
+      const served = await s.server.app.inject({ method: 'GET', url: `${api}/chat_audio/${name}` });
+      expect(served.statusCode).toBe(404);
+    },
+  );
 });
 
 const recogniser = await PocketsphinxTranscriber.find();
@@ -449,7 +492,10 @@ describe('the assistant with a provider', () => {
 
   it('composes the answer from the retrieved passages and keeps the citations', async () => {
     received.length = 0;
-    answer = { status: 200, body: { choices: [{ message: { role: 'assistant', content: 'Open the roller clamp and straighten the line, then restart.' } }] } };
+    answer = {
+      status: 200,
+      body: { choices: [{ message: { role: 'assistant', content: 'Open the roller clamp and straighten the line, then restart.' } }] },
+    };
     const { body } = await send(s, { chat_topic_id: topicId, content: 'How do I clear an occlusion alarm on the infusion pump?' });
     expect(body.result.reply.content).toMatch(
       /^Open the roller clamp and straighten the line, then restart\.\n\nSources: Volumetric infusion pump \(Fluvia 310\) — Alarms \(Occlusion downstream\)[;.]/,
@@ -473,7 +519,9 @@ describe('the assistant with a provider', () => {
   it('a failing provider leaves the engineer the passages themselves, and the log never shows the key', async () => {
     answer = { status: 500, body: { error: { message: `invalid key ${key}` } } };
     const { body } = await send(s, { chat_topic_id: await topicOf(s), content: 'daily shock test energy' });
-    expect(body.result.reply.content).toMatch(/^Every day, discharge 30 joules[^\n]*\n\nSources: Biphasic defibrillator \(Pulsar D4\) — Daily checks/);
+    expect(body.result.reply.content).toMatch(
+      /^Every day, discharge 30 joules[^\n]*\n\nSources: Biphasic defibrillator \(Pulsar D4\) — Daily checks/,
+    );
     expect(logLines.join('')).toContain('assistant provider answered HTTP 500');
     expect(logLines.join('')).not.toContain(key);
   });

@@ -33,8 +33,7 @@ const defaultTopicName = /^Issue \d+$/;
 /** A conversation's refresh asks for every message loaded so far in one page. */
 export const largestConversationPage = 1000;
 
-export const unheardVoiceReply =
-  'I received your voice message, but I could not make out the words. Please type your question instead.';
+export const unheardVoiceReply = 'I received your voice message, but I could not make out the words. Please type your question instead.';
 export const unsureReply = (words: string) =>
   `${heardLine(words)} I am not sure I heard that right, so I have not answered it. Please say it again, or type your question.`;
 /** Below this confidence, or with fewer of the catalogue's words, a transcription is not taken as the question. */
@@ -115,7 +114,8 @@ function topicIdFrom(value: unknown): number | null {
 }
 
 function readTextQuestion(body: unknown): Question | Envelope {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refusal(Outcome.invalidData, 'The request body must be an object.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return refusal(Outcome.invalidData, 'The request body must be an object.');
   const { chat_topic_id: rawTopicId, content } = body as Record<string, unknown>;
   if (rawTopicId === undefined) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
   const topicId = topicIdFrom(rawTopicId);
@@ -126,7 +126,12 @@ function readTextQuestion(body: unknown): Question | Envelope {
 }
 
 async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Promise<Question | Envelope> {
-  const { file: audio, fields } = await readSingleFile(request, 'audio', { fileSize, files: 2, fields: 5 }, { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id });
+  const { file: audio, fields } = await readSingleFile(
+    request,
+    'audio',
+    { fileSize, files: 2, fields: 5 },
+    { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id },
+  );
   const rawTopicId = fields.chat_topic_id ?? null;
   if (rawTopicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
   const topicId = topicIdFrom(rawTopicId);
@@ -143,8 +148,15 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const indexer = new AssistantIndexer(assistantPassages, { dataDir, log: (message) => app.log.warn(message) });
   indexer.start();
   app.addHook('onClose', () => indexer.close());
-  const assistant = assistantFor(app.settings, () => indexer.current(), (message) => app.log.warn(message));
-  const speech: SpeechEngines = await speechEngines({ synthesis: app.settings.speechSynthesis, transcription: app.settings.speechTranscription });
+  const assistant = assistantFor(
+    app.settings,
+    () => indexer.current(),
+    (message) => app.log.warn(message),
+  );
+  const speech: SpeechEngines = await speechEngines({
+    synthesis: app.settings.speechSynthesis,
+    transcription: app.settings.speechTranscription,
+  });
   const { transcriptionProvider } = app.settings;
   if (transcriptionProvider !== null && app.settings.speechTranscription !== 'off') {
     speech.transcriber = new ProviderTranscriber(transcriptionProvider, speech.transcriber, (message) => app.log.warn(message));
@@ -275,7 +287,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     if (question.kind === 'text') {
       const content = question.content.trim();
       if (content === '') return refusal(Outcome.invalidData, emptyMessage);
-      if ([...content].length > longestMessage) return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
+      if ([...content].length > longestMessage)
+        return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
       asked = { content, voiceFile: null };
       answer = await assistant.reply(content, earlier);
     } else {

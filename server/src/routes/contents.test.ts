@@ -38,7 +38,10 @@ beforeAll(async () => {
     ['Shutdown', 'Hold the power key.'],
   ];
   contentIds = rows.map(([title, body], index) =>
-    contents.create({ chapterId, title: title!, body: body!, status: index < 8 ? 'active' : 'inactive' }, Date.parse('2030-03-01T08:00:00Z') + index),
+    contents.create(
+      { chapterId, title: title!, body: body!, status: index < 8 ? 'active' : 'inactive' },
+      Date.parse('2030-03-01T08:00:00Z') + index,
+    ),
   );
   contents.create({ chapterId: otherChapterId, title: 'Occlusion alarm', body: 'Check the line.', status: 'active' });
   pictures = await samplePictures();
@@ -47,7 +50,12 @@ afterAll(() => server.close());
 
 const list = (query: Record<string, string>, headers = admin) => call(server.app, { method: 'GET', url: listUrl, query, headers });
 const create = (payload: unknown, headers = admin) =>
-  call(server.app, { method: 'POST', url: createUrl, payload: JSON.stringify(payload), headers: { ...headers, 'content-type': 'application/json' } });
+  call(server.app, {
+    method: 'POST',
+    url: createUrl,
+    payload: JSON.stringify(payload),
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
 const post = (url: string, payload: unknown, headers = admin) =>
   call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers: { ...headers, 'content-type': 'application/json' } });
 const edit = (payload: unknown, headers = admin) => post('/app/api/edit_chapter_content.php', payload, headers);
@@ -58,7 +66,12 @@ const mediaRows = () => server.db.prepare('SELECT * FROM content_media ORDER BY 
 /** Uploads the bytes as the content dialog does and answers the stored name. */
 async function uploaded(bytes: Buffer, fileName: string): Promise<string> {
   const { payload, contentType } = multipart([{ name: 'file', file: { fileName, bytes } }]);
-  const { body } = await call(server.app, { method: 'POST', url: '/app/api/upload_media.php', payload, headers: { ...admin, 'content-type': contentType } });
+  const { body } = await call(server.app, {
+    method: 'POST',
+    url: '/app/api/upload_media.php',
+    payload,
+    headers: { ...admin, 'content-type': contentType },
+  });
   if (body.status !== 1) throw new Error(`upload refused: ${body.message}`);
   return body.file_name;
 }
@@ -144,7 +157,10 @@ describe('content creation', () => {
       body: 'Clear the line, then restart.',
       status: 'inactive',
       // The client types by the picked name's extension; the server's kind from the bytes stands.
-      media: [{ file_name: video, file_type: 'video' }, { file_name: picture, file_type: 'unknown' }],
+      media: [
+        { file_name: video, file_type: 'video' },
+        { file_name: picture, file_type: 'unknown' },
+      ],
     });
     expect(body).toEqual({ status: 1, message: 'Content created successfully.', result: { content_id: expect.stringMatching(/^\d+$/) } });
     const id = Number(body.result.content_id);
@@ -158,15 +174,34 @@ describe('content creation', () => {
   });
 
   it('creates a content without media from an empty list', async () => {
-    const { body } = await create({ chapter_id: chapterId, title: 'Cleaning', body: 'Wipe with a damp cloth.', status: 'inactive', media: [] });
+    const { body } = await create({
+      chapter_id: chapterId,
+      title: 'Cleaning',
+      body: 'Wipe with a damp cloth.',
+      status: 'inactive',
+      media: [],
+    });
     expect(body.status).toBe(1);
     expect(server.app.tables.contentMedia.ofContents([Number(body.result.content_id)]).size).toBe(0);
   });
 
   it('keeps an upload that a refused content named waiting, so that a corrected request can take it', async () => {
     const picture = await uploaded(pictures.png, 'a.png');
-    expect((await create({ chapter_id: 9999, title: 'T', body: 'B', status: 'inactive', media: [{ file_name: picture, file_type: 'image' }] })).body.status).toBe(3);
-    expect((await create({ chapter_id: chapterId, title: 'T', body: 'B', status: 'inactive', media: [{ file_name: picture, file_type: 'image' }] })).body.status).toBe(1);
+    expect(
+      (await create({ chapter_id: 9999, title: 'T', body: 'B', status: 'inactive', media: [{ file_name: picture, file_type: 'image' }] }))
+        .body.status,
+    ).toBe(3);
+    expect(
+      (
+        await create({
+          chapter_id: chapterId,
+          title: 'T',
+          body: 'B',
+          status: 'inactive',
+          media: [{ file_name: picture, file_type: 'image' }],
+        })
+      ).body.status,
+    ).toBe(1);
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>, string]>([
@@ -176,15 +211,30 @@ describe('content creation', () => {
     ['a title that is not a text', async () => ({ title: 12 }), 'The field "title" must be a text.'],
     [
       'a name the upload never answered: the picked file’s own name',
-      async () => ({ media: [{ file_name: await uploaded(pictures.png, 'ok.png'), file_type: 'image' }, { file_name: 'IMG_0004.HEIC', file_type: 'unknown' }] }),
+      async () => ({
+        media: [
+          { file_name: await uploaded(pictures.png, 'ok.png'), file_type: 'image' },
+          { file_name: 'IMG_0004.HEIC', file_type: 'unknown' },
+        ],
+      }),
       'There is no uploaded file named "IMG_0004.HEIC". Pick the file again.',
     ],
-    ['a path instead of a stored name', async () => ({ media: [{ file_name: '../kavrel.db', file_type: 'image' }] }), 'There is no uploaded file named "../kavrel.db". Pick the file again.'],
+    [
+      'a path instead of a stored name',
+      async () => ({ media: [{ file_name: '../kavrel.db', file_type: 'image' }] }),
+      'There is no uploaded file named "../kavrel.db". Pick the file again.',
+    ],
     [
       'an upload that another content took already',
       async () => {
         const name = await uploaded(ebmlFile('matroska'), 'a.mkv');
-        await create({ chapter_id: chapterId, title: 'First', body: 'x', status: 'inactive', media: [{ file_name: name, file_type: 'video' }] });
+        await create({
+          chapter_id: chapterId,
+          title: 'First',
+          body: 'x',
+          status: 'inactive',
+          media: [{ file_name: name, file_type: 'video' }],
+        });
         return { media: [{ file_name: name, file_type: 'video' }] };
       },
       'belongs to another content.',
@@ -193,7 +243,12 @@ describe('content creation', () => {
       'the same upload twice',
       async () => {
         const name = await uploaded(pictures.gif, 'a.gif');
-        return { media: [{ file_name: name, file_type: 'image' }, { file_name: name, file_type: 'image' }] };
+        return {
+          media: [
+            { file_name: name, file_type: 'image' },
+            { file_name: name, file_type: 'image' },
+          ],
+        };
       },
       'is listed twice.',
     ],
@@ -220,15 +275,23 @@ describe('content edit and activation', () => {
     expect(contents.find(id)!.updatedAt).toBeGreaterThan(1000);
     expect(contentRows().filter((row) => (row as { id: number }).id !== id)).toEqual(others);
     const listed = await list({ page: '1', limit: '100', search: 'Alarm limits', chapter_id: String(otherChapterId) });
-    expect(listed.body.result.contents).toEqual([expect.objectContaining({ id, title: 'Alarm limits', body: 'High and low.', status: 'active' })]);
+    expect(listed.body.result.contents).toEqual([
+      expect.objectContaining({ id, title: 'Alarm limits', body: 'High and low.', status: 'active' }),
+    ]);
   });
 
   it('activates every inactive content of one chapter at once and tells how many', async () => {
     const { chapters, contents, products } = server.app.tables;
     const manualChapter = chapters.create(products.create('Generated', 'Orvenna'), 'Imported', 'inactive');
-    const ids = Array.from({ length: 250 }, (_, index) => contents.create({ chapterId: manualChapter, title: `Page ${index}`, body: '.', status: index === 0 ? 'active' : 'inactive' }));
+    const ids = Array.from({ length: 250 }, (_, index) =>
+      contents.create({ chapterId: manualChapter, title: `Page ${index}`, body: '.', status: index === 0 ? 'active' : 'inactive' }),
+    );
     const elsewhere = contentRows().filter((row) => (row as { chapter_id: number }).chapter_id !== manualChapter);
-    expect((await activate({ chapter_id: manualChapter })).body).toEqual({ status: 1, message: '249 contents activated.', result: { chapter_id: manualChapter, activated: 249 } });
+    expect((await activate({ chapter_id: manualChapter })).body).toEqual({
+      status: 1,
+      message: '249 contents activated.',
+      result: { chapter_id: manualChapter, activated: 249 },
+    });
     expect(ids.every((id) => contents.find(id)!.status === 'active')).toBe(true);
     expect(contents.counts(manualChapter)).toEqual({ total: 250, active: 250, inactive: 0 });
     expect(contentRows().filter((row) => (row as { chapter_id: number }).chapter_id !== manualChapter)).toEqual(elsewhere);
@@ -242,9 +305,18 @@ describe('content requests from other accounts', () => {
     ['a request without a token', () => ({ 'app-version': '1.0.0' }), 'Your session has expired. Please sign in again.'],
   ])('are refused for %s', async (_case, headers, message) => {
     const contents = contentRows();
-    expect((await list({ page: '1', limit: '10', search: '', chapter_id: String(chapterId) }, headers())).body).toEqual({ status: 2, message });
-    expect((await create({ chapter_id: chapterId, title: 'T', body: 'B', status: 'inactive', media: [] }, headers())).body).toEqual({ status: 2, message });
-    expect((await edit({ content_id: contentIds[0], title: 'T', content: 'B', status: 'inactive' }, headers())).body).toEqual({ status: 2, message });
+    expect((await list({ page: '1', limit: '10', search: '', chapter_id: String(chapterId) }, headers())).body).toEqual({
+      status: 2,
+      message,
+    });
+    expect((await create({ chapter_id: chapterId, title: 'T', body: 'B', status: 'inactive', media: [] }, headers())).body).toEqual({
+      status: 2,
+      message,
+    });
+    expect((await edit({ content_id: contentIds[0], title: 'T', content: 'B', status: 'inactive' }, headers())).body).toEqual({
+      status: 2,
+      message,
+    });
     expect((await activate({ chapter_id: chapterId }, headers())).body).toEqual({ status: 2, message });
     expect(contentRows()).toEqual(contents);
   });

@@ -33,7 +33,9 @@ async function displayImage(): Promise<Buffer> {
 }
 
 const blank = (width: number, height: number, grey: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: grey, g: grey, b: grey } } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: grey, g: grey, b: grey } } })
+    .png()
+    .toBuffer();
 
 /** The part of their union that two boxes share. */
 function sharedPart(a: Detail['Box'], b: Detail['Box']): number {
@@ -52,7 +54,11 @@ describe('object detection', () => {
   let server: TestServer;
   let headers: Record<string, string>;
   beforeAll(async () => {
-    server = await testServer({ detectionWorkers: 2, detectionsPerUser: 4, photoQuota: { perMinute: 1000, perHour: 1000, bytesPerHour: 1024 ** 3 } });
+    server = await testServer({
+      detectionWorkers: 2,
+      detectionsPerUser: 4,
+      photoQuota: { perMinute: 1000, perHour: 1000, bytesPerHour: 1024 ** 3 },
+    });
     await addUser(server.db, 'engineer', 'correct horse');
     headers = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
   });
@@ -106,8 +112,10 @@ describe('object detection', () => {
       const onItsSide = await sharp(photo('chelsea.png')).rotate(270).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer();
       expect((await sharp(onItsSide).metadata()).width).toBe(300);
 
-      const straight: Detail[] = (await detect(form({ image: { bytes: upright, name: 'cat.jpg' }, type: 'obj' }))).body.result.ObjectDetection_Details;
-      const turned: Detail[] = (await detect(form({ image: { bytes: onItsSide, name: 'cat.jpg' }, type: 'obj' }))).body.result.ObjectDetection_Details;
+      const straight: Detail[] = (await detect(form({ image: { bytes: upright, name: 'cat.jpg' }, type: 'obj' }))).body.result
+        .ObjectDetection_Details;
+      const turned: Detail[] = (await detect(form({ image: { bytes: onItsSide, name: 'cat.jpg' }, type: 'obj' }))).body.result
+        .ObjectDetection_Details;
 
       expect(turned[0]?.category_name).toBe('cat');
       expect(inside(turned[0]!, 451, 300)).toBe(true);
@@ -156,14 +164,38 @@ describe('object detection', () => {
   describe('refusals', () => {
     const png = () => photo('chelsea.png');
     it.each<[string, () => Promise<FormData> | FormData, string]>([
-      ['a text file named like a photo', () => form({ image: { bytes: Buffer.from('not a photo at all'), name: 'photo.png' }, type: 'obj' }), 'The photo must be a JPEG, PNG or WebP image.'],
-      ['a GIF', () => form({ image: { bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), name: 'a.gif' }, type: 'obj' }), 'The photo must be a JPEG, PNG or WebP image.'],
-      ['a PNG cut off halfway', () => form({ image: { bytes: png().subarray(0, png().length / 2), name: 'cut.png' }, type: 'obj' }), 'The photo could not be read.'],
-      ['a JPEG signature with nothing behind it', () => form({ image: { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), name: 'x.jpg' }, type: 'obj' }), 'The photo could not be read.'],
+      [
+        'a text file named like a photo',
+        () => form({ image: { bytes: Buffer.from('not a photo at all'), name: 'photo.png' }, type: 'obj' }),
+        'The photo must be a JPEG, PNG or WebP image.',
+      ],
+      [
+        'a GIF',
+        () => form({ image: { bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), name: 'a.gif' }, type: 'obj' }),
+        'The photo must be a JPEG, PNG or WebP image.',
+      ],
+      [
+        'a PNG cut off halfway',
+        () => form({ image: { bytes: png().subarray(0, png().length / 2), name: 'cut.png' }, type: 'obj' }),
+        'The photo could not be read.',
+      ],
+      [
+        'a JPEG signature with nothing behind it',
+        () => form({ image: { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), name: 'x.jpg' }, type: 'obj' }),
+        'The photo could not be read.',
+      ],
       ['no photo', () => form({ type: 'obj' }), 'The photo is missing: send it as the file "image".'],
-      ['the photo under another name', () => form({ image: { bytes: png(), name: 'cat.png', field: 'photo' }, type: 'obj' }), 'The photo is missing: send it as the file "image".'],
+      [
+        'the photo under another name',
+        () => form({ image: { bytes: png(), name: 'cat.png', field: 'photo' }, type: 'obj' }),
+        'The photo is missing: send it as the file "image".',
+      ],
       ['no detection type', () => form({ image: { bytes: png(), name: 'cat.png' } }), 'The field "type_detection" is missing.'],
-      ['an unknown detection type', () => form({ image: { bytes: png(), name: 'cat.png' }, type: 'faces' }), 'The field "type_detection" must be one of: obj, monitoring.'],
+      [
+        'an unknown detection type',
+        () => form({ image: { bytes: png(), name: 'cat.png' }, type: 'faces' }),
+        'The field "type_detection" must be one of: obj, monitoring.',
+      ],
     ])('refuses %s as invalid data', async (_case, build, message) => {
       const { code, body } = await detect(await build());
       expect(code).toBe(200);
@@ -210,7 +242,12 @@ describe('object detection size limit', () => {
   afterAll(() => server.close());
 
   it('refuses a photo above the limit as too large', async () => {
-    const { code, body } = await call(server.app, { method: 'POST', url, payload: form({ image: { bytes: photo('coffee.png'), name: 'coffee.png' }, type: 'obj' }), headers });
+    const { code, body } = await call(server.app, {
+      method: 'POST',
+      url,
+      payload: form({ image: { bytes: photo('coffee.png'), name: 'coffee.png' }, type: 'obj' }),
+      headers,
+    });
     expect(code).toBe(413);
     expect(body).toEqual({ status: 3, message: 'The photo is too large (at most 100000 bytes).' });
   });

@@ -39,10 +39,18 @@ export async function detectionRoutes(app: FastifyInstance): Promise<void> {
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
       let upload: SingleFile;
       try {
-        upload = await readSingleFile(request, 'image', { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 }, { quotas: app.uploadQuotas.photos, userId: user.id });
+        upload = await readSingleFile(
+          request,
+          'image',
+          { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 },
+          { quotas: app.uploadQuotas.photos, userId: user.id },
+        );
       } catch (error) {
         if (isUploadTooLarge(error)) {
-          const message = (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? `The photo is too large (at most ${detectionPhotoLimitBytes} bytes).` : 'The upload has too many parts.';
+          const message =
+            (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+              ? `The photo is too large (at most ${detectionPhotoLimitBytes} bytes).`
+              : 'The upload has too many parts.';
           return reply.code(413).send(refusal(Outcome.invalidData, message));
         }
         if (isUploadUnreadable(error)) return reply.code(400).send(refusal(Outcome.invalidData, 'The upload could not be read.'));

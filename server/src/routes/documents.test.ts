@@ -16,11 +16,22 @@ beforeAll(async () => {
   server = await testServer();
   const sources = temporaryFolder();
   const productId = server.app.tables.products.create('Infusion pump', 'Orvenna');
-  for (const [kind, folder] of [['jpg', 'image'], ['png', 'image'], ['pdf', 'pdf']] as const) {
+  for (const [kind, folder] of [
+    ['jpg', 'image'],
+    ['png', 'image'],
+    ['pdf', 'pdf'],
+  ] as const) {
     const source = path.join(sources, `Original name ${kind}.${kind}`);
     writeFileSync(source, bytes[kind]);
     stored[kind] = storeFileCopy(server.settings.dataDir, folder, source);
-    server.app.tables.documents.create({ productId, fileType: folder, fileName: stored[kind], originalName: `Service manual ü.${kind}`, name: kind, description: '' });
+    server.app.tables.documents.create({
+      productId,
+      fileType: folder,
+      fileName: stored[kind],
+      originalName: `Service manual ü.${kind}`,
+      name: kind,
+      description: '',
+    });
   }
   // On disk in the store, but not a document of any product.
   stored.unlisted = storeFileCopy(server.settings.dataDir, 'pdf', path.join(sources, 'Original name pdf.pdf'));
@@ -40,7 +51,9 @@ describe('stored files', () => {
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-length']).toBe(String(bytes[kind].length));
-    expect(response.headers['content-disposition']).toBe(`inline; filename="Service manual _.${kind}"; filename*=UTF-8''Service%20manual%20%C3%BC.${kind}`);
+    expect(response.headers['content-disposition']).toBe(
+      `inline; filename="Service manual _.${kind}"; filename*=UTF-8''Service%20manual%20%C3%BC.${kind}`,
+    );
     expect(response.rawPayload).toEqual(bytes[kind]);
   });
 
@@ -76,7 +89,14 @@ describe('stored files', () => {
 
   it('answers 404 when a listed file has gone from the disk', async () => {
     const productId = server.app.tables.products.create('Monitor', 'Lumetra');
-    server.app.tables.documents.create({ productId, fileType: 'pdf', fileName: `${'9'.repeat(32)}.pdf`, originalName: 'gone.pdf', name: 'Gone', description: '' });
+    server.app.tables.documents.create({
+      productId,
+      fileType: 'pdf',
+      fileName: `${'9'.repeat(32)}.pdf`,
+      originalName: 'gone.pdf',
+      name: 'Gone',
+      description: '',
+    });
     expect(existsSync(path.join(server.settings.dataDir, 'documents', 'pdf', `${'9'.repeat(32)}.pdf`))).toBe(false);
     expect((await fetch(`/app/api/documents/pdf/${'9'.repeat(32)}.pdf`)).statusCode).toBe(404);
   });

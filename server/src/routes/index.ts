@@ -16,8 +16,21 @@ import { profileRoutes } from './profile.ts';
 
 // One plugin per resource, each declaring its routes with `config: { appVersion, access }`
 // where the client sends those headers. A new resource is one more entry here.
-const resources = [authRoutes, profileRoutes, productRoutes, chapterRoutes, catalogueRoutes, documentRoutes, detectionRoutes, manualRoutes, chatRoutes,
-  contentRoutes, mediaRoutes, mediaLinkRoutes, labelRoutes];
+const resources = [
+  authRoutes,
+  profileRoutes,
+  productRoutes,
+  chapterRoutes,
+  catalogueRoutes,
+  documentRoutes,
+  detectionRoutes,
+  manualRoutes,
+  chatRoutes,
+  contentRoutes,
+  mediaRoutes,
+  mediaLinkRoutes,
+  labelRoutes,
+];
 
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   // Answers carry tokens and personal data: no cache may keep them unless a route says otherwise.

@@ -25,7 +25,10 @@ const hasPoppler = (() => {
 })();
 
 const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+await prepareZXingModule({
+  overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+  fireImmediately: true,
+});
 
 /** The QR payloads of every page, page by page. */
 async function codesOf(pdf: Buffer): Promise<string[][]> {
@@ -33,11 +36,18 @@ async function codesOf(pdf: Buffer): Promise<string[][]> {
   try {
     writeFileSync(path.join(folder, 'labels.pdf'), pdf);
     execFileSync('pdftoppm', ['-r', '200', '-gray', '-png', path.join(folder, 'labels.pdf'), path.join(folder, 'page')]);
-    const pages = readdirSync(folder).filter((name) => name.endsWith('.png')).sort();
+    const pages = readdirSync(folder)
+      .filter((name) => name.endsWith('.png'))
+      .sort();
     const codes: string[][] = [];
     for (const page of pages) {
       const found = await readBarcodes(readFileSync(path.join(folder, page)), { formats: ['QRCode'], maxNumberOfSymbols: 30 });
-      codes.push(found.filter((code) => code.isValid).map((code) => code.text).sort());
+      codes.push(
+        found
+          .filter((code) => code.isValid)
+          .map((code) => code.text)
+          .sort(),
+      );
     }
     return codes;
   } finally {
@@ -52,7 +62,11 @@ const ids: number[] = [];
 beforeAll(async () => {
   server = await testServer();
   await addUser(server.db, 'admin', 'admin secret', 'admin');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0', host: 'kavrel.example.org' };
+  admin = {
+    authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`,
+    'app-version': '1.0.0',
+    host: 'kavrel.example.org',
+  };
   const { products, productMetas } = server.app.tables;
   ids.push(products.create('Volumetric infusion pump with a long name that needs two lines', 'Orvenna'));
   productMetas.add(ids[0]!, 'product_model', 'KX-300');
@@ -61,8 +75,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const labels = (query: Record<string, string>, headers = admin) =>
-  server.app.inject({ method: 'GET', url, query, headers });
+const labels = (query: Record<string, string>, headers = admin) => server.app.inject({ method: 'GET', url, query, headers });
 
 describe('one product’s label', () => {
   it('is a label-sized PDF page with the name, brand and model, and a QR code of the product’s address in the app', async () => {
@@ -95,7 +108,10 @@ describe('a sheet of a search’s products', () => {
     if (!hasPoppler) return;
     const codes = await codesOf(response.rawPayload);
     expect(codes.map((page) => page.length)).toEqual([24, 6]);
-    const expected = ids.slice(1, 31).map((id) => `http://kavrel.example.org/#/product/${id}`).sort();
+    const expected = ids
+      .slice(1, 31)
+      .map((id) => `http://kavrel.example.org/#/product/${id}`)
+      .sort();
     expect(codes.flat().sort()).toEqual(expected);
   }, 60_000);
 

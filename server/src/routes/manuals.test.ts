@@ -101,7 +101,12 @@ describe('manual generation', { timeout: 30_000 }, () => {
         'The product "Infusion pump" was created from the 7-page manual with 3 chapters and 6 contents, all inactive. ' +
           'Make the product active for engineers to see it and for the assistant to read its manual, then the chapters and contents you want them to see.',
       );
-      expect(server.app.tables.products.find(productId)).toMatchObject({ name: 'Infusion pump', brand: 'Orvenna', status: 'inactive', productModel: 'KX-300' });
+      expect(server.app.tables.products.find(productId)).toMatchObject({
+        name: 'Infusion pump',
+        brand: 'Orvenna',
+        status: 'inactive',
+        productModel: 'KX-300',
+      });
     });
 
     it('takes the chapters from the bookmarks and the contents from their sections', () => {
@@ -121,8 +126,14 @@ describe('manual generation', { timeout: 30_000 }, () => {
 
     it('keeps the uploaded bytes as the product’s "pdf" document, which engineers get once the product is active', async () => {
       const [document] = server.app.tables.documents.ofProduct(productId);
-      expect(document).toMatchObject({ fileType: 'pdf', originalName: 'KX-300 service manual.pdf', name: 'KX-300 Service Manual', status: 'active' });
-      const details = (id: number) => call(server.app, { method: 'POST', url: '/app/api/get_product_details.php', headers: engineer, payload: { product_id: id } });
+      expect(document).toMatchObject({
+        fileType: 'pdf',
+        originalName: 'KX-300 service manual.pdf',
+        name: 'KX-300 Service Manual',
+        status: 'active',
+      });
+      const details = (id: number) =>
+        call(server.app, { method: 'POST', url: '/app/api/get_product_details.php', headers: engineer, payload: { product_id: id } });
       expect((await details(productId)).body.status).toBe(3);
 
       server.app.tables.products.update(productId, { name: 'Infusion pump', brand: 'Orvenna', status: 'active' });
@@ -158,14 +169,24 @@ describe('manual generation', { timeout: 30_000 }, () => {
     const id = Number(body.result.product_id);
     const titles = server.app.tables.chapters.page(id, '', 0, 50).chapters.map((chapter) => chapter.title);
     expect(titles).toEqual(
-      expect.arrayContaining(['Abstract', '1. Introduction', '2. Overview: Example Tracing Run', '3. Trace Trees', '9. Conclusions', '10. Future Work', 'References']),
+      expect.arrayContaining([
+        'Abstract',
+        '1. Introduction',
+        '2. Overview: Example Tracing Run',
+        '3. Trace Trees',
+        '9. Conclusions',
+        '10. Future Work',
+        'References',
+      ]),
     );
     expect(titles.indexOf('3. Trace Trees')).toBeLessThan(titles.indexOf('10. Future Work'));
     const traceTrees = server.app.tables.chapters.page(id, '3. Trace Trees', 0, 1).chapters[0]!;
     const sections = server.app.tables.contents.ofChapter(traceTrees.id).map((content) => content.title);
     expect(sections).toEqual(expect.arrayContaining(['3.1 Traces', '3.2 Trace Trees', '3.3 Blacklisting']));
     const metas = server.app.tables.productMetas.ofProduct(id);
-    expect(metas.find((meta) => meta.metaKey === 'description')?.metaValue).toMatch(/^Dynamic languages such as JavaScript are more difficult to compile/);
+    expect(metas.find((meta) => meta.metaKey === 'description')?.metaValue).toMatch(
+      /^Dynamic languages such as JavaScript are more difficult to compile/,
+    );
     for (const content of server.db.prepare('SELECT title, body FROM contents').all() as { title: string; body: string }[]) {
       expect(content.body.length).toBeLessThanOrEqual(2000);
       expect(content.title.length).toBeLessThanOrEqual(200);
@@ -178,19 +199,43 @@ describe('manual generation', { timeout: 30_000 }, () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
     it.each([
-      ['a text file named like a PDF', { name: 'Pump', brand: 'Acme', file: { bytes: Buffer.from('Just some notes, no PDF here.'), name: 'notes.pdf' } }, refusals.notPdf],
+      [
+        'a text file named like a PDF',
+        { name: 'Pump', brand: 'Acme', file: { bytes: Buffer.from('Just some notes, no PDF here.'), name: 'notes.pdf' } },
+        refusals.notPdf,
+      ],
       ['a picture named like a PDF', { name: 'Pump', brand: 'Acme', file: { bytes: png, name: 'scan.pdf' } }, refusals.notPdf],
       ['an empty file', { name: 'Pump', brand: 'Acme', file: { bytes: Buffer.alloc(0), name: 'empty.pdf' } }, refusals.notPdf],
       ['a scan without text', { name: 'Pump', brand: 'Acme', file: { bytes: scanned, name: 'scan.pdf' } }, refusals.noText],
-      ['a password-protected PDF', { name: 'Pump', brand: 'Acme', file: { bytes: passwordLocked, name: 'locked.pdf' } }, refusals.passwordProtected],
-      ['bookmarks nested 50,000 deep, on which the reader fails', { name: 'Pump', brand: 'Acme', file: { bytes: deepOutlinePdf(50_000), name: 'deep.pdf' } }, refusals.unreadable],
-      ['a damaged PDF (pdf-parse@1.1.1, test/data/03-invalid.pdf)', { name: 'Pump', brand: 'Acme', file: { bytes: damagedPdf(), name: 'broken.pdf' } }, refusals.unreadable],
+      [
+        'a password-protected PDF',
+        { name: 'Pump', brand: 'Acme', file: { bytes: passwordLocked, name: 'locked.pdf' } },
+        refusals.passwordProtected,
+      ],
+      [
+        'bookmarks nested 50,000 deep, on which the reader fails',
+        { name: 'Pump', brand: 'Acme', file: { bytes: deepOutlinePdf(50_000), name: 'deep.pdf' } },
+        refusals.unreadable,
+      ],
+      [
+        'a damaged PDF (pdf-parse@1.1.1, test/data/03-invalid.pdf)',
+        { name: 'Pump', brand: 'Acme', file: { bytes: damagedPdf(), name: 'broken.pdf' } },
+        refusals.unreadable,
+      ],
       ['a name of spaces only', { name: '   ', brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],
       ['an empty brand', { name: 'Pump', brand: '', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],
       ['no name field at all', { brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.nameAndBrand],
-      ['a name that is too long', { name: 'n'.repeat(201), brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } }, manualMessages.tooLong('name')],
+      [
+        'a name that is too long',
+        { name: 'n'.repeat(201), brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf' } },
+        manualMessages.tooLong('name'),
+      ],
       ['no file', { name: 'Pump', brand: 'Acme' }, manualMessages.noFile],
-      ['the file under another field name', { name: 'Pump', brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf', field: 'file' } }, manualMessages.noFile],
+      [
+        'the file under another field name',
+        { name: 'Pump', brand: 'Acme', file: { bytes: smallManual(), name: 'm.pdf', field: 'file' } },
+        manualMessages.noFile,
+      ],
     ] as const)('%s', async (_case, upload, message) => {
       clearCatalogue();
       const answer = await generate(upload as Upload);
@@ -279,7 +324,11 @@ describe('manual generation', { timeout: 30_000 }, () => {
     });
     // Let the upload land and the reading start, then ask for something else.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const list = await call(server.app, { method: 'GET', url: '/app/api/list_products.php?page=1&limit=10&search=', headers: { ...admin, 'app-version': '1.0.0' } });
+    const list = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/list_products.php?page=1&limit=10&search=',
+      headers: { ...admin, 'app-version': '1.0.0' },
+    });
     expect(list.body.status).toBe(1);
     expect(generationDone).toBe(false);
     const { body } = await generation;
@@ -296,8 +345,16 @@ describe('a start after the server was stopped mid-generation', () => {
     const kept = `${'1'.repeat(32)}.pdf`;
     const orphan = `${'2'.repeat(32)}.pdf`;
     const pdfFolder = path.join(folder, 'documents', 'pdf');
-    for (const name of [kept, orphan]) writeFileSync(path.join(pdfFolder, name), samplePdf({ pages: [{ lines: [{ text: 'Manual', size: 12 }] }] }));
-    first.app.tables.documents.create({ productId, fileType: 'pdf', fileName: kept, originalName: 'manual.pdf', name: 'Manual', description: '' });
+    for (const name of [kept, orphan])
+      writeFileSync(path.join(pdfFolder, name), samplePdf({ pages: [{ lines: [{ text: 'Manual', size: 12 }] }] }));
+    first.app.tables.documents.create({
+      productId,
+      fileType: 'pdf',
+      fileName: kept,
+      originalName: 'manual.pdf',
+      name: 'Manual',
+      description: '',
+    });
     writeFileSync(path.join(folder, 'uploads', 'upload-cut-off.part'), '%PDF-1.7 half');
     await first.close();
 

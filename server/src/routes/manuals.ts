@@ -84,12 +84,19 @@ async function startsLikePdf(filePath: string): Promise<boolean> {
 
 /** The uploaded name, for the download only: a single segment without control characters. */
 function originalName(fileName: string): string {
-  const base = path.basename(fileName.replaceAll('\\', '/')).replace(/[\p{Cc}\p{Cf}]/gu, '').trim().slice(0, longestText);
+  const base = path
+    .basename(fileName.replaceAll('\\', '/'))
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+    .slice(0, longestText);
   return base === '' ? 'manual.pdf' : base;
 }
 
 function documentName(manual: ExtractedManual, fileName: string, productName: string): string {
-  const fromFile = fileName.replace(/\.pdf$/i, '').replace(/[_]+/g, ' ').trim();
+  const fromFile = fileName
+    .replace(/\.pdf$/i, '')
+    .replace(/[_]+/g, ' ')
+    .trim();
   return (manual.documentTitle ?? (fromFile || `${productName} manual`)).slice(0, longestText);
 }
 
@@ -108,7 +115,8 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
   for (const name of readdirSync(uploadsFolder)) if (name.endsWith('.part')) rmSync(path.join(uploadsFolder, name), { force: true });
   mkdirSync(pdfFolder, { recursive: true });
   for (const name of readdirSync(pdfFolder)) {
-    if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined) rmSync(path.join(pdfFolder, name), { force: true });
+    if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined)
+      rmSync(path.join(pdfFolder, name), { force: true });
   }
 
   app.post('/ai_generate_manual.php', { config: { access: 'admin' } }, async (request) => {

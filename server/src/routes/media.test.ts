@@ -35,12 +35,21 @@ function send(target: TestServer, url: string, parts: MultipartPart[], headers: 
 }
 const fileParts = (bytes: Buffer, fileName: string): MultipartPart[] => [{ name: 'file', file: { fileName, bytes } }];
 const upload = (bytes: Buffer, fileName: string, headers = admin) => send(server, uploadUrl, fileParts(bytes, fileName), headers);
-const addToContent = (id: string, bytes: Buffer, fileName: string) => send(server, addUrl, [{ name: 'chapter_content_id', value: id }, ...fileParts(bytes, fileName)], admin);
-const fetchMedia = (name: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: `/app/api/media/${name}`, headers });
+const addToContent = (id: string, bytes: Buffer, fileName: string) =>
+  send(server, addUrl, [{ name: 'chapter_content_id', value: id }, ...fileParts(bytes, fileName)], admin);
+const fetchMedia = (name: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url: `/app/api/media/${name}`, headers });
 
 const mediaFolder = () => path.join(server.settings.dataDir, 'media');
 const mediaFiles = () => readdirSync(mediaFolder()).sort();
-const mediaRows = () => server.db.prepare('SELECT * FROM content_media ORDER BY id').all() as { id: number; content_id: number | null; kind: string; file_name: string; original_name: string }[];
+const mediaRows = () =>
+  server.db.prepare('SELECT * FROM content_media ORDER BY id').all() as {
+    id: number;
+    content_id: number | null;
+    kind: string;
+    file_name: string;
+    original_name: string;
+  }[];
 
 /** Runs the request and expects that it stored nothing: no file in the media folder, no row. */
 async function storesNothing<T>(request: () => Promise<T>): Promise<T> {
@@ -74,7 +83,12 @@ describe('an upload for a content still being written', () => {
 
     const response = await fetchMedia(body.file_name);
     expect(response.statusCode).toBe(200);
-    expect(response.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff', 'accept-ranges': 'bytes', 'content-length': String(bytes().length) });
+    expect(response.headers).toMatchObject({
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'accept-ranges': 'bytes',
+      'content-length': String(bytes().length),
+    });
     expect(response.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(fileName)}`);
     expect(response.rawPayload).toEqual(bytes());
   });
@@ -99,7 +113,11 @@ describe('an upload for a content still being written', () => {
 
   it.each<[string, () => MultipartPart[], string]>([
     ['no file', () => [{ name: 'title', value: 'x' }], 'The file is missing: send it as the file "file".'],
-    ['the file under another name', () => [{ name: 'image', file: { fileName: 'a.png', bytes: pictures.png } }], 'The file is missing: send it as the file "file".'],
+    [
+      'the file under another name',
+      () => [{ name: 'image', file: { fileName: 'a.png', bytes: pictures.png } }],
+      'The file is missing: send it as the file "file".',
+    ],
     ['two files', () => [...fileParts(pictures.png, 'a.png'), ...fileParts(pictures.jpeg, 'b.jpg')], 'Send one file, as the file "file".'],
   ])('refuses an upload with %s', async (_case, parts, message) => {
     const { body } = await storesNothing(() => send(server, uploadUrl, parts(), admin));
@@ -108,7 +126,12 @@ describe('an upload for a content still being written', () => {
 
   it('refuses a body that is not multipart', async () => {
     const { body } = await storesNothing(() =>
-      call(server.app, { method: 'POST', url: uploadUrl, payload: { file: 'x' }, headers: { ...admin, 'content-type': 'application/json' } }),
+      call(server.app, {
+        method: 'POST',
+        url: uploadUrl,
+        payload: { file: 'x' },
+        headers: { ...admin, 'content-type': 'application/json' },
+      }),
     );
     expect(body).toEqual({ status: 3, message: 'Send the file as multipart form data, as the file "file".' });
   });
@@ -164,7 +187,11 @@ describe('the upload size limit', () => {
     await small.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = small.app.server.address() as AddressInfo;
     const { payload, contentType } = multipart(fileParts(jpegOf(3 * 1024 * 1024), 'big.jpg'));
-    const response = await fetch(`http://127.0.0.1:${port}${uploadUrl}`, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body: payload });
+    const response = await fetch(`http://127.0.0.1:${port}${uploadUrl}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': contentType },
+      body: payload,
+    });
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ status: 3, message: 'The file is too large (at most 2048 bytes).' });
   });
@@ -241,17 +268,42 @@ describe('serving media files', () => {
 describe('media added to an existing content', () => {
   it('stores the file for that content, whichever part comes first', async () => {
     const first = await addToContent(String(contentId), pictures.jpeg, 'a.jpg');
-    expect(first.body).toMatchObject({ status: 1, file_name: expect.stringMatching(/\.jpg$/), result: { content_id: contentId, type: 'image' } });
-    const fileFirst = await send(server, addUrl, [...fileParts(aviFile(), 'b.avi'), { name: 'chapter_content_id', value: String(contentId) }], admin);
+    expect(first.body).toMatchObject({
+      status: 1,
+      file_name: expect.stringMatching(/\.jpg$/),
+      result: { content_id: contentId, type: 'image' },
+    });
+    const fileFirst = await send(
+      server,
+      addUrl,
+      [...fileParts(aviFile(), 'b.avi'), { name: 'chapter_content_id', value: String(contentId) }],
+      admin,
+    );
     expect(fileFirst.body).toMatchObject({ status: 1, result: { content_id: contentId, type: 'video' } });
-    expect(mediaRows().filter((row) => row.content_id === contentId).map((row) => row.file_name)).toEqual([first.body.file_name, fileFirst.body.file_name]);
+    expect(
+      mediaRows()
+        .filter((row) => row.content_id === contentId)
+        .map((row) => row.file_name),
+    ).toEqual([first.body.file_name, fileFirst.body.file_name]);
   });
 
   it.each<[string, () => MultipartPart[], string]>([
-    ['a content that does not exist', () => [{ name: 'chapter_content_id', value: '9999' }, ...fileParts(pictures.png, 'a.png')], 'There is no content with the id 9999.'],
+    [
+      'a content that does not exist',
+      () => [{ name: 'chapter_content_id', value: '9999' }, ...fileParts(pictures.png, 'a.png')],
+      'There is no content with the id 9999.',
+    ],
     ['no content id', () => fileParts(pictures.png, 'a.png'), 'The field "chapter_content_id" is missing.'],
-    ['a content id that is not a number', () => [{ name: 'chapter_content_id', value: '1 OR 1=1' }, ...fileParts(pictures.png, 'a.png')], 'The field "chapter_content_id" must be a whole number.'],
-    ['a file of another kind', () => [{ name: 'chapter_content_id', value: String(contentId) }, ...fileParts(Buffer.from('%PDF-1.4\n'), 'a.png')], wrongKind],
+    [
+      'a content id that is not a number',
+      () => [{ name: 'chapter_content_id', value: '1 OR 1=1' }, ...fileParts(pictures.png, 'a.png')],
+      'The field "chapter_content_id" must be a whole number.',
+    ],
+    [
+      'a file of another kind',
+      () => [{ name: 'chapter_content_id', value: String(contentId) }, ...fileParts(Buffer.from('%PDF-1.4\n'), 'a.png')],
+      wrongKind,
+    ],
   ])('refuses %s, and writes nothing', async (_case, parts, message) => {
     const { body } = await storesNothing(() => send(server, addUrl, parts(), admin));
     expect(body).toEqual({ status: 3, message });
@@ -274,7 +326,9 @@ describe('deleting a media item', () => {
   it('refuses an item that is not there, a second time included', async () => {
     const { body: added } = await addToContent(String(contentId), pictures.png, 'd.png');
     await call(server.app, { method: 'POST', url: deleteUrl, payload: { media_id: added.result.id }, headers: admin });
-    const { body } = await storesNothing(() => call(server.app, { method: 'POST', url: deleteUrl, payload: { media_id: added.result.id }, headers: admin }));
+    const { body } = await storesNothing(() =>
+      call(server.app, { method: 'POST', url: deleteUrl, payload: { media_id: added.result.id }, headers: admin }),
+    );
     expect(body).toEqual({ status: 3, message: `There is no media item with the id ${added.result.id}.` });
   });
 });
@@ -286,10 +340,22 @@ describe('uploads that no content took', () => {
     await addUser(first.db, 'admin', 'admin secret', 'admin');
     const headers = { authorization: `Bearer ${await tokenFor(first.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
     const { products, chapters, contents } = first.app.tables;
-    const ownContent = contents.create({ chapterId: chapters.create(products.create('Monitor', 'Lumetra'), 'Alarms'), title: 'Limits', body: '', status: 'inactive' });
+    const ownContent = contents.create({
+      chapterId: chapters.create(products.create('Monitor', 'Lumetra'), 'Alarms'),
+      title: 'Limits',
+      body: '',
+      status: 'inactive',
+    });
     const old = (await send(first, uploadUrl, fileParts(pictures.png, 'old.png'), headers)).body.file_name;
     const recent = (await send(first, uploadUrl, fileParts(pictures.png, 'recent.png'), headers)).body.file_name;
-    const attached = (await send(first, addUrl, [{ name: 'chapter_content_id', value: String(ownContent) }, ...fileParts(pictures.png, 'kept.png')], headers)).body.file_name;
+    const attached = (
+      await send(
+        first,
+        addUrl,
+        [{ name: 'chapter_content_id', value: String(ownContent) }, ...fileParts(pictures.png, 'kept.png')],
+        headers,
+      )
+    ).body.file_name;
     const twoDaysAgo = Date.now() - 2 * 24 * 60 * 60 * 1000;
     first.db.prepare('UPDATE content_media SET created_at = ? WHERE file_name IN (?, ?)').run(twoDaysAgo, old, attached);
     writeFileSync(path.join(folder, 'media', 'upload-cut-off.part'), 'half');
@@ -312,8 +378,19 @@ describe('media requests from other accounts', () => {
     const { body: kept } = await addToContent(String(contentId), pictures.png, 'kept.png');
     await storesNothing(async () => {
       expect((await upload(pictures.png, 'a.png', headers())).body).toEqual({ status: 2, message });
-      expect((await send(server, addUrl, [{ name: 'chapter_content_id', value: String(contentId) }, ...fileParts(pictures.png, 'a.png')], headers())).body).toEqual({ status: 2, message });
-      expect((await call(server.app, { method: 'POST', url: deleteUrl, payload: { media_id: kept.result.id }, headers: headers() })).body).toEqual({ status: 2, message });
+      expect(
+        (
+          await send(
+            server,
+            addUrl,
+            [{ name: 'chapter_content_id', value: String(contentId) }, ...fileParts(pictures.png, 'a.png')],
+            headers(),
+          )
+        ).body,
+      ).toEqual({ status: 2, message });
+      expect(
+        (await call(server.app, { method: 'POST', url: deleteUrl, payload: { media_id: kept.result.id }, headers: headers() })).body,
+      ).toEqual({ status: 2, message });
     });
   });
 });

@@ -8,7 +8,15 @@ import type { ContentMedia } from '../db/content_media.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { newStoredName } from '../plugins/file_store.ts';
-import { mediaHeadLength, mediaKindNames, mediaKindOf, mediaKinds, mediaRoot, storedMediaPath, mediaContentType } from '../plugins/media_store.ts';
+import {
+  mediaHeadLength,
+  mediaKindNames,
+  mediaKindOf,
+  mediaKinds,
+  mediaRoot,
+  storedMediaPath,
+  mediaContentType,
+} from '../plugins/media_store.ts';
 import { isUploadUnreadable } from '../plugins/uploads.ts';
 import { noSuchContent } from './contents.ts';
 
@@ -64,7 +72,8 @@ function uploadRefusal(error: unknown, maxBytes: number, reply: FastifyReply): E
     reply.code(413);
     return refusal(Outcome.invalidData, mediaMessages.tooLarge(maxBytes));
   }
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refusal(Outcome.invalidData, mediaMessages.tooManyParts);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return refusal(Outcome.invalidData, mediaMessages.tooManyParts);
   if (isUploadUnreadable(error)) {
     reply.code(400);
     return refusal(Outcome.invalidData, mediaMessages.unreadable);
@@ -85,7 +94,11 @@ async function headOf(filePath: string): Promise<Uint8Array> {
 
 /** The uploaded name, kept to offer it back on download only: one segment without control characters. */
 function originalName(fileName: string): string {
-  const base = path.basename(fileName.replaceAll('\\', '/')).replace(/[\p{Cc}\p{Cf}]/gu, '').trim().slice(0, longestOriginalName);
+  const base = path
+    .basename(fileName.replaceAll('\\', '/'))
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+    .slice(0, longestOriginalName);
   return base === '' || base === '.' || base === '..' ? 'media' : base;
 }
 
@@ -149,7 +162,12 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
       upload.partPath = null;
       let id: number;
       try {
-        id = contentMedia.create({ contentId: accepted.contentId, kind: mediaKinds[extension].kind, fileName, originalName: originalName(upload.fileName) });
+        id = contentMedia.create({
+          contentId: accepted.contentId,
+          kind: mediaKinds[extension].kind,
+          fileName,
+          originalName: originalName(upload.fileName),
+        });
       } catch (error) {
         await rm(storedPath, { force: true });
         throw error;
@@ -193,7 +211,8 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     const filePath = storedMediaPath(dataDir, fileName);
     const media = filePath === null ? undefined : contentMedia.findStored(fileName);
     const size = filePath === null || media === undefined ? null : await fileSize(filePath);
-    if (filePath === null || media === undefined || size === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such file.'));
+    if (filePath === null || media === undefined || size === null)
+      return reply.code(404).send(refusal(Outcome.unknown, 'There is no such file.'));
     const contentType = mediaContentType(fileName) ?? 'application/octet-stream';
     return sendStoredFile(reply, { path: filePath, size, contentType, originalName: media.originalName }, request.headers.range);
   });

@@ -35,13 +35,19 @@ afterAll(() => server.close());
 
 // The headers each request of the client sends.
 type Headers = Record<string, string>;
-const all = (bearer = token): Headers => ({ authorization: `Bearer ${bearer}`, 'app-version': '1.0.0', 'content-type': 'application/json' });
+const all = (bearer = token): Headers => ({
+  authorization: `Bearer ${bearer}`,
+  'app-version': '1.0.0',
+  'content-type': 'application/json',
+});
 const withoutVersion = (bearer = token): Headers => ({ authorization: `Bearer ${bearer}`, 'content-type': 'application/json' });
 
 const describeLink = (contentId: number, metaId: number, headers = all()) =>
   call(server.app, { method: 'GET', url: describeUrl, query: { content_id: String(contentId), meta_id: String(metaId) }, headers });
-const post = (url: string, payload: unknown, headers: Record<string, string>) => call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers });
-const createLinks = (list: { id: number; description: string }[], headers = withoutVersion()) => post(createUrl, { media_list: list }, headers);
+const post = (url: string, payload: unknown, headers: Record<string, string>) =>
+  call(server.app, { method: 'POST', url, payload: JSON.stringify(payload), headers });
+const createLinks = (list: { id: number; description: string }[], headers = withoutVersion()) =>
+  post(createUrl, { media_list: list }, headers);
 const updateLink = (id: number, description: string, headers = all()) => post(updateUrl, { id, description }, headers);
 const deleteLink = (id: number, headers = withoutVersion()) => post(deleteUrl, { id }, headers);
 const linkRows = () => server.db.prepare('SELECT * FROM media_links ORDER BY id').all();
@@ -56,19 +62,40 @@ describe('media link lifecycle', () => {
     });
 
     const created = await createLinks([{ id: mediaId, description: '  Front panel, alarm LED on the left  ' }]);
-    expect(created.body).toEqual({ status: 1, message: 'Media link created successfully.', result: { links: [{ id: expect.any(Number), meta_id: mediaId }] } });
+    expect(created.body).toEqual({
+      status: 1,
+      message: 'Media link created successfully.',
+      result: { links: [{ id: expect.any(Number), meta_id: mediaId }] },
+    });
     const linkId = created.body.result.links[0].id;
-    expect((await describeLink(contentId, mediaId)).body.result).toEqual({ id: linkId, description: 'Front panel, alarm LED on the left', meta_id: mediaId, content_id: contentId });
+    expect((await describeLink(contentId, mediaId)).body.result).toEqual({
+      id: linkId,
+      description: 'Front panel, alarm LED on the left',
+      meta_id: mediaId,
+      content_id: contentId,
+    });
 
-    expect((await updateLink(linkId, 'Rear panel ')).body).toEqual({ status: 1, message: 'Media link updated successfully.', result: { id: linkId, description: 'Rear panel' } });
+    expect((await updateLink(linkId, 'Rear panel ')).body).toEqual({
+      status: 1,
+      message: 'Media link updated successfully.',
+      result: { id: linkId, description: 'Rear panel' },
+    });
     expect((await describeLink(contentId, mediaId)).body.result.description).toBe('Rear panel');
 
     expect((await deleteLink(linkId)).body).toEqual({ status: 1, message: 'Media link deleted successfully.', result: { id: linkId } });
-    expect((await describeLink(contentId, mediaId)).body.result).toEqual({ id: 0, description: noLink, meta_id: mediaId, content_id: contentId });
+    expect((await describeLink(contentId, mediaId)).body.result).toEqual({
+      id: 0,
+      description: noLink,
+      meta_id: mediaId,
+      content_id: contentId,
+    });
   });
 
   it('creates the links of a list of several items together', async () => {
-    const { body } = await createLinks([{ id: mediaIds[1]!, description: 'One' }, { id: mediaIds[2]!, description: 'Two' }]);
+    const { body } = await createLinks([
+      { id: mediaIds[1]!, description: 'One' },
+      { id: mediaIds[2]!, description: 'Two' },
+    ]);
     expect(body.status).toBe(1);
     expect((await describeLink(contentId, mediaIds[2]!)).body.result.description).toBe('Two');
   });
@@ -82,18 +109,66 @@ describe('media link lifecycle', () => {
 
 describe('media link refusals', () => {
   it.each<[string, () => Promise<{ body: unknown }>, () => string]>([
-    ['a description for a content that does not exist', () => describeLink(9999, mediaIds[0]!), () => 'There is no content with the id 9999.'],
-    ['a description of a media item of another content', () => describeLink(otherContentId, mediaIds[0]!), () => `The content ${otherContentId} has no media item with the id ${mediaIds[0]}.`],
-    ['a description of a media item that does not exist', () => describeLink(contentId, 9999), () => `The content ${contentId} has no media item with the id 9999.`],
-    ['a link for a media item that does not exist', () => createLinks([{ id: 9999, description: 'x' }]), () => 'There is no media item with the id 9999.'],
-    ['a link for an upload that no content has taken', () => createLinks([{ id: waitingUploadId, description: 'x' }]), () => `There is no media item with the id ${waitingUploadId}.`],
-    ['a second link for an item', () => createLinks([{ id: mediaIds[1]!, description: 'Again' }]), () => `The media item ${mediaIds[1]} has a link already.`],
-    ['a list whose second item does not exist', () => createLinks([{ id: mediaIds[0]!, description: 'Fine' }, { id: 9999, description: 'x' }]), () => 'There is no media item with the id 9999.'],
-    ['the same item twice in a list', () => createLinks([{ id: mediaIds[0]!, description: 'A' }, { id: mediaIds[0]!, description: 'B' }]), () => `The media item ${mediaIds[0]} is listed twice.`],
-    ['a description of blanks only', () => createLinks([{ id: mediaIds[0]!, description: '   ' }]), () => 'Please enter a link description.'],
+    [
+      'a description for a content that does not exist',
+      () => describeLink(9999, mediaIds[0]!),
+      () => 'There is no content with the id 9999.',
+    ],
+    [
+      'a description of a media item of another content',
+      () => describeLink(otherContentId, mediaIds[0]!),
+      () => `The content ${otherContentId} has no media item with the id ${mediaIds[0]}.`,
+    ],
+    [
+      'a description of a media item that does not exist',
+      () => describeLink(contentId, 9999),
+      () => `The content ${contentId} has no media item with the id 9999.`,
+    ],
+    [
+      'a link for a media item that does not exist',
+      () => createLinks([{ id: 9999, description: 'x' }]),
+      () => 'There is no media item with the id 9999.',
+    ],
+    [
+      'a link for an upload that no content has taken',
+      () => createLinks([{ id: waitingUploadId, description: 'x' }]),
+      () => `There is no media item with the id ${waitingUploadId}.`,
+    ],
+    [
+      'a second link for an item',
+      () => createLinks([{ id: mediaIds[1]!, description: 'Again' }]),
+      () => `The media item ${mediaIds[1]} has a link already.`,
+    ],
+    [
+      'a list whose second item does not exist',
+      () =>
+        createLinks([
+          { id: mediaIds[0]!, description: 'Fine' },
+          { id: 9999, description: 'x' },
+        ]),
+      () => 'There is no media item with the id 9999.',
+    ],
+    [
+      'the same item twice in a list',
+      () =>
+        createLinks([
+          { id: mediaIds[0]!, description: 'A' },
+          { id: mediaIds[0]!, description: 'B' },
+        ]),
+      () => `The media item ${mediaIds[0]} is listed twice.`,
+    ],
+    [
+      'a description of blanks only',
+      () => createLinks([{ id: mediaIds[0]!, description: '   ' }]),
+      () => 'Please enter a link description.',
+    ],
     ['an empty list', () => createLinks([]), () => 'The field "media_list" must name at least one media item.'],
     ['an update of a link that does not exist', () => updateLink(9999, 'x'), () => 'There is no media link with the id 9999.'],
-    ['an update of link 0, which the dialog holds after a failed description request', () => updateLink(0, 'x'), () => 'There is no media link with the id 0.'],
+    [
+      'an update of link 0, which the dialog holds after a failed description request',
+      () => updateLink(0, 'x'),
+      () => 'There is no media link with the id 0.',
+    ],
     ['an update to blanks', () => updateLink(1, '  '), () => 'Please enter a link description.'],
     ['a deletion of a link that does not exist', () => deleteLink(9999), () => 'There is no media link with the id 9999.'],
   ])('refuse %s with status 3, and write nothing', async (_case, request, message) => {

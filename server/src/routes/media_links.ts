@@ -64,7 +64,8 @@ export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
     '/create_link_media.php',
     { config: adminWithoutVersion, schema: schemas.create },
     async (request) => {
-      if (request.body.media_list.length === 0) return refusal(Outcome.invalidData, 'The field "media_list" must name at least one media item.');
+      if (request.body.media_list.length === 0)
+        return refusal(Outcome.invalidData, 'The field "media_list" must name at least one media item.');
       const entries = request.body.media_list.map((entry) => ({ mediaId: entry.id, description: entry.description.trim() }));
       const seen = new Set<number>();
       for (const { mediaId, description } of entries) {
@@ -82,13 +83,17 @@ export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { id: number; description: string } }>('/update_media_link.php', { config: adminOnly, schema: schemas.update }, async (request) => {
-    const { id: linkId } = request.body;
-    const text = request.body.description.trim();
-    if (text === '') return refusal(Outcome.invalidData, noDescription);
-    if (!mediaLinks.update(linkId, text)) return refusal(Outcome.invalidData, noSuchLink(linkId));
-    return success('Media link updated successfully.', { id: linkId, description: text });
-  });
+  app.post<{ Body: { id: number; description: string } }>(
+    '/update_media_link.php',
+    { config: adminOnly, schema: schemas.update },
+    async (request) => {
+      const { id: linkId } = request.body;
+      const text = request.body.description.trim();
+      if (text === '') return refusal(Outcome.invalidData, noDescription);
+      if (!mediaLinks.update(linkId, text)) return refusal(Outcome.invalidData, noSuchLink(linkId));
+      return success('Media link updated successfully.', { id: linkId, description: text });
+    },
+  );
 
   app.post<{ Body: { id: number } }>('/delete_media_link.php', { config: adminWithoutVersion, schema: schemas.remove }, async (request) => {
     const { id: linkId } = request.body;

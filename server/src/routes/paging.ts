@@ -34,8 +34,10 @@ export interface Paging {
 
 /** The page asked for, or the refusal of a page or limit out of bounds. */
 export function readPaging({ page, limit }: PagingQuery): Paging | Envelope {
-  if (page < 1 || page > largestPage) return refusal(Outcome.invalidData, `The field "page" must be a whole number from 1 to ${largestPage}.`);
-  if (limit < 1 || limit > largestPageSize) return refusal(Outcome.invalidData, `The field "limit" must be a whole number from 1 to ${largestPageSize}.`);
+  if (page < 1 || page > largestPage)
+    return refusal(Outcome.invalidData, `The field "page" must be a whole number from 1 to ${largestPage}.`);
+  if (limit < 1 || limit > largestPageSize)
+    return refusal(Outcome.invalidData, `The field "limit" must be a whole number from 1 to ${largestPageSize}.`);
   return { page, limit, offset: (page - 1) * limit };
 }
 

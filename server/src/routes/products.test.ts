@@ -15,7 +15,10 @@ async function setUp(): Promise<Setup> {
   const server = await testServer();
   await addUser(server.db, 'admin', 'admin secret', 'admin');
   await addUser(server.db, 'engineer', 'correct horse', 'user');
-  const headers = async (username: string, password: string) => ({ authorization: `Bearer ${await tokenFor(server.app, username, password)}`, 'app-version': '1.0.0' });
+  const headers = async (username: string, password: string) => ({
+    authorization: `Bearer ${await tokenFor(server.app, username, password)}`,
+    'app-version': '1.0.0',
+  });
   return { server, admin: await headers('admin', 'admin secret'), engineer: await headers('engineer', 'correct horse') };
 }
 
@@ -41,12 +44,17 @@ describe('product list', () => {
     setup = await setUp();
     ids = addProducts(
       setup.server,
-      Array.from({ length: 23 }, (_, index) => ({ name: `Device ${index + 1}`, active: index % 3 !== 0, model: index === 0 ? 'DV-1' : undefined })),
+      Array.from({ length: 23 }, (_, index) => ({
+        name: `Device ${index + 1}`,
+        active: index % 3 !== 0,
+        model: index === 0 ? 'DV-1' : undefined,
+      })),
     );
   });
   afterAll(() => setup.server.close());
 
-  const list = (query: Record<string, string>, headers = setup.admin) => call(setup.server.app, { method: 'GET', url: listUrl, query, headers });
+  const list = (query: Record<string, string>, headers = setup.admin) =>
+    call(setup.server.app, { method: 'GET', url: listUrl, query, headers });
 
   it('answers a page of products, newest first, with the counters of the whole catalogue', async () => {
     const { code, body } = await list({ page: '1', limit: '10', search: '' });
@@ -109,7 +117,7 @@ describe('product search', () => {
       { name: 'Patient monitor', brand: 'Lumetra', model: 'Vistal 12' },
       { name: 'Oxygen 100% blender', brand: 'Brimsund', model: 'AB-1' },
       { name: 'Flow_rate meter', brand: 'Tavrin', model: 'FR-2' },
-      { name: "O'Neil \"Quoted\" cart", brand: 'Tavrin', model: 'QC-3' },
+      { name: 'O\'Neil "Quoted" cart', brand: 'Tavrin', model: 'QC-3' },
       { name: 'A&E trolley', brand: 'Tavrin', model: 'AE-4' },
       { name: 'Électrocardiographe', brand: 'Quillon', model: 'ÉCG-5' },
     ];
@@ -118,7 +126,12 @@ describe('product search', () => {
   afterAll(() => setup.server.close());
 
   const search = async (text: string, page = '1', limit = '10') => {
-    const { body } = await call(setup.server.app, { method: 'GET', url: listUrl, query: { page, limit, search: text }, headers: setup.admin });
+    const { body } = await call(setup.server.app, {
+      method: 'GET',
+      url: listUrl,
+      query: { page, limit, search: text },
+      headers: setup.admin,
+    });
     expect(body.status).toBe(1);
     return body.result;
   };
@@ -130,7 +143,7 @@ describe('product search', () => {
     ['a brand', 'lumetra', ['Patient monitor']],
     ['a model designation', 'fluvia s', ['Syringe pump']],
     ['two letters', 'fr', ['Flow_rate meter']],
-    ['one letter in other case', 'Q', ["O'Neil \"Quoted\" cart", 'Électrocardiographe']],
+    ['one letter in other case', 'Q', ['O\'Neil "Quoted" cart', 'Électrocardiographe']],
     ['accented letters in other case', 'écg', ['Électrocardiographe']],
     ['a text found nowhere', 'ventilator', []],
   ])('finds %s', async (_case, text, expected) => {
@@ -142,8 +155,8 @@ describe('product search', () => {
     ['a percent sign among letters', '0% b', ['Oxygen 100% blender']],
     ['an underscore', '_', ['Flow_rate meter']],
     ['an underscore among letters', 'w_r', ['Flow_rate meter']],
-    ['a single quote', "'", ["O'Neil \"Quoted\" cart"]],
-    ['double quotes', '"quoted"', ["O'Neil \"Quoted\" cart"]],
+    ['a single quote', "'", ['O\'Neil "Quoted" cart']],
+    ['double quotes', '"quoted"', ['O\'Neil "Quoted" cart']],
     ['an SQL fragment', "' OR 1=1 --", []],
     ['an FTS operator', 'pump OR monitor', []],
     ['an ampersand', '&', ['A&E trolley']],
@@ -210,7 +223,12 @@ describe('product creation', () => {
   afterAll(() => setup.server.close());
 
   const create = (payload: unknown) =>
-    call(setup.server.app, { method: 'POST', url: createUrl, payload: JSON.stringify(payload), headers: { ...setup.admin, 'content-type': 'application/json' } });
+    call(setup.server.app, {
+      method: 'POST',
+      url: createUrl,
+      payload: JSON.stringify(payload),
+      headers: { ...setup.admin, 'content-type': 'application/json' },
+    });
 
   it('creates an inactive product and answers its id as text', async () => {
     const { body } = await create({ name: '  Syringe pump ', brand: ' Orvenna ', status: 'inactive' });
@@ -226,7 +244,12 @@ describe('product creation', () => {
 
   it('shows the new product first in the list', async () => {
     const { body } = await create({ name: 'Newest device', brand: 'Tavrin', status: 'inactive' });
-    const list = await call(setup.server.app, { method: 'GET', url: listUrl, query: { page: '1', limit: '10', search: '' }, headers: setup.admin });
+    const list = await call(setup.server.app, {
+      method: 'GET',
+      url: listUrl,
+      query: { page: '1', limit: '10', search: '' },
+      headers: setup.admin,
+    });
     expect(list.body.result.products[0]).toMatchObject({ id: Number(body.result.product_id), name: 'Newest device', status: 'inactive' });
     expect(list.body.result.inactive_products).toBe(list.body.result.total_products);
   });
@@ -237,7 +260,11 @@ describe('product creation', () => {
     ['no name', { brand: 'B', status: 'inactive' }, 'The field "name" is missing.'],
     ['a number as name', { name: 7, brand: 'B', status: 'inactive' }, 'The field "name" must be a text.'],
     ['an unknown status', { name: 'A', brand: 'B', status: 'enabled' }, 'The field "status" must be one of: active, inactive.'],
-    ['a name too long', { name: 'n'.repeat(201), brand: 'B', status: 'inactive' }, 'The field "name" is too long (at most 200 characters).'],
+    [
+      'a name too long',
+      { name: 'n'.repeat(201), brand: 'B', status: 'inactive' },
+      'The field "name" is too long (at most 200 characters).',
+    ],
     ['a list as body', [{ name: 'A', brand: 'B' }], 'The request body must be an object.'],
   ])('refuses %s and writes nothing', async (_case, payload, message) => {
     const before = allRows(setup.server);
@@ -258,13 +285,31 @@ describe('product edit', () => {
   afterAll(() => setup.server.close());
 
   const edit = (payload: unknown) =>
-    call(setup.server.app, { method: 'POST', url: editUrl, payload: JSON.stringify(payload), headers: { ...setup.admin, 'content-type': 'application/json' } });
+    call(setup.server.app, {
+      method: 'POST',
+      url: editUrl,
+      payload: JSON.stringify(payload),
+      headers: { ...setup.admin, 'content-type': 'application/json' },
+    });
 
   it('changes the name, brand, status and model designation', async () => {
-    const { body } = await edit({ product_id: id, name: 'Bedside monitor', brand: 'Lumetra Care', status: 'active', product_model: 'Vistal 12' });
+    const { body } = await edit({
+      product_id: id,
+      name: 'Bedside monitor',
+      brand: 'Lumetra Care',
+      status: 'active',
+      product_model: 'Vistal 12',
+    });
     expect(body).toEqual({ status: 1, message: 'Product updated successfully.', result: { product_id: String(id) } });
-    expect(setup.server.app.tables.products.find(id)).toMatchObject({ name: 'Bedside monitor', brand: 'Lumetra Care', status: 'active', productModel: 'Vistal 12' });
-    expect(setup.server.app.tables.productMetas.ofProduct(id)).toEqual([{ productId: id, metaKey: 'product_model', metaValue: 'Vistal 12' }]);
+    expect(setup.server.app.tables.products.find(id)).toMatchObject({
+      name: 'Bedside monitor',
+      brand: 'Lumetra Care',
+      status: 'active',
+      productModel: 'Vistal 12',
+    });
+    expect(setup.server.app.tables.productMetas.ofProduct(id)).toEqual([
+      { productId: id, metaKey: 'product_model', metaValue: 'Vistal 12' },
+    ]);
     expect(setup.server.app.tables.products.counts()).toEqual({ total: 1, active: 1, inactive: 0 });
   });
 
@@ -281,12 +326,24 @@ describe('product edit', () => {
   });
 
   it.each([
-    ['a product that does not exist', { product_id: 9999, name: 'A', brand: 'B', status: 'active' }, 'There is no product with the id 9999.'],
-    ['an unknown status', { product_id: 1, name: 'A', brand: 'B', status: 'ACTIVE', product_model: 'X' }, 'The field "status" must be one of: active, inactive.'],
+    [
+      'a product that does not exist',
+      { product_id: 9999, name: 'A', brand: 'B', status: 'active' },
+      'There is no product with the id 9999.',
+    ],
+    [
+      'an unknown status',
+      { product_id: 1, name: 'A', brand: 'B', status: 'ACTIVE', product_model: 'X' },
+      'The field "status" must be one of: active, inactive.',
+    ],
     ['a name of spaces', { product_id: 1, name: '  ', brand: 'B', status: 'active', product_model: 'X' }, 'Please enter a product name.'],
     ['the id as text', { product_id: '1', name: 'A', brand: 'B', status: 'active' }, 'The field "product_id" must be a whole number.'],
     ['no status', { product_id: 1, name: 'A', brand: 'B' }, 'The field "status" is missing.'],
-    ['a number as model', { product_id: 1, name: 'A', brand: 'B', status: 'active', product_model: 12 }, 'The field "product_model" must be a text.'],
+    [
+      'a number as model',
+      { product_id: 1, name: 'A', brand: 'B', status: 'active', product_model: 12 },
+      'The field "product_model" must be a text.',
+    ],
   ])('refuses %s and writes nothing', async (_case, payload, message) => {
     const before = [allRows(setup.server), allMetas(setup.server)];
     const { code, body } = await edit(payload);

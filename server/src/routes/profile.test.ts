@@ -8,7 +8,12 @@ describe('profile', () => {
   let token: string;
   beforeAll(async () => {
     server = await testServer();
-    await addUser(server.db, 'engineer', 'correct horse', 'user', { name: 'Jonas Berg', email: 'jonas@example.org', age: 34.5, gender: 'male' });
+    await addUser(server.db, 'engineer', 'correct horse', 'user', {
+      name: 'Jonas Berg',
+      email: 'jonas@example.org',
+      age: 34.5,
+      gender: 'male',
+    });
     await addUser(server.db, 'newcomer', 'fresh start', 'user', { name: 'Noa' });
     token = await tokenFor(server.app, 'engineer', 'correct horse');
   });
@@ -68,7 +73,11 @@ describe('minimum app version', () => {
   });
 
   it.each(['1.9', '1.9.0', '1.10.0', '2'])('lets version %s through', async (version) => {
-    const { body } = await call(server.app, { method: 'GET', url: profileUrl, headers: { authorization: `Bearer ${token}`, 'app-version': version } });
+    const { body } = await call(server.app, {
+      method: 'GET',
+      url: profileUrl,
+      headers: { authorization: `Bearer ${token}`, 'app-version': version },
+    });
     expect(body.status).toBe(1);
   });
 

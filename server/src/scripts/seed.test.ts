@@ -8,7 +8,11 @@ const laterLine = 'demo sign-ins: admin, engineer (passwords as set at first sta
 
 async function seedFolder(folder: string, passwords: { admin?: string; engineer?: string } = {}) {
   const db = openDatabase(folder);
-  const settings = testSettings(folder, { seed: 'demo', demoAdminPassword: passwords.admin ?? null, demoEngineerPassword: passwords.engineer ?? null });
+  const settings = testSettings(folder, {
+    seed: 'demo',
+    demoAdminPassword: passwords.admin ?? null,
+    demoEngineerPassword: passwords.engineer ?? null,
+  });
   const lines = await seedDemo(db, settings);
   db.close();
   return lines;

@@ -9,8 +9,24 @@ import { seedDemoCatalogue } from './seed_catalogue.ts';
 type DemoAccount = Omit<NewUser, 'passwordHash'> & { passwordSetting: 'demoAdminPassword' | 'demoEngineerPassword' };
 
 const demoAccounts: DemoAccount[] = [
-  { username: 'admin', role: 'admin', name: 'Amira Haddad', email: 'amira.haddad@example.org', age: 41, gender: 'female', passwordSetting: 'demoAdminPassword' },
-  { username: 'engineer', role: 'user', name: 'Jonas Berg', email: 'jonas.berg@example.org', age: 34, gender: 'male', passwordSetting: 'demoEngineerPassword' },
+  {
+    username: 'admin',
+    role: 'admin',
+    name: 'Amira Haddad',
+    email: 'amira.haddad@example.org',
+    age: 41,
+    gender: 'female',
+    passwordSetting: 'demoAdminPassword',
+  },
+  {
+    username: 'engineer',
+    role: 'user',
+    name: 'Jonas Berg',
+    email: 'jonas.berg@example.org',
+    age: 34,
+    gender: 'male',
+    passwordSetting: 'demoEngineerPassword',
+  },
 ];
 
 // No look-alike characters (0/o, 1/l/i), so a password read off a terminal can be typed back.

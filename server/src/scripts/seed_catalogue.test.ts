@@ -26,7 +26,11 @@ describe('demo catalogue', () => {
     db.close();
     server = await testServer({}, folder);
     headers = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin-pass')}`, 'content-type': 'application/json' };
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => call(server.app, { method: 'GET', url: '/app/api/get_active_products.php', query: { page: String(page), limit: '10' }, headers })));
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((page) =>
+        call(server.app, { method: 'GET', url: '/app/api/get_active_products.php', query: { page: String(page), limit: '10' }, headers }),
+      ),
+    );
     catalogue = pages.flatMap(({ body }) => body.result.products);
   });
   afterAll(() => server.close());
@@ -35,13 +39,20 @@ describe('demo catalogue', () => {
 
   it('shows 23 active products on three pages and counts 3 inactive ones', async () => {
     expect(catalogue).toHaveLength(23);
-    const { body } = await call(server.app, { method: 'GET', url: '/app/api/list_products.php', query: { page: '1', limit: '10', search: '' }, headers });
+    const { body } = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/list_products.php',
+      query: { page: '1', limit: '10', search: '' },
+      headers,
+    });
     expect(body.result).toMatchObject({ total_products: 26, active_products: 23, inactive_products: 3, pagination: { total_pages: 3 } });
   });
 
   it('gives every product a model designation and a description, one of them empty', () => {
     expect(catalogue.every((product) => (meta(product, 'product_model') ?? '') !== '')).toBe(true);
-    expect(catalogue.filter((product) => meta(product, 'description') === '').map((product) => product.name)).toEqual(['Medical suction pump']);
+    expect(catalogue.filter((product) => meta(product, 'description') === '').map((product) => product.name)).toEqual([
+      'Medical suction pump',
+    ]);
     expect(catalogue.every((product) => meta(product, 'description') !== undefined)).toBe(true);
   });
 
@@ -61,7 +72,12 @@ describe('demo catalogue', () => {
 
   it('gives every product one or two PDF documents that open as PDF files with bookmarks', async () => {
     for (const product of catalogue) {
-      const { body } = await call(server.app, { method: 'POST', url: '/app/api/get_product_details.php', payload: { product_id: product.id }, headers });
+      const { body } = await call(server.app, {
+        method: 'POST',
+        url: '/app/api/get_product_details.php',
+        payload: { product_id: product.id },
+        headers,
+      });
       const pdfs = body.result.documents.filter((document: { type: string }) => document.type === 'pdf');
       expect(pdfs.length === 1 || pdfs.length === 2).toBe(true);
       expect(pdfs[0].name).toMatch(/service manual$/);
@@ -75,7 +91,12 @@ describe('demo catalogue', () => {
 
   it('gives a few products chapters with contents, some of them inactive', async () => {
     const pump = catalogue.find((product) => product.name === 'Volumetric infusion pump')!;
-    const { body } = await call(server.app, { method: 'GET', url: '/app/api/list_product_chapters.php', query: { page: '1', limit: '10', search: '', product_id: String(pump.id) }, headers });
+    const { body } = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/list_product_chapters.php',
+      query: { page: '1', limit: '10', search: '', product_id: String(pump.id) },
+      headers,
+    });
     expect(body.result).toMatchObject({ total_chapters: 8, active_chapters: 6, inactive_chapters: 2 });
     expect(body.result.chapters[0].title).toBe('About this manual');
     const contents = server.app.tables.contents.ofChapter(body.result.chapters[0].id);
@@ -86,9 +107,17 @@ describe('demo catalogue', () => {
   });
 
   it("shows the device's picture in the first content of each product with chapters", async () => {
-    const firstChapters = server.db.prepare('SELECT min(id) FROM chapters GROUP BY product_id ORDER BY product_id').pluck().all() as number[];
+    const firstChapters = server.db
+      .prepare('SELECT min(id) FROM chapters GROUP BY product_id ORDER BY product_id')
+      .pluck()
+      .all() as number[];
     for (const chapterId of firstChapters) {
-      const { body } = await call(server.app, { method: 'GET', url: '/app/api/list_chapter_contents.php', query: { page: '1', limit: '10', search: '', chapter_id: String(chapterId) }, headers });
+      const { body } = await call(server.app, {
+        method: 'GET',
+        url: '/app/api/list_chapter_contents.php',
+        query: { page: '1', limit: '10', search: '', chapter_id: String(chapterId) },
+        headers,
+      });
       const [first, ...others] = body.result.contents;
       expect(first.media.images).toHaveLength(1);
       expect(others.every((content: { media: { images: unknown[] } }) => content.media.images.length === 0)).toBe(true);
@@ -135,7 +164,12 @@ describe('demo catalogue seed', () => {
     const server = await testServer({}, folder);
     await addUser(server.db, 'engineer', 'correct horse');
     const token = await tokenFor(server.app, 'engineer', 'correct horse');
-    const { body } = await call(server.app, { method: 'GET', url: '/app/api/get_active_products.php', query: { page: '3', limit: '10' }, headers: { authorization: `Bearer ${token}` } });
+    const { body } = await call(server.app, {
+      method: 'GET',
+      url: '/app/api/get_active_products.php',
+      query: { page: '3', limit: '10' },
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(body.result.products).toHaveLength(3);
     await server.close();
   });

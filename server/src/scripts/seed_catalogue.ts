@@ -30,7 +30,11 @@ export function seedDemoCatalogue(db: Database, dataDir: string, now = Date.now(
     const cover = demoCoverName(device);
     return {
       cover: cover === null ? null : { name: cover, path: demoFile('covers', cover) },
-      documents: demoDocuments(device).map((document) => ({ document, name: demoFileName(device, document.kind), path: demoFile('documents', demoFileName(device, document.kind)) })),
+      documents: demoDocuments(device).map((document) => ({
+        document,
+        name: demoFileName(device, document.kind),
+        path: demoFile('documents', demoFileName(device, document.kind)),
+      })),
     };
   });
 
@@ -46,12 +50,18 @@ export function seedDemoCatalogue(db: Database, dataDir: string, now = Date.now(
       const { cover, documents } = files[index]!;
       if (cover !== null) {
         const fileName = storeFileCopy(dataDir, 'image', cover.path);
-        tables.documents.create({ productId: id, fileType: 'image', fileName, originalName: cover.name, name: `${device.model} cover`, description: '' }, created);
+        tables.documents.create(
+          { productId: id, fileType: 'image', fileName, originalName: cover.name, name: `${device.model} cover`, description: '' },
+          created,
+        );
         tables.productMetas.add(id, 'image_cover', fileName);
       }
       for (const { document, name, path: source } of documents) {
         const fileName = storeFileCopy(dataDir, 'pdf', source);
-        tables.documents.create({ productId: id, fileType: 'pdf', fileName, originalName: name, name: document.name, description: document.description }, created);
+        tables.documents.create(
+          { productId: id, fileType: 'pdf', fileName, originalName: name, name: document.name, description: document.description },
+          created,
+        );
       }
 
       if (!device.withChapters) return;

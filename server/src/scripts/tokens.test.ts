@@ -10,10 +10,14 @@ describe('tokens command', () => {
     const server = await testServer({}, folder);
     await addUser(server.db, 'engineer', 'correct horse');
     await addUser(server.db, 'admin', 'admin secret', 'admin');
-    const engineerTokens = [await tokenFor(server.app, 'engineer', 'correct horse'), await tokenFor(server.app, 'engineer', 'correct horse')];
+    const engineerTokens = [
+      await tokenFor(server.app, 'engineer', 'correct horse'),
+      await tokenFor(server.app, 'engineer', 'correct horse'),
+    ];
     const adminToken = await tokenFor(server.app, 'admin', 'admin secret');
     const status = async (token: string) =>
-      (await call(server.app, { method: 'GET', url: '/app/api/check_token_status.php', headers: { authorization: `Bearer ${token}` } })).body.result.token_status;
+      (await call(server.app, { method: 'GET', url: '/app/api/check_token_status.php', headers: { authorization: `Bearer ${token}` } }))
+        .body.result.token_status;
 
     const printed: string[] = [];
     expect(runTokensCommand(['revoke', 'engineer'], folder, (line) => printed.push(line))).toBe(0);
@@ -31,7 +35,14 @@ describe('tokens command', () => {
     const folder = temporaryFolder();
     const server = await testServer({}, folder);
     const complaints: string[] = [];
-    expect(runTokensCommand(args, folder, () => {}, (line) => complaints.push(line))).toBe(exitCode);
+    expect(
+      runTokensCommand(
+        args,
+        folder,
+        () => {},
+        (line) => complaints.push(line),
+      ),
+    ).toBe(exitCode);
     expect(complaints).toEqual([message]);
     await server.close();
   });
@@ -39,7 +50,14 @@ describe('tokens command', () => {
   it('does not create a database in a folder that has none', () => {
     const folder = path.join(temporaryFolder(), 'missing');
     const complaints: string[] = [];
-    expect(runTokensCommand(['revoke', 'engineer'], folder, () => {}, (line) => complaints.push(line))).toBe(1);
+    expect(
+      runTokensCommand(
+        ['revoke', 'engineer'],
+        folder,
+        () => {},
+        (line) => complaints.push(line),
+      ),
+    ).toBe(1);
     expect(complaints[0]).toContain('KAVREL_DATA_DIR');
     expect(existsSync(folder)).toBe(false);
   });

@@ -8,7 +8,12 @@ import { wordsOf } from './words.ts';
 // Three monitors that share their error codes, a pump, a ventilator and a light: enough for a
 // code to be ambiguous without a device, and for "light" to be a product's kind.
 const product = (id: number, name: string, brand: string, model: string): CatalogueProduct => ({
-  id, name, brand, model, description: `${name} by ${brand}.`, documents: [{ id, name: `${model} service manual`, pages: 9 }],
+  id,
+  name,
+  brand,
+  model,
+  description: `${name} by ${brand}.`,
+  documents: [{ id, name: `${model} service manual`, pages: 9 }],
 });
 const products = [
   product(1, 'Patient monitor', 'Lumetra', 'Vistal 12'),
@@ -19,22 +24,46 @@ const products = [
   product(6, 'LED surgical light', 'Ardentis', 'Lumis 160'),
 ];
 const page = (productId: number, pageNumber: number, heading: string, body: string): StoredPassage => ({
-  productId, kind: 'document', source: `${products[productId - 1]!.model} service manual`, heading, page: pageNumber, body,
+  productId,
+  kind: 'document',
+  source: `${products[productId - 1]!.model} service manual`,
+  heading,
+  page: pageNumber,
+  body,
 });
-const monitorErrors = 'E-12 Display backlight fault Check the backlight cable; replace the display unit.\nE-30 Real-time clock lost Replace the clock battery on the main board and set the date and time.';
+const monitorErrors =
+  'E-12 Display backlight fault Check the backlight cable; replace the display unit.\nE-30 Real-time clock lost Replace the clock battery on the main board and set the date and time.';
 const passages: StoredPassage[] = [
   ...[1, 2, 3].map((id) => page(id, 7, '6 Alarms and troubleshooting — Error codes', monitorErrors)),
   page(1, 9, '8 Technical data — Lumetra Vistal 12 data', 'Trends 72 hours at one-minute resolution\nBattery 4 hours\nWeight 4.2 kg'),
   page(2, 9, '8 Technical data — Lumetra Oxa H2 data', 'Pulse rate 25 to 250 bpm\nBattery 30 hours with alkaline cells\nWeight 210 g'),
   page(3, 9, '8 Technical data — Lumetra Natalis F2 data', 'Printer 150 mm paper\nBattery 5 hours'),
-  page(4, 7, '6 Alarms and troubleshooting — Error codes', 'E-204 Pressure sensor calibration lost Recalibrate the pressure sensor with the calibration kit.'),
-  page(4, 9, '8 Technical data — Orvenna Fluvia 310 data', 'Flow accuracy ±5 % with approved sets\nBattery 8 hours at 25 ml/h\nWeight 2.1 kg'),
-  page(5, 7, '6 Alarms and troubleshooting — Error codes', 'E-402 Flow sensor out of calibration Calibrate the flow sensor; replace it if the calibration fails.'),
+  page(
+    4,
+    7,
+    '6 Alarms and troubleshooting — Error codes',
+    'E-204 Pressure sensor calibration lost Recalibrate the pressure sensor with the calibration kit.',
+  ),
+  page(
+    4,
+    9,
+    '8 Technical data — Orvenna Fluvia 310 data',
+    'Flow accuracy ±5 % with approved sets\nBattery 8 hours at 25 ml/h\nWeight 2.1 kg',
+  ),
+  page(
+    5,
+    7,
+    '6 Alarms and troubleshooting — Error codes',
+    'E-402 Flow sensor out of calibration Calibrate the flow sensor; replace it if the calibration fails.',
+  ),
   page(6, 6, '5 Operation — Light head', 'Switch the light head on at the handle; the intensity has ten steps.'),
 ];
 const index = new CatalogueIndex(products, passages);
 
-const codesOf = (text: string) => wordsOf(text).filter((word) => word.kind === 'code').map((word) => word.surface);
+const codesOf = (text: string) =>
+  wordsOf(text)
+    .filter((word) => word.kind === 'code')
+    .map((word) => word.surface);
 
 describe('codes and numbers in any usual writing', () => {
   it.each([
@@ -109,12 +138,15 @@ describe('honest replies', () => {
     expect(answerOf('Dräger Evita V500 ventilator shows error 402').text).toContain('Intensive care ventilator (Aerion 700)');
   });
 
-  it.each(['What does error E-30 mean?', 'how do I replace the clock battery'])('no device named and several fit: "%s" asks which, listing up to three', (question) => {
-    const reply = answerOf(question);
-    expect(reply.text).toMatch(/^Which device is this about\?/);
-    expect(reply.text).toContain('Patient monitor (Vistal 12)');
-    expect(reply.text).not.toContain('Sources:');
-  });
+  it.each(['What does error E-30 mean?', 'how do I replace the clock battery'])(
+    'no device named and several fit: "%s" asks which, listing up to three',
+    (question) => {
+      const reply = answerOf(question);
+      expect(reply.text).toMatch(/^Which device is this about\?/);
+      expect(reply.text).toContain('Patient monitor (Vistal 12)');
+      expect(reply.text).not.toContain('Sources:');
+    },
+  );
 
   it('no device named and one clearly wins: answered from it', () => {
     expect(answerOf('E-402 on our unit').productId).toBe(5);
@@ -135,7 +167,9 @@ describe('answer first, then the sources down to the page', () => {
       'E-30 Real-time clock lost Replace the clock battery on the main board and set the date and time.\n\n' +
         'Sources: Patient monitor (Vistal 12) — Vistal 12 service manual, p. 7 (6 Alarms and troubleshooting — Error codes).',
     );
-    expect(reply.spoken).toBe('E-30 Real-time clock lost Replace the clock battery on the main board and set the date and time. Source: Vistal 12 service manual, page 7.');
+    expect(reply.spoken).toBe(
+      'E-30 Real-time clock lost Replace the clock battery on the main board and set the date and time. Source: Vistal 12 service manual, page 7.',
+    );
     expect(reply.topicName).toBe('Vistal 12 – E-30');
   });
 

@@ -28,7 +28,7 @@ export type Decision =
   | { kind: 'unknown-device'; name: string; closest: IndexedProduct[] }
   | { kind: 'which-device'; candidates: IndexedProduct[] }
   | { kind: 'not-found'; product: IndexedProduct }
-  | { kind: 'nothing'; };
+  | { kind: 'nothing' };
 
 /** A product named by a word that names at most this many products is named; "monitor" names many. */
 const distinctiveNaming = 2;
@@ -39,8 +39,9 @@ const dataHeading = /technical data|specifications?|technical specifications?|\b
 const leastCoverage = 0.34;
 /** Words that say "a device": with an unknown name beside them, the device is not in the catalogue. */
 const deviceKinds = new Set(
-  'monitor pump ventilator defibrillator oximeter scanner ultrasound incubator steriliser sterilizer autoclave concentrator light bed centrifuge warmer machine analyser analyzer unit workstation electrocardiograph ecg capnograph device system'
-    .split(' '),
+  'monitor pump ventilator defibrillator oximeter scanner ultrasound incubator steriliser sterilizer autoclave concentrator light bed centrifuge warmer machine analyser analyzer unit workstation electrocardiograph ecg capnograph device system'.split(
+    ' ',
+  ),
 );
 
 const isModelLike = (raw: string) => /\p{L}/u.test(raw) && /\d/.test(raw);
@@ -69,7 +70,9 @@ export function understand(index: CatalogueIndex, question: string): Understood 
     return { ...word, surface: nearest, term: index.termOfWord.get(nearest) ?? nearest };
   });
   const named = namedProducts(index, words);
-  const byModel = named.some((product) => product.modelTerms.some((term) => words.some((word) => word.term === term) && !product.nameTerms.includes(term)));
+  const byModel = named.some((product) =>
+    product.modelTerms.some((term) => words.some((word) => word.term === term) && !product.nameTerms.includes(term)),
+  );
   // "the Dräger Evita ventilator" is not the catalogue's only ventilator: an unknown name outweighs a kind.
   const unknownDevice = byModel ? null : unknownDeviceName(index, question, words);
   return { words, named: unknownDevice === null ? named : [], unknownDevice, corrections };
@@ -105,7 +108,10 @@ export function namedProducts(index: CatalogueIndex, words: Word[]): IndexedProd
   }
   if (scored.length === 0) return [];
   const best = Math.max(...scored.map((entry) => entry.score));
-  return scored.filter((entry) => entry.score >= best - 0.5).sort((a, b) => b.score - a.score).map((entry) => entry.product);
+  return scored
+    .filter((entry) => entry.score >= best - 0.5)
+    .sort((a, b) => b.score - a.score)
+    .map((entry) => entry.product);
 }
 
 /**
@@ -113,7 +119,11 @@ export function namedProducts(index: CatalogueIndex, words: Word[]): IndexedProd
  * letters with digits) beside a word for a kind of device or a model number.
  */
 function unknownDeviceName(index: CatalogueIndex, question: string, words: Word[]): string | null {
-  const raws = question.normalize('NFKC').split(/\s+/).map((raw) => raw.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '')).filter((raw) => raw !== '');
+  const raws = question
+    .normalize('NFKC')
+    .split(/\s+/)
+    .map((raw) => raw.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
+    .filter((raw) => raw !== '');
   const unknown = (raw: string) => {
     const inner = wordsOf(raw);
     return inner.length > 0 && inner.every((word) => !isStopWord(word) && !index.vocabulary.has(word.surface) && !index.hasTerm(word.term));
@@ -124,7 +134,12 @@ function unknownDeviceName(index: CatalogueIndex, question: string, words: Word[
     const run: string[] = [];
     let strange = false;
     let end = at;
-    while (end < raws.length && (nameLike(raws[end]!, end) || (run.length > 0 && /^\d+$/.test(raws[end]!)) || (isCapitalised(raws[end]!) && end === at && unknown(raws[end]!)))) {
+    while (
+      end < raws.length &&
+      (nameLike(raws[end]!, end) ||
+        (run.length > 0 && /^\d+$/.test(raws[end]!)) ||
+        (isCapitalised(raws[end]!) && end === at && unknown(raws[end]!)))
+    ) {
       if (unknown(raws[end]!) && !/^\d+$/.test(raws[end]!)) strange = true;
       run.push(raws[end]!);
       end++;
@@ -134,7 +149,8 @@ function unknownDeviceName(index: CatalogueIndex, question: string, words: Word[
   }
   if (bestRun.length === 0) return null;
   const saysDevice =
-    words.some((word) => deviceKinds.has(word.surface) || deviceKinds.has(word.term)) || bestRun.some((raw) => isModelLike(raw) || /^\d+$/.test(raw));
+    words.some((word) => deviceKinds.has(word.surface) || deviceKinds.has(word.term)) ||
+    bestRun.some((raw) => isModelLike(raw) || /^\d+$/.test(raw));
   return saysDevice ? bestRun.join(' ') : null;
 }
 
@@ -142,7 +158,10 @@ function unknownDeviceName(index: CatalogueIndex, question: string, words: Word[
 export function closestProducts(index: CatalogueIndex, words: Word[], most = 3): IndexedProduct[] {
   const terms = new Set(words.filter((word) => !isStopWord(word)).map((word) => word.term));
   const scored = [...index.products.values()]
-    .map((product) => ({ product, score: product.nameTerms.filter((term) => terms.has(term)).length * 2 + product.brandTerms.filter((term) => terms.has(term)).length }))
+    .map((product) => ({
+      product,
+      score: product.nameTerms.filter((term) => terms.has(term)).length * 2 + product.brandTerms.filter((term) => terms.has(term)).length,
+    }))
     .filter((entry) => entry.score > 0)
     .sort((a, b) => b.score - a.score);
   return scored.slice(0, most).map((entry) => entry.product);
@@ -150,13 +169,63 @@ export function closestProducts(index: CatalogueIndex, words: Word[], most = 3):
 
 /** Words that ask for a value, and the word a data table gives it under. */
 const valueWords: Record<string, string | null> = {
-  high: 'height', tall: 'height', heavy: 'weight', weigh: 'weight', weighs: 'weight', fast: 'speed', big: 'size', large: 'size',
-  wide: 'width', hot: 'temperature', loud: 'noise', long: null, maximum: null, minimum: null, max: null, min: null, range: null,
-  weight: null, capacity: null, accuracy: null, speed: null, life: null, lasts: null, last: null, much: null, many: null, size: null,
-  height: null, rate: null, energy: null, power: null, frequency: null, concentration: null, pressure: null, flow: null,
+  high: 'height',
+  tall: 'height',
+  heavy: 'weight',
+  weigh: 'weight',
+  weighs: 'weight',
+  fast: 'speed',
+  big: 'size',
+  large: 'size',
+  wide: 'width',
+  hot: 'temperature',
+  loud: 'noise',
+  long: null,
+  maximum: null,
+  minimum: null,
+  max: null,
+  min: null,
+  range: null,
+  weight: null,
+  capacity: null,
+  accuracy: null,
+  speed: null,
+  life: null,
+  lasts: null,
+  last: null,
+  much: null,
+  many: null,
+  size: null,
+  height: null,
+  rate: null,
+  energy: null,
+  power: null,
+  frequency: null,
+  concentration: null,
+  pressure: null,
+  flow: null,
 };
 /** Question words that only say "how much": they match nothing in a data table. */
-const onlyAsking = new Set(['long', 'last', 'lasts', 'much', 'many', 'high', 'tall', 'fast', 'big', 'large', 'wide', 'hot', 'loud', 'heavy', 'weigh', 'weighs', 'go', 'can']);
+const onlyAsking = new Set([
+  'long',
+  'last',
+  'lasts',
+  'much',
+  'many',
+  'high',
+  'tall',
+  'fast',
+  'big',
+  'large',
+  'wide',
+  'hot',
+  'loud',
+  'heavy',
+  'weigh',
+  'weighs',
+  'go',
+  'can',
+]);
 
 export function asksForValue(words: Word[]): boolean {
   return words.some((word) => word.surface in valueWords);
@@ -211,7 +280,11 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
     return score;
   };
   // A question in the text (an FAQ's heading) is not its answer.
-  const scored = sentences.map((sentence, at) => ({ sentence, at, score: sentence.endsWith('?') && sentences.length > 1 ? 0 : weightOf(sentence) }));
+  const scored = sentences.map((sentence, at) => ({
+    sentence,
+    at,
+    score: sentence.endsWith('?') && sentences.length > 1 ? 0 : weightOf(sentence),
+  }));
   const best = Math.max(0, ...scored.map((entry) => entry.score));
   // A short passage whose heading holds the question more than any sentence is an answer as a whole.
   if (sentences.length <= most && body.length <= 400 && weightOf(heading) >= best) return sentences;
@@ -226,7 +299,8 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
     .slice(0, most);
   // A label alone ("Occlusion downstream") reads better with the line after it; a table row with its value stands alone.
   const top = chosen[0]!;
-  if (chosen.length === 1 && top.sentence.length < 60 && !/\d/.test(top.sentence) && top.at + 1 < sentences.length) chosen.push(scored[top.at + 1]!);
+  if (chosen.length === 1 && top.sentence.length < 60 && !/\d/.test(top.sentence) && top.at + 1 < sentences.length)
+    chosen.push(scored[top.at + 1]!);
   return chosen.sort((a, b) => a.at - b.at).map((entry) => entry.sentence);
 }
 
@@ -245,11 +319,19 @@ function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | nu
   return { weights, ranked: ranked.filter((entry) => coverage(index, weights, entry.matched) >= least) };
 }
 
-function answerFrom(index: CatalogueIndex, product: IndexedProduct, ranked: ReturnType<typeof best>['ranked'], weights: Map<string, number>, understood: Understood): Decision {
+function answerFrom(
+  index: CatalogueIndex,
+  product: IndexedProduct,
+  ranked: ReturnType<typeof best>['ranked'],
+  weights: Map<string, number>,
+  understood: Understood,
+): Decision {
   const mine = ranked.filter((entry) => entry.passage.productId === product.id);
   // A passage that only asks (an FAQ's question cut from its answer) is passed over for one that says something.
   const top = mine.find((entry) => sentencesOf(entry.passage.body).some((sentence) => !sentence.endsWith('?'))) ?? mine[0]!;
-  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: answeringSentences(index, top.passage.body, weights, 3, top.passage.heading) }];
+  const found: Found[] = [
+    { passage: top.passage, score: top.score, sentences: answeringSentences(index, top.passage.body, weights, 3, top.passage.heading) },
+  ];
   // A second source only when it is nearly as good and says it elsewhere.
   const second = mine.find((entry) => entry.passage.source !== top.passage.source && entry.score >= top.score * 0.85);
   if (second !== undefined) found.push({ passage: second.passage, score: second.score, sentences: [] });

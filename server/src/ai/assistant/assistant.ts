@@ -6,7 +6,9 @@ import { ProviderAssistant, type FailureLog } from './provider_assistant.ts';
 
 /** The offline assistant, or the provider's when one is set; both answer from the same index and decisions. */
 export function assistantFor(settings: Settings, index: () => CatalogueIndex, logFailure: FailureLog): Assistant {
-  return settings.assistantProvider === null ? new OfflineAssistant(index) : new ProviderAssistant(index, settings.assistantProvider, logFailure);
+  return settings.assistantProvider === null
+    ? new OfflineAssistant(index)
+    : new ProviderAssistant(index, settings.assistantProvider, logFailure);
 }
 
 export function assistantStatusLine(settings: Settings): string {

@@ -21,13 +21,21 @@ export const fixtureProducts: FixtureProduct[] = [
       {
         title: 'Alarms',
         contents: [
-          ['Occlusion downstream', 'Look for a closed clamp, a kinked line or a blocked cannula. Clear the cause and restart; the pump releases the pressure in the line first.'],
-          ['Air in line', 'Remove the air as the operator instructions describe and restart. Repeated alarms without visible air point to a dirty air sensor: clean it.'],
+          [
+            'Occlusion downstream',
+            'Look for a closed clamp, a kinked line or a blocked cannula. Clear the cause and restart; the pump releases the pressure in the line first.',
+          ],
+          [
+            'Air in line',
+            'Remove the air as the operator instructions describe and restart. Repeated alarms without visible air point to a dirty air sensor: clean it.',
+          ],
         ],
       },
       {
         title: 'Maintenance',
-        contents: [['Battery pack', 'Replace the battery pack every 24 months, or earlier when the run time on battery falls below two hours.']],
+        contents: [
+          ['Battery pack', 'Replace the battery pack every 24 months, or earlier when the run time on battery falls below two hours.'],
+        ],
       },
     ],
   },
@@ -40,8 +48,14 @@ export const fixtureProducts: FixtureProduct[] = [
       {
         title: 'Troubleshooting',
         contents: [
-          ['NIBP readings drift', 'Run the static pressure check at 0, 150 and 250 mmHg against a reference manometer, then run the leak test on the cuff and hose.'],
-          ['No ECG trace', 'Check the lead wires and the electrodes; replace dried electrodes. Alarm "Leads off" means an electrode has come loose.'],
+          [
+            'NIBP readings drift',
+            'Run the static pressure check at 0, 150 and 250 mmHg against a reference manometer, then run the leak test on the cuff and hose.',
+          ],
+          [
+            'No ECG trace',
+            'Check the lead wires and the electrodes; replace dried electrodes. Alarm "Leads off" means an electrode has come loose.',
+          ],
         ],
       },
     ],
@@ -54,7 +68,12 @@ export const fixtureProducts: FixtureProduct[] = [
     chapters: [
       {
         title: 'Daily checks',
-        contents: [['Shock test', 'Every day, discharge 30 joules into the built-in test load; the device prints the delivered energy. A failed test takes the device out of service.']],
+        contents: [
+          [
+            'Shock test',
+            'Every day, discharge 30 joules into the built-in test load; the device prints the delivered energy. A failed test takes the device out of service.',
+          ],
+        ],
       },
     ],
   },

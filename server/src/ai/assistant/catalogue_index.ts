@@ -179,7 +179,11 @@ export class CatalogueIndex {
    * BM25 with the weights given per term, over the passages of these products (all when null),
    * plus a bonus for each adjacent pair of the question's terms that a passage holds as written.
    */
-  search(weights: Map<string, number>, pairs: string[], products: Set<number> | null): { passage: IndexedPassage; score: number; matched: Set<string> }[] {
+  search(
+    weights: Map<string, number>,
+    pairs: string[],
+    products: Set<number> | null,
+  ): { passage: IndexedPassage; score: number; matched: Set<string> }[] {
     const scores = new Map<number, { score: number; matched: Set<string> }>();
     for (const [term, weight] of weights) {
       const list = this.postings.get(term);
@@ -206,8 +210,6 @@ export class CatalogueIndex {
         }
       }
     }
-    return [...scores]
-      .map(([index, entry]) => ({ passage: this.passages[index]!, ...entry }))
-      .sort((a, b) => b.score - a.score);
+    return [...scores].map(([index, entry]) => ({ passage: this.passages[index]!, ...entry })).sort((a, b) => b.score - a.score);
   }
 }

@@ -104,7 +104,13 @@ export class AssistantIndexer {
     try {
       if (filePath === null) throw new Error('the stored name is not a PDF document’s');
       const { pages, pageCount } = await reader.read(filePath);
-      this.passages.storeDocumentPassages(documentId, fileName, pageCount, null, pagePassages(pages).map((passage) => ({ ...passage, documentId })));
+      this.passages.storeDocumentPassages(
+        documentId,
+        fileName,
+        pageCount,
+        null,
+        pagePassages(pages).map((passage) => ({ ...passage, documentId })),
+      );
     } catch (error) {
       // Remembered as read, so a broken file is not read again at every round.
       const reason = error instanceof Error ? error.message : String(error);

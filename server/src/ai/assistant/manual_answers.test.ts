@@ -32,7 +32,12 @@ describe('a product generated from a PDF is answered from its pages', () => {
 
   async function ask(content: string): Promise<string> {
     const topic = await call(server.app, { method: 'POST', url: '/app/api/add_issue.php', headers: engineer });
-    const sent = await call(server.app, { method: 'POST', url: '/app/api/send_chat_message.php', headers: engineer, payload: { chat_topic_id: topic.body.result.chat_topic_id, content } });
+    const sent = await call(server.app, {
+      method: 'POST',
+      url: '/app/api/send_chat_message.php',
+      headers: engineer,
+      payload: { chat_topic_id: topic.body.result.chat_topic_id, content },
+    });
     return sent.body.result.reply.content;
   }
 
@@ -50,6 +55,8 @@ describe('a product generated from a PDF is answered from its pages', () => {
 
   it('the topic is named after the device and the question', async () => {
     const topics = await call(server.app, { method: 'GET', url: '/app/api/list_chat_topics.php?page=1&limit=10', headers: engineer });
-    expect(topics.body.result.topics.map((topic: { name: string }) => topic.name)).toContain('TraceMonkey – what does the foreign function interface of…');
+    expect(topics.body.result.topics.map((topic: { name: string }) => topic.name)).toContain(
+      'TraceMonkey – what does the foreign function interface of…',
+    );
   });
 });

@@ -25,7 +25,8 @@ const shapeOf = (text: string) => text.toLowerCase().replace(/\d+/g, '#').replac
 /** Lines that stand on many pages alike, page numbers aside: running heads and feet. */
 function runningLines(pages: PageText[]): Set<string> {
   const seen = new Map<string, number>();
-  for (const page of pages) for (const shape of new Set(page.lines.map((line) => shapeOf(line.text)))) seen.set(shape, (seen.get(shape) ?? 0) + 1);
+  for (const page of pages)
+    for (const shape of new Set(page.lines.map((line) => shapeOf(line.text)))) seen.set(shape, (seen.get(shape) ?? 0) + 1);
   const least = Math.max(3, pages.length * 0.4);
   return new Set([...seen].filter(([, count]) => count >= least).map(([shape]) => shape));
 }
@@ -45,14 +46,18 @@ export function pagePassages(pages: PageText[], limit = longestPassage): Documen
       const text = body.trim();
       body = '';
       if (text === '') return;
-      const heading = headings.slice(-2).map((entry) => entry.text).join(' — ');
+      const heading = headings
+        .slice(-2)
+        .map((entry) => entry.text)
+        .join(' — ');
       for (const piece of pieces(text, limit)) passages.push({ documentId: 0, page: page.page, heading, body: piece });
     };
     let previous = '';
     for (const line of page.lines) {
       const text = line.text.trim();
       if (text === '' || running.has(shapeOf(text)) || /^(page\s*)?\d+(\s*(of|\/)\s*\d+)?$/i.test(text)) continue;
-      const isHeading = size > 0 && line.size >= size * headingScale && text.length <= longestHeading && /\p{L}/u.test(text) && !/[.,;:]$/.test(text);
+      const isHeading =
+        size > 0 && line.size >= size * headingScale && text.length <= longestHeading && /\p{L}/u.test(text) && !/[.,;:]$/.test(text);
       if (isHeading) {
         flush();
         while (headings.length > 0 && headings.at(-1)!.size <= line.size) headings.pop();

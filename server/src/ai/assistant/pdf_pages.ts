@@ -34,7 +34,10 @@ export class PdfPageReader {
 
   private thread(): Worker {
     if (this.worker !== null) return this.worker;
-    const worker = new Worker(workerFile, { workerData: { role: 'assistant-pages' }, resourceLimits: { maxOldGenerationSizeMb: heapLimitMb } });
+    const worker = new Worker(workerFile, {
+      workerData: { role: 'assistant-pages' },
+      resourceLimits: { maxOldGenerationSizeMb: heapLimitMb },
+    });
     worker.on('message', (answer: Answer) => {
       const waiting = this.waiting.get(answer.job);
       this.waiting.delete(answer.job);

@@ -50,7 +50,14 @@ function linesOf(items) {
 
 async function readPages(pdfPath, mostPages) {
   const file = await readFile(pdfPath);
-  const loading = getDocument({ data: new Uint8Array(file.buffer, file.byteOffset, file.byteLength), cMapUrl, standardFontDataUrl, isEvalSupported: false, useSystemFonts: false, verbosity: 0 });
+  const loading = getDocument({
+    data: new Uint8Array(file.buffer, file.byteOffset, file.byteLength),
+    cMapUrl,
+    standardFontDataUrl,
+    isEvalSupported: false,
+    useSystemFonts: false,
+    verbosity: 0,
+  });
   const document = await loading.promise;
   try {
     const pages = [];

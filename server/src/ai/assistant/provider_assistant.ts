@@ -51,7 +51,10 @@ export class ProviderAssistant implements Assistant {
     const decision = decide(this.index(), question, earlier);
     const offline = replyFor(decision, question);
     if (decision.kind !== 'answer') return offline;
-    const passages = decision.found.map((entry) => ({ heading: citationText(citationOf(decision.product, entry.passage)), body: entry.passage.body }));
+    const passages = decision.found.map((entry) => ({
+      heading: citationText(citationOf(decision.product, entry.passage)),
+      body: entry.passage.body,
+    }));
     const composed = await this.compose(question, passages);
     if (composed === null) return offline;
     return { ...offline, text: `${composed}\n\n${sourcesLine(offline.citations)}`, spoken: spokenExcerpt(composed) };

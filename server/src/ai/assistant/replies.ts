@@ -13,19 +13,28 @@ const listed = (items: string[]) => (items.length <= 1 ? items.join('') : `${ite
 
 export function citationOf(product: IndexedProduct, passage: IndexedPassage): Citation {
   const heading = passage.kind === 'overview' ? '' : passage.heading;
-  return { productId: product.id, product: product.label, source: passage.kind === 'overview' ? 'description' : passage.source, page: passage.page, heading };
+  return {
+    productId: product.id,
+    product: product.label,
+    source: passage.kind === 'overview' ? 'description' : passage.source,
+    page: passage.page,
+    heading,
+  };
 }
 
 /** The model, or the name when there is none: how a topic and a spoken source name the device. */
 export const shortName = (product: IndexedProduct) => (product.model !== '' ? product.model : product.name);
 
 function documentsList(product: IndexedProduct): string {
-  const documents = product.documents.map((document) => (document.pages === null ? document.name : `${document.name} (${document.pages} pages)`));
+  const documents = product.documents.map((document) =>
+    document.pages === null ? document.name : `${document.name} (${document.pages} pages)`,
+  );
   return documents.length === 0 ? 'it has no PDF documents yet' : `its documents are ${listed(documents)}`;
 }
 
 /** Leading words that say nothing of the subject once the device is named first. */
-const leadingFiller = /^(?:(?:the|my|our|a|an|on|of|in|at|for|with|from|and|it|this|that|shows?|displays?|gives?|has|have|keeps?|throws?|says?)\b[\s,:;–-]*)+/i;
+const leadingFiller =
+  /^(?:(?:the|my|our|a|an|on|of|in|at|for|with|from|and|it|this|that|shows?|displays?|gives?|has|have|keeps?|throws?|says?)\b[\s,:;–-]*)+/i;
 
 /** "Vistal 12 – E-30 after being off all weekend": the device, then the question less its naming words. */
 export function topicName(product: IndexedProduct, question: string): string {
@@ -34,9 +43,23 @@ export function topicName(product: IndexedProduct, question: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .split(' ')
-    .filter((word) => !naming.has(word.toLowerCase().normalize('NFKD').replace(/\p{M}+/gu, '').replace(/[^\p{L}\p{N}-]/gu, '')));
+    .filter(
+      (word) =>
+        !naming.has(
+          word
+            .toLowerCase()
+            .normalize('NFKD')
+            .replace(/\p{M}+/gu, '')
+            .replace(/[^\p{L}\p{N}-]/gu, ''),
+        ),
+    );
   // The first clause is the subject; "what now?" after it is not.
-  const subject = words.join(' ').split(/[?!.;]|,\s/)[0]!.replace(leadingFiller, '').replace(/[\s,:;–-]+$/, '').trim();
+  const subject = words
+    .join(' ')
+    .split(/[?!.;]|,\s/)[0]!
+    .replace(leadingFiller, '')
+    .replace(/[\s,:;–-]+$/, '')
+    .trim();
   const cut = subject.length > 48 ? `${subject.slice(0, subject.lastIndexOf(' ', 48))}…` : subject;
   return cut === '' ? shortName(product) : `${shortName(product)} – ${cut}`;
 }
@@ -54,12 +77,17 @@ export function replyFor(decision: Decision, question: string): AssistantReply {
       return plain(noMatchReply);
     case 'unknown-device': {
       const closest = decision.closest.map((product) => product.label);
-      const suggestion = closest.length === 0 ? 'Name a device of the catalogue and ask again.' : `The closest devices in the catalogue are ${listed(closest)}; if you mean one of them, name it and ask again.`;
+      const suggestion =
+        closest.length === 0
+          ? 'Name a device of the catalogue and ask again.'
+          : `The closest devices in the catalogue are ${listed(closest)}; if you mean one of them, name it and ask again.`;
       return plain(`The ${decision.name} is not in the catalogue, so I have no manual to answer from. ${suggestion}`);
     }
     case 'which-device': {
       const names = decision.candidates.map((product) => product.label);
-      return plain(`Which device is this about? Several devices' documents answer this: ${listed(names)}. Name the device or its model and I will answer from its manual.`);
+      return plain(
+        `Which device is this about? Several devices' documents answer this: ${listed(names)}. Name the device or its model and I will answer from its manual.`,
+      );
     }
     case 'not-found': {
       const { product } = decision;

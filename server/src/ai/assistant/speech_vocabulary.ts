@@ -8,7 +8,6 @@ const mostTerms = 400;
 /** Headings add the manuals' phrases; past a few hundred they add one manual's jargon and crowd the model. */
 const headingsHeard = 300;
 
-
 export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSpeech; terms: string[] } {
   const devices = new Set<string>();
   for (const product of index.products.values()) {
@@ -41,14 +40,34 @@ export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSp
     const device = spokenForm(product.model === '' ? product.name : product.model);
     for (const line of passage.body.split('\n')) {
       const label = /^(\p{L}[\p{L} -]{2,30}?)\s+[-±]?\d/u.exec(line)?.[1];
-      if (label !== undefined && label.split(' ').length <= 3) asked.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
-      const task = /^Every [\w ,]+? (?:months?|years?|use|day|hours?|patient|treatment|examination)\s+(\p{Lu}[\p{L} ]{3,40}?)(?:\s(?:test|check)|[,.;]|$)/u.exec(line);
-      if (task !== null) asked.push(`how often is the ${spokenForm(task[1]!)} test due on the ${device}`, `when is the ${spokenForm(task[1]!)} due on the ${device}`);
+      if (label !== undefined && label.split(' ').length <= 3)
+        asked.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
+      const task =
+        /^Every [\w ,]+? (?:months?|years?|use|day|hours?|patient|treatment|examination)\s+(\p{Lu}[\p{L} ]{3,40}?)(?:\s(?:test|check)|[,.;]|$)/u.exec(
+          line,
+        );
+      if (task !== null)
+        asked.push(
+          `how often is the ${spokenForm(task[1]!)} test due on the ${device}`,
+          `when is the ${spokenForm(task[1]!)} due on the ${device}`,
+        );
       const code = /^([A-Z]{1,2}-?\d{1,4})\s+(.{3,40}?)(?:\s+[A-Z]|$)/.exec(line);
-      if (code !== null) asked.push(`the ${device} shows ${spokenForm(code[1]!)}`, `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`);
+      if (code !== null)
+        asked.push(
+          `the ${device} shows ${spokenForm(code[1]!)}`,
+          `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`,
+        );
     }
   }
   // These are what is said: they weigh as much as the question forms.
-  const sentences = [...asked, ...asked, ...asked, ...[...headings].sort((a, b) => b[1].size - a[1].size).slice(0, headingsHeard).map(([text]) => spokenForm(text))];
+  const sentences = [
+    ...asked,
+    ...asked,
+    ...asked,
+    ...[...headings]
+      .sort((a, b) => b[1].size - a[1].size)
+      .slice(0, headingsHeard)
+      .map(([text]) => spokenForm(text)),
+  ];
   return { catalogue: { devices: [...devices], codes: [...codes], sentences }, terms };
 }

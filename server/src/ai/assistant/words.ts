@@ -17,13 +17,35 @@ export interface Word {
 }
 
 const units: Record<string, number> = {
-  zero: 0, oh: 0, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10, eleven: 11, twelve: 12,
-  thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16, seventeen: 17, eighteen: 18, nineteen: 19,
+  zero: 0,
+  oh: 0,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  thirteen: 13,
+  fourteen: 14,
+  fifteen: 15,
+  sixteen: 16,
+  seventeen: 17,
+  eighteen: 18,
+  nineteen: 19,
 };
 const tens: Record<string, number> = { twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90 };
 
 export function fold(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** The number said by the number words from `index` on, and how many words it took (0: none). */
@@ -33,7 +55,8 @@ export function numberRun(words: readonly string[], index: number): { value: num
   let used = 0;
   for (let at = index; at < words.length; at++) {
     const word = words[at]!;
-    if (word in units && (used === 0 || (current % 10 === 0 && current % 100 !== 0 && current >= 20) || current % 100 === 0)) current += units[word]!;
+    if (word in units && (used === 0 || (current % 10 === 0 && current % 100 !== 0 && current >= 20) || current % 100 === 0))
+      current += units[word]!;
     else if (word in tens && (used === 0 || current % 100 === 0)) current += tens[word]!;
     else if (word === 'hundred' && used > 0 && current > 0 && current < 10) current *= 100;
     else if (word === 'thousand' && used > 0 && current > 0) {
@@ -67,9 +90,34 @@ const digitsOf = (digits: string) => digits.replace(/^0+(?=\d)/, '');
 
 /** Irregular forms the stemmer leaves apart. */
 const irregular: Record<string, string> = {
-  wrote: 'write', written: 'write', ran: 'run', shown: 'show', gave: 'give', given: 'give', made: 'make', built: 'build',
-  kept: 'keep', held: 'hold', sent: 'send', set: 'set', went: 'go', gone: 'go', done: 'do', took: 'take', taken: 'take', chose: 'choose', chosen: 'choose',
-  began: 'begin', begun: 'begin', broke: 'break', broken: 'break', fell: 'fall', fallen: 'fall', heard: 'hear', lost: 'lose', read: 'read',
+  wrote: 'write',
+  written: 'write',
+  ran: 'run',
+  shown: 'show',
+  gave: 'give',
+  given: 'give',
+  made: 'make',
+  built: 'build',
+  kept: 'keep',
+  held: 'hold',
+  sent: 'send',
+  set: 'set',
+  went: 'go',
+  gone: 'go',
+  done: 'do',
+  took: 'take',
+  taken: 'take',
+  chose: 'choose',
+  chosen: 'choose',
+  began: 'begin',
+  begun: 'begin',
+  broke: 'break',
+  broken: 'break',
+  fell: 'fall',
+  fallen: 'fall',
+  heard: 'hear',
+  lost: 'lose',
+  read: 'read',
 };
 
 function stemOf(word: string): string {
@@ -102,12 +150,18 @@ export function wordsOf(text: string): Word[] {
     const { value, used } = numberRun(foldedPieces, index);
     digitsJoined.push(used === 0 ? foldedPieces[index]! : String(value));
     spaced.push(pieces[index]!.spaceBefore);
-    raws.push(pieces.slice(index, index + Math.max(1, used)).map((piece) => piece.raw).join(' '));
+    raws.push(
+      pieces
+        .slice(index, index + Math.max(1, used))
+        .map((piece) => piece.raw)
+        .join(' '),
+    );
     index += Math.max(1, used);
   }
 
   const words: Word[] = [];
-  const push = (raw: string, surface: string, kind: Word['kind']) => words.push({ raw, surface, term: kind === 'word' ? stemOf(surface) : surface, kind });
+  const push = (raw: string, surface: string, kind: Word['kind']) =>
+    words.push({ raw, surface, term: kind === 'word' ? stemOf(surface) : surface, kind });
   for (let index = 0; index < digitsJoined.length; index++) {
     const folded = digitsJoined[index]!;
     const raw = raws[index]!;
@@ -129,7 +183,8 @@ export function wordsOf(text: string): Word[] {
     if (/^\d+([.,]\d+)*$/.test(folded)) {
       const previous = words.at(-1);
       push(raw, folded.replace(/,(?=\d{3}\b)/g, ''), 'number');
-      if (previous !== undefined && codeIntroducers.has(previous.surface) && /^\d{1,4}$/.test(folded)) push(raw, `#${digitsOf(folded)}`, 'code');
+      if (previous !== undefined && codeIntroducers.has(previous.surface) && /^\d{1,4}$/.test(folded))
+        push(raw, `#${digitsOf(folded)}`, 'code');
       continue;
     }
     if (folded.includes('-')) {

@@ -29,11 +29,13 @@ describe('detection gate', () => {
     const gate = new DetectionGate(2, 1, 10);
     const work = deferred();
     const started: number[] = [];
-    const runs = [1, 2, 3].map((user) => ticket(gate.enter(user)).run(async () => {
-      started.push(user);
-      await work.done;
-      return user;
-    }));
+    const runs = [1, 2, 3].map((user) =>
+      ticket(gate.enter(user)).run(async () => {
+        started.push(user);
+        await work.done;
+        return user;
+      }),
+    );
     await Promise.resolve();
     expect([gate.running, gate.queued]).toEqual([2, 1]);
     expect(started).toEqual([1, 2]);

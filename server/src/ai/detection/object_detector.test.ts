@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { candidatesFrom, photoBox, suppressOverlaps, type Candidate } from './object_detector.ts';
 
-const box = (x1: number, y1: number, x2: number, y2: number, score: number, classIndex = 0): Candidate => ({ x1, y1, x2, y2, score, classIndex });
+const box = (x1: number, y1: number, x2: number, y2: number, score: number, classIndex = 0): Candidate => ({
+  x1,
+  y1,
+  x2,
+  y2,
+  score,
+  classIndex,
+});
 
 describe('model output', () => {
   it('reads rows of six numbers', () => {
-    expect(candidatesFrom(new Float32Array([1, 2, 3, 4, 0.5, 15, 5, 6, 7, 8, 0.25, 41]))).toEqual([box(1, 2, 3, 4, 0.5, 15), box(5, 6, 7, 8, 0.25, 41)]);
+    expect(candidatesFrom(new Float32Array([1, 2, 3, 4, 0.5, 15, 5, 6, 7, 8, 0.25, 41]))).toEqual([
+      box(1, 2, 3, 4, 0.5, 15),
+      box(5, 6, 7, 8, 0.25, 41),
+    ]);
   });
 
   it('keeps the surest of boxes that show the same object, whatever their classes', () => {
@@ -32,11 +42,21 @@ describe('model output', () => {
 
 describe('photo box', () => {
   it('maps input pixels to whole photo pixels', () => {
-    expect(photoBox(box(10, 20, 110, 70, 1), 2.5, { width: 1000, height: 500 })).toEqual({ originX: 25, originY: 50, width: 250, height: 125 });
+    expect(photoBox(box(10, 20, 110, 70, 1), 2.5, { width: 1000, height: 500 })).toEqual({
+      originX: 25,
+      originY: 50,
+      width: 250,
+      height: 125,
+    });
   });
 
   it('cuts a box that runs past the photo to its edges', () => {
-    expect(photoBox(box(-6, 4, 480, 350, 1), 451 / 512, { width: 451, height: 300 })).toEqual({ originX: 0, originY: 4, width: 423, height: 296 });
+    expect(photoBox(box(-6, 4, 480, 350, 1), 451 / 512, { width: 451, height: 300 })).toEqual({
+      originX: 0,
+      originY: 4,
+      width: 423,
+      height: 296,
+    });
   });
 
   it('gives nothing for a box wholly in the padding', () => {

@@ -53,7 +53,10 @@ function overlap(a: Candidate, b: Candidate): number {
 export function suppressOverlaps(candidates: Candidate[], minConfidence: number): Candidate[] {
   const kept: Candidate[] = [];
   const ranked = candidates
-    .filter((candidate) => candidate.score >= minConfidence && Number.isInteger(candidate.classIndex) && cocoLabels[candidate.classIndex] !== undefined)
+    .filter(
+      (candidate) =>
+        candidate.score >= minConfidence && Number.isInteger(candidate.classIndex) && cocoLabels[candidate.classIndex] !== undefined,
+    )
     .sort((a, b) => b.score - a.score);
   for (const candidate of ranked) {
     if (kept.every((other) => overlap(candidate, other) <= overlapLimit)) kept.push(candidate);
@@ -88,7 +91,8 @@ export class ObjectDetector {
     const regions: Region[] = [];
     for (const candidate of suppressOverlaps(candidatesFrom(rows), this.minConfidence)) {
       const box = photoBox(candidate, input.scale, photo);
-      if (box) regions.push({ box, label: cocoLabels[candidate.classIndex]!, score: Math.round(candidate.score * 1000) / 1000, corners: [] });
+      if (box)
+        regions.push({ box, label: cocoLabels[candidate.classIndex]!, score: Math.round(candidate.score * 1000) / 1000, corners: [] });
     }
     return regions;
   }

@@ -21,7 +21,9 @@ describe('photo kind', () => {
 });
 
 const solid = (width: number, height: number, grey: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: grey, g: grey, b: grey } } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: grey, g: grey, b: grey } } })
+    .png()
+    .toBuffer();
 
 describe('photo input', () => {
   it('refuses bytes of a known signature that do not decode', async () => {

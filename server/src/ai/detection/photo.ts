@@ -105,7 +105,12 @@ export function textInput(photo: Photo): Promise<TextInput> {
     const width = Math.max(1, Math.round(photo.width * factor));
     const height = Math.max(1, Math.round(photo.height * factor));
     const resized = upright(photo.bytes).resize(width, height, { fit: 'fill', kernel: factor > 1 ? 'cubic' : 'lanczos3' });
-    const { data, info } = await resized.flatten({ background: { r: 255, g: 255, b: 255 } }).greyscale().normalise().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await resized
+      .flatten({ background: { r: 255, g: 255, b: 255 } })
+      .greyscale()
+      .normalise()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const image = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
     const { channels } = await image().stats();
     const png = await ((channels[0]?.mean ?? 255) < 128 ? image().negate({ alpha: false }) : image()).png().toBuffer();

@@ -49,7 +49,9 @@ describe('worker pool', () => {
 
   it('fails what is still waiting when it closes', async () => {
     pool = new WorkerPool(script, 1, null);
-    const outcomes = [pool.run({ action: 'echo', wait: 200 }), pool.run({ action: 'echo' })].map((job) => expect(job).rejects.toThrow('closed'));
+    const outcomes = [pool.run({ action: 'echo', wait: 200 }), pool.run({ action: 'echo' })].map((job) =>
+      expect(job).rejects.toThrow('closed'),
+    );
     await pool.close();
     await Promise.all(outcomes);
   });

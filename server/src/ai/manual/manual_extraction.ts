@@ -35,7 +35,8 @@ export const refusals = {
   unreadable: 'The PDF could not be read; the file may be damaged or incomplete.',
   noText: 'The PDF has no text that could be read; it may be a scan. Send a PDF whose text can be selected.',
   tooComplex: 'The PDF is too large or too complex to read.',
-  tooMuchMemory: 'The PDF needs more memory to read than a manual may use: parts of it expand to far more than the file itself. Send a copy saved again by a PDF program.',
+  tooMuchMemory:
+    'The PDF needs more memory to read than a manual may use: parts of it expand to far more than the file itself. Send a copy saved again by a PDF program.',
 } as const;
 
 export interface ManualExtraction {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
-import { contentsOf, findProductModel, longestContent, paragraphsOf, structureManual, type DocumentText, type OutlineEntry, type TextLine } from './manual_structure.ts';
+import {
+  contentsOf,
+  findProductModel,
+  longestContent,
+  paragraphsOf,
+  structureManual,
+  type DocumentText,
+  type OutlineEntry,
+  type TextLine,
+} from './manual_structure.ts';
 
 // Documents described line by line, as the PDF reader hands them over: each page's lines top
 // down, 14 points apart, body text at 10 points.
@@ -30,11 +39,22 @@ function document(pages: Line[][], extra: Partial<DocumentText> = {}): DocumentT
       });
     }
   });
-  return { pageCount: pages.length, pages: pages.map(() => ({ bottom: 0, top: 792 })), title: null, subject: null, keywords: null, lines, outline: [], ...extra };
+  return {
+    pageCount: pages.length,
+    pages: pages.map(() => ({ bottom: 0, top: 792 })),
+    title: null,
+    subject: null,
+    keywords: null,
+    lines,
+    outline: [],
+    ...extra,
+  };
 }
 
 const prose = (seed: string, count = 3): Line[] =>
-  Array.from({ length: count }, (_, index) => ({ text: `${seed} sentence ${index + 1} of the service text goes on about the device and ends here.` }));
+  Array.from({ length: count }, (_, index) => ({
+    text: `${seed} sentence ${index + 1} of the service text goes on about the device and ends here.`,
+  }));
 
 const titles = (text: DocumentText) => structureManual(text).chapters.map((chapter) => chapter.title);
 
@@ -60,7 +80,10 @@ describe('chapters from headings', () => {
 
   it('take the largest recurring type when nothing is numbered, and a heading set on two lines is one title', () => {
     const text = document([
-      [{ text: 'Service Manual of the Pump', size: 28 }, { text: 'Edition 4', size: 12 }],
+      [
+        { text: 'Service Manual of the Pump', size: 28 },
+        { text: 'Edition 4', size: 12 },
+      ],
       [{ text: 'Safety and warnings for the', size: 18 }, { text: 'service technician', size: 18 }, ...prose('Safety')],
       [{ text: 'Cleaning', size: 18 }, { text: 'Daily', size: 13 }, ...prose('Daily'), { text: 'Weekly', size: 13 }, ...prose('Weekly')],
     ]);
@@ -84,7 +107,12 @@ describe('chapters from bookmarks', () => {
     [{ text: 'Getting started', size: 16 }, ...prose('Start'), { text: 'Unpacking', size: 12 }, ...prose('Unpack')],
     [{ text: 'Faults', size: 16 }, ...prose('Fault')],
   ];
-  const entry = (title: string, page: number, top: number | null, children: OutlineEntry[] = []): OutlineEntry => ({ title, page, top, children });
+  const entry = (title: string, page: number, top: number | null, children: OutlineEntry[] = []): OutlineEntry => ({
+    title,
+    page,
+    top,
+    children,
+  });
 
   it('start where each bookmark points, with its sub-bookmarks as the contents', () => {
     const outline = [entry('Getting started', 2, 720, [entry('Unpacking', 2, 650)]), entry('Faults', 3, 720)];
@@ -147,11 +175,21 @@ describe('the text', () => {
 
   it('cuts a long part into contents at paragraph ends, none longer than the limit', () => {
     const paragraph = (index: number) => ({ text: `${'Word '.repeat(140)}number ${index}.`, line: false });
-    const contents = contentsOf('Maintenance', Array.from({ length: 7 }, (_, index) => paragraph(index)));
+    const contents = contentsOf(
+      'Maintenance',
+      Array.from({ length: 7 }, (_, index) => paragraph(index)),
+    );
     // Two of these paragraphs fit in one content, three do not.
-    expect(contents.map((content) => content.title)).toEqual(['Maintenance', 'Maintenance, part 2', 'Maintenance, part 3', 'Maintenance, part 4']);
+    expect(contents.map((content) => content.title)).toEqual([
+      'Maintenance',
+      'Maintenance, part 2',
+      'Maintenance, part 3',
+      'Maintenance, part 4',
+    ]);
     for (const content of contents) expect(content.body.length).toBeLessThanOrEqual(longestContent);
-    expect(contents.map((content) => content.body).join('\n\n')).toBe(Array.from({ length: 7 }, (_, index) => paragraph(index).text).join('\n\n'));
+    expect(contents.map((content) => content.body).join('\n\n')).toBe(
+      Array.from({ length: 7 }, (_, index) => paragraph(index).text).join('\n\n'),
+    );
   });
 
   it('cuts one overlong paragraph at sentence ends', () => {
@@ -183,7 +221,13 @@ describe('what the document states', () => {
   it('the description comes from the intended-use section, cut at a sentence end', () => {
     const long = 'The pump delivers fluids into a vein at a controlled rate. '.repeat(15).trim();
     const text = document([
-      [{ text: '1 Device description', size: 16 }, { text: 'Intended use', size: 12 }, { text: long }, { text: 'Parts', size: 12 }, ...prose('Parts')],
+      [
+        { text: '1 Device description', size: 16 },
+        { text: 'Intended use', size: 12 },
+        { text: long },
+        { text: 'Parts', size: 12 },
+        ...prose('Parts'),
+      ],
       [{ text: '2 Care', size: 16 }, ...prose('Care')],
       [{ text: '3 Data', size: 16 }, ...prose('Data')],
     ]);
@@ -194,7 +238,10 @@ describe('what the document states', () => {
   });
 
   it('without such a section there is no description, unless the document’s subject gives one', () => {
-    const pages = [[{ text: '1 Care', size: 16 }, ...prose('Care')], [{ text: '2 Data', size: 16 }, ...prose('Data')]];
+    const pages = [
+      [{ text: '1 Care', size: 16 }, ...prose('Care')],
+      [{ text: '2 Data', size: 16 }, ...prose('Data')],
+    ];
     expect(structureManual(document(pages)).description).toBeNull();
     expect(structureManual(document(pages, { subject: 'Service' })).description).toBeNull();
     expect(structureManual(document(pages, { subject: 'Service manual of the Fluvia 310 volumetric infusion pump' })).description).toBe(

@@ -1,4 +1,11 @@
-import { ManualRefusal, refusals, type ChapterSource, type ExtractedManual, type ManualChapter, type ManualContent } from './manual_extraction.ts';
+import {
+  ManualRefusal,
+  refusals,
+  type ChapterSource,
+  type ExtractedManual,
+  type ManualChapter,
+  type ManualContent,
+} from './manual_extraction.ts';
 
 // From a document's lines to chapters and contents. The chapters are the bookmarks when the
 // document has them; otherwise its headings: a run of numbered headings (1, 2, 3 …) or, without
@@ -81,7 +88,10 @@ export function normalise(text: string): string {
 }
 
 function cellText(text: string): string {
-  const cells = text.split('\t').map((cell) => cell.trim()).filter((cell) => cell !== '');
+  const cells = text
+    .split('\t')
+    .map((cell) => cell.trim())
+    .filter((cell) => cell !== '');
   if (cells.length === 2) return /[:：]$/.test(cells[0]!) ? `${cells[0]} ${cells[1]}` : `${cells[0]}: ${cells[1]}`;
   return cells.join(' | ');
 }
@@ -177,16 +187,21 @@ export function pagesOfListings(lines: readonly TextLine[]): Set<number> {
   // table of contents' page numbers do.
   const byPage = linesByPage(lines);
   const numbersRise = (page: number) => {
-    const numbers = (byPage.get(page) ?? []).filter((index) => lines[index]!.tocLike).map((index) => Number(/(\d+)\s*$/.exec(lines[index]!.text)?.[1] ?? NaN));
+    const numbers = (byPage.get(page) ?? [])
+      .filter((index) => lines[index]!.tocLike)
+      .map((index) => Number(/(\d+)\s*$/.exec(lines[index]!.text)?.[1] ?? NaN));
     const pairs = numbers.slice(1).filter((number, index) => !Number.isNaN(number) && !Number.isNaN(numbers[index]!));
     const rising = numbers.slice(1).filter((number, index) => number >= numbers[index]!).length;
     return pairs.length === 0 || rising >= pairs.length * 0.8;
   };
-  return new Set([...counts].filter(([page, count]) => listing(count) && (count.index > count.contents || numbersRise(page))).map(([page]) => page));
+  return new Set(
+    [...counts].filter(([page, count]) => listing(count) && (count.index > count.contents || numbersRise(page))).map(([page]) => page),
+  );
 }
 
 /** Titles of the parts of a book that are no content: its contents, index and lists. */
-const listingTitle = /^((\p{L}+\s+){0,3}index|(table of )?contents|list of (figures|tables|illustrations)|(figures|tables)|this page (is )?intentionally left blank)$/iu;
+const listingTitle =
+  /^((\p{L}+\s+){0,3}index|(table of )?contents|list of (figures|tables|illustrations)|(figures|tables)|this page (is )?intentionally left blank)$/iu;
 
 export function isListingTitle(title: string): boolean {
   return listingTitle.test(title.replace(/^\s*(\d+(\.\d+)*|[A-Z])\.?\s+/, '').trim());
@@ -228,11 +243,13 @@ function edgeLines(lines: readonly TextLine[], pages: readonly PageBox[]): Map<n
       if (place > 1 - margin) edges.set(index, 'head');
       else if (place < margin) edges.set(index, 'foot');
     }
-    const apart = (one: TextLine, other: TextLine | undefined) => other === undefined || Math.abs(one.y - other.y) > 2.5 * Math.max(one.size, other.size);
+    const apart = (one: TextLine, other: TextLine | undefined) =>
+      other === undefined || Math.abs(one.y - other.y) > 2.5 * Math.max(one.size, other.size);
     const top = lines[ordered[0]!]!;
     const bottom = lines[ordered.at(-1)!]!;
     if (ordered.length > 1 && apart(top, lines[ordered[1]!]) && placeOnPage(top, pages) > 0.75) edges.set(ordered[0]!, 'head');
-    if (ordered.length > 1 && apart(bottom, lines[ordered.at(-2)!]) && placeOnPage(bottom, pages) < 0.25) edges.set(ordered.at(-1)!, 'foot');
+    if (ordered.length > 1 && apart(bottom, lines[ordered.at(-2)!]) && placeOnPage(bottom, pages) < 0.25)
+      edges.set(ordered.at(-1)!, 'foot');
   }
   return edges;
 }
@@ -242,7 +259,10 @@ function edgeLines(lines: readonly TextLine[], pages: readonly PageBox[]): Map<n
  * a page number is ("Chapter 2: Use ⇥ 12"); a heading's own number ("3 Care") is not one.
  */
 function folioOf(line: TextLine): number | null {
-  const cells = line.text.split('\t').map((cell) => cell.trim()).filter((cell) => cell !== '');
+  const cells = line.text
+    .split('\t')
+    .map((cell) => cell.trim())
+    .filter((cell) => cell !== '');
   if (cells.length < 2) return null;
   const number = [cells[0]!, cells.at(-1)!].find((cell) => /^\d{1,4}$/.test(cell));
   return number === undefined ? null : Number(number);
@@ -257,7 +277,10 @@ function folioOf(line: TextLine): number | null {
 export function withoutRunningText(lines: readonly TextLine[], pages: readonly PageBox[]): TextLine[] {
   const pageCount = pages.length;
   const edges = edgeLines(lines, pages);
-  const key = (line: TextLine, at: string) => `${at}|${normalise(line.text).replace(/\d+/g, '#').replace(/\b[ivxlc]+\b/g, '#')}`;
+  const key = (line: TextLine, at: string) =>
+    `${at}|${normalise(line.text)
+      .replace(/\d+/g, '#')
+      .replace(/\b[ivxlc]+\b/g, '#')}`;
   const pagesOfKey = new Map<string, Set<number>>();
   // The difference between the file's page and the printed one, from the numbers on the edges.
   const offsets = new Map<number, number>();
@@ -311,7 +334,13 @@ function pageStarts(lines: readonly TextLine[]): Map<number, number> {
   return starts;
 }
 
-function locate(lines: readonly TextLine[], starts: ReadonlyMap<number, number>, entry: OutlineEntry, from: number, to: number): { start: number; heading: number[] } {
+function locate(
+  lines: readonly TextLine[],
+  starts: ReadonlyMap<number, number>,
+  entry: OutlineEntry,
+  from: number,
+  to: number,
+): { start: number; heading: number[] } {
   const wanted = normalise(entry.title);
   const withoutNumber = normalise(entry.title.replace(/^\s*\d+(\.\d+)*\.?\s+/, ''));
   let firstBelowTop: number | null = null;
@@ -325,7 +354,8 @@ function locate(lines: readonly TextLine[], starts: ReadonlyMap<number, number>,
     if (!belowTop) continue;
     firstBelowTop ??= index;
     const text = normalise(line.text);
-    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(wanted))) return withLabelAbove(lines, from, index, [index]);
+    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(wanted)))
+      return withLabelAbove(lines, from, index, [index]);
     if (text.length >= 4 && (wanted.startsWith(text) || withoutNumber.startsWith(text))) {
       // A title set on two or more lines: the lines that go on with it are part of it.
       const heading = [index];
@@ -398,7 +428,8 @@ function chaptersFromOutline(lines: readonly TextLine[], outline: readonly Outli
 // ---- chapters from the headings -------------------------------------------------------------
 
 /** A label printed above a heading's title: "Chapter 3", "Part II", "Appendix A", or a number alone. */
-const headingLabel = /^((chapter|part|section|appendix|annex|kapitel|chapitre|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])|[0-9]{1,3}|[IVXLC]{1,6})[.:]?$/i;
+const headingLabel =
+  /^((chapter|part|section|appendix|annex|kapitel|chapitre|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])|[0-9]{1,3}|[IVXLC]{1,6})[.:]?$/i;
 
 function isLabel(line: TextLine | string): boolean {
   return headingLabel.test((typeof line === 'string' ? line : line.text).replace(/\t/g, ' ').trim());
@@ -436,7 +467,8 @@ function mergeWrapped(lines: readonly TextLine[], indexes: number[], body: numbe
         continue;
       }
       const close = closeBelow(line, above, 2);
-      const continues = line.size > body * 1.1 && sizeClass(line.size) === sizeClass(above.size) && numberParts(line) === null && !line.tocLike;
+      const continues =
+        line.size > body * 1.1 && sizeClass(line.size) === sizeClass(above.size) && numberParts(line) === null && !line.tocLike;
       if (!close || !continues || line.text.length > 100 || /[.:]$/.test(line.text)) break;
       mark.headingLines.push(next);
       mark.title += ` ${line.text}`;
@@ -475,7 +507,8 @@ function numberedChapters(lines: readonly TextLine[], body: number): { indexes: 
         length[position] = 0;
       }
       const held = lastWithNumber.get(candidate.number);
-      if (length[position]! > 0 && (held === undefined || length[position]! >= length[held]!)) lastWithNumber.set(candidate.number, position);
+      if (length[position]! > 0 && (held === undefined || length[position]! >= length[held]!))
+        lastWithNumber.set(candidate.number, position);
     });
     let end = -1;
     length.forEach((value, position) => {
@@ -484,7 +517,11 @@ function numberedChapters(lines: readonly TextLine[], body: number): { indexes: 
     // One chapter alone counts when its sections follow it, numbered under it ("2" then "2.1", "2.2").
     const sectioned = (position: number) => {
       const { index, number } = candidates[position]!;
-      return lines.slice(index + 1).filter((line) => numberParts(line)?.length === 2 && numberParts(line)![0] === number && isHeadingLike(line, true)).length >= 2;
+      return (
+        lines
+          .slice(index + 1)
+          .filter((line) => numberParts(line)?.length === 2 && numberParts(line)![0] === number && isHeadingLike(line, true)).length >= 2
+      );
     };
     if (end < 0 || (length[end]! < 2 && !(size > body * 1.1 && sectioned(end)))) continue;
     const indexes: number[] = [];
@@ -492,7 +529,8 @@ function numberedChapters(lines: readonly TextLine[], body: number): { indexes: 
     // Numbered steps in body type are common; as chapters they must spread over several pages.
     const pages = new Set(indexes.map((index) => lines[index]!.page)).size;
     if (size <= body + 0.25 && (indexes.length < 3 || pages < 3)) continue;
-    if (best === null || indexes.length > best.indexes.length || (indexes.length === best.indexes.length && size > best.size)) best = { indexes, size };
+    if (best === null || indexes.length > best.indexes.length || (indexes.length === best.indexes.length && size > best.size))
+      best = { indexes, size };
   }
   return best;
 }
@@ -504,12 +542,21 @@ function chaptersFromHeadings(lines: readonly TextLine[], body: number, pageCoun
     // Unnumbered headings of the same type ("Abstract", "References") are chapters too.
     if (numbered.size > body * 1.1) {
       lines.forEach((line, index) => {
-        if (sizeClass(line.size) === numbered.size && numberParts(line) === null && isHeadingLike(line) && line.text.split(/\s+/).length <= 5) {
+        if (
+          sizeClass(line.size) === numbered.size &&
+          numberParts(line) === null &&
+          isHeadingLike(line) &&
+          line.text.split(/\s+/).length <= 5
+        ) {
           chosen.add(index);
         }
       });
     }
-    const marks = mergeWrapped(lines, [...chosen].sort((a, b) => a - b), body);
+    const marks = mergeWrapped(
+      lines,
+      [...chosen].sort((a, b) => a - b),
+      body,
+    );
     return marks.map((mark) => {
       const parts = numberParts(lines[mark.start]!);
       return { ...mark, sections: null, headingSize: lines[mark.start]!.size, number: parts?.[0] ?? null };
@@ -517,7 +564,8 @@ function chaptersFromHeadings(lines: readonly TextLine[], body: number, pageCoun
   }
   const bySize = new Map<number, number[]>();
   lines.forEach((line, index) => {
-    if (line.size >= body * 1.15 && isHeadingLike(line)) bySize.set(sizeClass(line.size), [...(bySize.get(sizeClass(line.size)) ?? []), index]);
+    if (line.size >= body * 1.15 && isHeadingLike(line))
+      bySize.set(sizeClass(line.size), [...(bySize.get(sizeClass(line.size)) ?? []), index]);
   });
   for (const size of [...bySize.keys()].sort((a, b) => b - a)) {
     const marks = mergeWrapped(lines, bySize.get(size)!, body);
@@ -562,13 +610,24 @@ function sectionsIn(lines: readonly TextLine[], chapter: ChapterMark, end: numbe
     for (let index = from; index < end; index++) {
       const line = lines[index]!;
       const parts = numberParts(line);
-      if (parts !== null && parts.length >= 2 && parts[0] === chapter.number && comesAfter(parts, last) && line.size >= body - 0.25 && isHeadingLike(line, line.size > body * 1.1)) {
+      if (
+        parts !== null &&
+        parts.length >= 2 &&
+        parts[0] === chapter.number &&
+        comesAfter(parts, last) &&
+        line.size >= body - 0.25 &&
+        isHeadingLike(line, line.size > body * 1.1)
+      ) {
         found.push({ index, parts });
         last = parts;
       }
     }
     if (found.length > 0) {
-      const marks = mergeWrapped(lines, found.map((one) => one.index), body);
+      const marks = mergeWrapped(
+        lines,
+        found.map((one) => one.index),
+        body,
+      );
       const titleOf = new Map(marks.map((mark, position) => [found[position]!.parts.join('.'), mark.title]));
       return marks.map((mark, position) => {
         const parts = found[position]!.parts;
@@ -643,7 +702,8 @@ export function paragraphsOf(lines: readonly TextLine[]): Paragraph[] {
     endBlock();
     const item = listMarker.test(text);
     // A table cell that wraps goes on under its own cell, indented from the row's start.
-    const wrappedCell = previous !== null && previous.columns && !line.columns && !item && line.page === previous.page && line.x > previous.x + 2 * line.size;
+    const wrappedCell =
+      previous !== null && previous.columns && !line.columns && !item && line.page === previous.page && line.x > previous.x + 2 * line.size;
     let fresh = current === null || item || line.columns || (previous !== null && previous.columns && !wrappedCell);
     if (!fresh && !wrappedCell && previous !== null && current !== null) {
       const ended = /[.!?:]["”’)]?$/.test(current.text);
@@ -689,7 +749,7 @@ function sentencesOf(text: string, most: number): string[] {
 function linesOf(text: string, most: number): string[] {
   const pieces: string[] = [];
   let chunk = '';
-  for (const line of text.split('\n').flatMap((one) => (one.length <= most ? [one] : one.match(new RegExp(`.{1,${most}}`, 'g')) ?? []))) {
+  for (const line of text.split('\n').flatMap((one) => (one.length <= most ? [one] : (one.match(new RegExp(`.{1,${most}}`, 'g')) ?? [])))) {
     if (chunk !== '' && chunk.length + 1 + line.length > most) {
       pieces.push(chunk);
       chunk = line;
@@ -777,7 +837,8 @@ export function partsAsContents(chapterTitle: string, parts: readonly Part[]): M
   const titled = kept.map((part) => {
     const key = normalise(part.title);
     if ((count.get(key) ?? 0) < 2) return part;
-    const qualified = part.parent !== undefined && normalise(part.parent) !== key ? cleanTitle(`${part.parent}: ${part.title}`) : part.title;
+    const qualified =
+      part.parent !== undefined && normalise(part.parent) !== key ? cleanTitle(`${part.parent}: ${part.title}`) : part.title;
     return { ...part, title: qualified };
   });
   // What is still alike (the same sub-heading under the same section) is numbered.
@@ -796,7 +857,9 @@ export function partsAsContents(chapterTitle: string, parts: readonly Part[]): M
 }
 
 function chapterContents(lines: readonly TextLine[], chapter: ChapterMark, end: number, body: number): ManualContent[] {
-  const sections = (chapter.sections ?? sectionsIn(lines, chapter, end, body)).filter((section) => section.start >= chapter.start && section.start < end);
+  const sections = (chapter.sections ?? sectionsIn(lines, chapter, end, body)).filter(
+    (section) => section.start >= chapter.start && section.start < end,
+  );
   const skip = new Set([...chapter.headingLines, ...sections.flatMap((section) => section.headingLines)]);
   const firstSection = sections[0]?.start ?? end;
   const parts: Part[] = [{ title: chapter.title, paragraphs: partText(lines, chapter.start, firstSection, skip) }];
@@ -815,12 +878,16 @@ function chapterContents(lines: readonly TextLine[], chapter: ChapterMark, end: 
 // a line or a table cell: in the middle of a sentence "model" is a word, not a label.
 const modelLabel = /^model(?:\s*[:#]|\s+(?:no\.?|number|name|designation)\s*[:#]?)\s*(.+)$/i;
 // Near the title only: a type, part or catalogue number names the device there.
-const numberLabel = /^(?:type(?:\s+(?:no\.?|number))?|part\s+(?:no\.?|number)|p\/n|cat(?:alog(?:ue)?)?\.?\s*(?:no\.?|number)|ref\.?|article\s+(?:no\.?|number))\s*[:#]?\s*(.+)$/i;
+const numberLabel =
+  /^(?:type(?:\s+(?:no\.?|number))?|part\s+(?:no\.?|number)|p\/n|cat(?:alog(?:ue)?)?\.?\s*(?:no\.?|number)|ref\.?|article\s+(?:no\.?|number))\s*[:#]?\s*(.+)$/i;
 /** Pages from the start that count as near the title. */
 const titlePages = 2;
 
 function designation(raw: string, needsDigit: boolean): string | null {
-  const value = raw.split(/\s\|\s|[;,]\s|\.\s/)[0]!.replace(/[.;,]+$/, '').trim();
+  const value = raw
+    .split(/\s\|\s|[;,]\s|\.\s/)[0]!
+    .replace(/[.;,]+$/, '')
+    .trim();
   // A designation has a digit or a capital in it, is a few words at most, and is no formula or code.
   if (value === '' || value.length > 40 || value.split(/\s+/).length > 5 || /[~()<>=[\]{}"“”]/.test(value)) return null;
   if (!/[\p{N}\p{Lu}]/u.test(value) || (needsDigit && !/\p{N}/u.test(value))) return null;
@@ -829,12 +896,20 @@ function designation(raw: string, needsDigit: boolean): string | null {
 
 export function findProductModel(lines: readonly TextLine[], info: Pick<DocumentText, 'title' | 'subject' | 'keywords'>): string | null {
   const firstPage = lines[0]?.page ?? 1;
-  const cells = (line: TextLine) => [plainText(line), ...line.text.split('\t').slice(1).map((cell) => cell.trim())];
+  const cells = (line: TextLine) => [
+    plainText(line),
+    ...line.text
+      .split('\t')
+      .slice(1)
+      .map((cell) => cell.trim()),
+  ];
   const near = lines.filter((line) => line.page < firstPage + titlePages && line.preformatted === undefined);
   const candidates: Array<{ text: string; labels: RegExp[] }> = [
     ...near.flatMap((line) => cells(line).map((text) => ({ text, labels: [modelLabel, numberLabel] }))),
     ...[info.subject ?? '', info.keywords ?? '', info.title ?? ''].map((text) => ({ text, labels: [modelLabel, numberLabel] })),
-    ...lines.filter((line) => line.preformatted === undefined).flatMap((line) => cells(line).map((text) => ({ text, labels: [modelLabel] }))),
+    ...lines
+      .filter((line) => line.preformatted === undefined)
+      .flatMap((line) => cells(line).map((text) => ({ text, labels: [modelLabel] }))),
   ];
   for (const { text, labels } of candidates) {
     for (const label of labels) {
@@ -847,7 +922,17 @@ export function findProductModel(lines: readonly TextLine[], info: Pick<Document
 }
 
 /** Titles of the manual's own summary of its subject: what it is, then where it starts. */
-const summaryTitles = ['abstract', 'summary', 'scope', 'intended use', 'intended purpose', 'purpose', 'device description', 'product description', 'description'];
+const summaryTitles = [
+  'abstract',
+  'summary',
+  'scope',
+  'intended use',
+  'intended purpose',
+  'purpose',
+  'device description',
+  'product description',
+  'description',
+];
 const openingTitles = ['product overview', 'overview', 'about this manual', 'general information', 'introduction'];
 /** Words that may stand anywhere in a title ("A Brief Introduction to Octave"). */
 const describingWords = new Set(['introduction', 'overview', 'abstract', 'scope']);
@@ -872,7 +957,9 @@ export function findDescription(chapters: readonly ManualChapter[], subject: str
   const early = first.flatMap((chapter) => chapter.contents.map((content) => ({ chapter: chapter.title, ...content })));
   const titled = (title: string, wanted: readonly string[]) => {
     const text = normalise(title.replace(/^\s*\d+(\.\d+)*\.?\s+/, ''));
-    return wanted.some((one) => text === one || text.startsWith(`${one} `) || (describingWords.has(one) && ` ${text} `.includes(` ${one} `)));
+    return wanted.some(
+      (one) => text === one || text.startsWith(`${one} `) || (describingWords.has(one) && ` ${text} `.includes(` ${one} `)),
+    );
   };
   const paragraphsOfPart = (body: string) =>
     body
@@ -882,7 +969,10 @@ export function findDescription(chapters: readonly ManualChapter[], subject: str
       .map((paragraph) => (/[.!?]["”’)]?$/.test(paragraph) ? paragraph : (/^.*[.!?]["”’)]?(?=\s)/s.exec(paragraph)?.[0] ?? '')))
       .filter(
         (paragraph) =>
-          letterCount(paragraph) >= 40 && !listMarker.test(paragraph) && !notDescribing.test(paragraph) && !(paragraph.length < 200 && /https?:\/\/|www\./i.test(paragraph)),
+          letterCount(paragraph) >= 40 &&
+          !listMarker.test(paragraph) &&
+          !notDescribing.test(paragraph) &&
+          !(paragraph.length < 200 && /https?:\/\/|www\./i.test(paragraph)),
       );
   const described = (wanted: readonly string[]) => {
     for (const [index, part] of early.entries()) {
@@ -918,7 +1008,9 @@ export function titleOnFirstPage(lines: readonly TextLine[], body: number): Mark
   const first = lines.filter((line) => line.page === page);
   const largest = Math.max(...first.map((line) => line.size));
   if (largest < body * 1.3) return null;
-  const indexes = first.flatMap((line, index) => (sizeClass(line.size) === sizeClass(largest) && letterCount(line.text) >= 2 ? [index] : []));
+  const indexes = first.flatMap((line, index) =>
+    sizeClass(line.size) === sizeClass(largest) && letterCount(line.text) >= 2 ? [index] : [],
+  );
   return mergeWrapped(lines, indexes, body)[0] ?? null;
 }
 
@@ -950,7 +1042,8 @@ export function withFootnotesMoved(lines: readonly TextLine[], body: number): Te
     const notes = onPage.slice(first);
     const bodyLines = onPage.slice(0, first);
     const lowestBody = Math.min(...bodyLines.filter((line) => !small(line)).map((line) => line.y));
-    const isFootnote = notes.length > 0 && bodyLines.length > 0 && footnoteMarker.test(notes[0]!.text.trim()) && notes.every((line) => line.y < lowestBody);
+    const isFootnote =
+      notes.length > 0 && bodyLines.length > 0 && footnoteMarker.test(notes[0]!.text.trim()) && notes.every((line) => line.y < lowestBody);
     for (const line of isFootnote ? bodyLines : onPage) {
       if (waiting.length > 0 && line.size > body * 1.1) release();
       out.push(line);
@@ -994,7 +1087,8 @@ export function structureManual(document: DocumentText): ExtractedManual {
   // A chapter's heading at the top of the first page is no title of the whole.
   const firstPageTitle = titleOnFirstPage(lines, body);
   const headingLines = new Set(marks.flatMap((mark) => mark.headingLines));
-  const documentTitle = meaningfulTitle(document.title) ?? (firstPageTitle !== null && !headingLines.has(firstPageTitle.start) ? firstPageTitle.title : null);
+  const documentTitle =
+    meaningfulTitle(document.title) ?? (firstPageTitle !== null && !headingLines.has(firstPageTitle.start) ? firstPageTitle.title : null);
   const chapters: ManualChapter[] = [];
   const firstStart = marks[0]?.start ?? lines.length;
   if (firstStart > 0) {
@@ -1019,7 +1113,13 @@ export function structureManual(document: DocumentText): ExtractedManual {
     }
     const title = pendingTitle === null ? mark.title : cleanTitle(`${pendingTitle}${isLabel(pendingTitle) ? ' ' : ' — '}${mark.title}`);
     pendingTitle = null;
-    chapters.push({ title, contents: title === mark.title ? contents : contents.map((content, position) => (position === 0 && content.title === mark.title ? { ...content, title } : content)) });
+    chapters.push({
+      title,
+      contents:
+        title === mark.title
+          ? contents
+          : contents.map((content, position) => (position === 0 && content.title === mark.title ? { ...content, title } : content)),
+    });
   });
 
   return {

@@ -19,8 +19,10 @@ async function read(options: SampleOptions): Promise<ExtractedManual> {
 }
 
 const prose = (seed: number, sentences = 4): SampleLine[] => wrapWords(fillerParagraph(seed, sentences)).map((text) => ({ text }));
-const titlesOf = (manual: ExtractedManual) => manual.chapters.map((chapter) => [chapter.title, chapter.contents.map((content) => content.title)]);
-const textOf = (manual: ExtractedManual) => manual.chapters.flatMap((chapter) => chapter.contents.map((content) => content.body)).join('\n\n');
+const titlesOf = (manual: ExtractedManual) =>
+  manual.chapters.map((chapter) => [chapter.title, chapter.contents.map((content) => content.title)]);
+const textOf = (manual: ExtractedManual) =>
+  manual.chapters.flatMap((chapter) => chapter.contents.map((content) => content.body)).join('\n\n');
 
 describe('reading a PDF manual', () => {
   it('leaves out running heads with their page numbers and lone page numbers, and keeps the same words in the body', async () => {
@@ -33,7 +35,8 @@ describe('reading a PDF manual', () => {
     const manual = await read({
       pages,
       // Left pages carry the number first, right pages the chapter first, as books do.
-      runningHead: (page) => (page % 2 === 0 ? `${page + 11}` : `Chapter ${Math.floor(page / 2) + 1}: ${chapters[Math.floor(page / 2)]}\t${page + 11}`),
+      runningHead: (page) =>
+        page % 2 === 0 ? `${page + 11}` : `Chapter ${Math.floor(page / 2) + 1}: ${chapters[Math.floor(page / 2)]}\t${page + 11}`,
     });
     expect(titlesOf(manual)).toEqual([
       ['1 Safety', ['1 Safety']],
@@ -51,11 +54,15 @@ describe('reading a PDF manual', () => {
     }));
     for (const outline of [false, true]) {
       // With bookmarks, the bookmark names the title alone.
-      const marked = pages.map((page) => ({ lines: page.lines!.map((line, index) => (index === 1 ? { ...line, bookmark: 'chapter' as const } : line)) }));
+      const marked = pages.map((page) => ({
+        lines: page.lines!.map((line, index) => (index === 1 ? { ...line, bookmark: 'chapter' as const } : line)),
+      }));
       const manual = await read({ pages: marked, outline });
       expect(manual.chapterSource).toBe(outline ? 'outline' : 'headings');
       expect(manual.chapters.map((chapter) => chapter.title)).toEqual(
-        outline ? ['Introduction', 'Installation', 'Maintenance'] : ['Chapter 1 Introduction', 'Chapter 2 Installation', 'Chapter 3 Maintenance'],
+        outline
+          ? ['Introduction', 'Installation', 'Maintenance']
+          : ['Chapter 1 Introduction', 'Chapter 2 Installation', 'Chapter 3 Maintenance'],
       );
       for (const chapter of manual.chapters) {
         const text = chapter.contents.map((content) => content.body).join('\n');
@@ -74,7 +81,15 @@ describe('reading a PDF manual', () => {
       ...prose(seed + 1, 2),
     ];
     const pages: SamplePage[] = [
-      { lines: [{ text: '1 Measurements', size: 18 }, ...prose(1, 2), ...section('1.1', 'Measuring voltage', 2), { text: '1.1.1 Checking the leads', size: 12 }, ...prose(3, 2)] },
+      {
+        lines: [
+          { text: '1 Measurements', size: 18 },
+          ...prose(1, 2),
+          ...section('1.1', 'Measuring voltage', 2),
+          { text: '1.1.1 Checking the leads', size: 12 },
+          ...prose(3, 2),
+        ],
+      },
       { lines: [...section('1.2', 'Measuring current', 4)] },
       { lines: [{ text: '2 Calibration', size: 18 }, ...section('2.1', 'Zero offset', 6)] },
       { lines: [{ text: '3 Records', size: 18 }, ...prose(8)] },
@@ -147,22 +162,58 @@ describe('reading a PDF manual', () => {
             { text: '1 Use the type listed in the parts list.', size: 8, gap: 420 },
           ],
         },
-        { lines: [{ text: 'fallen below eighty percent of the rated value.1' }, { text: 'Spent batteries go back to the maker.', gap: 12 }, ...prose(2)] },
+        {
+          lines: [
+            { text: 'fallen below eighty percent of the rated value.1' },
+            { text: 'Spent batteries go back to the maker.', gap: 12 },
+            ...prose(2),
+          ],
+        },
         { lines: [{ text: '2 Records', size: 18 }, ...prose(3)] },
       ],
     });
     const paragraphs = manual.chapters[0]!.contents[0]!.body.split('\n\n');
-    const whole = paragraphs.findIndex((paragraph) => paragraph.endsWith('The battery is replaced when its capacity has fallen below eighty percent of the rated value.1'));
+    const whole = paragraphs.findIndex((paragraph) =>
+      paragraph.endsWith('The battery is replaced when its capacity has fallen below eighty percent of the rated value.1'),
+    );
     expect(whole).toBeGreaterThanOrEqual(0);
     expect(paragraphs[whole + 1]).toBe('1 Use the type listed in the parts list.');
     expect(paragraphs[whole + 2]).toMatch(/^Spent batteries go back to the maker\./);
   });
 
   it('turns no contents page or index page into contents', async () => {
-    const parts = ['1 Front housing 1', '2 Rear housing 1', '3 Screw M3x8 4', '4 Door seal 1', '5 Pump motor 1', '6 Fuse T2A 2', '7 Keypad 1', '8 Battery pack 1', '9 Mains cable 1'];
-    const entries = ['alarm limits, 12, 40', 'battery, 7', 'cleaning, 22–23', 'door seal, 31', 'fuses, 18', 'infusion rate, 9, 14', 'occlusion, 27', 'self-test, 5', 'tubing, 33'];
+    const parts = [
+      '1 Front housing 1',
+      '2 Rear housing 1',
+      '3 Screw M3x8 4',
+      '4 Door seal 1',
+      '5 Pump motor 1',
+      '6 Fuse T2A 2',
+      '7 Keypad 1',
+      '8 Battery pack 1',
+      '9 Mains cable 1',
+    ];
+    const entries = [
+      'alarm limits, 12, 40',
+      'battery, 7',
+      'cleaning, 22–23',
+      'door seal, 31',
+      'fuses, 18',
+      'infusion rate, 9, 14',
+      'occlusion, 27',
+      'self-test, 5',
+      'tubing, 33',
+    ];
     const pages: SamplePage[] = [
-      { lines: [{ text: 'Contents', size: 16 }, { text: '1 Safety', column: '3' }, { text: '2 Use', column: '4' }, { text: '3 Care', column: '5' }, { text: '4 Data', column: '6' }] },
+      {
+        lines: [
+          { text: 'Contents', size: 16 },
+          { text: '1 Safety', column: '3' },
+          { text: '2 Use', column: '4' },
+          { text: '3 Care', column: '5' },
+          { text: '4 Data', column: '6' },
+        ],
+      },
       { lines: [{ text: '1 Safety', size: 18 }, ...prose(1)] },
       { lines: [{ text: '2 Use', size: 18 }, ...prose(2)] },
       { lines: [{ text: '3 Care', size: 18 }, ...prose(3)] },
@@ -182,7 +233,14 @@ describe('reading a PDF manual', () => {
     expect(manual.chapterSource).toBe('headings');
     const chapter = manual.chapters.find((one) => one.title === '2 Simple manipulations; numbers and vectors');
     expect(chapter?.contents.map((content) => content.title)).toEqual(
-      expect.arrayContaining(['2.1 Vectors and assignment', '2.2 Vector arithmetic', '2.3 Generating regular sequences', '2.4 Logical vectors', '2.5 Missing values', '2.6 Character vectors']),
+      expect.arrayContaining([
+        '2.1 Vectors and assignment',
+        '2.2 Vector arithmetic',
+        '2.3 Generating regular sequences',
+        '2.4 Logical vectors',
+        '2.5 Missing values',
+        '2.6 Character vectors',
+      ]),
     );
     const text = textOf(manual);
     expect(text).not.toMatch(/Chapter 2: Simple manipulations/);

@@ -55,7 +55,9 @@ describe('the offline manual reader', { timeout: 30_000 }, () => {
   }, 30_000);
 
   it('answers a missing file as a failure, not as a refusal', async () => {
-    const error = await reader().extract(path.join(folder, 'gone.pdf')).catch((caught: unknown) => caught);
+    const error = await reader()
+      .extract(path.join(folder, 'gone.pdf'))
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ManualRefusal);
   });

@@ -22,7 +22,13 @@ export interface OfflineManualOptions {
   memoryLimitMb: number;
 }
 
-export const defaultManualOptions: OfflineManualOptions = { threads: 2, timeLimitMs: 120_000, heapLimitMb: 512, youngHeapMb: 8, memoryLimitMb: 1024 };
+export const defaultManualOptions: OfflineManualOptions = {
+  threads: 2,
+  timeLimitMs: 120_000,
+  heapLimitMb: 512,
+  youngHeapMb: 8,
+  memoryLimitMb: 1024,
+};
 
 /** The flag that makes manual_worker.ts the reader. */
 export const readerFlag = '--kavrel-manual-reader';
@@ -54,7 +60,8 @@ export function readerCommand(options: OfflineManualOptions): { command: string;
 function endedWithoutAnswer(code: number | null, signal: NodeJS.Signals | null): Error {
   if (code === 125) return new Error('the manual reader could not be given its memory limit');
   // V8 and the C++ allocator abort when the limit refuses them memory.
-  if (signal === 'SIGABRT' || signal === 'SIGKILL' || signal === 'SIGTRAP' || signal === 'SIGSEGV' || code === 134 || code === 133) return new ManualRefusal(refusals.tooMuchMemory);
+  if (signal === 'SIGABRT' || signal === 'SIGKILL' || signal === 'SIGTRAP' || signal === 'SIGSEGV' || code === 134 || code === 133)
+    return new ManualRefusal(refusals.tooMuchMemory);
   return new ManualRefusal(refusals.unreadable);
 }
 

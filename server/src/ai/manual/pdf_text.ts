@@ -105,7 +105,11 @@ const pageNumber = /^[0-9ivxlc]{1,5}$/i;
  * or a jump back. With the text content's `styles`, lines set in monospaced type are marked as
  * preformatted and keep their inner spacing.
  */
-export function pageLines(items: readonly TextItem[], page: number, styles: Readonly<Record<string, { fontFamily?: string }>> = {}): TextLine[] {
+export function pageLines(
+  items: readonly TextItem[],
+  page: number,
+  styles: Readonly<Record<string, { fontFamily?: string }>> = {},
+): TextLine[] {
   const lines: TextLine[] = [];
   let line: LineInProgress | null = null;
   const flush = () => {
@@ -119,12 +123,22 @@ export function pageLines(items: readonly TextItem[], page: number, styles: Read
         }
       }
       const mono = line.letters > 0 && line.monoLetters >= line.letters * 0.8;
-      const text = composeAccents(line.text.replace(/[ \u00a0]+/g, ' ').replace(/ ?\t ?/g, '\t').replace(/\t+/g, '\t').trim());
+      const text = composeAccents(
+        line.text
+          .replace(/[ \u00a0]+/g, ' ')
+          .replace(/ ?\t ?/g, '\t')
+          .replace(/\t+/g, '\t')
+          .trim(),
+      );
       const cells = text.split('\t');
       const tocLike = (cells.length >= 2 && pageNumber.test(cells.at(-1)!.trim())) || /(\.\s?){4,}\s*\d{1,4}$/.test(text);
       const made: TextLine = { page, y: line.y, x: line.x, size, text, columns: line.columnGaps > 0 && cells.length >= 2, tocLike };
       if (mono) {
-        made.preformatted = line.spaced.replace(/\u00a0/g, ' ').trimEnd().replace(/`\u00a8|\u00a8`/g, '"').normalize('NFC');
+        made.preformatted = line.spaced
+          .replace(/\u00a0/g, ' ')
+          .trimEnd()
+          .replace(/`\u00a8|\u00a8`/g, '"')
+          .normalize('NFC');
         made.charWidth = line.charWidth;
         made.columns = false;
       }
@@ -141,7 +155,19 @@ export function pageLines(items: readonly TextItem[], page: number, styles: Read
       const blank = item.str.trim() === '';
       const mono = isMonospace(item, styles);
       if (line === null) {
-        if (!blank) line = { y, x, endX: x, text: '', spaced: '', sizes: new Map(), columnGaps: 0, monoLetters: 0, letters: 0, charWidth: 0.6 * size };
+        if (!blank)
+          line = {
+            y,
+            x,
+            endX: x,
+            text: '',
+            spaced: '',
+            sizes: new Map(),
+            columnGaps: 0,
+            monoLetters: 0,
+            letters: 0,
+            charWidth: 0.6 * size,
+          };
       } else {
         // PDF.js fills a gap with a space as wide as the gap; a wide one parts table cells.
         const gap = blank ? item.width : x - line.endX;
@@ -201,7 +227,12 @@ const deepestOutlineLevel = 6;
 /** A manual has a few thousand bookmarks at most; past this they are not read. */
 const mostOutlineEntries = 20_000;
 
-async function readOutline(document: PDFDocumentProxy, items: RawOutline[], depth: number, budget: { left: number }): Promise<OutlineEntry[]> {
+async function readOutline(
+  document: PDFDocumentProxy,
+  items: RawOutline[],
+  depth: number,
+  budget: { left: number },
+): Promise<OutlineEntry[]> {
   const entries: OutlineEntry[] = [];
   for (const item of items) {
     if (budget.left <= 0) break;
@@ -268,7 +299,13 @@ export async function readDocumentText(data: Uint8Array): Promise<DocumentText> 
       const [, bottom = 0, , top = 792] = page.view;
       pages.push({ bottom, top });
       const content = await page.getTextContent({ includeMarkedContent: false, disableNormalization: false });
-      lines.push(...pageLines(content.items.filter((item): item is TextItem => 'str' in item), number, content.styles));
+      lines.push(
+        ...pageLines(
+          content.items.filter((item): item is TextItem => 'str' in item),
+          number,
+          content.styles,
+        ),
+      );
       page.cleanup();
     }
     const rawOutline = (await document.getOutline().catch(() => null)) as RawOutline[] | null;

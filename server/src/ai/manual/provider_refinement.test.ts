@@ -11,13 +11,22 @@ const manual: ExtractedManual = {
   productModel: 'X1',
   description: null,
   chapters: [
-    { title: '1 SAFETY', contents: [{ title: '1 SAFETY', body: 'Warnings first.' }, { title: '1 SAFETY, part 2', body: 'More warnings.' }] },
+    {
+      title: '1 SAFETY',
+      contents: [
+        { title: '1 SAFETY', body: 'Warnings first.' },
+        { title: '1 SAFETY, part 2', body: 'More warnings.' },
+      ],
+    },
     { title: '2 care and clean', contents: [{ title: 'Daily', body: 'Wipe it.' }] },
   ],
 };
 
 function reply(content: unknown, status = 200): Response {
-  return new Response(JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }), { status });
+  return new Response(
+    JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }),
+    { status },
+  );
 }
 
 function refinementWith(send: typeof fetch) {
@@ -27,7 +36,9 @@ function refinementWith(send: typeof fetch) {
 
 describe('refinement by a language model', () => {
   it('renames the chapters and the contents named after them, and takes the description', async () => {
-    const send = vi.fn(async () => reply({ chapter_titles: ['1 Safety', '2 Care and cleaning'], description: 'An infusion pump for wards.' }));
+    const send = vi.fn(async () =>
+      reply({ chapter_titles: ['1 Safety', '2 Care and cleaning'], description: 'An infusion pump for wards.' }),
+    );
     const { refinement } = refinementWith(send as typeof fetch);
     const refined = await refinement.refine(manual);
     expect(refined.chapters.map((chapter) => [chapter.title, chapter.contents.map((content) => content.title)])).toEqual([
@@ -42,7 +53,10 @@ describe('refinement by a language model', () => {
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer sk-secret-key');
     const body = JSON.parse(init.body as string);
     expect(body.model).toBe('manual-model');
-    expect(JSON.parse(body.messages[1].content).chapters.map((chapter: { title: string }) => chapter.title)).toEqual(['1 SAFETY', '2 care and clean']);
+    expect(JSON.parse(body.messages[1].content).chapters.map((chapter: { title: string }) => chapter.title)).toEqual([
+      '1 SAFETY',
+      '2 care and clean',
+    ]);
   });
 
   it('sends no key to a provider that takes none', async () => {

@@ -78,7 +78,9 @@ export class ProviderRefinement implements Refinement {
           const title = suggestion.chapterTitles[index]!;
           // Contents named after their chapter follow its new title.
           const contents = chapter.contents.map((content) =>
-            content.title.startsWith(chapter.title) ? { ...content, title: `${title}${content.title.slice(chapter.title.length)}`.slice(0, longestTitle) } : content,
+            content.title.startsWith(chapter.title)
+              ? { ...content, title: `${title}${content.title.slice(chapter.title.length)}`.slice(0, longestTitle) }
+              : content,
           );
           return { title, contents };
         }),
@@ -86,7 +88,9 @@ export class ProviderRefinement implements Refinement {
       };
     } catch (error) {
       // Only the kind of failure: a message could quote the request.
-      this.log.warn(`the manual provider could not be reached (${error instanceof Error ? error.name : 'error'}); the extracted titles stand`);
+      this.log.warn(
+        `the manual provider could not be reached (${error instanceof Error ? error.name : 'error'}); the extracted titles stand`,
+      );
       return manual;
     }
   }
@@ -95,7 +99,10 @@ export class ProviderRefinement implements Refinement {
     const extract = {
       document_title: manual.documentTitle,
       description: manual.description,
-      chapters: manual.chapters.map((chapter) => ({ title: chapter.title, text: (chapter.contents[0]?.body ?? '').slice(0, excerptLength) })),
+      chapters: manual.chapters.map((chapter) => ({
+        title: chapter.title,
+        text: (chapter.contents[0]?.body ?? '').slice(0, excerptLength),
+      })),
     };
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.provider.key !== null) headers.Authorization = `Bearer ${this.provider.key}`;

@@ -98,15 +98,27 @@ function pdfFile(objects: readonly PdfObject[], trailerEntries: string): Buffer 
     const parts =
       typeof object === 'string'
         ? [Buffer.from(`${index + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
-        : [Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'), object.stream, Buffer.from('\nendstream\nendobj\n', 'latin1')];
+        : [
+            Buffer.from(`${index + 1} 0 obj\n${object.dictionary}\nstream\n`, 'latin1'),
+            object.stream,
+            Buffer.from('\nendstream\nendobj\n', 'latin1'),
+          ];
     for (const part of parts) {
       chunks.push(part);
       length += part.length;
     }
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`)].join('');
+  const xref = [
+    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
+    ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`),
+  ].join('');
   const id = '3f'.repeat(16);
-  chunks.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} ${trailerEntries} /ID [<${id}> <${id}>] >>\nstartxref\n${length}\n%%EOF\n`, 'latin1'));
+  chunks.push(
+    Buffer.from(
+      `${xref}trailer\n<< /Size ${objects.length + 1} ${trailerEntries} /ID [<${id}> <${id}>] >>\nstartxref\n${length}\n%%EOF\n`,
+      'latin1',
+    ),
+  );
   return Buffer.concat(chunks);
 }
 
@@ -169,7 +181,8 @@ export function samplePdf(options: SampleOptions): Buffer {
       y -= line.gap ?? 0;
       const shown = line.detachedAccents ? `[${withDetachedAccents(line.text)}] TJ` : `${literal(line.text)} Tj`;
       operations.push(`BT /${line.mono ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0)} ${y.toFixed(2)} Tm ${shown} ET`);
-      if (line.column !== undefined) operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
+      if (line.column !== undefined)
+        operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
       if (options.outline && line.bookmark !== undefined) {
         const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
         const chapter = bookmarks.at(-1);
@@ -200,7 +213,8 @@ export function samplePdf(options: SampleOptions): Buffer {
         if (index < entries.length - 1) links.push(`/Next ${ids[index + 1]} 0 R`);
         const children = writeLevel(entry.children, ids[index]!);
         if (children.length > 0) links.push(`/First ${children[0]} 0 R /Last ${children.at(-1)} 0 R /Count ${children.length}`);
-        objects[ids[index]! - 1] = `<< /Title ${textString(entry.title)} ${links.join(' ')} /Dest [${pageIds[entry.page]} 0 R /XYZ 0 ${entry.top} 0] >>`;
+        objects[ids[index]! - 1] =
+          `<< /Title ${textString(entry.title)} ${links.join(' ')} /Dest [${pageIds[entry.page]} 0 R /XYZ 0 ${entry.top} 0] >>`;
       });
       return ids;
     };
@@ -209,7 +223,10 @@ export function samplePdf(options: SampleOptions): Buffer {
   }
   objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesNode} 0 R${outlines === null ? '' : ` /Outlines ${outlines} 0 R`} >>`;
   objects[pagesNode - 1] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
-  const infoParts = [options.title === undefined ? '' : `/Title ${textString(options.title)}`, options.subject === undefined ? '' : `/Subject ${textString(options.subject)}`];
+  const infoParts = [
+    options.title === undefined ? '' : `/Title ${textString(options.title)}`,
+    options.subject === undefined ? '' : `/Subject ${textString(options.subject)}`,
+  ];
   const info = objects.push(`<< ${infoParts.join(' ')} /Producer ${textString('Kavrel tests')} >>`);
   // A password whose check value matches no empty password: readers must ask for it.
   const encrypt = options.passwordProtected
@@ -261,7 +278,13 @@ export function sampleManual(options: { chapterCount: number; pagesPerChapter: n
       pages.push({ lines });
     }
   }
-  return samplePdf({ pages, outline: options.outline, runningText: 'KX-300 Service Manual', title: 'KX-300 Service Manual', subject: 'Service manual' });
+  return samplePdf({
+    pages,
+    outline: options.outline,
+    runningText: 'KX-300 Service Manual',
+    title: 'KX-300 Service Manual',
+    subject: 'Service manual',
+  });
 }
 
 interface PageExtras {
@@ -275,7 +298,13 @@ interface PageExtras {
 
 /** One page of text plus what `extra` adds to the objects: the frame of the hostile files below. */
 function onePageWith(extra: (objects: PdfObject[]) => PageExtras): Buffer {
-  const objects: PdfObject[] = ['', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>', ''];
+  const objects: PdfObject[] = [
+    '',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    '',
+  ];
   const { catalog = '', fonts = '', f2Text } = extra(objects);
   let operations = `BT /F1 10 Tf 1 0 0 1 ${left} ${top} Tm ${literal('The pump is cleaned with a damp cloth after every use.')} Tj ET`;
   if (f2Text !== undefined) operations += `\nBT /F2 10 Tf 1 0 0 1 ${left} ${top - 20} Tm ${literal(f2Text)} Tj ET`;
@@ -311,11 +340,19 @@ export function expandingStreamPdf(expandedBytes: number): Buffer {
   const chunk = 1 << 20;
   const block = deflateRawSync(Buffer.alloc(chunk), { finishFlush: constants.Z_FULL_FLUSH });
   const blocks = Math.ceil(expandedBytes / chunk);
-  const stream = Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array.from({ length: blocks }, () => block), Buffer.from([0x03, 0x00, 0, 0, 0, 1])]);
+  const stream = Buffer.concat([
+    Buffer.from([0x78, 0x9c]),
+    ...Array.from({ length: blocks }, () => block),
+    Buffer.from([0x03, 0x00, 0, 0, 0, 1]),
+  ]);
   return onePageWith((objects) => {
     const file = objects.push({ dictionary: `<< /Length ${stream.length} /Filter /FlateDecode >>`, stream });
-    const descriptor = objects.push(`<< /Type /FontDescriptor /FontName /Bloated /Flags 32 /FontBBox [0 0 600 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile2 ${file} 0 R >>`);
-    const font = objects.push(`<< /Type /Font /Subtype /TrueType /BaseFont /Bloated /FirstChar 32 /LastChar 126 /FontDescriptor ${descriptor} 0 R >>`);
+    const descriptor = objects.push(
+      `<< /Type /FontDescriptor /FontName /Bloated /Flags 32 /FontBBox [0 0 600 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile2 ${file} 0 R >>`,
+    );
+    const font = objects.push(
+      `<< /Type /Font /Subtype /TrueType /BaseFont /Bloated /FirstChar 32 /LastChar 126 /FontDescriptor ${descriptor} 0 R >>`,
+    );
     return { fonts: `/F2 ${font} 0 R`, f2Text: 'Bloated' };
   });
 }

@@ -18,7 +18,28 @@ export interface CatalogueSpeech {
   sentences: string[];
 }
 
-const ones = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
+const ones = [
+  'zero',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+];
 const tensWords = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
 
 /** 402 → "four hundred two", 30 → "thirty"; longer numbers digit by digit. */
@@ -27,7 +48,10 @@ export function numberWords(value: number): string {
   if (value < 100) return `${tensWords[Math.floor(value / 10)]}${value % 10 === 0 ? '' : ` ${ones[value % 10]}`}`;
   if (value < 1000) return `${ones[Math.floor(value / 100)]} hundred${value % 100 === 0 ? '' : ` ${numberWords(value % 100)}`}`;
   if (value < 10000 && value % 1000 === 0) return `${ones[value / 1000]} thousand`;
-  return String(value).split('').map((digit) => ones[Number(digit)]).join(' ');
+  return String(value)
+    .split('')
+    .map((digit) => ones[Number(digit)])
+    .join(' ');
 }
 
 /** A text as it is said: lower case words, digits as number words, letters of a code apart. */
@@ -45,11 +69,24 @@ export function spokenForm(text: string): string {
 }
 
 const questionForms = [
-  'what is the weight of the {d}', 'how long does the {d} battery last', 'the {d} shows error {c}', 'the {d} shows {c}',
-  'what does error {c} mean on the {d}', 'how often is the {t} due on the {d}', 'what is the maximum {t} of the {d}',
-  'how do i replace the {t} of the {d}', 'how do i calibrate the {t} of the {d}', 'the {d} {t} is out of calibration',
-  'what is the {t} of the {d}', 'where is the {t} on the {d}', 'how do i clean the {d}', 'the {d} alarm keeps sounding',
-  'how do i test the {t} of the {d}', 'what should i check when the {d} shows {c}', 'error {c}', 'and the {t}',
+  'what is the weight of the {d}',
+  'how long does the {d} battery last',
+  'the {d} shows error {c}',
+  'the {d} shows {c}',
+  'what does error {c} mean on the {d}',
+  'how often is the {t} due on the {d}',
+  'what is the maximum {t} of the {d}',
+  'how do i replace the {t} of the {d}',
+  'how do i calibrate the {t} of the {d}',
+  'the {d} {t} is out of calibration',
+  'what is the {t} of the {d}',
+  'where is the {t} on the {d}',
+  'how do i clean the {d}',
+  'the {d} alarm keeps sounding',
+  'how do i test the {t} of the {d}',
+  'what should i check when the {d} shows {c}',
+  'error {c}',
+  'and the {t}',
 ];
 
 /** Sentences for the language model: question forms over the catalogue's devices, codes and terms, then the manuals' own. */
@@ -112,19 +149,90 @@ export function bigramArpa(sentences: string[]): { arpa: string; words: string[]
     const p = word === '<s>' ? '-99.000000' : log(unigramP(word));
     unigramLines.push(`${p} ${word} ${backoff.toFixed(6)}`);
   }
-  const arpa = ['\\data\\', `ngram 1=${unigramLines.length}`, `ngram 2=${bigramLines.length}`, '', '\\1-grams:', ...unigramLines, '', '\\2-grams:', ...bigramLines, '', '\\end\\', ''].join('\n');
+  const arpa = [
+    '\\data\\',
+    `ngram 1=${unigramLines.length}`,
+    `ngram 2=${bigramLines.length}`,
+    '',
+    '\\1-grams:',
+    ...unigramLines,
+    '',
+    '\\2-grams:',
+    ...bigramLines,
+    '',
+    '\\end\\',
+    '',
+  ].join('\n');
   return { arpa, words: [...unigrams.keys()].filter((word) => word !== '<s>' && word !== '</s>') };
 }
 
 // espeak-ng's phoneme mnemonics (-x) and the CMU phones they stand nearest to, longest first.
 const espeakToCmu: [string, string][] = [
-  ['aI@', 'AY ER'], ['aU@', 'AW ER'], ['i@3', 'IY ER'], ['aI', 'AY'], ['eI', 'EY'], ['OI', 'OY'], ['aU', 'AW'], ['oU', 'OW'], ['i@', 'IY AH'],
-  ['e@', 'EH R'], ['A@', 'AA R'], ['O@', 'AO R'], ['U@', 'UH R'], ['3:', 'ER'], ['A:', 'AA'], ['i:', 'IY'], ['u:', 'UW'], ['O:', 'AO'],
-  ['@L', 'AH L'], ['@2', 'AH'], ['@5', 'AH'], ['tS', 'CH'], ['dZ', 'JH'], ['aa', 'AA'], ['I2', 'IH'], ['I', 'IH'], ['E', 'EH'], ['a', 'AE'],
-  ['0', 'AA'], ['V', 'AH'], ['U', 'UH'], ['@', 'AH'], ['3', 'ER'], ['i', 'IY'], ['u', 'UW'], ['o', 'OW'], ['e', 'EH'], ['O', 'AO'], ['A', 'AA'],
-  ['S', 'SH'], ['Z', 'ZH'], ['T', 'TH'], ['D', 'DH'], ['N', 'NG'], ['j', 'Y'], ['r', 'R'], ['R', 'R'], ['w', 'W'], ['L', 'L'], ['x', 'K'],
-  ['b', 'B'], ['d', 'D'], ['f', 'F'], ['g', 'G'], ['h', 'HH'], ['k', 'K'], ['l', 'L'], ['m', 'M'], ['n', 'N'], ['p', 'P'], ['s', 'S'],
-  ['t', 'T'], ['v', 'V'], ['z', 'Z'], ['?', ''],
+  ['aI@', 'AY ER'],
+  ['aU@', 'AW ER'],
+  ['i@3', 'IY ER'],
+  ['aI', 'AY'],
+  ['eI', 'EY'],
+  ['OI', 'OY'],
+  ['aU', 'AW'],
+  ['oU', 'OW'],
+  ['i@', 'IY AH'],
+  ['e@', 'EH R'],
+  ['A@', 'AA R'],
+  ['O@', 'AO R'],
+  ['U@', 'UH R'],
+  ['3:', 'ER'],
+  ['A:', 'AA'],
+  ['i:', 'IY'],
+  ['u:', 'UW'],
+  ['O:', 'AO'],
+  ['@L', 'AH L'],
+  ['@2', 'AH'],
+  ['@5', 'AH'],
+  ['tS', 'CH'],
+  ['dZ', 'JH'],
+  ['aa', 'AA'],
+  ['I2', 'IH'],
+  ['I', 'IH'],
+  ['E', 'EH'],
+  ['a', 'AE'],
+  ['0', 'AA'],
+  ['V', 'AH'],
+  ['U', 'UH'],
+  ['@', 'AH'],
+  ['3', 'ER'],
+  ['i', 'IY'],
+  ['u', 'UW'],
+  ['o', 'OW'],
+  ['e', 'EH'],
+  ['O', 'AO'],
+  ['A', 'AA'],
+  ['S', 'SH'],
+  ['Z', 'ZH'],
+  ['T', 'TH'],
+  ['D', 'DH'],
+  ['N', 'NG'],
+  ['j', 'Y'],
+  ['r', 'R'],
+  ['R', 'R'],
+  ['w', 'W'],
+  ['L', 'L'],
+  ['x', 'K'],
+  ['b', 'B'],
+  ['d', 'D'],
+  ['f', 'F'],
+  ['g', 'G'],
+  ['h', 'HH'],
+  ['k', 'K'],
+  ['l', 'L'],
+  ['m', 'M'],
+  ['n', 'N'],
+  ['p', 'P'],
+  ['s', 'S'],
+  ['t', 'T'],
+  ['v', 'V'],
+  ['z', 'Z'],
+  ['?', ''],
 ];
 
 export function cmuPhones(espeak: string): string {
@@ -170,7 +278,8 @@ export async function pronunciations(words: string[], cmudictFile: string, espea
   }
   if (missing.length > 0 && espeak !== null) {
     // One run for all: espeak-ng answers one phoneme word per word, or else each word is asked alone.
-    const say = async (text: string) => (await run(espeak, ['-q', '-x', '-v', 'en-us', text], { timeout: 60_000, maxBuffer: 16 * 1024 * 1024 })).stdout.trim().split(/\s+/);
+    const say = async (text: string) =>
+      (await run(espeak, ['-q', '-x', '-v', 'en-us', text], { timeout: 60_000, maxBuffer: 16 * 1024 * 1024 })).stdout.trim().split(/\s+/);
     let spoken = await say(missing.join(' '));
     if (spoken.length !== missing.length) spoken = await Promise.all(missing.map(async (word) => (await say(word)).join('')));
     missing.forEach((word, at) => {

@@ -87,15 +87,21 @@ export class DebianSynthesizer implements SpeechSynthesizer {
   }
 
   synthesize(text: string): Promise<Buffer> {
-    return this.limiter.run(() => inScratchFolder(async (folder) => {
-      const textFile = path.join(folder, 'reply.txt');
-      const wavFile = path.join(folder, 'reply.wav');
-      const mp3File = path.join(folder, 'reply.mp3');
-      await writeFile(textFile, text);
-      await run(this.espeak, ['-v', 'en-us', '-f', textFile, '-w', wavFile], quietly);
-      await run(this.ffmpeg, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', wavFile, '-ac', '1', '-codec:a', 'libmp3lame', '-b:a', '48k', mp3File], quietly);
-      return readFile(mp3File);
-    }));
+    return this.limiter.run(() =>
+      inScratchFolder(async (folder) => {
+        const textFile = path.join(folder, 'reply.txt');
+        const wavFile = path.join(folder, 'reply.wav');
+        const mp3File = path.join(folder, 'reply.mp3');
+        await writeFile(textFile, text);
+        await run(this.espeak, ['-v', 'en-us', '-f', textFile, '-w', wavFile], quietly);
+        await run(
+          this.ffmpeg,
+          ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', wavFile, '-ac', '1', '-codec:a', 'libmp3lame', '-b:a', '48k', mp3File],
+          quietly,
+        );
+        return readFile(mp3File);
+      }),
+    );
   }
 
   async close(): Promise<void> {}
@@ -125,8 +131,29 @@ export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: st
   try {
     await run(
       ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer.format, '-i', audioPath,
-        '-t', String(longestHeardSeconds), '-map', '0:a:0', '-ac', '1', '-ar', '16000', '-f', 'wav', wavFile],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostdin',
+        '-protocol_whitelist',
+        'file',
+        '-f',
+        demuxer.format,
+        '-i',
+        audioPath,
+        '-t',
+        String(longestHeardSeconds),
+        '-map',
+        '0:a:0',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-f',
+        'wav',
+        wavFile,
+      ],
       quietly,
     );
   } catch {
@@ -165,7 +192,14 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
   static async find(): Promise<PocketsphinxTranscriber | null> {
     const [ffmpeg, pocketsphinx] = await Promise.all([findProgram('ffmpeg'), findProgram('pocketsphinx_continuous')]);
     if (ffmpeg === null || pocketsphinx === null) return null;
-    const model = await Promise.all(Object.values(pocketsphinxModel).map((file) => access(file).then(() => true, () => false)));
+    const model = await Promise.all(
+      Object.values(pocketsphinxModel).map((file) =>
+        access(file).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
     if (model.includes(false) || (await answers(ffmpeg, ['-hide_banner', '-version'])) === null) return null;
     return new PocketsphinxTranscriber(ffmpeg, pocketsphinx);
   }
@@ -197,30 +231,32 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
    * whose words then mostly are not the catalogue's.
    */
   hear(audioPath: string): Promise<Heard> {
-    return this.limiter.run(() => inScratchFolder(async (folder) => {
-      const wavFile = path.join(folder, 'heard.wav');
-      // The recogniser's model was trained on 16 kHz mono speech.
-      await decodeToWav(this.ffmpeg, audioPath, wavFile);
-      const adapted = this.adapted;
-      const general = { lm: pocketsphinxModel.lm, dict: pocketsphinxModel.dict };
-      const inCatalogue = (words: string) => {
-        const list = words.split(' ').filter((word) => word !== '');
-        return adapted === null || list.length === 0 ? 0 : list.filter((word) => adapted.words.has(word)).length / list.length;
-      };
-      if (adapted !== null) {
-        // Both at once: the general model tells speech that is not about the catalogue.
-        const [heard, other] = await Promise.all([
-          this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict')}),
-          this.recognise(wavFile, general),
-        ]);
-        // The general model wins only with words the catalogue's could not have given: speech about something else.
-        const best = other.confidence > heard.confidence + generalMargin && inCatalogue(other.words) < 0.75 ? other : heard;
-        return { ...best, inCatalogue: inCatalogue(best.words) };
-      }
-      // Not adapted (an empty catalogue): nothing to measure the words against.
-      const heard = await this.recognise(wavFile, general);
-      return { ...heard, inCatalogue: 1 };
-    }));
+    return this.limiter.run(() =>
+      inScratchFolder(async (folder) => {
+        const wavFile = path.join(folder, 'heard.wav');
+        // The recogniser's model was trained on 16 kHz mono speech.
+        await decodeToWav(this.ffmpeg, audioPath, wavFile);
+        const adapted = this.adapted;
+        const general = { lm: pocketsphinxModel.lm, dict: pocketsphinxModel.dict };
+        const inCatalogue = (words: string) => {
+          const list = words.split(' ').filter((word) => word !== '');
+          return adapted === null || list.length === 0 ? 0 : list.filter((word) => adapted.words.has(word)).length / list.length;
+        };
+        if (adapted !== null) {
+          // Both at once: the general model tells speech that is not about the catalogue.
+          const [heard, other] = await Promise.all([
+            this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict') }),
+            this.recognise(wavFile, general),
+          ]);
+          // The general model wins only with words the catalogue's could not have given: speech about something else.
+          const best = other.confidence > heard.confidence + generalMargin && inCatalogue(other.words) < 0.75 ? other : heard;
+          return { ...best, inCatalogue: inCatalogue(best.words) };
+        }
+        // Not adapted (an empty catalogue): nothing to measure the words against.
+        const heard = await this.recognise(wavFile, general);
+        return { ...heard, inCatalogue: 1 };
+      }),
+    );
   }
 
   private async recognise(wavFile: string, model: { lm: string; dict: string }): Promise<{ words: string; confidence: number }> {

@@ -10,7 +10,8 @@ export function encodeMp3({ sampleRate, channels, samples }: Pcm): Buffer {
   const mono = channels === 1 ? samples : downmix(samples, channels);
   const encoder = new Mp3Encoder(1, sampleRate, bitRateKbps);
   const chunks: Uint8Array[] = [];
-  for (let start = 0; start < mono.length; start += frameSamples) chunks.push(encoder.encodeBuffer(mono.subarray(start, start + frameSamples)));
+  for (let start = 0; start < mono.length; start += frameSamples)
+    chunks.push(encoder.encodeBuffer(mono.subarray(start, start + frameSamples)));
   chunks.push(encoder.flush());
   return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
 }

@@ -32,11 +32,21 @@ export class ProviderTranscriber implements SpeechTranscriber {
       body.append('file', new Blob([new Uint8Array(await readFile(audioPath))]), path.basename(audioPath));
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (this.provider.key !== null) headers.Authorization = `Bearer ${this.provider.key}`;
-      const response = await fetch(this.provider.url, { method: 'POST', headers, body, redirect: 'error', signal: AbortSignal.timeout(this.provider.timeoutMs ?? 30_000) });
+      const response = await fetch(this.provider.url, {
+        method: 'POST',
+        headers,
+        body,
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.provider.timeoutMs ?? 30_000),
+      });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = ((await response.json()) as { text?: unknown }).text;
       if (typeof text !== 'string') throw new Error('no text in the answer');
-      const words = text.toLowerCase().replace(/[^\p{L}\p{N}' -]+/gu, ' ').replace(/\s+/g, ' ').trim();
+      const words = text
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}' -]+/gu, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
       // Such engines give no word confidence; their transcripts are taken as heard.
       return { words, confidence: 1, inCatalogue: 1 };
     } catch (error) {
@@ -44,7 +54,9 @@ export class ProviderTranscriber implements SpeechTranscriber {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
       this.logFailure(`transcription provider failed (${reason}); hearing the recording offline`);
       if (this.fallback === null) return { words: '', confidence: 0, inCatalogue: 0 };
-      return this.fallback.hear !== undefined ? this.fallback.hear(audioPath) : { words: await this.fallback.transcribe(audioPath), confidence: 1, inCatalogue: 1 };
+      return this.fallback.hear !== undefined
+        ? this.fallback.hear(audioPath)
+        : { words: await this.fallback.transcribe(audioPath), confidence: 1, inCatalogue: 1 };
     }
   }
 

@@ -41,16 +41,21 @@ describe('WAV files', () => {
     const read = readWav(withList);
     expect(read.sampleRate).toBe(16000);
     expect(read.channels).toBe(1);
-    expect(Buffer.from(read.samples.buffer, read.samples.byteOffset, read.samples.byteLength).equals(Buffer.from(samples.buffer))).toBe(true);
+    expect(Buffer.from(read.samples.buffer, read.samples.byteOffset, read.samples.byteLength).equals(Buffer.from(samples.buffer))).toBe(
+      true,
+    );
   });
 
   it.each([
     ['not RIFF', Buffer.from('OggS0000WAVEfmt ')],
-    ['8-bit samples', (() => {
-      const wav = writeWav({ sampleRate: 8000, channels: 1, samples: new Int16Array(4) });
-      wav.writeUInt16LE(8, 34);
-      return wav;
-    })()],
+    [
+      '8-bit samples',
+      (() => {
+        const wav = writeWav({ sampleRate: 8000, channels: 1, samples: new Int16Array(4) });
+        wav.writeUInt16LE(8, 34);
+        return wav;
+      })(),
+    ],
   ])('refuse %s', (_case, bytes) => {
     expect(() => readWav(bytes)).toThrow();
   });

@@ -58,6 +58,7 @@ parentPort?.on('message', (job: SynthesisJob) => {
       const bytes = new Uint8Array(mp3);
       parentPort!.postMessage({ id: job.id, mp3: bytes } satisfies SynthesisAnswer, [bytes.buffer]);
     },
-    (error: unknown) => parentPort!.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) } satisfies SynthesisAnswer),
+    (error: unknown) =>
+      parentPort!.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) } satisfies SynthesisAnswer),
   );
 });
