@@ -1,5 +1,5 @@
 // The engineer's journeys end to end, by tapping only: an issue started from "Issues", the quick
-// chat and the detection reached from "AI Assistance", a question sent offline and retried, a
+// chat and the detection reached from "AI Assistance", a question that waits offline, a
 // catalogue that recovers, and a reload or back that keeps the place.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -58,12 +58,15 @@ test.describe('the engineer’s journeys', () => {
     await expect(page).toHaveURL(/#\/issues$/);
   });
 
-  test('a question sent offline stays as not sent, says so, and goes out with Retry once back online', async ({
+  test('a question sent offline waits on the device over a reload and goes out by itself once back online', async ({
     page,
     context,
     consoleProblems,
-  }) => {
+  }, testInfo) => {
+    test.setTimeout(90_000);
     await signIn(page, ENGINEER);
+    // The reload without a network needs the app shell from the service worker.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const conversation = await startIssue(page);
     await conversation.getByRole('button', { name: 'Type a message' }).click();
     const field = conversation.getByRole('textbox', { name: 'Message' });
@@ -71,19 +74,25 @@ test.describe('the engineer’s journeys', () => {
     await context.setOffline(true);
     await field.fill('Battery alarm on the pump');
     await conversation.getByRole('button', { name: 'Send' }).click();
-    const failed = conversation.locator('[data-send-state="failed"]');
-    await expect(failed).toContainText('Battery alarm on the pump');
-    await expect(failed).toContainText('Not sent');
-    await expect(failed).toContainText('Could not send: no connection');
-    await expect(field).toHaveValue('Battery alarm on the pump');
+    const waiting = conversation.locator('[data-send-state="waiting"]');
+    await expect(waiting).toContainText('Battery alarm on the pump');
+    await expect(waiting).toContainText('Waiting for the network');
+    await expect(waiting.getByRole('button', { name: 'Discard' })).toBeVisible();
+    await expect(field).toHaveValue('');
+
+    await page.reload();
+    await expect(section(page, '/issues/chat')).toBeVisible(AFTER_SPLASH);
+    await expect(waiting).toContainText('Battery alarm on the pump');
+    await expect(waiting).toContainText('Waiting for the network');
+    await page.screenshot({ path: testInfo.outputPath('question-waiting.png') });
 
     await context.setOffline(false);
-    await failed.getByRole('button', { name: 'Retry' }).click();
     const log = conversation.getByRole('log', { name: 'Conversation' });
-    await expect(conversation.locator('[data-send-state]')).toHaveCount(0);
+    await expect(conversation.locator('[data-send-state]')).toHaveCount(0, { timeout: 20_000 });
     await expect(log.locator('[data-sender="user"]').filter({ hasText: 'Battery alarm on the pump' })).toHaveCount(1);
     await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
-    await expect(field).toHaveValue('');
+    // Sent, the device keeps nothing of it.
+    expect(await page.evaluate(() => localStorage.getItem('pending_messages'))).toBeNull();
     forgetOfflineRequests(consoleProblems);
   });
 

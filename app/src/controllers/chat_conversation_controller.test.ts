@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeDevices, installFakeDevices } from '../platform/fake_devices';
+import { PENDING_MESSAGES_KEY, readPending } from '../helpers/pending_messages';
 import { snackbars } from '../toolkit/snackbars';
 import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
@@ -21,9 +22,10 @@ function newestFirst(from: number, to: number): string[] {
 
 let server: FakeChatServer;
 let controller: ChatConversationController;
+let device: FakeDevices;
 
 beforeEach(async () => {
-  const device = installFakeDevices();
+  device = installFakeDevices();
   await device.secureStorage.write('token', 'tok-1');
   server = new FakeChatServer();
   install(server);
@@ -174,20 +176,25 @@ describe('conversation paging and merging', () => {
     expect(controller.hasMore).toBe(true);
   });
 
-  it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a refusal', () => httpAnswer(200, { status: 2, message: 'Invalid token' }), 'Could not send: Failed to send message: Invalid token'],
-    ['HTTP 502', () => httpAnswer(502, ''), 'Could not send: Failed to send message'],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection'],
+  it.each<[string, () => Response | Promise<Response>, string, string]>([
+    [
+      'a refusal',
+      () => httpAnswer(200, { status: 2, message: 'Invalid token' }),
+      'Could not send: Failed to send message: Invalid token',
+      'failed',
+    ],
+    ['HTTP 502', () => httpAnswer(502, ''), 'Could not send: Failed to send message', 'failed'],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection', 'waiting'],
   ])(
-    'a quick-chat send met by %s says what failed, keeps the message as not sent and is not followed by a refresh',
-    async (_case, answer, message) => {
+    'a quick-chat send met by %s says what failed, keeps the message unsent and is not followed by a refresh',
+    async (_case, answer, message, state) => {
       await controller.initializeChat(TOPIC);
       server.answerNext('/send_chat_message.php', answer);
 
       expect(await controller.sendMessage('Hello', TOPIC)).toBe(false);
 
       expect(snackbars.current).toMatchObject({ title: 'Error', message });
-      expect(controller.outbox.map((waiting) => [waiting.text, waiting.state, waiting.error])).toEqual([['Hello', 'failed', message]]);
+      expect(controller.outbox.map((waiting) => [waiting.text, waiting.state, waiting.error])).toEqual([['Hello', state, message]]);
       expect(server.pagesAsked()).toEqual(['1/10']);
       expect(controller.isSending).toBe(false);
     },
@@ -219,13 +226,13 @@ describe('send states', () => {
     expect(contents(controller)[0]).toBe('Alarm E-30');
   });
 
-  it('offline the message stays as failed with "no connection"; back online, Retry sends it once and it is merged', async () => {
+  it('offline the message waits with "no connection"; back online, sending it again sends it once and it is merged', async () => {
     await controller.initializeChat(TOPIC);
     server.answerNext('/send_chat_message.php', () => Promise.reject(new TypeError('Failed to fetch')));
 
     const message = controller.queue('Pump occludes');
     expect(await controller.deliver(message, TOPIC, send(TOPIC))).toBe(false);
-    expect([message.state, message.error]).toEqual(['failed', 'Could not send: no connection']);
+    expect([message.state, message.error]).toEqual(['waiting', 'Could not send: no connection']);
     expect(server.pagesAsked()).toEqual(['1/10']);
 
     // Sending the same text again is a retry of that message, not a second copy.
@@ -252,5 +259,89 @@ describe('send states', () => {
     const message = controller.queue('Never mind');
     controller.discard(message);
     expect(controller.outbox).toEqual([]);
+  });
+});
+
+describe('messages waiting for the network', () => {
+  const newController = () => new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
+  const quickSend = (chat: ChatConversationController) => (message: OutgoingMessage) => chat.sendOutgoing(message, TOPIC);
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const sentTexts = () => server.requestsTo('/send_chat_message.php').map((request) => (request.json as { content: string }).content);
+  const states = (chat: ChatConversationController) => chat.outbox.map((message) => [message.text, message.state]);
+
+  /** Two texts written without a connection, in this order. */
+  async function writeTwoOffline(): Promise<void> {
+    device.connectivity.setKinds('none');
+    await controller.initializeChat(TOPIC);
+    server.answerNext('/send_chat_message.php', offline);
+    server.answerNext('/send_chat_message.php', offline);
+    await controller.sendMessage('Pump occludes', TOPIC);
+    await controller.sendMessage('Alarm E-30', TOPIC);
+  }
+
+  it('kept on the device in order, without the token; a reload shows them waiting; offline nothing is sent', async () => {
+    await writeTwoOffline();
+    expect(states(controller)).toEqual([
+      ['Alarm E-30', 'waiting'],
+      ['Pump occludes', 'waiting'],
+    ]);
+    expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Pump occludes', 'Alarm E-30']);
+    expect(device.keyValueStore.raw.get(PENDING_MESSAGES_KEY)).not.toContain('tok-1');
+
+    const reloaded = newController();
+    await reloaded.initializeChat(TOPIC);
+    expect(states(reloaded)).toEqual(states(controller));
+    await reloaded.sendWaiting(quickSend(reloaded));
+    expect(sentTexts()).toEqual(['Pump occludes', 'Alarm E-30']);
+  });
+
+  it('when the connection returns they go out by themselves, oldest first, the replies arrive and the device forgets them', async () => {
+    await writeTwoOffline();
+    server.reply = (sent) => ({ content: `About: ${sent.content}` });
+    const reloaded = newController();
+    await reloaded.initializeChat(TOPIC);
+    const stop = reloaded.watchReconnection(quickSend(reloaded));
+
+    device.connectivity.reconnect('wifi');
+    await vi.waitFor(() => expect(reloaded.outbox).toEqual([]));
+    stop();
+
+    expect(sentTexts().slice(2)).toEqual(['Pump occludes', 'Alarm E-30']);
+    expect(contents(reloaded)).toEqual(['About: Alarm E-30', 'Alarm E-30', 'About: Pump occludes', 'Pump occludes']);
+    expect(device.keyValueStore.raw.has(PENDING_MESSAGES_KEY)).toBe(false);
+    expect(device.connectivity.reconnectListeners).toBe(0);
+  });
+
+  it('a refusal on the way turns that one into "not sent", forgotten by the device and not sent again; the next still goes', async () => {
+    await writeTwoOffline();
+    device.connectivity.setKinds('wifi');
+    server.answerNext('/send_chat_message.php', () => httpAnswer(200, { status: 2, message: 'Topic closed' }));
+
+    await controller.sendWaiting(quickSend(controller));
+    expect(states(controller)).toEqual([['Pump occludes', 'failed']]);
+    expect(controller.outbox[0]!.error).toBe('Could not send: Failed to send message: Topic closed');
+    expect(await readPending(TOPIC)).toEqual([]);
+
+    await controller.sendWaiting(quickSend(controller));
+    expect(sentTexts().slice(2)).toEqual(['Pump occludes', 'Alarm E-30']);
+  });
+
+  it('the connection lost again on the way: the rest keeps waiting, on the device too', async () => {
+    await writeTwoOffline();
+    device.connectivity.setKinds('wifi');
+    server.answerNext('/send_chat_message.php', offline);
+
+    await controller.sendWaiting(quickSend(controller));
+    expect(sentTexts().slice(2)).toEqual(['Pump occludes']);
+    expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Pump occludes', 'Alarm E-30']);
+  });
+
+  it('a discarded waiting message is gone from the device, the other stays', async () => {
+    await writeTwoOffline();
+    controller.discard(controller.outbox[1]!);
+    expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Alarm E-30']);
+    const reloaded = newController();
+    await reloaded.initializeChat(TOPIC);
+    expect(states(reloaded)).toEqual([['Alarm E-30', 'waiting']]);
   });
 });

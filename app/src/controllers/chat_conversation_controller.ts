@@ -6,16 +6,21 @@
 // What the engineer sends waits in the outbox until the server's list holds it: it shows at once
 // as "sending", a failed send stays as "failed" with what went wrong and can be sent again, and a
 // message the server has taken is "sent" until the refresh brings the server's own copy.
+// A text that could not go out for want of a connection "waits": it is kept on the device
+// (it survives a reload) and goes out by itself, oldest first, when the connection returns.
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
+import { deviceIsOffline } from '../helpers/offline_session';
+import { readPending, writePending } from '../helpers/pending_messages';
+import { devices } from '../platform/devices';
 import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import type { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 
 export const CONVERSATIONS_PAGE_SIZE = 10;
 
-export type SendState = 'sending' | 'failed' | 'sent';
+export type SendState = 'sending' | 'waiting' | 'failed' | 'sent';
 
 let nextLocalId = 1;
 
@@ -23,6 +28,8 @@ let nextLocalId = 1;
 export class OutgoingMessage {
   readonly localId = `out-${nextLocalId++}`;
   readonly createdAt: Date;
+  /** Names the message on the device while it waits, across reloads. */
+  readonly pendingId: string;
   state: SendState = 'sending';
   /** What failed, for a message whose state is "failed". */
   error = '';
@@ -31,18 +38,28 @@ export class OutgoingMessage {
     readonly text: string,
     readonly audio?: PickedFile,
     now: Date = new Date(),
+    pendingId?: string,
   ) {
     this.createdAt = now;
-    makeAutoObservable(this, { localId: false, createdAt: false, text: false, audio: observableRef });
+    this.pendingId = pendingId ?? `${now.getTime()}-${this.localId}`;
+    makeAutoObservable(this, { localId: false, createdAt: false, pendingId: false, text: false, audio: observableRef });
   }
 }
 
 /** What a send failure tells the engineer: no connection, or what the server said. */
-export function sendFailureText(error: unknown, online: boolean = typeof navigator === 'undefined' || navigator.onLine): string {
-  // fetch fails with a TypeError when nothing reaches the server.
-  if (!online || error instanceof TypeError) return 'Could not send: no connection';
+export function sendFailureText(error: unknown, online: boolean = browserOnline()): string {
+  if (isNoConnection(error, online)) return 'Could not send: no connection';
   const message = error instanceof Error ? error.message : String(error);
   return message.trim() === '' ? 'Could not send: the server refused the message' : `Could not send: ${message}`;
+}
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine;
+}
+
+/** Whether a send failed because nothing reaches the server (fetch fails with a TypeError then). */
+export function isNoConnection(error: unknown, online: boolean = browserOnline()): boolean {
+  return !online || error instanceof TypeError;
 }
 
 /** How one outgoing message is handed to the server; throws when the server does not have it. */
@@ -60,19 +77,26 @@ export class ChatConversationController {
   hasMore = true;
   /** The engineer's messages that the server's list does not hold yet, newest first. */
   outbox: OutgoingMessage[] = [];
+  /** The topic shown, whose waiting messages are kept on the device. */
+  private topicId: number | undefined = undefined;
+  private isSendingWaiting = false;
 
   constructor(private readonly repository: ChatConversationRepository) {
-    makeAutoObservable<ChatConversationController, 'repository'>(this, {
+    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'isSendingWaiting'>(this, {
       repository: false,
+      topicId: false,
+      isSendingWaiting: false,
       conversations: observableShallow,
       outbox: observableShallow,
       hasMore: false,
     });
   }
 
-  /** The failed message of this text, if one waits: sending the same text again retries it. */
+  /** The unsent message of this text (failed or waiting), if any: sending the same text again retries it. */
   failedWithText(text: string): OutgoingMessage | undefined {
-    return this.outbox.find((message) => message.state === 'failed' && message.audio === undefined && message.text === text);
+    return this.outbox.find(
+      (message) => (message.state === 'failed' || message.state === 'waiting') && message.audio === undefined && message.text === text,
+    );
   }
 
   /** Puts a new message in the outbox, shown at once as sending. */
@@ -85,6 +109,62 @@ export class ChatConversationController {
   /** Drops a message that was not sent. */
   discard(message: OutgoingMessage): void {
     this.outbox = this.outbox.filter((waiting) => waiting !== message);
+    void this.keepWaiting();
+  }
+
+  /** The waiting messages, oldest first. */
+  get waiting(): OutgoingMessage[] {
+    return this.outbox.filter((message) => message.state === 'waiting').reverse();
+  }
+
+  /** Writes the waiting messages to the device; a failed write is logged, the messages stay shown. */
+  private async keepWaiting(): Promise<void> {
+    if (this.topicId === undefined) return;
+    const pending = this.waiting.map((message) => ({ id: message.pendingId, text: message.text, createdAt: message.createdAt.getTime() }));
+    try {
+      await writePending(this.topicId, pending);
+    } catch (error) {
+      console.log(`Error keeping the waiting messages: ${describeError(error)}`);
+    }
+  }
+
+  /** Shows the messages that waited on the device, older than anything sent since. */
+  private async restoreWaiting(topicId: number): Promise<void> {
+    const pending = await readPending(topicId);
+    runInAction(() => {
+      const shown = new Set(this.outbox.map((message) => message.pendingId));
+      // Newest first like the outbox; the sort is stable, so texts of the same millisecond keep their order.
+      for (const entry of [...pending].reverse()) {
+        if (shown.has(entry.id)) continue;
+        const message = new OutgoingMessage(entry.text, undefined, new Date(entry.createdAt), entry.id);
+        message.state = 'waiting';
+        this.outbox.push(message);
+      }
+      this.outbox.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    });
+  }
+
+  /**
+   * Sends the waiting messages one by one, oldest first, through `send` (which delivers one);
+   * stops at the first that still finds no connection. Does nothing while the device is offline.
+   */
+  async sendWaiting(send: (message: OutgoingMessage) => Promise<unknown>): Promise<void> {
+    if (this.isSendingWaiting || this.waiting.length === 0 || (await deviceIsOffline())) return;
+    this.isSendingWaiting = true;
+    try {
+      for (const message of this.waiting) {
+        if (!this.outbox.includes(message) || message.state !== 'waiting') continue;
+        await send(message);
+        if (message.state === 'waiting') break;
+      }
+    } finally {
+      this.isSendingWaiting = false;
+    }
+  }
+
+  /** Sends the waiting messages each time the connection returns; answers a remover. */
+  watchReconnection(send: (message: OutgoingMessage) => Promise<unknown>): () => void {
+    return devices.connectivity.onReconnect(() => void this.sendWaiting(send));
   }
 
   /**
@@ -100,23 +180,29 @@ export class ChatConversationController {
     try {
       await send(message);
     } catch (error) {
+      // Only a text waits: a recording is not kept on the device.
+      const waits = message.audio === undefined && isNoConnection(error);
       runInAction(() => {
-        message.state = 'failed';
+        message.state = waits ? 'waiting' : 'failed';
         message.error = sendFailureText(error);
       });
+      await this.keepWaiting();
       return false;
     }
     runInAction(() => {
       message.state = 'sent';
     });
+    await this.keepWaiting();
     if (await this.loadNewConversations(topicId)) this.discard(message);
     return true;
   }
 
   async initializeChat(topicId: number): Promise<void> {
+    this.topicId = topicId;
     this.isLoading = true;
     this.currentPage = 1;
     this.hasMore = true;
+    await this.restoreWaiting(topicId);
     await this.loadMoreConversations(topicId);
     runInAction(() => {
       this.isLoading = false;

@@ -6,6 +6,7 @@ import { SnackbarHost } from '../toolkit/snackbars';
 import { AppNavigator } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { Routes } from '../routes/routes';
+import { PENDING_MESSAGES_KEY, writePending } from './pending_messages';
 import { signOut, writeSession } from './session';
 
 const session = { token: 'tok-9', username: 'ana', user_id: '12', role: 'admin', name: 'Ana Rossi' };
@@ -36,8 +37,9 @@ describe('session keys', () => {
     }
   });
 
-  it('sign-out removes the five keys, keeps "isDarkMode" and leaves "/login" alone on the stack', async () => {
+  it('sign-out removes the five keys and the waiting messages, keeps "isDarkMode" and leaves "/login" alone on the stack', async () => {
     await writeSession(session);
+    await writePending(3, [{ id: 'a', text: 'Pump occludes', createdAt: 1 }]);
     await device.keyValueStore.setBool('isDarkMode', false);
     await device.keyValueStore.setString('unrelated', 'kept');
     navigator.root.replaceAll('/admin-dashboard');
@@ -56,6 +58,7 @@ describe('session keys', () => {
     for (const key of ['username', 'user_id', 'role', 'name']) {
       expect(await device.keyValueStore.getString(key)).toBeNull();
     }
+    expect(device.keyValueStore.raw.has(PENDING_MESSAGES_KEY)).toBe(false);
     expect(await device.keyValueStore.getBool('isDarkMode')).toBe(false);
     expect(await device.keyValueStore.getString('unrelated')).toBe('kept');
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);

@@ -1,6 +1,6 @@
 // The session kept on the device: the token in secure storage, the rest in the key-value store.
-// Signing out removes all five keys (the theme flag stays) and the offline copies, and returns
-// to the login.
+// Signing out removes all five keys (the theme flag stays), the messages waiting to be sent and
+// the offline copies, and returns to the login.
 // Sign-out buttons fire and forget it, so it must not fail. The server is told to end the
 // session too, without waiting: the device signs out whatever it answers, or if it cannot be reached.
 import { devices } from '../platform/devices';
@@ -9,6 +9,7 @@ import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
 import { describeError } from './error_text';
 import { offlineCopies } from './offline_copies';
+import { PENDING_MESSAGES_KEY } from './pending_messages';
 
 export const SESSION_STORE_KEYS = ['username', 'user_id', 'role', 'name'] as const;
 
@@ -32,6 +33,7 @@ export async function signOut(): Promise<void> {
   const removals = [
     () => devices.secureStorage.delete('token'),
     ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key)),
+    () => devices.keyValueStore.remove(PENDING_MESSAGES_KEY),
     () => offlineCopies.clear(),
   ];
   for (const remove of removals) {

@@ -21,6 +21,7 @@ import { ChatFormWidget } from '../widgets/chat_form_widget';
 import { ConversationLog } from '../widgets/conversation_log';
 import { QuickChatBubble, _formatTimestamp, messageTime } from '../widgets/chat_bubble_widget';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
+import { WAITING_TEXT } from '../widgets/outgoing_bubble';
 import { leavePage, useOwnController } from './own_page';
 
 /** A message's time as the bubbles show it ("15:07"); a text that is no date and time as it came. */
@@ -40,7 +41,7 @@ const QuickChatOutgoing = observer(function QuickChatOutgoing({
   onRetry: () => void;
   onDiscard: () => void;
 }) {
-  const status = message.state === 'failed' ? `Not sent. ${message.error}` : message.state === 'sending' ? 'Sending…' : 'Sent';
+  const status = { failed: `Not sent. ${message.error}`, waiting: WAITING_TEXT, sending: 'Sending…', sent: 'Sent' }[message.state];
   return (
     <div data-send-state={message.state} style={{ flexShrink: 0 }}>
       <QuickChatBubble
@@ -53,7 +54,9 @@ const QuickChatOutgoing = observer(function QuickChatOutgoing({
                 ['Retry', onRetry],
                 ['Discard', onDiscard],
               ]
-            : undefined
+            : message.state === 'waiting'
+              ? [['Discard', onDiscard]]
+              : undefined
         }
       />
     </div>
@@ -73,12 +76,15 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
   const pageKey = useRouteKey();
 
   useEffect(() => {
-    void controller.initializeChat(topicId);
+    const send = (message: OutgoingMessage) => controller.sendOutgoing(message, topicId);
+    void controller.initializeChat(topicId).then(() => controller.sendWaiting(send));
+    return controller.watchReconnection(send);
   }, [controller, topicId]);
 
-  /** The field empties only once the server has what it held. */
+  /** The field empties only once the server has what it held, or the device keeps it to send. */
   const clearWhenSent = (text: string) => (sent: boolean) => {
-    if (sent && field.text.trim() === text) field.clear();
+    const kept = controller.waiting.some((message) => message.text === text);
+    if ((sent || kept) && field.text.trim() === text) field.clear();
   };
   const send = () => {
     const text = field.text.trim();

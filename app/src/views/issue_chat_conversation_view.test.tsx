@@ -254,8 +254,8 @@ describe('an issue conversation', () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, string]>([
-    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), 'Could not send: no connection'],
     ['refused', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }), 'Could not send: Topic is closed'],
+    ['HTTP 502', () => httpAnswer(502, ''), 'Could not send: Failed to send message'],
   ])('a send that fails (%s) keeps the message as not sent, says what failed, and Retry sends it once', async (_case, answer, text) => {
     await openConversation();
     server.answerNext('/send_chat_message.php', answer);
@@ -277,6 +277,36 @@ describe('an issue conversation', () => {
     expect(server.requestsTo('/send_chat_message.php')).toHaveLength(2);
     expect(bubblesTopDown().filter((bubble) => bubble.startsWith('Hello'))).toHaveLength(1);
     expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it('offline a question waits with "Waiting for the network", is shown again on reopening, and goes out with its reply when the connection returns', async () => {
+    device.connectivity.setKinds('none');
+    await openConversation();
+    server.answerNext('/send_chat_message.php', () => Promise.reject(new TypeError('Failed to fetch')));
+
+    await typeAndSend('Hello');
+    await settled();
+
+    const waiting = () => chatPage().querySelector('[data-send-state="waiting"]') as HTMLElement | null;
+    expect(waiting()!.textContent).toContain('Hello');
+    expect(waiting()!.textContent).toContain('Waiting for the network');
+    expect(within(waiting()!).queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('');
+
+    await press('Back');
+    await openConversation();
+    await waitFor(() => expect(waiting()!.textContent).toContain('Hello'));
+
+    server.reply = () => ({ content: 'Check the tubing.' });
+    await act(async () => device.connectivity.reconnect('wifi'));
+    await waitFor(() => expect(waiting()).toBeNull());
+    await settled();
+    expect(server.requestsTo('/send_chat_message.php')).toHaveLength(2);
+    expect(
+      bubblesTopDown()
+        .slice(-2)
+        .map((bubble) => bubble.split(/\d/)[0]),
+    ).toEqual(['Hello', 'Check the tubing.']);
   });
 
   it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {

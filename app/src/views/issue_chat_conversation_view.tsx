@@ -68,8 +68,12 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   const lastReply = useRef<number | undefined>(undefined);
   const pageKey = useRouteKey();
 
+  // The reconnection sends through the newest render's send, which sees the newest field.
+  const sendRef = useRef<(message: OutgoingMessage) => Promise<void>>(async () => undefined);
   useEffect(() => {
-    void chat.initializeChat(topicId);
+    const send = (message: OutgoingMessage) => sendRef.current(message);
+    void chat.initializeChat(topicId).then(() => chat.sendWaiting(send));
+    return chat.watchReconnection(send);
   }, [chat, topicId]);
 
   const _checkForAssistantReply = () => {
@@ -91,10 +95,11 @@ export const IssueChatConversationView = observer(function IssueChatConversation
       const failure = await sender.sendMessage(topicId);
       if (failure !== undefined) throw failure;
     });
-    // The field empties only once the server has what it held.
-    if (sent && message.audio === undefined && field.text.trim() === message.text) field.clear();
+    // The field empties only once the server has what it held, or the device keeps it to send.
+    if ((sent || message.state === 'waiting') && message.audio === undefined && field.text.trim() === message.text) field.clear();
     _checkForAssistantReply();
   };
+  sendRef.current = sendOutgoing;
 
   const _sendTextMessage = () => {
     const text = field.text.trim();

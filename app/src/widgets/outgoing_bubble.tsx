@@ -1,5 +1,6 @@
 // The engineer's message while the server does not have it yet: "Sending…", or what failed with
-// "Retry" and "Discard". The overlay of a send names its phase: the request leaves, then the
+// "Retry" and "Discard", or, kept on the device until the connection returns, "Waiting for the
+// network" with "Discard". The overlay of a send names its phase: the request leaves, then the
 // server answers once the assistant has replied.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -10,6 +11,9 @@ import type { OutgoingMessage } from '../controllers/chat_conversation_controlle
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { ChatBubbleFrame } from './chat_bubble_widget';
+
+/** A message kept on the device until the connection returns. */
+export const WAITING_TEXT = 'Waiting for the network';
 
 export type SendPhase = 'sending' | 'answering';
 
@@ -52,6 +56,15 @@ export const OutgoingBubble = observer(function OutgoingBubble({ message, onRetr
         <Button variant="text" onClick={onRetry} sx={action}>
           Retry
         </Button>
+        <Button variant="text" onClick={onDiscard} sx={action}>
+          Discard
+        </Button>
+      </div>
+    );
+  } else if (message.state === 'waiting') {
+    footer = (
+      <div role="status" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }}>
+        <span style={{ ...small, fontWeight: 700 }}>{WAITING_TEXT}</span>
         <Button variant="text" onClick={onDiscard} sx={action}>
           Discard
         </Button>
