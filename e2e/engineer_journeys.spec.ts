@@ -84,6 +84,7 @@ test.describe('the engineer’s journeys', () => {
     await expect(section(page, '/issues/chat')).toBeVisible(AFTER_SPLASH);
     await expect(waiting).toContainText('Battery alarm on the pump');
     await expect(waiting).toContainText('Waiting for the network');
+    await expect(waiting).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('question-waiting.png') });
 
     await context.setOffline(false);
