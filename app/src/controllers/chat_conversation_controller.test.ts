@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeDevices, installFakeDevices } from '../platform/fake_devices';
-import { PENDING_MESSAGES_KEY, readPending } from '../helpers/pending_messages';
+import { MAX_WAITING_VOICE_BYTES, PENDING_MESSAGES_KEY, readPending } from '../helpers/pending_messages';
 import { snackbars } from '../toolkit/snackbars';
 import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
@@ -334,6 +334,37 @@ describe('messages waiting for the network', () => {
     await controller.sendWaiting(quickSend(controller));
     expect(sentTexts().slice(2)).toEqual(['Pump occludes']);
     expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Pump occludes', 'Alarm E-30']);
+  });
+
+  it('a recording waits too: its bytes on the device, back after a reload, sent from there, then gone; one over the cap is not kept', async () => {
+    device.connectivity.setKinds('none');
+    await controller.initializeChat(TOPIC);
+    const recording = (size: number) => ({ name: 'note.m4a', type: 'audio/mp4', size, bytes: async () => new Blob(['spoken words']) });
+    const offlineSend = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await controller.deliver(controller.queue('', recording(12)), TOPIC, offlineSend);
+    const tooLong = controller.queue('', recording(MAX_WAITING_VOICE_BYTES + 1));
+    await controller.deliver(tooLong, TOPIC, offlineSend);
+    expect(tooLong.state).toBe('failed');
+    expect([...device.offlineStore.entries.keys()]).toHaveLength(1);
+
+    const reloaded = newController();
+    await reloaded.initializeChat(TOPIC);
+    expect(reloaded.outbox.map((message) => [message.state, message.audio?.name, message.audio?.size])).toEqual([
+      ['waiting', 'note.m4a', 12],
+    ]);
+    device.connectivity.setKinds('wifi');
+    const heard: string[] = [];
+    await reloaded.sendWaiting((message) =>
+      reloaded.deliver(message, TOPIC, async (outgoing) => {
+        heard.push(await (await outgoing.audio!.bytes()).text());
+      }),
+    );
+    expect(heard).toEqual(['spoken words']);
+    expect(reloaded.outbox).toEqual([]);
+    expect(device.offlineStore.entries.size).toBe(0);
+    expect(device.keyValueStore.raw.has(PENDING_MESSAGES_KEY)).toBe(false);
   });
 
   it('a discarded waiting message is gone from the device, the other stays', async () => {

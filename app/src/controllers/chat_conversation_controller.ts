@@ -6,13 +6,14 @@
 // What the engineer sends waits in the outbox until the server's list holds it: it shows at once
 // as "sending", a failed send stays as "failed" with what went wrong and can be sent again, and a
 // message the server has taken is "sent" until the refresh brings the server's own copy.
-// A text that could not go out for want of a connection "waits": it is kept on the device
-// (it survives a reload) and goes out by itself, oldest first, when the connection returns.
+// A message (a text or a recording) that could not go out for want of a connection "waits": it
+// is kept on the device (it survives a reload) and goes out by itself, oldest first, when the
+// connection returns.
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { deviceIsOffline } from '../helpers/offline_session';
-import { readPending, writePending } from '../helpers/pending_messages';
+import { MAX_WAITING_VOICE_BYTES, type PendingMessage, pendingVoiceKey, readPending, writePending } from '../helpers/pending_messages';
 import { devices } from '../platform/devices';
 import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
@@ -62,6 +63,18 @@ export function isNoConnection(error: unknown, online: boolean = browserOnline()
   return !online || error instanceof TypeError;
 }
 
+/** A recording kept on the device to wait, read from there when it is sent. */
+function storedVoice(id: string, voice: { name: string; type: string; size: number }): PickedFile {
+  return {
+    ...voice,
+    async bytes() {
+      const body = await devices.offlineStore.get(pendingVoiceKey(id));
+      if (body === null) throw new Error('The recording is no longer on the device');
+      return body;
+    },
+  };
+}
+
 /** How one outgoing message is handed to the server; throws when the server does not have it. */
 export type Deliver = (message: OutgoingMessage) => Promise<void>;
 
@@ -80,10 +93,13 @@ export class ChatConversationController {
   /** The topic shown, whose waiting messages are kept on the device. */
   private topicId: number | undefined = undefined;
   private isSendingWaiting = false;
+  /** The waiting recordings whose bytes are on the device already. */
+  private readonly storedVoices = new Set<string>();
 
   constructor(private readonly repository: ChatConversationRepository) {
-    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'isSendingWaiting'>(this, {
+    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'isSendingWaiting' | 'storedVoices'>(this, {
       repository: false,
+      storedVoices: false,
       topicId: false,
       isSendingWaiting: false,
       conversations: observableShallow,
@@ -120,11 +136,36 @@ export class ChatConversationController {
   /** Writes the waiting messages to the device; a failed write is logged, the messages stay shown. */
   private async keepWaiting(): Promise<void> {
     if (this.topicId === undefined) return;
-    const pending = this.waiting.map((message) => ({ id: message.pendingId, text: message.text, createdAt: message.createdAt.getTime() }));
+    const topicId = this.topicId;
+    const pending: PendingMessage[] = [];
+    for (const message of this.waiting) {
+      const entry: PendingMessage = { id: message.pendingId, text: message.text, createdAt: message.createdAt.getTime() };
+      if (message.audio) {
+        // A recording that cannot be kept still waits while the conversation is open.
+        if (!(await this.storeVoice(message.pendingId, message.audio))) continue;
+        entry.voice = { name: message.audio.name, type: message.audio.type, size: message.audio.size };
+      }
+      pending.push(entry);
+    }
+    // The recordings of messages that no longer wait leave the device with the write below.
+    const waitingIds = new Set(pending.map((entry) => entry.id));
+    for (const id of [...this.storedVoices]) if (!waitingIds.has(id)) this.storedVoices.delete(id);
     try {
-      await writePending(this.topicId, pending);
+      await writePending(topicId, pending);
     } catch (error) {
       console.log(`Error keeping the waiting messages: ${describeError(error)}`);
+    }
+  }
+
+  private async storeVoice(id: string, audio: PickedFile): Promise<boolean> {
+    if (this.storedVoices.has(id)) return true;
+    try {
+      await devices.offlineStore.put(pendingVoiceKey(id), await audio.bytes());
+      this.storedVoices.add(id);
+      return true;
+    } catch (error) {
+      console.log(`Error keeping a waiting recording: ${describeError(error)}`);
+      return false;
     }
   }
 
@@ -136,7 +177,13 @@ export class ChatConversationController {
       // Newest first like the outbox; the sort is stable, so texts of the same millisecond keep their order.
       for (const entry of [...pending].reverse()) {
         if (shown.has(entry.id)) continue;
-        const message = new OutgoingMessage(entry.text, undefined, new Date(entry.createdAt), entry.id);
+        const message = new OutgoingMessage(
+          entry.text,
+          entry.voice && storedVoice(entry.id, entry.voice),
+          new Date(entry.createdAt),
+          entry.id,
+        );
+        if (entry.voice) this.storedVoices.add(entry.id);
         message.state = 'waiting';
         this.outbox.push(message);
       }
@@ -180,8 +227,7 @@ export class ChatConversationController {
     try {
       await send(message);
     } catch (error) {
-      // Only a text waits: a recording is not kept on the device.
-      const waits = message.audio === undefined && isNoConnection(error);
+      const waits = (message.audio === undefined || message.audio.size <= MAX_WAITING_VOICE_BYTES) && isNoConnection(error);
       runInAction(() => {
         message.state = waits ? 'waiting' : 'failed';
         message.error = sendFailureText(error);

@@ -1,9 +1,18 @@
 // Messages written while the device had no connection, kept on the device until they are sent:
-// one key holds each topic's texts, oldest first. Only what the engineer typed is kept, never a
+// one key holds each topic's messages, oldest first, and a recording's bytes sit in the offline
+// store beside them, up to a size cap. Only what the engineer wrote or said is kept, never a
 // token or a header; everything goes at sign-out.
 import { devices } from '../platform/devices';
 
 export const PENDING_MESSAGES_KEY = 'pending_messages';
+
+/** A longer recording (about ten minutes of speech) is not kept to wait. */
+export const MAX_WAITING_VOICE_BYTES = 10 * 1024 * 1024;
+
+/** Where a waiting recording's bytes are kept in the offline store. */
+export function pendingVoiceKey(id: string): string {
+  return `pending-voice/${id}`;
+}
 
 export interface PendingMessage {
   /** Names the message across reloads. */
@@ -11,6 +20,8 @@ export interface PendingMessage {
   text: string;
   /** When it was written, in milliseconds. */
   createdAt: number;
+  /** A recording, its bytes under `pendingVoiceKey(id)`. */
+  voice?: { name: string; type: string; size: number };
 }
 
 type PendingByTopic = Record<string, PendingMessage[]>;
@@ -18,7 +29,15 @@ type PendingByTopic = Record<string, PendingMessage[]>;
 function isPending(value: unknown): value is PendingMessage {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return typeof entry.id === 'string' && typeof entry.text === 'string' && typeof entry.createdAt === 'number';
+  const voice = entry.voice as Record<string, unknown> | undefined;
+  const voiceFits =
+    voice === undefined ||
+    (typeof voice === 'object' &&
+      voice !== null &&
+      typeof voice.name === 'string' &&
+      typeof voice.type === 'string' &&
+      typeof voice.size === 'number');
+  return typeof entry.id === 'string' && typeof entry.text === 'string' && typeof entry.createdAt === 'number' && voiceFits;
 }
 
 async function readAll(): Promise<PendingByTopic> {
@@ -43,10 +62,17 @@ export async function readPending(topicId: number): Promise<PendingMessage[]> {
   return (await readAll())[String(topicId)] ?? [];
 }
 
-/** Replaces the topic's pending messages (oldest first); none removes the topic. One write at a time. */
+/**
+ * Replaces the topic's pending messages (oldest first); none removes the topic. The recordings of
+ * messages that no longer wait leave the offline store. One write at a time.
+ */
 export function writePending(topicId: number, messages: PendingMessage[]): Promise<void> {
   const work = async () => {
     const all = await readAll();
+    const kept = new Set(messages.map((message) => message.id));
+    for (const gone of all[String(topicId)] ?? []) {
+      if (gone.voice && !kept.has(gone.id)) await devices.offlineStore.delete(pendingVoiceKey(gone.id)).catch(() => undefined);
+    }
     if (messages.length === 0) delete all[String(topicId)];
     else all[String(topicId)] = messages;
     if (Object.keys(all).length === 0) await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
