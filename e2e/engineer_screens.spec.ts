@@ -77,12 +77,13 @@ for (const theme of ['dark', 'light'] as const) {
     await conversation.getByRole('button', { name: 'Send' }).click();
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
     await shoot(page, testInfo, `${theme}-conversation`);
-    // A question that could not leave: not sent, what failed, and Retry.
+    // A question the server refused: not sent, what failed, and Retry (one sent without a network waits instead).
     const sends = '**/app/api/send_chat_message.php';
-    await page.route(sends, (route) => route.abort('internetdisconnected'));
+    const refusal = { status: 3, message: 'The message could not be stored.' };
+    await page.route(sends, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(refusal) }));
     await conversation.getByRole('textbox', { name: 'Message' }).fill('Is the fuse behind the rear panel?');
     await conversation.getByRole('button', { name: 'Send' }).click();
-    await expect(conversation.locator('[data-send-state="failed"]')).toContainText('Could not send: no connection');
+    await expect(conversation.locator('[data-send-state="failed"]')).toContainText('Could not send: The message could not be stored.');
     await shoot(page, testInfo, `${theme}-conversation-not-sent`);
     await page.unroute(sends);
     await conversation.locator('[data-send-state="failed"]').getByRole('button', { name: 'Retry' }).click();
