@@ -1,29 +1,36 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openTables, type Database, type Tables } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import { appVersionCheck } from './plugins/app_version.ts';
+import { assistantPlugin } from './plugins/assistant.ts';
+import { audioStore } from './plugins/audio_store.ts';
 import { authentication } from './plugins/authentication.ts';
 import { apiPrefix, clientFiles } from './plugins/client_files.ts';
 import { capConnectionsPerAddress, connectionTimes, proxyTrust } from './plugins/connections.ts';
 import { crossOrigin } from './plugins/cross_origin.ts';
+import { database } from './plugins/database.ts';
+import { detectionPlugin } from './plugins/detection.ts';
 import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
+import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
+import { manualReading } from './plugins/manual_reading.ts';
+import { mediaStore } from './plugins/media_store.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
+import { settingsPlugin, type Settings } from './plugins/settings.ts';
+import { speechPlugin } from './plugins/speech.ts';
 import { uploadQuotas } from './plugins/uploads.ts';
-import type { Settings } from './plugins/settings.ts';
 import { apiRoutes } from './routes/index.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: Settings;
-    tables: Tables;
-  }
-}
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export async function buildApp(settings: Settings, db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+/**
+ * The whole server: each concern is a plugin that starts its service when registered and stops it
+ * when the app closes. A start-up that fails stops what had started and rejects with the cause.
+ * `db`: an open database that the caller keeps and closes; without one the app opens the data
+ * folder's and closes it with itself.
+ */
+export async function buildApp(settings: Settings, db?: Database, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: 'warn' },
     bodyLimit: settings.bodyLimitBytes,
@@ -34,26 +41,31 @@ export async function buildApp(settings: Settings, db: Database, options: AppOpt
     trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
   });
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, proxyTrust(settings.trustedProxies));
-  const tables = openTables(db);
-  app.decorate('settings', settings);
-  app.decorate('tables', tables);
+  try {
+    await app.register(settingsPlugin, { settings });
+    await app.register(database, { db });
+    await app.register(envelopeAnswers);
+    await app.register(securityHeaders);
+    await app.register(crossOrigin);
+    await app.register(loginRateLimit);
+    // Registration order is check order: an outdated client hears "update" before "sign in again".
+    await app.register(appVersionCheck);
+    await app.register(authentication);
+    await app.register(uploadQuotas);
+    // The stores are swept before anything uploads, records or speaks.
+    await app.register(mediaStore);
+    await app.register(audioStore);
+    await app.register(documentStore);
+    await app.register(assistantPlugin);
+    await app.register(speechPlugin);
+    await app.register(detectionPlugin);
+    await app.register(manualReading);
 
-  envelopeAnswers(app);
-  securityHeaders(app);
-  await crossOrigin(app, settings.allowedOrigins);
-  loginRateLimit(app, {
-    maxAttempts: settings.loginMaxAttempts,
-    windowMinutes: settings.loginWindowMinutes,
-    inFlightPerAddress: settings.loginInFlightPerAddress,
-    accountMaxAttempts: settings.loginAccountMaxAttempts,
-    accountMaxDelaySeconds: settings.loginAccountMaxDelaySeconds,
-  });
-  // Registration order is check order: an outdated client hears "update" before "sign in again".
-  appVersionCheck(app, settings.minAppVersion);
-  authentication(app, tables.tokens);
-  uploadQuotas(app, settings);
-
-  await app.register(apiRoutes, { prefix: apiPrefix });
-  await clientFiles(app, settings.appDir);
+    await app.register(apiRoutes, { prefix: apiPrefix });
+    await clientFiles(app, settings.appDir);
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw error;
+  }
   return app;
 }

@@ -4,11 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
 import { speechStatus } from './ai/speech/speech.ts';
 import { buildApp } from './app.ts';
-import { openDatabase, openTables } from './db/database.ts';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
-import { seedDemo } from './scripts/seed.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 function settingsOrExit(): Settings {
   try {
@@ -22,29 +18,22 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 try {
-  const db = openDatabase(settings.dataDir);
-  const signInLines = await seedDemo(db, settings);
-  openTables(db).tokens.forgetExpiredBefore(Date.now() - 30 * dayMs);
-
-  const app = await buildApp(settings, db);
+  const app = await buildApp(settings);
+  // From here on a stop closes the services and the database, also while the start finishes.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().finally(() => process.exit(0));
+    });
+  }
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kavrel is serving http://${host}:${port}`);
   console.log(assistantStatusLine(settings));
   console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
-  for (const line of signInLines) console.log(line);
+  for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');
-  }
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().finally(() => {
-        db.close();
-        process.exit(0);
-      });
-    });
   }
 } catch (error) {
   console.error(`Kavrel cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { Outcome, refusal } from './envelope.ts';
+import type {} from './settings.ts'; // for app.settings
 
 // Routes whose client sends "App-Version" declare `config: { appVersion: true }`. With a minimum
 // set, an older or missing version is turned away before anything else about the request is looked at.
@@ -25,7 +27,8 @@ export function isAtLeast(version: number[], minimum: number[]): boolean {
   return true;
 }
 
-export function appVersionCheck(app: FastifyInstance, minAppVersion: string | null): void {
+async function checkAppVersion(app: FastifyInstance): Promise<void> {
+  const { minAppVersion } = app.settings;
   if (minAppVersion === null) return;
   const minimum = parseVersion(minAppVersion) ?? [];
   const message = `Please update Kavrel to version ${minAppVersion} or later.`;
@@ -39,3 +42,5 @@ export function appVersionCheck(app: FastifyInstance, minAppVersion: string | nu
     }
   });
 }
+
+export const appVersionCheck = fp(checkAppVersion, { name: 'kavrel-app-version', dependencies: ['kavrel-settings'] });

@@ -1,7 +1,10 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import fp from 'fastify-plugin';
 import { newStoredName } from './file_store.ts';
+import type {} from './settings.ts'; // for app.settings
+import type {} from './database.ts'; // for app.tables
 
 // Chat recordings and spoken replies live in the data folder as chat_audio/<name>. As with the
 // documents, the server makes every stored name, and a name from a request is only looked up.
@@ -82,3 +85,12 @@ export function removeAudioLitter(dataDir: string, isNamed: (fileName: string) =
     if (isLitter) rmSync(path.join(folder, name), { force: true });
   }
 }
+
+/** The recordings' folder, cleared of a stopped server's litter before anything records or speaks. */
+export const audioStore = fp(
+  async (app) => {
+    const { chatMessages } = app.tables;
+    removeAudioLitter(app.settings.dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
+  },
+  { name: 'kavrel-audio-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
+);

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Tables } from '../db/database.ts';
+import fp from 'fastify-plugin';
 import type { TokenLifetime } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { Outcome, refusal } from './envelope.ts';
 import type { Settings } from './settings.ts';
+import type {} from './database.ts'; // for app.tables
 
 // Routes declare who may call them: `config: { access: 'user' }` for any signed-in account,
 // `'admin'` for administrators only. The hook attaches the token's user to the request.
@@ -30,7 +31,8 @@ export function tokenLifetime(settings: Settings): TokenLifetime {
   return { ttlHours: settings.tokenTtlHours, idleHours: settings.tokenIdleHours };
 }
 
-export function authentication(app: FastifyInstance, tokens: Tables['tokens']): void {
+async function checkTokens(app: FastifyInstance): Promise<void> {
+  const { tokens } = app.tables;
   const lifetime = tokenLifetime(app.settings);
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
@@ -42,6 +44,8 @@ export function authentication(app: FastifyInstance, tokens: Tables['tokens']): 
     request.user = check.user;
   });
 }
+
+export const authentication = fp(checkTokens, { name: 'kavrel-authentication', dependencies: ['kavrel-settings', 'kavrel-database'] });
 
 /** The signed-in user of a route that declares `access`. */
 export function signedInUser(request: FastifyRequest): User {

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 // Every API answer is {status, message, result?}. Outcomes the client shows to the user
 // (wrong password, bad token, invalid data, old version) go out as HTTP 200 so it can read them.
@@ -66,7 +67,7 @@ export function jsonDepthOver(text: string, limit: number): boolean {
 
 export const unexpectedFailure = 'Something went wrong on the server. Please try again later.';
 
-export function envelopeAnswers(app: FastifyInstance): void {
+async function answerInEnvelopes(app: FastifyInstance): Promise<void> {
   // Bodies are checked as sent, so a number is not taken for a text; query and path values
   // always arrive as text and are converted to the types their schemas name.
   const asSent = new Ajv({ coerceTypes: false, allErrors: false });
@@ -120,6 +121,8 @@ export function envelopeAnswers(app: FastifyInstance): void {
     return reply.code(500).send(refusal(Outcome.unknown, unexpectedFailure));
   });
 }
+
+export const envelopeAnswers = fp(answerInEnvelopes, { name: 'kavrel-envelope' });
 
 /**
  * Requests that Node's parser itself refuses (a broken request line, a body shorter than its

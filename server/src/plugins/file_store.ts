@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import fp from 'fastify-plugin';
+import type {} from './settings.ts'; // for app.settings
+import type {} from './database.ts'; // for app.tables
 
 // Stored files live in the data folder as documents/<folder>/<name>. The server makes every
 // stored name (random hex and the file type's extension), so a name from a request can only be
@@ -17,6 +20,11 @@ const storedNameShape = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
 
 export function documentsRoot(dataDir: string): string {
   return path.join(dataDir, 'documents');
+}
+
+/** Where uploaded manuals are written while they are read, before they join the documents. */
+export function uploadsRoot(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
 }
 
 /** The media type of a file of the folder with this extension, or null when the folder takes no such file. */
@@ -51,3 +59,22 @@ export function storeFileCopy(dataDir: string, folder: DocumentFolder, sourcePat
   copyFileSync(sourcePath, path.join(folderPath, name));
   return name;
 }
+
+export const documentStore = fp(
+  async (app) => {
+    const { dataDir } = app.settings;
+    const { documents } = app.tables;
+    const uploadsFolder = uploadsRoot(dataDir);
+    const pdfFolder = path.join(documentsRoot(dataDir), 'pdf');
+    mkdirSync(uploadsFolder, { recursive: true });
+    // Nothing is uploading yet: parts left by a stopped server are litter, and so is a PDF renamed
+    // into the store by a server killed before its product was written.
+    for (const name of readdirSync(uploadsFolder)) if (name.endsWith('.part')) rmSync(path.join(uploadsFolder, name), { force: true });
+    mkdirSync(pdfFolder, { recursive: true });
+    for (const name of readdirSync(pdfFolder)) {
+      if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined)
+        rmSync(path.join(pdfFolder, name), { force: true });
+    }
+  },
+  { name: 'kavrel-document-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
+);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type {} from './settings.ts'; // for app.settings
 
 // Sign-in limits, held however many requests arrive at once: an attempt is counted when it
 // starts, before its password is hashed, and the count is given back only when it succeeds.
@@ -141,6 +143,18 @@ export function createLoginAttempts(limits: LoginLimits): LoginAttempts {
   };
 }
 
-export function loginRateLimit(app: FastifyInstance, limits: LoginLimits): void {
-  app.decorate('loginAttempts', createLoginAttempts(limits));
+async function limitLogins(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  app.decorate(
+    'loginAttempts',
+    createLoginAttempts({
+      maxAttempts: settings.loginMaxAttempts,
+      windowMinutes: settings.loginWindowMinutes,
+      inFlightPerAddress: settings.loginInFlightPerAddress,
+      accountMaxAttempts: settings.loginAccountMaxAttempts,
+      accountMaxDelaySeconds: settings.loginAccountMaxDelaySeconds,
+    }),
+  );
 }
+
+export const loginRateLimit = fp(limitLogins, { name: 'kavrel-login-limits', dependencies: ['kavrel-settings'] });

@@ -1,7 +1,10 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import fp from 'fastify-plugin';
 import type { MediaKind } from '../db/content_media.ts';
 import { newStoredName } from './file_store.ts';
+import type {} from './settings.ts'; // for app.settings
+import type {} from './database.ts'; // for app.tables
 
 // The pictures and videos of the contents live in the data folder as media/<name>. As with the
 // documents, the server makes every stored name from random hex and the kind its bytes show;
@@ -87,3 +90,26 @@ export function storeMediaCopy(dataDir: string, sourcePath: string): { fileName:
   copyFileSync(sourcePath, path.join(mediaRoot(dataDir), fileName));
   return { fileName, kind: mediaKinds[extension].kind };
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export const mediaStore = fp(
+  async (app) => {
+    const { dataDir } = app.settings;
+    const { contentMedia } = app.tables;
+    const folder = mediaRoot(dataDir);
+    mkdirSync(folder, { recursive: true });
+    // Nothing is uploading yet: parts left by a stopped server are litter, and so are uploads
+    // that no content took within a day. A file is renamed into place just before its row is
+    // written, so a server killed between the two leaves a file that no row names: litter too.
+    for (const name of readdirSync(folder)) {
+      const isLitter = name.endsWith('.part') || (storedMediaPath(dataDir, name) !== null && contentMedia.findStored(name) === undefined);
+      if (isLitter) rmSync(path.join(folder, name), { force: true });
+    }
+    for (const name of contentMedia.forgetUnattachedBefore(Date.now() - dayMs)) {
+      const filePath = storedMediaPath(dataDir, name);
+      if (filePath !== null) rmSync(filePath, { force: true });
+    }
+  },
+  { name: 'kavrel-media-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
+);

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { isApiAddress } from './client_files.ts';
+import type {} from './settings.ts'; // for app.settings
 
 // The client's page may load only its own files; MUI styles are injected at run time, hence
 // inline styles. WebAssembly (the QR reader) compiles from the app's own files only. Camera and microphone stay available to the page for photos and voice messages.
@@ -32,7 +34,7 @@ export function answersAsPage(request: FastifyRequest): boolean {
   return !isApiAddress(routed ? route : request.url);
 }
 
-export function securityHeaders(app: FastifyInstance): void {
+async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
   const publicHttps = app.settings.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
     // What lives under the API (answers, stored uploads) must never run as a page. Decided here,
@@ -51,3 +53,5 @@ export function securityHeaders(app: FastifyInstance): void {
     return payload;
   });
 }
+
+export const securityHeaders = fp(addSecurityHeaders, { name: 'kavrel-security-headers', dependencies: ['kavrel-settings'] });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fp from 'fastify-plugin';
 import type { ProviderSettings as AssistantProviderSettings } from '../ai/assistant/provider_assistant.ts';
 import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
 import type { SpeechMode } from '../ai/speech/speech.ts';
@@ -69,6 +70,12 @@ export interface UploadQuota {
   perMinute: number;
   perHour: number;
   bytesPerHour: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
 }
 
 export class SettingsError extends Error {}
@@ -282,3 +289,11 @@ function isOrigin(value: string): boolean {
     return false;
   }
 }
+
+/** The settings read once at start, for every other plugin and route to read from the instance. */
+export const settingsPlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    app.decorate('settings', settings);
+  },
+  { name: 'kavrel-settings' },
+);

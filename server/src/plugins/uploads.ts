@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from './settings.ts';
+import fp from 'fastify-plugin';
 import { UploadQuotas } from './upload_quota.ts';
+import type {} from './settings.ts'; // for app.settings
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,20 +24,25 @@ const ceilings = {
   fileSize: 100 * 1024 * 1024,
 };
 
-export async function uploads(app: FastifyInstance): Promise<void> {
+async function readMultipart(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: ceilings, throwFileSizeLimit: true });
 }
+
+export const uploads = fp(readMultipart, { name: 'kavrel-uploads' });
 
 export const voiceMessagesInFlightPerUser = 2;
 
 /** The per-user quotas of the uploads that any engineer may send. */
-export function uploadQuotas(app: FastifyInstance, settings: Pick<Settings, 'voiceQuota' | 'photoQuota'>): void {
+async function holdUploadQuotas(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
   app.decorate('uploadQuotas', {
     // Each voice message waits for its transcription and spoken reply, which every user's chat shares.
     voice: new UploadQuotas(settings.voiceQuota, { one: 'voice message', many: 'voice messages' }, voiceMessagesInFlightPerUser),
     photos: new UploadQuotas(settings.photoQuota, { one: 'photo', many: 'photos' }),
   });
 }
+
+export const uploadQuotas = fp(holdUploadQuotas, { name: 'kavrel-upload-quotas', dependencies: ['kavrel-settings'] });
 
 export interface SingleFile {
   file: Buffer | null;

@@ -1,17 +1,12 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assistantFor } from '../ai/assistant/assistant.ts';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
-import { AssistantIndexer } from '../ai/assistant/indexer.ts';
 import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
-import { ProviderTranscriber } from '../ai/speech/provider_transcriber.ts';
-import { speechEngines } from '../ai/speech/speech.ts';
-import type { SpeechEngines } from '../ai/speech/speech_service.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
 import type { ChatTopic } from '../db/chat_topics.ts';
 import { signedInUser } from '../plugins/authentication.ts';
-import { audioContentType, audioKindNames, audioKindOf, removeAudioLitter, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
+import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
@@ -141,29 +136,9 @@ async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Pro
 }
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const { chatTopics, chatMessages, assistantPassages } = app.tables;
+  const { chatTopics, chatMessages } = app.tables;
   const { dataDir, chatAudioLimitBytes } = app.settings;
-  // Nothing is being recorded or spoken yet.
-  removeAudioLitter(dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
-  const indexer = new AssistantIndexer(assistantPassages, { dataDir, log: (message) => app.log.warn(message) });
-  indexer.start();
-  app.addHook('onClose', () => indexer.close());
-  const assistant = assistantFor(
-    app.settings,
-    () => indexer.current(),
-    (message) => app.log.warn(message),
-  );
-  const speech: SpeechEngines = await speechEngines({
-    synthesis: app.settings.speechSynthesis,
-    transcription: app.settings.speechTranscription,
-  });
-  const { transcriptionProvider } = app.settings;
-  if (transcriptionProvider !== null && app.settings.speechTranscription !== 'off') {
-    speech.transcriber = new ProviderTranscriber(transcriptionProvider, speech.transcriber, (message) => app.log.warn(message));
-  }
-  app.addHook('onClose', async () => {
-    await Promise.all([speech.synthesizer?.close(), speech.transcriber?.close()]);
-  });
+  const { assistantIndexer: indexer, assistant, speech } = app;
 
   // The recogniser learns the catalogue's words again whenever the index is rebuilt.
   let adaptedTo: unknown = null;

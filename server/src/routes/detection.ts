@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DetectionGate } from '../ai/detection/detection_gate.ts';
 import { detectionKinds, isDetectionKind, type Region } from '../ai/detection/detection_service.ts';
-import { OfflineDetection } from '../ai/detection/offline_detection.ts';
 import { PhotoError, readPhoto } from '../ai/detection/photo.ts';
 import { signedInUser } from '../plugins/authentication.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
@@ -21,10 +19,8 @@ function detail(region: Region) {
 }
 
 export async function detectionRoutes(app: FastifyInstance): Promise<void> {
-  const { detectionPhotoLimitBytes, detectionWorkers, detectionMinConfidence, detectionQueue, detectionsPerUser } = app.settings;
-  const detection = new OfflineDetection({ threads: detectionWorkers, minConfidence: detectionMinConfidence });
-  const gate = new DetectionGate(detectionWorkers, detectionQueue, detectionsPerUser);
-  app.addHook('onClose', () => detection.close());
+  const { detectionPhotoLimitBytes } = app.settings;
+  const { detection, detectionGate: gate } = app;
 
   app.post('/object_detection.php', { config: { appVersion: true, access: 'user' } }, async (request, reply) => {
     if (!request.isMultipart()) {

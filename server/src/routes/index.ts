@@ -38,6 +38,6 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
-  await uploads(api);
+  await api.register(uploads);
   for (const routes of resources) await api.register(routes);
 }

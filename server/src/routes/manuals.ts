@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasPdfHeader, ManualRefusal, refusals, type ExtractedManual } from '../ai/manual/manual_extraction.ts';
-import { OfflineManualExtraction } from '../ai/manual/offline_manual_extraction.ts';
-import { noRefinement, ProviderRefinement } from '../ai/manual/provider_refinement.ts';
-import { documentsRoot, newStoredName, storedFilePath } from '../plugins/file_store.ts';
+import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
 import { isUploadUnreadable } from '../plugins/uploads.ts';
@@ -101,23 +99,11 @@ function documentName(manual: ExtractedManual, fileName: string, productName: st
 }
 
 export async function manualRoutes(app: FastifyInstance): Promise<void> {
-  const { dataDir, manualMaxBytes, manualProvider } = app.settings;
+  const { dataDir, manualMaxBytes } = app.settings;
   const { products, productMetas, chapters, contents, documents } = app.tables;
-  const extraction = new OfflineManualExtraction();
-  const refinement = manualProvider === null ? noRefinement : new ProviderRefinement(manualProvider, app.log);
-  app.addHook('onClose', () => extraction.close());
-
-  const uploadsFolder = path.join(dataDir, 'uploads');
+  const { manualExtraction: extraction, manualRefinement: refinement } = app;
+  const uploadsFolder = uploadsRoot(dataDir);
   const pdfFolder = path.join(documentsRoot(dataDir), 'pdf');
-  mkdirSync(uploadsFolder, { recursive: true });
-  // Nothing is uploading yet: parts left by a stopped server are litter, and so is a PDF renamed
-  // into the store by a server killed before its product was written.
-  for (const name of readdirSync(uploadsFolder)) if (name.endsWith('.part')) rmSync(path.join(uploadsFolder, name), { force: true });
-  mkdirSync(pdfFolder, { recursive: true });
-  for (const name of readdirSync(pdfFolder)) {
-    if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined)
-      rmSync(path.join(pdfFolder, name), { force: true });
-  }
 
   app.post('/ai_generate_manual.php', { config: { access: 'admin' } }, async (request) => {
     if (!request.isMultipart()) return refusal(Outcome.invalidData, manualMessages.notMultipart);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -26,7 +26,6 @@ import { noSuchContent } from './contents.ts';
 // a temporary name and kept only when its first bytes show a kind we take.
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
-const dayMs = 24 * 60 * 60 * 1000;
 const longestOriginalName = 200;
 
 export const mediaMessages = {
@@ -115,19 +114,6 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, mediaMaxBytes } = app.settings;
   const { contents, contentMedia } = app.tables;
   const folder = mediaRoot(dataDir);
-
-  mkdirSync(folder, { recursive: true });
-  // Nothing is uploading yet: parts left by a stopped server are litter, and so are uploads
-  // that no content took within a day. A file is renamed into place just before its row is
-  // written, so a server killed between the two leaves a file that no row names: litter too.
-  for (const name of readdirSync(folder)) {
-    const isLitter = name.endsWith('.part') || (storedMediaPath(dataDir, name) !== null && contentMedia.findStored(name) === undefined);
-    if (isLitter) rmSync(path.join(folder, name), { force: true });
-  }
-  for (const name of contentMedia.forgetUnattachedBefore(Date.now() - dayMs)) {
-    const filePath = storedMediaPath(dataDir, name);
-    if (filePath !== null) rmSync(filePath, { force: true });
-  }
 
   /**
    * Reads the upload, asks `accept` about its fields, and stores the file for the content it

@@ -54,7 +54,6 @@ export function productJson(product: Product) {
 
 export async function productRoutes(app: FastifyInstance): Promise<void> {
   const { products, productMetas } = app.tables;
-  app.addHook('onClose', () => products.close());
 
   // The counters are those of the whole catalogue; a search narrows the rows and the page count only.
   app.get<{ Querystring: SearchQuery }>('/list_products.php', { config: adminOnly, schema: schemas.list }, async (request) => {
