@@ -1,13 +1,11 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssistantIndexer } from './ai/assistant/indexer.ts';
 import { DetectionGate } from './ai/detection/detection_gate.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
-import { temporaryFolder, testServer, testSettings } from './testing.ts';
+import { serverProcess, temporaryFolder, testServer, testSettings } from './testing.ts';
 
 // Each concern is a plugin that starts its service when the app is built and stops it when the
 // app closes; these show the lifetimes as a running server lives them.
@@ -28,7 +26,6 @@ afterEach(() => {
   failing.speech = null;
 });
 
-const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const writeAheadLog = (dataDir: string) => path.join(dataDir, 'kavrel.db-wal');
 
 describe('the plugins decorate the app itself, for every route to read', () => {
@@ -151,20 +148,7 @@ describe('the server process', () => {
 
 /** Runs the server from its sources on the folder; with a signal, sends it once the server listens. */
 function runServer(dataDir: string, signal?: NodeJS.Signals): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverPackage,
-    env: {
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KAVREL_'))),
-      KAVREL_HOST: '127.0.0.1',
-      KAVREL_PORT: '0',
-      KAVREL_DATA_DIR: dataDir,
-      KAVREL_APP_DIR: path.join(dataDir, 'no-client-build'),
-      KAVREL_SEED: 'none',
-      KAVREL_SPEECH_SYNTHESIS: 'off',
-      KAVREL_SPEECH_TRANSCRIPTION: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = serverProcess(dataDir);
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -1,18 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
-import { addUser, temporaryFolder } from './testing.ts';
+import { addUser, serverProcess, temporaryFolder } from './testing.ts';
 
 // The real server in a process of its own, killed without warning in the middle of a storm of
 // writes and uploads, then started again on the same data folder: every write it acknowledged is
 // there, the database is whole, and no half-written upload is served or left behind.
 
-const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const stormMs = 1500;
 const workers = 8;
 const pngSignature = Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1');
@@ -28,24 +26,9 @@ afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts `src/main.ts` in one node process (no tsx wrapper, so a SIGKILL reaches the server itself). */
+/** Starts the server in a process of its own, which a SIGKILL reaches. */
 async function startServer(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverPackage,
-    env: {
-      // Only these settings: none of the caller's own KAVREL_ variables.
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KAVREL_'))),
-      KAVREL_HOST: '127.0.0.1',
-      KAVREL_PORT: '0',
-      KAVREL_DATA_DIR: dataDir,
-      KAVREL_APP_DIR: path.join(dataDir, 'no-client-build'),
-      KAVREL_SEED: 'none',
-      KAVREL_SPEECH_SYNTHESIS: 'off',
-      KAVREL_SPEECH_TRANSCRIPTION: 'off',
-      KAVREL_DETECTION_WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = serverProcess(dataDir, { KAVREL_DETECTION_WORKERS: '1' });
   running.add(child);
   child.on('exit', () => running.delete(child));
   const output: string[] = [];

@@ -1,6 +1,9 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp } from './app.ts';
@@ -55,6 +58,31 @@ export async function testServer(
       db.close();
     },
   };
+}
+
+const serverPackage = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * `src/main.ts` in one node process of its own (no tsx wrapper, so a signal reaches the server
+ * itself) on the folder, listening on a free port of 127.0.0.1, with the seed and speech off.
+ */
+export function serverProcess(dataDir: string, settings: Record<string, string> = {}): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverPackage,
+    env: {
+      // Only these settings: none of the caller's own KAVREL_ variables.
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KAVREL_'))),
+      KAVREL_HOST: '127.0.0.1',
+      KAVREL_PORT: '0',
+      KAVREL_DATA_DIR: dataDir,
+      KAVREL_APP_DIR: path.join(dataDir, 'no-client-build'),
+      KAVREL_SEED: 'none',
+      KAVREL_SPEECH_SYNTHESIS: 'off',
+      KAVREL_SPEECH_TRANSCRIPTION: 'off',
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 export async function addUser(
