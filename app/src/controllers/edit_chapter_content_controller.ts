@@ -5,7 +5,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
 import { FAILURE_BODY, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
-import { EndpointMissing } from '../helpers/repository_rule';
+import { EndpointMissing } from '../helpers/envelope';
 import type { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
 import type { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';

@@ -3,8 +3,8 @@
 // message, and any fault on the way ends with the generic failure message. Requests that only
 // tell their outcome by snackbar have their own, shorter rule here too.
 import { runInAction } from 'mobx';
-import { GENERIC_FAILURE_MESSAGE } from './api_request';
 import { CheckStatus } from './check_status';
+import { failureEnvelope, GENERIC_FAILURE_MESSAGE, readMap } from './envelope';
 import { describeError } from './error_text';
 import { showSnackbar } from '../toolkit/snackbars';
 import { DecodeError, isJsonMap, parseJsonMap, readInt, readText, type JsonMap } from '../models/json_decode';
@@ -12,7 +12,7 @@ import type { ConnectivityCheckerController } from '../controllers/connectivity_
 import type { FormState } from '../utils/app_form';
 
 /** What an inner request answers instead of failing. */
-export const FAILURE_BODY = JSON.stringify({ status: 2, message: GENERIC_FAILURE_MESSAGE });
+export const FAILURE_BODY = failureEnvelope(GENERIC_FAILURE_MESSAGE);
 
 /** Decodes an envelope and logs its "status" under the tag; `ok` only for status 1. */
 export function checkEnvelope(text: string, callerTag: string): { answer: JsonMap; ok: boolean } {
@@ -185,12 +185,7 @@ export async function runToldRequest(state: { isLoading: boolean }, send: () => 
   }
 }
 
-/** A map that must be there. */
-export function readMap(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
-  if (!isJsonMap(value)) throw new DecodeError(`"${key}" should be a map`);
-  return value;
-}
+export { readMap };
 
 /** A list of maps, each read into a record. */
 export function readRecords<T>(json: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] {

@@ -1,4 +1,4 @@
-import { bodyOrMissing } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import { ACTIVATE_CHAPTER_CONTENTS_PATH, type ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
 
 export class ActivateChapterContentsRepository {
@@ -6,6 +6,6 @@ export class ActivateChapterContentsRepository {
 
   /** The body text; a server without the endpoint throws `EndpointMissing`. */
   async activateChapterContents(chapterId: number): Promise<string> {
-    return bodyOrMissing(await this.service.activateChapterContents(chapterId), ACTIVATE_CHAPTER_CONTENTS_PATH);
+    return answerBody(await this.service.activateChapterContents(chapterId), { ...SAVE_ANSWER, endpoint: ACTIVATE_CHAPTER_CONTENTS_PATH });
   }
 }

@@ -1,4 +1,4 @@
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, followedByStatusCode } from '../helpers/envelope';
 import type { UploadProgress } from '../helpers/api_request';
 import type { PickedFile } from '../platform/devices';
 import type { AddContentMediaService } from '../services/add_content_media_service';
@@ -7,6 +7,8 @@ export class AddContentMediaRepository {
   constructor(private readonly service: AddContentMediaService) {}
 
   async uploadContentMedia(contentId: number, file: PickedFile, onProgress?: UploadProgress): Promise<string> {
-    return bodyOrThrow(await this.service.uploadContentMedia(contentId, file, onProgress), 'Failed to upload media ');
+    return answerBody(await this.service.uploadContentMedia(contentId, file, onProgress), {
+      httpFailure: followedByStatusCode('Failed to upload media '),
+    });
   }
 }

@@ -1,4 +1,5 @@
-import { parseJsonMap, readInt, readMapIfPresent, readOptionalText } from '../models/json_decode';
+import { acceptedResult, followedByMessage } from '../helpers/envelope';
+import { readMapIfPresent } from '../models/json_decode';
 import type { AddTopicService } from '../services/add_topic_service';
 
 export interface NewTopic {
@@ -13,11 +14,10 @@ export class AddTopicRepository {
   constructor(private readonly service: AddTopicService) {}
 
   async createNewTopic(): Promise<NewTopic> {
-    const response = await this.service.addNewTopic();
-    if (response.statusCode !== 200) throw new Error('Failed to create new topic');
-    const body = parseJsonMap(response.body);
-    if (readInt(body, 'status') !== 1) throw new Error(`Failed to create topic: ${readOptionalText(body, 'message') ?? ''}`);
-    const result = readMapIfPresent(body, 'result') ?? {};
+    const result = acceptedResult(await this.service.addNewTopic(), {
+      httpFailure: 'Failed to create new topic',
+      refused: followedByMessage('Failed to create topic: '),
+    });
     const topic = readMapIfPresent(result, 'topic');
     const name = topic && typeof topic.name === 'string' ? topic.name : undefined;
     return { chat_topic_id: result.chat_topic_id, initial_message: result.initial_message, name };

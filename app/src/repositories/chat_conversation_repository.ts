@@ -1,6 +1,6 @@
-import { DecodeError, parseJsonMap, readInt, readMapIfPresent, readOptionalText } from '../models/json_decode';
+import { acceptedResult, followedByMessage } from '../helpers/envelope';
+import { DecodeError, readOptionalList } from '../models/json_decode';
 import { ConversationModel } from '../models/conversation_model';
-import { readOptionalList } from '../models/json_decode';
 import type { ChatConversationService } from '../services/chat_conversation_service';
 
 export interface ConversationsPage {
@@ -13,20 +13,19 @@ export class ChatConversationRepository {
   constructor(private readonly service: ChatConversationService) {}
 
   async fetchConversations(topicId: number, page: number, limit: number): Promise<ConversationsPage> {
-    const response = await this.service.fetchConversations(topicId, page, limit);
-    if (response.statusCode !== 200) throw new Error('Failed to fetch conversations');
-    const body = parseJsonMap(response.body);
-    if (readInt(body, 'status') !== 1) throw new Error(`Failed to load conversations: ${readOptionalText(body, 'message') ?? ''}`);
-    const result = readMapIfPresent(body, 'result') ?? {};
+    const result = acceptedResult(await this.service.fetchConversations(topicId, page, limit), {
+      httpFailure: 'Failed to fetch conversations',
+      refused: followedByMessage('Failed to load conversations: '),
+    });
     const conversations = readOptionalList(result, 'conversations', ConversationModel.fromJson);
     if (!conversations) throw new DecodeError('"conversations" should be a list');
     return { conversations, pagination: result.pagination };
   }
 
   async sendMessage(topicId: number, text: string): Promise<void> {
-    const response = await this.service.sendMessage(topicId, text);
-    if (response.statusCode !== 200) throw new Error('Failed to send message');
-    const body = parseJsonMap(response.body);
-    if (readInt(body, 'status') !== 1) throw new Error(`Failed to send message: ${readOptionalText(body, 'message') ?? ''}`);
+    acceptedResult(await this.service.sendMessage(topicId, text), {
+      httpFailure: 'Failed to send message',
+      refused: followedByMessage('Failed to send message: '),
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, followedByStatusCode } from '../helpers/envelope';
 import type { CreateChapterContentService } from '../services/create_chapter_content_service';
 import type { UploadedFile } from '../controllers/upload_media_controller';
 
@@ -6,6 +6,8 @@ export class CreateChapterContentRepository {
   constructor(private readonly service: CreateChapterContentService) {}
 
   async addChapterContent(chapterId: number, title: string, body: string, mediaFiles: readonly UploadedFile[]): Promise<string> {
-    return bodyOrThrow(await this.service.addChapterContent(chapterId, title, body, mediaFiles), 'Failed to get Response ');
+    return answerBody(await this.service.addChapterContent(chapterId, title, body, mediaFiles), {
+      httpFailure: followedByStatusCode('Failed to get Response '),
+    });
   }
 }

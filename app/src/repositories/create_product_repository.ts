@@ -1,5 +1,4 @@
-import { CheckStatus } from '../helpers/check_status';
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import type { CreateProductService } from '../services/create_product_service';
 
 export interface CreateProductRequest {
@@ -12,9 +11,6 @@ export class CreateProductRepository {
   constructor(private readonly service: CreateProductService) {}
 
   async addProduct(map: CreateProductRequest): Promise<string> {
-    const response = await this.service.addProduct(map.name, map.brand, map.status);
-    const body = bodyOrThrow(response, 'Failed to get Response ', { passOn500: true });
-    if (response.statusCode === 200) CheckStatus.callerTag = 'create_product_repository';
-    return body;
+    return answerBody(await this.service.addProduct(map.name, map.brand, map.status), SAVE_ANSWER);
   }
 }

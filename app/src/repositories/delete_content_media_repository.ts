@@ -1,10 +1,10 @@
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, followedByStatusCode } from '../helpers/envelope';
 import type { DeleteContentMediaService } from '../services/delete_content_media_service';
 
 export class DeleteContentMediaRepository {
   constructor(private readonly service: DeleteContentMediaService) {}
 
   async deleteMedia(mediaId: number): Promise<string> {
-    return bodyOrThrow(await this.service.deleteMedia(mediaId), 'Failed to delete media ');
+    return answerBody(await this.service.deleteMedia(mediaId), { httpFailure: followedByStatusCode('Failed to delete media ') });
   }
 }

@@ -1,4 +1,4 @@
-import { bodyOrMissing } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import { EDIT_CHAPTER_CONTENT_PATH, type EditChapterContentService } from '../services/edit_chapter_content_service';
 
 export interface EditChapterContentRequest {
@@ -13,9 +13,9 @@ export class EditChapterContentRepository {
 
   /** The body text; a server without the endpoint throws `EndpointMissing`. */
   async editChapterContent(map: EditChapterContentRequest): Promise<string> {
-    return bodyOrMissing(
-      await this.service.editChapterContent(map.content_id, map.title, map.content, map.status),
-      EDIT_CHAPTER_CONTENT_PATH,
-    );
+    return answerBody(await this.service.editChapterContent(map.content_id, map.title, map.content, map.status), {
+      ...SAVE_ANSWER,
+      endpoint: EDIT_CHAPTER_CONTENT_PATH,
+    });
   }
 }

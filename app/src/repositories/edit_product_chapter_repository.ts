@@ -1,5 +1,4 @@
-import { CheckStatus } from '../helpers/check_status';
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import type { EditProductChapterService } from '../services/edit_product_chapter_service';
 
 export interface EditProductChapterRequest {
@@ -12,9 +11,6 @@ export class EditProductChapterRepository {
   constructor(private readonly service: EditProductChapterService) {}
 
   async editProductChapter(map: EditProductChapterRequest): Promise<string> {
-    const response = await this.service.editProductChapter(map.chapter_id, map.title, map.status);
-    const body = bodyOrThrow(response, 'Failed to get Response ', { passOn500: true });
-    if (response.statusCode === 200) CheckStatus.callerTag = 'edit_product_chapter_repository';
-    return body;
+    return answerBody(await this.service.editProductChapter(map.chapter_id, map.title, map.status), SAVE_ANSWER);
   }
 }

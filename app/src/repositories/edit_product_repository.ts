@@ -1,5 +1,4 @@
-import { CheckStatus } from '../helpers/check_status';
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import type { EditProductService } from '../services/edit_product_service';
 
 export interface EditProductRequest {
@@ -14,9 +13,6 @@ export class EditProductRepository {
   constructor(private readonly service: EditProductService) {}
 
   async editProduct(map: EditProductRequest): Promise<string> {
-    const response = await this.service.editProduct(map.product_id, map.name, map.brand, map.status, map.product_model);
-    const body = bodyOrThrow(response, 'Failed to get Response ', { passOn500: true });
-    if (response.statusCode === 200) CheckStatus.callerTag = 'edit_product_repository';
-    return body;
+    return answerBody(await this.service.editProduct(map.product_id, map.name, map.brand, map.status, map.product_model), SAVE_ANSWER);
   }
 }

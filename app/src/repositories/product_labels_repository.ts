@@ -1,5 +1,5 @@
 import { errorText } from '../helpers/api_request';
-import { parseJsonMap, readOptionalText } from '../models/json_decode';
+import { refusalMessage } from '../helpers/envelope';
 import type { LabelChoice, ProductLabelsService } from '../services/product_labels_service';
 
 export const LABELS_UNREACHABLE = 'The labels could not be fetched: ';
@@ -7,7 +7,7 @@ export const LABELS_UNREACHABLE = 'The labels could not be fetched: ';
 export class ProductLabelsRepository {
   constructor(private readonly service: ProductLabelsService) {}
 
-  /** The labels' PDF; a refusal throws the server's message. */
+  /** The labels' PDF; a refusal throws the server's message, or the status code when it gives none. */
   async fetchLabels(choice: LabelChoice): Promise<Blob> {
     let response;
     try {
@@ -16,12 +16,6 @@ export class ProductLabelsRepository {
       throw new Error(LABELS_UNREACHABLE + errorText(error));
     }
     if (response.statusCode === 200 && response.contentType === 'application/pdf') return response.body;
-    let message: string | undefined;
-    try {
-      message = readOptionalText(parseJsonMap(await response.body.text()), 'message');
-    } catch {
-      // not an envelope: the status code says what there is to say
-    }
-    throw new Error(message ?? `${LABELS_UNREACHABLE}${response.statusCode}`);
+    throw new Error(refusalMessage(await response.body.text()) ?? `${LABELS_UNREACHABLE}${response.statusCode}`);
   }
 }

@@ -1,5 +1,4 @@
-import { CheckStatus } from '../helpers/check_status';
-import { bodyOrThrow } from '../helpers/repository_rule';
+import { answerBody, SAVE_ANSWER } from '../helpers/envelope';
 import type { UpdateLinkMediaService } from '../services/update_link_media_service';
 
 export interface UpdateLinkRequest {
@@ -13,8 +12,6 @@ export class UpdateLinkMediaRepository {
   async updateLink(map: UpdateLinkRequest): Promise<string> {
     const response = await this.service.updateLink(map.id, map.description);
     if (response.statusCode !== 200 && response.statusCode !== 500) console.log(`StatusCode is ${response.statusCode}`);
-    const body = bodyOrThrow(response, 'Failed to get Response ', { passOn500: true });
-    if (response.statusCode === 200) CheckStatus.callerTag = 'update_link_media_repository';
-    return body;
+    return answerBody(response, SAVE_ANSWER);
   }
 }

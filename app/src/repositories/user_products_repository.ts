@@ -1,6 +1,6 @@
-import { DecodeError, parseJsonMap, readInt, readOptionalText, type JsonMap } from '../models/json_decode';
+import { acceptedResult, followedByMessage, followedByStatusCode } from '../helpers/envelope';
+import { DecodeError, readOptionalList } from '../models/json_decode';
 import { UserProductModel } from '../models/user_product_model';
-import { readOptionalList, readOptionalMap } from '../models/json_decode';
 import type { UserProductsService } from '../services/user_products_service';
 
 export interface UserProductsPage {
@@ -16,10 +16,10 @@ export class UserProductsRepository {
 
   async fetchActiveProducts(page: number, search = ''): Promise<UserProductsPage> {
     const response = await this.service.fetchActiveProducts(page, search);
-    if (response.statusCode !== 200) throw new Error(`Failed to fetch products: ${response.statusCode}`);
-    const body = parseJsonMap(response.body);
-    if (readInt(body, 'status') !== 1) throw new Error(`Failed to load products: ${readOptionalText(body, 'message') ?? ''}`);
-    const result: JsonMap = readOptionalMap(body, 'result', (map) => map) ?? {};
+    const result = acceptedResult(response, {
+      httpFailure: followedByStatusCode('Failed to fetch products: '),
+      refused: followedByMessage('Failed to load products: '),
+    });
     const products = readOptionalList(result, 'products', UserProductModel.fromJson);
     if (!products) throw new DecodeError('"products" should be a list');
     return response.savedAt === undefined

@@ -1,5 +1,5 @@
 import { sendRequest } from '../helpers/api_request';
-import { parseJsonMap } from '../models/json_decode';
+import { answerMap } from '../helpers/envelope';
 import { LoginResponse } from '../models/login_model';
 
 export class LoginService {
@@ -10,7 +10,6 @@ export class LoginService {
       headers: ['Content-Type'],
       json: { username, password },
     });
-    if (response.statusCode !== 200) throw new Error('Failed to load data');
-    return LoginResponse.fromJson(parseJsonMap(response.body));
+    return LoginResponse.fromJson(answerMap(response, { httpFailure: 'Failed to load data' }));
   }
 }

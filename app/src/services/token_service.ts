@@ -1,5 +1,5 @@
 import { sendRequest } from '../helpers/api_request';
-import { parseJsonMap } from '../models/json_decode';
+import { answerMap } from '../helpers/envelope';
 import { TokenStatusResponse } from '../models/token_status_model';
 
 export class TokenService {
@@ -10,7 +10,6 @@ export class TokenService {
       headers: ['Content-Type', 'Authorization'],
       token,
     });
-    if (response.statusCode !== 200) throw new Error('Failed to load data');
-    return TokenStatusResponse.fromJson(parseJsonMap(response.body));
+    return TokenStatusResponse.fromJson(answerMap(response, { httpFailure: 'Failed to load data' }));
   }
 }
