@@ -216,12 +216,46 @@ describe('server requests', () => {
       expect(JSON.parse((await pending).body).message).toBe(TIMEOUT_TEXT);
     });
 
-    it('an answer in time is returned as it came and leaves no timer behind', async () => {
+    it('an answer in time is returned as it came and the time-out running out later changes nothing', async () => {
       vi.useFakeTimers();
-      fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'listed' }));
-      const response = await sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 });
-      expect(JSON.parse(response.body)).toEqual({ status: 1, message: 'listed' });
-      expect(vi.getTimerCount()).toBe(0);
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'listed' }));
+        const response = await sendRequest({ path: '/list_products.php', method: 'GET', headers: ALL_HEADERS, timeoutMs: 30_000 });
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(JSON.parse(response.body)).toEqual({ status: 1, message: 'listed' });
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+
+    it('a caller\u2019s signal and the time-out together: the time-out still answers with its message', async () => {
+      vi.useFakeTimers();
+      const signal = hangingFetch();
+      const pending = sendRequest({
+        path: '/ai_generate_manual.php',
+        method: 'GET',
+        headers: [],
+        timeoutMs: 30_000,
+        signal: new AbortController().signal,
+      });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(JSON.parse((await pending).body)).toEqual({ status: 2, message: TIMEOUT_TEXT });
+      expect(signal()?.aborted).toBe(true);
+    });
+
+    it('a caller who abandons before the time-out gets RequestAbandoned, not the time-out answer', async () => {
+      vi.useFakeTimers();
+      hangingFetch();
+      const abandon = new AbortController();
+      const pending = sendRequest({ path: '/x.php', method: 'GET', headers: [], timeoutMs: 30_000, signal: abandon.signal });
+      const outcome = pending.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(10_000);
+      abandon.abort();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await outcome).toBeInstanceOf(RequestAbandoned);
     });
 
     it('a request without a time-out keeps waiting past 30 s', async () => {

@@ -1,12 +1,12 @@
 // Every request to the server goes through `sendRequest`: the address rule, the three headers,
-// query encoding, the 30 s time-out with its fallback answer and what a failed send becomes.
+// query encoding, the 30 s time-out (the platform's AbortSignal.timeout) with its fallback answer
+// and what a failed send becomes.
 // A service only declares its request; see the services folder.
 import { apiBase } from '../config/server_address';
 import { devices } from '../platform/devices';
+import { failureEnvelope, TIMEOUT_MESSAGE } from './envelope';
 
-export const TIMEOUT_MESSAGE = 'Timeout Error : Looks like the server is taking to long to respond, please try again later';
-export const GENERIC_FAILURE_MESSAGE = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
-export const UPLOAD_FAILURE_MESSAGE = 'Failed to connect to the server';
+export { GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE, UPLOAD_FAILURE_MESSAGE } from './envelope';
 
 export const ADMIN_TIMEOUT_MS = 30_000;
 
@@ -62,7 +62,7 @@ export interface ApiResponse {
 
 /** An HTTP 200 answer with "status" 2, as if the server had said it. */
 export function fallbackResponse(message: string): ApiResponse {
-  return { statusCode: 200, body: JSON.stringify({ status: 2, message }) };
+  return { statusCode: 200, body: failureEnvelope(message) };
 }
 
 export function buildUrl(path: string, query?: ApiRequest['query']): string {
@@ -99,8 +99,6 @@ function buildBody(request: ApiRequest): FormData | string | undefined {
   return undefined;
 }
 
-class TimedOut extends Error {}
-
 interface Exchange {
   url: string;
   method: string;
@@ -132,41 +130,45 @@ function progressExchange(exchange: Exchange, onProgress: (sent: number, total: 
   });
 }
 
-async function send(request: ApiRequest): Promise<ApiResponse> {
-  const caller = request.signal;
-  if (caller?.aborted) throw new RequestAbandoned();
-  const abandon = new AbortController();
-  const exchange: Exchange = {
-    url: buildUrl(request.path, request.query),
-    method: request.method,
-    headers: await buildHeaders(request),
-    body: buildBody(request),
-    signal: abandon.signal,
-  };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stop: () => void = () => {};
-  // Settles only by the time-out or the caller's abandon, whichever comes first.
+class TimedOut extends Error {}
+
+/** Rejects with the signal's reason once it fires: the send ends then even if the client keeps waiting. */
+function whenAborted(signal: AbortSignal): { stopped: Promise<never>; release: () => void } {
+  let release = () => {};
   const stopped = new Promise<never>((_, reject) => {
-    stop = () => {
-      abandon.abort();
-      reject(new RequestAbandoned());
-    };
-    caller?.addEventListener('abort', stop, { once: true });
-    if (request.timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        abandon.abort();
-        reject(new TimedOut());
-      }, request.timeoutMs);
-    }
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    release = () => signal.removeEventListener('abort', onAbort);
   });
   // The race's loser must not surface as an unhandled rejection.
   stopped.catch(() => {});
+  return { stopped, release };
+}
+
+/** The caller's signal and the time-out as one; `timeout` is set when the request has one. */
+function requestSignal(request: ApiRequest): { signal: AbortSignal; timeout?: AbortSignal } {
+  const timeout = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+  const signals = [request.signal, timeout].filter((signal) => signal !== undefined);
+  return { signal: signals.length === 1 ? signals[0]! : AbortSignal.any(signals), timeout };
+}
+
+async function send(request: ApiRequest): Promise<ApiResponse> {
+  if (request.signal?.aborted) throw new RequestAbandoned();
+  const headers = await buildHeaders(request);
+  const { signal, timeout } = requestSignal(request);
+  const exchange: Exchange = { url: buildUrl(request.path, request.query), method: request.method, headers, body: buildBody(request), signal };
+  const { stopped, release } = whenAborted(signal);
   try {
     const answer = request.onUploadProgress ? progressExchange(exchange, request.onUploadProgress) : fetchExchange(exchange);
     return await Promise.race([answer, stopped]);
+  } catch (error) {
+    // Whichever fired first decides: the caller's abandon, or the time-out.
+    if (request.signal?.aborted) throw new RequestAbandoned();
+    if (timeout?.aborted) throw new TimedOut();
+    throw error;
   } finally {
-    clearTimeout(timer);
-    caller?.removeEventListener('abort', stop);
+    release();
   }
 }
 
