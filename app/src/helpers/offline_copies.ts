@@ -3,6 +3,7 @@
 // recently used going first. Only answers' bodies and documents are kept: never a request, a
 // header or the token. Everything goes at sign-out.
 import { devices } from '../platform/devices';
+import { dayMonthAndTime } from './date_text';
 
 declare const __KAVREL_OFFLINE_LIMIT_MB__: string;
 
@@ -140,11 +141,7 @@ export class OfflineCopies {
 
 export const offlineCopies = new OfflineCopies();
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "Offline — saved on 20 Dec, 14:05", in the device's time. */
 export function offlineLine(savedAt: number): string {
-  const time = new Date(savedAt);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `Offline — saved on ${time.getDate()} ${months[time.getMonth()]}, ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return `Offline — saved on ${dayMonthAndTime(savedAt)}`;
 }

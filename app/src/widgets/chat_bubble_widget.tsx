@@ -9,6 +9,7 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import type { ConversationModel } from '../models/conversation_model';
 import { isWebAddress } from '../platform/web_address';
+import { timeOfDay } from '../helpers/date_text';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
@@ -24,7 +25,7 @@ export interface AttachmentMap {
 
 /** The hour without a leading zero and the minute with two digits: "7:03", "23:59", "0:00". */
 export function _formatTimestamp(time: Date): string {
-  return `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
+  return timeOfDay(time);
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
