@@ -87,7 +87,11 @@ describe('an envelope the server must have accepted', () => {
 
   it.each<[string, ApiResponse, Error | RegExp | typeof DecodeError]>([
     ['a status other than 200', answer(500, 'oops'), new Error('Failed to fetch products: 500')],
-    ['a refusal with its message', answer(200, { status: 2, message: 'Invalid token' }), new Error('Failed to load products: Invalid token')],
+    [
+      'a refusal with its message',
+      answer(200, { status: 2, message: 'Invalid token' }),
+      new Error('Failed to load products: Invalid token'),
+    ],
     ['a refusal without a message', answer(200, { status: 3 }), new Error('Failed to load products: ')],
     ['a status the client does not know', answer(200, { status: 6, message: 'odd' }), new Error('Failed to load products: odd')],
     ['a status that is no integer', answer(200, { status: '1' }), /"status" should be an integer but is a text/],
@@ -114,7 +118,9 @@ describe('an envelope the server must have accepted', () => {
   it('the refusal text may ignore the message or stand in for a missing one', () => {
     const fixed: EnvelopeRule = { httpFailure: 'x', refused: () => 'Failed to fetch chat topics' };
     const own: EnvelopeRule = { httpFailure: 'x', refused: (message) => message ?? 'Failed to sign out on the server' };
-    expect(() => acceptedResult(answer(200, { status: 2, message: 'Invalid token' }), fixed)).toThrow(new Error('Failed to fetch chat topics'));
+    expect(() => acceptedResult(answer(200, { status: 2, message: 'Invalid token' }), fixed)).toThrow(
+      new Error('Failed to fetch chat topics'),
+    );
     expect(() => acceptedResult(answer(200, { status: 2, message: 'Invalid token' }), own)).toThrow(new Error('Invalid token'));
     expect(() => acceptedResult(answer(200, { status: 4 }), own)).toThrow(new Error('Failed to sign out on the server'));
   });
