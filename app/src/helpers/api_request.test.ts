@@ -11,6 +11,17 @@ import {
 import { LoginService } from '../services/login_service';
 import { TokenService } from '../services/token_service';
 import { UserProfileInformationService } from '../services/user_profile_information_service';
+import { ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
+import { CreateProductChapterService } from '../services/create_product_chapter_service';
+import { CreateProductService } from '../services/create_product_service';
+import { EditChapterContentService } from '../services/edit_chapter_content_service';
+import { EditProductChapterService } from '../services/edit_product_chapter_service';
+import { EditProductService } from '../services/edit_product_service';
+import { GetMediaLinkDescriptionService } from '../services/get_media_link_description_service';
+import { ListChapterContentsService } from '../services/list_chapter_contents_service';
+import { ListProductChaptersService } from '../services/list_product_chapters_service';
+import { ListProductsService } from '../services/list_products_service';
+import { UpdateLinkMediaService } from '../services/update_link_media_service';
 
 const TIMEOUT_TEXT = 'Timeout Error : Looks like the server is taking to long to respond, please try again later';
 const GENERIC_TEXT = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
@@ -168,6 +179,110 @@ describe('server requests', () => {
           onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE },
         }),
       ).resolves.toEqual({ statusCode: 500, body: 'upstream broke' });
+    });
+  });
+
+  describe('the catalogue administration\u2019s requests', () => {
+    const reads: [string, () => Promise<unknown>, string][] = [
+      ['products', () => new ListProductsService().getList('a&b', 2, 10), '/list_products.php?page=2&limit=10&search=a%26b'],
+      [
+        'chapters',
+        () => new ListProductChaptersService().getChaptersList('', 1, 10, '7'),
+        '/list_product_chapters.php?page=1&limit=10&search=&product_id=7',
+      ],
+      [
+        'contents',
+        () => new ListChapterContentsService().getContentList('pump', 3, 10, '12'),
+        '/list_chapter_contents.php?page=3&limit=10&search=pump&chapter_id=12',
+      ],
+      [
+        'a media link description',
+        () => new GetMediaLinkDescriptionService().getDescription(4, 9),
+        '/get_media_link_description.php?content_id=4&meta_id=9',
+      ],
+    ];
+    const saves: [string, () => Promise<unknown>, string, unknown][] = [
+      [
+        'a product',
+        () => new CreateProductService().addProduct('Pump', 'Acme', 'active'),
+        '/create_product.php',
+        { name: 'Pump', brand: 'Acme', status: 'active' },
+      ],
+      [
+        'a product edit without a model',
+        () => new EditProductService().editProduct(3, 'Pump', 'Acme', 'inactive', ''),
+        '/edit_product.php',
+        { product_id: 3, name: 'Pump', brand: 'Acme', status: 'inactive' },
+      ],
+      [
+        'a chapter',
+        () => new CreateProductChapterService().addProductChapter(3, 'Intro', 'active'),
+        '/create_product_chapter.php',
+        { product_id: 3, title: 'Intro', status: 'active' },
+      ],
+      [
+        'a chapter edit',
+        () => new EditProductChapterService().editProductChapter(5, 'Intro', 'inactive'),
+        '/edit_chapter.php',
+        { chapter_id: 5, title: 'Intro', status: 'inactive' },
+      ],
+      [
+        'a content edit',
+        () => new EditChapterContentService().editChapterContent(8, 'Step', 'Body', 'active'),
+        '/edit_chapter_content.php',
+        { content_id: 8, title: 'Step', content: 'Body', status: 'active' },
+      ],
+      [
+        'a chapter\u2019s contents switched on',
+        () => new ActivateChapterContentsService().activateChapterContents(5),
+        '/activate_chapter_contents.php',
+        { chapter_id: 5 },
+      ],
+      [
+        'a media link',
+        () => new UpdateLinkMediaService().updateLink(6, 'Front'),
+        '/update_media_link.php',
+        { id: 6, description: 'Front' },
+      ],
+    ];
+
+    beforeEach(() => device.secureStorage.write('token', 'tok-3'));
+
+    it.each(reads)('reading %s sends a GET with all three headers and its query in order', async (_case, read, address) => {
+      await read();
+      expect(lastCall()[0]).toBe(apiBase() + address);
+      expect(lastCall()[1].method).toBe('GET');
+      expect(headersOf(lastCall())).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-3', 'App-Version': '2.4.1' });
+    });
+
+    it.each(saves)('saving %s posts its JSON with all three headers', async (_case, save, path, body) => {
+      await save();
+      expect(lastCall()[0]).toBe(apiBase() + path);
+      expect(lastCall()[1].method).toBe('POST');
+      expect(JSON.parse(lastCall()[1].body as string)).toEqual(body);
+      expect(headersOf(lastCall())).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-3', 'App-Version': '2.4.1' });
+    });
+
+    it.each(reads)('a failed send of reading %s reaches the caller', async (_case, read) => {
+      const failure = new TypeError('Failed to fetch');
+      fetchMock.mockRejectedValueOnce(failure);
+      await expect(read()).rejects.toBe(failure);
+    });
+
+    it.each(saves)('a failed send of saving %s answers the generic failure message', async (_case, save) => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      expect(await save()).toEqual({ statusCode: 200, body: JSON.stringify({ status: 2, message: GENERIC_TEXT }) });
+    });
+
+    it.each([
+      ...reads.map(([name, run]) => [`reading ${name}`, run] as const),
+      ...saves.map(([name, run]) => [`saving ${name}`, run] as const),
+    ])('%s gives up after 30 s with the time-out answer', async (_case, run) => {
+      vi.useFakeTimers();
+      fetchMock.mockImplementation(() => new Promise(() => {}));
+      const pending = run();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await pending).toEqual({ statusCode: 200, body: JSON.stringify({ status: 2, message: TIMEOUT_TEXT }) });
     });
   });
 

@@ -4,7 +4,7 @@
 // A service only declares its request; see the services folder.
 import { apiBase } from '../config/server_address';
 import { devices } from '../platform/devices';
-import { failureEnvelope, TIMEOUT_MESSAGE } from './envelope';
+import { failureEnvelope, GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE } from './envelope';
 
 export { GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE, UPLOAD_FAILURE_MESSAGE } from './envelope';
 
@@ -157,7 +157,13 @@ async function send(request: ApiRequest): Promise<ApiResponse> {
   if (request.signal?.aborted) throw new RequestAbandoned();
   const headers = await buildHeaders(request);
   const { signal, timeout } = requestSignal(request);
-  const exchange: Exchange = { url: buildUrl(request.path, request.query), method: request.method, headers, body: buildBody(request), signal };
+  const exchange: Exchange = {
+    url: buildUrl(request.path, request.query),
+    method: request.method,
+    headers,
+    body: buildBody(request),
+    signal,
+  };
   const { stopped, release } = whenAborted(signal);
   try {
     const answer = request.onUploadProgress ? progressExchange(exchange, request.onUploadProgress) : fetchExchange(exchange);
@@ -187,6 +193,37 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     if (failure.kind === 'error') throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message);
     throw error;
   }
+}
+
+type Query = NonNullable<ApiRequest['query']>;
+
+/** A read of the catalogue administration: all three headers, 30 s, a failed send reaches the caller. */
+export function adminRead(path: string, query: Query): Promise<ApiResponse> {
+  return sendRequest({
+    path,
+    method: 'GET',
+    headers: ALL_HEADERS,
+    query,
+    timeoutMs: ADMIN_TIMEOUT_MS,
+    onSendFailure: { kind: 'propagate' },
+  });
+}
+
+/** A save of the catalogue administration: all three headers, 30 s, a failed send answers the generic failure message. */
+export function adminSave(path: string, json: unknown): Promise<ApiResponse> {
+  return sendRequest({
+    path,
+    method: 'POST',
+    headers: ALL_HEADERS,
+    json,
+    timeoutMs: ADMIN_TIMEOUT_MS,
+    onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE },
+  });
+}
+
+/** An admin list page's query: page, limit and search, then what the list belongs to. */
+export function pageQuery(page: number, limit: number, search: string, ...owner: Query): Query {
+  return [['page', page], ['limit', limit], ['search', search], ...owner];
 }
 
 export interface ApiFileResponse {

@@ -1,14 +1,7 @@
-import { ADMIN_TIMEOUT_MS, ALL_HEADERS, GENERIC_FAILURE_MESSAGE, sendRequest, type ApiResponse } from '../helpers/api_request';
+import { adminSave, type ApiResponse } from '../helpers/api_request';
 
 export class EditProductChapterService {
   editProductChapter(chapterId: number, title: string, status: string): Promise<ApiResponse> {
-    return sendRequest({
-      path: '/edit_chapter.php',
-      method: 'POST',
-      headers: ALL_HEADERS,
-      json: { chapter_id: chapterId, title, status },
-      timeoutMs: ADMIN_TIMEOUT_MS,
-      onSendFailure: { kind: 'fallback', message: GENERIC_FAILURE_MESSAGE },
-    });
+    return adminSave('/edit_chapter.php', { chapter_id: chapterId, title, status });
   }
 }

@@ -1,18 +1,7 @@
-import { ADMIN_TIMEOUT_MS, ALL_HEADERS, sendRequest, type ApiResponse } from '../helpers/api_request';
+import { adminRead, pageQuery, type ApiResponse } from '../helpers/api_request';
 
 export class ListProductsService {
   getList(search: string, page: number, limit: number): Promise<ApiResponse> {
-    return sendRequest({
-      path: '/list_products.php',
-      method: 'GET',
-      headers: ALL_HEADERS,
-      query: [
-        ['page', page],
-        ['limit', limit],
-        ['search', search],
-      ],
-      timeoutMs: ADMIN_TIMEOUT_MS,
-      onSendFailure: { kind: 'propagate' },
-    });
+    return adminRead('/list_products.php', pageQuery(page, limit, search));
   }
 }
