@@ -9,6 +9,7 @@ import {
   followedByBody,
   followedByMessage,
   followedByStatusCode,
+  isAccepted,
   LIST_ANSWER,
   refusalMessage,
   SAVE_ANSWER,
@@ -141,5 +142,18 @@ describe('the message of a refusal', () => {
     ['a JSON list', '["x"]', undefined],
   ])('%s', (_case, body, message) => {
     expect(refusalMessage(body)).toBe(message);
+  });
+});
+
+describe('whether the server accepted a request', () => {
+  it.each<[string, ApiResponse, boolean]>([
+    ['HTTP 200 with status 1', answer(200, { status: 1, result: {} }), true],
+    ['HTTP 200 with status 2', answer(200, { status: 2, message: 'Invalid token' }), false],
+    ['status 1 as a text', answer(200, { status: '1' }), false],
+    ['HTTP 500 with status 1 inside', answer(500, { status: 1 }), false],
+    ['a body that is no JSON', answer(200, '<html>'), false],
+    ['the client\u2019s own failure answer', answer(200, failureEnvelope('Failed to connect to the server')), false],
+  ])('%s: %s', (_case, response, accepted) => {
+    expect(isAccepted(response)).toBe(accepted);
   });
 });

@@ -81,6 +81,16 @@ export function acceptedResult(response: ApiResponse, rule: EnvelopeRule): JsonM
   return readOptionalMap(answer, 'result', (result) => result) ?? {};
 }
 
+/** Whether the server accepted the request: HTTP 200 and an envelope with "status" 1. */
+export function isAccepted(response: ApiResponse): boolean {
+  if (response.statusCode !== 200) return false;
+  try {
+    return parseJsonMap(response.body).status === 1;
+  } catch {
+    return false;
+  }
+}
+
 /** The "message" of a refusal's body, when the body is an envelope that has one. */
 export function refusalMessage(body: string): string | undefined {
   try {

@@ -2,21 +2,13 @@
 // be reached. Only the answer's body is kept; a refusal (a revoked token) is never replaced by
 // a saved copy.
 import type { ApiResponse } from './api_request';
+import { isAccepted } from './envelope';
 import { offlineCopies } from './offline_copies';
 import { deviceIsOffline } from './offline_session';
 
 export interface MaybeSavedResponse extends ApiResponse {
   /** Set when the answer is a saved copy: when it was fetched. */
   savedAt?: number;
-}
-
-function isSuccess(response: ApiResponse): boolean {
-  if (response.statusCode !== 200) return false;
-  try {
-    return (JSON.parse(response.body) as { status?: unknown }).status === 1;
-  } catch {
-    return false;
-  }
 }
 
 async function savedAnswer(key: string): Promise<MaybeSavedResponse | null> {
@@ -39,7 +31,7 @@ export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResp
     if (saved === null) throw error;
     return saved;
   }
-  if (isSuccess(response)) {
+  if (isAccepted(response)) {
     await offlineCopies.save(key, new Blob([response.body], { type: 'application/json' })).catch((error: unknown) => {
       console.log(`The answer could not be kept for offline use: ${String(error)}`);
     });
