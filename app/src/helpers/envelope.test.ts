@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json_decode';
 import {
+  acceptedAnswer,
   acceptedResult,
   answerBody,
   answerMap,
@@ -102,6 +103,12 @@ describe('an envelope the server must have accepted', () => {
     ['a body that is no JSON', answer(200, 'Service Unavailable'), SyntaxError],
   ])('%s fails with its text', (_case, response, failure) => {
     expect(() => acceptedResult(response, rule)).toThrow(failure);
+  });
+
+  it('a send that reads no result takes any result, and is refused as any other', () => {
+    expect(acceptedAnswer(answer(200, { status: 1, result: 'sent' }), rule)).toEqual({ status: 1, result: 'sent' });
+    expect(() => acceptedAnswer(answer(200, { status: 5, message: 'busy' }), rule)).toThrow(new Error('Failed to load products: busy'));
+    expect(() => acceptedAnswer(answer(404, ''), rule)).toThrow(new Error('Failed to fetch products: 404'));
   });
 
   it('a wrong shape fails as a decoding fault, a refusal as a plain error', () => {

@@ -71,14 +71,16 @@ export function answerMap(response: ApiResponse, rule: AnswerRule): JsonMap {
   return parseJsonMap(answerBody(response, rule));
 }
 
-/**
- * The "result" of an answer with "status" 1 (an empty map when it has none); another status throws
- * the rule's refusal, a wrong shape a `DecodeError`.
- */
-export function acceptedResult(response: ApiResponse, rule: EnvelopeRule): JsonMap {
+/** The envelope of an answer with "status" 1; another status throws the rule's refusal. */
+export function acceptedAnswer(response: ApiResponse, rule: EnvelopeRule): JsonMap {
   const answer = answerMap(response, rule);
   if (readInt(answer, 'status') !== 1) throw new Error(rule.refused(readOptionalText(answer, 'message')));
-  return readOptionalMap(answer, 'result', (result) => result) ?? {};
+  return answer;
+}
+
+/** The "result" of an accepted answer, an empty map when it has none; one that is no map is a `DecodeError`. */
+export function acceptedResult(response: ApiResponse, rule: EnvelopeRule): JsonMap {
+  return readOptionalMap(acceptedAnswer(response, rule), 'result', (result) => result) ?? {};
 }
 
 /** Whether the server accepted the request: HTTP 200 and an envelope with "status" 1. */

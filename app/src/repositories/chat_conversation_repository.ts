@@ -1,4 +1,4 @@
-import { acceptedResult, followedByMessage } from '../helpers/envelope';
+import { acceptedAnswer, acceptedResult, followedByMessage } from '../helpers/envelope';
 import { DecodeError, readOptionalList } from '../models/json_decode';
 import { ConversationModel } from '../models/conversation_model';
 import type { ChatConversationService } from '../services/chat_conversation_service';
@@ -23,7 +23,7 @@ export class ChatConversationRepository {
   }
 
   async sendMessage(topicId: number, text: string): Promise<void> {
-    acceptedResult(await this.service.sendMessage(topicId, text), {
+    acceptedAnswer(await this.service.sendMessage(topicId, text), {
       httpFailure: 'Failed to send message',
       refused: followedByMessage('Failed to send message: '),
     });

@@ -1,4 +1,4 @@
-import { acceptedResult } from '../helpers/envelope';
+import { acceptedAnswer } from '../helpers/envelope';
 import type { PickedFile } from '../platform/devices';
 import type { SendChatMessageService } from '../services/send_chat_message_service';
 
@@ -7,7 +7,7 @@ export class SendChatMessageRepository {
 
   /** A refusal reads as the server's own message. */
   async sendMessage(topicId: number, text: string, audioFile?: PickedFile): Promise<void> {
-    acceptedResult(await this.service.sendMessage(topicId, text, audioFile), {
+    acceptedAnswer(await this.service.sendMessage(topicId, text, audioFile), {
       httpFailure: 'Failed to send message',
       refused: (message) => message ?? '',
     });
