@@ -26,6 +26,15 @@ async function startIssue(page: Page) {
   return conversation;
 }
 
+/** Signs in with the app shell kept (a reload without a network needs it) and opens a new issue's text field. */
+async function newIssueForTyping(page: Page) {
+  await signIn(page, ENGINEER);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const conversation = await startIssue(page);
+  await conversation.getByRole('button', { name: 'Type a message' }).click();
+  return conversation;
+}
+
 /** Removes the browser's own lines about requests that could not leave while offline. */
 function forgetOfflineRequests(problems: string[]): void {
   for (let index = problems.length - 1; index >= 0; index -= 1) {
@@ -64,11 +73,7 @@ test.describe('the engineer’s journeys', () => {
     consoleProblems,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await signIn(page, ENGINEER);
-    // The reload without a network needs the app shell from the service worker.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const conversation = await startIssue(page);
-    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    const conversation = await newIssueForTyping(page);
     const field = conversation.getByRole('textbox', { name: 'Message' });
 
     await context.setOffline(true);
@@ -109,11 +114,8 @@ test.describe('the engineer’s journeys', () => {
     consoleProblems,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await signIn(page, ENGINEER);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const conversation = await startIssue(page);
+    const conversation = await newIssueForTyping(page);
     const topicAddress = page.url();
-    await conversation.getByRole('button', { name: 'Type a message' }).click();
 
     await context.setOffline(true);
     await conversation.getByRole('textbox', { name: 'Message' }).fill('Infusion pump shows occlusion downstream');
