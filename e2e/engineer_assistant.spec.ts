@@ -346,6 +346,56 @@ test.describe('engineer and the issue assistant', () => {
     expect(await playbacks(page)).toHaveLength(1);
   });
 
+  test('a spoken question recorded without a network waits, and goes out with its reply once the network returns on another screen', async ({
+    page,
+    request,
+    context,
+    consoleProblems,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the microphone is tried at one size');
+    test.setTimeout(90_000);
+    const api = await engineerApi(request);
+    const topic = await api.newTopic();
+    await signIn(page, ENGINEER);
+    const conversation = await openConversation(page, topic.name);
+    await expect(conversation.locator('[data-sender]')).toHaveCount(1);
+    const topicAddress = page.url();
+
+    await context.setOffline(true);
+    const cutAt = consoleProblems.length;
+    await page.getByRole('button', { name: 'Record voice message' }).click();
+    await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+    await page.waitForTimeout(3000);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    const waiting = conversation.locator('[data-send-state="waiting"]');
+    await expect(waiting).toContainText('Voice message');
+    await expect(waiting).toContainText('Waiting for the network');
+    await page.screenshot({ path: testInfo.outputPath('voice-waiting.png') });
+
+    // Another screen, then the network back: the recording goes out from there.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();
+    expect((await api.messages(topic.id)).length).toBe(1);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await api.messages(topic.id)).map((message) => `${message.sender}${message.voice === null ? '' : ' voice'}`), {
+        timeout: 30_000,
+      })
+      .toEqual([expect.stringMatching(/^assistance/), 'user voice', expect.stringMatching(/^assistance/)]);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_messages'))).toBeNull();
+
+    await page.goto(topicAddress);
+    const reopened = page.getByRole('log', { name: 'Conversation' });
+    await expect(reopened.locator('[data-sender]')).toHaveCount(3, { timeout: 10_000 });
+    await expect(reopened.locator('[data-sender="user"]').getByRole('button', { name: 'Play Voice Message' })).toBeVisible();
+    await expect(page.locator('[data-send-state]')).toHaveCount(0);
+    consoleProblems.splice(
+      cutAt,
+      consoleProblems.length - cutAt,
+      ...consoleProblems.slice(cutAt).filter((line) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(line)),
+    );
+  });
+
   test('the older dashboard creates a topic, opens its quick chat, and leads to the object detection', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name === 'tablet', 'the phone and the desktop are enough for this journey');
     const asked: Request[] = [];

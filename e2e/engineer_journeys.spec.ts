@@ -26,6 +26,15 @@ async function startIssue(page: Page) {
   return conversation;
 }
 
+/** Signs in with the app shell kept (a reload without a network needs it) and opens a new issue's text field. */
+async function newIssueForTyping(page: Page) {
+  await signIn(page, ENGINEER);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const conversation = await startIssue(page);
+  await conversation.getByRole('button', { name: 'Type a message' }).click();
+  return conversation;
+}
+
 /** Removes the browser's own lines about requests that could not leave while offline. */
 function forgetOfflineRequests(problems: string[]): void {
   for (let index = problems.length - 1; index >= 0; index -= 1) {
@@ -64,11 +73,7 @@ test.describe('the engineer’s journeys', () => {
     consoleProblems,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await signIn(page, ENGINEER);
-    // The reload without a network needs the app shell from the service worker.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const conversation = await startIssue(page);
-    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    const conversation = await newIssueForTyping(page);
     const field = conversation.getByRole('textbox', { name: 'Message' });
 
     await context.setOffline(true);
@@ -85,6 +90,12 @@ test.describe('the engineer’s journeys', () => {
     await expect(waiting).toContainText('Battery alarm on the pump');
     await expect(waiting).toContainText('Waiting for the network');
     await expect(waiting).toBeInViewport({ ratio: 1 });
+    // The conversation as it was saved when last open, marked offline, without an error.
+    await expect(
+      conversation.getByRole('status').filter({ hasText: /^Offline — saved on \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/ }),
+    ).toBeVisible();
+    await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(1);
+    await expect(page.getByText(/Failed to fetch/)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('question-waiting.png') });
 
     await context.setOffline(false);
@@ -94,6 +105,42 @@ test.describe('the engineer’s journeys', () => {
     await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
     // Sent, the device keeps nothing of it.
     expect(await page.evaluate(() => localStorage.getItem('pending_messages'))).toBeNull();
+    forgetOfflineRequests(consoleProblems);
+  });
+
+  test('a question written offline goes out from another screen, after a reload there, once the network returns', async ({
+    page,
+    context,
+    consoleProblems,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const conversation = await newIssueForTyping(page);
+    const topicAddress = page.url();
+
+    await context.setOffline(true);
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Infusion pump shows occlusion downstream');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await expect(conversation.locator('[data-send-state="waiting"]')).toContainText('Waiting for the network');
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await tapSection(page, 'Home');
+    await page.reload();
+    await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveClass(/Mui-selected/, AFTER_SPLASH);
+    expect(await page.evaluate(() => localStorage.getItem('pending_messages'))).toContain('occlusion downstream');
+    await page.screenshot({ path: testInfo.outputPath('waiting-elsewhere.png') });
+
+    // Back online on the home screen: the outbox sends it without the conversation being open.
+    const sent = page.waitForResponse((response) => response.url().includes('/send_chat_message.php'), { timeout: 30_000 });
+    await context.setOffline(false);
+    expect((await (await sent).json()).status).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_messages'))).toBeNull();
+    await expect(section(page, '/issues/chat')).toHaveCount(0);
+
+    await page.goto(topicAddress);
+    const reopened = section(page, '/issues/chat');
+    const log = reopened.getByRole('log', { name: 'Conversation' });
+    await expect(log.locator('[data-sender="user"]').filter({ hasText: 'occlusion downstream' })).toHaveCount(1, AFTER_SPLASH);
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await expect(reopened.locator('[data-send-state]')).toHaveCount(0);
     forgetOfflineRequests(consoleProblems);
   });
 

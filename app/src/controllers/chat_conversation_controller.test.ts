@@ -5,6 +5,7 @@ import { snackbars } from '../toolkit/snackbars';
 import { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
+import { Outbox } from '../helpers/outbox';
 import { ChatConversationController, type OutgoingMessage } from './chat_conversation_controller';
 
 const TOPIC = 4;
@@ -29,7 +30,7 @@ beforeEach(async () => {
   await device.secureStorage.write('token', 'tok-1');
   server = new FakeChatServer();
   install(server);
-  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
+  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
 });
 
 afterEach(() => snackbars.close());
@@ -263,17 +264,23 @@ describe('send states', () => {
 });
 
 describe('messages waiting for the network', () => {
-  const newController = () => new ChatConversationController(new ChatConversationRepository(new ChatConversationService()));
-  const quickSend = (chat: ChatConversationController) => (message: OutgoingMessage) => chat.sendOutgoing(message, TOPIC);
+  let outbox: Outbox;
+  const newController = (over: Outbox = outbox) =>
+    new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), over);
   const offline = () => Promise.reject(new TypeError('Failed to fetch'));
   const sentTexts = () => server.requestsTo('/send_chat_message.php').map((request) => (request.json as { content: string }).content);
   const states = (chat: ChatConversationController) => chat.outbox.map((message) => [message.text, message.state]);
+  const voiceKeys = () => [...device.offlineStore.entries.keys()].filter((key) => key.startsWith('pending-voice/'));
+
+  beforeEach(() => {
+    outbox = new Outbox();
+    controller = newController();
+  });
 
   /** Two texts written without a connection, in this order. */
   async function writeTwoOffline(): Promise<void> {
     device.connectivity.setKinds('none');
     await controller.initializeChat(TOPIC);
-    server.answerNext('/send_chat_message.php', offline);
     server.answerNext('/send_chat_message.php', offline);
     await controller.sendMessage('Pump occludes', TOPIC);
     await controller.sendMessage('Alarm E-30', TOPIC);
@@ -287,43 +294,58 @@ describe('messages waiting for the network', () => {
     ]);
     expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Pump occludes', 'Alarm E-30']);
     expect(device.keyValueStore.raw.get(PENDING_MESSAGES_KEY)).not.toContain('tok-1');
+    // The second went behind the first without a request of its own.
+    expect(sentTexts()).toEqual(['Pump occludes']);
 
-    const reloaded = newController();
+    const reloadedOutbox = new Outbox();
+    const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual(states(controller));
-    await reloaded.sendWaiting(quickSend(reloaded));
-    expect(sentTexts()).toEqual(['Pump occludes', 'Alarm E-30']);
+    await reloadedOutbox.flush();
+    expect(sentTexts()).toEqual(['Pump occludes']);
   });
 
-  it('when the connection returns they go out by themselves, oldest first, the replies arrive and the device forgets them', async () => {
+  it('the app’s outbox sends them when the connection returns; the open conversation shows them and the replies, the device forgets them', async () => {
     await writeTwoOffline();
     server.reply = (sent) => ({ content: `About: ${sent.content}` });
-    const reloaded = newController();
+    const reloadedOutbox = new Outbox();
+    const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
-    const stop = reloaded.watchReconnection(quickSend(reloaded));
+    const told: string[] = [];
+    const stopFollowing = reloaded.followOutbox(TOPIC, (message) => told.push(message.text));
+    const stopSending = reloadedOutbox.start();
 
     device.connectivity.reconnect('wifi');
     await vi.waitFor(() => expect(reloaded.outbox).toEqual([]));
-    stop();
+    stopFollowing();
+    stopSending();
 
-    expect(sentTexts().slice(2)).toEqual(['Pump occludes', 'Alarm E-30']);
+    expect(sentTexts().slice(1)).toEqual(['Pump occludes', 'Alarm E-30']);
+    expect(told).toEqual(['Pump occludes', 'Alarm E-30']);
     expect(contents(reloaded)).toEqual(['About: Alarm E-30', 'Alarm E-30', 'About: Pump occludes', 'Pump occludes']);
     expect(device.keyValueStore.raw.has(PENDING_MESSAGES_KEY)).toBe(false);
     expect(device.connectivity.reconnectListeners).toBe(0);
   });
 
-  it('a refusal on the way turns that one into "not sent", forgotten by the device and not sent again; the next still goes', async () => {
+  it('a refusal on the way turns that one into "not sent", kept as refused and not sent again; the next still goes', async () => {
     await writeTwoOffline();
     device.connectivity.setKinds('wifi');
     server.answerNext('/send_chat_message.php', () => httpAnswer(200, { status: 2, message: 'Topic closed' }));
 
-    await controller.sendWaiting(quickSend(controller));
-    expect(states(controller)).toEqual([['Pump occludes', 'failed']]);
-    expect(controller.outbox[0]!.error).toBe('Could not send: Failed to send message: Topic closed');
-    expect(await readPending(TOPIC)).toEqual([]);
+    await outbox.flush();
+    expect(states(controller)).toEqual([
+      ['Alarm E-30', 'sent'],
+      ['Pump occludes', 'failed'],
+    ]);
+    const refused = controller.outbox[1]!;
+    expect(refused.error).toBe('Could not send: Topic closed');
+    expect(await readPending(TOPIC)).toMatchObject([{ text: 'Pump occludes', refused: 'Could not send: Topic closed' }]);
 
-    await controller.sendWaiting(quickSend(controller));
-    expect(sentTexts().slice(2)).toEqual(['Pump occludes', 'Alarm E-30']);
+    await outbox.flush();
+    expect(sentTexts().slice(1)).toEqual(['Pump occludes', 'Alarm E-30']);
+    // Retry sends it by hand, and then the device forgets it.
+    expect(await controller.sendOutgoing(refused, TOPIC)).toBe(true);
+    expect(await readPending(TOPIC)).toEqual([]);
   });
 
   it('the connection lost again on the way: the rest keeps waiting, on the device too', async () => {
@@ -331,8 +353,12 @@ describe('messages waiting for the network', () => {
     device.connectivity.setKinds('wifi');
     server.answerNext('/send_chat_message.php', offline);
 
-    await controller.sendWaiting(quickSend(controller));
-    expect(sentTexts().slice(2)).toEqual(['Pump occludes']);
+    await outbox.flush();
+    expect(sentTexts().slice(1)).toEqual(['Pump occludes']);
+    expect(states(controller)).toEqual([
+      ['Alarm E-30', 'waiting'],
+      ['Pump occludes', 'waiting'],
+    ]);
     expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Pump occludes', 'Alarm E-30']);
   });
 
@@ -343,36 +369,84 @@ describe('messages waiting for the network', () => {
     const offlineSend = async () => {
       throw new TypeError('Failed to fetch');
     };
-    await controller.deliver(controller.queue('', recording(12)), TOPIC, offlineSend);
     const tooLong = controller.queue('', recording(MAX_WAITING_VOICE_BYTES + 1));
     await controller.deliver(tooLong, TOPIC, offlineSend);
     expect(tooLong.state).toBe('failed');
-    expect([...device.offlineStore.entries.keys()]).toHaveLength(1);
+    await controller.deliver(controller.queue('', recording(12)), TOPIC, offlineSend);
+    expect(voiceKeys()).toHaveLength(1);
 
-    const reloaded = newController();
+    const heard: string[] = [];
+    const reloadedOutbox = new Outbox(async (_topic, outgoing) => {
+      heard.push(await (await outgoing.audio!.bytes()).text());
+    });
+    const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     expect(reloaded.outbox.map((message) => [message.state, message.audio?.name, message.audio?.size])).toEqual([
       ['waiting', 'note.m4a', 12],
     ]);
     device.connectivity.setKinds('wifi');
-    const heard: string[] = [];
-    await reloaded.sendWaiting((message) =>
-      reloaded.deliver(message, TOPIC, async (outgoing) => {
-        heard.push(await (await outgoing.audio!.bytes()).text());
-      }),
-    );
+    reloaded.followOutbox(TOPIC);
+    await reloadedOutbox.flush();
     expect(heard).toEqual(['spoken words']);
-    expect(reloaded.outbox).toEqual([]);
-    expect(device.offlineStore.entries.size).toBe(0);
+    await vi.waitFor(() => expect(reloaded.outbox).toEqual([]));
+    expect(voiceKeys()).toEqual([]);
     expect(device.keyValueStore.raw.has(PENDING_MESSAGES_KEY)).toBe(false);
   });
 
   it('a discarded waiting message is gone from the device, the other stays', async () => {
     await writeTwoOffline();
     controller.discard(controller.outbox[1]!);
-    expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Alarm E-30']);
-    const reloaded = newController();
+    await vi.waitFor(async () => expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Alarm E-30']));
+    const reloaded = newController(new Outbox());
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual([['Alarm E-30', 'waiting']]);
+  });
+});
+
+describe('reopened without a network', () => {
+  const newController = () => new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+  const cut = () => {
+    device.connectivity.setKinds('none');
+    server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
+  };
+
+  it('shows the newest messages saved when last open, marked with when, without an error; back online it catches up', async () => {
+    server.seed(TOPIC, 12);
+    await controller.initializeChat(TOPIC);
+    expect(controller.isOffline).toBe(false);
+
+    cut();
+    const reopened = newController();
+    await reopened.initializeChat(TOPIC);
+    expect(snackbars.current).toBeNull();
+    expect(contents(reopened)).toEqual(newestFirst(12, 3));
+    expect(reopened.offlineSavedAt).toEqual(expect.any(Number));
+
+    server.store({ chat_topic_id: TOPIC, content: 'while away' });
+    const stop = reopened.followOutbox(TOPIC);
+    device.connectivity.reconnect('wifi');
+    await vi.waitFor(() => expect(contents(reopened)[0]).toBe('while away'));
+    stop();
+    expect(reopened.isOffline).toBe(false);
+    await reopened.loadMoreConversations(TOPIC);
+    expect(contents(reopened)).toEqual(['while away', ...newestFirst(12, 1)]);
+  });
+
+  it('with nothing saved it shows the waiting messages, offline without a date, and no error', async () => {
+    cut();
+    const reopened = newController();
+    await reopened.initializeChat(TOPIC);
+    expect(snackbars.current).toBeNull();
+    expect([reopened.isOffline, reopened.offlineSavedAt, reopened.conversations]).toEqual([true, null, []]);
+  });
+
+  it('an older page asked for offline shows no error and no saved copy over what is shown', async () => {
+    server.seed(TOPIC, 25);
+    await controller.initializeChat(TOPIC);
+    cut();
+    await controller.loadMoreConversations(TOPIC);
+    expect(snackbars.current).toBeNull();
+    expect(contents(controller)).toEqual(newestFirst(25, 16));
+    expect(controller.isOffline).toBe(true);
   });
 });

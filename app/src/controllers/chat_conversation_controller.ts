@@ -3,76 +3,35 @@
 // fetched and the messages newer than those shown go to the front; nothing shown is replaced
 // or moved.
 //
-// What the engineer sends waits in the outbox until the server's list holds it: it shows at once
+// What the engineer sends sits in `outbox` until the server's list holds it: it shows at once
 // as "sending", a failed send stays as "failed" with what went wrong and can be sent again, and a
 // message the server has taken is "sent" until the refresh brings the server's own copy.
-// A message (a text or a recording) that could not go out for want of a connection "waits": it
-// is kept on the device (it survives a reload) and goes out by itself, oldest first, when the
-// connection returns.
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+// A message (a text or a recording) that could not go out for want of a connection "waits": the
+// app's outbox keeps it on the device and sends it by itself when the connection returns; this
+// screen shows the same message and refreshes once it got through.
+// Without a network the screen shows the copy of the newest messages it saved when last online.
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { deviceIsOffline } from '../helpers/offline_session';
-import { MAX_WAITING_VOICE_BYTES, type PendingMessage, pendingVoiceKey, readPending, writePending } from '../helpers/pending_messages';
+import { offlineCopies } from '../helpers/offline_copies';
+import { canWait, isNoConnection, OutgoingMessage, type Outbox, outbox as appOutbox, sendFailureText } from '../helpers/outbox';
+import { isJsonMap } from '../models/json_decode';
+import { ConversationModel } from '../models/conversation_model';
 import { devices } from '../platform/devices';
-import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import type { ChatConversationRepository } from '../repositories/chat_conversation_repository';
 
+export { OutgoingMessage, isNoConnection, sendFailureText, type SendState } from '../helpers/outbox';
+
 export const CONVERSATIONS_PAGE_SIZE = 10;
 
-export type SendState = 'sending' | 'waiting' | 'failed' | 'sent';
+/** How many of the newest messages are kept for reading offline. */
+export const SAVED_CONVERSATION_MESSAGES = 50;
 
-let nextLocalId = 1;
-
-/** One message of the engineer on its way to the server. */
-export class OutgoingMessage {
-  readonly localId = `out-${nextLocalId++}`;
-  readonly createdAt: Date;
-  /** Names the message on the device while it waits, across reloads. */
-  readonly pendingId: string;
-  state: SendState = 'sending';
-  /** What failed, for a message whose state is "failed". */
-  error = '';
-
-  constructor(
-    readonly text: string,
-    readonly audio?: PickedFile,
-    now: Date = new Date(),
-    pendingId?: string,
-  ) {
-    this.createdAt = now;
-    this.pendingId = pendingId ?? `${now.getTime()}-${this.localId}`;
-    makeAutoObservable(this, { localId: false, createdAt: false, pendingId: false, text: false, audio: observableRef });
-  }
-}
-
-/** What a send failure tells the engineer: no connection, or what the server said. */
-export function sendFailureText(error: unknown, online: boolean = browserOnline()): string {
-  if (isNoConnection(error, online)) return 'Could not send: no connection';
-  const message = error instanceof Error ? error.message : String(error);
-  return message.trim() === '' ? 'Could not send: the server refused the message' : `Could not send: ${message}`;
-}
-
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine;
-}
-
-/** Whether a send failed because nothing reaches the server (fetch fails with a TypeError then). */
-export function isNoConnection(error: unknown, online: boolean = browserOnline()): boolean {
-  return !online || error instanceof TypeError;
-}
-
-/** A recording kept on the device to wait, read from there when it is sent. */
-function storedVoice(id: string, voice: { name: string; type: string; size: number }): PickedFile {
-  return {
-    ...voice,
-    async bytes() {
-      const body = await devices.offlineStore.get(pendingVoiceKey(id));
-      if (body === null) throw new Error('The recording is no longer on the device');
-      return body;
-    },
-  };
+/** Where a topic's newest messages are kept for reading offline. */
+export function savedConversationKey(topicId: number): string {
+  return `chat-conversation:${topicId}`;
 }
 
 /** How one outgoing message is handed to the server; throws when the server does not have it. */
@@ -90,22 +49,31 @@ export class ChatConversationController {
   hasMore = true;
   /** The engineer's messages that the server's list does not hold yet, newest first. */
   outbox: OutgoingMessage[] = [];
-  /** The topic shown, whose waiting messages are kept on the device. */
+  /** Set while the device is offline: when the messages shown were saved, or null when none were. */
+  offlineSavedAt: number | null | undefined = undefined;
+  /** The topic shown, whose waiting messages the app's outbox keeps. */
   private topicId: number | undefined = undefined;
-  private isSendingWaiting = false;
-  /** The waiting recordings whose bytes are on the device already. */
-  private readonly storedVoices = new Set<string>();
+  /** When the messages shown last came from the server. */
+  private fetchedAt: number | null = null;
 
-  constructor(private readonly repository: ChatConversationRepository) {
-    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'isSendingWaiting' | 'storedVoices'>(this, {
+  constructor(
+    private readonly repository: ChatConversationRepository,
+    private readonly pending: Outbox = appOutbox,
+  ) {
+    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'pending' | 'fetchedAt'>(this, {
       repository: false,
-      storedVoices: false,
+      pending: false,
+      fetchedAt: false,
       topicId: false,
-      isSendingWaiting: false,
       conversations: observableShallow,
       outbox: observableShallow,
       hasMore: false,
     });
+  }
+
+  /** Whether the device is offline, what is shown being a saved copy or nothing. */
+  get isOffline(): boolean {
+    return this.offlineSavedAt !== undefined;
   }
 
   /** The unsent message of this text (failed or waiting), if any: sending the same text again retries it. */
@@ -125,7 +93,7 @@ export class ChatConversationController {
   /** Drops a message that was not sent. */
   discard(message: OutgoingMessage): void {
     this.outbox = this.outbox.filter((waiting) => waiting !== message);
-    void this.keepWaiting();
+    if (this.topicId !== undefined) void this.pending.forget(this.topicId, message);
   }
 
   /** The waiting messages, oldest first. */
@@ -133,93 +101,51 @@ export class ChatConversationController {
     return this.outbox.filter((message) => message.state === 'waiting').reverse();
   }
 
-  /** Writes the waiting messages to the device; a failed write is logged, the messages stay shown. */
-  private async keepWaiting(): Promise<void> {
-    if (this.topicId === undefined) return;
-    const topicId = this.topicId;
-    const pending: PendingMessage[] = [];
-    for (const message of this.waiting) {
-      const entry: PendingMessage = { id: message.pendingId, text: message.text, createdAt: message.createdAt.getTime() };
-      if (message.audio) {
-        // A recording that cannot be kept still waits while the conversation is open.
-        if (!(await this.storeVoice(message.pendingId, message.audio))) continue;
-        entry.voice = { name: message.audio.name, type: message.audio.type, size: message.audio.size };
-      }
-      pending.push(entry);
-    }
-    // The recordings of messages that no longer wait leave the device with the write below.
-    const waitingIds = new Set(pending.map((entry) => entry.id));
-    for (const id of [...this.storedVoices]) if (!waitingIds.has(id)) this.storedVoices.delete(id);
-    try {
-      await writePending(topicId, pending);
-    } catch (error) {
-      console.log(`Error keeping the waiting messages: ${describeError(error)}`);
-    }
-  }
-
-  private async storeVoice(id: string, audio: PickedFile): Promise<boolean> {
-    if (this.storedVoices.has(id)) return true;
-    try {
-      await devices.offlineStore.put(pendingVoiceKey(id), await audio.bytes());
-      this.storedVoices.add(id);
-      return true;
-    } catch (error) {
-      console.log(`Error keeping a waiting recording: ${describeError(error)}`);
-      return false;
-    }
-  }
-
-  /** Shows the messages that waited on the device, older than anything sent since. */
+  /** Shows the messages the device keeps for the topic, older than anything sent since. */
   private async restoreWaiting(topicId: number): Promise<void> {
-    const pending = await readPending(topicId);
+    const kept = await this.pending.messagesOf(topicId);
     runInAction(() => {
-      const shown = new Set(this.outbox.map((message) => message.pendingId));
-      // Newest first like the outbox; the sort is stable, so texts of the same millisecond keep their order.
-      for (const entry of [...pending].reverse()) {
-        if (shown.has(entry.id)) continue;
-        const message = new OutgoingMessage(
-          entry.text,
-          entry.voice && storedVoice(entry.id, entry.voice),
-          new Date(entry.createdAt),
-          entry.id,
-        );
-        if (entry.voice) this.storedVoices.add(entry.id);
-        message.state = 'waiting';
-        this.outbox.push(message);
-      }
+      for (const message of kept) if (!this.outbox.includes(message)) this.outbox.push(message);
+      // Newest first; the sort is stable, so texts of the same millisecond keep their order.
       this.outbox.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     });
   }
 
   /**
-   * Sends the waiting messages one by one, oldest first, through `send` (which delivers one);
-   * stops at the first that still finds no connection. Does nothing while the device is offline.
+   * Follows the app's outbox for the topic: each message it got through is refreshed into the
+   * list (then `onSent` is told), and back online a list shown from the saved copy is brought up
+   * to date. Answers a remover.
    */
-  async sendWaiting(send: (message: OutgoingMessage) => Promise<unknown>): Promise<void> {
-    if (this.isSendingWaiting || this.waiting.length === 0 || (await deviceIsOffline())) return;
-    this.isSendingWaiting = true;
-    try {
-      for (const message of this.waiting) {
-        if (!this.outbox.includes(message) || message.state !== 'waiting') continue;
-        await send(message);
-        if (message.state === 'waiting') break;
-      }
-    } finally {
-      this.isSendingWaiting = false;
-    }
-  }
-
-  /** Sends the waiting messages each time the connection returns; answers a remover. */
-  watchReconnection(send: (message: OutgoingMessage) => Promise<unknown>): () => void {
-    return devices.connectivity.onReconnect(() => void this.sendWaiting(send));
+  followOutbox(topicId: number, onSent: (message: OutgoingMessage) => void = () => undefined): () => void {
+    const stopSent = this.pending.onSent(topicId, (message) => {
+      void this.loadNewConversations(topicId).then((arrived) => {
+        if (arrived) this.discard(message);
+        onSent(message);
+      });
+    });
+    const stopReconnect = devices.connectivity.onReconnect(() => {
+      if (!this.isOffline) return;
+      if (this.conversations.length === 0) void this.loadMoreConversations(topicId);
+      else void this.loadNewConversations(topicId);
+    });
+    return () => {
+      stopSent();
+      stopReconnect();
+    };
   }
 
   /**
    * Sends one outbox message (again, after a failure): sending, then failed with its reason, or
-   * sent and merged in; it leaves the outbox once the server's list has it. Answers whether the
+   * sent and merged in; it leaves the outbox once the server's list has it. A new message goes
+   * behind the topic's messages still waiting, through the app's outbox. Answers whether the
    * server has it. Never fails towards the caller.
    */
   async deliver(message: OutgoingMessage, topicId: number, send: Deliver): Promise<boolean> {
+    if (this.pending.hasQueued(topicId, message) && canWait(message) && message.state !== 'failed') {
+      await this.pending.keep(topicId, message, '');
+      void this.pending.flush();
+      return false;
+    }
     runInAction(() => {
       message.state = 'sending';
       message.error = '';
@@ -227,18 +153,22 @@ export class ChatConversationController {
     try {
       await send(message);
     } catch (error) {
-      const waits = (message.audio === undefined || message.audio.size <= MAX_WAITING_VOICE_BYTES) && isNoConnection(error);
-      runInAction(() => {
-        message.state = waits ? 'waiting' : 'failed';
-        message.error = sendFailureText(error);
-      });
-      await this.keepWaiting();
+      const text = sendFailureText(error);
+      if (canWait(message) && isNoConnection(error)) {
+        await this.pending.keep(topicId, message, text);
+      } else {
+        runInAction(() => {
+          message.state = 'failed';
+          message.error = text;
+        });
+        await this.pending.refuse(topicId, message, text);
+      }
       return false;
     }
     runInAction(() => {
       message.state = 'sent';
     });
-    await this.keepWaiting();
+    await this.pending.forget(topicId, message);
     if (await this.loadNewConversations(topicId)) this.discard(message);
     return true;
   }
@@ -262,6 +192,8 @@ export class ChatConversationController {
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, this.currentPage, CONVERSATIONS_PAGE_SIZE);
       runInAction(() => {
+        this.offlineSavedAt = undefined;
+        this.fetchedAt = Date.now();
         if (conversations.length === 0) {
           this.hasMore = false;
           return;
@@ -272,8 +204,9 @@ export class ChatConversationController {
         this.conversations.push(...conversations.filter((message) => !shown.has(message.id)));
         this.currentPage += 1;
       });
+      if (this.currentPage === 2) await this.saveCopy(topicId);
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      await this.failedToLoad(topicId, error);
     }
     runInAction(() => {
       this.isLoadingMore = false;
@@ -285,6 +218,8 @@ export class ChatConversationController {
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, 1, this.currentPage * CONVERSATIONS_PAGE_SIZE);
       runInAction(() => {
+        this.offlineSavedAt = undefined;
+        this.fetchedAt = Date.now();
         const shown = new Set(this.conversations.map((message) => message.id));
         // The window reaches one page past what is loaded; what lies beyond the newest message
         // shown is an older page still to come, not news, and is left to the paging.
@@ -297,10 +232,50 @@ export class ChatConversationController {
           shown.add(message.id);
         }
       });
+      await this.saveCopy(topicId);
       return true;
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      await this.failedToLoad(topicId, error);
       return false;
+    }
+  }
+
+  /** Offline, the saved copy (or nothing) is shown without an error; any other failure is told. */
+  private async failedToLoad(topicId: number, error: unknown): Promise<void> {
+    if (!isNoConnection(error) && !(await deviceIsOffline())) {
+      showSnackbar('Error', describeError(error));
+      return;
+    }
+    if (this.isOffline) return;
+    const saved = this.conversations.length === 0 ? await this.openCopy(topicId) : null;
+    runInAction(() => {
+      if (saved) {
+        this.conversations = saved.conversations;
+        // The paging resumes online from the page that the saved messages reach into.
+        this.currentPage = Math.floor(saved.conversations.length / CONVERSATIONS_PAGE_SIZE) + 1;
+      }
+      this.offlineSavedAt = saved?.savedAt ?? this.fetchedAt;
+    });
+  }
+
+  /** Keeps the newest messages shown, for reading offline; a failure costs only the copy. */
+  private async saveCopy(topicId: number): Promise<void> {
+    const newest = this.conversations.slice(0, SAVED_CONVERSATION_MESSAGES).map((message) => message.toJson());
+    await offlineCopies
+      .save(savedConversationKey(topicId), new Blob([JSON.stringify(newest)], { type: 'application/json' }))
+      .catch(() => undefined);
+  }
+
+  private async openCopy(topicId: number): Promise<{ conversations: ConversationModel[]; savedAt: number } | null> {
+    try {
+      const saved = await offlineCopies.open(savedConversationKey(topicId));
+      if (saved === null) return null;
+      const list: unknown = JSON.parse(await saved.body.text());
+      if (!Array.isArray(list)) return null;
+      return { conversations: list.filter(isJsonMap).map((json) => ConversationModel.fromJson(json)), savedAt: saved.savedAt };
+    } catch {
+      // A copy that does not read is no copy.
+      return null;
     }
   }
 
@@ -313,7 +288,7 @@ export class ChatConversationController {
   async sendOutgoing(message: OutgoingMessage, topicId: number): Promise<boolean> {
     this.isSending = true;
     const sent = await this.deliver(message, topicId, (outgoing) => this.repository.sendMessage(topicId, outgoing.text));
-    if (!sent) showSnackbar('Error', message.error);
+    if (!sent && message.error !== '') showSnackbar('Error', message.error);
     runInAction(() => {
       this.isSending = false;
     });

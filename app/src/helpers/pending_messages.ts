@@ -1,6 +1,7 @@
 // Messages written while the device had no connection, kept on the device until they are sent:
 // one key holds each topic's messages, oldest first, and a recording's bytes sit in the offline
-// store beside them, up to a size cap. Only what the engineer wrote or said is kept, never a
+// store beside them, up to a size cap. One the server refused stays, with its reason, until the
+// engineer sends it again or discards it. Only what the engineer wrote or said is kept, never a
 // token or a header; everything goes at sign-out.
 import { devices } from '../platform/devices';
 
@@ -22,6 +23,8 @@ export interface PendingMessage {
   createdAt: number;
   /** A recording, its bytes under `pendingVoiceKey(id)`. */
   voice?: { name: string; type: string; size: number };
+  /** Why the server refused it; a refused message is not sent again by itself. */
+  refused?: string;
 }
 
 type PendingByTopic = Record<string, PendingMessage[]>;
@@ -37,7 +40,13 @@ function isPending(value: unknown): value is PendingMessage {
       typeof voice.name === 'string' &&
       typeof voice.type === 'string' &&
       typeof voice.size === 'number');
-  return typeof entry.id === 'string' && typeof entry.text === 'string' && typeof entry.createdAt === 'number' && voiceFits;
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.text === 'string' &&
+    typeof entry.createdAt === 'number' &&
+    (entry.refused === undefined || typeof entry.refused === 'string') &&
+    voiceFits
+  );
 }
 
 async function readAll(): Promise<PendingByTopic> {
@@ -62,6 +71,16 @@ export async function readPending(topicId: number): Promise<PendingMessage[]> {
   return (await readAll())[String(topicId)] ?? [];
 }
 
+/** Every topic's pending messages, oldest first, by topic id. */
+export async function readAllPending(): Promise<Map<number, PendingMessage[]>> {
+  await writes;
+  const all = new Map<number, PendingMessage[]>();
+  for (const [topic, list] of Object.entries(await readAll())) {
+    if (/^\d+$/.test(topic) && list.length > 0) all.set(Number(topic), list);
+  }
+  return all;
+}
+
 /**
  * Replaces the topic's pending messages (oldest first); none removes the topic. The recordings of
  * messages that no longer wait leave the offline store. One write at a time.
@@ -77,6 +96,28 @@ export function writePending(topicId: number, messages: PendingMessage[]): Promi
     else all[String(topicId)] = messages;
     if (Object.keys(all).length === 0) await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
     else await devices.keyValueStore.setString(PENDING_MESSAGES_KEY, JSON.stringify(all));
+  };
+  const next = writes.then(work, work);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+const clearedListeners = new Set<() => void>();
+
+/** Told each time the pending messages are all removed (a sign-out); answers a remover. */
+export function onPendingCleared(listener: () => void): () => void {
+  clearedListeners.add(listener);
+  return () => clearedListeners.delete(listener);
+}
+
+/** Removes every pending message and its recording (a sign-out); throws when the key cannot be removed. */
+export function clearPending(): Promise<void> {
+  for (const listener of [...clearedListeners]) listener();
+  const work = async () => {
+    for (const list of Object.values(await readAll())) {
+      for (const gone of list) if (gone.voice) await devices.offlineStore.delete(pendingVoiceKey(gone.id)).catch(() => undefined);
+    }
+    await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
   };
   const next = writes.then(work, work);
   writes = next.catch(() => undefined);

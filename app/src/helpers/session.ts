@@ -9,7 +9,7 @@ import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
 import { describeError } from './error_text';
 import { offlineCopies } from './offline_copies';
-import { PENDING_MESSAGES_KEY } from './pending_messages';
+import { clearPending } from './pending_messages';
 
 export const SESSION_STORE_KEYS = ['username', 'user_id', 'role', 'name'] as const;
 
@@ -33,7 +33,7 @@ export async function signOut(): Promise<void> {
   const removals = [
     () => devices.secureStorage.delete('token'),
     ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key)),
-    () => devices.keyValueStore.remove(PENDING_MESSAGES_KEY),
+    () => clearPending(),
     () => offlineCopies.clear(),
   ];
   for (const remove of removals) {

@@ -21,8 +21,9 @@ import { ChatFormWidget } from '../widgets/chat_form_widget';
 import { ConversationLog } from '../widgets/conversation_log';
 import { QuickChatBubble, _formatTimestamp, messageTime } from '../widgets/chat_bubble_widget';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
-import { WAITING_TEXT } from '../widgets/outgoing_bubble';
+import { NOTHING_SAVED_TEXT, WAITING_TEXT } from '../widgets/outgoing_bubble';
 import { leavePage, useOwnController } from './own_page';
+import { OfflineLine } from '../widgets/offline_widgets';
 
 /** A message's time as the bubbles show it ("15:07"); a text that is no date and time as it came. */
 export function shownTime(date: string | undefined): string {
@@ -76,9 +77,8 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
   const pageKey = useRouteKey();
 
   useEffect(() => {
-    const send = (message: OutgoingMessage) => controller.sendOutgoing(message, topicId);
-    void controller.initializeChat(topicId).then(() => controller.sendWaiting(send));
-    return controller.watchReconnection(send);
+    void controller.initializeChat(topicId);
+    return controller.followOutbox(topicId);
   }, [controller, topicId]);
 
   /** The field empties only once the server has what it held, or the device keeps it to send. */
@@ -125,6 +125,7 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
     <div style={screen}>
       {titleBar}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {controller.isOffline && <OfflineLine savedAt={controller.offlineSavedAt ?? null} text={NOTHING_SAVED_TEXT} floating />}
         <ConversationLog chat={controller} topicId={topicId}>
           {controller.outbox.map((message) => (
             <QuickChatOutgoing

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
+import { outbox } from '../helpers/outbox';
+import { clearPending } from '../helpers/pending_messages';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
 import { SnackbarHost, snackbars } from '../toolkit/snackbars';
@@ -53,9 +55,14 @@ describe('an issue conversation', () => {
   };
   const settled = () => waitFor(() => expect(within(chatPage()).queryByTestId('sending-overlay')).toBeNull());
 
+  let stopOutbox: () => void;
+
   beforeEach(async () => {
     device = installFakeDevices();
     await device.secureStorage.write('token', 'tok-12');
+    // The app's outbox, as the app starts it, with nothing of an earlier test.
+    await clearPending();
+    stopOutbox = outbox.start();
     registry.reset();
     AppSizes.reset();
     AppTextStyles.reset();
@@ -73,6 +80,7 @@ describe('an issue conversation', () => {
   });
 
   afterEach(() => {
+    stopOutbox();
     snackbars.close();
     vi.unstubAllGlobals();
   });
@@ -307,6 +315,42 @@ describe('an issue conversation', () => {
         .slice(-2)
         .map((bubble) => bubble.split(/\d/)[0]),
     ).toEqual(['Hello', 'Check the tubing.']);
+  });
+
+  it.each<[string, boolean, RegExp, string[]]>([
+    [
+      'the messages saved when it was last open',
+      true,
+      /^Offline — saved on \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/,
+      ['message 1', 'message 2', 'Hello'],
+    ],
+    ['the waiting message only, when nothing was saved', false, /^Offline — not saved on this device$/, ['Hello']],
+  ])('reopened without a network it shows %s with the offline line and no error', async (_case, seen, line, shown) => {
+    server.seed(TOPIC, 2);
+    if (seen) {
+      await openConversation();
+      await press('Back');
+    }
+    device.connectivity.setKinds('none');
+    server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
+    server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
+    await openConversation();
+    server.answerNext('/send_chat_message.php', () => Promise.reject(new TypeError('Failed to fetch')));
+    await typeAndSend('Hello');
+    await settled();
+    // The send's own "no connection" is told; the reopening must add nothing.
+    act(() => snackbars.close());
+    await press('Back');
+    await openConversation();
+
+    const lines = within(chatPage())
+      .getAllByRole('status')
+      .map((status) => status.textContent ?? '')
+      .filter((text) => text.startsWith('Offline'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(snackbars.current).toBeNull();
+    expect(bubblesTopDown().map((bubble) => bubble.split(/\d\d:|Waiting/)[0])).toEqual(shown);
   });
 
   it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {

@@ -32,10 +32,13 @@ import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from '../widgets/assistance_chat_bubble_widget';
 import { MicrophoneWidget } from '../widgets/microphone_widget';
 import { ConversationLog } from '../widgets/conversation_log';
-import { OutgoingBubble, SEND_PHASE_TEXT, useSendPhase } from '../widgets/outgoing_bubble';
+import { NOTHING_SAVED_TEXT, OutgoingBubble, SEND_PHASE_TEXT, useSendPhase } from '../widgets/outgoing_bubble';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
+import { OfflineLine } from '../widgets/offline_widgets';
 import { leavePage, useOwnController } from './own_page';
 import { withOpacity } from './issue_topics_view';
+
+const OFFLINE_EMPTY_TEXT = 'The conversation shows here once the network returns.';
 
 export interface IssueChatArguments {
   topicId: number;
@@ -68,12 +71,13 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   const lastReply = useRef<number | undefined>(undefined);
   const pageKey = useRouteKey();
 
-  // The reconnection sends through the newest render's send, which sees the newest field.
-  const sendRef = useRef<(message: OutgoingMessage) => Promise<void>>(async () => undefined);
+  // A waiting message the app's outbox got through is refreshed in, and its reply's voice plays.
   useEffect(() => {
-    const send = (message: OutgoingMessage) => sendRef.current(message);
-    void chat.initializeChat(topicId).then(() => chat.sendWaiting(send));
-    return chat.watchReconnection(send);
+    void chat.initializeChat(topicId);
+    return chat.followOutbox(topicId, () => {
+      awaitingReply.current = true;
+      checkRef.current();
+    });
   }, [chat, topicId]);
 
   const _checkForAssistantReply = () => {
@@ -85,6 +89,8 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     }
     awaitingReply.current = false;
   };
+  const checkRef = useRef(_checkForAssistantReply);
+  checkRef.current = _checkForAssistantReply;
 
   /** One outbox message to the server; once it has it, the refresh and the look for the reply. */
   const sendOutgoing = async (message: OutgoingMessage) => {
@@ -99,7 +105,6 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     if ((sent || message.state === 'waiting') && message.audio === undefined && field.text.trim() === message.text) field.clear();
     _checkForAssistantReply();
   };
-  sendRef.current = sendOutgoing;
 
   const _sendTextMessage = () => {
     const text = field.text.trim();
@@ -145,8 +150,10 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     );
   } else if (chat.conversations.length === 0 && chat.outbox.length === 0) {
     messages = (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <p style={{ ...AppTextStyles.bodyStyle(), margin: 0 }}>No conversations found for this topic.</p>
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: '0 24px', textAlign: 'center' }}>
+        <p style={{ ...AppTextStyles.bodyStyle(), margin: 0 }}>
+          {chat.isOffline ? OFFLINE_EMPTY_TEXT : 'No conversations found for this topic.'}
+        </p>
       </div>
     );
   } else {
@@ -202,7 +209,10 @@ export const IssueChatConversationView = observer(function IssueChatConversation
           </h1>
         </header>
         <div style={{ height: 10, flexShrink: 0 }} />
-        <div style={{ flex: 1, minHeight: 0 }}>{messages}</div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {chat.isOffline && !chat.isLoading && <OfflineLine savedAt={chat.offlineSavedAt ?? null} text={NOTHING_SAVED_TEXT} floating />}
+          {messages}
+        </div>
         <div style={{ padding: '8px 16px', flexShrink: 0 }}>{isVoiceMode ? _buildVoiceInput() : _buildTextInput()}</div>
       </div>
       {sender.isSending && (

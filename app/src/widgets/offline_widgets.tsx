@@ -17,8 +17,16 @@ import { AppButton } from '../utils/app_buttons';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 
-/** "Offline — saved on 20 Dec, 14:05"; `floating` lays it over the top of a grid. */
-export const OfflineLine = observer(function OfflineLine({ savedAt, floating = false }: { savedAt: number; floating?: boolean }) {
+/** "Offline — saved on 20 Dec, 14:05", or `text` where nothing was saved; `floating` lays it over the top of a grid. */
+export const OfflineLine = observer(function OfflineLine({
+  savedAt,
+  text,
+  floating = false,
+}: {
+  savedAt: number | null;
+  text?: string;
+  floating?: boolean;
+}) {
   const theme = registry.find(AppThemeController);
   const colours = theme.isDarkMode ? { background: 0xff37474f, text: 0xffffffff } : { background: 0xfffff3e0, text: 0xff3e2723 };
   return (
@@ -39,7 +47,7 @@ export const OfflineLine = observer(function OfflineLine({ savedAt, floating = f
       }}
     >
       <CloudOffIcon aria-hidden sx={{ fontSize: 18 }} />
-      {offlineLine(savedAt)}
+      {savedAt === null ? text : offlineLine(savedAt)}
     </div>
   );
 });

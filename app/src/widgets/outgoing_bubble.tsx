@@ -15,6 +15,9 @@ import { ChatBubbleFrame } from './chat_bubble_widget';
 /** A message kept on the device until the connection returns. */
 export const WAITING_TEXT = 'Waiting for the network';
 
+/** The offline line of a conversation the device kept nothing of. */
+export const NOTHING_SAVED_TEXT = 'Offline — not saved on this device';
+
 export type SendPhase = 'sending' | 'answering';
 
 export const SEND_PHASE_TEXT: Record<SendPhase, string> = {
