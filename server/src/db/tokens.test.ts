@@ -38,6 +38,19 @@ describe('session tokens', () => {
     expect(tokens.check(token, start + 121 * minute, { ttlHours: 2, idleHours: 0 }).status).toBe('expired');
   });
 
+  it('answer the whole user they belong to, and nothing of the token row', async () => {
+    const db = openDatabase(temporaryFolder());
+    const profile = { name: 'Ada Byron', email: 'ada@example.org', age: 36.5, gender: 'female' };
+    const id = await addUser(db, 'ada', 'correct horse', 'admin', profile);
+    const { tokens, users } = openTables(db);
+    const check = tokens.check(tokens.issue(id, 720));
+    const expected = { id, username: 'ada', role: 'admin', ...profile };
+    expect(check).toEqual({ status: 'active', user: expected });
+    const { passwordHash, ...account } = users.findByUsername('ada') ?? { passwordHash: '' };
+    expect(account).toEqual(expected);
+    expect(passwordHash).toMatch(/\S{20,}/);
+  });
+
   it('are revoked one at a time, leaving the user’s other sessions', async () => {
     const { tokens, userId } = await table();
     const phone = tokens.issue(userId, 720);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Role, User } from './users.ts';
+import { type User, userColumns } from './users.ts';
 
 // The client holds the token; the server keeps only its SHA-256, so a copied database opens no session.
 
@@ -21,18 +21,11 @@ function hashOf(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
 
-interface TokenRow {
+interface TokenRow extends User {
   tokenId: number;
   createdAt: number;
   expiresAt: number;
   revoked: 0 | 1;
-  id: number;
-  username: string;
-  role: Role;
-  name: string;
-  email: string | null;
-  age: number | null;
-  gender: string | null;
 }
 
 export function tokensTable(db: Database) {
@@ -40,8 +33,7 @@ export function tokensTable(db: Database) {
     'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const byHash = db.prepare<[Buffer], TokenRow>(
-    `SELECT tokens.id AS tokenId, tokens.created_at AS createdAt, tokens.expires_at AS expiresAt, tokens.revoked,
-            users.id, users.username, users.role, users.name, users.email, users.age, users.gender
+    `SELECT tokens.id AS tokenId, tokens.created_at AS createdAt, tokens.expires_at AS expiresAt, tokens.revoked, ${userColumns}
      FROM tokens JOIN users ON users.id = tokens.user_id
      WHERE tokens.token_hash = ?`,
   );

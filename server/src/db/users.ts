@@ -18,11 +18,11 @@ export interface Account extends User {
 
 export type NewUser = Omit<Account, 'id'>;
 
+/** The columns that make a `User`, for any query that joins the users table. */
+export const userColumns = 'users.id, users.username, users.role, users.name, users.email, users.age, users.gender';
+
 export function usersTable(db: Database) {
-  const byUsername = db.prepare<[string], Account>(
-    `SELECT id, username, role, name, email, age, gender, password_hash AS passwordHash
-     FROM users WHERE username = ?`,
-  );
+  const byUsername = db.prepare<[string], Account>(`SELECT ${userColumns}, password_hash AS passwordHash FROM users WHERE username = ?`);
   const insert = db.prepare<[string, string, Role, string, string | null, number | null, string | null, number]>(
     `INSERT INTO users (username, password_hash, role, name, email, age, gender, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
