@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldCase, registerCaseFold, tallyStatuses, type Status, type StatusCounts } from './text_search.ts';
+import { childRows, type Status, type StatusCounts } from './text_search.ts';
 
 export interface Chapter {
   id: number;
@@ -15,19 +15,12 @@ export type ChapterCounts = StatusCounts;
 const chapterColumns = 'id, product_id AS productId, title, status, created_at AS createdAt, updated_at AS updatedAt';
 
 export function chaptersTable(db: Database) {
-  registerCaseFold(db);
+  const inProduct = childRows<Chapter>(db, { table: 'chapters', columns: chapterColumns, parent: 'product_id', searched: ['title'] });
   const insert = db.prepare<[number, string, Status, number, number]>(
     'INSERT INTO chapters (product_id, title, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
   const update = db.prepare<[string, Status, number, number]>('UPDATE chapters SET title = ?, status = ?, updated_at = ? WHERE id = ?');
   const byId = db.prepare<[number], Chapter>(`SELECT ${chapterColumns} FROM chapters WHERE id = ?`);
-  // A product has tens of chapters, not thousands: a scan of its own rows is enough.
-  const matching = "product_id = @productId AND (@search = '' OR instr(fold_case(title), @search) > 0)";
-  const page = db.prepare(`SELECT ${chapterColumns} FROM chapters WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT count(*) FROM chapters WHERE ${matching}`).pluck();
-  const countByStatus = db.prepare<[number], { status: Status; count: number }>(
-    'SELECT status, count(*) AS count FROM chapters WHERE product_id = ? GROUP BY status',
-  );
 
   return {
     /** New chapters start inactive unless a seed says otherwise. Answers the id. */
@@ -43,14 +36,11 @@ export function chaptersTable(db: Database) {
     },
     /** The product's chapters in the order they were added; with a search, those whose title holds it. */
     page(productId: number, search: string, offset: number, limit: number): { chapters: Chapter[]; matching: number } {
-      const filter = { productId, search: foldCase(search) };
-      return {
-        chapters: page.all({ ...filter, limit, offset }) as Chapter[],
-        matching: count.get(filter) as number,
-      };
+      const { rows, matching } = inProduct.page(productId, search, offset, limit);
+      return { chapters: rows, matching };
     },
     counts(productId: number): ChapterCounts {
-      return tallyStatuses(countByStatus.all(productId));
+      return inProduct.counts(productId);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldCase, registerCaseFold, tallyStatuses, type Status, type StatusCounts } from './text_search.ts';
+import { childRows, type Status, type StatusCounts } from './text_search.ts';
 
 export interface Content {
   id: number;
@@ -23,25 +23,22 @@ export type ContentCounts = StatusCounts;
 const contentColumns = 'id, chapter_id AS chapterId, title, body, status, created_at AS createdAt, updated_at AS updatedAt';
 
 export function contentsTable(db: Database) {
-  registerCaseFold(db);
+  const inChapter = childRows<Content>(db, {
+    table: 'contents',
+    columns: contentColumns,
+    parent: 'chapter_id',
+    searched: ['title', 'body'],
+  });
   const insert = db.prepare<[number, string, string, Status, number, number]>(
     'INSERT INTO contents (chapter_id, title, body, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const ofChapter = db.prepare<[number], Content>(`SELECT ${contentColumns} FROM contents WHERE chapter_id = ? ORDER BY id`);
   const byId = db.prepare<[number], Content>(`SELECT ${contentColumns} FROM contents WHERE id = ?`);
-  // A chapter holds tens of contents: a scan of its own rows is enough.
-  const matching =
-    "chapter_id = @chapterId AND (@search = '' OR instr(fold_case(title), @search) > 0 OR instr(fold_case(body), @search) > 0)";
-  const page = db.prepare(`SELECT ${contentColumns} FROM contents WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT count(*) FROM contents WHERE ${matching}`).pluck();
   const update = db.prepare<[string, string, Status, number, number]>(
     'UPDATE contents SET title = ?, body = ?, status = ?, updated_at = ? WHERE id = ?',
   );
   const activateAll = db.prepare<[number, number]>(
     "UPDATE contents SET status = 'active', updated_at = ? WHERE chapter_id = ? AND status <> 'active'",
-  );
-  const countByStatus = db.prepare<[number], { status: Status; count: number }>(
-    'SELECT status, count(*) AS count FROM contents WHERE chapter_id = ? GROUP BY status',
   );
 
   return {
@@ -56,11 +53,8 @@ export function contentsTable(db: Database) {
     },
     /** The chapter's contents in the order they were added; with a search, those whose title or body holds it. */
     page(chapterId: number, search: string, offset: number, limit: number): { contents: Content[]; matching: number } {
-      const filter = { chapterId, search: foldCase(search) };
-      return {
-        contents: page.all({ ...filter, limit, offset }) as Content[],
-        matching: count.get(filter) as number,
-      };
+      const { rows, matching } = inChapter.page(chapterId, search, offset, limit);
+      return { contents: rows, matching };
     },
     update(id: number, changes: { title: string; body: string; status: Status }, now = Date.now()): boolean {
       return update.run(changes.title, changes.body, changes.status, now, id).changes > 0;
@@ -70,7 +64,7 @@ export function contentsTable(db: Database) {
       return activateAll.run(now, chapterId).changes;
     },
     counts(chapterId: number): ContentCounts {
-      return tallyStatuses(countByStatus.all(chapterId));
+      return inChapter.counts(chapterId);
     },
   };
 }

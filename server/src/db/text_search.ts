@@ -30,3 +30,39 @@ export function registerCaseFold(db: Database): void {
 export function foldCase(text: string): string {
   return text.toLowerCase();
 }
+
+/** Where a table's rows hang off a parent row: names written by this code, never taken from a request. */
+export interface ChildRows {
+  table: string;
+  /** The select list that makes one row. */
+  columns: string;
+  /** The column that holds the parent's id. */
+  parent: string;
+  /** The text columns a search looks in. */
+  searched: readonly string[];
+}
+
+/**
+ * The paging and counting of rows that belong to one parent (a product's chapters, a chapter's
+ * contents). A parent has tens of rows, not thousands: a scan of its own rows is enough.
+ */
+export function childRows<Row>(db: Database, { table, columns, parent, searched }: ChildRows) {
+  registerCaseFold(db);
+  const found = searched.map((column) => `instr(fold_case(${column}), @search) > 0`).join(' OR ');
+  const matching = `${parent} = @parentId AND (@search = '' OR ${found})`;
+  const page = db.prepare(`SELECT ${columns} FROM ${table} WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`);
+  const count = db.prepare(`SELECT count(*) FROM ${table} WHERE ${matching}`).pluck();
+  const countByStatus = db.prepare<[number], { status: Status; count: number }>(
+    `SELECT status, count(*) AS count FROM ${table} WHERE ${parent} = ? GROUP BY status`,
+  );
+  return {
+    /** The parent's rows in the order they were added; with a search, those where a searched column holds it. */
+    page(parentId: number, search: string, offset: number, limit: number): { rows: Row[]; matching: number } {
+      const filter = { parentId, search: foldCase(search) };
+      return { rows: page.all({ ...filter, limit, offset }) as Row[], matching: count.get(filter) as number };
+    },
+    counts(parentId: number): StatusCounts {
+      return tallyStatuses(countByStatus.all(parentId));
+    },
+  };
+}
