@@ -7,6 +7,36 @@ interface Migration {
   sql: string;
 }
 
+type TriggerRow = 'new' | 'old';
+
+/**
+ * The three triggers (added, changed, removed) that mark as stale the products whose rows of
+ * `table` a write touches: `products` names the rows' column that holds the product, or selects
+ * the products from the rows; `when` limits the rows that count. A change counts both the old row and the new one, which may name another product.
+ * Released migrations were written out by hand; this gives the same triggers, so none changes.
+ */
+function staleProductMarks(
+  name: string,
+  table: string,
+  products: string | ((rows: TriggerRow[]) => string),
+  when?: (row: TriggerRow) => string,
+): string {
+  const events: [event: string, write: string, rows: TriggerRow[]][] = [
+    ['added', 'INSERT', ['new']],
+    ['changed', 'UPDATE', ['old', 'new']],
+    ['removed', 'DELETE', ['old']],
+  ];
+  return events
+    .map(([event, write, rows]) => {
+      const condition = when ? ` WHEN ${rows.map(when).join(' OR ')}` : '';
+      const ids = typeof products === 'string' ? `VALUES ${rows.map((row) => `(${row}.${products})`).join(', ')}` : products(rows);
+      return `CREATE TRIGGER assistant_${name}_${event} AFTER ${write} ON ${table}${condition} BEGIN
+        INSERT OR IGNORE INTO assistant_stale_products (product_id) ${ids};
+      END;`;
+    })
+    .join('\n');
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -185,43 +215,14 @@ export const migrations: readonly Migration[] = [
       -- whoever writes; the assistant re-reads those products before it searches.
       CREATE TABLE assistant_stale_products (product_id INTEGER PRIMARY KEY);
       INSERT INTO assistant_stale_products (product_id) SELECT id FROM products;
-      CREATE TRIGGER assistant_product_added AFTER INSERT ON products BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (new.id);
-      END;
-      CREATE TRIGGER assistant_product_changed AFTER UPDATE ON products BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.id), (new.id);
-      END;
-      CREATE TRIGGER assistant_product_removed AFTER DELETE ON products BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.id);
-      END;
-      CREATE TRIGGER assistant_meta_added AFTER INSERT ON product_metas WHEN new.meta_key IN ('description', 'product_model') BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (new.product_id);
-      END;
-      CREATE TRIGGER assistant_meta_changed AFTER UPDATE ON product_metas
-        WHEN old.meta_key IN ('description', 'product_model') OR new.meta_key IN ('description', 'product_model') BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.product_id), (new.product_id);
-      END;
-      CREATE TRIGGER assistant_meta_removed AFTER DELETE ON product_metas WHEN old.meta_key IN ('description', 'product_model') BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.product_id);
-      END;
-      CREATE TRIGGER assistant_chapter_added AFTER INSERT ON chapters BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (new.product_id);
-      END;
-      CREATE TRIGGER assistant_chapter_changed AFTER UPDATE ON chapters BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.product_id), (new.product_id);
-      END;
-      CREATE TRIGGER assistant_chapter_removed AFTER DELETE ON chapters BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) VALUES (old.product_id);
-      END;
-      CREATE TRIGGER assistant_content_added AFTER INSERT ON contents BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT product_id FROM chapters WHERE id = new.chapter_id;
-      END;
-      CREATE TRIGGER assistant_content_changed AFTER UPDATE ON contents BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT product_id FROM chapters WHERE id IN (old.chapter_id, new.chapter_id);
-      END;
-      CREATE TRIGGER assistant_content_removed AFTER DELETE ON contents BEGIN
-        INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT product_id FROM chapters WHERE id = old.chapter_id;
-      END;
+      ${staleProductMarks('product', 'products', 'id')}
+      ${staleProductMarks('meta', 'product_metas', 'product_id', (row) => `${row}.meta_key IN ('description', 'product_model')`)}
+      ${staleProductMarks('chapter', 'chapters', 'product_id')}
+      ${staleProductMarks(
+        'content',
+        'contents',
+        (rows) => `SELECT product_id FROM chapters WHERE id IN (${rows.map((row) => `${row}.chapter_id`).join(', ')})`,
+      )}
     `,
   },
   {
