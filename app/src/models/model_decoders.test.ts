@@ -45,27 +45,32 @@ interface Decoder {
   type: abstract new (...args: never[]) => unknown;
 }
 
+/** A model class: its decoder and the type of the records it makes. */
+type Model = { fromJson: Decoder['fromJson'] } & Decoder['type'];
+
+const decoder = (name: string, shape: Shape, model: Model): Decoder => ({ name, shape, fromJson: model.fromJson, type: model });
+
 const decoders: Decoder[] = [
-  { name: 'ProductModel', shape: shapes.product, fromJson: ProductModel.fromJson, type: ProductModel },
-  { name: 'ChapterModel', shape: shapes.chapter, fromJson: ChapterModel.fromJson, type: ChapterModel },
-  { name: 'MediaItem', shape: shapes.mediaItem, fromJson: MediaItem.fromJson, type: MediaItem },
-  { name: 'ContentModel', shape: content, fromJson: ContentModel.fromJson, type: ContentModel },
-  { name: 'ConversationFile', shape: shapes.conversationFile, fromJson: ConversationFile.fromJson, type: ConversationFile },
-  { name: 'ConversationModel', shape: conversation, fromJson: ConversationModel.fromJson, type: ConversationModel },
-  { name: 'Result (login)', shape: shapes.loginResult, fromJson: Result.fromJson, type: Result },
-  { name: 'LoginResponse', shape: loginResponse, fromJson: LoginResponse.fromJson, type: LoginResponse },
-  { name: 'Box', shape: shapes.box, fromJson: Box.fromJson, type: Box },
-  { name: 'ObjectDetectionDetails', shape: detectionDetails, fromJson: ObjectDetectionDetails.fromJson, type: ObjectDetectionDetails },
-  { name: 'ObjectDetectionModel', shape: detection, fromJson: ObjectDetectionModel.fromJson, type: ObjectDetectionModel },
-  { name: 'TokenStatusResult', shape: shapes.tokenResult, fromJson: TokenStatusResult.fromJson, type: TokenStatusResult },
-  { name: 'TokenStatusResponse', shape: tokenResponse, fromJson: TokenStatusResponse.fromJson, type: TokenStatusResponse },
-  { name: 'TopicModel', shape: shapes.topic, fromJson: TopicModel.fromJson, type: TopicModel },
-  { name: 'Product (details)', shape: shapes.detailsProduct, fromJson: Product.fromJson, type: Product },
-  { name: 'Documents', shape: shapes.document, fromJson: Documents.fromJson, type: Documents },
-  { name: 'UserProductDetailsModel', shape: productDetails, fromJson: UserProductDetailsModel.fromJson, type: UserProductDetailsModel },
-  { name: 'Metas', shape: shapes.metas, fromJson: Metas.fromJson, type: Metas },
-  { name: 'UserProductModel', shape: userProduct, fromJson: UserProductModel.fromJson, type: UserProductModel },
-  { name: 'UserProfileModel', shape: shapes.profile, fromJson: UserProfileModel.fromJson, type: UserProfileModel },
+  decoder('ProductModel', shapes.product, ProductModel),
+  decoder('ChapterModel', shapes.chapter, ChapterModel),
+  decoder('MediaItem', shapes.mediaItem, MediaItem),
+  decoder('ContentModel', content, ContentModel),
+  decoder('ConversationFile', shapes.conversationFile, ConversationFile),
+  decoder('ConversationModel', conversation, ConversationModel),
+  decoder('Result (login)', shapes.loginResult, Result),
+  decoder('LoginResponse', loginResponse, LoginResponse),
+  decoder('Box', shapes.box, Box),
+  decoder('ObjectDetectionDetails', detectionDetails, ObjectDetectionDetails),
+  decoder('ObjectDetectionModel', detection, ObjectDetectionModel),
+  decoder('TokenStatusResult', shapes.tokenResult, TokenStatusResult),
+  decoder('TokenStatusResponse', tokenResponse, TokenStatusResponse),
+  decoder('TopicModel', shapes.topic, TopicModel),
+  decoder('Product (details)', shapes.detailsProduct, Product),
+  decoder('Documents', shapes.document, Documents),
+  decoder('UserProductDetailsModel', productDetails, UserProductDetailsModel),
+  decoder('Metas', shapes.metas, Metas),
+  decoder('UserProductModel', userProduct, UserProductModel),
+  decoder('UserProfileModel', shapes.profile, UserProfileModel),
 ];
 
 /** Near-valid maps of the shape, and maps of any keys and values. */

@@ -5,21 +5,19 @@ const meta = (key: string, value?: string) => new Metas(key, value);
 
 describe('catalogue product record', () => {
   it('reads the fields and the metas in order, an integer or a real id alike', () => {
-    const product = UserProductModel.fromJson({
-      id: 4.0,
-      name: 'Infusion Pump',
-      brand: 'Medix',
-      status: 'active',
-      metas: [
-        { meta_key: 'image_cover', meta_value: 'pump.jpg' },
-        { meta_key: 'product_model', meta_value: 'IP-200' },
-      ],
-    });
-    expect(product).toMatchObject({ id: 4, name: 'Infusion Pump', brand: 'Medix', status: 'active' });
-    expect(product.metas?.map((m) => [m.metaKey, m.metaValue])).toEqual([
+    const metas = [
       ['image_cover', 'pump.jpg'],
       ['product_model', 'IP-200'],
-    ]);
+      ['image_cover', 'pump-2.jpg'],
+    ];
+    const fields = { name: 'Infusion Pump', brand: 'Medix', status: 'active' };
+    const product = UserProductModel.fromJson({
+      id: 4.0,
+      ...fields,
+      metas: metas.map(([meta_key, meta_value]) => ({ meta_key, meta_value })),
+    });
+    expect(product).toMatchObject({ id: 4, ...fields });
+    expect(product.metas?.map((m) => [m.metaKey, m.metaValue])).toEqual(metas);
     expect(UserProductModel.fromJson({ id: 2.5 }).id).toBe(2.5);
   });
 

@@ -204,16 +204,13 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
 const optionalText = { kind: 'optionalText' } as const;
 const optionalNumber = { kind: 'optionalNumber' } as const;
 
+/** What every answer that carries a product sends of it. */
+const productFields = { id: optionalNumber, name: optionalText, brand: optionalText, status: optionalText };
+/** The product with its times, as the admin list and the details page send it. */
+const datedProduct = { ...productFields, created_at: optionalText, updated_at: optionalText };
+
 export const shapes = {
-  product: {
-    id: optionalNumber,
-    name: optionalText,
-    brand: optionalText,
-    status: optionalText,
-    created_at: optionalText,
-    updated_at: optionalText,
-    product_model: optionalText,
-  },
+  product: { ...datedProduct, product_model: optionalText },
   chapter: {
     id: optionalNumber,
     product_id: optionalNumber,
@@ -235,14 +232,7 @@ export const shapes = {
     create_date: optionalText,
     status: optionalText,
   },
-  detailsProduct: {
-    id: optionalNumber,
-    name: optionalText,
-    brand: optionalText,
-    status: optionalText,
-    created_at: optionalText,
-    updated_at: optionalText,
-  },
+  detailsProduct: datedProduct,
   document: {
     id: optionalNumber,
     name: optionalText,
@@ -290,13 +280,7 @@ export const tokenResponse: Shape = {
   message: optionalText,
   result: { kind: 'lenientMap', shape: shapes.tokenResult },
 };
-export const userProduct: Shape = {
-  id: optionalNumber,
-  name: optionalText,
-  brand: optionalText,
-  status: optionalText,
-  metas: { kind: 'optionalList', shape: shapes.metas },
-};
+export const userProduct: Shape = { ...productFields, metas: { kind: 'optionalList', shape: shapes.metas } };
 export const productDetails: Shape = {
   product: { kind: 'optionalMap', shape: shapes.detailsProduct },
   metas: { kind: 'optionalList', shape: shapes.metas },
