@@ -11,12 +11,7 @@ export interface Content {
   updatedAt: number;
 }
 
-export interface NewContent {
-  chapterId: number;
-  title: string;
-  body: string;
-  status: Status;
-}
+export type NewContent = Pick<Content, 'chapterId' | 'title' | 'body' | 'status'>;
 
 export type ContentCounts = StatusCounts;
 
