@@ -30,6 +30,14 @@ function linear(x0, y0, x1, y1, stops) {
   return { gradient: 'linear', x0, y0, x1, y1, stops };
 }
 
+/** From `top` at y0 down to `bottom` at y1: the gradient most faces and screens use. */
+function vertical(y0, y1, top, bottom) {
+  return linear(0, y0, 0, y1, [
+    [0, top],
+    [1, bottom],
+  ]);
+}
+
 const number = (value) => String(Math.round(value * 1000) / 1000);
 const colourText = (colour) =>
   `rgb(${colour
@@ -568,15 +576,7 @@ function logo(dark) {
   const size = 512;
   const canvas = new Canvas(size, size);
   const mark = logoMark();
-  const paint = dark
-    ? linear(0, 60, 0, 470, [
-        [0, rgb(0xf6ecf8)],
-        [1, ORCHID],
-      ])
-    : linear(0, 60, 0, 470, [
-        [0, PURPLE],
-        [1, DEEP_PURPLE],
-      ]);
+  const paint = dark ? vertical(60, 470, rgb(0xf6ecf8), ORCHID) : vertical(60, 470, PURPLE, DEEP_PURPLE);
   canvas.fill(mark, paint);
   return canvas;
 }
@@ -636,13 +636,7 @@ function slideCatalogue() {
   );
   const pump = roundRect(poleX - 80, 300, poleX + 80, 480, 22);
   shadow(canvas, pump);
-  canvas.fill(
-    pump,
-    linear(0, 300, 0, 480, [
-      [0, rgb(0x8e24aa)],
-      [1, PURPLE],
-    ]),
-  );
+  canvas.fill(pump, vertical(300, 480, rgb(0x8e24aa), PURPLE));
   canvas.fill(roundRect(poleX - 58, 322, poleX + 58, 382, 10), rgb(0x1a0b2e));
   canvas.fill(digit(1, poleX - 30, 334, 16, 36, 6), MONITOR_CYAN);
   canvas.fill(digit(2, poleX - 4, 334, 16, 36, 6), MONITOR_CYAN);
@@ -661,21 +655,9 @@ function slideCatalogue() {
   shadow(canvas, body, 0.22, 36, 14);
   canvas.fill(line(560, 480, 560, 560, 46), rgb(0x6a5a96));
   canvas.fill(roundRect(440, 552, 680, 590, 19), rgb(0x5b4a88));
-  canvas.fill(
-    body,
-    linear(0, 140, 0, 480, [
-      [0, rgb(0x5e1ca8)],
-      [1, DEEP_PURPLE],
-    ]),
-  );
+  canvas.fill(body, vertical(140, 480, rgb(0x5e1ca8), DEEP_PURPLE));
   const screen = roundRect(346, 166, 716, 454, 16);
-  canvas.fill(
-    screen,
-    linear(0, 166, 0, 454, [
-      [0, rgb(0x22103c)],
-      [1, rgb(0x150a24)],
-    ]),
-  );
+  canvas.fill(screen, vertical(166, 454, rgb(0x22103c), rgb(0x150a24)));
   for (let gy = 206; gy < 454; gy += 40) canvas.fill(line(362, gy, 700, gy, 1.5), withAlpha(WHITE, 0.05));
   canvas.fill(polyline(heartbeatPoints(362, 572, 236, 46, 2, 0.5), 4), MONITOR_GREEN);
   const pleth = [];
@@ -788,13 +770,7 @@ function slideAssistant() {
     ]),
   );
   shadow(canvas, answer, 0.3, 30, 12, rgb(0x12052a));
-  canvas.fill(
-    answer,
-    linear(0, 300, 0, 508, [
-      [0, rgb(0xe6c3ed)],
-      [1, ORCHID],
-    ]),
-  );
+  canvas.fill(answer, vertical(300, 508, rgb(0xe6c3ed), ORCHID));
   for (let i = 0; i < 3; i++) {
     const y = 348 + i * 54;
     canvas.fill(circle(342, y, 16), i < 2 ? DEEP_PURPLE : withAlpha(DEEP_PURPLE, 0.35));
@@ -864,13 +840,7 @@ function slideMaintenance() {
 
   const cog = gear(560, 330, 150, 10, 30, 48, 58);
   shadow(canvas, cog, 0.28, 36, 14, rgb(0x2a0a4a));
-  canvas.fill(
-    cog,
-    linear(0, 180, 0, 480, [
-      [0, rgb(0x6a1b9a)],
-      [1, DEEP_PURPLE],
-    ]),
-  );
+  canvas.fill(cog, vertical(180, 480, rgb(0x6a1b9a), DEEP_PURPLE));
   canvas.fill(outline(circle(560, 330, 86), 6), withAlpha(WHITE, 0.12));
 
   const tool = wrench(690, 400, 360, -0.72);
@@ -953,6 +923,7 @@ export {
   mix,
   withAlpha,
   linear,
+  vertical,
   circle,
   ellipse,
   roundRect,
