@@ -26,6 +26,7 @@ import {
   roundRect,
   shadow,
   union,
+  vertical,
   withAlpha,
 } from '../../app/scripts/make_assets.mjs';
 import { demoDevices } from '../src/demo/devices.ts';
@@ -70,12 +71,16 @@ function carryCase(canvas, tint, { handle: [hx0, hy0, hx1, hy1, radius, thicknes
   canvas.fill(roundRect(x0, y0, x1, y0 + 22, 22), withAlpha(tint, 0.9));
 }
 
-/** A drip stand at x with its bag, and the line from the bag's foot along a curve through the given points. */
-function dripStand(canvas, x, { top, width, height, fluid }, [control1, control2, end]) {
+/**
+ * A pump hung on a drip stand at x: the stand with its bag, the line from the bag's foot along
+ * a curve bent towards one point and via another to its end at the pump, and the pump's housing.
+ */
+function pumpOnStand(canvas, { x, bag: { top, width, height, fluid }, line: { towards, via, end }, body: [x0, y0, x1, y1, radius] }) {
   pole(canvas, x, 40, 318);
   canvas.fill(line(x - 30, 46, x + 30, 46, 6), STEEL);
   bag(canvas, x, top, width, height, fluid);
-  tube(canvas, curve([x, top + height], control1, control2, end));
+  tube(canvas, curve([x, top + height], towards, via, end));
+  housing(canvas, roundRect(x0, y0, x1, y1, radius));
 }
 
 /** A cart on two wheels with a dark monitor on top. */
@@ -89,27 +94,13 @@ function cartWithMonitor(canvas, tint, { wheels, body: [x0, y0, x1, y1, radius],
 /** A housing with a soft shadow, a light face and a thin edge. */
 function housing(canvas, shape, face = BODY) {
   shadow(canvas, shape, 0.2, 22, 8);
-  canvas.fill(
-    shape,
-    Array.isArray(face)
-      ? linear(0, shape.b[1], 0, shape.b[3], [
-          [0, WHITE],
-          [1, face],
-        ])
-      : face,
-  );
+  canvas.fill(shape, Array.isArray(face) ? vertical(shape.b[1], shape.b[3], WHITE, face) : face);
   canvas.fill(outline(shape, 2), EDGE);
 }
 
 function screen(canvas, x0, y0, x1, y1, radius = 8) {
   const shape = roundRect(x0, y0, x1, y1, radius);
-  canvas.fill(
-    shape,
-    linear(0, y0, 0, y1, [
-      [0, SCREEN_TOP],
-      [1, SCREEN_BOTTOM],
-    ]),
-  );
+  canvas.fill(shape, vertical(y0, y1, SCREEN_TOP, SCREEN_BOTTOM));
   return shape;
 }
 
@@ -190,13 +181,12 @@ function curve(p0, p1, p2, p3) {
 
 const drawings = {
   infusion(canvas, tint) {
-    dripStand(canvas, 130, { top: 56, width: 54, height: 76, fluid: rgb(0xa6e6ee) }, [
-      [130, 170],
-      [210, 150],
-      [236, 150],
-    ]);
-    const body = roundRect(176, 130, 372, 280, 18);
-    housing(canvas, body);
+    pumpOnStand(canvas, {
+      x: 130,
+      bag: { top: 56, width: 54, height: 76, fluid: rgb(0xa6e6ee) },
+      line: { towards: [130, 170], via: [210, 150], end: [236, 150] },
+      body: [176, 130, 372, 280, 18],
+    });
     canvas.fill(roundRect(176, 130, 372, 150, 18), withAlpha(tint, 0.85));
     screen(canvas, 196, 160, 300, 214);
     number(canvas, '125', 208, 170, 32, CYAN);
@@ -207,13 +197,12 @@ const drawings = {
     tube(canvas, curve([334, 280], [334, 300], [300, 312], [270, 318]));
   },
   feeding(canvas, tint) {
-    dripStand(canvas, 150, { top: 54, width: 60, height: 90, fluid: rgb(0xf3d9a4) }, [
-      [150, 180],
-      [230, 170],
-      [258, 180],
-    ]);
-    const body = roundRect(200, 150, 350, 270, 22);
-    housing(canvas, body);
+    pumpOnStand(canvas, {
+      x: 150,
+      bag: { top: 54, width: 60, height: 90, fluid: rgb(0xf3d9a4) },
+      line: { towards: [150, 180], via: [230, 170], end: [258, 180] },
+      body: [200, 150, 350, 270, 22],
+    });
     canvas.fill(circle(312, 210, 30), mix(WHITE, tint, 0.2));
     canvas.fill(outline(circle(312, 210, 30), 3), withAlpha(tint, 0.8));
     for (let k = 0; k < 4; k++)
@@ -299,13 +288,7 @@ const drawings = {
     number(canvas, '200', 112, 226, 22, YELLOW);
     const button = circle(330, 196, 44);
     shadow(canvas, button, 0.25, 16, 5);
-    canvas.fill(
-      button,
-      linear(0, 150, 0, 240, [
-        [0, rgb(0xff7043)],
-        [1, tint],
-      ]),
-    );
+    canvas.fill(button, vertical(150, 240, rgb(0xff7043), tint));
     canvas.fill(bolt(330, 196, 30), WHITE);
     buttons(canvas, 290, 266, 3, 40, 8, [GREEN, YELLOW, withAlpha(tint, 0.8)]);
     for (const x of [36, 444]) {
@@ -317,14 +300,7 @@ const drawings = {
   },
   aed(canvas, tint) {
     const body = roundRect(120, 62, 360, 306, 40);
-    housing(
-      canvas,
-      body,
-      linear(0, 62, 0, 306, [
-        [0, mix(WHITE, tint, 0.85)],
-        [1, tint],
-      ]),
-    );
+    housing(canvas, body, vertical(62, 306, mix(WHITE, tint, 0.85), tint));
     canvas.fill(roundRect(140, 82, 340, 180, 24), withAlpha(WHITE, 0.92));
     canvas.fill(heart(240, 128, 40), RED);
     canvas.fill(bolt(240, 130, 26), WHITE);
@@ -367,14 +343,7 @@ const drawings = {
   },
   oximeter(canvas, tint) {
     const body = roundRect(176, 54, 290, 306, 34);
-    housing(
-      canvas,
-      body,
-      linear(0, 54, 0, 306, [
-        [0, WHITE],
-        [1, mix(WHITE, tint, 0.3)],
-      ]),
-    );
+    housing(canvas, body, vertical(54, 306, WHITE, mix(WHITE, tint, 0.3)));
     screen(canvas, 192, 76, 274, 190, 12);
     number(canvas, '98', 202, 88, 34, CYAN);
     number(canvas, '72', 214, 140, 20, GREEN);
@@ -564,13 +533,7 @@ const drawings = {
     canvas.glow(240, 300, 150, rgb(0xfff59d), 0.6);
     const head = circle(240, 170, 104);
     shadow(canvas, head, 0.2, 26, 10);
-    canvas.fill(
-      head,
-      linear(0, 70, 0, 270, [
-        [0, WHITE],
-        [1, rgb(0xdad6e4)],
-      ]),
-    );
+    canvas.fill(head, vertical(70, 270, WHITE, rgb(0xdad6e4)));
     canvas.fill(outline(head, 3), EDGE);
     canvas.fill(circle(240, 170, 86), rgb(0xf0eef6));
     for (const [r, count] of [
