@@ -305,6 +305,22 @@ describe('messages waiting for the network', () => {
     expect(sentTexts()).toEqual(['Pump occludes']);
   });
 
+  it('two written in the same millisecond come back after a reload in the order they were written', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T14:05:00Z') });
+    try {
+      await writeTwoOffline();
+    } finally {
+      vi.useRealTimers();
+    }
+    const reloaded = newController(new Outbox());
+    await reloaded.initializeChat(TOPIC);
+    expect(states(reloaded)).toEqual([
+      ['Alarm E-30', 'waiting'],
+      ['Pump occludes', 'waiting'],
+    ]);
+    expect(reloaded.waiting.map((message) => message.text)).toEqual(['Pump occludes', 'Alarm E-30']);
+  });
+
   it('the app’s outbox sends them when the connection returns; the open conversation shows them and the replies, the device forgets them', async () => {
     await writeTwoOffline();
     server.reply = (sent) => ({ content: `About: ${sent.content}` });

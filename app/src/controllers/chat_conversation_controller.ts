@@ -105,8 +105,9 @@ export class ChatConversationController {
   private async restoreWaiting(topicId: number): Promise<void> {
     const kept = await this.pending.messagesOf(topicId);
     runInAction(() => {
-      for (const message of kept) if (!this.outbox.includes(message)) this.outbox.push(message);
-      // Newest first; the sort is stable, so texts of the same millisecond keep their order.
+      // Newest first, as the list shows them; the sort is stable, so texts of the same millisecond
+      // keep the order they were written in.
+      for (const message of [...kept].reverse()) if (!this.outbox.includes(message)) this.outbox.push(message);
       this.outbox.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     });
   }
