@@ -338,7 +338,8 @@ test.describe('engineer and the issue assistant', () => {
     expect(audio.name).toMatch(/^kavrel_voice_\d{13}\.(aac|m4a|webm|ogg)$/);
     expect(audio.size).toBeGreaterThan(1000);
 
-    await expect(conversation.locator('[data-sender]')).toHaveCount(3);
+    // The reply waits for the server to hear the recording and speak its answer.
+    await expect(conversation.locator('[data-sender]')).toHaveCount(3, { timeout: 30_000 });
     const userVoice = conversation.locator('[data-sender="user"]');
     await expect(userVoice.getByRole('button', { name: 'Play Voice Message' })).toBeVisible();
     await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(1);
