@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeDevices, installFakeDevices } from '../platform/fake_devices';
+import { offlineCopies } from '../helpers/offline_copies';
 import { snackbars } from '../toolkit/snackbars';
 import { ListChatTopicsRepository } from '../repositories/list_chat_topics_repository';
 import { ListChatTopicsService } from '../services/list_chat_topics_service';
@@ -20,13 +21,15 @@ function topics(count: number) {
 describe('the topic list', () => {
   let server: FakeChatServer;
   let controller: ListChatTopicsController;
+  let device: FakeDevices;
   const names = () => controller.topics.map((topic) => topic.name);
   const settle = async () => {
     while (controller.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
   beforeEach(async () => {
-    const device = installFakeDevices();
+    device = installFakeDevices();
+    offlineCopies.forget();
     await device.secureStorage.write('token', 'tok-3');
     server = new FakeChatServer();
     install(server);
@@ -34,6 +37,10 @@ describe('the topic list', () => {
   });
 
   afterEach(() => snackbars.close());
+
+  async function settleOf(list: ListChatTopicsController): Promise<void> {
+    while (list.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 
   it('is loading from the start and asks for page 1 of 10 with the token and version only', async () => {
     server.topics = topics(3);
@@ -123,5 +130,45 @@ describe('the topic list', () => {
     expect(controller.currentPage).toBe(1);
     expect(names()[0]).toBe('Topic 1');
     expect(controller.isLoading).toBe(false);
+  });
+
+  describe('without a network', () => {
+    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+    it('shows the pages seen before from their saved copies, says so, and catches up when the network returns', async () => {
+      server.topics = topics(12);
+      await controller.fetchChatTopics();
+      expect(controller.savedAt).toBeNull();
+
+      device.connectivity.setKinds('none');
+      const reopened = new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService()));
+      reopened.onInit();
+      await settleOf(reopened);
+      expect(reopened.topics.map((topic) => topic.name)).toEqual(names());
+      expect(reopened.totalPages).toBe(2);
+      expect(reopened.savedAt).toEqual(expect.any(Number));
+      expect(reopened.loadError).toBe('');
+      expect(snackbars.current).toBeNull();
+
+      server.topics = [{ ...topics(1)[0]!, name: 'Written since' }, ...topics(12)];
+      device.connectivity.reconnect('wifi');
+      await vi.waitFor(() => expect(reopened.topics[0]?.name).toBe('Written since'));
+      expect(reopened.savedAt).toBeNull();
+      reopened.onClose();
+      expect(device.connectivity.reconnectListeners).toBe(0);
+    });
+
+    it('with no saved copy, says the list failed and loads it by itself when the network returns', async () => {
+      server.topics = topics(2);
+      server.answerNext('/list_chat_topics.php', unreachable);
+      controller.onInit();
+      await settle();
+      expect(controller.loadError).toBe('Failed to load chat topics');
+
+      device.connectivity.reconnect('wifi');
+      await vi.waitFor(() => expect(names()).toEqual(['Topic 1', 'Topic 2']));
+      expect(controller.loadError).toBe('');
+      controller.onClose();
+    });
   });
 });

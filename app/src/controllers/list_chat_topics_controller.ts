@@ -1,7 +1,9 @@
 // The engineer's topics, one page at a time with previous/next. Whatever goes wrong, the
 // person reads one fixed text; the topics on screen stay as they were, under their own page
-// number, and the page that failed can be asked for again.
-import { action, computed, makeObservable } from 'mobx';
+// number, and the page that failed can be asked for again. Offline, the pages seen before show
+// from their saved copies, and the list catches up when the network returns.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { devices } from '../platform/devices';
 import type { Controller } from '../toolkit/controller_registry';
 import type { TopicModel } from '../models/topic_model';
 import type { ListChatTopicsRepository } from '../repositories/list_chat_topics_repository';
@@ -10,14 +12,32 @@ import { EngineerPagedList, type ListPage } from './paged_list_controller';
 export const TOPICS_FAILURE_TEXT = 'Failed to load chat topics';
 
 export class ListChatTopicsController extends EngineerPagedList<TopicModel> implements Controller {
+  /** When the page shown was fetched, if it is a saved copy; null while it is fresh. */
+  savedAt: number | null = null;
+  private stopReconnect: (() => void) | null = null;
+
   constructor(private readonly repository: ListChatTopicsRepository) {
     // Loading from the start, so that the first frame shows the progress indicator.
     super(true);
-    makeObservable(this, { topics: computed, fetchChatTopics: action, loadNextPage: action, loadPreviousPage: action });
+    makeObservable(this, {
+      savedAt: observable,
+      topics: computed,
+      fetchChatTopics: action,
+      loadNextPage: action,
+      loadPreviousPage: action,
+    });
   }
 
   onInit(): void {
+    this.stopReconnect = devices.connectivity.onReconnect(() => {
+      if (this.savedAt !== null || this.loadError !== '') void this.fetchChatTopics();
+    });
     void this.fetchChatTopics();
+  }
+
+  onClose(): void {
+    this.stopReconnect?.();
+    this.stopReconnect = null;
   }
 
   get topics(): TopicModel[] {
@@ -25,7 +45,10 @@ export class ListChatTopicsController extends EngineerPagedList<TopicModel> impl
   }
 
   protected async fetchPage(page: number): Promise<ListPage<TopicModel>> {
-    const { topics, pagination } = await this.repository.fetchChatTopics(page);
+    const { topics, pagination, savedAt } = await this.repository.fetchChatTopics(page);
+    runInAction(() => {
+      this.savedAt = savedAt ?? null;
+    });
     return { rows: topics, pagination };
   }
 

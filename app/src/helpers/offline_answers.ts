@@ -41,3 +41,4 @@ export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResp
 
 export const productsPageKey = (page: number, search = '') => `products-page:${page}:${search}`;
 export const productDetailsKey = (productId: number) => `product-details:${productId}`;
+export const topicsPageKey = (page: number) => `chat-topics-page:${page}`;

@@ -7,18 +7,23 @@ export interface ChatTopicsPage {
   topics: TopicModel[];
   /** As received; the controller reads its "total_pages". */
   pagination: unknown;
+  /** Set when the page is a saved copy: when it was fetched. */
+  savedAt?: number;
 }
 
 export class ListChatTopicsRepository {
   constructor(private readonly service: ListChatTopicsService) {}
 
   async fetchChatTopics(page: number): Promise<ChatTopicsPage> {
-    const result = acceptedResult(await this.service.getChatTopics(page), {
+    const response = await this.service.getChatTopics(page);
+    const result = acceptedResult(response, {
       httpFailure: 'Failed to load chat topics',
       refused: () => 'Failed to fetch chat topics',
     });
     const topics = readOptionalList(result, 'topics', TopicModel.fromJson);
     if (!topics) throw new DecodeError('"topics" should be a list');
-    return { topics, pagination: result.pagination };
+    return response.savedAt === undefined
+      ? { topics, pagination: result.pagination }
+      : { topics, pagination: result.pagination, savedAt: response.savedAt };
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
@@ -10,6 +10,8 @@ import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server
 import { IssuesView } from './issues_view';
 import { ISSUES_STACK_ID } from './issue_topics_view';
 import { freshUi } from '../testing/ui_environment';
+import type { FakeDevices } from '../platform/fake_devices';
+import { offlineCopies } from '../helpers/offline_copies';
 
 const rootRoutes: Record<string, RouteDefinition> = { '/issues': { name: '/issues', build: () => <IssuesView /> } };
 
@@ -27,6 +29,7 @@ function topics(count: number) {
 describe('the issue topics', () => {
   let server: FakeChatServer;
   let navigator: AppNavigator;
+  let device: FakeDevices;
 
   const show = async () => {
     render(<StackView stack={navigator.root} />);
@@ -35,7 +38,8 @@ describe('the issue topics', () => {
   const pagingRow = () => screen.queryByRole('navigation', { name: 'Topic pages' });
 
   beforeEach(() => {
-    freshUi();
+    device = freshUi().devices;
+    offlineCopies.forget();
     server = new FakeChatServer();
     install(server);
     navigator = new AppNavigator((name) => rootRoutes[name], registry, new DialogHost(), new SnackbarHost());
@@ -90,6 +94,20 @@ describe('the issue topics', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     await waitFor(() => expect(screen.getByText('No topics found.')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('offline, the topics seen before show from the device with the offline line and no error', async () => {
+    server.topics = topics(3);
+    await show();
+    cleanup();
+    device.connectivity.setKinds('none');
+    navigator.root.replaceAll('/issues');
+    await show();
+
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(screen.getByRole('status').textContent).toMatch(/^Offline — saved on \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(snackbars.current).toBeNull();
   });
 
   it('"New issue" creates a topic and opens its conversation; closing it reads the list again', async () => {

@@ -9,6 +9,7 @@ import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
 import { RetryBar } from '../widgets/retry_bar';
+import { OfflineLine } from '../widgets/offline_widgets';
 import { usePut } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
@@ -108,6 +109,11 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <NewIssueButton list={controller} />
         </div>
+        {controller.savedAt !== null && (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}>
+            <OfflineLine savedAt={controller.savedAt} />
+          </div>
+        )}
         {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
         <div style={{ height: 12 }} />
         <ul aria-label="Issue topics" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
