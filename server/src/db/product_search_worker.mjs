@@ -1,7 +1,7 @@
 // A search thread: its own read-only connection to the database, answering searches of the
 // product_search index so that a slow one never holds up the server's other requests.
 // Plain JavaScript, so that it starts the same under tsx, vitest and node.
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
 const shortestIndexedSearch = 3;
@@ -46,10 +46,7 @@ function search(text, offset, limit, active) {
   return { ids: scannedMatches.all(scan), matching: scannedCount.get({ search: folded }) };
 }
 
-parentPort.on('message', ({ id, text, offset, limit, active }) => {
-  try {
-    parentPort.postMessage({ id, ...search(text, offset, limit, active === true) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-  }
-});
+/** One search; the pool sends each to a thread that is free. */
+export default function searchProducts({ text, offset, limit, active }) {
+  return search(text, offset, limit, active === true);
+}

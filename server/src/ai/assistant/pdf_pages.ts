@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { WorkerPool } from '../../worker_pool.ts';
 
 // PDFs' text, page by page, read on a worker thread with a memory cap and a time limit per
 // document, so that a large or broken manual neither blocks answers nor takes the server's
@@ -25,62 +25,29 @@ export const mostPagesRead = 2000;
 const timeLimitMs = 120_000;
 const heapLimitMb = 384;
 
-type Answer = ({ pages: PageText[]; pageCount: number } | { error: string }) & { job: number };
+export interface PageJob {
+  pdfPath: string;
+  mostPages: number;
+}
 
 export class PdfPageReader {
-  private worker: Worker | null = null;
-  private jobs = 0;
-  private readonly waiting = new Map<number, { resolve: (read: ReadDocument) => void; reject: (error: Error) => void }>();
-
-  private thread(): Worker {
-    if (this.worker !== null) return this.worker;
-    const worker = new Worker(workerFile, {
-      workerData: { role: 'assistant-pages' },
-      resourceLimits: { maxOldGenerationSizeMb: heapLimitMb },
-    });
-    worker.on('message', (answer: Answer) => {
-      const waiting = this.waiting.get(answer.job);
-      this.waiting.delete(answer.job);
-      if ('error' in answer) waiting?.reject(new Error(answer.error));
-      else waiting?.resolve({ pages: answer.pages, pageCount: answer.pageCount });
-    });
-    const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const waiting of this.waiting.values()) waiting.reject(error);
-      this.waiting.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', () => fail(new Error('the PDF reader stopped')));
-    this.worker = worker;
-    return worker;
-  }
+  private readonly pool = new WorkerPool<PageJob, ReadDocument>(workerFile, {
+    size: 1,
+    heapLimitMb,
+    // A document that takes this long is given up, and the thread with it.
+    timeLimitMs,
+    texts: {
+      closed: 'the PDF reader was closed',
+      stopped: () => 'the PDF reader stopped',
+      tooLong: 'reading the PDF took too long',
+    },
+  });
 
   read(pdfPath: string, mostPages = mostPagesRead): Promise<ReadDocument> {
-    const job = ++this.jobs;
-    const worker = this.thread();
-    return new Promise<ReadDocument>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        // A document that takes this long is given up, and the thread with it.
-        void this.close();
-        reject(new Error('reading the PDF took too long'));
-      }, timeLimitMs);
-      this.waiting.set(job, {
-        resolve: (read) => {
-          clearTimeout(timer);
-          resolve(read);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      });
-      worker.postMessage({ job, pdfPath, mostPages });
-    });
+    return this.pool.run({ pdfPath, mostPages });
   }
 
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    if (worker !== null) await worker.terminate();
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

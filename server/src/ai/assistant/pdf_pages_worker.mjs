@@ -5,7 +5,6 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parentPort, workerData } from 'node:worker_threads';
 import 'pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.min.mjs';
 
@@ -74,14 +73,7 @@ async function readPages(pdfPath, mostPages) {
   }
 }
 
-// One document at a time, as many as the indexer sends before it ends the thread.
-const port = workerData?.role === 'assistant-pages' ? parentPort : null;
-if (port) {
-  port.on('message', async ({ job, pdfPath, mostPages }) => {
-    try {
-      port.postMessage({ job, ...(await readPages(pdfPath, mostPages)) });
-    } catch (error) {
-      port.postMessage({ job, error: error instanceof Error ? error.message : String(error) });
-    }
-  });
+/** One document, as many as the indexer sends before it ends the thread. */
+export default function readDocument({ pdfPath, mostPages }) {
+  return readPages(pdfPath, mostPages);
 }

@@ -1,7 +1,7 @@
 import { cocoLabels } from './coco_labels.ts';
 import type { Region } from './detection_service.ts';
 import { squareInput, type Photo } from './photo.ts';
-import { WorkerPool } from './worker_pool.ts';
+import { WorkerPool } from '../../worker_pool.ts';
 
 // General object detection: the photo goes to a model thread as a 512×512 square, and what comes
 // back is cut at the confidence threshold, thinned by non-maximum suppression and mapped back
@@ -12,11 +12,8 @@ export const modelSide = 512;
 const overlapLimit = 0.5;
 
 export interface ObjectJob {
-  id: number;
   pixels: Uint8Array;
 }
-
-export type ObjectJobAnswer = { id: number; rows: Float32Array } | { id: number; error: string };
 
 export interface Candidate {
   x1: number;
@@ -76,13 +73,16 @@ export function photoBox(candidate: Candidate, scale: number, photo: { width: nu
 }
 
 export class ObjectDetector {
-  private readonly pool: WorkerPool<Omit<ObjectJob, 'id'>, { rows: Float32Array }>;
+  private readonly pool: WorkerPool<ObjectJob, { rows: Float32Array }>;
 
   constructor(
     threads: number,
     private readonly minConfidence: number,
   ) {
-    this.pool = new WorkerPool(new URL('./object_worker_entry.mjs', import.meta.url), threads, { role: 'object-detector' });
+    this.pool = new WorkerPool(new URL('./object_worker_entry.mjs', import.meta.url), {
+      size: threads,
+      texts: { closed: 'the detector was closed', stopped: (code) => `the detector thread stopped (exit code ${code})` },
+    });
   }
 
   async detect(photo: Photo): Promise<Region[]> {

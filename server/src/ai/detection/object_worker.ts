@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { parentPort, workerData } from 'node:worker_threads';
 import * as tf from '@tensorflow/tfjs-core';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
 import '@tensorflow/tfjs-backend-wasm';
-import { modelSide, type ObjectJob, type ObjectJobAnswer } from './object_detector.ts';
+import { modelSide, type ObjectJob } from './object_detector.ts';
 
 // One thread of the object detector: the CenterNet model (MobileNetV3 backbone, trained on COCO)
 // that @vladmandic/human ships, on TensorFlow.js's WebAssembly backend. Everything is read
@@ -51,24 +50,17 @@ async function detect(model: GraphModel, pixels: Uint8Array): Promise<Float32Arr
   }
 }
 
-// Only as a thread of the pool: imported anywhere else (a test runner's thread) it stays idle.
-const port = (workerData as { role?: string } | null)?.role === 'object-detector' ? parentPort : null;
-if (port) {
-  const model = loadModel();
-  // An unusable model ends the thread, so the pool reports it rather than answering every job with it.
-  model.catch((error) => {
+let model: Promise<GraphModel> | null = null;
+
+/** One detection: the 512×512 RGB input's rows. The model loads at the thread's first job and stays. */
+export default async function detectObjects({ pixels }: ObjectJob): Promise<{ rows: Float32Array }> {
+  if (pixels.length !== modelSide * modelSide * 3) throw new Error(`expected a ${modelSide}×${modelSide} RGB input`);
+  model ??= loadModel();
+  // An unusable model fails its job, and the next job tries again.
+  const loaded = await model.catch((error: unknown) => {
+    model = null;
     throw error;
   });
-  port.on('message', async ({ id, pixels }: ObjectJob) => {
-    let answer: ObjectJobAnswer;
-    try {
-      if (pixels.length !== modelSide * modelSide * 3) throw new Error(`expected a ${modelSide}×${modelSide} RGB input`);
-      const rows = await detect(await model, pixels);
-      answer = { id, rows };
-    } catch (error) {
-      answer = { id, error: error instanceof Error ? error.message : String(error) };
-    }
-    // Copied, not transferred: the rows may be a view of the backend's own memory.
-    port.postMessage(answer);
-  });
+  // Copied, not transferred, on the way back: the rows may be a view of the backend's own memory.
+  return { rows: await detect(loaded, pixels) };
 }

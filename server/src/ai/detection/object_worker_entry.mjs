@@ -1,4 +1,5 @@
-// The object detector's thread starts here.
+// The object detector's thread starts here; its default export runs one detection.
 import { importWorkerModule } from '../../worker_module.mjs';
 
-await importWorkerModule(import.meta.url, 'object_worker');
+const { default: detectObjects } = await importWorkerModule(import.meta.url, 'object_worker');
+export default detectObjects;

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import pLimit, { type LimitFunction } from 'p-limit';
 import { ManualRefusal, refusals, type ExtractedManual, type ManualExtraction } from './manual_extraction.ts';
 import type { ManualJob, ManualJobAnswer } from './manual_worker.ts';
 
@@ -66,21 +67,16 @@ function endedWithoutAnswer(code: number | null, signal: NodeJS.Signals | null):
 }
 
 export class OfflineManualExtraction implements ManualExtraction {
-  private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly turns: LimitFunction;
   private readonly readers = new Set<ChildProcess>();
   private closed = false;
 
-  constructor(private readonly options: OfflineManualOptions = defaultManualOptions) {}
+  constructor(private readonly options: OfflineManualOptions = defaultManualOptions) {
+    this.turns = pLimit(options.threads);
+  }
 
-  async extract(pdfPath: string): Promise<ExtractedManual> {
-    await this.turn();
-    try {
-      return await this.read(pdfPath);
-    } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
-    }
+  extract(pdfPath: string): Promise<ExtractedManual> {
+    return this.turns(() => this.read(pdfPath));
   }
 
   async close(): Promise<void> {
@@ -92,11 +88,6 @@ export class OfflineManualExtraction implements ManualExtraction {
         return reader.exitCode !== null || reader.signalCode !== null ? Promise.resolve() : gone;
       }),
     );
-  }
-
-  private async turn(): Promise<void> {
-    if (this.running >= this.options.threads) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running += 1;
   }
 
   private read(pdfPath: string): Promise<ExtractedManual> {

@@ -4,6 +4,7 @@ import { access, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pLimit from 'p-limit';
 import { bigramArpa, pronunciations, trainingSentences, type CatalogueSpeech } from './catalogue_language.ts';
 import type { Heard, SpeechSynthesizer, SpeechTranscriber } from './speech_service.ts';
 
@@ -39,25 +40,7 @@ async function answers(program: string, args: string[]): Promise<string | null> 
   }
 }
 
-/** Runs at most `size` jobs at once, the others waiting in order: each program run holds a core and its model in memory. */
-export class Limiter {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running++;
-    try {
-      return await job();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
-  }
-}
-
+/** Program runs at once, the others waiting in order: each holds a core and its model in memory. */
 const programsAtOnce = 2;
 
 async function inScratchFolder<T>(work: (folder: string) => Promise<T>): Promise<T> {
@@ -71,7 +54,7 @@ async function inScratchFolder<T>(work: (folder: string) => Promise<T>): Promise
 
 export class DebianSynthesizer implements SpeechSynthesizer {
   readonly engine = 'espeak-ng';
-  private readonly limiter = new Limiter(programsAtOnce);
+  private readonly limit = pLimit(programsAtOnce);
 
   constructor(
     private readonly espeak: string,
@@ -87,7 +70,7 @@ export class DebianSynthesizer implements SpeechSynthesizer {
   }
 
   synthesize(text: string): Promise<Buffer> {
-    return this.limiter.run(() =>
+    return this.limit(() =>
       inScratchFolder(async (folder) => {
         const textFile = path.join(folder, 'reply.txt');
         const wavFile = path.join(folder, 'reply.wav');
@@ -181,7 +164,7 @@ process.once('exit', () => {
 
 export class PocketsphinxTranscriber implements SpeechTranscriber {
   readonly engine = 'pocketsphinx';
-  private readonly limiter = new Limiter(programsAtOnce);
+  private readonly limit = pLimit(programsAtOnce);
 
   constructor(
     private readonly ffmpeg: string,
@@ -231,7 +214,7 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
    * whose words then mostly are not the catalogue's.
    */
   hear(audioPath: string): Promise<Heard> {
-    return this.limiter.run(() =>
+    return this.limit(() =>
       inScratchFolder(async (folder) => {
         const wavFile = path.join(folder, 'heard.wav');
         // The recogniser's model was trained on 16 kHz mono speech.

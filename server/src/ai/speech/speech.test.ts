@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
-import { DebianSynthesizer, findProgram, Limiter, PocketsphinxTranscriber } from './debian_speech.ts';
+import { DebianSynthesizer, findProgram, PocketsphinxTranscriber } from './debian_speech.ts';
 import { speechEngines } from './speech.ts';
 import { spokenExcerpt, speechStatusLine } from './speech_service.ts';
 import { WasmSynthesizer } from './wasm_synthesizer.ts';
@@ -93,25 +93,31 @@ describe('speech engines', () => {
 });
 
 describe('the limit on program runs', () => {
-  it('runs at most its size at once, and the others in the order they came, failures included', async () => {
-    const limiter = new Limiter(2);
+  it('runs at most two programs at once, the others in the order they came, failures included', async () => {
+    // Stand-ins for espeak-ng and ffmpeg that log each run's start and end by the text it speaks.
+    const folder = temporaryFolder();
+    const log = path.join(folder, 'runs.log');
+    const espeak = path.join(folder, 'espeak-ng');
+    const ffmpeg = path.join(folder, 'ffmpeg');
+    writeFileSync(
+      espeak,
+      `#!/bin/sh\ntext=$(cat "$4")\necho "start $text" >> "${log}"\nsleep 0.2\necho "end $text" >> "${log}"\n[ "$text" = 1 ] && exit 1\n: > "$6"\n`,
+      { mode: 0o755 },
+    );
+    writeFileSync(ffmpeg, '#!/bin/sh\nfor last; do :; done\nprintf mp3 > "$last"\n', { mode: 0o755 });
+    const synthesizer = new DebianSynthesizer(espeak, ffmpeg);
+    const results = await Promise.allSettled([0, 1, 2, 3, 4].map((index) => synthesizer.synthesize(String(index))));
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+
+    const runs = readFileSync(log, 'utf8').trim().split('\n');
     let running = 0;
     let most = 0;
-    const started: number[] = [];
-    const job = (index: number) => () =>
-      new Promise<number>((resolve, reject) => {
-        started.push(index);
-        most = Math.max(most, ++running);
-        setTimeout(() => {
-          running--;
-          if (index === 1) reject(new Error('failed'));
-          else resolve(index);
-        }, 5);
-      });
-    const results = await Promise.allSettled([0, 1, 2, 3, 4].map((index) => limiter.run(job(index))));
+    for (const run of runs) {
+      running += run.startsWith('start') ? 1 : -1;
+      most = Math.max(most, running);
+    }
     expect(most).toBe(2);
-    expect(started).toEqual([0, 1, 2, 3, 4]);
-    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(runs.filter((run) => run.startsWith('start')).map((run) => Number(run.split(' ')[1]))).toEqual([0, 1, 2, 3, 4]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { parentPort } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
+import { move } from 'piscina';
 import { espeakWasmPath } from './espeak_files.ts';
 import { encodeMp3 } from './mp3.ts';
 import { readWav } from './wav.ts';
@@ -9,12 +9,9 @@ import { readWav } from './wav.ts';
 // every reply gets a fresh instance, since the engine is a command line that runs main() once.
 
 export interface SynthesisJob {
-  id: number;
   text: string;
   voice: string;
 }
-
-export type SynthesisAnswer = { id: number; mp3: Uint8Array } | { id: number; error: string };
 
 // Node's WebAssembly global, which the server's type library (no DOM) leaves undeclared.
 interface WebAssemblyApi {
@@ -52,13 +49,7 @@ async function synthesize(text: string, voice: string): Promise<Buffer> {
   return encodeMp3(readWav(wav));
 }
 
-parentPort?.on('message', (job: SynthesisJob) => {
-  synthesize(job.text, job.voice).then(
-    (mp3) => {
-      const bytes = new Uint8Array(mp3);
-      parentPort!.postMessage({ id: job.id, mp3: bytes } satisfies SynthesisAnswer, [bytes.buffer]);
-    },
-    (error: unknown) =>
-      parentPort!.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) } satisfies SynthesisAnswer),
-  );
-});
+/** One reply as MP3; its bytes move to the caller rather than being copied. */
+export default async function synthesizeJob({ text, voice }: SynthesisJob): Promise<Uint8Array> {
+  return move(new Uint8Array(await synthesize(text, voice))) as Uint8Array;
+}

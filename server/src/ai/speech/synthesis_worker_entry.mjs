@@ -1,4 +1,5 @@
-// The speech thread starts here.
+// The speech thread starts here; its default export speaks one reply.
 import { importWorkerModule } from '../../worker_module.mjs';
 
-await importWorkerModule(import.meta.url, 'synthesis_worker');
+const { default: synthesize } = await importWorkerModule(import.meta.url, 'synthesis_worker');
+export default synthesize;
