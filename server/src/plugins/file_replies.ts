@@ -1,9 +1,14 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import send from '@fastify/send';
 import type { FastifyReply } from 'fastify';
+import { Outcome, refusal } from './envelope.ts';
 
 // Stored files go out with their type, inline, and in byte ranges when asked: video players
-// seek by asking for a range, and some play nothing from a server that ignores it.
+// seek by asking for a range, and some play nothing from a server that ignores it. The sending,
+// validators and conditional answers are @fastify/send's; which ranges count is decided here.
 
 export interface StoredFile {
   path: string;
@@ -48,19 +53,52 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end: to === '' ? size - 1 : Math.min(Number(to), size - 1) };
 }
 
-export function sendStoredFile(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined) {
+/** The request's headers as send should see them: the range only when it is one this server serves. */
+function headersForSend(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined): IncomingHttpHeaders {
+  const { range: _asked, ...headers } = reply.request.headers;
+  const range = byteRange(rangeHeader, file.size);
+  if (range === null) return headers;
+  // Normalised, so that send reads the very range judged here; an unsatisfiable one as it came.
+  return { ...headers, range: range === 'unsatisfiable' ? rangeHeader!.trim() : `bytes=${range.start}-${range.end}` };
+}
+
+/**
+ * Sends a stored file with its ETag and Last-Modified, so a player that resumes with If-Range,
+ * or a browser that asks again with If-None-Match or If-Modified-Since, gets 206, 200 or 304
+ * as fits. The file's path comes from the store, never from the address.
+ */
+export async function sendStoredFile(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined): Promise<FastifyReply> {
+  const request = { headers: headersForSend(reply, file, rangeHeader), method: reply.request.method };
+  const sent = await send(request as unknown as Readable, `/${encodeURIComponent(path.basename(file.path))}`, {
+    root: path.dirname(file.path),
+    acceptRanges: true,
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    contentType: false,
+    dotfiles: 'ignore',
+    extensions: false,
+    index: false,
+  });
   reply
     .header('Accept-Ranges', 'bytes')
     .header('Content-Disposition', inlineDisposition(file.originalName))
     // A stored name is never reused for other bytes.
     .header('Cache-Control', 'private, max-age=86400, immutable');
-  const range = byteRange(rangeHeader, file.size);
-  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${file.size}`).send();
-  reply.type(file.contentType);
-  if (range === null) return reply.header('Content-Length', file.size).send(createReadStream(file.path));
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
-    .header('Content-Length', range.end - range.start + 1)
-    .send(createReadStream(file.path, { start: range.start, end: range.end }));
+  if (sent.type === 'error') {
+    sent.stream.destroy();
+    const { statusCode, headers } = sent;
+    if (statusCode === 416) return reply.code(416).header('Content-Range', headers['Content-Range']).send();
+    if (statusCode === 412) return reply.code(412).send();
+    // The file went between the route's look and this one.
+    if (statusCode === 404) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such file.'));
+    throw new Error(`the stored file could not be sent (${statusCode})`);
+  }
+  if (sent.type !== 'file') {
+    sent.stream.destroy();
+    throw new Error('the stored file is not a file');
+  }
+  for (const [name, value] of Object.entries(sent.headers)) reply.header(name, value);
+  if (sent.statusCode !== 304) reply.type(file.contentType);
+  return reply.code(sent.statusCode).send(sent.stream);
 }

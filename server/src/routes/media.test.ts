@@ -243,6 +243,52 @@ describe('serving media files', () => {
     expect(response.rawPayload).toEqual(video);
   });
 
+  it('names the file version it served and keeps the cache rules on every answer', async () => {
+    const response = await fetchMedia(videoName);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers.etag).toMatch(/^(W\/)?"[^"]+"$/);
+    expect(new Date(String(response.headers['last-modified'])).getTime()).toBeGreaterThan(0);
+    expect(response.headers['cache-control']).toBe('private, max-age=86400, immutable');
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.headers['content-length']).toBe(String(video.length));
+    const again = await fetchMedia(videoName, { 'if-none-match': String(response.headers.etag) });
+    expect(again.headers['cache-control']).toBe('private, max-age=86400, immutable');
+    expect(again.headers.etag).toBe(response.headers.etag);
+  });
+
+  // What a browser or player sends back, built from the first answer's validators.
+  type Validators = { etag: string; modified: string };
+  const past = 'Thu, 01 Jan 2004 00:00:00 GMT';
+  it.each<[string, number, (seen: Validators) => Record<string, string>, 'none' | 'whole' | 'part']>([
+    ['a copy that is still current by its ETag', 304, (seen) => ({ 'if-none-match': seen.etag }), 'none'],
+    ['a copy that is still current by its date', 304, (seen) => ({ 'if-modified-since': seen.modified }), 'none'],
+    ['a copy of other bytes', 200, () => ({ 'if-none-match': '"something-else"' }), 'whole'],
+    ['a copy older than the file', 200, () => ({ 'if-modified-since': past }), 'whole'],
+    ['a resumed range whose ETag still holds', 206, (seen) => ({ range: 'bytes=100-149', 'if-range': seen.etag }), 'part'],
+    ['a resumed range whose date still holds', 206, (seen) => ({ range: 'bytes=100-149', 'if-range': seen.modified }), 'part'],
+    ['a resumed range of other bytes', 200, () => ({ range: 'bytes=100-149', 'if-range': '"something-else"' }), 'whole'],
+    ['a resumed range of an older file', 200, () => ({ range: 'bytes=100-149', 'if-range': past }), 'whole'],
+    ['an unsatisfiable range of other bytes', 200, () => ({ range: 'bytes=100000-', 'if-range': '"something-else"' }), 'whole'],
+    ['a change only if the file is some other version', 412, () => ({ 'if-match': '"something-else"' }), 'none'],
+  ])('answers %s with %i', async (_case, status, asked, body) => {
+    const first = await fetchMedia(videoName);
+    const seen = { etag: String(first.headers.etag), modified: String(first.headers['last-modified']) };
+    const response = await fetchMedia(videoName, asked(seen));
+    expect(response.statusCode).toBe(status);
+    const expected = { none: Buffer.alloc(0), whole: video, part: video.subarray(100, 150) }[body];
+    expect(response.rawPayload).toEqual(expected);
+    if (body === 'part') expect(response.headers['content-range']).toBe(`bytes 100-149/${video.length}`);
+    if (status === 304) expect(response.headers.etag).toBe(seen.etag);
+  });
+
+  it('answers HEAD with the length and type and no bytes', async () => {
+    const response = await server.app.inject({ method: 'HEAD', url: `/app/api/media/${videoName}`, headers: { range: 'bytes=0-9' } });
+    expect(response.statusCode).toBe(206);
+    expect(response.headers['content-length']).toBe('10');
+    expect(response.headers['content-type']).toBe('video/mp4');
+    expect(response.rawPayload).toHaveLength(0);
+  });
+
   it.each<[string, () => string]>([
     ['the uploaded name', () => 'seek.mp4'],
     ['a stored name in capitals', () => videoName.toUpperCase()],
