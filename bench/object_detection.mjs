@@ -22,7 +22,17 @@ const percentile = (values, share) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 };
 
-const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ENGINEER_PASSWORD: password } });
+// One engineer sends every photo: the per-user bounds must let four at once and all of them in.
+const server = await startBenchServer({
+  port,
+  seed: 'demo',
+  env: {
+    KAVREL_DEMO_ENGINEER_PASSWORD: password,
+    KAVREL_DETECTIONS_PER_USER: '4',
+    KAVREL_PHOTO_QUOTA_PER_MINUTE: '1000',
+    KAVREL_PHOTO_QUOTA_PER_HOUR: '1000',
+  },
+});
 
 let headers;
 async function detect(index) {
@@ -48,6 +58,8 @@ function probe() {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   })();
+  // When a detection fails the server stops under the probe: that failure is the one to report.
+  loop.catch(() => {});
   return async () => {
     running = false;
     await loop;
