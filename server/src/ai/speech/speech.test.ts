@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
@@ -94,31 +94,41 @@ describe('speech engines', () => {
 
 describe('the limit on program runs', () => {
   it('runs at most two programs at once, the others in the order they came, failures included', async () => {
-    // Stand-ins for espeak-ng and ffmpeg that log each run's start and end by the text it speaks.
+    // Stand-ins for espeak-ng and ffmpeg: each run logs the text it speaks and then waits until
+    // the test lets it finish, so which runs are under way is seen step by step.
     const folder = temporaryFolder();
-    const log = path.join(folder, 'runs.log');
+    const log = path.join(folder, 'started.log');
     const espeak = path.join(folder, 'espeak-ng');
     const ffmpeg = path.join(folder, 'ffmpeg');
     writeFileSync(
       espeak,
-      `#!/bin/sh\ntext=$(cat "$4")\necho "start $text" >> "${log}"\nsleep 0.2\necho "end $text" >> "${log}"\n[ "$text" = 1 ] && exit 1\n: > "$6"\n`,
+      `#!/bin/sh\ntext=$(cat "$4")\necho "$text" >> "${log}"\nwhile [ ! -e "${folder}/go-$text" ]; do sleep 0.02; done\n[ "$text" = 1 ] && exit 1\n: > "$6"\n`,
       { mode: 0o755 },
     );
     writeFileSync(ffmpeg, '#!/bin/sh\nfor last; do :; done\nprintf mp3 > "$last"\n', { mode: 0o755 });
-    const synthesizer = new DebianSynthesizer(espeak, ffmpeg);
-    const results = await Promise.allSettled([0, 1, 2, 3, 4].map((index) => synthesizer.synthesize(String(index))));
-    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    const started = () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []);
+    const startedCount = async (count: number) => {
+      for (let waited = 0; started().length < count && waited < 15_000; waited += 20)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      // A little longer, so that a run started beyond the limit would show.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return started();
+    };
+    const finish = (text: number) => writeFileSync(path.join(folder, `go-${text}`), '');
 
-    const runs = readFileSync(log, 'utf8').trim().split('\n');
-    let running = 0;
-    let most = 0;
-    for (const run of runs) {
-      running += run.startsWith('start') ? 1 : -1;
-      most = Math.max(most, running);
-    }
-    expect(most).toBe(2);
-    expect(runs.filter((run) => run.startsWith('start')).map((run) => Number(run.split(' ')[1]))).toEqual([0, 1, 2, 3, 4]);
-  });
+    const synthesizer = new DebianSynthesizer(espeak, ffmpeg);
+    const outcomes = Promise.allSettled([0, 1, 2, 3, 4].map((index) => synthesizer.synthesize(String(index))));
+    expect((await startedCount(2)).sort()).toEqual(['0', '1']);
+    finish(0);
+    expect((await startedCount(3)).slice(2)).toEqual(['2']);
+    finish(1);
+    expect((await startedCount(4)).slice(3)).toEqual(['3']);
+    finish(2);
+    expect((await startedCount(5)).slice(4)).toEqual(['4']);
+    finish(3);
+    finish(4);
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+  }, 60_000);
 });
 
 describe('speech synthesis with eSpeak-NG in WebAssembly', () => {
