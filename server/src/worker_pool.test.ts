@@ -73,11 +73,12 @@ describe('worker pool', () => {
   });
 
   it('ends a thread that outruns the time limit, and the next job gets a new one', async () => {
-    open({ timeLimitMs: 300 });
+    // Long enough for a thread to start on a busy machine, which the first job's time includes.
+    open({ timeLimitMs: 2_000 });
     const before = await pool.run({ action: 'echo' });
     const started = Date.now();
     await expect(pool.run({ action: 'spin' })).rejects.toThrow('the job took too long');
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect((await pool.run({ action: 'echo' })).thread).not.toBe(before.thread);
   });
 

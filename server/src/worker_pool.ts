@@ -18,7 +18,7 @@ export interface WorkerPoolOptions {
   workerData?: unknown;
   /** The JavaScript heap of each thread, in MB; a thread that needs more ends, failing its job. */
   heapLimitMb?: number;
-  /** A job that runs longer than this from its start is given up, and its thread ended with it. */
+  /** A job that runs longer than this from its start (a new thread's start-up included) is given up, and its thread ended with it. */
   timeLimitMs?: number;
   /** What a job failed by the pool's own doing reads as. */
   texts: {
