@@ -46,6 +46,8 @@ export class WorkerPool<In, Out> {
       filename: fileURLToPath(entry),
       minThreads: 0,
       maxThreads: options.size,
+      // Nothing reads Piscina's histograms.
+      recordTiming: false,
       idleTimeout: Number.POSITIVE_INFINITY,
       workerData: options.workerData,
       ...(options.heapLimitMb === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: options.heapLimitMb } }),
