@@ -9,6 +9,7 @@ import Fab from '@mui/material/Fab';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { showSnackbar } from '../toolkit/snackbars';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AIGenerateManualController } from '../controllers/ai_generate_manual_controller';
@@ -29,7 +30,6 @@ import {
   DialogHandle,
   SUCCESS_CLOSE_DELAY_MS,
   ThemedButton,
-  useScreenState,
 } from './management_screen';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
@@ -43,9 +43,7 @@ export class AIGenerateManualScreenState {
   selectedFile: PickedFile | null = null;
 
   constructor() {
-    const service = registry.put(new AIGenerateManualService());
-    const repository = registry.put(new AIGenerateManualRepository(service));
-    this.aiGenerateManualController = registry.put(new AIGenerateManualController(repository));
+    this.aiGenerateManualController = registry.putChain(AIGenerateManualService, AIGenerateManualRepository, AIGenerateManualController);
     makeAutoObservable(this, { aiGenerateManualController: false });
   }
 
@@ -173,7 +171,7 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
 
 /** The screen's floating PDF button; it sits over the screen's bottom end corner. */
 export const AIGenerateManualButton = observer(function AIGenerateManualButton() {
-  const state = useScreenState(() => new AIGenerateManualScreenState());
+  const state = usePageState(() => new AIGenerateManualScreenState());
   const theme = registry.find(AppThemeController);
   return (
     <Fab

@@ -9,6 +9,7 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
@@ -30,7 +31,7 @@ import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -48,15 +49,9 @@ class ChapterManagementState {
     readonly productId: number,
     readonly productName: string | undefined,
   ) {
-    const listService = registry.put(new ListProductChaptersService());
-    const listRepository = registry.put(new ListProductChaptersRepository(listService));
-    this.listController = registry.put(new ListProductChaptersListController(listRepository));
-    const createService = registry.put(new CreateProductChapterService());
-    const createRepository = registry.put(new CreateProductChapterRepository(createService));
-    this.createController = registry.put(new CreateProductChapterController(createRepository));
-    const editService = registry.put(new EditProductChapterService());
-    const editRepository = registry.put(new EditProductChapterRepository(editService));
-    this.editController = registry.put(new EditProductChapterController(editRepository));
+    this.listController = registry.putChain(ListProductChaptersService, ListProductChaptersRepository, ListProductChaptersListController);
+    this.createController = registry.putChain(CreateProductChapterService, CreateProductChapterRepository, CreateProductChapterController);
+    this.editController = registry.putChain(EditProductChapterService, EditProductChapterRepository, EditProductChapterController);
   }
 
   initState(): void {
@@ -100,7 +95,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   productId: number;
   productName?: string;
 }) {
-  const state = useScreenState(() => new ChapterManagementState(productId, productName));
+  const state = usePageState(() => new ChapterManagementState(productId, productName));
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();

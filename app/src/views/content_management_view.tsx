@@ -9,6 +9,7 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
@@ -34,7 +35,7 @@ import { ActivateChapterContentsService } from '../services/activate_chapter_con
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
 
 /** What the content screen shows: the chapter, and its product when the opener gave them. */
 export function contentScreenSubject(chapterId: number, chapterTitle: string | undefined, productName: string | undefined): string {
@@ -44,11 +45,8 @@ export function contentScreenSubject(chapterId: number, chapterTitle: string | u
 
 /** The editing of contents, shared by this screen's dialogs and the content editing screen. */
 export function putEditChapterContentController(): EditChapterContentController {
-  const service = registry.put(new EditChapterContentService());
-  const repository = registry.put(new EditChapterContentRepository(service));
-  const activateService = registry.put(new ActivateChapterContentsService());
-  const activateRepository = registry.put(new ActivateChapterContentsRepository(activateService));
-  return registry.put(new EditChapterContentController(repository, activateRepository));
+  const activateRepository = registry.put(new ActivateChapterContentsRepository(registry.put(new ActivateChapterContentsService())));
+  return registry.putChain(EditChapterContentService, EditChapterContentRepository, EditChapterContentController, activateRepository);
 }
 
 class ContentManagementState {
@@ -60,14 +58,18 @@ class ContentManagementState {
   readonly editChapterContentController: EditChapterContentController;
 
   constructor(readonly chapterId: number) {
-    const listService = registry.put(new ListChapterContentsService());
-    const listRepository = registry.put(new ListChapterContentsRepository(listService));
-    this.listContentsController = registry.put(new ListChapterContentsController(listRepository));
-    const uploadService = registry.put(new UploadMediaService());
-    this.uploadMediaController = registry.put(new UploadMediaController(uploadService));
-    const createService = registry.put(new CreateChapterContentService());
-    const createRepository = registry.put(new CreateChapterContentRepository(createService));
-    this.createChapterContentController = registry.put(new CreateChapterContentController(createRepository, this.uploadMediaController));
+    this.listContentsController = registry.putChain(
+      ListChapterContentsService,
+      ListChapterContentsRepository,
+      ListChapterContentsController,
+    );
+    this.uploadMediaController = registry.put(new UploadMediaController(registry.put(new UploadMediaService())));
+    this.createChapterContentController = registry.putChain(
+      CreateChapterContentService,
+      CreateChapterContentRepository,
+      CreateChapterContentController,
+      this.uploadMediaController,
+    );
     this.editChapterContentController = putEditChapterContentController();
   }
 
@@ -129,7 +131,7 @@ export const ContentManagementView = observer(function ContentManagementView({
   chapterTitle,
   productName,
 }: ContentManagementViewProps) {
-  const state = useScreenState(() => new ContentManagementState(chapterId));
+  const state = usePageState(() => new ContentManagementState(chapterId));
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();

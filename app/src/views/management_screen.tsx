@@ -1,6 +1,6 @@
-// What the admin management screens share: the title bar (back, theme switch, sign-out), a
-// screen state built once with its page, and the pieces of their dialogs.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+// What the admin management screens share: the title bar (back, theme switch, sign-out) and the
+// pieces of their dialogs.
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,7 +12,6 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { appNavigator, Nav } from '../toolkit/navigation';
-import { useRouteKey } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { signOut } from '../helpers/session';
 import { AppButton } from '../utils/app_buttons';
@@ -32,16 +31,6 @@ export const SUCCESS_CLOSE_DELAY_MS = 3000;
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * The screen's state object, made once per screen instance; the controllers it puts into the
- * registry belong to the screen's page and leave with it.
- */
-export function useScreenState<T>(create: () => T): T {
-  const owner = useRouteKey();
-  const [state] = useState(() => (owner ? registry.building(owner, create) : create()));
-  return state;
 }
 
 interface ManagementScreenProps {

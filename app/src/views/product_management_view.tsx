@@ -9,6 +9,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
@@ -29,7 +30,7 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
@@ -46,15 +47,9 @@ class ProductManagementState {
   readonly editProductController: EditProductController;
 
   constructor() {
-    const listService = registry.put(new ListProductsService());
-    const listRepository = registry.put(new ListProductsRepository(listService));
-    this.listProductsController = registry.put(new ListProductsController(listRepository));
-    const createService = registry.put(new CreateProductService());
-    const createRepository = registry.put(new CreateProductRepository(createService));
-    this.createProductController = registry.put(new CreateProductController(createRepository));
-    const editService = registry.put(new EditProductService());
-    const editRepository = registry.put(new EditProductRepository(editService));
-    this.editProductController = registry.put(new EditProductController(editRepository));
+    this.listProductsController = registry.putChain(ListProductsService, ListProductsRepository, ListProductsController);
+    this.createProductController = registry.putChain(CreateProductService, CreateProductRepository, CreateProductController);
+    this.editProductController = registry.putChain(EditProductService, EditProductRepository, EditProductController);
   }
 
   _showAddProductDialog(): void {
@@ -90,7 +85,7 @@ class ProductManagementState {
 }
 
 export const ProductManagementView = observer(function ProductManagementView() {
-  const state = useScreenState(() => new ProductManagementState());
+  const state = usePageState(() => new ProductManagementState());
   const list = state.listProductsController;
   useEffect(() => {
     void list.checkGetList();
