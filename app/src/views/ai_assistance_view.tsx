@@ -18,7 +18,7 @@ import { windowSize } from '../utils/window_size';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 /** The logo at its large width, but never more than a fifth of the height: the cards must show too. */
 export function pageLogoSize(): number {

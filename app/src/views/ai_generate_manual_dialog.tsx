@@ -22,15 +22,10 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { useSingleSubmit } from '../utils/app_form';
-import {
-  CentredSpinner,
-  delay,
-  DialogActions,
-  DialogColumn,
-  DialogHandle,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-} from './management_screen';
+import { delay, DialogActions, DialogColumn, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import { CentredSpinner } from '../utils/app_spinners';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
 export const NO_FILE_SELECTED = 'Please select a PDF file.';

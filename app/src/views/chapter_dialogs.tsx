@@ -8,7 +8,8 @@ import type { ListProductChaptersListController } from '../controllers/list_prod
 import type { ChapterModel } from '../models/chapter_model';
 import { AppTextField } from '../utils/app_text_field';
 import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, type DialogHandle } from './management_screen';
+import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import type { DialogHandle } from '../utils/app_dialog';
 import { ChangeStatusForm, EditRowForm } from './row_dialogs';
 
 export const titleValidator = (text: string) => (text === '' ? 'Please enter a chapter title' : null);

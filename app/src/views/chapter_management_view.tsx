@@ -31,7 +31,9 @@ import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
+import { ManagementScreen, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {

@@ -15,16 +15,10 @@ import { cssColor } from '../utils/colors';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import type { EditChapterContentController } from '../controllers/edit_chapter_content_controller';
 import { useSingleSubmit } from '../utils/app_form';
-import {
-  delay,
-  DialogActions,
-  DialogButtons,
-  DialogColumn,
-  ResultLine,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-  type DialogHandle,
-} from './management_screen';
+import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import type { DialogHandle } from '../utils/app_dialog';
+import { DialogButtons } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 const GREEN = 0xff4caf50;
 

@@ -35,7 +35,9 @@ import { ActivateChapterContentsService } from '../services/activate_chapter_con
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
+import { ManagementScreen, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** What the content screen shows: the chapter, and its product when the opener gave them. */
 export function contentScreenSubject(chapterId: number, chapterTitle: string | undefined, productName: string | undefined): string {

@@ -30,16 +30,18 @@ import { DeleteContentMediaService } from '../services/delete_content_media_serv
 import { rowId } from '../helpers/checked_request';
 import { ContentModel } from '../models/content_model';
 import type { PickedFile } from '../platform/devices';
-import { AppButton } from '../utils/app_buttons';
+import { AppButton, ThemedButton } from '../utils/app_buttons';
 import { AppConstants } from '../utils/app_constants';
-import { AppGallery } from '../utils/app_gallery';
+import { MediaGalleryWidget } from '../widgets/media_gallery_widget';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
-import { BackgroundImage } from './background_image';
-import { CentredSpinner, delay, DialogButtons, DialogHandle, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton } from './management_screen';
+import { BackgroundImage } from '../utils/background_image';
+import { delay, ResultLine, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import { CentredSpinner } from '../utils/app_spinners';
+import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { putEditChapterContentController } from './content_management_view';
 import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
 import { useSingleSubmit } from '../utils/app_form';
@@ -265,7 +267,7 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
   return (
     <EditContentFrame>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 15, padding: manager.getDefaultPadding() }}>
-        <AppGallery
+        <MediaGalleryWidget
           contentId={state.contentId ?? 0}
           media={[...state.content.media]}
           onAddMedia={state.batchRunning ? undefined : () => void state._addMedia()}

@@ -13,7 +13,7 @@ import { assetUrl } from '../utils/assets';
 import { windowSize } from '../utils/window_size';
 import { BLACK, WHITE } from '../utils/colors';
 import { loginFormWidget } from '../widgets/login_form_widget';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 import { ThemeSwitchButton } from './theme_switch_button';
 
 export const LoginView = observer(function LoginView() {

@@ -5,17 +5,16 @@ import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
-import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
-import { dialogs } from '../toolkit/dialogs';
 import { appNavigator, Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { signOut } from '../helpers/session';
-import { AppButton } from '../utils/app_buttons';
-import { AppDialog } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
+import { DialogButtons, type DialogHandle } from '../utils/app_dialog';
+import { CentredSpinner } from '../utils/app_spinners';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
@@ -80,54 +79,6 @@ export const ManagementScreen = observer(function ManagementScreen({ title, subj
     </div>
   );
 });
-
-/** One opened dialog, which its own buttons and the delayed close after a success close. */
-export class DialogHandle {
-  private id: number | null = null;
-
-  open(content: ReactNode, title: string): Promise<unknown> {
-    const closed = AppDialog.showCustomDialog(content, title);
-    this.id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
-    return closed;
-  }
-
-  /** Closes this dialog if it is still open, also when another one stands over it. */
-  close(): void {
-    if (this.id !== null) dialogs.close(this.id);
-  }
-}
-
-export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
-  const theme = registry.find(AppThemeController);
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
-      <CircularProgress aria-label={label} sx={{ color: cssColor(theme.primaryColor) }} />
-    </div>
-  );
-}
-
-/** An `AppButton` in the theme's button colours. */
-export const ThemedButton = observer(function ThemedButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
-  const theme = registry.find(AppThemeController);
-  return <AppButton {...props} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />;
-});
-
-/** A button whose action destroys something: white on the theme's deep red, never like "Cancel". */
-export const DestructiveButton = observer(function DestructiveButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
-  return <AppButton {...props} backgroundColor={DESTRUCTIVE_COLOR} textColor={WHITE} iconColor={WHITE} />;
-});
-
-// Material red 800: white on it reads at 5.6:1, in both themes.
-const DESTRUCTIVE_COLOR = 0xffc62828;
-
-/** The two buttons of a dialog, spaced around. */
-export function DialogButtons({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>
-      {children}
-    </div>
-  );
-}
 
 interface DialogActionsProps {
   handle: DialogHandle;

@@ -30,7 +30,9 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton } from './management_screen';
+import { ManagementScreen, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 

@@ -13,7 +13,7 @@ import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 import { ThemeSwitchButton } from './theme_switch_button';
 import { pageLogoSize } from './ai_assistance_view';
 

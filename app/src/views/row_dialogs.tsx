@@ -9,16 +9,10 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { useSingleSubmit } from '../utils/app_form';
-import {
-  delay,
-  DialogActions,
-  DialogButtons,
-  DialogColumn,
-  ResultLine,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-  type DialogHandle,
-} from './management_screen';
+import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import type { DialogHandle } from '../utils/app_dialog';
+import { DialogButtons } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** The line of the change-status dialog; a missing value is written as "null". */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {

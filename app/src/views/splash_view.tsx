@@ -8,7 +8,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppSizes } from '../utils/app_sizes';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 export const SplashView = observer(function SplashView() {
   const controller = usePageState(() => registry.put(new SplashController()));

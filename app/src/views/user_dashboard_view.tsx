@@ -15,7 +15,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { userSectionLookup } from '../routes/routes';
 import { cssColor } from '../utils/colors';
 import { FONT_FAMILY } from '../utils/app_text_styles';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 const items = [
   { label: 'Home', icon: <HomeIcon /> },
