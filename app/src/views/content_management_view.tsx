@@ -27,11 +27,11 @@ import { AppConstants } from '../utils/app_constants';
 import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { contentEditSupport, EditChapterContentController } from '../controllers/edit_chapter_content_controller';
-import { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
-import { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
-import { EditChapterContentService } from '../services/edit_chapter_content_service';
-import { ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
+import {
+  contentEditSupport,
+  type EditChapterContentController,
+  putEditChapterContentController,
+} from '../controllers/edit_chapter_content_controller';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
@@ -43,12 +43,6 @@ import { ThemedButton } from '../utils/app_buttons';
 export function contentScreenSubject(chapterId: number, chapterTitle: string | undefined, productName: string | undefined): string {
   const chapter = chapterTitle !== undefined ? `Contents of \u201c${chapterTitle}\u201d` : `Contents of chapter ${chapterId}`;
   return productName !== undefined ? `${chapter} \u00b7 ${productName}` : chapter;
-}
-
-/** The editing of contents, shared by this screen's dialogs and the content editing screen. */
-export function putEditChapterContentController(): EditChapterContentController {
-  const activateRepository = registry.put(new ActivateChapterContentsRepository(registry.put(new ActivateChapterContentsService())));
-  return registry.putChain(EditChapterContentService, EditChapterContentRepository, EditChapterContentController, activateRepository);
 }
 
 class ContentManagementState {

@@ -25,13 +25,6 @@ import type { TextFieldState } from '../utils/text_field_state';
 import type { SingleSubmit } from '../utils/app_form';
 import { ThemeSwitchButton } from './theme_switch_button';
 
-/** Dialogs that succeeded close themselves this long after. */
-export const SUCCESS_CLOSE_DELAY_MS = 3000;
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 interface ManagementScreenProps {
   title: string;
   /** Which product or chapter the screen shows, in a line over its body. */

@@ -8,7 +8,8 @@ import type { ListProductsController } from '../controllers/list_products_contro
 import type { ProductModel } from '../models/product_model';
 import { AppTextField } from '../utils/app_text_field';
 import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS } from './management_screen';
+import { DialogActions, DialogColumn, ResultLine } from './management_screen';
+import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
 import type { DialogHandle } from '../utils/app_dialog';
 import { ChangeStatusForm, EditRowForm } from './row_dialogs';
 
