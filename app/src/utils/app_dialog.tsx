@@ -77,6 +77,13 @@ export class DialogHandle {
     return closed;
   }
 
+  /** Opens a dialog whose content closes it through the handle it is given. */
+  static show(title: string, content: (handle: DialogHandle) => ReactNode): DialogHandle {
+    const handle = new DialogHandle();
+    void handle.open(content(handle), title);
+    return handle;
+  }
+
   /** Closes this dialog if it is still open, also when another one stands over it. */
   close(): void {
     if (this.id !== null) dialogs.close(this.id);

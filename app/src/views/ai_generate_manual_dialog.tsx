@@ -52,8 +52,7 @@ export class AIGenerateManualScreenState {
     controller.nameController.clear();
     controller.brandController.clear();
     this.setSelectedFile(null);
-    const handle = new DialogHandle();
-    void handle.open(<AIGenerateManualDialog state={this} handle={handle} />, DIALOG_TITLE);
+    DialogHandle.show(DIALOG_TITLE, (handle) => <AIGenerateManualDialog state={this} handle={handle} />);
   }
 
   async _pickPdf(): Promise<void> {

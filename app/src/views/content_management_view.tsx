@@ -4,10 +4,8 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import EditIcon from '@mui/icons-material/Edit';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
@@ -22,9 +20,7 @@ import { UploadMediaService } from '../services/upload_media_service';
 import { CreateChapterContentService } from '../services/create_chapter_content_service';
 import { rowId } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
-import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
-import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import {
@@ -35,7 +31,7 @@ import {
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
-import { ManagementScreen, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
@@ -76,18 +72,15 @@ class ContentManagementState {
 
   _showAddContentDialog(): void {
     this.createChapterContentController.openForm(this.chapterId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <AddContentDialog create={this.createChapterContentController} list={this.listContentsController} handle={handle} />,
-      'Add New Content',
-    );
+    DialogHandle.show('Add New Content', (handle) => (
+      <AddContentDialog create={this.createChapterContentController} list={this.listContentsController} handle={handle} />
+    ));
   }
 
   _showChangeStatusDialog(content: ContentModel, contentId: number): void {
     const edit = this.editChapterContentController;
     edit.loadContent(content, contentId);
-    const handle = new DialogHandle();
-    void handle.open(
+    DialogHandle.show('Change Content Status', (handle) => (
       <ChangeStatusForm
         edit={edit}
         list={this.listContentsController}
@@ -95,19 +88,16 @@ class ContentManagementState {
         name={content.title}
         status={content.status}
         send={() => edit.checkEditStatusContent()}
-      />,
-      'Change Content Status',
-    );
+      />
+    ));
   }
 
   _showActivateAllDialog(): void {
     const edit = this.editChapterContentController;
     edit.clearMessages();
-    const handle = new DialogHandle();
-    void handle.open(
-      <ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />,
-      'Activate All Contents',
-    );
+    DialogHandle.show('Activate All Contents', (handle) => (
+      <ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />
+    ));
   }
 
   /** The editing screen works on the row's very record. */
@@ -134,11 +124,13 @@ export const ContentManagementView = observer(function ContentManagementView({
   const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
 
   const _buildContentStats = () => (
-    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
-      <AppCard title="total_contents" value={String(list.totalContents)} icon={<LibraryBooksIcon />} />
-      <AppCard title="active_contents" value={String(list.activeContents)} icon={<CheckCircleIcon />} />
-      <AppCard title="inactive_contents" value={String(list.inactiveContents)} icon={<RemoveCircleIcon />} />
-    </div>
+    <CounterCards
+      cards={[
+        { title: 'total_contents', value: String(list.totalContents), icon: <LibraryBooksIcon /> },
+        { title: 'active_contents', value: String(list.activeContents), icon: <CheckCircleIcon /> },
+        { title: 'inactive_contents', value: String(list.inactiveContents), icon: <RemoveCircleIcon /> },
+      ]}
+    />
   );
 
   const rows = list.contents.map((content) => {
@@ -149,19 +141,12 @@ export const ContentManagementView = observer(function ContentManagementView({
       <TextAction text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
       <span style={cellText}>{content.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(content.id ?? 'null')}</span>,
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton icon={<EditIcon />} label="Edit content" onPressed={open} />
-        {contentEditSupport.editMissing ? (
-          // An older server keeps no status changes; the button says so by being inert.
-          <AppIconButton icon={<SwapHorizIcon />} label="Change content status (not available)" />
-        ) : (
-          <AppIconButton
-            icon={<SwapHorizIcon />}
-            label="Change content status"
-            onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)}
-          />
-        )}
-      </div>,
+      <RowActions
+        noun="content"
+        onEdit={open}
+        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)}
+        statusUnavailable={contentEditSupport.editMissing}
+      />,
     ];
   });
 

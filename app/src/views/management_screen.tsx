@@ -6,7 +6,9 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { appNavigator, Nav } from '../toolkit/navigation';
@@ -15,6 +17,8 @@ import { signOut } from '../helpers/session';
 import { ThemedButton } from '../utils/app_buttons';
 import { DialogButtons, type DialogHandle } from '../utils/app_dialog';
 import { CentredSpinner } from '../utils/app_spinners';
+import { AppCard, type AppCardProps } from '../utils/app_card';
+import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
@@ -147,6 +151,40 @@ export function DialogColumn({ gap, onSubmit, children }: { gap: number; onSubmi
     >
       {children}
     </form>
+  );
+}
+
+interface RowActionsProps {
+  /** "product", "chapter", "content": the buttons' labels. */
+  noun: string;
+  onEdit?: () => void;
+  onChangeStatus?: () => void;
+  /** The server keeps no status changes: the button says so by being inert. */
+  statusUnavailable?: boolean;
+}
+
+/** A row's edit and change-status buttons; a row without an id leaves them inert. */
+export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = false }: RowActionsProps) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <AppIconButton icon={<EditIcon />} label={`Edit ${noun}`} onPressed={onEdit} />
+      {statusUnavailable ? (
+        <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status (not available)`} />
+      ) : (
+        <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status`} onPressed={onChangeStatus} />
+      )}
+    </div>
+  );
+}
+
+/** The screen's three counters over its table. */
+export function CounterCards({ cards }: { cards: AppCardProps[] }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
+      {cards.map((card) => (
+        <AppCard key={card.title} {...card} />
+      ))}
+    </div>
   );
 }
 

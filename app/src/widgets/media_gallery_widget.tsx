@@ -38,11 +38,9 @@ export const MediaGalleryWidget = observer(function MediaGalleryWidget({
   const controller = usePageState((pageKey) => new MediaGalleryController(pageKey));
   const _showMediaDialog = (item: MediaItem, mediaId: number) => {
     const links = controller.openMedia(contentId, mediaId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <MediaDialog item={item} mediaId={mediaId} links={links} handle={handle} onDelete={onDelete} />,
-      mediaDialogTitle(item),
-    );
+    DialogHandle.show(mediaDialogTitle(item), (handle) => (
+      <MediaDialog item={item} mediaId={mediaId} links={links} handle={handle} onDelete={onDelete} />
+    ));
   };
   return <AppGallery media={media} onAddMedia={onAddMedia} onOpenMedia={_showMediaDialog} />;
 });
