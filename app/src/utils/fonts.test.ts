@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFaces } from './fonts';
+import { fontFaces, underOurFamily } from './fonts';
 
 describe('the font faces', () => {
   const faces = fontFaces();
@@ -25,5 +25,22 @@ describe('the font faces', () => {
     expect(face).toBeDefined();
     expect(face).toContain(`font-weight: ${weight}`);
     expect(face).toMatch(new RegExp(`unicode-range:\\s*${covers.replace('+', '\\+')}`));
+  });
+});
+
+describe('renaming the package family', () => {
+  it.each([
+    { form: 'as the package writes it', css: "@font-face {\n  font-family: 'Vazirmatn';\n  font-weight: 400;\n}" },
+    { form: 'as the build minifies it', css: '@font-face{font-family:Vazirmatn;font-weight:400}' },
+    { form: 'in double quotes', css: '@font-face{font-family:"Vazirmatn";font-weight:400}' },
+  ])('finds the family $form', ({ css }) => {
+    const renamed = underOurFamily(css);
+    expect(renamed).toContain("font-family:'iransans'");
+    expect(renamed).not.toContain('Vazirmatn');
+    expect(renamed).toContain('font-weight');
+  });
+
+  it('leaves a family that merely starts with the name alone', () => {
+    expect(underOurFamily("@font-face{font-family:'Vazirmatn Code'}")).toBe("@font-face{font-family:'Vazirmatn Code'}");
   });
 });

@@ -5,11 +5,16 @@ import regular from '@fontsource/vazirmatn/400.css?inline';
 import bold from '@fontsource/vazirmatn/700.css?inline';
 import { FONT_FAMILY } from './app_text_styles';
 
-const PACKAGE_FAMILY = /font-family:\s*'Vazirmatn'/g;
+// Quoted in the package, bare once the build has minified it.
+const PACKAGE_FAMILY = /font-family:\s*(['"]?)Vazirmatn\1/g;
 
-/** The package's faces under the family name the styles use. */
+/** The package's faces renamed to the family the styles use. */
+export function underOurFamily(css: string): string {
+  return css.replace(PACKAGE_FAMILY, `font-family:'${FONT_FAMILY}'`);
+}
+
 export function fontFaces(): string {
-  return [regular, bold].map((css) => css.replace(PACKAGE_FAMILY, `font-family: '${FONT_FAMILY}'`)).join('\n');
+  return [regular, bold].map(underOurFamily).join('\n');
 }
 
 export function declareFonts(): void {
