@@ -64,7 +64,12 @@ export const RowForm = observer(function RowForm({ edit, list, handle, save, bus
     <DialogColumn gap={20} onSubmit={submission.submit}>
       {children}
       <DialogActions handle={handle} submission={submission} busy={edit.isLoading} busyLabel={busyLabel} label={label} icon={icon} />
-      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
+      {/* The outcome shows with the buttons back, once the attempt has ended. */}
+      <ResultLine
+        errorMessage={edit.errorMessage}
+        successMessage={edit.successMessage}
+        shown={submission.attempted && !submission.running}
+      />
     </DialogColumn>
   );
 });
