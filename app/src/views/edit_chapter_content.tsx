@@ -21,7 +21,7 @@ import type { AddContentMediaController } from '../controllers/add_content_media
 import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
 import { EditChapterContentScreenController } from '../controllers/edit_chapter_content_screen_controller';
 import { ContentModel } from '../models/content_model';
-import { AppButton, ThemedButton } from '../utils/app_buttons';
+import { ThemedButton } from '../utils/app_buttons';
 import { AppConstants } from '../utils/app_constants';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { useSingleSubmit } from '../utils/app_form';
@@ -158,12 +158,9 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
               <CentredSpinner label="Saving the content" />
             </span>
           ) : (
-            <AppButton
+            <ThemedButton
               label="Save"
               icon={<SaveIcon />}
-              backgroundColor={theme.primaryColor}
-              textColor={theme.textColor}
-              iconColor={theme.iconColor}
               onPressed={unavailable || state.contentId === undefined ? undefined : saving.submit}
             />
           )}

@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Paper from '@mui/material/Paper';
 import { useDialogTitleId } from '../toolkit/overlay_view';
 import { STILL_OFFLINE_TEXT, type ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
-import { AppButton } from '../utils/app_buttons';
+import { ThemedButton } from '../utils/app_buttons';
 import { RotatingSpinner } from '../utils/app_spinners';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
@@ -52,21 +52,9 @@ export const ConnectivityDialog = observer(function ConnectivityDialog({ control
           {controller.isRetrying ? (
             <RotatingSpinner color={accent} size={20} periodMs={1200} label="Checking the connection" />
           ) : (
-            <AppButton
-              label="try again"
-              icon={<AddIcon />}
-              backgroundColor={theme.primaryColor}
-              textColor={theme.textColor}
-              iconColor={theme.iconColor}
-              onPressed={() => void controller._retry()}
-            />
+            <ThemedButton label="try again" icon={<AddIcon />} onPressed={() => void controller._retry()} />
           )}
-          <AppButton
-            label="cancel"
-            backgroundColor={theme.primaryColor}
-            textColor={theme.textColor}
-            onPressed={() => void controller._cancel()}
-          />
+          <ThemedButton label="cancel" onPressed={() => void controller._cancel()} />
         </div>
         <div style={{ height: 5 }} />
       </div>
