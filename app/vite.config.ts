@@ -20,7 +20,7 @@ export default defineConfig({
       registerType: 'prompt',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,svg,wasm}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/app\/api(\/|$)/],
@@ -72,5 +72,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // The font faces are read from the font package's own CSS; other styles stay out of the tests.
+    css: { include: [/@fontsource/] },
   },
 });

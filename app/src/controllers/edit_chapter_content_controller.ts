@@ -6,8 +6,10 @@ import { registry } from '../toolkit/controller_registry';
 import { FAILURE_BODY, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
 import { EndpointMissing } from '../helpers/envelope';
-import type { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
-import type { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
+import { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
+import { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
+import { EditChapterContentService } from '../services/edit_chapter_content_service';
+import { ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
 export const SAVE_UNAVAILABLE_TEXT =
@@ -123,4 +125,10 @@ export class EditChapterContentController {
       callerTag,
     });
   }
+}
+
+/** The editing of contents, shared by the content list's dialogs and the content editing screen. */
+export function putEditChapterContentController(): EditChapterContentController {
+  const activateRepository = registry.put(new ActivateChapterContentsRepository(registry.put(new ActivateChapterContentsService())));
+  return registry.putChain(EditChapterContentService, EditChapterContentRepository, EditChapterContentController, activateRepository);
 }

@@ -68,8 +68,8 @@ export class ScanTagController {
     let payloads: string[] | null = null;
     try {
       payloads = await devices.tagScanner.readPicture(await picked.bytes());
-    } catch (error) {
-      console.log(`The picture could not be read: ${errorText(error)}`);
+    } catch {
+      // The message below says what failed; the decoder's own text helps nobody on the screen.
     }
     runInAction(() => {
       this.isReading = false;

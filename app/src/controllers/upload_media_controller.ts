@@ -5,27 +5,13 @@ import { parseJsonMap, readInt, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
 import type { UploadProgress } from '../helpers/api_request';
 import type { UploadMediaService } from '../services/upload_media_service';
+import { extensionOf, getFileType, type MediaType } from '../helpers/media_type';
 
-export type MediaType = 'image' | 'video' | 'unknown';
+export { extensionOf, getFileType, type MediaType };
 
 export interface UploadedFile {
   file_name: string;
   file_type: string;
-}
-
-const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif'];
-const VIDEO_EXTENSIONS = ['mp4', 'avi', 'mkv', 'mov'];
-
-/** The part of the name after its last "."; a name without a dot is its own extension. */
-export function extensionOf(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1);
-}
-
-export function getFileType(extension: string): MediaType {
-  const lower = extension.toLowerCase();
-  if (IMAGE_EXTENSIONS.includes(lower)) return 'image';
-  if (VIDEO_EXTENSIONS.includes(lower)) return 'video';
-  return 'unknown';
 }
 
 export class UploadMediaController {

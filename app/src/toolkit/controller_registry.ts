@@ -9,6 +9,11 @@ export interface Controller {
 
 type ControllerType<T> = abstract new (...args: never[]) => T;
 
+/** A feature's three layers, each made over the one below it (the controller maybe with more). */
+type ServiceType<S> = new () => S;
+type RepositoryType<S, R> = new (service: S) => R;
+type FeatureControllerType<R, C, Extra extends unknown[]> = new (repository: R, ...extra: Extra) => C;
+
 interface Entry {
   instance: Controller;
   owner: string | null;
@@ -37,6 +42,21 @@ export class ControllerRegistry {
     this.entries.set(type, { instance: instance as Controller, owner });
     (instance as Controller).onInit?.();
     return instance;
+  }
+
+  /**
+   * Puts a feature's service, its repository and its controller, each kept when its type is
+   * already registered, so a screen opened twice shares one chain. Answers the registered controller.
+   */
+  putChain<S extends object, R extends object, C extends object, Extra extends unknown[]>(
+    Service: ServiceType<S>,
+    Repository: RepositoryType<S, R>,
+    Controller: FeatureControllerType<R, C, Extra>,
+    ...extra: Extra
+  ): C {
+    const service = this.put(new Service());
+    const repository = this.put(new Repository(service));
+    return this.put(new Controller(repository, ...extra));
   }
 
   find<T>(type: ControllerType<T>): T {

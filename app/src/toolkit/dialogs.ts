@@ -3,6 +3,13 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 
+/** Dialogs that succeeded close themselves this long after. */
+export const SUCCESS_CLOSE_DELAY_MS = 3000;
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export interface DialogEntry {
   id: number;
   render: () => ReactNode;

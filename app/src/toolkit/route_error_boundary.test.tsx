@@ -6,7 +6,7 @@ import { DialogHost } from './dialogs';
 import { SnackbarHost } from './snackbars';
 import { AppNavigator, type RouteDefinition } from './navigator';
 import { setAppNavigator } from './navigation';
-import { usePut } from './route_scope';
+import { usePageState } from './route_scope';
 import { InnerNavigator, StackView } from './stack_view';
 import { SCREEN_FAILURE_TEXT } from './route_error_boundary';
 
@@ -20,7 +20,7 @@ class BrokenScreenController {
 }
 
 function BrokenScreen(): ReactNode {
-  usePut(() => new BrokenScreenController());
+  usePageState(() => registry.put(new BrokenScreenController()));
   throw new TypeError(FAULT);
 }
 

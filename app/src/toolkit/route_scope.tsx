@@ -1,4 +1,5 @@
-// The page being drawn, so that what its screen puts belongs to it.
+// The page being drawn, so that what its screen puts belongs to it, and the one way a screen
+// makes what it owns.
 import { createContext, useContext, useState } from 'react';
 import { registry } from './controller_registry';
 
@@ -8,12 +9,18 @@ export function useRouteKey(): string | null {
   return useContext(RouteScope);
 }
 
+/** Runs `build` as part of the page `pageKey`, when there is one: what it puts leaves with the page. */
+export function inPage<T>(pageKey: string | null, build: () => T): T {
+  return pageKey === null ? build() : registry.building(pageKey, build);
+}
+
 /**
- * Registers the screen's controller once, when the screen is first built; what the factory
- * puts along the way belongs to the page too. Answers the registered instance.
+ * What a screen owns: made once per screen instance, as part of building its page, so the
+ * controllers it puts into the registry leave with the page and run their close hooks. `create`
+ * gets the page's key for work it does later on the page's behalf.
  */
-export function usePut<T extends object>(factory: () => T): T {
-  const owner = useRouteKey();
-  const [instance] = useState(() => (owner ? registry.building(owner, () => registry.put(factory())) : registry.put(factory())));
-  return instance;
+export function usePageState<T>(create: (pageKey: string | null) => T): T {
+  const pageKey = useRouteKey();
+  const [state] = useState(() => inPage(pageKey, () => create(pageKey)));
+  return state;
 }

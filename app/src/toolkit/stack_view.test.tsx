@@ -6,7 +6,7 @@ import { DialogHost } from './dialogs';
 import { SnackbarHost } from './snackbars';
 import { AppNavigator, type RouteDefinition } from './navigator';
 import { Nav, setAppNavigator } from './navigation';
-import { usePut } from './route_scope';
+import { usePageState } from './route_scope';
 import { InnerNavigator, StackView } from './stack_view';
 
 class EntryController {
@@ -43,7 +43,7 @@ function CounterScreen({ label }: { label: string }) {
 }
 
 function ControlledScreen() {
-  const controller = usePut(() => new ScreenController());
+  const controller = usePageState(() => registry.put(new ScreenController()));
   const [, rerender] = useState(0);
   return (
     <button type="button" onClick={() => rerender((n) => n + 1)}>

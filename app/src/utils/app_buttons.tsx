@@ -8,7 +8,7 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppSizes } from './app_sizes';
 import { AppTextStyles } from './app_text_styles';
-import { cssColor } from './colors';
+import { WHITE, cssColor } from './colors';
 
 export interface AppButtonProps {
   label: string;
@@ -77,3 +77,17 @@ export const AppButton = observer(function AppButton({
     </div>
   );
 });
+
+/** An `AppButton` in the theme's button colours. */
+export const ThemedButton = observer(function ThemedButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
+  const theme = registry.find(AppThemeController);
+  return <AppButton {...props} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />;
+});
+
+/** A button whose action destroys something: white on the theme's deep red, never like "Cancel". */
+export const DestructiveButton = observer(function DestructiveButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
+  return <AppButton {...props} backgroundColor={DESTRUCTIVE_COLOR} textColor={WHITE} iconColor={WHITE} />;
+});
+
+// Material red 800: white on it reads at 5.6:1, in both themes.
+const DESTRUCTIVE_COLOR = 0xffc62828;

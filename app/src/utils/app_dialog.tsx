@@ -57,3 +57,35 @@ export const AppDialog = {
     return dialogs.show(() => <CustomDialog content={content} title={title} />, { dismissible: true });
   },
 };
+
+/** The two buttons of a dialog, spaced around. */
+export function DialogButtons({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>
+      {children}
+    </div>
+  );
+}
+
+/** One opened dialog, which its own buttons and the delayed close after a success close. */
+export class DialogHandle {
+  private id: number | null = null;
+
+  open(content: ReactNode, title: string): Promise<unknown> {
+    const closed = AppDialog.showCustomDialog(content, title);
+    this.id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
+    return closed;
+  }
+
+  /** Opens a dialog whose content closes it through the handle it is given. */
+  static show(title: string, content: (handle: DialogHandle) => ReactNode): DialogHandle {
+    const handle = new DialogHandle();
+    void handle.open(content(handle), title);
+    return handle;
+  }
+
+  /** Closes this dialog if it is still open, also when another one stands over it. */
+  close(): void {
+    if (this.id !== null) dialogs.close(this.id);
+  }
+}

@@ -1,6 +1,9 @@
 // Progress animations: the fading cube in the toolkit's brightness colour, and a circular
 // spinner of a given colour, size and turn period.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { registry } from '../toolkit/controller_registry';
+import { AppThemeController } from '../controllers/app_theme_controller';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { cssColor } from './colors';
 
@@ -74,5 +77,15 @@ export function RotatingSpinner({ color, size, periodMs, label = 'Loading' }: Ro
         animation: `${turn} ${periodMs}ms linear infinite`,
       }}
     />
+  );
+}
+
+/** A circular spinner in the theme's primary colour, centred in its row. */
+export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
+  const theme = registry.find(AppThemeController);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
+      <CircularProgress aria-label={label} sx={{ color: cssColor(theme.primaryColor) }} />
+    </div>
   );
 }

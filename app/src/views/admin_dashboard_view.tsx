@@ -12,7 +12,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import GroupIcon from '@mui/icons-material/Group';
 import MessageIcon from '@mui/icons-material/Message';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { DashboardController } from '../controllers/dashboard_controller';
@@ -67,7 +67,7 @@ export function dashboardGridWidth(screenWidth: number): number {
 }
 
 export const AdminDashboardView = observer(function AdminDashboardView() {
-  const dashboardController = usePut(() => new DashboardController());
+  const dashboardController = usePageState(() => registry.put(new DashboardController()));
   const themeController = registry.find(AppThemeController);
   const themeManager = new ThemeManager(themeController);
   AppConstants.init();

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ChatIcon from '@mui/icons-material/Chat';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { registry } from '../toolkit/controller_registry';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AddTopicController } from '../controllers/add_topic_controller';
@@ -18,7 +18,7 @@ import { windowSize } from '../utils/window_size';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 /** The logo at its large width, but never more than a fifth of the height: the cards must show too. */
 export function pageLogoSize(): number {
@@ -46,7 +46,7 @@ const AI_SERVICES: ReadonlyArray<readonly [heading: string, paragraph: string]> 
 export const AiAssistanceView = observer(function AiAssistanceView() {
   const theme = registry.find(AppThemeController);
   const radius = AppSizes.getBorderRadius();
-  const adder = usePut(() => new AddTopicController(new AddTopicRepository(new AddTopicService())));
+  const adder = usePageState(() => registry.putChain(AddTopicService, AddTopicRepository, AddTopicController));
   const actions = [
     adder.isLoading ? (
       <CircularProgress key="chat" size={28} aria-label="Opening the quick chat" sx={{ color: cssColor(theme.primaryColor) }} />

@@ -2,92 +2,30 @@
 // dialog and the PDF picked in it. The button builds the manual generation chain as part of the
 // screen's page, so the chain leaves with the screen.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { registry } from '../toolkit/controller_registry';
-import { showSnackbar } from '../toolkit/snackbars';
+import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { AIGenerateManualController } from '../controllers/ai_generate_manual_controller';
-import { ListProductsController } from '../controllers/list_products_controller';
-import { devices, type PickedFile } from '../platform/devices';
-import { AIGenerateManualRepository } from '../repositories/ai_generate_manual_repository';
-import { AIGenerateManualService } from '../services/ai_generate_manual_service';
+import { AIGenerateManualScreenController } from '../controllers/ai_generate_manual_screen_controller';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { useSingleSubmit } from '../utils/app_form';
-import {
-  CentredSpinner,
-  delay,
-  DialogActions,
-  DialogColumn,
-  DialogHandle,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-  useScreenState,
-} from './management_screen';
+import { DialogActions, DialogColumn } from './management_screen';
+import { CentredSpinner } from '../utils/app_spinners';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
-export const NO_FILE_SELECTED = 'Please select a PDF file.';
-export const PDF_ACCEPT = ['.pdf', 'application/pdf'];
 
-/** The manual generation's share of the product management screen's state. */
-export class AIGenerateManualScreenState {
-  readonly aiGenerateManualController: AIGenerateManualController;
-  /** The PDF picked in the dialog; none until one is picked. */
-  selectedFile: PickedFile | null = null;
-
-  constructor() {
-    const service = registry.put(new AIGenerateManualService());
-    const repository = registry.put(new AIGenerateManualRepository(service));
-    this.aiGenerateManualController = registry.put(new AIGenerateManualController(repository));
-    makeAutoObservable(this, { aiGenerateManualController: false });
-  }
-
-  setSelectedFile(file: PickedFile | null): void {
-    this.selectedFile = file;
-  }
-
-  _showAIGenerateManualDialog(): void {
-    const controller = this.aiGenerateManualController;
-    controller.nameController.clear();
-    controller.brandController.clear();
-    this.setSelectedFile(null);
-    const handle = new DialogHandle();
-    void handle.open(<AIGenerateManualDialog state={this} handle={handle} />, DIALOG_TITLE);
-  }
-
-  async _pickPdf(): Promise<void> {
-    const [file] = await devices.filePicker.pick({ accept: PDF_ACCEPT, multiple: false });
-    if (file) this.setSelectedFile(file);
-  }
-
-  /** Answers whether the dialog is closing: after the server's answer, not after a refusal or a cancel. */
-  async _generate(handle: DialogHandle): Promise<boolean> {
-    const file = this.selectedFile;
-    if (file === null) {
-      showSnackbar('Error', NO_FILE_SELECTED);
-      return false;
-    }
-    const outcome = await this.aiGenerateManualController.generateManual(file);
-    // A product may have been made even when the request was abandoned.
-    const reload = () => {
-      // The screen may have been left meanwhile; its list went with it.
-      if (registry.isRegistered(ListProductsController)) void registry.find(ListProductsController).checkGetList();
-    };
-    if (outcome === 'cancelled') reload();
-    if (outcome !== 'answered') return false;
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => {
-      handle.close();
-      reload();
-    });
-    return true;
-  }
+function _showAIGenerateManualDialog(state: AIGenerateManualScreenController): void {
+  state.startDialog();
+  DialogHandle.show(DIALOG_TITLE, (handle) => <AIGenerateManualDialog state={state} handle={handle} />);
 }
 
 /** A file's size as people read it: bytes, KB or MB, one decimal. */
@@ -117,13 +55,13 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
   state,
   handle,
 }: {
-  state: AIGenerateManualScreenState;
+  state: AIGenerateManualScreenController;
   handle: DialogHandle;
 }) {
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const controller = state.aiGenerateManualController;
-  const submission = useSingleSubmit(() => state._generate(handle));
+  const submission = useSingleSubmit(() => state._generate(() => handle.close()));
   const text = AppTextStyles.bodyStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: manager.getFontSize() });
   const file = state.selectedFile;
   return (
@@ -173,13 +111,13 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
 
 /** The screen's floating PDF button; it sits over the screen's bottom end corner. */
 export const AIGenerateManualButton = observer(function AIGenerateManualButton() {
-  const state = useScreenState(() => new AIGenerateManualScreenState());
+  const state = usePageState(() => new AIGenerateManualScreenController());
   const theme = registry.find(AppThemeController);
   return (
     <Fab
       aria-label={DIALOG_TITLE}
       title={DIALOG_TITLE}
-      onClick={() => state._showAIGenerateManualDialog()}
+      onClick={() => _showAIGenerateManualDialog(state)}
       sx={{
         position: 'absolute',
         right: 16,

@@ -7,9 +7,8 @@ import type { EditProductChapterController } from '../controllers/edit_product_c
 import type { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
 import type { ChapterModel } from '../models/chapter_model';
 import { AppTextField } from '../utils/app_text_field';
-import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, type DialogHandle } from './management_screen';
-import { ChangeStatusForm, EditRowForm } from './row_dialogs';
+import type { DialogHandle } from '../utils/app_dialog';
+import { ChangeStatusForm, EditRowForm, RowForm } from './row_dialogs';
 
 export const titleValidator = (text: string) => (text === '' ? 'Please enter a chapter title' : null);
 
@@ -20,16 +19,22 @@ interface AddChapterDialogProps {
 }
 
 export const AddChapterDialog = observer(function AddChapterDialog({ create, list, handle }: AddChapterDialogProps) {
-  const submission = useSingleSubmit(async () => {
+  const added = async () => {
     await create.checkAddProductChapter();
     if (create.chapterId === '0') return false;
-    void list.checkGetList();
     create.setSuccessMessage('Chapter added successfully!');
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
     return true;
-  });
+  };
   return (
-    <DialogColumn gap={20} onSubmit={submission.submit}>
+    <RowForm
+      edit={create}
+      list={list}
+      handle={handle}
+      save={added}
+      busyLabel="Creating the chapter"
+      label="Create Chapter"
+      icon={<AddIcon />}
+    >
       <AppTextField
         controller={create.titleController}
         form={create.formKey}
@@ -37,16 +42,7 @@ export const AddChapterDialog = observer(function AddChapterDialog({ create, lis
         labelText="Title"
         validator={titleValidator}
       />
-      <DialogActions
-        handle={handle}
-        submission={submission}
-        busy={create.isLoading}
-        busyLabel="Creating the chapter"
-        label="Create Chapter"
-        icon={<AddIcon />}
-      />
-      <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />
-    </DialogColumn>
+    </RowForm>
   );
 });
 

@@ -4,11 +4,10 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import EditIcon from '@mui/icons-material/Edit';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
@@ -22,15 +21,15 @@ import { CreateProductChapterService } from '../services/create_product_chapter_
 import { EditProductChapterService } from '../services/edit_product_chapter_service';
 import { rowId } from '../helpers/checked_request';
 import type { ChapterModel } from '../models/chapter_model';
-import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
-import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -48,15 +47,9 @@ class ChapterManagementState {
     readonly productId: number,
     readonly productName: string | undefined,
   ) {
-    const listService = registry.put(new ListProductChaptersService());
-    const listRepository = registry.put(new ListProductChaptersRepository(listService));
-    this.listController = registry.put(new ListProductChaptersListController(listRepository));
-    const createService = registry.put(new CreateProductChapterService());
-    const createRepository = registry.put(new CreateProductChapterRepository(createService));
-    this.createController = registry.put(new CreateProductChapterController(createRepository));
-    const editService = registry.put(new EditProductChapterService());
-    const editRepository = registry.put(new EditProductChapterRepository(editService));
-    this.editController = registry.put(new EditProductChapterController(editRepository));
+    this.listController = registry.putChain(ListProductChaptersService, ListProductChaptersRepository, ListProductChaptersListController);
+    this.createController = registry.putChain(CreateProductChapterService, CreateProductChapterRepository, CreateProductChapterController);
+    this.editController = registry.putChain(EditProductChapterService, EditProductChapterRepository, EditProductChapterController);
   }
 
   initState(): void {
@@ -67,23 +60,23 @@ class ChapterManagementState {
 
   _showAddChapterDialog(): void {
     this.createController.clearForm(this.productId);
-    const handle = new DialogHandle();
-    void handle.open(<AddChapterDialog create={this.createController} list={this.listController} handle={handle} />, 'Add New Chapter');
+    DialogHandle.show('Add New Chapter', (handle) => (
+      <AddChapterDialog create={this.createController} list={this.listController} handle={handle} />
+    ));
   }
 
   _showEditChapterDialog(chapter: ChapterModel, chapterId: number): void {
     this.editController.loadChapter(chapter, chapterId);
-    const handle = new DialogHandle();
-    void handle.open(<EditChapterDialog edit={this.editController} list={this.listController} handle={handle} />, 'Edit Chapter');
+    DialogHandle.show('Edit Chapter', (handle) => (
+      <EditChapterDialog edit={this.editController} list={this.listController} handle={handle} />
+    ));
   }
 
   _showChangeStatusDialog(chapter: ChapterModel, chapterId: number): void {
     this.editController.loadChapter(chapter, chapterId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <ChangeChapterStatusDialog chapter={chapter} edit={this.editController} list={this.listController} handle={handle} />,
-      'Change Chapter Status',
-    );
+    DialogHandle.show('Change Chapter Status', (handle) => (
+      <ChangeChapterStatusDialog chapter={chapter} edit={this.editController} list={this.listController} handle={handle} />
+    ));
   }
 
   _openContents(chapterId: number, chapterTitle: string | undefined): void {
@@ -100,18 +93,20 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   productId: number;
   productName?: string;
 }) {
-  const state = useScreenState(() => new ChapterManagementState(productId, productName));
+  const state = usePageState(() => new ChapterManagementState(productId, productName));
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
   const cellText = AppTextStyles.bodyStyle({ fontSize: 14 });
 
   const _buildChapterStats = () => (
-    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
-      <AppCard title="total_chapters" value={String(list.totalChapters)} icon={<LibraryBooksIcon />} />
-      <AppCard title="active_chapters" value={String(list.activeChapters)} icon={<CheckCircleIcon />} />
-      <AppCard title="inactive_chapters" value={String(list.inactiveChapters)} icon={<RemoveCircleIcon />} />
-    </div>
+    <CounterCards
+      cards={[
+        { title: 'total_chapters', value: String(list.totalChapters), icon: <LibraryBooksIcon /> },
+        { title: 'active_chapters', value: String(list.activeChapters), icon: <CheckCircleIcon /> },
+        { title: 'inactive_chapters', value: String(list.inactiveChapters), icon: <RemoveCircleIcon /> },
+      ]}
+    />
   );
 
   const rows = list.chapters.map((chapter) => {
@@ -124,18 +119,11 @@ export const ChapterManagementView = observer(function ChapterManagementView({
       />,
       <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton
-          icon={<EditIcon />}
-          label="Edit chapter"
-          onPressed={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
-        />
-        <AppIconButton
-          icon={<SwapHorizIcon />}
-          label="Change chapter status"
-          onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(chapter, id)}
-        />
-      </div>,
+      <RowActions
+        noun="chapter"
+        onEdit={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
+        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(chapter, id)}
+      />,
     ];
   });
 

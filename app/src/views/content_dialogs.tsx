@@ -14,17 +14,11 @@ import { ThemeManager } from '../utils/theme_manager';
 import { cssColor } from '../utils/colors';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import type { EditChapterContentController } from '../controllers/edit_chapter_content_controller';
-import { useSingleSubmit } from '../utils/app_form';
-import {
-  delay,
-  DialogActions,
-  DialogButtons,
-  DialogColumn,
-  ResultLine,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-  type DialogHandle,
-} from './management_screen';
+import { DialogActions, DialogColumn, ResultLine } from './management_screen';
+import { useRowSubmit } from './row_dialogs';
+import type { DialogHandle } from '../utils/app_dialog';
+import { DialogButtons } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 const GREEN = 0xff4caf50;
 
@@ -58,12 +52,7 @@ interface AddContentDialogProps {
 
 export const AddContentDialog = observer(function AddContentDialog({ create, list, handle }: AddContentDialogProps) {
   // After a success the dialog closes by itself; a second press would create the content twice.
-  const submission = useSingleSubmit(async () => {
-    if (!(await create.checkAddChapterContent())) return false;
-    void list.checkGetList();
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
-    return true;
-  });
+  const submission = useRowSubmit(list, handle, () => create.checkAddChapterContent());
   const offered = create.canCreate && !create.isLoading && !submission.running && !submission.done;
   return (
     <DialogColumn gap={15}>
@@ -107,12 +96,7 @@ interface ActivateAllDialogProps {
 /** Asks before switching every inactive content of the chapter on, in one request. */
 export const ActivateAllDialog = observer(function ActivateAllDialog({ edit, list, chapterId, handle }: ActivateAllDialogProps) {
   const manager = new ThemeManager(registry.find(AppThemeController));
-  const submission = useSingleSubmit(async () => {
-    if ((await edit.checkActivateAll(chapterId)) !== 'success') return false;
-    void list.checkGetList();
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
-    return true;
-  });
+  const submission = useRowSubmit(list, handle, async () => (await edit.checkActivateAll(chapterId)) === 'success');
   const count = list.inactiveContents;
   return (
     <DialogColumn gap={20}>

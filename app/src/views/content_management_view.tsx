@@ -4,11 +4,10 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import EditIcon from '@mui/icons-material/Edit';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
@@ -21,34 +20,25 @@ import { UploadMediaService } from '../services/upload_media_service';
 import { CreateChapterContentService } from '../services/create_chapter_content_service';
 import { rowId } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
-import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
-import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { contentEditSupport, EditChapterContentController } from '../controllers/edit_chapter_content_controller';
-import { EditChapterContentRepository } from '../repositories/edit_chapter_content_repository';
-import { ActivateChapterContentsRepository } from '../repositories/activate_chapter_contents_repository';
-import { EditChapterContentService } from '../services/edit_chapter_content_service';
-import { ActivateChapterContentsService } from '../services/activate_chapter_contents_service';
+import {
+  contentEditSupport,
+  type EditChapterContentController,
+  putEditChapterContentController,
+} from '../controllers/edit_chapter_content_controller';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** What the content screen shows: the chapter, and its product when the opener gave them. */
 export function contentScreenSubject(chapterId: number, chapterTitle: string | undefined, productName: string | undefined): string {
   const chapter = chapterTitle !== undefined ? `Contents of \u201c${chapterTitle}\u201d` : `Contents of chapter ${chapterId}`;
   return productName !== undefined ? `${chapter} \u00b7 ${productName}` : chapter;
-}
-
-/** The editing of contents, shared by this screen's dialogs and the content editing screen. */
-export function putEditChapterContentController(): EditChapterContentController {
-  const service = registry.put(new EditChapterContentService());
-  const repository = registry.put(new EditChapterContentRepository(service));
-  const activateService = registry.put(new ActivateChapterContentsService());
-  const activateRepository = registry.put(new ActivateChapterContentsRepository(activateService));
-  return registry.put(new EditChapterContentController(repository, activateRepository));
 }
 
 class ContentManagementState {
@@ -60,14 +50,18 @@ class ContentManagementState {
   readonly editChapterContentController: EditChapterContentController;
 
   constructor(readonly chapterId: number) {
-    const listService = registry.put(new ListChapterContentsService());
-    const listRepository = registry.put(new ListChapterContentsRepository(listService));
-    this.listContentsController = registry.put(new ListChapterContentsController(listRepository));
-    const uploadService = registry.put(new UploadMediaService());
-    this.uploadMediaController = registry.put(new UploadMediaController(uploadService));
-    const createService = registry.put(new CreateChapterContentService());
-    const createRepository = registry.put(new CreateChapterContentRepository(createService));
-    this.createChapterContentController = registry.put(new CreateChapterContentController(createRepository, this.uploadMediaController));
+    this.listContentsController = registry.putChain(
+      ListChapterContentsService,
+      ListChapterContentsRepository,
+      ListChapterContentsController,
+    );
+    this.uploadMediaController = registry.put(new UploadMediaController(registry.put(new UploadMediaService())));
+    this.createChapterContentController = registry.putChain(
+      CreateChapterContentService,
+      CreateChapterContentRepository,
+      CreateChapterContentController,
+      this.uploadMediaController,
+    );
     this.editChapterContentController = putEditChapterContentController();
   }
 
@@ -78,18 +72,15 @@ class ContentManagementState {
 
   _showAddContentDialog(): void {
     this.createChapterContentController.openForm(this.chapterId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <AddContentDialog create={this.createChapterContentController} list={this.listContentsController} handle={handle} />,
-      'Add New Content',
-    );
+    DialogHandle.show('Add New Content', (handle) => (
+      <AddContentDialog create={this.createChapterContentController} list={this.listContentsController} handle={handle} />
+    ));
   }
 
   _showChangeStatusDialog(content: ContentModel, contentId: number): void {
     const edit = this.editChapterContentController;
     edit.loadContent(content, contentId);
-    const handle = new DialogHandle();
-    void handle.open(
+    DialogHandle.show('Change Content Status', (handle) => (
       <ChangeStatusForm
         edit={edit}
         list={this.listContentsController}
@@ -97,19 +88,16 @@ class ContentManagementState {
         name={content.title}
         status={content.status}
         send={() => edit.checkEditStatusContent()}
-      />,
-      'Change Content Status',
-    );
+      />
+    ));
   }
 
   _showActivateAllDialog(): void {
     const edit = this.editChapterContentController;
     edit.clearMessages();
-    const handle = new DialogHandle();
-    void handle.open(
-      <ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />,
-      'Activate All Contents',
-    );
+    DialogHandle.show('Activate All Contents', (handle) => (
+      <ActivateAllDialog edit={edit} list={this.listContentsController} chapterId={this.chapterId} handle={handle} />
+    ));
   }
 
   /** The editing screen works on the row's very record. */
@@ -129,18 +117,20 @@ export const ContentManagementView = observer(function ContentManagementView({
   chapterTitle,
   productName,
 }: ContentManagementViewProps) {
-  const state = useScreenState(() => new ContentManagementState(chapterId));
+  const state = usePageState(() => new ContentManagementState(chapterId));
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
   const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
 
   const _buildContentStats = () => (
-    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
-      <AppCard title="total_contents" value={String(list.totalContents)} icon={<LibraryBooksIcon />} />
-      <AppCard title="active_contents" value={String(list.activeContents)} icon={<CheckCircleIcon />} />
-      <AppCard title="inactive_contents" value={String(list.inactiveContents)} icon={<RemoveCircleIcon />} />
-    </div>
+    <CounterCards
+      cards={[
+        { title: 'total_contents', value: String(list.totalContents), icon: <LibraryBooksIcon /> },
+        { title: 'active_contents', value: String(list.activeContents), icon: <CheckCircleIcon /> },
+        { title: 'inactive_contents', value: String(list.inactiveContents), icon: <RemoveCircleIcon /> },
+      ]}
+    />
   );
 
   const rows = list.contents.map((content) => {
@@ -151,19 +141,12 @@ export const ContentManagementView = observer(function ContentManagementView({
       <TextAction text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
       <span style={cellText}>{content.status ?? 'No Status'}</span>,
       <span style={cellText}>{String(content.id ?? 'null')}</span>,
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton icon={<EditIcon />} label="Edit content" onPressed={open} />
-        {contentEditSupport.editMissing ? (
-          // An older server keeps no status changes; the button says so by being inert.
-          <AppIconButton icon={<SwapHorizIcon />} label="Change content status (not available)" />
-        ) : (
-          <AppIconButton
-            icon={<SwapHorizIcon />}
-            label="Change content status"
-            onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)}
-          />
-        )}
-      </div>,
+      <RowActions
+        noun="content"
+        onEdit={open}
+        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(content, id)}
+        statusUnavailable={contentEditSupport.editMissing}
+      />,
     ];
   });
 

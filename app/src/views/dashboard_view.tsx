@@ -12,7 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -34,9 +34,9 @@ import { ThemeSwitchButton } from './theme_switch_button';
 const ON_BACKGROUND = WHITE;
 
 export const DashboardView = observer(function DashboardView() {
-  const dashboard = usePut(() => new DashboardController());
-  const topics = usePut(() => new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService())));
-  const adder = usePut(() => new AddTopicController(new AddTopicRepository(new AddTopicService())));
+  const dashboard = usePageState(() => registry.put(new DashboardController()));
+  const topics = usePageState(() => registry.putChain(ListChatTopicsService, ListChatTopicsRepository, ListChatTopicsController));
+  const adder = usePageState(() => registry.putChain(AddTopicService, AddTopicRepository, AddTopicController));
   const themeController = registry.find(AppThemeController);
   const themeManager = new ThemeManager(themeController);
   const dark = themeController.isDarkMode;

@@ -2,8 +2,7 @@
 // and its title, body and active flag, which "Save" stores (a server without that request keeps
 // them unsaved, and the screen says so). Leaving by back reloads the content list; "Cancel"
 // leaves without.
-import { useState, type ReactNode } from 'react';
-import { makeAutoObservable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Checkbox from '@mui/material/Checkbox';
@@ -13,176 +12,36 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import SaveIcon from '@mui/icons-material/Save';
-import { registry, type Controller } from '../toolkit/controller_registry';
-import { appNavigator, Nav } from '../toolkit/navigation';
-import { useRouteKey } from '../toolkit/route_scope';
-import { devices } from '../platform/devices';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ResponsiveController } from '../controllers/responsive_controller';
-import { AddContentMediaController } from '../controllers/add_content_media_controller';
-import { DeleteContentMediaController } from '../controllers/delete_content_media_controller';
-import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
-import { MEDIA_PICK } from '../controllers/create_chapter_content_controller';
-import { AddContentMediaRepository } from '../repositories/add_content_media_repository';
-import { DeleteContentMediaRepository } from '../repositories/delete_content_media_repository';
-import { AddContentMediaService } from '../services/add_content_media_service';
-import { DeleteContentMediaService } from '../services/delete_content_media_service';
-import { rowId } from '../helpers/checked_request';
-import { ContentModel } from '../models/content_model';
+import { registry } from '../toolkit/controller_registry';
+import { Nav } from '../toolkit/navigation';
+import { usePageState } from '../toolkit/route_scope';
 import type { PickedFile } from '../platform/devices';
-import { AppButton } from '../utils/app_buttons';
+import { AppThemeController } from '../controllers/app_theme_controller';
+import type { AddContentMediaController } from '../controllers/add_content_media_controller';
+import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
+import { EditChapterContentScreenController } from '../controllers/edit_chapter_content_screen_controller';
+import { ContentModel } from '../models/content_model';
+import { ThemedButton } from '../utils/app_buttons';
 import { AppConstants } from '../utils/app_constants';
-import { AppGallery } from '../utils/app_gallery';
+import { DialogButtons, DialogHandle } from '../utils/app_dialog';
+import { useSingleSubmit } from '../utils/app_form';
+import { CentredSpinner } from '../utils/app_spinners';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { ThemeManager } from '../utils/theme_manager';
+import { BackgroundImage } from '../utils/background_image';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
+import { ThemeManager } from '../utils/theme_manager';
 import { windowSize } from '../utils/window_size';
-import { BackgroundImage } from './background_image';
-import { CentredSpinner, delay, DialogButtons, DialogHandle, ResultLine, SUCCESS_CLOSE_DELAY_MS, ThemedButton } from './management_screen';
-import { putEditChapterContentController } from './content_management_view';
-import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
-import { useSingleSubmit } from '../utils/app_form';
+import { MediaGalleryWidget } from '../widgets/media_gallery_widget';
+import { ResultLine } from './management_screen';
 
 const GREEN = 0xff4caf50;
 
-/** The screen's state; registered with its page, so its close hook runs when the page leaves. */
-export class EditChapterContentState implements Controller {
-  content: ContentModel;
-  isActive: boolean;
-  /** Redraws the gallery after an item left the shared media list. */
-  mediaVersion = 0;
-  readonly themeController = registry.put(new AppThemeController());
-  readonly responsiveController = registry.put(new ResponsiveController());
-  readonly deleteContentMediaController: DeleteContentMediaController;
-  readonly editChapterContentController = putEditChapterContentController();
-  batchRunning = false;
-  /** Set when the screen closes itself ("Cancel", the end of an upload batch): no back reload then. */
-  private closedOnPurpose = false;
-
-  constructor(
-    content: ContentModel,
-    private readonly pageKey: string | null,
-  ) {
-    this.content = content;
-    this.isActive = content.status === 'active';
-    const service = registry.put(new DeleteContentMediaService());
-    const repository = registry.put(new DeleteContentMediaRepository(service));
-    this.deleteContentMediaController = registry.put(new DeleteContentMediaController(repository));
-    makeAutoObservable<EditChapterContentState, 'pageKey' | 'closedOnPurpose'>(this, {
-      content: false,
-      themeController: false,
-      responsiveController: false,
-      deleteContentMediaController: false,
-      editChapterContentController: false,
-      pageKey: false,
-      closedOnPurpose: false,
-      onClose: false,
-    });
-  }
-
-  get contentId(): number | undefined {
-    return rowId(this.content.id);
-  }
-
-  setTitle(title: string): void {
-    this.content = this.content.copyWith({ title });
-  }
-
-  setBody(body: string): void {
-    this.content = this.content.copyWith({ body });
-  }
-
-  setActive(isActive: boolean): void {
-    this.isActive = isActive;
-    this.content = this.content.copyWith({ status: isActive ? 'active' : 'inactive' });
-  }
-
-  /** Stores the title, body and status as they stand on the screen. */
-  async _save(): Promise<void> {
-    const contentId = this.contentId;
-    if (contentId === undefined) return;
-    const { title, body } = this.content;
-    await this.editChapterContentController.checkEditContent({
-      contentId,
-      title: title ?? '',
-      body: body ?? '',
-      status: this.isActive ? 'active' : 'inactive',
-    });
-  }
-
-  /** The page left its stack: by back (the system's, the browser's or the bar's) the list reloads. */
-  onClose(): void {
-    if (this.closedOnPurpose) return;
-    // Emptied stacks (a sign-out) reload nothing.
-    if (appNavigator().root.entries.length === 0) return;
-    reloadContentList();
-  }
-
-  _cancel(): void {
-    this.closeScreen();
-  }
-
-  private closeScreen(): void {
-    this.closedOnPurpose = true;
-    const root = appNavigator().root;
-    // Back may have closed the screen already, while an upload batch was finishing.
-    if (this.pageKey === null || root.top?.key === this.pageKey) root.pop();
-  }
-
-  async _addMedia(): Promise<void> {
-    const contentId = this.contentId;
-    if (contentId === undefined || this.batchRunning) return;
-    const build = () => {
-      const service = registry.put(new AddContentMediaService());
-      const repository = registry.put(new AddContentMediaRepository(service));
-      return registry.put(new AddContentMediaController(repository));
-    };
-    const upload = this.pageKey ? registry.building(this.pageKey, build) : build();
-    let files: PickedFile[];
-    try {
-      files = await devices.filePicker.pick(MEDIA_PICK);
-    } catch (error) {
-      console.log(`Error picking files: ${error}`);
-      return;
-    }
-    if (files.length === 0) return;
-    runInAction(() => {
-      this.batchRunning = true;
-    });
-    const count = files.length;
-    upload.setPendingCount(count);
-    upload.makeFilesStatus();
-    const handle = new DialogHandle();
-    void handle.open(<UploadProgressDialog controller={upload} files={files} />, 'Uploading Files');
-    for (const file of files) {
-      await upload.uploadContentMedia(contentId, file);
-      upload.setUploadProgress(upload.uploadProgress + 1);
-    }
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    upload.setUploadProgress(0);
-    handle.close();
-    this.closeScreen();
-    reloadContentList();
-  }
-
-  async _deleteMedia(mediaId: number): Promise<void> {
-    // One deletion at a time: a second would only be told the file is gone.
-    if (this.deleteContentMediaController.isLoading) return;
-    if (!(await this.deleteContentMediaController.deleteMedia(mediaId))) return;
-    runInAction(() => {
-      // In place: the list row's record shares this list.
-      const media = this.content.media;
-      for (let index = media.length - 1; index >= 0; index -= 1) {
-        if (media[index]!.id === mediaId) media.splice(index, 1);
-      }
-      this.mediaVersion += 1;
-    });
-  }
-}
-
-function reloadContentList(): void {
-  if (registry.isRegistered(ListChapterContentsController)) void registry.find(ListChapterContentsController).checkGetList();
+/** The upload progress dialog of one batch, until the batch closes it. */
+function _showUploadProgress(upload: AddContentMediaController, files: PickedFile[]): DialogHandle {
+  const handle = new DialogHandle();
+  void handle.open(<UploadProgressDialog controller={upload} files={files} />, 'Uploading Files');
+  return handle;
 }
 
 const UploadProgressDialog = observer(function UploadProgressDialog({
@@ -244,11 +103,7 @@ export const EditChapterContentView = observer(function EditChapterContentView({
 });
 
 const EditContentBody = observer(function EditContentBody({ content }: { content: ContentModel }) {
-  const owner = useRouteKey();
-  const [state] = useState(() => {
-    const create = () => registry.put(new EditChapterContentState(content, owner));
-    return owner ? registry.building(owner, create) : create();
-  });
+  const state = usePageState((pageKey) => registry.put(new EditChapterContentScreenController(content, pageKey)));
   AppConstants.init();
   const theme = state.themeController;
   const manager = new ThemeManager(theme);
@@ -265,10 +120,10 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
   return (
     <EditContentFrame>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 15, padding: manager.getDefaultPadding() }}>
-        <AppGallery
+        <MediaGalleryWidget
           contentId={state.contentId ?? 0}
           media={[...state.content.media]}
-          onAddMedia={state.batchRunning ? undefined : () => void state._addMedia()}
+          onAddMedia={state.batchRunning ? undefined : () => void state._addMedia(_showUploadProgress)}
           onDelete={(mediaId) => void state._deleteMedia(mediaId)}
         />
         <AppTextField
@@ -303,12 +158,9 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
               <CentredSpinner label="Saving the content" />
             </span>
           ) : (
-            <AppButton
+            <ThemedButton
               label="Save"
               icon={<SaveIcon />}
-              backgroundColor={theme.primaryColor}
-              textColor={theme.textColor}
-              iconColor={theme.iconColor}
               onPressed={unavailable || state.contentId === undefined ? undefined : saving.submit}
             />
           )}

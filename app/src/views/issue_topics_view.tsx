@@ -10,7 +10,7 @@ import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
 import { RetryBar } from '../widgets/retry_bar';
 import { OfflineLine } from '../widgets/offline_widgets';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -49,7 +49,7 @@ export const NEW_TOPIC_TITLE = 'New issue';
 /** The "New issue" action: the topic is created as on the older dashboard, then its conversation opens. */
 const NewIssueButton = observer(function NewIssueButton({ list }: { list: ListChatTopicsController }) {
   const theme = registry.find(AppThemeController);
-  const adder = usePut(() => new AddTopicController(new AddTopicRepository(new AddTopicService())));
+  const adder = usePageState(() => registry.putChain(AddTopicService, AddTopicRepository, AddTopicController));
   if (adder.isLoading) {
     return <CircularProgress size={28} aria-label="Creating the issue" sx={{ color: cssColor(theme.primaryColor) }} />;
   }
@@ -73,7 +73,7 @@ const NewIssueButton = observer(function NewIssueButton({ list }: { list: ListCh
 
 export const IssueTopicsView = observer(function IssueTopicsView() {
   const responsive = registry.find(ResponsiveController);
-  const controller = usePut(() => new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService())));
+  const controller = usePageState(() => registry.putChain(ListChatTopicsService, ListChatTopicsRepository, ListChatTopicsController));
   const theme = registry.find(AppThemeController);
   const width = windowSize.width;
   useLayoutEffect(() => responsive.updateScreenType(width));

@@ -4,7 +4,7 @@ import { registry } from '../toolkit/controller_registry';
 import type { RouteDefinition } from '../toolkit/navigator';
 import { InnerNavigator } from '../toolkit/stack_view';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 import { ISSUES_STACK_ID, IssueTopicsView } from './issue_topics_view';
 import { IssueChatConversationPage } from './issue_chat_conversation_view';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
@@ -13,16 +13,12 @@ import { assetUrl } from '../utils/assets';
 import { windowSize } from '../utils/window_size';
 import { BLACK, WHITE } from '../utils/colors';
 import { loginFormWidget } from '../widgets/login_form_widget';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 import { ThemeSwitchButton } from './theme_switch_button';
 
 export const LoginView = observer(function LoginView() {
-  const controller = usePut(() => {
-    const service = registry.put(new LoginService());
-    const repository = registry.put(new LoginRepository(service));
-    return new LoginController(repository);
-  });
-  const responsive = usePut(() => new ResponsiveController());
+  const controller = usePageState(() => registry.putChain(LoginService, LoginRepository, LoginController));
+  const responsive = usePageState(() => registry.put(new ResponsiveController()));
   const theme = registry.find(AppThemeController);
   AppConstants.init();
   const width = windowSize.width;

@@ -1,22 +1,24 @@
-// What the admin management screens share: the title bar (back, theme switch, sign-out), a
-// screen state built once with its page, and the pieces of their dialogs.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+// What the admin management screens share: the title bar (back, theme switch, sign-out) and the
+// pieces of their dialogs.
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
-import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
-import { dialogs } from '../toolkit/dialogs';
 import { appNavigator, Nav } from '../toolkit/navigation';
-import { useRouteKey } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { signOut } from '../helpers/session';
-import { AppButton } from '../utils/app_buttons';
-import { AppDialog } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
+import { DialogButtons, type DialogHandle } from '../utils/app_dialog';
+import { CentredSpinner } from '../utils/app_spinners';
+import { AppCard, type AppCardProps } from '../utils/app_card';
+import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
@@ -26,23 +28,6 @@ import { AppTextField } from '../utils/app_text_field';
 import type { TextFieldState } from '../utils/text_field_state';
 import type { SingleSubmit } from '../utils/app_form';
 import { ThemeSwitchButton } from './theme_switch_button';
-
-/** Dialogs that succeeded close themselves this long after. */
-export const SUCCESS_CLOSE_DELAY_MS = 3000;
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * The screen's state object, made once per screen instance; the controllers it puts into the
- * registry belong to the screen's page and leave with it.
- */
-export function useScreenState<T>(create: () => T): T {
-  const owner = useRouteKey();
-  const [state] = useState(() => (owner ? registry.building(owner, create) : create()));
-  return state;
-}
 
 interface ManagementScreenProps {
   title: string;
@@ -91,54 +76,6 @@ export const ManagementScreen = observer(function ManagementScreen({ title, subj
     </div>
   );
 });
-
-/** One opened dialog, which its own buttons and the delayed close after a success close. */
-export class DialogHandle {
-  private id: number | null = null;
-
-  open(content: ReactNode, title: string): Promise<unknown> {
-    const closed = AppDialog.showCustomDialog(content, title);
-    this.id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
-    return closed;
-  }
-
-  /** Closes this dialog if it is still open, also when another one stands over it. */
-  close(): void {
-    if (this.id !== null) dialogs.close(this.id);
-  }
-}
-
-export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
-  const theme = registry.find(AppThemeController);
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
-      <CircularProgress aria-label={label} sx={{ color: cssColor(theme.primaryColor) }} />
-    </div>
-  );
-}
-
-/** An `AppButton` in the theme's button colours. */
-export const ThemedButton = observer(function ThemedButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
-  const theme = registry.find(AppThemeController);
-  return <AppButton {...props} backgroundColor={theme.primaryColor} textColor={theme.textColor} iconColor={theme.iconColor} />;
-});
-
-/** A button whose action destroys something: white on the theme's deep red, never like "Cancel". */
-export const DestructiveButton = observer(function DestructiveButton(props: { label: string; icon?: ReactNode; onPressed?: () => void }) {
-  return <AppButton {...props} backgroundColor={DESTRUCTIVE_COLOR} textColor={WHITE} iconColor={WHITE} />;
-});
-
-// Material red 800: white on it reads at 5.6:1, in both themes.
-const DESTRUCTIVE_COLOR = 0xffc62828;
-
-/** The two buttons of a dialog, spaced around. */
-export function DialogButtons({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', flexWrap: 'wrap', gap: 8 }}>
-      {children}
-    </div>
-  );
-}
 
 interface DialogActionsProps {
   handle: DialogHandle;
@@ -214,6 +151,40 @@ export function DialogColumn({ gap, onSubmit, children }: { gap: number; onSubmi
     >
       {children}
     </form>
+  );
+}
+
+interface RowActionsProps {
+  /** "product", "chapter", "content": the buttons' labels. */
+  noun: string;
+  onEdit?: () => void;
+  onChangeStatus?: () => void;
+  /** The server keeps no status changes: the button says so by being inert. */
+  statusUnavailable?: boolean;
+}
+
+/** A row's edit and change-status buttons; a row without an id leaves them inert. */
+export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = false }: RowActionsProps) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <AppIconButton icon={<EditIcon />} label={`Edit ${noun}`} onPressed={onEdit} />
+      {statusUnavailable ? (
+        <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status (not available)`} />
+      ) : (
+        <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status`} onPressed={onChangeStatus} />
+      )}
+    </div>
+  );
+}
+
+/** The screen's three counters over its table. */
+export function CounterCards({ cards }: { cards: AppCardProps[] }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
+      {cards.map((card) => (
+        <AppCard key={card.title} {...card} />
+      ))}
+    </div>
   );
 }
 

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav, appNavigator } from '../toolkit/navigation';
 import { showSnackbar } from '../toolkit/snackbars';
@@ -130,7 +130,7 @@ function usePhotoAddress(image: PickedFile | null): string | null {
 }
 
 export const ObjectDetectionView = observer(function ObjectDetectionView() {
-  const controller = usePut(() => new ObjectDetectionController(new ObjectDetectionRepository(new ObjectDetectionService())));
+  const controller = usePageState(() => registry.putChain(ObjectDetectionService, ObjectDetectionRepository, ObjectDetectionController));
   const theme = registry.find(AppThemeController);
   // The chosen photo as the device gave it; a browser gives no file path, so the picked file stands for it.
   const [imagePath, setImagePath] = useState<PickedFile | null>(null);

@@ -1,24 +1,20 @@
 // For screens that may stand twice on the stacks at once (two conversations): each keeps
 // controllers of its own, and its back button leaves the stack it stands on.
-import { useState } from 'react';
 import { registry } from '../toolkit/controller_registry';
 import { appNavigator } from '../toolkit/navigation';
-import { useRouteKey } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 
 /**
- * Registers the screen's controller with its page, like `usePut`, but when another screen of
+ * Registers the screen's controller with its page, like the other screens, but when another screen of
  * the same kind already has one registered, this screen still uses its own rather than sharing
  * that screen's list.
  */
 export function useOwnController<T extends object>(factory: () => T): T {
-  const owner = useRouteKey();
-  const [instance] = useState(() => {
+  return usePageState(() => {
     const created = factory();
-    if (owner) registry.building(owner, () => registry.put(created));
-    else registry.put(created);
+    registry.put(created);
     return created;
   });
-  return instance;
 }
 
 /** Removes the page from whichever stack holds it. */

@@ -7,9 +7,8 @@ import type { EditProductController } from '../controllers/edit_product_controll
 import type { ListProductsController } from '../controllers/list_products_controller';
 import type { ProductModel } from '../models/product_model';
 import { AppTextField } from '../utils/app_text_field';
-import { useSingleSubmit } from '../utils/app_form';
-import { delay, DialogActions, DialogColumn, ResultLine, SUCCESS_CLOSE_DELAY_MS, type DialogHandle } from './management_screen';
-import { ChangeStatusForm, EditRowForm } from './row_dialogs';
+import type { DialogHandle } from '../utils/app_dialog';
+import { ChangeStatusForm, EditRowForm, RowForm } from './row_dialogs';
 
 export const nameValidator = (text: string) => (text === '' ? 'Please enter a product name' : null);
 export const brandValidator = (text: string) => (text === '' ? 'Please enter a product brand' : null);
@@ -21,16 +20,22 @@ interface AddProductDialogProps {
 }
 
 export const AddProductDialog = observer(function AddProductDialog({ create, list, handle }: AddProductDialogProps) {
-  const submission = useSingleSubmit(async () => {
+  const added = async () => {
     await create.checkAddProduct();
     if (create.productId === '0') return false;
-    void list.checkGetList();
     create.setSuccessMessage('Product added successfully!');
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
     return true;
-  });
+  };
   return (
-    <DialogColumn gap={20} onSubmit={submission.submit}>
+    <RowForm
+      edit={create}
+      list={list}
+      handle={handle}
+      save={added}
+      busyLabel="Creating the product"
+      label="Create Product"
+      icon={<AddIcon />}
+    >
       <AppTextField
         controller={create.nameController}
         form={create.formKey}
@@ -45,16 +50,7 @@ export const AddProductDialog = observer(function AddProductDialog({ create, lis
         labelText="Brand"
         validator={brandValidator}
       />
-      <DialogActions
-        handle={handle}
-        submission={submission}
-        busy={create.isLoading}
-        busyLabel="Creating the product"
-        label="Create Product"
-        icon={<AddIcon />}
-      />
-      <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />
-    </DialogColumn>
+    </RowForm>
   );
 });
 

@@ -4,11 +4,10 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import EditIcon from '@mui/icons-material/Edit';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
@@ -22,14 +21,14 @@ import { CreateProductService } from '../services/create_product_service';
 import { EditProductService } from '../services/edit_product_service';
 import { rowId } from '../helpers/checked_request';
 import type { ProductModel } from '../models/product_model';
-import { AppCard } from '../utils/app_card';
 import { AppConstants } from '../utils/app_constants';
-import { AppIconButton } from '../utils/app_iconbutton';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { DialogHandle, ManagementScreen, SearchedTable, TextAction, ThemedButton, useScreenState } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { DialogHandle } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
@@ -46,42 +45,30 @@ class ProductManagementState {
   readonly editProductController: EditProductController;
 
   constructor() {
-    const listService = registry.put(new ListProductsService());
-    const listRepository = registry.put(new ListProductsRepository(listService));
-    this.listProductsController = registry.put(new ListProductsController(listRepository));
-    const createService = registry.put(new CreateProductService());
-    const createRepository = registry.put(new CreateProductRepository(createService));
-    this.createProductController = registry.put(new CreateProductController(createRepository));
-    const editService = registry.put(new EditProductService());
-    const editRepository = registry.put(new EditProductRepository(editService));
-    this.editProductController = registry.put(new EditProductController(editRepository));
+    this.listProductsController = registry.putChain(ListProductsService, ListProductsRepository, ListProductsController);
+    this.createProductController = registry.putChain(CreateProductService, CreateProductRepository, CreateProductController);
+    this.editProductController = registry.putChain(EditProductService, EditProductRepository, EditProductController);
   }
 
   _showAddProductDialog(): void {
     this.createProductController.clearForm();
-    const handle = new DialogHandle();
-    void handle.open(
-      <AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />,
-      'Add New Product',
-    );
+    DialogHandle.show('Add New Product', (handle) => (
+      <AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />
+    ));
   }
 
   _showEditProductDialog(product: ProductModel, productId: number): void {
     this.editProductController.loadProduct(product, productId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />,
-      'Edit Product',
-    );
+    DialogHandle.show('Edit Product', (handle) => (
+      <EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />
+    ));
   }
 
   _showChangeStatusDialog(product: ProductModel, productId: number): void {
     this.editProductController.loadProduct(product, productId);
-    const handle = new DialogHandle();
-    void handle.open(
-      <ChangeProductStatusDialog product={product} edit={this.editProductController} list={this.listProductsController} handle={handle} />,
-      'Change Product Status',
-    );
+    DialogHandle.show('Change Product Status', (handle) => (
+      <ChangeProductStatusDialog product={product} edit={this.editProductController} list={this.listProductsController} handle={handle} />
+    ));
   }
 
   _openChapters(productId: number, productName: string | undefined): void {
@@ -90,7 +77,7 @@ class ProductManagementState {
 }
 
 export const ProductManagementView = observer(function ProductManagementView() {
-  const state = useScreenState(() => new ProductManagementState());
+  const state = usePageState(() => new ProductManagementState());
   const list = state.listProductsController;
   useEffect(() => {
     void list.checkGetList();
@@ -99,11 +86,13 @@ export const ProductManagementView = observer(function ProductManagementView() {
   const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
 
   const _buildProductStats = () => (
-    <div style={{ display: 'flex', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 10 }}>
-      <AppCard title="total_products" value={productCount(list.totalProducts)} icon={<ShoppingCartIcon />} />
-      <AppCard title="active_products" value={productCount(list.activeProducts)} icon={<CheckCircleIcon />} />
-      <AppCard title="inactive_products" value={productCount(list.inactiveProducts)} icon={<RemoveCircleIcon />} />
-    </div>
+    <CounterCards
+      cards={[
+        { title: 'total_products', value: productCount(list.totalProducts), icon: <ShoppingCartIcon /> },
+        { title: 'active_products', value: productCount(list.activeProducts), icon: <CheckCircleIcon /> },
+        { title: 'inactive_products', value: productCount(list.inactiveProducts), icon: <RemoveCircleIcon /> },
+      ]}
+    />
   );
 
   const rows = list.products.map((product) => {
@@ -117,18 +106,11 @@ export const ProductManagementView = observer(function ProductManagementView() {
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
       <span style={cellText}>{product.status ?? 'No Status'}</span>,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <AppIconButton
-          icon={<EditIcon />}
-          label="Edit product"
-          onPressed={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
-        />
-        <AppIconButton
-          icon={<SwapHorizIcon />}
-          label="Change product status"
-          onPressed={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
-        />
-      </div>,
+      <RowActions
+        noun="product"
+        onEdit={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
+        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
+      />,
     ];
   });
 

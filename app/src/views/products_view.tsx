@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -101,11 +101,11 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
 
 export const ProductsView = observer(function ProductsView({ argument }: { argument?: unknown }) {
   const opened = searchOf(argument);
-  const controller = usePut(() => {
+  const controller = usePageState(() => {
     const created = new UserProductsController(new UserProductsRepository(new UserProductsService()));
     // Its first page is then already the search's.
     if (opened !== undefined) created.searchText = opened.trim();
-    return created;
+    return registry.put(created);
   });
   useEffect(() => {
     // A catalogue already registered (another products page) is narrowed here instead.

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import Card from '@mui/material/Card';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { UserProfileInformationController } from '../controllers/user_profile_information_controller';
@@ -13,7 +13,7 @@ import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 import { ThemeSwitchButton } from './theme_switch_button';
 import { pageLogoSize } from './ai_assistance_view';
 
@@ -28,11 +28,9 @@ export function profileRows(profile: UserProfileModel): Array<[string, string]> 
 }
 
 export const ProfileView = observer(function ProfileView() {
-  const controller = usePut(() => {
-    const service = registry.put(new UserProfileInformationService());
-    const repository = registry.put(new UserProfileInformationRepository(service));
-    return new UserProfileInformationController(repository);
-  });
+  const controller = usePageState(() =>
+    registry.putChain(UserProfileInformationService, UserProfileInformationRepository, UserProfileInformationController),
+  );
   const theme = registry.find(AppThemeController);
   const text = AppTextStyles.subtitleStyle({ color: theme.textColor });
   const profile = controller.profile;

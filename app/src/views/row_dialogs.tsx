@@ -8,17 +8,12 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { useSingleSubmit } from '../utils/app_form';
-import {
-  delay,
-  DialogActions,
-  DialogButtons,
-  DialogColumn,
-  ResultLine,
-  SUCCESS_CLOSE_DELAY_MS,
-  ThemedButton,
-  type DialogHandle,
-} from './management_screen';
+import { useSingleSubmit, type SingleSubmit } from '../utils/app_form';
+import { DialogActions, DialogColumn, ResultLine } from './management_screen';
+import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
+import type { DialogHandle } from '../utils/app_dialog';
+import { DialogButtons } from '../utils/app_dialog';
+import { ThemedButton } from '../utils/app_buttons';
 
 /** The line of the change-status dialog; a missing value is written as "null". */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
@@ -32,12 +27,52 @@ interface RowEdit {
   successMessage: string;
 }
 
-interface RowDialogProps {
+export interface RowDialogProps {
   edit: RowEdit;
   /** The list the row stands in; it reloads after a success. */
   list: { checkGetList(): Promise<unknown> };
   handle: DialogHandle;
 }
+
+/**
+ * A dialog's one submit against the list its row stands in: a success reloads the list and the
+ * dialog closes itself a moment later.
+ */
+export function useRowSubmit(list: RowDialogProps['list'], handle: DialogHandle, attempt: () => Promise<boolean>): SingleSubmit {
+  return useSingleSubmit(async () => {
+    if (!(await attempt())) return false;
+    void list.checkGetList();
+    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
+    return true;
+  });
+}
+
+interface RowFormProps extends RowDialogProps {
+  /** The controller's checked request; answers whether it succeeded. */
+  save: () => Promise<boolean>;
+  busyLabel: string;
+  label: string;
+  icon: ReactNode;
+  /** The row's fields. */
+  children: ReactNode;
+}
+
+/** The row's fields over Cancel and the dialog's action, then the result line. */
+export const RowForm = observer(function RowForm({ edit, list, handle, save, busyLabel, label, icon, children }: RowFormProps) {
+  const submission = useRowSubmit(list, handle, save);
+  return (
+    <DialogColumn gap={20} onSubmit={submission.submit}>
+      {children}
+      <DialogActions handle={handle} submission={submission} busy={edit.isLoading} busyLabel={busyLabel} label={label} icon={icon} />
+      {/* The outcome shows with the buttons back, once the attempt has ended. */}
+      <ResultLine
+        errorMessage={edit.errorMessage}
+        successMessage={edit.successMessage}
+        shown={submission.attempted && !submission.running}
+      />
+    </DialogColumn>
+  );
+});
 
 interface EditRowFormProps extends RowDialogProps {
   /** The edit controller's checked request. */
@@ -48,29 +83,17 @@ interface EditRowFormProps extends RowDialogProps {
 }
 
 /** The row's fields over "Save Changes"; a saved row reloads the list and the dialog closes a moment later. */
-export const EditRowForm = observer(function EditRowForm({ edit, list, handle, save, busyLabel, children }: EditRowFormProps) {
-  const submission = useSingleSubmit(async () => {
+export function EditRowForm({ edit, save, children, ...rest }: EditRowFormProps) {
+  const saved = async () => {
     await save();
-    if (edit.successMessage === '') return false;
-    void list.checkGetList();
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
-    return true;
-  });
+    return edit.successMessage !== '';
+  };
   return (
-    <DialogColumn gap={20} onSubmit={submission.submit}>
+    <RowForm edit={edit} save={saved} label="Save Changes" icon={<SaveIcon />} {...rest}>
       {children}
-      <DialogActions
-        handle={handle}
-        submission={submission}
-        busy={edit.isLoading}
-        busyLabel={busyLabel}
-        label="Save Changes"
-        icon={<SaveIcon />}
-      />
-      <ResultLine errorMessage={edit.errorMessage} successMessage={edit.successMessage} shown={submission.attempted} />
-    </DialogColumn>
+    </RowForm>
   );
-});
+}
 
 interface ChangeStatusFormProps extends RowDialogProps {
   edit: RowEdit & { status: string; switchStatus(current: string | undefined): void };
@@ -87,13 +110,11 @@ interface ChangeStatusFormProps extends RowDialogProps {
 export const ChangeStatusForm = observer(function ChangeStatusForm({ edit, list, handle, name, status, send }: ChangeStatusFormProps) {
   const manager = new ThemeManager(registry.find(AppThemeController));
   const [changedTo, setChangedTo] = useState<string | null>(null);
-  const submission = useSingleSubmit(async () => {
+  const submission = useRowSubmit(list, handle, async () => {
     edit.switchStatus(status);
     await send();
     if (edit.successMessage === '') return false;
     setChangedTo(edit.status);
-    void list.checkGetList();
-    void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
     return true;
   });
   return (

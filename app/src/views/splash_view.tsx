@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import CircularProgress from '@mui/material/CircularProgress';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { SplashController } from '../controllers/splash_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
@@ -8,11 +8,11 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppSizes } from '../utils/app_sizes';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 export const SplashView = observer(function SplashView() {
-  const controller = usePut(() => new SplashController());
-  usePut(() => new ResponsiveController());
+  const controller = usePageState(() => registry.put(new SplashController()));
+  usePageState(() => registry.put(new ResponsiveController()));
   const theme = registry.find(AppThemeController);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -6,7 +6,7 @@ import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import PersonIcon from '@mui/icons-material/Person';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { InnerNavigator } from '../toolkit/stack_view';
 import { USER_STACK_ID, UserNavigationController } from '../controllers/user_navigation_controller';
@@ -15,7 +15,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { userSectionLookup } from '../routes/routes';
 import { cssColor } from '../utils/colors';
 import { FONT_FAMILY } from '../utils/app_text_styles';
-import { BackgroundImage } from './background_image';
+import { BackgroundImage } from '../utils/background_image';
 
 const items = [
   { label: 'Home', icon: <HomeIcon /> },
@@ -26,8 +26,8 @@ const items = [
 ];
 
 export const UserDashboardView = observer(function UserDashboardView() {
-  const navigation = usePut(() => new UserNavigationController());
-  usePut(() => new ResponsiveController());
+  const navigation = usePageState(() => registry.put(new UserNavigationController()));
+  usePageState(() => registry.put(new ResponsiveController()));
   const theme = registry.find(AppThemeController);
   const selected = cssColor(theme.textColor);
   // 0.7 keeps the unselected labels readable on the light theme's lavender bar.

@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { usePut } from '../toolkit/route_scope';
+import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { appNavigator } from '../toolkit/navigation';
 import { showSnackbar } from '../toolkit/snackbars';
@@ -108,8 +108,8 @@ export function UserProductDetailsPage({ argument }: { argument: unknown }) {
 }
 
 export const UserProductDetailsView = observer(function UserProductDetailsView({ productId }: { productId: number }) {
-  const controller = usePut(
-    () => new UserProductDetailsController(productId, new UserProductDetailsRepository(new UserProductDetailsService())),
+  const controller = usePageState(() =>
+    registry.put(new UserProductDetailsController(productId, new UserProductDetailsRepository(new UserProductDetailsService()))),
   );
   const theme = registry.find(AppThemeController);
   const details = controller.productDetails;

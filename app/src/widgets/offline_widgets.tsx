@@ -1,12 +1,12 @@
 // The pieces the engineer's screens show for their offline copies: the "Offline — saved on …"
 // line and the "Keep offline" action of a product's details.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import CircularProgress from '@mui/material/CircularProgress';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { offlineCopies, offlineLine } from '../helpers/offline_copies';
 import { productDetailsKey } from '../helpers/offline_answers';
@@ -112,7 +112,7 @@ export const KeepOfflineButton = observer(function KeepOfflineButton({
   details: UserProductDetailsModel;
 }) {
   const theme = registry.find(AppThemeController);
-  const [controller] = useState(() => new KeepOfflineController(productId, details));
+  const controller = usePageState(() => new KeepOfflineController(productId, details));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
       <AppButton

@@ -1,10 +1,11 @@
 // "Print label": a dialog that fetches the asset label(s) from the server and offers to open or
 // save the PDF. A small piece of its own, so that the admin screens only place the button.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { registry } from '../toolkit/controller_registry';
+import { usePageState } from '../toolkit/route_scope';
 import { dialogs } from '../toolkit/dialogs';
 import { devices } from '../platform/devices';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -18,7 +19,7 @@ import { cssColor } from '../utils/colors';
 
 const LabelDialog = observer(function LabelDialog({ choice, close }: { choice: LabelChoice; close: () => void }) {
   const theme = registry.find(AppThemeController);
-  const [controller] = useState(() => new PrintLabelController(new ProductLabelsRepository(new ProductLabelsService()), choice));
+  const controller = usePageState(() => new PrintLabelController(new ProductLabelsRepository(new ProductLabelsService()), choice));
   useEffect(() => void controller.fetchLabels(), [controller]);
   const text = { ...AppTextStyles.bodyStyle({ color: 0xffffffff }), margin: 0, textAlign: 'center' as const };
   const colours = { backgroundColor: theme.primaryColor, textColor: theme.textColor, iconColor: theme.iconColor };

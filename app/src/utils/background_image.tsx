@@ -1,4 +1,4 @@
-import { assetUrl } from '../utils/assets';
+import { assetUrl } from './assets';
 
 /** The theme's background picture, stretched over the whole area behind a screen. */
 export function BackgroundImage({ path }: { path: string }) {
