@@ -150,6 +150,8 @@ describe('the server process', () => {
 function runServer(dataDir: string, signal?: NodeJS.Signals): Promise<{ code: number | null; output: string }> {
   const child = serverProcess(dataDir);
   let output = '';
+  // Once: a second signal is the operator's "stop now" and ends the process without closing.
+  let signalled = false;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -157,7 +159,10 @@ function runServer(dataDir: string, signal?: NodeJS.Signals): Promise<{ code: nu
     }, 25_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (signal !== undefined && output.includes('Kavrel is serving')) child.kill(signal);
+      if (signal !== undefined && !signalled && output.includes('Kavrel is serving')) {
+        signalled = true;
+        child.kill(signal);
+      }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);

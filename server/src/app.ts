@@ -36,6 +36,9 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     bodyLimit: settings.bodyLimitBytes,
     frameworkErrors: routerRefusal,
     clientErrorHandler: clientErrorAnswer,
+    // A large catalogue takes longer than Fastify's ten seconds to read into the assistant and
+    // the recogniser's vocabulary; a start that slow is still a start.
+    pluginTimeout: 300_000,
     ...connectionTimes(settings),
     // Client addresses come from the forwarded headers only when a trusted proxy sent them.
     trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
