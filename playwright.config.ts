@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { E2E_PORT } from './e2e/server_settings';
+import { e2eWorkers } from './e2e/server_settings';
 
 // Debian's Chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -28,39 +28,39 @@ const launchOptions = {
   ],
 };
 
+const runnerChecks = 'runner.spec.ts';
+
 const sizes = {
   phone: { width: 390, height: 844 },
   tablet: { width: 800, height: 1280 },
   desktop: { width: 1366, height: 768 },
 };
 
+// Each worker slot has a server of its own (e2e/global_setup.ts), so the workers run side by side
+// while the tests of one file keep to one worker, in order, and share that server's state.
 export default defineConfig({
   testDir: './e2e',
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: e2eWorkers(),
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  reporter: process.env.CI ? 'line' : 'list',
+  reporter: [[process.env.CI ? 'line' : 'list'], ['./e2e/size_summary.ts']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     browserName: 'chromium',
     launchOptions,
     screenshot: 'only-on-failure',
     trace: 'off',
   },
-  // One folder per size, so the sizes that run side by side keep their own failure screenshots.
-  projects: Object.entries(sizes).map(([name, viewport]) => ({
-    name,
-    outputDir: `./test-results/${name}`,
-    use: { viewport, hasTouch: name !== 'desktop' },
-  })),
-  webServer: {
-    command: 'npx tsx e2e/start_server.ts',
-    url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    // A signal rather than a kill, so the server closes and e2e/start_server.ts removes its data.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    stdout: 'pipe',
-  },
+  // One folder per size, so the failure screenshots of each size stay apart; the checks of the
+  // run's own machinery need no browser and run once.
+  projects: [
+    ...Object.entries(sizes).map(([name, viewport]) => ({
+      name,
+      testIgnore: runnerChecks,
+      outputDir: `./test-results/${name}`,
+      use: { viewport, hasTouch: name !== 'desktop' },
+    })),
+    { name: 'runner', testMatch: runnerChecks, outputDir: './test-results/runner' },
+  ],
 });

@@ -6,11 +6,12 @@
 // each beside its target.
 // Usage: npm run bench:assistant   (KAVREL_ASSISTANT_BENCH_PORT picks the port, default 20090)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBenchServer } from './bench_server.mjs';
+import { apiToken, median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 import { demoQuestions, realQuestions, spokenQuestions, type BenchQuestion } from './assistant_questions.ts';
 
@@ -36,17 +37,8 @@ const realManuals: RealManual[] = [
 
 /** The manual's PDF from its Debian package, or null when apt cannot fetch it here. */
 function fetchManual(manual: RealManual): string | null {
-  const folder = path.join(scratch, manual.pkg);
   try {
-    execFileSync('mkdir', ['-p', folder]);
-    execFileSync('apt-get', ['download', manual.pkg], { cwd: folder, stdio: 'ignore' });
-    const deb = readdirSync(folder).find((name) => name.endsWith('.deb'))!;
-    execFileSync('dpkg-deb', ['-x', path.join(folder, deb), path.join(folder, 'x')]);
-    let file = path.join(folder, 'x', manual.file);
-    if (file.endsWith('.gz')) {
-      execFileSync('gunzip', ['-f', file]);
-      file = file.slice(0, -3);
-    }
+    const file = pathFromDebianPackage(scratch, manual.pkg, manual.file);
     return existsSync(file) ? file : null;
   } catch (error) {
     console.log(`  (could not fetch ${manual.pkg}: ${(error as Error).message.split('\n')[0]})`);
@@ -60,16 +52,7 @@ async function call(pathName: string, token: string, init: RequestInit = {}): Pr
   return response.json();
 }
 
-async function login(username: keyof typeof passwords): Promise<string> {
-  const answer = await (
-    await fetch(`${base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: passwords[username] }),
-    })
-  ).json();
-  return answer.result.token;
-}
+const login = (username: keyof typeof passwords) => apiToken(base, username, passwords[username]);
 
 const newTopic = async (token: string): Promise<number> => (await call('/add_issue.php', token, { method: 'POST' })).result.chat_topic_id;
 
@@ -175,8 +158,6 @@ function fixtureM4a(): Buffer | null {
   ]);
   return readFileSync(m4a);
 }
-
-const median = (values: number[]) => (values.length === 0 ? NaN : [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!);
 
 console.log('Assistant benchmark: fetching the real manuals…');
 const fetched = realManuals.map((manual) => ({ manual, file: fetchManual(manual) }));

@@ -4,9 +4,7 @@
 // Performance metrics over CDP). Own temporary data folder and server, loopback only.
 // Usage: npm run bench:memory (builds the app first when there is no build)
 import { chromium, type Page } from '@playwright/test';
-import { openDatabase, openTables } from '../server/src/db/database.ts';
-import { hashPassword } from '../server/src/passwords.ts';
-import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
+import { fillBenchCatalogue } from './bench_catalogue.ts';
 import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 import { signInAsEngineer } from './sign_in.ts';
@@ -33,43 +31,24 @@ const words = [
 ];
 
 async function fill(dataDir: string) {
-  const db = openDatabase(dataDir);
-  const tables = openTables(db);
-  seedDemoCatalogue(db, dataDir);
-  // The extra products borrow the demo covers, so the cards load real pictures.
-  const covers = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'image_cover'").pluck().all() as string[];
-  const active = tables.products.counts().active;
-  const userId = tables.users.create({
-    username: engineer.username,
-    passwordHash: await hashPassword(engineer.password),
-    role: 'user',
-    name: 'Bench Engineer',
-    email: null,
-    age: null,
-    gender: null,
+  const { active } = await fillBenchCatalogue(dataDir, {
+    engineer,
+    productCount,
+    product: (index) => ({ name: `Bench monitor ${index}`, model: `BM-${index}`, description: 'A bedside monitor for the benchmark.' }),
+    more: ({ tables, userId, started }) =>
+      tables.inTransaction(() => {
+        const topic = tables.chatTopics.create(userId, started - messageCount * 60_000);
+        for (let index = 0; index < messageCount; index++) {
+          const sender = index % 2 === 0 ? 'user' : 'assistance';
+          const content = Array.from({ length: sender === 'user' ? 2 : 8 }, (_, word) => words[(index + word) % words.length]).join(' ');
+          tables.chatMessages.add(
+            { topicId: topic.id, sender, content: `${index + 1}. ${content}`, voiceFile: null },
+            started - (messageCount - index) * 60_000,
+          );
+        }
+      }),
   });
-  const started = Date.now();
-  tables.inTransaction(() => {
-    for (let index = active; index < productCount; index++) {
-      const id = tables.products.create(`Bench monitor ${index}`, 'Benchmark Medical', started - index * 1000);
-      tables.products.update(id, { name: `Bench monitor ${index}`, brand: 'Benchmark Medical', status: 'active' });
-      tables.productMetas.add(id, 'product_model', `BM-${index}`);
-      tables.productMetas.add(id, 'description', 'A bedside monitor for the benchmark.');
-      tables.productMetas.add(id, 'image_cover', covers[index % covers.length]!);
-    }
-    const topic = tables.chatTopics.create(userId, started - messageCount * 60_000);
-    for (let index = 0; index < messageCount; index++) {
-      const sender = index % 2 === 0 ? 'user' : 'assistance';
-      const content = Array.from({ length: sender === 'user' ? 2 : 8 }, (_, word) => words[(index + word) % words.length]).join(' ');
-      tables.chatMessages.add(
-        { topicId: topic.id, sender, content: `${index + 1}. ${content}`, voiceFile: null },
-        started - (messageCount - index) * 60_000,
-      );
-    }
-  });
-  const counts = tables.products.counts().active;
-  db.close();
-  return counts;
+  return active;
 }
 
 const signIn = (page: Page) => signInAsEngineer(page, port, engineer);

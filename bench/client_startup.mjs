@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
+import { median } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 
 const port = Number(process.env.KAVREL_STARTUP_PORT ?? 7501);
@@ -53,14 +54,14 @@ try {
   await server.stop();
 }
 
-const median = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];
+const splash = median(paints);
 const startupKb = chunks.filter((chunk) => startupFiles.has(chunk.name)).reduce((sum, chunk) => sum + chunk.kb, 0);
 
 console.log('chunk gzip sizes (KB):');
 for (const chunk of chunks)
   console.log(`  ${chunk.kb.toFixed(1).padStart(7)}  ${chunk.name}${startupFiles.has(chunk.name) ? '  (splash and login)' : ''}`);
 console.log(`splash and login load ${startupFiles.size} chunks, ${startupKb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
-console.log(`first paint of the splash: median ${median.toFixed(0)} ms over ${runs} runs (${paints.map((p) => p.toFixed(0)).join(', ')})`);
+console.log(`first paint of the splash: median ${splash.toFixed(0)} ms over ${runs} runs (${paints.map((p) => p.toFixed(0)).join(', ')})`);
 reportFigures('client startup', [
   {
     figure: 'splash and login chunks, gzip',
@@ -70,6 +71,6 @@ reportFigures('client startup', [
   },
   { figure: '  largest chunk, gzip', value: `${chunks[0].kb.toFixed(1)} KB (${chunks[0].name})` },
   { figure: '  all chunks, gzip', value: `${chunks.reduce((sum, chunk) => sum + chunk.kb, 0).toFixed(1)} KB in ${chunks.length} files` },
-  { figure: 'first paint of the splash (median)', value: `${median.toFixed(0)} ms over ${runs} runs` },
+  { figure: 'first paint of the splash (median)', value: `${splash.toFixed(0)} ms over ${runs} runs` },
 ]);
 if (startupKb > budgetKb) process.exitCode = 1;

@@ -19,6 +19,7 @@ import { hashPassword } from '../server/src/passwords.ts';
 import { storedMediaPath } from '../server/src/plugins/media_store.ts';
 import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
 import { startBenchServer } from './bench_server.mjs';
+import { percentile } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 
 const isMain = import.meta.url === pathToFileURL(process.argv[1] ?? '').href;
@@ -519,8 +520,6 @@ function lostWrites(dataDir: string): string[] {
   db.close();
   return lost;
 }
-
-const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 
 // ---- the run ------------------------------------------------------------------------------
 

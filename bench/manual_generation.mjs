@@ -5,6 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { register } from 'tsx/esm/api';
 import { startBenchServer } from './bench_server.mjs';
+import { apiToken, median, timeRequestsMeanwhile } from './measure.mjs';
 import { treeMemory } from './process_memory.mjs';
 import { reportFigures } from './summary.mjs';
 
@@ -36,38 +37,26 @@ async function generate(manual, index) {
   return { seconds: (performance.now() - started) / 1000, result: answer.result };
 }
 
-/** Samples the resident set and times a small request every 25 ms until stopped. */
+/**
+ * Samples the resident set and times a small request every 25 ms until stopped. The samples are
+ * taken between the requests: reading /proc blocks this process, and would count as request time.
+ */
 function watch() {
-  const others = [];
+  const pid = /** @type {number} */ (server.child.pid);
   let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      peak = Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid)));
-      const started = performance.now();
-      await (await fetch(`${base}/profile_info.php`, { headers: { ...headers, 'App-Version': '1.0.0' } })).json();
-      others.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
+  const stopRequests = timeRequestsMeanwhile(`${base}/profile_info.php`, { ...headers, 'App-Version': '1.0.0' }, () => {
+    peak = Math.max(peak, treeMemory(pid));
+  });
   return async () => {
-    running = false;
-    await loop;
-    return { others, peak: Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid))) };
+    const others = await stopRequests();
+    return { others, peak: Math.max(peak, treeMemory(pid)) };
   };
 }
 
 const results = [];
 let baseline;
 try {
-  const login = await (
-    await fetch(`${base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password }),
-    })
-  ).json();
-  headers = { Authorization: `Bearer ${login.result.token}` };
+  headers = { Authorization: `Bearer ${await apiToken(base, 'admin', password)}` };
   baseline = { now: treeMemory(/** @type {number} */ (server.child.pid)), highWater: 0 };
   let index = 0;
   for (const manual of manuals) {
@@ -83,7 +72,6 @@ try {
   await server.stop();
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log(`Manual generation from a ${results[0]?.result.pages}-page PDF, ${runs} runs per kind, ${availableParallelism()} cores`);
 console.log(`  server at rest after start: ${baseline.now.toFixed(0)} MB resident`);
 for (const manual of manuals) {

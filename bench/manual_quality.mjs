@@ -5,14 +5,13 @@
 // outline still tells which headings a reader without bookmarks should find.
 // Usage: npm run bench:manuals   (needs apt-get, dpkg-deb, qpdf and pdftotext on the machine)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { startBenchServer } from './bench_server.mjs';
-import { treeMemory } from './process_memory.mjs';
+import { apiToken, pathFromDebianPackage, watchPeakMemory } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 
 const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7508);
@@ -42,21 +41,11 @@ const targets = {
 
 const work = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-manuals-'));
 function fetchManual({ pkg, file, bookmarks }) {
-  const folder = path.join(work, pkg);
-  execFileSync('mkdir', ['-p', folder]);
-  if (!readdirSync(folder).some((name) => name.endsWith('.deb')))
-    execFileSync('apt-get', ['download', pkg], { cwd: folder, stdio: 'ignore' });
-  const deb = /** @type {string} */ (readdirSync(folder).find((name) => name.endsWith('.deb')));
-  execFileSync('dpkg-deb', ['-x', deb, 'x'], { cwd: folder });
-  let pdf = path.join(folder, 'x', file);
-  if (pdf.endsWith('.gz')) {
-    writeFileSync(pdf.slice(0, -3), gunzipSync(readFileSync(pdf)));
-    pdf = pdf.slice(0, -3);
-  }
+  const pdf = pathFromDebianPackage(work, pkg, file);
   let sent = pdf;
   if (!bookmarks) {
     // The pages alone: no outline, no named destinations.
-    sent = path.join(folder, 'without-bookmarks.pdf');
+    sent = path.join(work, pkg, 'without-bookmarks.pdf');
     execFileSync('qpdf', ['--empty', '--pages', pdf, '--', sent]);
   }
   return { original: pdf, sent };
@@ -309,14 +298,7 @@ function measure(pdf, outline, product) {
 const server = await startBenchServer({ port, seed: 'demo', env: { KAVREL_DEMO_ADMIN_PASSWORD: password } });
 const results = [];
 try {
-  const login = await (
-    await fetch(`${base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password }),
-    })
-  ).json();
-  const headers = { Authorization: `Bearer ${login.result.token}` };
+  const headers = { Authorization: `Bearer ${await apiToken(base, 'admin', password)}` };
   for (const [index, manual] of manuals.entries()) {
     const files = fetchManual(manual);
     const outline = await outlineOf(files.original);
@@ -325,12 +307,11 @@ try {
     body.append('name', `Bench manual ${index + 1}`);
     body.append('brand', manual.pkg);
     body.append('pdf_file', new Blob([readFileSync(files.sent)], { type: 'application/octet-stream' }), path.basename(files.original));
-    let peak = treeMemory(/** @type {number} */ (server.child.pid));
-    const sampler = setInterval(() => (peak = Math.max(peak, treeMemory(/** @type {number} */ (server.child.pid)))), 25);
+    const stopMemory = watchPeakMemory(/** @type {number} */ (server.child.pid));
     const started = performance.now();
     const answer = await (await fetch(`${base}/ai_generate_manual.php`, { method: 'POST', headers, body })).json();
     const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
+    const peak = stopMemory();
     if (answer.status !== 1) throw new Error(`${manual.pkg}: generation failed: ${answer.message}`);
     const product = made(server.dataDir, Number(answer.result.product_id));
     const figures = measure(pdf, outline, product);

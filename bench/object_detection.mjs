@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { startBenchServer } from './bench_server.mjs';
+import { apiToken, percentile, timeRequestsMeanwhile } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -17,20 +18,17 @@ const photos = ['astronaut.png', 'coffee.png', 'chelsea.png'].map((name) => ({
   bytes: readFileSync(path.join(root, 'server', 'test_fixtures', 'photos', name)),
 }));
 
-const percentile = (values, share) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-};
-
-// One engineer sends every photo: the per-user bounds must let four at once and all of them in.
+// One engineer sends every photo, four at a time at most: the per-user limits, made for people,
+// would stop the run.
 const server = await startBenchServer({
   port,
   seed: 'demo',
   env: {
     KAVREL_DEMO_ENGINEER_PASSWORD: password,
     KAVREL_DETECTIONS_PER_USER: '4',
-    KAVREL_PHOTO_QUOTA_PER_MINUTE: '1000',
-    KAVREL_PHOTO_QUOTA_PER_HOUR: '1000',
+    KAVREL_PHOTO_QUOTA_PER_MINUTE: '100000',
+    KAVREL_PHOTO_QUOTA_PER_HOUR: '100000',
+    KAVREL_PHOTO_QUOTA_BYTES_PER_HOUR: String(1024 ** 4),
   },
 });
 
@@ -46,31 +44,10 @@ async function detect(index) {
   return performance.now() - started;
 }
 
-/** Times a small request every 25 ms until stopped. */
-function probe() {
-  const times = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      await (await fetch(`${base}/profile_info.php`, { headers })).json();
-      times.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  // When a detection fails the server stops under the probe: that failure is the one to report.
-  loop.catch(() => {});
-  return async () => {
-    running = false;
-    await loop;
-    return times;
-  };
-}
-
 async function run(parallel) {
   let next = 0;
   const latencies = [];
-  const stopProbe = probe();
+  const stopProbe = timeRequestsMeanwhile(`${base}/profile_info.php`, headers);
   const started = performance.now();
   await Promise.all(
     Array.from({ length: parallel }, async () => {
@@ -84,14 +61,7 @@ async function run(parallel) {
 
 const results = [];
 try {
-  const login = await (
-    await fetch(`${base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'engineer', password }),
-    })
-  ).json();
-  headers = { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' };
+  headers = { Authorization: `Bearer ${await apiToken(base, 'engineer', password)}`, 'App-Version': '1.0.0' };
   // The first requests start the threads and load the model.
   await Promise.all([0, 1, 2, 3].map(detect));
   for (const parallel of [1, 4]) results.push(await run(parallel));

@@ -9,11 +9,10 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { openDatabase, openTables } from '../server/src/db/database.ts';
-import { hashPassword } from '../server/src/passwords.ts';
 import { storeFileCopy } from '../server/src/plugins/file_store.ts';
-import { seedDemoCatalogue } from '../server/src/scripts/seed_catalogue.ts';
+import { fillBenchCatalogue } from './bench_catalogue.ts';
 import { builtClientDir, chromiumPath, startBenchServer } from './bench_server.mjs';
+import { median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 import { signInAsEngineer } from './sign_in.ts';
 
@@ -24,10 +23,7 @@ const targets = { openMs: 500, hundredProductsMb: 5 };
 
 /** R's manuals, about 10 MB joined; the folder is removed by the caller. */
 function realManual(folder: string): string {
-  execFileSync('apt-get', ['download', 'r-doc-pdf'], { cwd: folder, stdio: 'ignore' });
-  const deb = readdirSync(folder).find((name) => name.endsWith('.deb'))!;
-  execFileSync('dpkg-deb', ['-x', deb, 'unpacked'], { cwd: folder });
-  const manuals = path.join(folder, 'unpacked/usr/share/R/doc/manual');
+  const manuals = pathFromDebianPackage(folder, 'r-doc-pdf', 'usr/share/R/doc/manual');
   const parts = readdirSync(manuals)
     .filter((name) => name.endsWith('.pdf') && name !== 'refman.pdf')
     .sort()
@@ -38,43 +34,29 @@ function realManual(folder: string): string {
 }
 
 async function fill(dataDir: string, manual: string) {
-  const db = openDatabase(dataDir);
-  const tables = openTables(db);
-  seedDemoCatalogue(db, dataDir);
-  const covers = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'image_cover'").pluck().all() as string[];
-  const descriptions = db.prepare("SELECT meta_value FROM product_metas WHERE meta_key = 'description'").pluck().all() as string[];
-  await tables.users.create({
-    username: engineer.username,
-    passwordHash: await hashPassword(engineer.password),
-    role: 'user',
-    name: 'Bench Engineer',
-    email: null,
-    age: null,
-    gender: null,
+  const { more: productId } = await fillBenchCatalogue(dataDir, {
+    engineer,
+    productCount,
+    product: (index, descriptions) => ({
+      name: `Bench pump ${index}`,
+      model: `BP-${index}`,
+      description: descriptions[index % descriptions.length]!,
+    }),
+    more: ({ tables }) => {
+      // The manual goes to the first product of the engineer's catalogue (by name).
+      const first = tables.products.activePage(0, 1).products[0]!;
+      tables.documents.create({
+        productId: first.id,
+        fileType: 'pdf',
+        fileName: storeFileCopy(dataDir, 'pdf', manual),
+        originalName: 'R-manuals.pdf',
+        name: 'R manuals (10 MB)',
+        description: 'The benchmark manual',
+      });
+      return first.id;
+    },
   });
-  const started = Date.now();
-  tables.inTransaction(() => {
-    for (let index = tables.products.counts().active; index < productCount; index++) {
-      const id = tables.products.create(`Bench pump ${index}`, 'Benchmark Medical', started - index * 1000);
-      tables.products.update(id, { name: `Bench pump ${index}`, brand: 'Benchmark Medical', status: 'active' });
-      tables.productMetas.add(id, 'product_model', `BP-${index}`);
-      tables.productMetas.add(id, 'description', descriptions[index % descriptions.length]!);
-      tables.productMetas.add(id, 'image_cover', covers[index % covers.length]!);
-    }
-  });
-  // The manual goes to the first product of the engineer's catalogue (by name).
-  const first = tables.products.activePage(0, 1).products[0]!;
-  const fileName = storeFileCopy(dataDir, 'pdf', manual);
-  tables.documents.create({
-    productId: first.id,
-    fileType: 'pdf',
-    fileName,
-    originalName: 'R-manuals.pdf',
-    name: 'R manuals (10 MB)',
-    description: 'The benchmark manual',
-  });
-  db.close();
-  return { productId: first.id, manualBytes: statSync(manual).size };
+  return { productId, manualBytes: statSync(manual).size };
 }
 
 const signIn = (page: Page) => signInAsEngineer(page, port, engineer);
@@ -96,7 +78,6 @@ async function copiesUsage(page: Page) {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
 const work = mkdtempSync(path.join(tmpdir(), 'kavrel-bench-offline-'));

@@ -6,6 +6,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { ADMIN, ENGINEER } from './server_settings';
 
+// The longest file of the run, and each test makes what it needs: they may spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 // The WCAG A and AA rules, and axe's best practices (among them: every dialog has a name).
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const THEMES = [

@@ -1,9 +1,25 @@
-// Every browser test fails on a page error, an unhandled rejection or a console error.
+// Every browser test fails on a page error, an unhandled rejection or a console error, and runs
+// against the server of its worker's slot (e2e/global_setup.ts).
 import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { E2E_DATA_DIR } from './server_settings';
+import { serversVariable, type SlotServer } from './server_settings';
 
-export const test = base.extend<{ consoleProblems: string[] }>({
+/** The server of this worker's slot, for what a test does to it from outside the browser. */
+let workerServer: SlotServer | null = null;
+
+export const test = base.extend<{ consoleProblems: string[] }, { kavrelServer: SlotServer }>({
+  kavrelServer: [
+    async ({}, use, workerInfo) => {
+      const servers: SlotServer[] = JSON.parse(process.env[serversVariable] ?? '[]');
+      const server = servers[workerInfo.parallelIndex];
+      if (server === undefined)
+        throw new Error(`no test server for worker slot ${workerInfo.parallelIndex}: run the tests with playwright.config.ts`);
+      workerServer = server;
+      await use(server);
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ kavrelServer }, use) => use(kavrelServer.url),
   consoleProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];
@@ -38,8 +54,9 @@ export async function signIn(page: Page, account: { username: string; password: 
 
 /** Revokes every session of the user on the test server, as an operator would. */
 export function revokeSessions(username: string): void {
+  if (workerServer === null) throw new Error('no test server is running in this worker');
   execFileSync('npm', ['run', '--silent', 'tokens', '-w', 'server', '--', 'revoke', username], {
-    env: { ...process.env, KAVREL_DATA_DIR: E2E_DATA_DIR },
+    env: { ...process.env, KAVREL_DATA_DIR: workerServer.dataDir },
     stdio: 'pipe',
   });
 }

@@ -1,19 +1,35 @@
-// What the browser tests' server is started with; the tests sign in with these.
-// KAVREL_E2E_PORT names the port; without it a free one is chosen, and written back to the
-// environment so Playwright's workers and its web server, which inherit it, agree on it.
-import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// What the browser tests' servers are started with; the tests sign in with these.
+// Each Playwright worker slot has a server of its own. KAVREL_E2E_PORT=N puts slot i's on port
+// N+i; without it every server takes a port the system picks, so two runs never collide.
+import { availableParallelism } from 'node:os';
 
-/** A port free on 127.0.0.1 now, asked of a child process because the config must be read synchronously. */
-export function freePortSync(): number {
-  const probe =
-    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
-}
-
-process.env.KAVREL_E2E_PORT ||= String(freePortSync());
-export const E2E_PORT = Number(process.env.KAVREL_E2E_PORT);
-export const E2E_DATA_DIR = path.join(tmpdir(), `kavrel-e2e-${E2E_PORT}`);
 export const ADMIN = { username: 'admin', password: 'admin-e2e-Secret-1' };
 export const ENGINEER = { username: 'engineer', password: 'engineer-e2e-Secret-1' };
+
+/** Ports past base+9 belong to servers started by hand. */
+const mostWorkers = 10;
+
+/**
+ * KAVREL_E2E_WORKERS, else a third of the cores: each worker drives a Chromium and a server of
+ * its own (speech synthesis, detection), and the tests wait on animations and answers that a
+ * machine short of cores stretches past their time-outs.
+ */
+export function e2eWorkers(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
+  const chosen = Number(env.KAVREL_E2E_WORKERS);
+  const wanted = Number.isInteger(chosen) && chosen > 0 ? chosen : Math.floor(cores / 3);
+  return Math.max(1, Math.min(mostWorkers, wanted));
+}
+
+/** The port of the server of the worker in `slot`; 0 asks the system for a free one. */
+export function portForSlot(slot: number, env: NodeJS.ProcessEnv = process.env): number {
+  const base = Number(env.KAVREL_E2E_PORT);
+  return Number.isInteger(base) && base > 0 ? base + slot : 0;
+}
+
+/** Where the runner tells its workers the address and data folder of each slot's server. */
+export const serversVariable = 'KAVREL_E2E_SERVERS';
+
+export interface SlotServer {
+  url: string;
+  dataDir: string;
+}
