@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import type { Database } from './db/database.ts';
 import { appVersionCheck } from './plugins/app_version.ts';
 import { assistantPlugin } from './plugins/assistant.ts';
@@ -22,6 +22,8 @@ import { apiRoutes } from './routes/index.ts';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Turns the answer schemas into answers; Fastify's own when not given. */
+  serializerCompiler?: FastifySerializerCompiler<unknown>;
 }
 
 /**
@@ -41,6 +43,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
   });
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, proxyTrust(settings.trustedProxies));
+  if (options.serializerCompiler !== undefined) app.setSerializerCompiler(options.serializerCompiler);
   try {
     await app.register(settingsPlugin, { settings });
     await app.register(database, { db });

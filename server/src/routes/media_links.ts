@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchContent } from './contents.ts';
 import { mediaMessages } from './media.ts';
+import { answers, Id, type Api } from './schemas.ts';
 
 // A media link is the description kept for one media item of a content; an item has at most one.
 // The creation and deletion requests of the client carry no "App-Version", so only those two
@@ -15,34 +16,28 @@ export const noLinkText = 'No link has been created for this item';
 const noDescription = 'Please enter a link description.';
 const noSuchLink = (id: number) => `There is no media link with the id ${id}.`;
 
-const description = { type: 'string', maxLength: 2000 } as const;
-const id = { type: 'integer' } as const;
+const description = Type.String({ maxLength: 2000 });
 
 const schemas = {
   description: {
-    querystring: { type: 'object', required: ['content_id', 'meta_id'], properties: { content_id: id, meta_id: id } },
+    querystring: Type.Object({ content_id: Id, meta_id: Id }),
+    response: answers(Type.Object({ id: Type.Integer(), description: Type.String(), meta_id: Type.Integer(), content_id: Type.Integer() })),
   },
   create: {
-    body: {
-      type: 'object',
-      required: ['media_list'],
-      properties: {
-        media_list: {
-          type: 'array',
-          maxItems: 100,
-          items: { type: 'object', required: ['id', 'description'], properties: { id, description } },
-        },
-      },
-    },
+    body: Type.Object({ media_list: Type.Array(Type.Object({ id: Id, description }), { maxItems: 100 }) }),
+    response: answers(Type.Object({ links: Type.Array(Type.Object({ id: Type.Integer(), meta_id: Type.Integer() })) })),
   },
-  update: { body: { type: 'object', required: ['id', 'description'], properties: { id, description } } },
-  remove: { body: { type: 'object', required: ['id'], properties: { id } } },
+  update: {
+    body: Type.Object({ id: Id, description }),
+    response: answers(Type.Object({ id: Type.Integer(), description: Type.String() })),
+  },
+  remove: { body: Type.Object({ id: Id }), response: answers(Type.Object({ id: Type.Integer() })) },
 };
 
-export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
+export async function mediaLinkRoutes(app: Api): Promise<void> {
   const { contents, contentMedia, mediaLinks } = app.tables;
 
-  app.get<{ Querystring: { content_id: number; meta_id: number } }>(
+  app.get(
     '/get_media_link_description.php',
     { config: adminOnly, schema: schemas.description },
     async (request) => {
@@ -60,7 +55,7 @@ export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // All the links of the list or none of them.
-  app.post<{ Body: { media_list: { id: number; description: string }[] } }>(
+  app.post(
     '/create_link_media.php',
     { config: adminWithoutVersion, schema: schemas.create },
     async (request) => {
@@ -83,7 +78,7 @@ export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { id: number; description: string } }>(
+  app.post(
     '/update_media_link.php',
     { config: adminOnly, schema: schemas.update },
     async (request) => {
@@ -95,7 +90,7 @@ export async function mediaLinkRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { id: number } }>('/delete_media_link.php', { config: adminWithoutVersion, schema: schemas.remove }, async (request) => {
+  app.post('/delete_media_link.php', { config: adminWithoutVersion, schema: schemas.remove }, async (request) => {
     const { id: linkId } = request.body;
     if (!mediaLinks.remove(linkId)) return refusal(Outcome.invalidData, noSuchLink(linkId));
     return success('Media link deleted successfully.', { id: linkId });
