@@ -233,21 +233,17 @@ export async function chatRoutes(app: Api): Promise<void> {
     });
   });
 
-  app.get(
-    '/list_chat_conversations.php',
-    { config: withVersion, schema: schemas.conversations },
-    async (request) => {
-      const paging = readPaging(request.query);
-      const topicId = request.query.chat_topic_id;
-      if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
-      const page = chatMessages.pageOfTopic(topicId, paging.offset, paging.limit);
-      const voiceBase = audioBase(request);
-      return success('Chat conversations', {
-        conversations: page.messages.map((message) => messageJson(message, voiceBase)),
-        pagination: pagination(paging, page.matching),
-      });
-    },
-  );
+  app.get('/list_chat_conversations.php', { config: withVersion, schema: schemas.conversations }, async (request) => {
+    const paging = readPaging(request.query);
+    const topicId = request.query.chat_topic_id;
+    if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const page = chatMessages.pageOfTopic(topicId, paging.offset, paging.limit);
+    const voiceBase = audioBase(request);
+    return success('Chat conversations', {
+      conversations: page.messages.map((message) => messageJson(message, voiceBase)),
+      pagination: pagination(paging, page.matching),
+    });
+  });
 
   app.post('/send_chat_message.php', { config: withoutVersion, schema: schemas.send }, async (request, reply) => {
     const askedAt = Date.now();

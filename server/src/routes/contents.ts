@@ -143,14 +143,10 @@ export async function contentRoutes(app: Api): Promise<void> {
   });
 
   // A generated manual brings hundreds of inactive contents: one request switches a chapter's all on.
-  app.post(
-    '/activate_chapter_contents.php',
-    { config: adminOnly, schema: schemas.activate },
-    async (request) => {
-      const { chapter_id: chapterId } = request.body;
-      if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
-      const activated = contents.activateAll(chapterId);
-      return success(activated === 1 ? '1 content activated.' : `${activated} contents activated.`, { chapter_id: chapterId, activated });
-    },
-  );
+  app.post('/activate_chapter_contents.php', { config: adminOnly, schema: schemas.activate }, async (request) => {
+    const { chapter_id: chapterId } = request.body;
+    if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
+    const activated = contents.activateAll(chapterId);
+    return success(activated === 1 ? '1 content activated.' : `${activated} contents activated.`, { chapter_id: chapterId, activated });
+  });
 }

@@ -63,7 +63,12 @@ function contentIdField(value: string | undefined): number | string {
   return /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : 'The field "chapter_content_id" must be a whole number.';
 }
 
-const UploadedJson = Type.Object({ id: Type.Integer(), content_id: Nullable(Type.Integer()), file_name: Type.String(), type: Type.String() });
+const UploadedJson = Type.Object({
+  id: Type.Integer(),
+  content_id: Nullable(Type.Integer()),
+  file_name: Type.String(),
+  type: Type.String(),
+});
 
 const schemas = {
   // The body is multipart, read by the upload reader. The client reads the stored name at the
@@ -135,7 +140,9 @@ export async function mediaRoutes(app: Api): Promise<void> {
     }
   }
 
-  app.post('/upload_media.php', { config: adminOnly, schema: schemas.upload }, async (request, reply) => storeUpload(request, reply, () => ({ contentId: null })));
+  app.post('/upload_media.php', { config: adminOnly, schema: schemas.upload }, async (request, reply) =>
+    storeUpload(request, reply, () => ({ contentId: null })),
+  );
 
   app.post('/add_content_media.php', { config: adminOnly, schema: schemas.upload }, async (request, reply) =>
     storeUpload(request, reply, (fields) => {
@@ -147,18 +154,14 @@ export async function mediaRoutes(app: Api): Promise<void> {
   );
 
   // The row goes first, its link with it: a file left behind by a failure is never served.
-  app.post(
-    '/delete_content_media.php',
-    { config: adminOnly, schema: schemas.remove },
-    async (request) => {
-      const id = request.body.media_id;
-      const media = contentMedia.find(id);
-      if (media === undefined || !contentMedia.remove(id)) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(id));
-      const filePath = storedMediaPath(dataDir, media.fileName);
-      if (filePath !== null) await rm(filePath, { force: true });
-      return success('Media deleted successfully.', { media_id: id });
-    },
-  );
+  app.post('/delete_content_media.php', { config: adminOnly, schema: schemas.remove }, async (request) => {
+    const id = request.body.media_id;
+    const media = contentMedia.find(id);
+    if (media === undefined || !contentMedia.remove(id)) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(id));
+    const filePath = storedMediaPath(dataDir, media.fileName);
+    if (filePath !== null) await rm(filePath, { force: true });
+    return success('Media deleted successfully.', { media_id: id });
+  });
 
   // Fetched without headers by the gallery's pictures and players: the random stored name keeps
   // it private. Anything that is not exactly a stored name gets the same 404.

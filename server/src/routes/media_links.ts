@@ -37,58 +37,46 @@ const schemas = {
 export async function mediaLinkRoutes(app: Api): Promise<void> {
   const { contents, contentMedia, mediaLinks } = app.tables;
 
-  app.get(
-    '/get_media_link_description.php',
-    { config: adminOnly, schema: schemas.description },
-    async (request) => {
-      const { content_id: contentId, meta_id: mediaId } = request.query;
-      if (contents.find(contentId) === undefined) return refusal(Outcome.invalidData, noSuchContent(contentId));
-      const media = contentMedia.find(mediaId);
-      if (media === undefined || media.contentId !== contentId) {
-        return refusal(Outcome.invalidData, `The content ${contentId} has no media item with the id ${mediaId}.`);
-      }
-      const link = mediaLinks.ofMedia(mediaId);
-      // Not a refusal: the dialog offers "Add Link" when it reads this description.
-      if (link === undefined) return success(noLinkText, { id: 0, description: noLinkText, meta_id: mediaId, content_id: contentId });
-      return success('Media link', { id: link.id, description: link.description, meta_id: mediaId, content_id: contentId });
-    },
-  );
+  app.get('/get_media_link_description.php', { config: adminOnly, schema: schemas.description }, async (request) => {
+    const { content_id: contentId, meta_id: mediaId } = request.query;
+    if (contents.find(contentId) === undefined) return refusal(Outcome.invalidData, noSuchContent(contentId));
+    const media = contentMedia.find(mediaId);
+    if (media === undefined || media.contentId !== contentId) {
+      return refusal(Outcome.invalidData, `The content ${contentId} has no media item with the id ${mediaId}.`);
+    }
+    const link = mediaLinks.ofMedia(mediaId);
+    // Not a refusal: the dialog offers "Add Link" when it reads this description.
+    if (link === undefined) return success(noLinkText, { id: 0, description: noLinkText, meta_id: mediaId, content_id: contentId });
+    return success('Media link', { id: link.id, description: link.description, meta_id: mediaId, content_id: contentId });
+  });
 
   // All the links of the list or none of them.
-  app.post(
-    '/create_link_media.php',
-    { config: adminWithoutVersion, schema: schemas.create },
-    async (request) => {
-      if (request.body.media_list.length === 0)
-        return refusal(Outcome.invalidData, 'The field "media_list" must name at least one media item.');
-      const entries = request.body.media_list.map((entry) => ({ mediaId: entry.id, description: entry.description.trim() }));
-      const seen = new Set<number>();
-      for (const { mediaId, description } of entries) {
-        if (description === '') return refusal(Outcome.invalidData, noDescription);
-        if (seen.has(mediaId)) return refusal(Outcome.invalidData, `The media item ${mediaId} is listed twice.`);
-        seen.add(mediaId);
-        // An upload that no content has taken yet is not an item of the catalogue.
-        if (contentMedia.find(mediaId)?.contentId == null) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(mediaId));
-        if (mediaLinks.ofMedia(mediaId) !== undefined) return refusal(Outcome.invalidData, `The media item ${mediaId} has a link already.`);
-      }
-      const links = app.tables.inTransaction(() =>
-        entries.map(({ mediaId, description }) => ({ id: mediaLinks.create(mediaId, description), meta_id: mediaId })),
-      );
-      return success(links.length === 1 ? 'Media link created successfully.' : 'Media links created successfully.', { links });
-    },
-  );
+  app.post('/create_link_media.php', { config: adminWithoutVersion, schema: schemas.create }, async (request) => {
+    if (request.body.media_list.length === 0)
+      return refusal(Outcome.invalidData, 'The field "media_list" must name at least one media item.');
+    const entries = request.body.media_list.map((entry) => ({ mediaId: entry.id, description: entry.description.trim() }));
+    const seen = new Set<number>();
+    for (const { mediaId, description } of entries) {
+      if (description === '') return refusal(Outcome.invalidData, noDescription);
+      if (seen.has(mediaId)) return refusal(Outcome.invalidData, `The media item ${mediaId} is listed twice.`);
+      seen.add(mediaId);
+      // An upload that no content has taken yet is not an item of the catalogue.
+      if (contentMedia.find(mediaId)?.contentId == null) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(mediaId));
+      if (mediaLinks.ofMedia(mediaId) !== undefined) return refusal(Outcome.invalidData, `The media item ${mediaId} has a link already.`);
+    }
+    const links = app.tables.inTransaction(() =>
+      entries.map(({ mediaId, description }) => ({ id: mediaLinks.create(mediaId, description), meta_id: mediaId })),
+    );
+    return success(links.length === 1 ? 'Media link created successfully.' : 'Media links created successfully.', { links });
+  });
 
-  app.post(
-    '/update_media_link.php',
-    { config: adminOnly, schema: schemas.update },
-    async (request) => {
-      const { id: linkId } = request.body;
-      const text = request.body.description.trim();
-      if (text === '') return refusal(Outcome.invalidData, noDescription);
-      if (!mediaLinks.update(linkId, text)) return refusal(Outcome.invalidData, noSuchLink(linkId));
-      return success('Media link updated successfully.', { id: linkId, description: text });
-    },
-  );
+  app.post('/update_media_link.php', { config: adminOnly, schema: schemas.update }, async (request) => {
+    const { id: linkId } = request.body;
+    const text = request.body.description.trim();
+    if (text === '') return refusal(Outcome.invalidData, noDescription);
+    if (!mediaLinks.update(linkId, text)) return refusal(Outcome.invalidData, noSuchLink(linkId));
+    return success('Media link updated successfully.', { id: linkId, description: text });
+  });
 
   app.post('/delete_media_link.php', { config: adminWithoutVersion, schema: schemas.remove }, async (request) => {
     const { id: linkId } = request.body;

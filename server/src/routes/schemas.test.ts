@@ -24,7 +24,8 @@ describe('the answers of the API', () => {
     const undeclared = api
       .filter((route) => {
         const answers = route.schema?.response as Answers | undefined;
-        const envelope = (code: string) => answers?.[code]?.type === 'object' && ['status', 'message'].every((key) => key in (answers[code]?.properties ?? {}));
+        const envelope = (code: string) =>
+          answers?.[code]?.type === 'object' && ['status', 'message'].every((key) => key in (answers[code]?.properties ?? {}));
         return !(envelope('200') && envelope('4xx') && envelope('5xx'));
       })
       .map((route) => `${String(route.method)} ${route.url}`);
@@ -43,7 +44,12 @@ describe('schema pieces', () => {
     ['a text', 'x', '"x"'],
     ['null', null, 'null'],
   ])('serializes a nullable value given %s as it is', (_case, value, text) => {
-    const serialize = faithfulSerializer({ schema: Type.Object({ value: Nullable(Type.String()) }), method: 'GET', url: '/', httpStatus: '200' });
+    const serialize = faithfulSerializer({
+      schema: Type.Object({ value: Nullable(Type.String()) }),
+      method: 'GET',
+      url: '/',
+      httpStatus: '200',
+    });
     expect(serialize({ value })).toBe(`{"value":${text}}`);
   });
 });
