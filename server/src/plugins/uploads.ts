@@ -146,3 +146,33 @@ export function uploadRefusal(error: unknown, request: FastifyRequest, reply: Fa
   reply.code(code);
   return refusal(Outcome.invalidData, message);
 }
+
+/** The upload, or the route's refusal of what the client got wrong; the server's own failures are thrown. */
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder: string },
+  answers: UploadAnswers,
+): Promise<Upload<string> | Refusal>;
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder?: undefined },
+  answers: UploadAnswers,
+): Promise<Upload<Buffer> | Refusal>;
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk,
+  answers: UploadAnswers,
+): Promise<Upload<string | Buffer> | Refusal> {
+  try {
+    return ask.folder === undefined
+      ? await readUpload(request, { ...ask, folder: undefined })
+      : await readUpload(request, { ...ask, folder: ask.folder });
+  } catch (error) {
+    const answer = uploadRefusal(error, request, reply, answers);
+    if (answer === null) throw error;
+    return answer;
+  }
+}

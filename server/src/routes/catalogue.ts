@@ -3,6 +3,7 @@ import type { ProductDocument } from '../db/documents.ts';
 import type { ProductMeta } from '../db/product_metas.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { ProductJson } from './products.ts';
 import { answers, Id, MetaJson, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
 // The engineer's read-only catalogue: active products only, for any signed-in account.
@@ -46,14 +47,8 @@ const schemas = {
     body: Type.Object({ product_id: Id }),
     response: answers(
       Type.Object({
-        product: Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          brand: Type.String(),
-          status: Type.String(),
-          created_at: Type.String(),
-          updated_at: Type.String(),
-        }),
+        // The model is one of the metas here.
+        product: Type.Omit(ProductJson, ['product_model']),
         metas: Type.Array(MetaJson),
         documents: Type.Array(DocumentJson),
       }),

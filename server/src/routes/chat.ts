@@ -1,5 +1,5 @@
 import { unlink } from 'node:fs/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
@@ -12,7 +12,7 @@ import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { publicOrigin } from '../plugins/public_address.ts';
-import { readUpload, uploadRefusal } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
 import { pagination, pagingProperties, readPaging, timeText } from './paging.ts';
 import { answers, fileAnswers, Id, Nullable, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
@@ -139,12 +139,20 @@ function readTextQuestion(body: unknown): Question | Refusal {
   return { kind: 'text', topicId, content };
 }
 
-async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Promise<Question | Refusal> {
-  const { file: audio, fields } = await readUpload(request, {
-    file: 'audio',
-    limits: { fileSize, files: 2, fields: 5 },
-    quota: { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id },
-  });
+async function readVoiceQuestion(request: FastifyRequest, reply: FastifyReply, fileSize: number): Promise<Question | Refusal> {
+  const tooLarge = { code: 413, message: `The recording is too large (at most ${fileSize} bytes).` };
+  const upload = await receiveUpload(
+    request,
+    reply,
+    {
+      file: 'audio',
+      limits: { fileSize, files: 2, fields: 5 },
+      quota: { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id },
+    },
+    { tooLarge, tooManyParts: tooLarge, unreadable: { code: 400, message: 'The upload could not be read.' } },
+  );
+  if ('status' in upload) return upload;
+  const { file: audio, fields } = upload;
   const rawTopicId = fields.chat_topic_id ?? null;
   if (rawTopicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
   const topicId = topicIdFrom(rawTopicId);
@@ -251,18 +259,7 @@ export async function chatRoutes(app: Api): Promise<void> {
     if (request.isMultipart()) {
       const overQuota = app.uploadQuotas.voice.admit(signedInUser(request).id, reply.raw);
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
-      try {
-        question = await readVoiceQuestion(request, chatAudioLimitBytes);
-      } catch (error) {
-        const tooLarge = { code: 413, message: `The recording is too large (at most ${chatAudioLimitBytes} bytes).` };
-        const answer = uploadRefusal(error, request, reply, {
-          tooLarge,
-          tooManyParts: tooLarge,
-          unreadable: { code: 400, message: 'The upload could not be read.' },
-        });
-        if (answer === null) throw error;
-        return answer;
-      }
+      question = await readVoiceQuestion(request, reply, chatAudioLimitBytes);
     } else {
       question = readTextQuestion(request.body);
     }

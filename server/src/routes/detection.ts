@@ -3,7 +3,7 @@ import { detectionKinds, isDetectionKind, type Region } from '../ai/detection/de
 import { PhotoError, readPhoto } from '../ai/detection/photo.ts';
 import { signedInUser } from '../plugins/authentication.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { readUpload, uploadRefusal, type Upload } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
 import { answers, type Api } from './schemas.ts';
 
 // POST /object_detection.php, multipart: the photo as the file "image" and the kind as the field
@@ -44,22 +44,21 @@ export async function detectionRoutes(app: Api): Promise<void> {
     try {
       const overQuota = app.uploadQuotas.photos.admit(user.id);
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
-      let upload: Upload<Buffer>;
-      try {
-        upload = await readUpload(request, {
+      const upload = await receiveUpload(
+        request,
+        reply,
+        {
           file: 'image',
           limits: { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 },
           quota: { quotas: app.uploadQuotas.photos, userId: user.id },
-        });
-      } catch (error) {
-        const answer = uploadRefusal(error, request, reply, {
+        },
+        {
           tooLarge: { code: 413, message: `The photo is too large (at most ${detectionPhotoLimitBytes} bytes).` },
           tooManyParts: { code: 413, message: 'The upload has too many parts.' },
           unreadable: { code: 400, message: 'The upload could not be read.' },
-        });
-        if (answer === null) throw error;
-        return answer;
-      }
+        },
+      );
+      if ('status' in upload) return upload;
       const type = upload.fields.type_detection ?? null;
       if (type === null) return refusal(Outcome.invalidData, 'The field "type_detection" is missing.');
       if (!isDetectionKind(type)) {

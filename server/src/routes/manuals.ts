@@ -6,7 +6,7 @@ import { hasPdfHeader, ManualRefusal, refusals, type ExtractedManual } from '../
 import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
-import { readUpload, uploadRefusal, type Upload } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
 import { answers, type Api } from './schemas.ts';
 
 // POST /ai_generate_manual.php, multipart: the fields "name" and "brand" and the file "pdf_file".
@@ -87,23 +87,18 @@ export async function manualRoutes(app: Api): Promise<void> {
 
   app.post('/ai_generate_manual.php', { config: { access: 'admin' }, schema }, async (request, reply) => {
     if (!request.isMultipart()) return refusal(Outcome.invalidData, manualMessages.notMultipart);
-    let upload: Upload<string>;
-    try {
-      upload = await readUpload(request, {
-        file: 'pdf_file',
-        limits: { fileSize: manualMaxBytes, files: 1, fields: 10, parts: 12 },
-        folder: uploadsFolder,
-      });
-    } catch (error) {
-      // Every refusal goes out as HTTP 200: the client reads the message of each.
-      const answer = uploadRefusal(error, request, reply, {
+    // Every refusal goes out as HTTP 200: the client reads the message of each.
+    const upload = await receiveUpload(
+      request,
+      reply,
+      { file: 'pdf_file', limits: { fileSize: manualMaxBytes, files: 1, fields: 10, parts: 12 }, folder: uploadsFolder },
+      {
         tooLarge: { code: 200, message: manualMessages.tooLarge(manualMaxBytes) },
         tooManyParts: { code: 200, message: manualMessages.tooManyParts },
         unreadable: { code: 200, message: manualMessages.unreadableUpload },
-      });
-      if (answer === null) throw error;
-      return answer;
-    }
+      },
+    );
+    if ('status' in upload) return upload;
     let partPath = upload.file;
     try {
       const name = (upload.fields.name ?? '').trim();

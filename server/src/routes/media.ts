@@ -15,7 +15,7 @@ import {
   storedMediaPath,
   mediaContentType,
 } from '../plugins/media_store.ts';
-import { readUpload, uploadRefusal, type Upload } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
 import { noSuchContent } from './contents.ts';
 import { answers, fileAnswers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -97,18 +97,17 @@ export async function mediaRoutes(app: Api): Promise<void> {
     accept: (fields: Record<string, string>) => { contentId: number | null } | Refusal,
   ) {
     if (!request.isMultipart()) return refusal(Outcome.invalidData, mediaMessages.notMultipart);
-    let upload: Upload<string>;
-    try {
-      upload = await readUpload(request, { file: 'file', limits: { fileSize: mediaMaxBytes, files: 1, fields: 5, parts: 6 }, folder });
-    } catch (error) {
-      const answer = uploadRefusal(error, request, reply, {
+    const upload = await receiveUpload(
+      request,
+      reply,
+      { file: 'file', limits: { fileSize: mediaMaxBytes, files: 1, fields: 5, parts: 6 }, folder },
+      {
         tooLarge: { code: 413, message: mediaMessages.tooLarge(mediaMaxBytes) },
         tooManyParts: { code: 200, message: mediaMessages.tooManyParts },
         unreadable: { code: 400, message: mediaMessages.unreadable },
-      });
-      if (answer === null) throw error;
-      return answer;
-    }
+      },
+    );
+    if ('status' in upload) return upload;
     let partPath = upload.file;
     try {
       const accepted = accept(upload.fields);
