@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../testing.ts';
 import { multipart, type MultipartPart } from '../testing_media.ts';
 import type { UploadQuotas } from './upload_quota.ts';
-import { readUpload, uploadRefusal, uploads } from './uploads.ts';
+import { receiveUpload, uploads } from './uploads.ts';
 
 // The one reader every upload route uses, in both of its forms: into memory and onto disk.
 
@@ -17,28 +17,24 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
   await uploads(app);
+  const answers = {
+    tooLarge: { code: 413, message: 'too large' },
+    tooManyParts: { code: 422, message: 'too many parts' },
+    unreadable: { code: 400, message: 'unreadable' },
+  };
   app.post<{ Querystring: { into: string } }>('/up', async (request, reply) => {
-    try {
-      const ask = { file: 'doc', limits, quota: { quotas, userId: 1 } };
-      if (request.query.into === 'disk') {
-        const upload = await readUpload(request, { ...ask, folder });
-        if (upload.file === null) return upload;
-        // A route renames or removes what it was given.
-        const text = await readFile(upload.file, 'utf8');
-        await rm(upload.file);
-        return { ...upload, file: text };
-      }
-      const upload = await readUpload(request, ask);
-      return { ...upload, file: upload.file?.toString('utf8') ?? null };
-    } catch (error) {
-      const answer = uploadRefusal(error, request, reply, {
-        tooLarge: { code: 413, message: 'too large' },
-        tooManyParts: { code: 422, message: 'too many parts' },
-        unreadable: { code: 400, message: 'unreadable' },
-      });
-      if (answer === null) throw error;
-      return answer;
+    const ask = { file: 'doc', limits, quota: { quotas, userId: 1 } };
+    if (request.query.into === 'disk') {
+      const upload = await receiveUpload(request, reply, { ...ask, folder }, answers);
+      if ('status' in upload || upload.file === null) return upload;
+      // A route renames or removes what it was given.
+      const text = await readFile(upload.file, 'utf8');
+      await rm(upload.file);
+      return { ...upload, file: text };
     }
+    const upload = await receiveUpload(request, reply, ask, answers);
+    if ('status' in upload) return upload;
+    return { ...upload, file: upload.file?.toString('utf8') ?? null };
   });
 });
 afterAll(() => app.close());

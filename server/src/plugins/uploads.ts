@@ -79,9 +79,9 @@ class FileTooLarge extends Error {
  * streamed to disk goes under a temporary name that the caller renames or removes; when the
  * read fails, a half-written file is removed here before the failure is passed on.
  */
-export async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder: string }): Promise<Upload<string>>;
-export async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder?: undefined }): Promise<Upload<Buffer>>;
-export async function readUpload(request: FastifyRequest, ask: UploadAsk): Promise<Upload<string | Buffer>> {
+async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder: string }): Promise<Upload<string>>;
+async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder?: undefined }): Promise<Upload<Buffer>>;
+async function readUpload(request: FastifyRequest, ask: UploadAsk): Promise<Upload<string | Buffer>> {
   const upload: Upload<string | Buffer> = { file: null, fileName: '', fields: {} };
   let written: string | null = null;
   try {
@@ -121,7 +121,7 @@ export async function readUpload(request: FastifyRequest, ask: UploadAsk): Promi
 /** How the client's upload failed, or null for a failure of the server's own. */
 export type UploadFailure = 'tooLarge' | 'tooManyParts' | 'unreadable';
 
-export function uploadFailure(error: unknown): UploadFailure | null {
+function uploadFailure(error: unknown): UploadFailure | null {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return 'tooLarge';
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return 'tooManyParts';
@@ -138,7 +138,7 @@ export type UploadAnswers = Record<UploadFailure, { code: number; message: strin
  * The refusal of an upload the client got wrong, or null when the failure is the server's. The
  * rest of the body is read and dropped, so the client hears the answer rather than a reset.
  */
-export function uploadRefusal(error: unknown, request: FastifyRequest, reply: FastifyReply, answers: UploadAnswers): Refusal | null {
+function uploadRefusal(error: unknown, request: FastifyRequest, reply: FastifyReply, answers: UploadAnswers): Refusal | null {
   const failure = uploadFailure(error);
   if (failure === null) return null;
   request.raw.resume();
