@@ -9,7 +9,7 @@ import { statuses, type Status } from '../db/text_search.ts';
 /** The instance a route plugin receives: schemas typed through TypeBox. */
 export type Api = Parameters<FastifyPluginAsyncTypebox>[0];
 
-/** A text the client sends as the whole numbers of an id, like every id in a body or query. */
+/** An id: a whole number, converted from its text in a query. */
 export const Id = Type.Integer();
 
 export const StatusField = Type.Unsafe<Status>({ type: 'string', enum: [...statuses] });
@@ -29,7 +29,7 @@ export function WithDefaults<T extends TProperties>(properties: T): TObject<T> {
   return (required.length === 0 ? rest : { ...rest, required }) as TObject<T>;
 }
 
-/** Every refusal: a status and a message, sometimes with a result of its own. */
+/** A refusal, or a success without a result: a status and a message. */
 const Refusal = Type.Object({ status: Type.Integer(), message: Type.String() });
 
 /**
