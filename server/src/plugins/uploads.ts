@@ -79,8 +79,6 @@ class FileTooLarge extends Error {
  * streamed to disk goes under a temporary name that the caller renames or removes; when the
  * read fails, a half-written file is removed here before the failure is passed on.
  */
-async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder: string }): Promise<Upload<string>>;
-async function readUpload(request: FastifyRequest, ask: UploadAsk & { folder?: undefined }): Promise<Upload<Buffer>>;
 async function readUpload(request: FastifyRequest, ask: UploadAsk): Promise<Upload<string | Buffer>> {
   const upload: Upload<string | Buffer> = { file: null, fileName: '', fields: {} };
   let written: string | null = null;
@@ -167,9 +165,7 @@ export async function receiveUpload(
   answers: UploadAnswers,
 ): Promise<Upload<string | Buffer> | Refusal> {
   try {
-    return ask.folder === undefined
-      ? await readUpload(request, { ...ask, folder: undefined })
-      : await readUpload(request, { ...ask, folder: ask.folder });
+    return await readUpload(request, ask);
   } catch (error) {
     const answer = uploadRefusal(error, request, reply, answers);
     if (answer === null) throw error;
