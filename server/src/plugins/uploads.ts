@@ -105,7 +105,7 @@ async function readUpload(request: FastifyRequest, ask: UploadAsk): Promise<Uplo
           size = out.bytesWritten;
         }
         if (size > 0) ask.quota?.quotas.record(ask.quota.userId, size);
-      } else if (typeof part.value === 'string' && !(part.fieldname in upload.fields)) {
+      } else if (typeof part.value === 'string' && !Object.hasOwn(upload.fields, part.fieldname)) {
         upload.fields[part.fieldname] = part.value;
       }
     }
