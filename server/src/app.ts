@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySerializerCompiler, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Database } from './db/database.ts';
 import { appVersionCheck } from './plugins/app_version.ts';
 import { assistantPlugin } from './plugins/assistant.ts';
@@ -22,6 +22,10 @@ import { apiRoutes } from './routes/index.ts';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Turns the answer schemas into answers; Fastify's own when not given. */
+  serializerCompiler?: FastifySerializerCompiler<unknown>;
+  /** Told of every route as it is added, before any is ready. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -44,6 +48,8 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
   });
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, proxyTrust(settings.trustedProxies));
+  if (options.serializerCompiler !== undefined) app.setSerializerCompiler(options.serializerCompiler);
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(settingsPlugin, { settings });
     await app.register(database, { db });

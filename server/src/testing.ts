@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
+import fastJson, { type Schema } from 'fast-json-stringify';
+import type { FastifyInstance, FastifySerializerCompiler, FastifyServerOptions, InjectOptions } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase, openTables, type Database } from './db/database.ts';
@@ -34,6 +36,22 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
+/**
+ * Serializes as Fastify does, and fails the request when the answer schema would leave out or
+ * change a value the handler sent: every test then also proves the schemas declare every field.
+ */
+export const faithfulSerializer: FastifySerializerCompiler<unknown> = ({ schema, method, url, httpStatus }) => {
+  const stringify = fastJson(schema as Schema);
+  return (data) => {
+    const sent = stringify(data);
+    const meant = JSON.stringify(data);
+    if (!isDeepStrictEqual(JSON.parse(sent), JSON.parse(meant))) {
+      throw new Error(`the ${httpStatus} answer schema of ${method} ${url} changes ${meant} into ${sent}`);
+    }
+    return sent;
+  };
+};
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -48,7 +66,7 @@ export async function testServer(
 ): Promise<TestServer> {
   const settings = testSettings(dataDir, overrides);
   const db = openDatabase(settings.dataDir);
-  const app = await buildApp(settings, db, { logger });
+  const app = await buildApp(settings, db, { logger, serializerCompiler: faithfulSerializer });
   return {
     app,
     db,

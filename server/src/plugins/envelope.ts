@@ -18,17 +18,27 @@ export const Outcome = {
 export type OutcomeCode = (typeof Outcome)[keyof typeof Outcome];
 export type Result = Record<string, unknown>;
 
-export interface Envelope {
+export interface Envelope<R extends Result = Result> {
   status: OutcomeCode;
   message: string;
-  result?: Result;
+  result?: R;
 }
 
+/** A refusal that carries no result: what most refusals are, and what every answer schema admits. */
+export interface Refusal {
+  status: Exclude<OutcomeCode, 1>;
+  message: string;
+}
+
+export function success(message: string): { status: 1; message: string };
+export function success<R extends Result>(message: string, result: R): { status: 1; message: string; result: R };
 export function success(message: string, result?: Result): Envelope {
   return result === undefined ? { status: Outcome.success, message } : { status: Outcome.success, message, result };
 }
 
-export function refusal(status: Exclude<OutcomeCode, 1>, message: string, result?: Result): Envelope {
+export function refusal(status: Refusal['status'], message: string): Refusal;
+export function refusal<R extends Result>(status: Refusal['status'], message: string, result: R): Refusal & { result: R };
+export function refusal(status: Refusal['status'], message: string, result?: Result): Envelope {
   return result === undefined ? { status, message } : { status, message, result };
 }
 
@@ -70,8 +80,9 @@ export const unexpectedFailure = 'Something went wrong on the server. Please try
 async function answerInEnvelopes(app: FastifyInstance): Promise<void> {
   // Bodies are checked as sent, so a number is not taken for a text; query and path values
   // always arrive as text and are converted to the types their schemas name.
-  const asSent = new Ajv({ coerceTypes: false, allErrors: false });
-  const converted = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false });
+  // Verbose: a failed bound brings its schema, so the answer can name both ends of a range.
+  const asSent = new Ajv({ coerceTypes: false, allErrors: false, verbose: true });
+  const converted = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false, verbose: true });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? asSent : converted).compile(schema));
 
   // Fastify's own parser (which refuses "__proto__"), after a depth check that costs one pass.
@@ -217,7 +228,19 @@ function validationMessage(error: ErrorObject | undefined, context: string | und
       return `The field "${field}" must not be empty.`;
     case 'enum':
       return `The field "${field}" must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    case 'minimum':
+    case 'maximum': {
+      const range = wholeNumberRange(error.parentSchema);
+      if (range !== null) return `The field "${field}" must be a whole number from ${range}.`;
+      return `The field "${field}" ${error.message ?? 'is not valid'}.`;
+    }
     default:
       return `The field "${field}" ${error.message ?? 'is not valid'}.`;
   }
+}
+
+/** "1 to 100" for a whole number bounded at both ends, else null. */
+function wholeNumberRange(schema: unknown): string | null {
+  const { type, minimum, maximum } = (schema ?? {}) as { type?: unknown; minimum?: unknown; maximum?: unknown };
+  return type === 'integer' && typeof minimum === 'number' && typeof maximum === 'number' ? `${minimum} to ${maximum}` : null;
 }

@@ -1,6 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { Outcome, refusal, type Refusal } from './envelope.ts';
 import { UploadQuotas } from './upload_quota.ts';
 import type {} from './settings.ts'; // for app.settings
 
@@ -44,49 +50,125 @@ async function holdUploadQuotas(app: FastifyInstance): Promise<void> {
 
 export const uploadQuotas = fp(holdUploadQuotas, { name: 'kavrel-upload-quotas', dependencies: ['kavrel-settings'] });
 
-export interface SingleFile {
-  file: Buffer | null;
+/** What a route asks of an upload. */
+export interface UploadAsk {
+  /** The name of the one file part kept; any other file part is drained without being kept. */
+  file: string;
+  limits: { fileSize: number; files: number; fields: number; parts?: number };
+  /** The folder the file is streamed into; without one it is read into memory. */
+  folder?: string;
+  /** The user whose quota a file that is read counts against. */
+  quota?: { quotas: UploadQuotas; userId: number };
+}
+
+export interface Upload<File> {
+  /** The bytes (read into memory) or the path of the file written into the folder; null when none was sent. */
+  file: File | null;
+  /** The file's name as the client gave it. */
+  fileName: string;
   /** The text fields, the first value of each name. */
   fields: Record<string, string>;
 }
 
+class FileTooLarge extends Error {
+  readonly code = 'FST_REQ_FILE_TOO_LARGE';
+}
+
 /**
- * Reads the first file part named `field` into memory, and the text fields. Any other file part
- * is drained without being kept, so a client cannot make the server hold what it will not use.
- * A file that is read counts against the user's quota when one is given.
+ * Reads a multipart upload: the first file part named `ask.file`, and the text fields. A file
+ * streamed to disk goes under a temporary name that the caller renames or removes; when the
+ * read fails, a half-written file is removed here before the failure is passed on.
  */
-export async function readSingleFile(
-  request: FastifyRequest,
-  field: string,
-  limits: { fileSize: number; files: number; fields: number },
-  quota?: { quotas: UploadQuotas; userId: number },
-): Promise<SingleFile> {
-  const upload: SingleFile = { file: null, fields: {} };
-  for await (const part of request.parts({ limits })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== field || upload.file !== null) {
-        part.file.resume();
-        continue;
+async function readUpload(request: FastifyRequest, ask: UploadAsk): Promise<Upload<string | Buffer>> {
+  const upload: Upload<string | Buffer> = { file: null, fileName: '', fields: {} };
+  let written: string | null = null;
+  try {
+    for await (const part of request.parts({ limits: ask.limits })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== ask.file || upload.file !== null) {
+          part.file.resume();
+          continue;
+        }
+        upload.fileName = part.filename;
+        let size: number;
+        if (ask.folder === undefined) {
+          const bytes = await part.toBuffer();
+          upload.file = bytes;
+          size = bytes.length;
+        } else {
+          // Named before the first byte is written, so a half-written file is removed too.
+          written = path.join(ask.folder, `upload-${randomBytes(16).toString('hex')}.part`);
+          const out = createWriteStream(written, { flags: 'wx' });
+          await pipeline(part.file, out);
+          if (part.file.truncated) throw new FileTooLarge('the file is over its limit');
+          upload.file = written;
+          size = out.bytesWritten;
+        }
+        if (size > 0) ask.quota?.quotas.record(ask.quota.userId, size);
+      } else if (typeof part.value === 'string' && !Object.hasOwn(upload.fields, part.fieldname)) {
+        upload.fields[part.fieldname] = part.value;
       }
-      upload.file = await part.toBuffer();
-      if (upload.file.length > 0) quota?.quotas.record(quota.userId, upload.file.length);
-    } else if (typeof part.value === 'string' && !(part.fieldname in upload.fields)) {
-      upload.fields[part.fieldname] = part.value;
     }
+  } catch (error) {
+    if (written !== null) await rm(written, { force: true });
+    throw error;
   }
   return upload;
 }
 
-/** A multipart failure that says the upload was too large rather than malformed. */
-export function isUploadTooLarge(error: unknown): boolean {
+/** How the client's upload failed, or null for a failure of the server's own. */
+export type UploadFailure = 'tooLarge' | 'tooManyParts' | 'unreadable';
+
+function uploadFailure(error: unknown): UploadFailure | null {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return 'tooLarge';
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return 'tooManyParts';
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') return status >= 400 && status < 500 ? 'unreadable' : null;
+  // busboy's own parse errors carry no status.
+  return error instanceof Error && /multipart|unexpected end of form|malformed/i.test(error.message) ? 'unreadable' : null;
 }
 
-/** A multipart failure caused by what the client sent (cut off, malformed, a forbidden field name). */
-export function isUploadUnreadable(error: unknown): boolean {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (typeof status === 'number') return status >= 400 && status < 500;
-  // busboy's own parse errors carry no status.
-  return error instanceof Error && /multipart|unexpected end of form|malformed/i.test(error.message);
+/** Each route's answer to each way an upload fails: the HTTP code and the message. */
+export type UploadAnswers = Record<UploadFailure, { code: number; message: string }>;
+
+/**
+ * The refusal of an upload the client got wrong, or null when the failure is the server's. The
+ * rest of the body is read and dropped, so the client hears the answer rather than a reset.
+ */
+function uploadRefusal(error: unknown, request: FastifyRequest, reply: FastifyReply, answers: UploadAnswers): Refusal | null {
+  const failure = uploadFailure(error);
+  if (failure === null) return null;
+  request.raw.resume();
+  const { code, message } = answers[failure];
+  reply.code(code);
+  return refusal(Outcome.invalidData, message);
+}
+
+/** The upload, or the route's refusal of what the client got wrong; the server's own failures are thrown. */
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder: string },
+  answers: UploadAnswers,
+): Promise<Upload<string> | Refusal>;
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder?: undefined },
+  answers: UploadAnswers,
+): Promise<Upload<Buffer> | Refusal>;
+export async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk,
+  answers: UploadAnswers,
+): Promise<Upload<string | Buffer> | Refusal> {
+  try {
+    return await readUpload(request, ask);
+  } catch (error) {
+    const answer = uploadRefusal(error, request, reply, answers);
+    if (answer === null) throw error;
+    return answer;
+  }
 }

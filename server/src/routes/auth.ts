@@ -1,22 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { passwordMatches } from '../passwords.ts';
 import { bearerToken, sessionExpired, tokenLifetime } from '../plugins/authentication.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
+import { answers, bareAnswers, type Api } from './schemas.ts';
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: 200 },
-      password: { type: 'string', maxLength: 1024 },
-    },
+const schemas = {
+  login: {
+    body: Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1024 }) }),
+    response: answers(
+      Type.Object({ user_id: Type.String(), username: Type.String(), role: Type.String(), token: Type.String(), name: Type.String() }),
+    ),
   },
+  // The refusal carries "token_status" too, without "user_id".
+  tokenStatus: { response: answers(Type.Object({ user_id: Type.Optional(Type.String()), token_status: Type.String() })) },
+  logout: { response: bareAnswers },
 };
 
 export const loginBodyLimitBytes = 16 * 1024;
@@ -25,11 +22,11 @@ function addressLocked(minutes: number): string {
   return `Too many sign-in attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(app: Api): Promise<void> {
   // Sent without "App-Version" and before there is a token.
   // A small body limit: a sign-in is two short texts, and it is the one route anyone may call.
   const bodyLimit = Math.min(app.settings.bodyLimitBytes, loginBodyLimitBytes);
-  app.post<{ Body: LoginBody }>('/login.php', { schema: loginSchema, bodyLimit }, async (request) => {
+  app.post('/login.php', { schema: schemas.login, bodyLimit }, async (request) => {
     const { username, password } = request.body;
     const lockedMinutes = app.loginAttempts.minutesLocked(request.ip);
     if (lockedMinutes > 0) return refusal(Outcome.invalidData, addressLocked(lockedMinutes));
@@ -71,7 +68,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Answers the token's state in the result instead of refusing early, because the client's
   // start-up decision reads "token_status" only.
-  app.get('/check_token_status.php', async (request) => {
+  app.get('/check_token_status.php', { schema: schemas.tokenStatus }, async (request) => {
     const check = app.tables.tokens.check(bearerToken(request.headers.authorization), Date.now(), tokenLifetime(app.settings));
     if (check.status !== 'active') return refusal(Outcome.invalidToken, sessionExpired, { token_status: check.status });
     return success('The session is active.', { user_id: String(check.user.id), token_status: 'active' });
@@ -79,7 +76,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Sent by the sign-out, which does not wait for it: the caller's own session ends, whatever
   // the account, and without "App-Version" so that an outdated app can still sign out.
-  app.post('/logout.php', { config: { access: 'user' } }, async (request) => {
+  app.post('/logout.php', { config: { access: 'user' }, schema: schemas.logout }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token !== null) app.tables.tokens.revoke(token);
     return success('You are signed out.');

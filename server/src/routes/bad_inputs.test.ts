@@ -129,7 +129,7 @@ const endpoints: Endpoint[] = [
     carries: 'query',
     valid: () => ({ page: 1, limit: 10, search: '' }),
     wrongTypes: { page: 'first', limit: '1.5' },
-    extra: () => [searchTooLong('/list_products.php', {}), pageOutOfBounds('/list_products.php', {})],
+    extra: () => [searchTooLong('/list_products.php', {}), ...pageOutOfBounds('/list_products.php', {})],
   },
   {
     path: '/create_product.php',
@@ -462,7 +462,7 @@ const endpoints: Endpoint[] = [
     carries: 'query',
     valid: () => ({ page: 1, limit: 10 }),
     wrongTypes: { page: 'last', limit: 'all' },
-    extra: () => [pageOutOfBounds('/get_active_products.php', {})],
+    extra: () => pageOutOfBounds('/get_active_products.php', {}),
   },
   {
     path: '/get_product_details.php',
@@ -482,7 +482,7 @@ const endpoints: Endpoint[] = [
     carries: 'query',
     valid: () => ({ page: 1, limit: 10 }),
     wrongTypes: { page: '[]', limit: '{}' },
-    extra: () => [pageOutOfBounds('/list_chat_topics.php', {})],
+    extra: () => pageOutOfBounds('/list_chat_topics.php', {}),
   },
   { path: '/add_issue.php', method: 'POST', access: 'user', carries: 'none' },
   {
@@ -705,9 +705,16 @@ function searchTooLong(endpointPath: string, query: Json): Case {
   );
 }
 
-function pageOutOfBounds(endpointPath: string, query: Json): Case {
+function pageOutOfBounds(endpointPath: string, query: Json): Case[] {
   const token = endpointAt(endpointPath).access === 'admin' ? tokens.admin : tokens.engineer;
-  return queryCase(endpointPath, 'page 0', { ...query, page: 0 }, /"page" must be a whole number from 1/, token);
+  const pages = 'The field "page" must be a whole number from 1 to 1000000000.';
+  const limits = 'The field "limit" must be a whole number from 1 to 100.';
+  return [
+    queryCase(endpointPath, 'page 0', { ...query, page: 0 }, pages, token),
+    queryCase(endpointPath, 'a page past the largest', { ...query, page: 1_000_000_001 }, pages, token),
+    queryCase(endpointPath, 'a limit of 0', { ...query, limit: 0 }, limits, token),
+    queryCase(endpointPath, 'a limit over a hundred', { ...query, limit: 101 }, limits, token),
+  ];
 }
 
 function twoFiles(endpointPath: string): Case {

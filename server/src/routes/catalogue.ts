@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ProductDocument } from '../db/documents.ts';
 import type { ProductMeta } from '../db/product_metas.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
+import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { ProductJson } from './products.ts';
+import { answers, Id, MetaJson, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
 // The engineer's read-only catalogue: active products only, for any signed-in account.
 
@@ -13,9 +15,45 @@ export const cardMetaKeys = ['image_cover', 'product_model', 'description'] as c
 
 export const notInCatalogue = (id: number) => `There is no product with the id ${id} in the catalogue.`;
 
+const DocumentJson = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  type: Type.String(),
+  file: Type.String(),
+  status: Type.String(),
+  create_date: Type.String(),
+});
+
 const schemas = {
-  list: { querystring: { type: 'object', properties: searchProperties } },
-  details: { body: { type: 'object', required: ['product_id'], properties: { product_id: { type: 'integer' } } } },
+  list: {
+    querystring: WithDefaults(searchProperties),
+    response: answers(
+      Type.Object({
+        products: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            name: Type.String(),
+            brand: Type.String(),
+            status: Type.String(),
+            metas: Type.Array(MetaJson),
+          }),
+        ),
+        pagination: PaginationJson,
+      }),
+    ),
+  },
+  details: {
+    body: Type.Object({ product_id: Id }),
+    response: answers(
+      Type.Object({
+        // The model is one of the metas here.
+        product: Type.Omit(ProductJson, ['product_model']),
+        metas: Type.Array(MetaJson),
+        documents: Type.Array(DocumentJson),
+      }),
+    ),
+  },
 };
 
 function metaJson(meta: ProductMeta) {
@@ -34,13 +72,12 @@ function documentJson(document: ProductDocument) {
   };
 }
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(app: Api): Promise<void> {
   const { products, productMetas, documents } = app.tables;
 
   // "search" is optional: without it (or blank) the whole catalogue, as before.
-  app.get<{ Querystring: SearchQuery }>('/get_active_products.php', { config: signedIn, schema: schemas.list }, async (request) => {
+  app.get('/get_active_products.php', { config: signedIn, schema: schemas.list }, async (request) => {
     const paging = readPaging(request.query);
-    if (isRefusal(paging)) return paging;
     const search = request.query.search.trim();
     const page =
       search === '' ? products.activePage(paging.offset, paging.limit) : await products.activeSearch(search, paging.offset, paging.limit);
@@ -60,7 +97,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Body: { product_id: number } }>('/get_product_details.php', { config: signedIn, schema: schemas.details }, async (request) => {
+  app.post('/get_product_details.php', { config: signedIn, schema: schemas.details }, async (request) => {
     const id = request.body.product_id;
     const product = products.find(id);
     // An inactive product is answered like a missing one: it is not part of the catalogue.

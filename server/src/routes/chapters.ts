@@ -1,43 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Chapter } from '../db/chapters.ts';
-import { statuses, type Status } from '../db/text_search.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
+import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
 import { noSuchProduct } from './products.ts';
+import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
 const noChapterTitle = 'Please enter a chapter title.';
 export const noSuchChapter = (id: number) => `There is no chapter with the id ${id}.`;
 
-interface ListQuery extends SearchQuery {
-  product_id: number;
-}
+const title = Type.String({ maxLength: 300 });
 
-interface CreateBody {
-  product_id: number;
-  title: string;
-  status?: Status;
-}
+const ChapterJson = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  title: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  status: Type.String(),
+});
 
-interface EditBody {
-  chapter_id: number;
-  title: string;
-  status: Status;
-}
-
-const title = { type: 'string', maxLength: 300 } as const;
-const status = { type: 'string', enum: statuses } as const;
+const savedChapter = answers(Type.Object({ chapter_id: Type.String() }));
 
 const schemas = {
   list: {
-    querystring: { type: 'object', required: ['product_id'], properties: { ...searchProperties, product_id: { type: 'integer' } } },
+    querystring: WithDefaults({ ...searchProperties, product_id: Id }),
+    response: answers(
+      Type.Object({
+        chapters: Type.Array(ChapterJson),
+        total_chapters: Type.Integer(),
+        active_chapters: Type.Integer(),
+        inactive_chapters: Type.Integer(),
+        pagination: PaginationJson,
+      }),
+    ),
   },
   create: {
-    body: { type: 'object', required: ['product_id', 'title'], properties: { product_id: { type: 'integer' }, title, status } },
+    body: Type.Object({ product_id: Id, title, status: Type.Optional(StatusField) }),
+    response: savedChapter,
   },
   edit: {
-    body: { type: 'object', required: ['chapter_id', 'title', 'status'], properties: { chapter_id: { type: 'integer' }, title, status } },
+    body: Type.Object({ chapter_id: Id, title, status: StatusField }),
+    response: savedChapter,
   },
 };
 
@@ -52,13 +57,12 @@ function chapterJson(chapter: Chapter) {
   };
 }
 
-export async function chapterRoutes(app: FastifyInstance): Promise<void> {
+export async function chapterRoutes(app: Api): Promise<void> {
   const { products, chapters } = app.tables;
 
   // As for products, the counters are those of all the product's chapters, whatever the search.
-  app.get<{ Querystring: ListQuery }>('/list_product_chapters.php', { config: adminOnly, schema: schemas.list }, async (request) => {
+  app.get('/list_product_chapters.php', { config: adminOnly, schema: schemas.list }, async (request) => {
     const paging = readPaging(request.query);
-    if (isRefusal(paging)) return paging;
     const productId = request.query.product_id;
     if (products.find(productId) === undefined) return refusal(Outcome.invalidData, noSuchProduct(productId));
     const page = chapters.page(productId, request.query.search.trim(), paging.offset, paging.limit);
@@ -73,7 +77,7 @@ export async function chapterRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A new chapter is inactive until an administrator switches it on; "status" is only checked.
-  app.post<{ Body: CreateBody }>('/create_product_chapter.php', { config: adminOnly, schema: schemas.create }, async (request) => {
+  app.post('/create_product_chapter.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const { product_id: productId } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noChapterTitle);
@@ -82,7 +86,7 @@ export async function chapterRoutes(app: FastifyInstance): Promise<void> {
     return success('Chapter created successfully.', { chapter_id: String(id) });
   });
 
-  app.post<{ Body: EditBody }>('/edit_chapter.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
+  app.post('/edit_chapter.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
     const { chapter_id: id, status } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noChapterTitle);

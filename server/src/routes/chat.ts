@@ -1,5 +1,6 @@
 import { unlink } from 'node:fs/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
 import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
@@ -8,11 +9,12 @@ import type { ChatTopic } from '../db/chat_topics.ts';
 import { signedInUser } from '../plugins/authentication.ts';
 import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
-import { Outcome, refusal, success, type Envelope } from '../plugins/envelope.ts';
+import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { publicOrigin } from '../plugins/public_address.ts';
-import { isUploadTooLarge, isUploadUnreadable, readSingleFile } from '../plugins/uploads.ts';
-import { isRefusal, pagination, pagingProperties, readPaging, timeText, type Paging, type PagingQuery } from './paging.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
+import { pagination, pagingProperties, readPaging, timeText } from './paging.ts';
+import { answers, fileAnswers, Id, Nullable, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
 // The issue chat: an engineer's topics, their messages, and the assistant's replies. A reply is
 // stored, with its spoken version, before the send is answered, so the refresh that follows a
@@ -53,15 +55,41 @@ const withVersion = { appVersion: true, access: 'user' } as const;
 // The quick chat sends without "App-Version", so this one route does not ask for it.
 const withoutVersion = { access: 'user' } as const;
 
-interface ConversationQuery extends PagingQuery {
-  chat_topic_id: number;
-}
+const TopicJson = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  create_date: Type.String(),
+  status: Type.String(),
+});
+
+const MessageJson = Type.Object({
+  id: Type.Integer(),
+  chat_topic_id: Type.Integer(),
+  sender: Type.String(),
+  date: Type.String(),
+  content: Type.String(),
+  voice: Nullable(Type.String()),
+  files: Type.Array(Type.Unknown()),
+});
 
 const schemas = {
-  topics: { querystring: { type: 'object', properties: pagingProperties } },
-  conversations: {
-    querystring: { type: 'object', required: ['chat_topic_id'], properties: { chat_topic_id: { type: 'integer' }, ...pagingProperties } },
+  topics: {
+    querystring: WithDefaults(pagingProperties()),
+    response: answers(Type.Object({ topics: Type.Array(TopicJson), pagination: PaginationJson })),
   },
+  conversations: {
+    // With room for a refresh of a long conversation, which asks for every message loaded so far.
+    querystring: WithDefaults({ chat_topic_id: Id, ...pagingProperties(largestConversationPage) }),
+    response: answers(Type.Object({ conversations: Type.Array(MessageJson), pagination: PaginationJson })),
+  },
+  newTopic: {
+    response: answers(Type.Object({ chat_topic_id: Type.Integer(), topic: TopicJson, initial_message: MessageJson })),
+  },
+  // The body is JSON or multipart, so it is read by hand.
+  send: { response: answers(Type.Object({ message: MessageJson, reply: MessageJson })) },
+  audio: { params: Type.Object({ fileName: Type.String() }), response: fileAnswers },
 };
 
 /** A voice address the app plays unchanged, so it names this server as the request reached it. */
@@ -92,15 +120,6 @@ export function messageJson(message: ChatMessage, voiceBase: string) {
   };
 }
 
-/** Like readPaging, with room for a refresh of a long conversation. */
-function conversationPaging({ page, limit }: PagingQuery): Paging | Envelope {
-  if (limit < 1 || limit > largestConversationPage) {
-    return refusal(Outcome.invalidData, `The field "limit" must be a whole number from 1 to ${largestConversationPage}.`);
-  }
-  const pageChecked = readPaging({ page, limit: 1 });
-  return isRefusal(pageChecked) ? pageChecked : { page, limit, offset: (page - 1) * limit };
-}
-
 type Question = { kind: 'text'; topicId: number; content: string } | { kind: 'voice'; topicId: number; audio: Buffer };
 
 function topicIdFrom(value: unknown): number | null {
@@ -108,7 +127,7 @@ function topicIdFrom(value: unknown): number | null {
   return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 }
 
-function readTextQuestion(body: unknown): Question | Envelope {
+function readTextQuestion(body: unknown): Question | Refusal {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return refusal(Outcome.invalidData, 'The request body must be an object.');
   const { chat_topic_id: rawTopicId, content } = body as Record<string, unknown>;
@@ -120,13 +139,20 @@ function readTextQuestion(body: unknown): Question | Envelope {
   return { kind: 'text', topicId, content };
 }
 
-async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Promise<Question | Envelope> {
-  const { file: audio, fields } = await readSingleFile(
+async function readVoiceQuestion(request: FastifyRequest, reply: FastifyReply, fileSize: number): Promise<Question | Refusal> {
+  const tooLarge = { code: 413, message: `The recording is too large (at most ${fileSize} bytes).` };
+  const upload = await receiveUpload(
     request,
-    'audio',
-    { fileSize, files: 2, fields: 5 },
-    { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id },
+    reply,
+    {
+      file: 'audio',
+      limits: { fileSize, files: 2, fields: 5 },
+      quota: { quotas: request.server.uploadQuotas.voice, userId: signedInUser(request).id },
+    },
+    { tooLarge, tooManyParts: tooLarge, unreadable: { code: 400, message: 'The upload could not be read.' } },
   );
+  if ('status' in upload) return upload;
+  const { file: audio, fields } = upload;
   const rawTopicId = fields.chat_topic_id ?? null;
   if (rawTopicId === null) return refusal(Outcome.invalidData, 'The field "chat_topic_id" is missing.');
   const topicId = topicIdFrom(rawTopicId);
@@ -135,7 +161,7 @@ async function readVoiceQuestion(request: FastifyRequest, fileSize: number): Pro
   return { kind: 'voice', topicId, audio };
 }
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export async function chatRoutes(app: Api): Promise<void> {
   const { chatTopics, chatMessages } = app.tables;
   const { dataDir, chatAudioLimitBytes } = app.settings;
   const { assistantIndexer: indexer, assistant, speech } = app;
@@ -194,14 +220,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     return { ...reply, text: `${heardLine(words)}\n\n${reply.text}`, spoken: `I heard: ${words}. ${reply.spoken}` };
   }
 
-  app.get<{ Querystring: PagingQuery }>('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
+  app.get('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
     const paging = readPaging(request.query);
-    if (isRefusal(paging)) return paging;
     const page = chatTopics.pageOfUser(signedInUser(request).id, paging.offset, paging.limit);
     return success('Chat topics', { topics: page.topics.map(topicJson), pagination: pagination(paging, page.matching) });
   });
 
-  app.post('/add_issue.php', { config: withVersion }, async (request) => {
+  app.post('/add_issue.php', { config: withVersion, schema: schemas.newTopic }, async (request) => {
     const user = signedInUser(request);
     const text = greeting(user.name.trim() || user.username, speech.transcriber !== null);
     const voiceFile = await spoken(text);
@@ -216,38 +241,25 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Querystring: ConversationQuery }>(
-    '/list_chat_conversations.php',
-    { config: withVersion, schema: schemas.conversations },
-    async (request) => {
-      const paging = conversationPaging(request.query);
-      if (isRefusal(paging)) return paging;
-      const topicId = request.query.chat_topic_id;
-      if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
-      const page = chatMessages.pageOfTopic(topicId, paging.offset, paging.limit);
-      const voiceBase = audioBase(request);
-      return success('Chat conversations', {
-        conversations: page.messages.map((message) => messageJson(message, voiceBase)),
-        pagination: pagination(paging, page.matching),
-      });
-    },
-  );
+  app.get('/list_chat_conversations.php', { config: withVersion, schema: schemas.conversations }, async (request) => {
+    const paging = readPaging(request.query);
+    const topicId = request.query.chat_topic_id;
+    if (chatTopics.findOwned(topicId, signedInUser(request).id) === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
+    const page = chatMessages.pageOfTopic(topicId, paging.offset, paging.limit);
+    const voiceBase = audioBase(request);
+    return success('Chat conversations', {
+      conversations: page.messages.map((message) => messageJson(message, voiceBase)),
+      pagination: pagination(paging, page.matching),
+    });
+  });
 
-  app.post('/send_chat_message.php', { config: withoutVersion }, async (request, reply) => {
+  app.post('/send_chat_message.php', { config: withoutVersion, schema: schemas.send }, async (request, reply) => {
     const askedAt = Date.now();
-    let question: Question | Envelope;
+    let question: Question | Refusal;
     if (request.isMultipart()) {
       const overQuota = app.uploadQuotas.voice.admit(signedInUser(request).id, reply.raw);
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
-      try {
-        question = await readVoiceQuestion(request, chatAudioLimitBytes);
-      } catch (error) {
-        if (isUploadTooLarge(error)) {
-          return reply.code(413).send(refusal(Outcome.invalidData, `The recording is too large (at most ${chatAudioLimitBytes} bytes).`));
-        }
-        if (isUploadUnreadable(error)) return reply.code(400).send(refusal(Outcome.invalidData, 'The upload could not be read.'));
-        throw error;
-      }
+      question = await readVoiceQuestion(request, reply, chatAudioLimitBytes);
     } else {
       question = readTextQuestion(request.body);
     }
@@ -300,7 +312,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Fetched without headers by the app's audio player: the random stored name keeps it private.
-  app.get<{ Params: { fileName: string } }>('/chat_audio/:fileName', async (request, reply) => {
+  app.get('/chat_audio/:fileName', { schema: schemas.audio }, async (request, reply) => {
     const { fileName } = request.params;
     const filePath = storedAudioPath(dataDir, fileName);
     const size = filePath === null || !chatMessages.hasVoiceFile(fileName) ? null : await fileSize(filePath);

@@ -1,71 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ContentMedia } from '../db/content_media.ts';
 import type { Content } from '../db/contents.ts';
-import { statuses, type Status } from '../db/text_search.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchChapter } from './chapters.ts';
-import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
+import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
 const noContentTitle = 'Please enter a content title.';
 export const noSuchContent = (id: number) => `There is no content with the id ${id}.`;
 
-interface ListQuery extends SearchQuery {
-  chapter_id: number;
-}
+const title = Type.String({ maxLength: 300 });
+const bodyText = Type.String({ maxLength: 100_000 });
 
-interface CreateBody {
-  chapter_id: number;
-  title: string;
-  body: string;
-  status?: Status;
-  media?: { file_name: string; file_type: string }[];
-}
+const mediaEntry = Type.Object({
+  file_name: Type.String({ maxLength: 200 }),
+  file_type: Type.Optional(Type.String({ maxLength: 20 })),
+});
 
-interface EditBody {
-  content_id: number;
-  title: string;
-  content: string;
-  status: Status;
-}
+const MediaItemJson = Type.Object({ id: Type.Integer(), file_name: Type.String(), type: Type.String() });
 
-const mediaEntry = {
-  type: 'object',
-  required: ['file_name'],
-  properties: { file_name: { type: 'string', maxLength: 200 }, file_type: { type: 'string', maxLength: 20 } },
-} as const;
+export const ContentJson = Type.Object({
+  id: Type.Integer(),
+  chapter_id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  media: Type.Object({ images: Type.Array(MediaItemJson), videos: Type.Array(MediaItemJson) }),
+});
 
 const schemas = {
   list: {
-    querystring: { type: 'object', required: ['chapter_id'], properties: { ...searchProperties, chapter_id: { type: 'integer' } } },
+    querystring: WithDefaults({ ...searchProperties, chapter_id: Id }),
+    response: answers(
+      Type.Object({
+        contents: Type.Array(ContentJson),
+        total_contents: Type.Integer(),
+        active_contents: Type.Integer(),
+        inactive_contents: Type.Integer(),
+        pagination: PaginationJson,
+      }),
+    ),
   },
   create: {
-    body: {
-      type: 'object',
-      required: ['chapter_id', 'title', 'body'],
-      properties: {
-        chapter_id: { type: 'integer' },
-        title: { type: 'string', maxLength: 300 },
-        body: { type: 'string', maxLength: 100_000 },
-        status: { type: 'string', enum: statuses },
-        media: { type: 'array', maxItems: 100, items: mediaEntry },
-      },
-    },
+    body: Type.Object({
+      chapter_id: Id,
+      title,
+      body: bodyText,
+      status: Type.Optional(StatusField),
+      media: Type.Optional(Type.Array(mediaEntry, { maxItems: 100 })),
+    }),
+    response: answers(Type.Object({ content_id: Type.String() })),
   },
   edit: {
-    body: {
-      type: 'object',
-      required: ['content_id', 'title', 'content', 'status'],
-      properties: {
-        content_id: { type: 'integer' },
-        title: { type: 'string', maxLength: 300 },
-        content: { type: 'string', maxLength: 100_000 },
-        status: { type: 'string', enum: statuses },
-      },
-    },
+    body: Type.Object({ content_id: Id, title, content: bodyText, status: StatusField }),
+    response: answers(Type.Object({ content_id: Type.String(), status: Type.String() })),
   },
-  activate: { body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: { type: 'integer' } } } },
+  activate: {
+    body: Type.Object({ chapter_id: Id }),
+    response: answers(Type.Object({ chapter_id: Type.Integer(), activated: Type.Integer() })),
+  },
 };
 
 function mediaItemJson(media: ContentMedia) {
@@ -89,13 +86,12 @@ export function contentJson(content: Content, media: readonly ContentMedia[]) {
   };
 }
 
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function contentRoutes(app: Api): Promise<void> {
   const { chapters, contents, contentMedia } = app.tables;
 
   // As for chapters, the counters are those of all the chapter's contents, whatever the search.
-  app.get<{ Querystring: ListQuery }>('/list_chapter_contents.php', { config: adminOnly, schema: schemas.list }, async (request) => {
+  app.get('/list_chapter_contents.php', { config: adminOnly, schema: schemas.list }, async (request) => {
     const paging = readPaging(request.query);
-    if (isRefusal(paging)) return paging;
     const chapterId = request.query.chapter_id;
     if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
     const page = contents.page(chapterId, request.query.search.trim(), paging.offset, paging.limit);
@@ -113,7 +109,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   // The media are named by the stored names that upload_media.php answered, and only uploads no
   // content has taken yet are accepted. The kind is the one the server read from the bytes, so a
   // sent "file_type" is not used. A new content is inactive; "status" is only checked.
-  app.post<{ Body: CreateBody }>('/create_chapter_content.php', { config: adminOnly, schema: schemas.create }, async (request) => {
+  app.post('/create_chapter_content.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const { chapter_id: chapterId } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noContentTitle);
@@ -138,7 +134,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // "content" is the body text, under the name the edit request gives it; the media stay as they are.
-  app.post<{ Body: EditBody }>('/edit_chapter_content.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
+  app.post('/edit_chapter_content.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
     const { content_id: id, status } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noContentTitle);
@@ -147,14 +143,10 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A generated manual brings hundreds of inactive contents: one request switches a chapter's all on.
-  app.post<{ Body: { chapter_id: number } }>(
-    '/activate_chapter_contents.php',
-    { config: adminOnly, schema: schemas.activate },
-    async (request) => {
-      const { chapter_id: chapterId } = request.body;
-      if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
-      const activated = contents.activateAll(chapterId);
-      return success(activated === 1 ? '1 content activated.' : `${activated} contents activated.`, { chapter_id: chapterId, activated });
-    },
-  );
+  app.post('/activate_chapter_contents.php', { config: adminOnly, schema: schemas.activate }, async (request) => {
+    const { chapter_id: chapterId } = request.body;
+    if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
+    const activated = contents.activateAll(chapterId);
+    return success(activated === 1 ? '1 content activated.' : `${activated} contents activated.`, { chapter_id: chapterId, activated });
+  });
 }

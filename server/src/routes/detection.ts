@@ -1,12 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { detectionKinds, isDetectionKind, type Region } from '../ai/detection/detection_service.ts';
 import { PhotoError, readPhoto } from '../ai/detection/photo.ts';
 import { signedInUser } from '../plugins/authentication.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { isUploadTooLarge, isUploadUnreadable, readSingleFile, type SingleFile } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
+import { answers, type Api } from './schemas.ts';
 
 // POST /object_detection.php, multipart: the photo as the file "image" and the kind as the field
 // "type_detection" ("obj" or "monitoring"). Boxes are in the pixels of the upright photo.
+
+const DetailJson = Type.Object({
+  Box: Type.Object({ origin_x: Type.Number(), origin_y: Type.Number(), width: Type.Number(), height: Type.Number() }),
+  category_name: Type.String(),
+  probability: Type.Number(),
+  text_location: Type.Array(Type.Number()),
+});
+
+// The body is multipart, read by the upload reader.
+const schema = { response: answers(Type.Object({ ObjectDetection_Details: Type.Array(DetailJson) })) };
 
 function detail(region: Region) {
   const { originX, originY, width, height } = region.box;
@@ -18,11 +29,11 @@ function detail(region: Region) {
   };
 }
 
-export async function detectionRoutes(app: FastifyInstance): Promise<void> {
+export async function detectionRoutes(app: Api): Promise<void> {
   const { detectionPhotoLimitBytes } = app.settings;
   const { detection, detectionGate: gate } = app;
 
-  app.post('/object_detection.php', { config: { appVersion: true, access: 'user' } }, async (request, reply) => {
+  app.post('/object_detection.php', { config: { appVersion: true, access: 'user' }, schema }, async (request, reply) => {
     if (!request.isMultipart()) {
       return refusal(Outcome.invalidData, 'Send the photo as multipart form data: the file "image" and the field "type_detection".');
     }
@@ -33,25 +44,21 @@ export async function detectionRoutes(app: FastifyInstance): Promise<void> {
     try {
       const overQuota = app.uploadQuotas.photos.admit(user.id);
       if (overQuota !== null) return refusal(Outcome.invalidData, overQuota);
-      let upload: SingleFile;
-      try {
-        upload = await readSingleFile(
-          request,
-          'image',
-          { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 },
-          { quotas: app.uploadQuotas.photos, userId: user.id },
-        );
-      } catch (error) {
-        if (isUploadTooLarge(error)) {
-          const message =
-            (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
-              ? `The photo is too large (at most ${detectionPhotoLimitBytes} bytes).`
-              : 'The upload has too many parts.';
-          return reply.code(413).send(refusal(Outcome.invalidData, message));
-        }
-        if (isUploadUnreadable(error)) return reply.code(400).send(refusal(Outcome.invalidData, 'The upload could not be read.'));
-        throw error;
-      }
+      const upload = await receiveUpload(
+        request,
+        reply,
+        {
+          file: 'image',
+          limits: { fileSize: detectionPhotoLimitBytes, files: 1, fields: 5 },
+          quota: { quotas: app.uploadQuotas.photos, userId: user.id },
+        },
+        {
+          tooLarge: { code: 413, message: `The photo is too large (at most ${detectionPhotoLimitBytes} bytes).` },
+          tooManyParts: { code: 413, message: 'The upload has too many parts.' },
+          unreadable: { code: 400, message: 'The upload could not be read.' },
+        },
+      );
+      if ('status' in upload) return upload;
       const type = upload.fields.type_detection ?? null;
       if (type === null) return refusal(Outcome.invalidData, 'The field "type_detection" is missing.');
       if (!isDetectionKind(type)) {

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
 import { contentTypeFor, storedFilePath, type DocumentFolder } from '../plugins/file_store.ts';
 import { Outcome, refusal } from '../plugins/envelope.ts';
+import { fileAnswers, type Api } from './schemas.ts';
 
 // Stored files, fetched without headers (an <img> or a PDF viewer cannot send a token): the
 // random stored name is what keeps them private. Anything that is not exactly the name of a
@@ -9,7 +11,9 @@ import { Outcome, refusal } from '../plugins/envelope.ts';
 
 const noSuchFile = refusal(Outcome.unknown, 'There is no such file.');
 
-export async function documentRoutes(app: FastifyInstance): Promise<void> {
+export const storedFileSchema = { params: Type.Object({ fileName: Type.String() }), response: fileAnswers };
+
+export async function documentRoutes(app: Api): Promise<void> {
   async function sendStored(folder: DocumentFolder, fileName: string, rangeHeader: string | undefined, reply: FastifyReply) {
     const filePath = storedFilePath(app.settings.dataDir, folder, fileName);
     const document = filePath === null ? undefined : app.tables.documents.findStored(folder, fileName);
@@ -20,7 +24,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   }
 
   for (const folder of ['image', 'pdf'] as const) {
-    app.get<{ Params: { fileName: string } }>(`/documents/${folder}/:fileName`, async (request, reply) =>
+    app.get(`/documents/${folder}/:fileName`, { schema: storedFileSchema }, async (request, reply) =>
       sendStored(folder, request.params.fileName, request.headers.range, reply),
     );
   }

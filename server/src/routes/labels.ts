@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal } from '../plugins/envelope.ts';
 import { noSuchProduct } from './products.ts';
+import { fileAnswers, type Api } from './schemas.ts';
 
 // Asset tags: a printable PDF with a QR code that opens the product's page in the app, and the
 // product's name, brand and model for a person reading it. One label on a label-sized page, or
@@ -22,16 +24,12 @@ export const labelMessages = {
   noAddress: 'The server cannot tell its own address from this request.',
 };
 
-interface LabelQuery {
-  product_id?: number;
-  search?: string;
-}
-
 const schema = {
-  querystring: {
-    type: 'object',
-    properties: { product_id: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 200 } },
-  },
+  querystring: Type.Object({
+    product_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    search: Type.Optional(Type.String({ maxLength: 200 })),
+  }),
+  response: fileAnswers,
 };
 
 /** The app's address of a product, as the client's tag check expects it. */
@@ -155,10 +153,10 @@ export async function labelsPdf(products: Product[], origin: string, title: stri
   return pdf.save();
 }
 
-export async function labelRoutes(app: FastifyInstance): Promise<void> {
+export async function labelRoutes(app: Api): Promise<void> {
   const { products } = app.tables;
 
-  app.get<{ Querystring: LabelQuery }>('/product_labels.php', { config: adminOnly, schema }, async (request, reply) => {
+  app.get('/product_labels.php', { config: adminOnly, schema }, async (request, reply) => {
     const { product_id: productId } = request.query;
     const search = request.query.search?.trim();
     if (productId !== undefined && search !== undefined) return refusal(Outcome.invalidData, labelMessages.oneOrTheOther);

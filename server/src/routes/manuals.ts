@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { hasPdfHeader, ManualRefusal, refusals, type ExtractedManual } from '../ai/manual/manual_extraction.ts';
 import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
-import { isUploadUnreadable } from '../plugins/uploads.ts';
+import { receiveUpload } from '../plugins/uploads.ts';
+import { answers, type Api } from './schemas.ts';
 
 // POST /ai_generate_manual.php, multipart: the fields "name" and "brand" and the file "pdf_file".
 // The PDF is streamed to disk, checked from its bytes, read on a thread of its own, and then the
@@ -37,37 +36,18 @@ function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-interface Upload {
-  name: string | null;
-  brand: string | null;
-  /** Where the file was written; set before the first byte, so a half-written file is removed too. */
-  filePath: string | null;
-  fileName: string;
-}
-
-async function readUpload(request: FastifyRequest, maxBytes: number, folder: string, upload: Upload): Promise<void> {
-  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'pdf_file') {
-        part.file.resume();
-        continue;
-      }
-      upload.filePath = path.join(folder, `upload-${randomBytes(16).toString('hex')}.part`);
-      upload.fileName = part.filename;
-      await pipeline(part.file, createWriteStream(upload.filePath, { flags: 'wx' }));
-    } else if ((part.fieldname === 'name' || part.fieldname === 'brand') && typeof part.value === 'string') {
-      upload[part.fieldname] = part.value;
-    }
-  }
-}
-
-function uploadRefusal(error: unknown, maxBytes: number): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return manualMessages.tooLarge(maxBytes);
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return manualMessages.tooManyParts;
-  if (isUploadUnreadable(error)) return manualMessages.unreadableUpload;
-  return null;
-}
+// The body is multipart, read by the upload reader.
+const schema = {
+  response: answers(
+    Type.Object({
+      product_id: Type.String(),
+      chapters: Type.Integer(),
+      contents: Type.Integer(),
+      pages: Type.Integer(),
+      chapters_from: Type.String(),
+    }),
+  ),
+};
 
 async function startsLikePdf(filePath: string): Promise<boolean> {
   const file = await open(filePath, 'r');
@@ -98,40 +78,43 @@ function documentName(manual: ExtractedManual, fileName: string, productName: st
   return (manual.documentTitle ?? (fromFile || `${productName} manual`)).slice(0, longestText);
 }
 
-export async function manualRoutes(app: FastifyInstance): Promise<void> {
+export async function manualRoutes(app: Api): Promise<void> {
   const { dataDir, manualMaxBytes } = app.settings;
   const { products, productMetas, chapters, contents, documents } = app.tables;
   const { manualExtraction: extraction, manualRefinement: refinement } = app;
   const uploadsFolder = uploadsRoot(dataDir);
   const pdfFolder = path.join(documentsRoot(dataDir), 'pdf');
 
-  app.post('/ai_generate_manual.php', { config: { access: 'admin' } }, async (request) => {
+  app.post('/ai_generate_manual.php', { config: { access: 'admin' }, schema }, async (request, reply) => {
     if (!request.isMultipart()) return refusal(Outcome.invalidData, manualMessages.notMultipart);
-    const upload: Upload = { name: null, brand: null, filePath: null, fileName: '' };
+    // Every refusal goes out as HTTP 200: the client reads the message of each.
+    const upload = await receiveUpload(
+      request,
+      reply,
+      { file: 'pdf_file', limits: { fileSize: manualMaxBytes, files: 1, fields: 10, parts: 12 }, folder: uploadsFolder },
+      {
+        tooLarge: { code: 200, message: manualMessages.tooLarge(manualMaxBytes) },
+        tooManyParts: { code: 200, message: manualMessages.tooManyParts },
+        unreadable: { code: 200, message: manualMessages.unreadableUpload },
+      },
+    );
+    if ('status' in upload) return upload;
+    let partPath = upload.file;
     try {
-      try {
-        await readUpload(request, manualMaxBytes, uploadsFolder, upload);
-      } catch (error) {
-        const message = uploadRefusal(error, manualMaxBytes);
-        if (message === null) throw error;
-        // The rest of the body is read and dropped, so the client hears the answer rather than a reset.
-        request.raw.resume();
-        return refusal(Outcome.invalidData, message);
-      }
-
-      const name = (upload.name ?? '').trim();
-      const brand = (upload.brand ?? '').trim();
+      const name = (upload.fields.name ?? '').trim();
+      const brand = (upload.fields.brand ?? '').trim();
       if (name === '' || brand === '') return refusal(Outcome.invalidData, manualMessages.nameAndBrand);
       if (name.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('name'));
       if (brand.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('brand'));
-      if (upload.filePath === null) return refusal(Outcome.invalidData, manualMessages.noFile);
-      if (!(await startsLikePdf(upload.filePath))) return refusal(Outcome.invalidData, refusals.notPdf);
-      const scriptRefusal = await pdfScriptRefusal(upload.filePath);
+      const uploaded = partPath;
+      if (uploaded === null) return refusal(Outcome.invalidData, manualMessages.noFile);
+      if (!(await startsLikePdf(uploaded))) return refusal(Outcome.invalidData, refusals.notPdf);
+      const scriptRefusal = await pdfScriptRefusal(uploaded);
       if (scriptRefusal !== null) return refusal(Outcome.invalidData, scriptRefusal);
 
       let manual: ExtractedManual;
       try {
-        manual = await refinement.refine(await extraction.extract(upload.filePath));
+        manual = await refinement.refine(await extraction.extract(uploaded));
       } catch (error) {
         if (error instanceof ManualRefusal) return refusal(Outcome.invalidData, error.message);
         throw error;
@@ -140,8 +123,8 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
       const storedName = newStoredName('.pdf');
       const storedPath = path.join(pdfFolder, storedName);
       mkdirSync(pdfFolder, { recursive: true });
-      await rename(upload.filePath, storedPath);
-      upload.filePath = null;
+      await rename(uploaded, storedPath);
+      partPath = null;
       const uploadedName = originalName(upload.fileName);
       let productId: number;
       let contentCount = 0;
@@ -186,7 +169,7 @@ export async function manualRoutes(app: FastifyInstance): Promise<void> {
         },
       );
     } finally {
-      if (upload.filePath !== null) await rm(upload.filePath, { force: true });
+      if (partPath !== null) await rm(partPath, { force: true });
     }
   });
 }

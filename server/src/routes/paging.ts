@@ -1,30 +1,24 @@
-import { Outcome, refusal, type Envelope } from '../plugins/envelope.ts';
+import { Type } from 'typebox';
 
 // Paged lists: pages are numbered from 1, a page holds 1 to 100 rows (10 when not given), and a
 // page past the end is empty rather than refused. "total_pages" is at least 1, so that a client
 // showing "page 1 of N" never shows "of 0".
 
 export const largestPageSize = 100;
-const largestPage = 1_000_000_000;
+export const largestPage = 1_000_000_000;
 
-export interface PagingQuery {
-  page: number;
-  limit: number;
+/** A page number and a page size from 1 to `largest` rows, 10 when not given. */
+export function pagingProperties(largest = largestPageSize) {
+  return {
+    page: Type.Integer({ minimum: 1, maximum: largestPage, default: 1 }),
+    limit: Type.Integer({ minimum: 1, maximum: largest, default: 10 }),
+  };
 }
-
-export interface SearchQuery extends PagingQuery {
-  search: string;
-}
-
-export const pagingProperties = {
-  page: { type: 'integer', default: 1 },
-  limit: { type: 'integer', default: 10 },
-} as const;
 
 export const searchProperties = {
-  ...pagingProperties,
-  search: { type: 'string', maxLength: 200, default: '' },
-} as const;
+  ...pagingProperties(),
+  search: Type.String({ maxLength: 200, default: '' }),
+};
 
 export interface Paging {
   page: number;
@@ -32,17 +26,9 @@ export interface Paging {
   offset: number;
 }
 
-/** The page asked for, or the refusal of a page or limit out of bounds. */
-export function readPaging({ page, limit }: PagingQuery): Paging | Envelope {
-  if (page < 1 || page > largestPage)
-    return refusal(Outcome.invalidData, `The field "page" must be a whole number from 1 to ${largestPage}.`);
-  if (limit < 1 || limit > largestPageSize)
-    return refusal(Outcome.invalidData, `The field "limit" must be a whole number from 1 to ${largestPageSize}.`);
+/** The page asked for; its bounds were checked by the route's schema. */
+export function readPaging({ page, limit }: { page: number; limit: number }): Paging {
   return { page, limit, offset: (page - 1) * limit };
-}
-
-export function isRefusal(value: Paging | Envelope): value is Envelope {
-  return 'status' in value;
 }
 
 export function pagination(paging: Paging, matching: number) {

@@ -1,42 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Product } from '../db/products.ts';
-import { statuses, type Status } from '../db/text_search.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { isRefusal, pagination, readPaging, searchProperties, timeText, type SearchQuery } from './paging.ts';
+import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { answers, Id, Nullable, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
 export const noProductName = 'Please enter a product name.';
 export const noSuchProduct = (id: number) => `There is no product with the id ${id}.`;
 
-interface CreateBody {
-  name: string;
-  brand: string;
-  status?: Status;
-}
+const text = Type.String({ maxLength: 200 });
 
-interface EditBody {
-  product_id: number;
-  name: string;
-  brand: string;
-  status: Status;
-  product_model?: string;
-}
+export const ProductJson = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  brand: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  product_model: Nullable(Type.String()),
+});
 
-const text = { type: 'string', maxLength: 200 } as const;
-const status = { type: 'string', enum: statuses } as const;
+const savedProduct = answers(Type.Object({ product_id: Type.String() }));
 
 const schemas = {
-  list: { querystring: { type: 'object', properties: searchProperties } },
+  list: {
+    querystring: WithDefaults(searchProperties),
+    response: answers(
+      Type.Object({
+        products: Type.Array(ProductJson),
+        total_products: Type.Integer(),
+        active_products: Type.Integer(),
+        inactive_products: Type.Integer(),
+        pagination: PaginationJson,
+      }),
+    ),
+  },
   create: {
-    body: { type: 'object', required: ['name', 'brand'], properties: { name: text, brand: text, status } },
+    body: Type.Object({ name: text, brand: text, status: Type.Optional(StatusField) }),
+    response: savedProduct,
   },
   edit: {
-    body: {
-      type: 'object',
-      required: ['product_id', 'name', 'brand', 'status'],
-      properties: { product_id: { type: 'integer' }, name: text, brand: text, status, product_model: text },
-    },
+    body: Type.Object({ product_id: Id, name: text, brand: text, status: StatusField, product_model: Type.Optional(text) }),
+    response: savedProduct,
   },
 };
 
@@ -52,13 +58,12 @@ export function productJson(product: Product) {
   };
 }
 
-export async function productRoutes(app: FastifyInstance): Promise<void> {
+export async function productRoutes(app: Api): Promise<void> {
   const { products, productMetas } = app.tables;
 
   // The counters are those of the whole catalogue; a search narrows the rows and the page count only.
-  app.get<{ Querystring: SearchQuery }>('/list_products.php', { config: adminOnly, schema: schemas.list }, async (request) => {
+  app.get('/list_products.php', { config: adminOnly, schema: schemas.list }, async (request) => {
     const paging = readPaging(request.query);
-    if (isRefusal(paging)) return paging;
     const page = await products.page(request.query.search.trim(), paging.offset, paging.limit);
     const counts = products.counts();
     return success('Product list', {
@@ -71,7 +76,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A new product is inactive until an administrator switches it on; "status" is only checked.
-  app.post<{ Body: CreateBody }>('/create_product.php', { config: adminOnly, schema: schemas.create }, async (request) => {
+  app.post('/create_product.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const name = request.body.name.trim();
     if (name === '') return refusal(Outcome.invalidData, noProductName);
     const id = products.create(name, request.body.brand.trim());
@@ -79,7 +84,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // An edit sends the whole product: a missing or empty "product_model" removes the model designation.
-  app.post<{ Body: EditBody }>('/edit_product.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
+  app.post('/edit_product.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
     const { product_id: id, status } = request.body;
     const name = request.body.name.trim();
     if (name === '') return refusal(Outcome.invalidData, noProductName);

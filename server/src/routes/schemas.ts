@@ -1,0 +1,60 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { statuses, type Status } from '../db/text_search.ts';
+
+// The pieces the route schemas are built of. Each schema gives its handler the types of what it
+// reads and of what it answers; the answer schemas also decide what is sent, because Fastify
+// serializes with them and leaves out any property they do not name.
+
+/** The instance a route plugin receives: schemas typed through TypeBox. */
+export type Api = Parameters<FastifyPluginAsyncTypebox>[0];
+
+/** An id: a whole number, converted from its text in a query. */
+export const Id = Type.Integer();
+
+export const StatusField = Type.Unsafe<Status>({ type: 'string', enum: [...statuses] });
+
+/** A value that is null when absent, sent as null rather than left out. */
+export function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/**
+ * An object whose properties with a default may be left out by the client: the validator fills
+ * them in, so the handler always sees them.
+ */
+export function WithDefaults<T extends TProperties>(properties: T): TObject<T> {
+  const { required: all, ...rest } = Type.Object(properties) as { required?: string[] };
+  const required = (all ?? []).filter((name) => !('default' in (properties[name] as object)));
+  return (required.length === 0 ? rest : { ...rest, required }) as TObject<T>;
+}
+
+/** A refusal, or a success without a result: a status and a message. */
+const Refusal = Type.Object({ status: Type.Integer(), message: Type.String() });
+
+/**
+ * The answers of a route: the envelope with the route's result (absent on a refusal) as 200,
+ * and the bare envelope for the refusals sent with an HTTP error code.
+ */
+export function answers<R extends TSchema, Extra extends TProperties = {}>(result: R, besideResult: Extra = {} as Extra) {
+  return {
+    200: Type.Object({ status: Type.Integer(), message: Type.String(), result: Type.Optional(result), ...besideResult }),
+    '4xx': Refusal,
+    '5xx': Refusal,
+  };
+}
+
+/** The answers of a route whose success is a message alone. */
+export const bareAnswers = { 200: Refusal, '4xx': Refusal, '5xx': Refusal };
+
+/** The answers of a route whose success is a file: buffers and streams are sent as they are, and only refusals pass the serializer. */
+export const fileAnswers = { ...bareAnswers, 200: Type.Unsafe<Static<typeof Refusal> | Buffer>(Refusal) };
+
+export const PaginationJson = Type.Object({
+  total_pages: Type.Integer(),
+  current_page: Type.Integer(),
+  limit: Type.Integer(),
+  total_items: Type.Integer(),
+});
+
+export const MetaJson = Type.Object({ meta_key: Type.String(), meta_value: Type.String() });
