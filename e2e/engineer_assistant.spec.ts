@@ -195,19 +195,21 @@ test.describe('engineer and the issue assistant', () => {
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'the topic pages are counted once');
     const api = await engineerApi(request);
-    while ((await api.topicCount()) < 10) await api.newTopic();
+    // Other checks on this server may have made (and renamed) topics before: the newest is this one's own.
+    while ((await api.topicCount()) < 9) await api.newTopic();
+    const newest = await api.topicName((await api.newTopic()).id);
     const count = await api.topicCount();
     await signIn(page, ENGINEER);
     await openIssues(page);
     const topics = page.getByRole('list', { name: 'Issue topics' }).getByRole('listitem');
     await expect(topics).toHaveCount(10);
-    await expect(topics.first()).toContainText(`Issue ${count}`);
+    await expect(topics.first()).toContainText(newest);
     if (count === 10) await expect(page.getByRole('navigation', { name: 'Topic pages' })).toHaveCount(0);
 
-    await api.newTopic();
+    const added = await api.topicName((await api.newTopic()).id);
     await page.reload();
     // The reload returns to the section it left.
-    await expect(topics.first()).toContainText(`Issue ${count + 1}`, { timeout: 10_000 });
+    await expect(topics.first()).toContainText(added, { timeout: 10_000 });
     const pages = page.getByRole('navigation', { name: 'Topic pages' });
     await expect(pages).toContainText(`Page 1 of ${Math.ceil((count + 1) / 10)}`);
     await expect(pages.getByRole('button')).toHaveText(['Next']);
