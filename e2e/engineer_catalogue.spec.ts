@@ -60,6 +60,19 @@ test.describe('engineer catalogue', () => {
     test.skip(testInfo.project.name === 'desktop', 'the catalogue is checked at phone and tablet sizes');
   });
 
+  test('back from a card tapped at the end of the grid, the next page comes by itself', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'on a tablet the first page fits without scrolling');
+    const catalogue = watchCatalogue(page);
+    const { grid, cards } = await openProducts(page);
+    // Tapping the last card scrolls the grid to its end just before the details cover it.
+    await cards.nth(9).click();
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(cards).toHaveCount(20);
+    expect(catalogue.asked).toEqual([1, 2]);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  });
+
   test('the grid shows the active products page by page, 2 columns on a phone and 4 on a tablet', async ({ page }, testInfo) => {
     const catalogue = watchCatalogue(page);
     const { grid, cards } = await openProducts(page);

@@ -126,6 +126,23 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   const count = controller.products.length;
   const { width, height } = windowSize;
   useEffect(loadMoreAtEnd, [count, width, height, columns, controller.isLoading]);
+  // A page covered by another is not displayed; shown again, the grid gets its scroll back
+  // without a scroll event, possibly at its end (the tapped card was brought into view there).
+  const showsGrid = !controller.isLoading && count > 0;
+  useEffect(() => {
+    const element = scroller.current;
+    if (!showsGrid || element === null || typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(loadMoreAtEnd);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [showsGrid]);
 
   const retry = () => void controller.retry();
   let content;
