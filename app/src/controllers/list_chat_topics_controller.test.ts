@@ -23,8 +23,8 @@ describe('the topic list', () => {
   let controller: ListChatTopicsController;
   let device: FakeDevices;
   const names = () => controller.topics.map((topic) => topic.name);
-  const settle = async () => {
-    while (controller.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = async (list: ListChatTopicsController = controller) => {
+    while (list.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
   beforeEach(async () => {
@@ -37,10 +37,6 @@ describe('the topic list', () => {
   });
 
   afterEach(() => snackbars.close());
-
-  async function settleOf(list: ListChatTopicsController): Promise<void> {
-    while (list.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
-  }
 
   it('is loading from the start and asks for page 1 of 10 with the token and version only', async () => {
     server.topics = topics(3);
@@ -143,7 +139,7 @@ describe('the topic list', () => {
       device.connectivity.setKinds('none');
       const reopened = new ListChatTopicsController(new ListChatTopicsRepository(new ListChatTopicsService()));
       reopened.onInit();
-      await settleOf(reopened);
+      await settle(reopened);
       expect(reopened.topics.map((topic) => topic.name)).toEqual(names());
       expect(reopened.totalPages).toBe(2);
       expect(reopened.savedAt).toEqual(expect.any(Number));
