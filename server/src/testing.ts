@@ -28,10 +28,19 @@ export function temporaryFolder(): string {
   return folder;
 }
 
+/**
+ * Models fetched for tests are kept for the next run (the hub's cache layout), not per test
+ * folder: KAVREL_MODELS_DIR when set, else the workspace's node_modules/.cache.
+ */
+export const testModelsDir =
+  (process.env.KAVREL_MODELS_DIR ?? '').trim() ||
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../node_modules/.cache/kavrel-models');
+
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({ KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none' }),
     appDir: path.join(dataDir, 'no-client-build'),
+    modelsDir: testModelsDir,
     ...overrides,
   };
 }

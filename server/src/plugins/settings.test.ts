@@ -42,6 +42,7 @@ describe('settings', () => {
       speechSynthesis: 'auto',
       speechTranscription: 'auto',
       transcriptionProvider: null,
+      modelsDir: path.resolve('data', 'models'),
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -94,6 +95,7 @@ describe('settings', () => {
       KAVREL_SPEECH_TRANSCRIPTION: 'off',
       KAVREL_TRANSCRIPTION_PROVIDER_URL: 'http://127.0.0.1:9100/v1/audio/transcriptions',
       KAVREL_TRANSCRIPTION_PROVIDER_MODEL: 'whisper-small',
+      KAVREL_MODELS_DIR: '/var/cache/kavrel-models',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -133,6 +135,7 @@ describe('settings', () => {
       speechSynthesis: 'off',
       speechTranscription: 'off',
       transcriptionProvider: { url: 'http://127.0.0.1:9100/v1/audio/transcriptions', model: 'whisper-small', key: null },
+      modelsDir: '/var/cache/kavrel-models',
     });
   });
 

@@ -64,6 +64,8 @@ export interface Settings {
   speechTranscription: SpeechMode;
   /** An OpenAI-compatible transcription service for voice messages; the offline recogniser otherwise and as fallback. */
   transcriptionProvider: AssistantProviderSettings | null;
+  /** Where models fetched from the hub are kept: the data folder's models/ unless a setting says otherwise. */
+  modelsDir: string;
 }
 
 export interface UploadQuota {
@@ -208,6 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     speechSynthesis: speechMode(env, 'KAVREL_SPEECH_SYNTHESIS'),
     speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
     transcriptionProvider: assistantProvider(env, 'KAVREL_TRANSCRIPTION_PROVIDER'),
+    modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
   };
 }
 
