@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { textModelThreads } from '../ai/models/text_models.ts';
 import { defaultAppDir, defaultDetectionWorkers, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
@@ -43,6 +44,9 @@ describe('settings', () => {
       speechTranscription: 'auto',
       transcriptionProvider: null,
       modelsDir: path.resolve('data', 'models'),
+      embeddingModel: { repo: 'Xenova/all-MiniLM-L6-v2', folder: '', name: 'Xenova/all-MiniLM-L6-v2' },
+      rerankerModel: { repo: 'cross-encoder/ms-marco-MiniLM-L6-v2', folder: '', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
+      textModelWorkers: textModelThreads().workers,
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -96,6 +100,9 @@ describe('settings', () => {
       KAVREL_TRANSCRIPTION_PROVIDER_URL: 'http://127.0.0.1:9100/v1/audio/transcriptions',
       KAVREL_TRANSCRIPTION_PROVIDER_MODEL: 'whisper-small',
       KAVREL_MODELS_DIR: '/var/cache/kavrel-models',
+      KAVREL_EMBEDDING_MODEL: '/opt/models/e5',
+      KAVREL_RERANKER_MODEL: 'OFF',
+      KAVREL_TEXT_MODEL_WORKERS: '3',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -136,6 +143,9 @@ describe('settings', () => {
       speechTranscription: 'off',
       transcriptionProvider: { url: 'http://127.0.0.1:9100/v1/audio/transcriptions', model: 'whisper-small', key: null },
       modelsDir: '/var/cache/kavrel-models',
+      embeddingModel: { repo: null, folder: '/opt/models/e5', name: '/opt/models/e5' },
+      rerankerModel: 'off',
+      textModelWorkers: 3,
     });
   });
 
@@ -177,6 +187,9 @@ describe('settings', () => {
     ['KAVREL_CHAT_AUDIO_LIMIT_BYTES', '10'],
     ['KAVREL_SPEECH_SYNTHESIS', 'on'],
     ['KAVREL_SPEECH_TRANSCRIPTION', 'yes'],
+    ['KAVREL_EMBEDDING_MODEL', 'all-MiniLM-L6-v2'],
+    ['KAVREL_RERANKER_MODEL', 'cross-encoder/x:../../etc'],
+    ['KAVREL_TEXT_MODEL_WORKERS', '0'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -45,17 +45,28 @@ export async function modelFile(source: ModelSource, file: string, cacheDir: str
     return local;
   }
   const inRepo = source.folder === '' ? file : `${source.folder}/${file}`;
+  const missing = (error: unknown) =>
+    new ModelFileMissing(`${source.repo}/${inRepo} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+  const hub = hubUrl();
+  if (listingUnserved.has(hub))
+    return resolvedFile(source.repo, inRepo, cacheDir).catch((error: unknown) => Promise.reject(missing(error)));
   try {
-    return await downloadFileToCacheDir({ repo: source.repo, path: inRepo, cacheDir, hubUrl: hubUrl() });
-  } catch (error) {
+    return await downloadFileToCacheDir({ repo: source.repo, path: inRepo, cacheDir, hubUrl: hub });
+  } catch {
     // Mirrors and caches of the hub often serve files but not the API that lists them; the file's
     // own address says the same (its commit and content hash), so fetch it by that.
-    const viaResolve = await resolvedFile(source.repo, inRepo, cacheDir).catch((fallback: unknown) => fallback);
-    if (typeof viaResolve === 'string') return viaResolve;
-    const reason = viaResolve instanceof Error ? viaResolve.message : error instanceof Error ? error.message : String(error);
-    throw new ModelFileMissing(`${source.repo}/${inRepo} could not be fetched: ${reason}`);
+    try {
+      const found = await resolvedFile(source.repo, inRepo, cacheDir);
+      listingUnserved.add(hub);
+      return found;
+    } catch (error) {
+      throw missing(error);
+    }
   }
 }
+
+/** Hubs whose listing API failed where the file itself could be fetched: asked for files directly from then on. */
+const listingUnserved = new Set<string>();
 
 /** One file fetched from its resolve address into the hub's cache layout; the cached copy of main when the hub cannot be reached. */
 async function resolvedFile(repo: string, inRepo: string, cacheDir: string): Promise<string> {

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testModelsDir } from '../../testing.ts';
+import { modelSource } from './model_files.ts';
+import { TextModels, textModelThreads } from './text_models.ts';
+
+// The real default models, fetched once into the shared test cache.
+
+const embeddings = modelSource('Xenova/all-MiniLM-L6-v2')!;
+const reranker = modelSource('cross-encoder/ms-marco-MiniLM-L6-v2')!;
+const cosine = (a: Float32Array, b: Float32Array) => a.reduce((sum, value, index) => sum + value * b[index]!, 0);
+
+describe('the text models', () => {
+  let models: TextModels;
+  beforeAll(async () => {
+    models = new TextModels({ embeddings, reranker, cacheDir: testModelsDir, workers: 2, threadsPerWorker: 1 });
+    await models.whenReady();
+  }, 300_000);
+  afterAll(() => models?.close());
+
+  it('embed a paraphrase closer than an unrelated text, as unit vectors in the order given', async () => {
+    const texts = [
+      'The battery pack must be replaced every two years.',
+      'Swap the batteries out once every 24 months.',
+      'Clean the touch screen with a soft, dry cloth.',
+      'Battery',
+    ];
+    // More texts than one batch, of mixed lengths, so that sorting by length and batching show.
+    const many = [...texts, ...Array.from({ length: 20 }, (_, index) => `Filler sentence number ${index} ${'word '.repeat(index)}`)];
+    const vectors = await models.embed(many, 'passage');
+    expect(vectors).toHaveLength(many.length);
+    for (const vector of vectors) {
+      expect(vector).toHaveLength(models.dimensions!);
+      expect(cosine(vector, vector)).toBeCloseTo(1, 5);
+    }
+    const [battery, paraphrase, unrelated] = vectors as [Float32Array, Float32Array, Float32Array];
+    expect(cosine(battery, paraphrase)).toBeGreaterThan(cosine(battery, unrelated) + 0.2);
+    const [alone] = await models.embed([texts[3]!], 'query');
+    expect(cosine(alone!, vectors[3]!)).toBeGreaterThan(0.9999);
+    expect(models.embeddingModelName).toBe('Xenova/all-MiniLM-L6-v2');
+  });
+
+  it('rank the passage that answers a maintenance question above one that only repeats its words', async () => {
+    const question = 'How often should the oxygen sensor be replaced?';
+    const passages = [
+      'How often should the oxygen sensor be replaced? This question comes up often with oxygen sensors.',
+      'Replace the oxygen sensor every 12 months, or sooner when calibration fails.',
+      'The ventilator weighs 4.5 kg and fits a standard rail.',
+    ];
+    const scores = await models.rerank(question, passages);
+    expect(scores).toHaveLength(3);
+    expect(scores[1]).toBeGreaterThan(scores[0]!);
+    expect(scores[1]).toBeGreaterThan(scores[2]!);
+    // Split into batches, the scores stay in the order of the texts.
+    const many = await models.rerank(question, [...Array(12).fill(passages[2]), passages[1]!]);
+    expect(many).toHaveLength(13);
+    expect(many[12]).toBeCloseTo(scores[1]!, 3);
+  });
+
+  it('cut a text longer than the model takes instead of failing', async () => {
+    const long = 'The pump keeps the rate it was set to. '.repeat(200);
+    const [vector] = await models.embed([long], 'passage');
+    expect(cosine(vector!, vector!)).toBeCloseTo(1, 5);
+    const [score] = await models.rerank('What rate does the pump keep?', [long]);
+    expect(Number.isFinite(score)).toBe(true);
+  });
+
+  it('answer empty lists without a model call', async () => {
+    expect(await models.embed([], 'query')).toEqual([]);
+    expect(await models.rerank('anything', [])).toEqual([]);
+  });
+});
+
+describe('text models while they load', () => {
+  it('make a call wait for the load and then answer it', async () => {
+    const models = new TextModels({ embeddings, reranker: 'off', cacheDir: testModelsDir, workers: 1, threadsPerWorker: 1 });
+    try {
+      expect(models.state()).toMatchObject({ embeddings: 'loading', reranker: 'off' });
+      expect(models.dimensions).toBeNull();
+      const [vector] = await models.embed(['Check the alarm log.'], 'query');
+      expect(vector).toHaveLength(384);
+      expect(models.state().embeddings).toBe('ready');
+      await expect(models.rerank('q', ['p'])).rejects.toThrow(/reranker is off/);
+    } finally {
+      await models.close();
+    }
+  }, 300_000);
+
+  it('let a caller stop waiting with its own time-out, and still load for the next', async () => {
+    const models = new TextModels({ embeddings, reranker: 'off', cacheDir: testModelsDir, workers: 1, threadsPerWorker: 1 });
+    try {
+      await expect(models.embed(['x'], 'query', { signal: AbortSignal.timeout(1) })).rejects.toThrow(/timeout|aborted/i);
+      expect(await models.embed(['x'], 'query')).toHaveLength(1);
+    } finally {
+      await models.close();
+    }
+  }, 300_000);
+
+  it('say which model failed and why, and fail its calls with that', async () => {
+    const models = new TextModels({
+      embeddings: modelSource('/nonexistent/minilm')!,
+      reranker: 'off',
+      cacheDir: testModelsDir,
+      workers: 1,
+    });
+    try {
+      await models.whenSettled();
+      const { embeddings: state, reason } = models.state();
+      expect(state).toBe('failed');
+      expect(reason).toMatch(/embedding model \/nonexistent\/minilm could not be loaded: .*config\.json is missing/);
+      expect(models.statusLine()).toContain('/nonexistent/minilm could not be loaded');
+      await expect(models.embed(['x'], 'query')).rejects.toThrow(/\/nonexistent\/minilm could not be loaded/);
+      await expect(models.whenReady()).rejects.toThrow(/could not be loaded/);
+    } finally {
+      await models.close();
+    }
+  });
+});
+
+describe('text model threads', () => {
+  it.each([
+    [1, { workers: 1, threadsPerWorker: 1 }],
+    [2, { workers: 1, threadsPerWorker: 2 }],
+    [4, { workers: 2, threadsPerWorker: 2 }],
+    [16, { workers: 2, threadsPerWorker: 4 }],
+  ])('fit %i cores', (cores, expected) => {
+    const fitted = textModelThreads(cores);
+    expect(fitted).toEqual(expected);
+    expect(fitted.workers * fitted.threadsPerWorker).toBeLessThanOrEqual(cores);
+  });
+});
