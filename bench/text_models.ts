@@ -1,0 +1,171 @@
+// The text models, measured on two cores: for each candidate embedding model and reranker, the
+// time to load it (files already fetched), the first-time fetch and conversion, milliseconds per
+// query embedding, passages embedded per second, milliseconds per 20-passage rerank, and the
+// resident memory it adds. Each candidate runs in a process of its own, pinned to two cores
+// where taskset is there, with one thread of two onnxruntime threads.
+// Usage: npm run bench:models   (KAVREL_BENCH_MODELS=name,name picks candidates;
+// KAVREL_MODELS_DIR is the shared download folder)
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { modelSource } from '../server/src/ai/models/model_files.ts';
+import { prepareModel, type TextModelRole } from '../server/src/ai/models/model_preparation.ts';
+import { TextModels } from '../server/src/ai/models/text_models.ts';
+import { median, percentile } from './measure.mjs';
+import { reportFigures } from './summary.mjs';
+
+interface Candidate {
+  role: TextModelRole;
+  name: string;
+  onnxFile?: string;
+}
+
+const candidates: Candidate[] = [
+  { role: 'embeddings', name: 'Xenova/all-MiniLM-L6-v2' },
+  { role: 'embeddings', name: 'Xenova/all-MiniLM-L6-v2', onnxFile: 'onnx/model_quantized.onnx' },
+  { role: 'embeddings', name: 'sentence-transformers/all-MiniLM-L6-v2' },
+  { role: 'embeddings', name: 'sentence-transformers/multi-qa-MiniLM-L6-cos-v1' },
+  { role: 'embeddings', name: 'sentence-transformers/all-MiniLM-L12-v2' },
+  { role: 'embeddings', name: 'intfloat/e5-small-v2' },
+  { role: 'embeddings', name: 'sentence-transformers/all-mpnet-base-v2' },
+  { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
+];
+const targets = { loadMs: 5000, queryMs: 50, rerankMs: 400, memoryMb: 400 };
+
+const cacheDir = path.resolve(process.env.KAVREL_MODELS_DIR?.trim() || path.join(import.meta.dirname, '../node_modules/.cache/kavrel-models'));
+const label = (candidate: Candidate) => `${candidate.name}${candidate.onnxFile?.includes('quantized') ? ' (quantized)' : ''}`;
+
+// Passages like a manual's: 500 to 700 characters of maintenance prose.
+const words = (
+  'replace the filter every months check pump pressure sensor alarm battery calibration interval service mode ' +
+  'occlusion tubing display error code reset power supply voltage fuse cleaning disinfect screen menu setting default ' +
+  'value hours operation technician firmware update patient module cable connector flow rate oxygen valve'
+).split(' ');
+function passage(seed: number): string {
+  let text = '';
+  let state = seed * 7919 + 17;
+  while (text.length < 500 + (seed % 200)) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    text += `${words[state % words.length]}${state % 9 === 0 ? '. ' : ' '}`;
+  }
+  return text.trim();
+}
+const queries = Array.from({ length: 30 }, (_, index) => `How do I ${passage(index).split(' ').slice(0, 8).join(' ')}?`);
+const passages = Array.from({ length: 64 }, (_, index) => passage(index + 100));
+
+interface Figures {
+  label: string;
+  role: TextModelRole;
+  firstMs: number;
+  loadMs: number;
+  queryMs?: number;
+  queryP95Ms?: number;
+  passagesPerSecond?: number;
+  rerankMs?: number;
+  memoryMb: number;
+  dimensions?: number;
+}
+
+async function measureOne(candidate: Candidate): Promise<Figures> {
+  const source = modelSource(candidate.name);
+  if (source === null) throw new Error(`${candidate.name} is not a model name`);
+  const baseline = process.memoryUsage().rss;
+  // First time: fetch and convert (nothing to do when an earlier run did it).
+  let started = performance.now();
+  await prepareModel(candidate.role, source, cacheDir, { onnxFile: candidate.onnxFile });
+  const firstMs = performance.now() - started;
+
+  started = performance.now();
+  const models = new TextModels({
+    embeddings: candidate.role === 'embeddings' ? source : 'off',
+    reranker: candidate.role === 'reranker' ? source : 'off',
+    cacheDir,
+    workers: 1,
+    threadsPerWorker: 2,
+    prepare: { [candidate.role]: { onnxFile: candidate.onnxFile } },
+  });
+  await models.whenReady();
+  const loadMs = performance.now() - started;
+  const figures: Figures = { label: label(candidate), role: candidate.role, firstMs, loadMs, memoryMb: 0 };
+  try {
+    if (candidate.role === 'embeddings') {
+      await models.embed(queries.slice(0, 3), 'query');
+      const times: number[] = [];
+      for (const query of queries) {
+        const start = performance.now();
+        await models.embed([query], 'query');
+        times.push(performance.now() - start);
+      }
+      figures.queryMs = median(times);
+      figures.queryP95Ms = percentile(times, 0.95);
+      const start = performance.now();
+      await models.embed(passages, 'passage');
+      figures.passagesPerSecond = passages.length / ((performance.now() - start) / 1000);
+      figures.dimensions = models.dimensions ?? undefined;
+    } else {
+      await models.rerank(queries[0]!, passages.slice(0, 20));
+      const times: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const start = performance.now();
+        await models.rerank(queries[round]!, passages.slice(round, round + 20));
+        times.push(performance.now() - start);
+      }
+      figures.rerankMs = median(times);
+    }
+    figures.memoryMb = (process.memoryUsage().rss - baseline) / 2 ** 20;
+  } finally {
+    await models.close();
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const only = (process.env.KAVREL_BENCH_MODELS ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+  const chosen = candidates.filter((candidate) => only.length === 0 || only.some((name) => label(candidate).includes(name)));
+  const pin = existsSync('/usr/bin/taskset') ? ['taskset', '-c', '0,1'] : [];
+  console.log(`text models on ${pin.length > 0 ? 'cores 0,1 (taskset)' : 'all cores'}, 1 thread × 2 onnxruntime threads, models in ${cacheDir}`);
+  const results: Figures[] = [];
+  for (const candidate of chosen) {
+    const [command, ...args] = [...pin, process.execPath, '--import', 'tsx', import.meta.filename, '--one', JSON.stringify(candidate)];
+    const run = spawnSync(command!, args, { encoding: 'utf8', env: process.env, timeout: 15 * 60_000 });
+    const line = run.stdout.split('\n').find((text) => text.startsWith('{'));
+    if (run.status !== 0 || line === undefined) {
+      console.log(`${label(candidate)}: failed\n${run.stderr.slice(-2000)}`);
+      continue;
+    }
+    results.push(JSON.parse(line) as Figures);
+    print(results.at(-1)!);
+  }
+  const rows = results.flatMap((result) => [
+    { figure: `${result.label} load`, value: `${Math.round(result.loadMs)} ms`, target: `< ${targets.loadMs} ms`, pass: result.loadMs < targets.loadMs },
+    ...(result.queryMs === undefined
+      ? []
+      : [{ figure: `${result.label} query`, value: `${result.queryMs.toFixed(1)} ms`, target: `< ${targets.queryMs} ms`, pass: result.queryMs < targets.queryMs }]),
+    ...(result.rerankMs === undefined
+      ? []
+      : [{ figure: `${result.label} 20-passage rerank`, value: `${Math.round(result.rerankMs)} ms`, target: `< ${targets.rerankMs} ms`, pass: result.rerankMs < targets.rerankMs }]),
+    { figure: `${result.label} memory`, value: `${Math.round(result.memoryMb)} MB`, target: `< ${targets.memoryMb} MB`, pass: result.memoryMb < targets.memoryMb },
+  ]);
+  reportFigures('text models', rows);
+  if (results.length < chosen.length) process.exitCode = 1;
+}
+
+function print(result: Figures): void {
+  const parts = [
+    `load ${Math.round(result.loadMs)} ms (target < ${targets.loadMs})`,
+    `first fetch and conversion ${Math.round(result.firstMs)} ms`,
+    result.queryMs === undefined ? '' : `query ${result.queryMs.toFixed(1)} ms p50, ${result.queryP95Ms!.toFixed(1)} ms p95 (target < ${targets.queryMs})`,
+    result.passagesPerSecond === undefined ? '' : `${result.passagesPerSecond.toFixed(1)} passages/s`,
+    result.rerankMs === undefined ? '' : `20-passage rerank ${Math.round(result.rerankMs)} ms (target < ${targets.rerankMs})`,
+    `memory +${Math.round(result.memoryMb)} MB (target < ${targets.memoryMb})`,
+    result.dimensions === undefined ? '' : `${result.dimensions} dimensions`,
+  ].filter(Boolean);
+  console.log(`${result.label} [${result.role}]: ${parts.join('; ')}`);
+}
+
+const one = process.argv.indexOf('--one');
+if (one >= 0) {
+  console.log(JSON.stringify(await measureOne(JSON.parse(process.argv[one + 1]!) as Candidate)));
+} else {
+  await main();
+}
