@@ -47,6 +47,8 @@ describe('settings', () => {
       embeddingModel: { repo: 'Xenova/all-MiniLM-L6-v2', folder: '', name: 'Xenova/all-MiniLM-L6-v2' },
       rerankerModel: { repo: 'cross-encoder/ms-marco-MiniLM-L6-v2', folder: '', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
       textModelWorkers: textModelThreads().workers,
+      embeddingPrecision: 'fp32',
+      rerankerPrecision: 'int8',
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -103,6 +105,8 @@ describe('settings', () => {
       KAVREL_EMBEDDING_MODEL: '/opt/models/e5',
       KAVREL_RERANKER_MODEL: 'OFF',
       KAVREL_TEXT_MODEL_WORKERS: '3',
+      KAVREL_EMBEDDING_PRECISION: 'INT8',
+      KAVREL_RERANKER_PRECISION: 'fp32',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -146,6 +150,8 @@ describe('settings', () => {
       embeddingModel: { repo: null, folder: '/opt/models/e5', name: '/opt/models/e5' },
       rerankerModel: 'off',
       textModelWorkers: 3,
+      embeddingPrecision: 'int8',
+      rerankerPrecision: 'fp32',
     });
   });
 
@@ -190,6 +196,7 @@ describe('settings', () => {
     ['KAVREL_EMBEDDING_MODEL', 'all-MiniLM-L6-v2'],
     ['KAVREL_RERANKER_MODEL', 'cross-encoder/x:../../etc'],
     ['KAVREL_TEXT_MODEL_WORKERS', '0'],
+    ['KAVREL_RERANKER_PRECISION', 'fp16'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

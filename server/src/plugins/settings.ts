@@ -74,7 +74,12 @@ export interface Settings {
   rerankerModel: ModelSource | 'off';
   /** Threads of the text models' pool. */
   textModelWorkers: number;
+  /** 8-bit weights (faster on a CPU, slightly less exact) per text model. */
+  embeddingPrecision: ModelPrecision;
+  rerankerPrecision: ModelPrecision;
 }
+
+export type ModelPrecision = 'fp32' | 'int8';
 
 export interface UploadQuota {
   perMinute: number;
@@ -222,7 +227,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     embeddingModel: modelSetting(env, 'KAVREL_EMBEDDING_MODEL', 'Xenova/all-MiniLM-L6-v2'),
     rerankerModel: modelSetting(env, 'KAVREL_RERANKER_MODEL', 'cross-encoder/ms-marco-MiniLM-L6-v2'),
     textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
+    embeddingPrecision: precision(env, 'KAVREL_EMBEDDING_PRECISION', 'fp32'),
+    rerankerPrecision: precision(env, 'KAVREL_RERANKER_PRECISION', 'int8'),
   };
+}
+
+function precision(env: NodeJS.ProcessEnv, name: string, fallback: ModelPrecision): ModelPrecision {
+  const raw = (env[name] ?? '').trim().toLowerCase() || fallback;
+  if (raw !== 'fp32' && raw !== 'int8') throw new SettingsError(`${name} must be fp32 or int8 (got "${raw}").`);
+  return raw;
 }
 
 /** A model setting: a hub name, a folder, or off. */

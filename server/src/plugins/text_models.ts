@@ -11,12 +11,13 @@ declare module 'fastify' {
 
 export const textModelsPlugin = fp(
   async (app) => {
-    const { embeddingModel, rerankerModel, modelsDir, textModelWorkers } = app.settings;
+    const { embeddingModel, rerankerModel, modelsDir, textModelWorkers, embeddingPrecision, rerankerPrecision } = app.settings;
     const textModels = new TextModels({
       embeddings: embeddingModel,
       reranker: rerankerModel,
       cacheDir: modelsDir,
       workers: textModelWorkers,
+      prepare: { embeddings: { int8: embeddingPrecision === 'int8' }, reranker: { int8: rerankerPrecision === 'int8' } },
     });
     app.addHook('onClose', () => textModels.close());
     app.decorate('textModels', textModels);

@@ -47,6 +47,34 @@ describe('the BERT converter', () => {
     expect(Math.max(...alone.map((value, index) => Math.abs(value - padded[index]!)))).toBeLessThan(1e-5);
   });
 
+  it("with 8-bit layers stays as close to full precision as the publisher's own 8-bit export", async () => {
+    const [ours, theirs] = await Promise.all(
+      ['sentence-transformers/all-MiniLM-L6-v2', 'Xenova/all-MiniLM-L6-v2'].map(async (name) =>
+        TextEncoder.load(await prepareModel('embeddings', modelSource(name)!, testModelsDir, { int8: true }), 2),
+      ),
+    );
+    try {
+      expect(ours!.model.onnxPath).toContain('-int8-');
+      const full = await published.embed(texts, 'passage');
+      const width = published.model.dimensions;
+      const closeness = async (encoder: TextEncoder) => {
+        const vectors = await encoder.embed(texts, 'passage');
+        return texts.map((_, row) => {
+          let cosine = 0;
+          for (let index = 0; index < width; index++) cosine += vectors[row * width + index]! * full[row * width + index]!;
+          return cosine;
+        });
+      };
+      const [mine, publisher] = [await closeness(ours!), await closeness(theirs!)];
+      texts.forEach((text, row) => {
+        expect(mine[row], text).toBeGreaterThan(0.95);
+        expect(mine[row], text).toBeGreaterThan(publisher[row]! - 0.01);
+      });
+    } finally {
+      await Promise.all([ours?.close(), theirs?.close()]);
+    }
+  });
+
   it('converts once and reuses the conversion', async () => {
     const first = await prepareModel('embeddings', modelSource('sentence-transformers/all-MiniLM-L6-v2')!, testModelsDir);
     const before = await stat(first.onnxPath);

@@ -27,6 +27,7 @@ export type BertHead = 'encoder' | 'classifier';
 
 const floatType = onnx.TensorProto.DataType.FLOAT;
 const int64Type = onnx.TensorProto.DataType.INT64;
+const int8Type = onnx.TensorProto.DataType.INT8;
 
 /** Throws with the reason when the graph below cannot express the model. */
 export function checkBertConfig(config: Partial<BertConfig>): asserts config is BertConfig {
@@ -40,8 +41,16 @@ export function checkBertConfig(config: Partial<BertConfig>): asserts config is 
   if (config.hidden_size! % config.num_attention_heads! !== 0) throw new Error('its hidden size does not split into its attention heads');
 }
 
+export interface BertOnnxOptions {
+  /**
+   * The encoder layers' weights as 8-bit integers, one scale per output column, and their
+   * inputs quantized as they come: about half the arithmetic on a CPU, at a small loss.
+   */
+  int8?: boolean;
+}
+
 /** The serialized ONNX model of `head` over these weights. */
-export function bertOnnx(config: BertConfig, weights: Safetensors, head: BertHead): Uint8Array {
+export function bertOnnx(config: BertConfig, weights: Safetensors, head: BertHead, options: BertOnnxOptions = {}): Uint8Array {
   const graph = new GraphBuilder();
   // Checkpoints of a task model keep the encoder under "bert."; bare encoders have no prefix.
   const prefix = weights.has('bert.embeddings.word_embeddings.weight') ? 'bert.' : '';
@@ -62,6 +71,17 @@ export function bertOnnx(config: BertConfig, weights: Safetensors, head: BertHea
       graph.node('MatMul', [input, graph.transposed(weights, `${name}.weight`, scale)]),
       graph.tensor(weights, `${name}.bias`, scale),
     ]);
+  const layerLinear = (input: string, name: string, scale = 1) => {
+    if (options.int8 !== true) return linear(input, name, scale);
+    const { values, scales } = graph.quantizedColumns(weights, `${name}.weight`, scale);
+    const [quantized, inputScale, inputZero] = graph.nodeOutputs('DynamicQuantizeLinear', [input], 3) as [string, string, string];
+    const product = graph.node('MatMulInteger', [quantized, values, inputZero, graph.constant8([], [0])]);
+    const rescale = graph.node('Mul', [inputScale, scales]);
+    return graph.node('Add', [
+      graph.node('Mul', [graph.node('Cast', [product], { to: floatType }), rescale]),
+      graph.tensor(weights, `${name}.bias`, scale),
+    ]);
+  };
 
   const words = graph.node('Gather', [graph.tensor(weights, weight('embeddings.word_embeddings.weight')), 'input_ids']);
   const segments = graph.node('Gather', [graph.tensor(weights, weight('embeddings.token_type_embeddings.weight')), 'token_type_ids']);
@@ -83,24 +103,24 @@ export function bertOnnx(config: BertConfig, weights: Safetensors, head: BertHea
   for (let index = 0; index < config.num_hidden_layers; index++) {
     const layer = weight(`encoder.layer.${index}`);
     // The 1/√d of scaled dot-product attention is folded into the query weights.
-    const query = split(linear(state, `${layer}.attention.self.query`, 1 / Math.sqrt(headSide)), [0, 2, 1, 3]);
-    const key = split(linear(state, `${layer}.attention.self.key`), [0, 2, 3, 1]);
-    const value = split(linear(state, `${layer}.attention.self.value`), [0, 2, 1, 3]);
+    const query = split(layerLinear(state, `${layer}.attention.self.query`, 1 / Math.sqrt(headSide)), [0, 2, 1, 3]);
+    const key = split(layerLinear(state, `${layer}.attention.self.key`), [0, 2, 3, 1]);
+    const value = split(layerLinear(state, `${layer}.attention.self.value`), [0, 2, 1, 3]);
     const scores = graph.node('Add', [graph.node('MatMul', [query, key]), maskBias]);
     const context = graph.node('MatMul', [graph.node('Softmax', [scores], { axis: -1 }), value]);
     const joined = graph.node('Reshape', [graph.node('Transpose', [context], { perm: [0, 2, 1, 3] }), joinShape]);
     const attended = layerNorm(
-      graph.node('Add', [linear(joined, `${layer}.attention.output.dense`), state]),
+      graph.node('Add', [layerLinear(joined, `${layer}.attention.output.dense`), state]),
       `${layer}.attention.output.LayerNorm`,
     );
-    const widened = linear(attended, `${layer}.intermediate.dense`);
+    const widened = layerLinear(attended, `${layer}.intermediate.dense`);
     // Exact GELU: x · ½ · (1 + erf(x / √2)).
     const erf = graph.node('Erf', [graph.node('Div', [widened, graph.constantFloat([], [Math.SQRT2])])]);
     const gelu = graph.node('Mul', [
       graph.node('Mul', [widened, graph.constantFloat([], [0.5])]),
       graph.node('Add', [erf, graph.constantFloat([], [1])]),
     ]);
-    state = layerNorm(graph.node('Add', [linear(gelu, `${layer}.output.dense`), attended]), `${layer}.output.LayerNorm`);
+    state = layerNorm(graph.node('Add', [layerLinear(gelu, `${layer}.output.dense`), attended]), `${layer}.output.LayerNorm`);
   }
 
   if (head === 'encoder') {
@@ -155,6 +175,41 @@ class GraphBuilder {
     return this.initializer(`${name}.transposed`, [columns, rows], flipped);
   }
 
+  /** Several outputs of one node. */
+  nodeOutputs(opType: string, inputs: string[], count: number): string[] {
+    const name = `${opType.toLowerCase()}_${this.count++}`;
+    const outputs = Array.from({ length: count }, (_, index) => `${name}_${index}`);
+    this.nodes.push({ opType, name, input: inputs, output: outputs });
+    return outputs;
+  }
+
+  /** A linear layer's matrix as [in, out] int8 values, symmetric, with one float scale per output column. */
+  quantizedColumns(weights: Safetensors, name: string, scale = 1): { values: string; scales: string } {
+    const shape = weights.entries.get(name)?.shape;
+    if (shape?.length !== 2) throw new Error(`the weights have no matrix ${name}`);
+    const [rows, columns] = shape as [number, number];
+    const values = weights.floats(name);
+    const scales = new Float32Array(rows);
+    const quantized = new Int8Array(values.length);
+    for (let row = 0; row < rows; row++) {
+      let largest = 0;
+      for (let column = 0; column < columns; column++) largest = Math.max(largest, Math.abs(values[row * columns + column]! * scale));
+      const step = largest > 0 ? largest / 127 : 1;
+      scales[row] = step;
+      for (let column = 0; column < columns; column++) {
+        quantized[column * rows + row] = Math.max(-127, Math.min(127, Math.round((values[row * columns + column]! * scale) / step)));
+      }
+    }
+    return {
+      values: this.initializer(`${name}.int8`, [columns, rows], quantized, int8Type),
+      scales: this.initializer(`${name}.scales`, [rows], scales),
+    };
+  }
+
+  constant8(dims: number[], values: number[]): string {
+    return this.initializer(`constant_${this.count++}`, dims, Int8Array.from(values), int8Type);
+  }
+
   constant64(dims: number[], values: number[]): string {
     const data = BigInt64Array.from(values.map(BigInt));
     return this.initializer(`constant_${this.count++}`, dims, data, int64Type);
@@ -185,7 +240,7 @@ class GraphBuilder {
     return onnx.ModelProto.encode(model).finish();
   }
 
-  private initializer(name: string, dims: number[], values: Float32Array | BigInt64Array, dataType = floatType): string {
+  private initializer(name: string, dims: number[], values: Float32Array | BigInt64Array | Int8Array, dataType = floatType): string {
     const rawData = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
     this.initializers.push({ name, dims, dataType, rawData });
     return name;

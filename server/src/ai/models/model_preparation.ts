@@ -16,6 +16,8 @@ const converterVersion = 1;
 export interface PrepareOptions {
   /** The ONNX file inside the repository to use when it has one ("onnx/model_quantized.onnx"). */
   onnxFile?: string;
+  /** 8-bit weights: the repository's quantized export, or a conversion with 8-bit layers. */
+  int8?: boolean;
 }
 
 export async function prepareModel(
@@ -33,11 +35,11 @@ export async function prepareModel(
   const tokenizerConfig = tokenizerConfigPath === null ? {} : JSON.parse(await readFile(tokenizerConfigPath, 'utf8'));
   const head: BertHead = role === 'embeddings' ? 'encoder' : 'classifier';
 
-  let onnxPath = await optional(options.onnxFile ?? 'onnx/model.onnx');
+  let onnxPath = await optional(options.onnxFile ?? (options.int8 === true ? 'onnx/model_quantized.onnx' : 'onnx/model.onnx'));
   if (onnxPath === null) {
     const weights = await optional('model.safetensors');
-    if (weights === null) throw new Error('it publishes neither onnx/model.onnx nor model.safetensors');
-    onnxPath = await converted(source, weights, config, head, cacheDir);
+    if (weights === null) throw new Error('it publishes neither an ONNX export nor model.safetensors');
+    onnxPath = await converted(source, weights, config, head, cacheDir, options.int8 === true);
   }
 
   const sentenceConfig = await optionalJson(optional, 'sentence_bert_config.json');
@@ -74,16 +76,17 @@ async function converted(
   config: Record<string, unknown>,
   head: BertHead,
   cacheDir: string,
+  int8: boolean,
 ): Promise<string> {
   // A hub blob is named by its content hash; a local file is known by its size and time.
   const real = await realpath(weightsPath);
   const info = await stat(real);
   const identity = source.repo === null ? `${info.size}-${Math.round(info.mtimeMs)}` : path.basename(real);
   const folder = path.join(cacheDir, 'converted', source.name.replace(/[^\w.-]+/g, '_'));
-  const target = path.join(folder, `${head}-${identity}-v${converterVersion}.onnx`);
+  const target = path.join(folder, `${head}${int8 ? '-int8' : ''}-${identity}-v${converterVersion}.onnx`);
   if ((await stat(target).catch(() => null))?.isFile()) return target;
   checkBertConfig(config);
-  const bytes = bertOnnx(config, await readSafetensors(real), head);
+  const bytes = bertOnnx(config, await readSafetensors(real), head, { int8 });
   await mkdir(folder, { recursive: true });
   const partial = `${target}.${process.pid}.${Date.now()}.partial`;
   try {

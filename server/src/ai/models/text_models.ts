@@ -178,7 +178,11 @@ export class TextModels {
     const part = (role: TextModelRole) => {
       const { source, state, model, error } = this.roles[role];
       if (source === 'off') return `${roleNames[role]} off`;
-      if (state === 'ready') return `${roleNames[role]} ${source.name}${role === 'embeddings' ? ` (${model?.dimensions} dimensions)` : ''}`;
+      const details = [
+        ...(this.options.prepare?.[role]?.int8 === true ? ['8-bit'] : []),
+        ...(role === 'embeddings' && model !== null ? [`${model.dimensions} dimensions`] : []),
+      ];
+      if (state === 'ready') return `${roleNames[role]} ${source.name}${details.length > 0 ? ` (${details.join(', ')})` : ''}`;
       if (state === 'failed') return error?.message ?? `${roleNames[role]} failed`;
       return `${roleNames[role]} ${source.name} loading`;
     };
