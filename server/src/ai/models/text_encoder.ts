@@ -52,6 +52,8 @@ export class TextEncoder {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
+      // Idle threads sleep rather than spin: the cores are shared with the requests.
+      extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
     });
     return new TextEncoder(model, session, tokenizer, special);
   }

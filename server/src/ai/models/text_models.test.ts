@@ -1,6 +1,8 @@
+import { mkdir, realpath, symlink } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testModelsDir } from '../../testing.ts';
-import { modelSource } from './model_files.ts';
+import { temporaryFolder, testModelsDir } from '../../testing.ts';
+import { modelFile, modelSource } from './model_files.ts';
 import { TextModels, textModelThreads } from './text_models.ts';
 
 // The real default models, fetched once into the shared test cache.
@@ -114,6 +116,34 @@ describe('text models while they load', () => {
       await models.close();
     }
   });
+});
+
+describe('a text model that failed to load', () => {
+  it('is tried again by a call after the wait, and then answers', async () => {
+    const folder = path.join(temporaryFolder(), 'minilm');
+    const models = new TextModels({
+      embeddings: modelSource(folder)!,
+      reranker: 'off',
+      cacheDir: testModelsDir,
+      workers: 1,
+      retryAfterMs: 0,
+    });
+    try {
+      await models.whenSettled();
+      expect(models.state().embeddings).toBe('failed');
+      // The folder gets its files: those of the published model.
+      const published = path.dirname(await modelFile(embeddings, 'config.json', testModelsDir));
+      await mkdir(path.join(folder, 'onnx'), { recursive: true });
+      for (const file of ['config.json', 'tokenizer.json', 'tokenizer_config.json', 'onnx/model.onnx']) {
+        await symlink(await realpath(path.join(published, file)), path.join(folder, file));
+      }
+      const [vector] = await models.embed(['Check the alarm log.'], 'query');
+      expect(vector).toHaveLength(384);
+      expect(models.state()).toMatchObject({ embeddings: 'ready' });
+    } finally {
+      await models.close();
+    }
+  }, 300_000);
 });
 
 describe('text model threads', () => {

@@ -31,6 +31,8 @@ export interface TextModelsOptions {
   threadsPerWorker?: number;
   /** Which ONNX file of a repository to prefer, per role. */
   prepare?: Partial<Record<TextModelRole, PrepareOptions>>;
+  /** A failed load is tried again by the first call this long after it failed (a hub that was briefly away). */
+  retryAfterMs?: number;
 }
 
 export interface CallOptions {
@@ -45,7 +47,8 @@ export function textModelThreads(cores = availableParallelism()): { workers: num
   return { workers, threadsPerWorker: Math.max(1, Math.min(4, Math.floor(cores / workers))) };
 }
 
-const passageBatch = 16;
+// A passage batch takes about 150 ms on two cores: the longest a query waits behind one.
+const passageBatch = 8;
 const queryBatch = 8;
 const rerankBatch = 10;
 
@@ -56,6 +59,7 @@ interface Role {
   state: ModelState;
   model: PreparedModel | null;
   error: Error | null;
+  failedAt: number;
   loaded: Promise<PreparedModel>;
 }
 
@@ -203,6 +207,7 @@ export class TextModels {
       state: source === 'off' ? 'off' : 'loading',
       model: null,
       error: null,
+      failedAt: 0,
       loaded: Promise.resolve(null as never),
     };
     if (source === 'off') {
@@ -218,8 +223,8 @@ export class TextModels {
         )) as PreparedModel;
         entry.model = model;
         entry.state = 'ready';
-        // The other threads load it too, now rather than at their first job.
-        for (let thread = 1; thread < this.workers; thread++) {
+        // Every thread loads it now rather than at its first job; the one that prepared it has it already.
+        for (let thread = 0; this.workers > 1 && thread < this.workers; thread++) {
           this.schedule({ task: 'load', model, threads: this.threads }, false).catch(() => {});
         }
         return model;
@@ -227,6 +232,7 @@ export class TextModels {
         const reason = error instanceof Error ? error.message : String(error);
         entry.error = new Error(`the ${roleNames[role]} ${source.name} could not be loaded: ${reason}`);
         entry.state = this.closed ? entry.state : 'failed';
+        entry.failedAt = Date.now();
         throw entry.error;
       }
     })();
@@ -236,9 +242,12 @@ export class TextModels {
   }
 
   private ready(role: TextModelRole, signal?: AbortSignal): Promise<PreparedModel> {
-    const { model, loaded } = this.roles[role];
-    if (model !== null) return Promise.resolve(model);
-    return abortable(loaded, signal);
+    const entry = this.roles[role];
+    if (entry.model !== null) return Promise.resolve(entry.model);
+    if (entry.state === 'failed' && Date.now() - entry.failedAt >= (this.options.retryAfterMs ?? 60_000)) {
+      this.roles[role] = this.startRole(role);
+    }
+    return abortable(this.roles[role].loaded, signal);
   }
 
   private schedule(job: TextModelJob, urgent: boolean, signal?: AbortSignal): Promise<TextModelResult> {
