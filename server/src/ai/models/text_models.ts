@@ -190,7 +190,7 @@ export class TextModels {
       if (state === 'failed') return error?.message ?? `${roleNames[role]} failed`;
       return `${roleNames[role]} ${source.name} loading`;
     };
-    return `text models: ${part('embeddings')}, ${part('reranker')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime`;
+    return `text models: ${part('embeddings')}, ${part('reranker')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime threads`;
   }
 
   async close(): Promise<void> {
