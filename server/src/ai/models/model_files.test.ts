@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,17 @@ describe('model files', () => {
 });
 
 describe('model files from a hub that serves files but not its listing API', () => {
-  const files: Record<string, string> = { 'config.json': '{"hidden_size": 8}', 'onnx/model.onnx': 'graph' };
+  const files: Record<string, string> = {
+    'config.json': '{"hidden_size": 8}',
+    'onnx/model.onnx': 'graph',
+    'evil.json': '{}',
+    'cut.bin': 'partial',
+  };
+  const etags: Record<string, string> = {
+    'evil.json': '../../../../outside',
+    // The checksum of other content: the download was damaged on the way.
+    'cut.bin': createHash('sha256').update('whole file').digest('hex'),
+  };
   const asked: string[] = [];
   let server: Server;
   let cacheDir = '';
@@ -54,7 +64,9 @@ describe('model files from a hub that serves files but not its listing API', () 
         response.writeHead(request.url?.includes('/paths-info/') ? 405 : 404).end();
         return;
       }
-      response.writeHead(200, { etag: `"${createHash('sha256').update(body).digest('hex')}"`, 'x-repo-commit': 'c0ffee' });
+      const name = decodeURIComponent(file!);
+      const etag = etags[name] ?? createHash('sha256').update(body).digest('hex');
+      response.writeHead(200, { etag: `"${etag}"`, 'x-repo-commit': name === 'evil.json' ? '../../escape' : 'c0ffee' });
       response.end(request.method === 'HEAD' ? undefined : body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -79,6 +91,13 @@ describe('model files from a hub that serves files but not its listing API', () 
     await expect(modelFile(source, 'model.safetensors', cacheDir)).rejects.toThrow(
       /owner\/model\/model\.safetensors could not be fetched: .*404/,
     );
+
+    // Names from the hub's headers never lead out of the cache, and a damaged download is not kept.
+    const evil = await modelFile(source, 'evil.json', cacheDir);
+    expect(path.relative(cacheDir, await realpath(evil)).startsWith('..')).toBe(false);
+    expect(path.relative(cacheDir, evil).startsWith('..')).toBe(false);
+    await expect(modelFile(source, 'cut.bin', cacheDir)).rejects.toThrow(/does not match its checksum/);
+    expect((await readdir(path.join(cacheDir, 'models--owner--model', 'blobs'))).some((name) => name.includes('incomplete'))).toBe(false);
 
     // Fetched again, only the file's headers are asked for.
     asked.length = 0;
