@@ -35,8 +35,9 @@ const candidates: Candidate[] = [
   { role: 'embeddings', name: 'intfloat/e5-small-v2', int8: true },
   { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
   { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L6-v2', int8: true },
+  { role: 'reader', name: 'distilbert/distilbert-base-cased-distilled-squad' },
 ];
-const targets = { loadMs: 5000, queryMs: 50, rerankMs: 400, memoryMb: 400 };
+const targets = { loadMs: 5000, queryMs: 50, rerankMs: 400, readMs: 300, memoryMb: 400 };
 
 const cacheDir = path.resolve(
   process.env.KAVREL_MODELS_DIR?.trim() || path.join(import.meta.dirname, '../node_modules/.cache/kavrel-models'),
@@ -70,6 +71,8 @@ interface Figures {
   queryP95Ms?: number;
   passagesPerSecond?: number;
   rerankMs?: number;
+  /** Reading three passages for an answer span. */
+  readMs?: number;
   memoryMb: number;
   dimensions?: number;
   /** Per half of the retrieval set: share of questions whose passage ranks first, and the mean reciprocal rank. */
@@ -103,6 +106,7 @@ async function measureOne(candidate: Candidate): Promise<Figures> {
   const models = new TextModels({
     embeddings: candidate.role === 'embeddings' ? source : 'off',
     reranker: candidate.role === 'reranker' ? source : 'off',
+    reader: candidate.role === 'reader' ? source : 'off',
     cacheDir,
     workers: 1,
     threadsPerWorker: 2,
@@ -134,6 +138,15 @@ async function measureOne(candidate: Candidate): Promise<Figures> {
       figures.quality = quality(
         asked.map((query) => stored.map((vector) => vector.reduce((sum, value, index) => sum + value * query[index]!, 0))),
       );
+    } else if (candidate.role === 'reader') {
+      await models.read(queries[0]!, passages.slice(0, 3));
+      const times: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const start = performance.now();
+        await models.read(queries[round]!, passages.slice(round, round + 3));
+        times.push(performance.now() - start);
+      }
+      figures.readMs = median(times);
     } else {
       await models.rerank(queries[0]!, passages.slice(0, 20));
       const times: number[] = [];
@@ -208,6 +221,16 @@ async function main(): Promise<void> {
             pass: result.rerankMs < targets.rerankMs,
           },
         ]),
+    ...(result.readMs === undefined
+      ? []
+      : [
+          {
+            figure: `${result.label} 3-passage read`,
+            value: `${Math.round(result.readMs)} ms`,
+            target: `< ${targets.readMs} ms`,
+            pass: result.readMs < targets.readMs,
+          },
+        ]),
     {
       figure: `${result.label} memory`,
       value: `${Math.round(result.memoryMb)} MB`,
@@ -235,6 +258,7 @@ function print(result: Figures): void {
       : `query ${result.queryMs.toFixed(1)} ms p50, ${result.queryP95Ms!.toFixed(1)} ms p95 (target < ${targets.queryMs})`,
     result.passagesPerSecond === undefined ? '' : `${result.passagesPerSecond.toFixed(1)} passages/s`,
     result.rerankMs === undefined ? '' : `20-passage rerank ${Math.round(result.rerankMs)} ms (target < ${targets.rerankMs})`,
+    result.readMs === undefined ? '' : `answer span over 3 passages ${Math.round(result.readMs)} ms (target < ${targets.readMs})`,
     `memory +${Math.round(result.memoryMb)} MB (target < ${targets.memoryMb})`,
     result.dimensions === undefined ? '' : `${result.dimensions} dimensions`,
     result.quality === undefined

@@ -46,6 +46,7 @@ describe('settings', () => {
       modelsDir: path.resolve('data', 'models'),
       embeddingModel: { repo: 'Xenova/all-MiniLM-L6-v2', folder: '', name: 'Xenova/all-MiniLM-L6-v2' },
       rerankerModel: { repo: 'cross-encoder/ms-marco-MiniLM-L6-v2', folder: '', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
+      readerModel: 'off',
       textModelWorkers: textModelThreads().workers,
       embeddingPrecision: 'fp32',
       rerankerPrecision: 'int8',
@@ -105,6 +106,7 @@ describe('settings', () => {
       KAVREL_EMBEDDING_MODEL: '/opt/models/e5',
       KAVREL_RERANKER_MODEL: 'OFF',
       KAVREL_TEXT_MODEL_WORKERS: '3',
+      KAVREL_READER_MODEL: 'distilbert/distilbert-base-cased-distilled-squad',
       KAVREL_EMBEDDING_PRECISION: 'INT8',
       KAVREL_RERANKER_PRECISION: 'fp32',
     });
@@ -149,6 +151,11 @@ describe('settings', () => {
       modelsDir: '/var/cache/kavrel-models',
       embeddingModel: { repo: null, folder: '/opt/models/e5', name: '/opt/models/e5' },
       rerankerModel: 'off',
+      readerModel: {
+        repo: 'distilbert/distilbert-base-cased-distilled-squad',
+        folder: '',
+        name: 'distilbert/distilbert-base-cased-distilled-squad',
+      },
       textModelWorkers: 3,
       embeddingPrecision: 'int8',
       rerankerPrecision: 'fp32',

@@ -72,6 +72,8 @@ export interface Settings {
   embeddingModel: ModelSource | 'off';
   /** The cross-encoder that reranks the assistant's candidate passages. */
   rerankerModel: ModelSource | 'off';
+  /** The extractive question-answering model that picks an answer's span; off by default. */
+  readerModel: ModelSource | 'off';
   /** Threads of the text models' pool. */
   textModelWorkers: number;
   /** 8-bit weights (faster on a CPU, slightly less exact) per text model. */
@@ -226,6 +228,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
     embeddingModel: modelSetting(env, 'KAVREL_EMBEDDING_MODEL', 'Xenova/all-MiniLM-L6-v2'),
     rerankerModel: modelSetting(env, 'KAVREL_RERANKER_MODEL', 'cross-encoder/ms-marco-MiniLM-L6-v2'),
+    readerModel: modelSetting(env, 'KAVREL_READER_MODEL', 'off'),
     textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
     embeddingPrecision: precision(env, 'KAVREL_EMBEDDING_PRECISION', 'fp32'),
     rerankerPrecision: precision(env, 'KAVREL_RERANKER_PRECISION', 'int8'),

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testModelsDir } from '../../testing.ts';
-import { checkBertConfig } from './bert_onnx.ts';
+import { bertConfig } from './bert_onnx.ts';
 import { modelSource } from './model_files.ts';
 import { prepareModel } from './model_preparation.ts';
 import { TextEncoder } from './text_encoder.ts';
@@ -90,7 +90,8 @@ describe('the BERT converter', () => {
     [{ ...bert, position_embedding_type: 'relative_key' }, /relative_key positions/],
     [{ ...bert, num_attention_heads: 5 }, /attention heads/],
     [{ ...bert, hidden_size: undefined }, /no hidden_size/],
+    [{ model_type: 'distilbert', dim: 768, n_layers: 6, n_heads: 12, max_position_embeddings: 512 }, /no hidden_dim/],
   ])('refuses a model it cannot express (%#)', (config, reason) => {
-    expect(() => checkBertConfig(config)).toThrow(reason);
+    expect(() => bertConfig(config)).toThrow(reason);
   });
 });

@@ -1,6 +1,6 @@
 import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { bertOnnx, checkBertConfig, type BertHead } from './bert_onnx.ts';
+import { bertConfig, bertOnnx, type BertHead } from './bert_onnx.ts';
 import { ModelFileMissing, modelFile, type ModelSource } from './model_files.ts';
 import { readSafetensors } from './safetensors.ts';
 import type { PreparedModel } from './text_encoder.ts';
@@ -8,7 +8,7 @@ import type { PreparedModel } from './text_encoder.ts';
 // Turns a setting's model into files a thread can load: the repository's own ONNX export when it
 // publishes one, else its safetensors weights converted once into the models folder and reused.
 
-export type TextModelRole = 'embeddings' | 'reranker';
+export type TextModelRole = 'embeddings' | 'reranker' | 'reader';
 
 /** Raised to rebuild conversions made by an older converter. */
 const converterVersion = 1;
@@ -33,7 +33,7 @@ export async function prepareModel(
   const tokenizerPath = await file('tokenizer.json');
   const tokenizerConfigPath = await optional('tokenizer_config.json');
   const tokenizerConfig = tokenizerConfigPath === null ? {} : JSON.parse(await readFile(tokenizerConfigPath, 'utf8'));
-  const head: BertHead = role === 'embeddings' ? 'encoder' : 'classifier';
+  const head: BertHead = ({ embeddings: 'encoder', reranker: 'classifier', reader: 'span' } as const)[role];
 
   let onnxPath = await optional(options.onnxFile ?? (options.int8 === true ? 'onnx/model_quantized.onnx' : 'onnx/model.onnx'));
   if (onnxPath === null) {
@@ -57,7 +57,7 @@ export async function prepareModel(
     tokenizerPath,
     tokenizerConfigPath,
     maxTokens: Math.min(positions, declared ?? positions),
-    dimensions: role === 'embeddings' ? Number(config.hidden_size) : labels,
+    dimensions: role === 'embeddings' ? Number(config.hidden_size ?? config.dim) : role === 'reader' ? 2 : labels,
     pooling: poolingConfig?.pooling_mode_cls_token === true ? 'cls' : 'mean',
     queryPrefix: prefixed ? 'query: ' : '',
     passagePrefix: prefixed ? 'passage: ' : '',
@@ -85,8 +85,7 @@ async function converted(
   const folder = path.join(cacheDir, 'converted', source.name.replace(/[^\w.-]+/g, '_'));
   const target = path.join(folder, `${head}${int8 ? '-int8' : ''}-${identity}-v${converterVersion}.onnx`);
   if ((await stat(target).catch(() => null))?.isFile()) return target;
-  checkBertConfig(config);
-  const bytes = bertOnnx(config, await readSafetensors(real), head, { int8 });
+  const bytes = bertOnnx(bertConfig(config), await readSafetensors(real), head, { int8 });
   await mkdir(folder, { recursive: true });
   const partial = `${target}.${process.pid}.${Date.now()}.partial`;
   try {

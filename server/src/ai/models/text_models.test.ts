@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryFolder, testModelsDir } from '../../testing.ts';
 import { modelFile, modelSource } from './model_files.ts';
-import { TextModels, textModelThreads } from './text_models.ts';
+import { type AnswerSpan, TextModels, textModelThreads } from './text_models.ts';
 
 // The real default models, fetched once into the shared test cache.
 
@@ -69,6 +69,31 @@ describe('the text models', () => {
   it('answer empty lists without a model call', async () => {
     expect(await models.embed([], 'query')).toEqual([]);
     expect(await models.rerank('anything', [])).toEqual([]);
+  });
+});
+
+describe('the answer reader', () => {
+  let models: TextModels;
+  beforeAll(async () => {
+    const reader = modelSource('distilbert/distilbert-base-cased-distilled-squad')!;
+    models = new TextModels({ embeddings: 'off', reranker: 'off', reader, cacheDir: testModelsDir, workers: 1, threadsPerWorker: 2 });
+    await models.whenReady();
+  }, 300_000);
+  afterAll(() => models?.close());
+
+  it('picks the value that answers, in the characters of its passage, and is surest where the answer is', async () => {
+    const passages = [
+      'Baud rate. The baud rate is the speed of the serial port; you may ask what the default baud rate is.',
+      'Serial port settings: the default speed is 9600 baud, 8 data bits, no parity, 1 stop bit. The speed can be raised to 115200 in the Service menu.',
+      'Store the device between -20 °C and 50 °C at 10 to 95 % relative humidity, without condensation.',
+    ];
+    const spans = await models.read('What is the default baud rate?', passages);
+    expect(spans).toHaveLength(3);
+    const [echo, answer, unrelated] = spans as [AnswerSpan, AnswerSpan, AnswerSpan];
+    expect(passages[1]!.slice(answer.start, answer.end)).toMatch(/^9600( baud)?$/);
+    expect(answer.score).toBeGreaterThan(echo.score);
+    expect(answer.score).toBeGreaterThan(unrelated.score);
+    expect(models.state()).toMatchObject({ embeddings: 'off', reranker: 'off', reader: 'ready' });
   });
 });
 

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { WorkerPool } from '../../worker_pool.ts';
 import type { ModelSource } from './model_files.ts';
 import type { PrepareOptions, TextModelRole } from './model_preparation.ts';
-import type { PreparedModel } from './text_encoder.ts';
+import type { AnswerSpan, PreparedModel } from './text_encoder.ts';
 import type { TextModelJob, TextModelResult } from './text_model_worker.ts';
 
 // The sentence-embedding model and the cross-encoder reranker, as one service. Both start
@@ -16,6 +16,7 @@ export type ModelState = 'loading' | 'ready' | 'off' | 'failed';
 export interface TextModelsState {
   embeddings: ModelState;
   reranker: ModelState;
+  reader: ModelState;
   /** Why a model is off or failed, when one is. */
   reason?: string;
 }
@@ -23,6 +24,8 @@ export interface TextModelsState {
 export interface TextModelsOptions {
   embeddings: ModelSource | 'off';
   reranker: ModelSource | 'off';
+  /** An extractive question-answering model that picks the answer's span in a passage; off when not given. */
+  reader?: ModelSource | 'off';
   /** The models folder (hub downloads and conversions). */
   cacheDir: string;
   /** Threads of the pool. */
@@ -52,7 +55,10 @@ const passageBatch = 8;
 const queryBatch = 8;
 const rerankBatch = 10;
 
-const roleNames: Record<TextModelRole, string> = { embeddings: 'embedding model', reranker: 'reranker' };
+const readBatch = 4;
+
+const roleNames: Record<TextModelRole, string> = { embeddings: 'embedding model', reranker: 'reranker', reader: 'answer reader' };
+const allRoles = ['embeddings', 'reranker', 'reader'] as const;
 
 interface Role {
   source: ModelSource | 'off';
@@ -88,11 +94,11 @@ export class TextModels {
       size: this.workers,
       texts: { closed: 'the text models were closed', stopped: (code) => `a text model thread stopped (exit code ${code})` },
     });
-    this.roles = { embeddings: this.startRole('embeddings'), reranker: this.startRole('reranker') };
+    this.roles = { embeddings: this.startRole('embeddings'), reranker: this.startRole('reranker'), reader: this.startRole('reader') };
   }
 
   state(): TextModelsState {
-    const reasons = (['embeddings', 'reranker'] as const).flatMap((role) => {
+    const reasons = allRoles.flatMap((role) => {
       const { state, error, source } = this.roles[role];
       if (state === 'off') return [`the ${roleNames[role]} is off`];
       if (state === 'failed') return [error?.message ?? `the ${roleNames[role]} ${source === 'off' ? '' : source.name} failed`];
@@ -101,6 +107,7 @@ export class TextModels {
     return {
       embeddings: this.roles.embeddings.state,
       reranker: this.roles.reranker.state,
+      reader: this.roles.reader.state,
       ...(reasons.length > 0 ? { reason: reasons.join('; ') } : {}),
     };
   }
@@ -110,13 +117,13 @@ export class TextModels {
    * the load's error when one failed, or when a named one is off.
    */
   async whenReady(...roles: TextModelRole[]): Promise<void> {
-    const wanted = roles.length > 0 ? roles : (['embeddings', 'reranker'] as const).filter((role) => this.roles[role].source !== 'off');
+    const wanted = roles.length > 0 ? roles : allRoles.filter((role) => this.roles[role].source !== 'off');
     await Promise.all(wanted.map((role) => this.roles[role].loaded));
   }
 
   /** Settles when every model has finished loading, whether it succeeded or not. */
   async whenSettled(): Promise<void> {
-    await Promise.allSettled([this.roles.embeddings.loaded, this.roles.reranker.loaded]);
+    await Promise.allSettled(allRoles.map((role) => this.roles[role].loaded));
   }
 
   /** The embedding model's name as its setting wrote it, to tag stored vectors with; null until it is ready. */
@@ -177,6 +184,26 @@ export class TextModels {
     return results.flatMap((scores) => Array.from(scores));
   }
 
+  /**
+   * For each passage, the span an extractive reader picks as the answer, in characters of that
+   * passage, with its score (start and end logits summed; higher is surer).
+   */
+  async read(question: string, passages: string[], options: CallOptions = {}): Promise<AnswerSpan[]> {
+    if (passages.length === 0) return [];
+    const model = await this.ready('reader', options.signal);
+    const batches: string[][] = [];
+    for (let start = 0; start < passages.length; start += readBatch) batches.push(passages.slice(start, start + readBatch));
+    const results = await Promise.all(
+      batches.map(
+        (batch) =>
+          this.schedule({ task: 'read', model, threads: this.threads, query: question, texts: batch }, true, options.signal) as Promise<
+            AnswerSpan[]
+          >,
+      ),
+    );
+    return results.flat();
+  }
+
   /** One line for the start-up output: which models run, load, or why not. */
   statusLine(): string {
     const part = (role: TextModelRole) => {
@@ -190,7 +217,8 @@ export class TextModels {
       if (state === 'failed') return error?.message ?? `${roleNames[role]} failed`;
       return `${roleNames[role]} ${source.name} loading`;
     };
-    return `text models: ${part('embeddings')}, ${part('reranker')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime threads`;
+    const parts = [part('embeddings'), part('reranker'), ...(this.roles.reader.source === 'off' ? [] : [part('reader')])];
+    return `text models: ${parts.join(', ')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime threads`;
   }
 
   async close(): Promise<void> {
@@ -201,7 +229,7 @@ export class TextModels {
   }
 
   private startRole(role: TextModelRole): Role {
-    const source = this.options[role];
+    const source = this.options[role] ?? 'off';
     const entry: Role = {
       source,
       state: source === 'off' ? 'off' : 'loading',
@@ -298,3 +326,4 @@ function abortable<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
     promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
 }
+export type { AnswerSpan } from './text_encoder.ts';
