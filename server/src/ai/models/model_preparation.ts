@@ -54,6 +54,7 @@ export async function prepareModel(
   return {
     name: source.name,
     onnxPath,
+    version: await fileVersion(onnxPath, source),
     tokenizerPath,
     tokenizerConfigPath,
     maxTokens: Math.min(positions, declared ?? positions),
@@ -62,6 +63,14 @@ export async function prepareModel(
     queryPrefix: prefixed ? 'query: ' : '',
     passagePrefix: prefixed ? 'passage: ' : '',
   };
+}
+
+/** A hub blob is named by its content hash (a conversion by its weights' hash); a local file is known by its size and time. */
+async function fileVersion(file: string, source: ModelSource): Promise<string> {
+  const real = await realpath(file);
+  if (source.repo !== null || real.includes(`${path.sep}converted${path.sep}`)) return path.basename(real).replace(/\.onnx$/, '');
+  const info = await stat(real);
+  return `${info.size}-${Math.round(info.mtimeMs)}`;
 }
 
 async function optionalJson(optional: (name: string) => Promise<string | null>, name: string): Promise<Record<string, unknown> | null> {

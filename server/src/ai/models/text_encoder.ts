@@ -10,6 +10,8 @@ export interface PreparedModel {
   /** The setting as written, for messages and to tag stored vectors. */
   name: string;
   onnxPath: string;
+  /** Names these weights: their content hash, or the size and time of a local file. */
+  version: string;
   tokenizerPath: string;
   tokenizerConfigPath: string | null;
   /** Longest input in tokens, special tokens included. */

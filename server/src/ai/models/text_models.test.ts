@@ -39,6 +39,8 @@ describe('the text models', () => {
     const [alone] = await models.embed([texts[3]!], 'query');
     expect(cosine(alone!, vectors[3]!)).toBeGreaterThan(0.9999);
     expect(models.embeddingModelName).toBe('Xenova/all-MiniLM-L6-v2');
+    // The fetched file's content hash names the weights.
+    expect(models.embeddingModelVersion).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('rank the passage that answers a maintenance question above one that only repeats its words', async () => {
@@ -103,6 +105,7 @@ describe('text models while they load', () => {
     try {
       expect(models.state()).toMatchObject({ embeddings: 'loading', reranker: 'off' });
       expect(models.dimensions).toBeNull();
+      expect(models.embeddingModelVersion).toBeNull();
       const [vector] = await models.embed(['Check the alarm log.'], 'query');
       expect(vector).toHaveLength(384);
       expect(models.state().embeddings).toBe('ready');

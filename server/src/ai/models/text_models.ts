@@ -100,7 +100,8 @@ export class TextModels {
   state(): TextModelsState {
     const reasons = allRoles.flatMap((role) => {
       const { state, error, source } = this.roles[role];
-      if (state === 'off') return [`the ${roleNames[role]} is off`];
+      // The reader is off unless a setting names one; that needs no explaining.
+      if (state === 'off') return role === 'reader' ? [] : [`the ${roleNames[role]} is off`];
       if (state === 'failed') return [error?.message ?? `the ${roleNames[role]} ${source === 'off' ? '' : source.name} failed`];
       return [];
     });
@@ -129,6 +130,14 @@ export class TextModels {
   /** The embedding model's name as its setting wrote it, to tag stored vectors with; null until it is ready. */
   get embeddingModelName(): string | null {
     return this.roles.embeddings.model?.name ?? null;
+  }
+
+  /**
+   * Which weights the embedding model runs, beside its name: the content hash of a fetched file, or
+   * the size and time of a local one. Vectors made before the weights changed do not match new ones.
+   */
+  get embeddingModelVersion(): string | null {
+    return this.roles.embeddings.model?.version ?? null;
   }
 
   /** The width of an embedding; null until the model is ready. */
