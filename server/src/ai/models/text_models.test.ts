@@ -185,4 +185,11 @@ describe('text model threads', () => {
     expect(fitted).toEqual(expected);
     expect(fitted.workers * fitted.threadsPerWorker).toBeLessThanOrEqual(cores);
   });
+
+  it.each([
+    [15, 4, { workers: 4, threadsPerWorker: 3 }],
+    [2, 3, { workers: 3, threadsPerWorker: 1 }],
+  ])('fit %i cores with %i threads set, each with at least one of its own', (cores, workers, expected) => {
+    expect(textModelThreads(cores, workers)).toEqual(expected);
+  });
 });

@@ -44,8 +44,10 @@ export interface CallOptions {
 }
 
 /** Threads for the pool and for onnxruntime inside each, so that together they fit the cores. */
-export function textModelThreads(cores = availableParallelism()): { workers: number; threadsPerWorker: number } {
-  const workers = Math.max(1, Math.min(2, cores - 1));
+export function textModelThreads(
+  cores = availableParallelism(),
+  workers = Math.max(1, Math.min(2, cores - 1)),
+): { workers: number; threadsPerWorker: number } {
   // Past four threads these small models gain little per batch.
   return { workers, threadsPerWorker: Math.max(1, Math.min(4, Math.floor(cores / workers))) };
 }
@@ -87,8 +89,8 @@ export class TextModels {
   private closed = false;
 
   constructor(private readonly options: TextModelsOptions) {
-    const fitted = textModelThreads();
-    this.workers = options.workers ?? fitted.workers;
+    const fitted = textModelThreads(availableParallelism(), options.workers);
+    this.workers = fitted.workers;
     this.threads = options.threadsPerWorker ?? fitted.threadsPerWorker;
     this.pool = new WorkerPool(new URL('./text_model_worker_entry.mjs', import.meta.url), {
       size: this.workers,
