@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
 import { speechStatus } from './ai/speech/speech.ts';
 import { buildApp } from './app.ts';
+import { pdfCheckerStatusLine } from './plugins/pdf_sanitizer.ts';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
 
 function settingsOrExit(): Settings {
@@ -31,6 +32,7 @@ try {
   console.log(`Kavrel is serving http://${host}:${port}`);
   console.log(assistantStatusLine(settings));
   console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
+  console.log(await pdfCheckerStatusLine());
   for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');

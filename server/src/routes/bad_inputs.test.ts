@@ -7,7 +7,8 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 import { sampleManual } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { unexpectedFailure } from '../plugins/envelope.ts';
-import { carriesScript } from '../plugins/pdf_scripts.ts';
+import { encryptedPdf, hostilePdf } from '../hostile_pdfs/hostile_pdfs.ts';
+import { pdfRefusals } from '../plugins/pdf_sanitizer.ts';
 import { newStoredName } from '../plugins/file_store.ts';
 import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
@@ -178,23 +179,37 @@ const endpoints: Endpoint[] = [
     wrongKind: refusals.notPdf,
     tooLargeCode: 200,
     extra: () => [
-      {
-        name: 'a manual that runs a script when it is opened',
+      ...(
+        [
+          ['a manual locked by a user password', () => encryptedPdf(manualPdf, 'aes-256', 'secret'), pdfRefusals.locked],
+          [
+            'a manual cut short',
+            () => manualPdf.subarray(0, 600),
+            pdfRefusals.unreadable('its structure is damaged, or the file is cut short'),
+          ],
+          [
+            'a manual whose objects sit in a stream no reader can decode',
+            () =>
+              Buffer.from(
+                hostilePdf({ objects: [{ id: 10, body: '<< >>', packed: true }], encoding: 'asciihex' })
+                  .toString('latin1')
+                  .replace('/ASCIIHexDecode', '/Rot13Decode   '),
+                'latin1',
+              ),
+            pdfRefusals.unreadable('a compressed part that holds its objects cannot be decoded'),
+          ],
+        ] as const
+      ).map(([name, bytes, message]) => ({
+        name,
         request: () =>
           requestOf(endpointAt('/ai_generate_manual.php'), undefined, tokens.admin, [
             { name: 'name', value: 'Infusion pump' },
             { name: 'brand', value: 'Orvenna' },
-            {
-              name: 'pdf_file',
-              file: {
-                fileName: 'manual.pdf',
-                bytes: Buffer.concat([manualPdf, Buffer.from('\n9 0 obj\n<< /S /JavaScript /JS (app.alert\\(1\\)) >>\nendobj\n')]),
-              },
-            },
+            { name: 'pdf_file', file: { fileName: 'manual.pdf', bytes: bytes() } },
           ]),
-        status: 3,
-        message: carriesScript,
-      },
+        status: 3 as const,
+        message,
+      })),
     ],
   },
   {

@@ -1,0 +1,244 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+// PDFs written byte by byte for the tests, each hiding an action the way an attacker would: in
+// object streams under unusual filters, behind name escapes and padding, in name trees, links and
+// form fields, or in a file encrypted with an empty user password. Every one has a page of text,
+// so that what survives the rewrite can be read back.
+
+export const pageText = 'Kavrel infusion pump service manual: check the occlusion sensor before every use.';
+
+interface Part {
+  id: number;
+  /** The object's text, without "n 0 obj" around it. */
+  body: string;
+  /** Packed into the one object stream instead of standing alone. */
+  packed?: boolean;
+}
+
+export type StreamEncoding = 'flate' | 'asciihex' | 'ascii85' | 'chain' | 'predictor';
+
+export interface HostileOptions {
+  /** Added to the catalogue's dictionary. */
+  catalog?: string;
+  /** Added to the page's dictionary. */
+  page?: string;
+  /** More objects, numbered from 10. */
+  objects?: { id: number; body: string; packed?: boolean }[];
+  /** How the object stream, when any object is packed, is encoded. */
+  encoding?: StreamEncoding;
+  /** The object stream's /Type written with an escape, as /Obj#53tm. */
+  escapedType?: boolean;
+  /** Whitespace inside the object stream's dictionary, ahead of its "stream" keyword. */
+  paddingBytes?: number;
+}
+
+function ascii85(data: Buffer): string {
+  let out = '';
+  for (let index = 0; index < data.length; index += 4) {
+    const chunk = Buffer.alloc(4);
+    data.copy(chunk, 0, index, Math.min(index + 4, data.length));
+    const taken = Math.min(4, data.length - index);
+    let value = chunk.readUInt32BE(0);
+    if (value === 0 && taken === 4) {
+      out += 'z';
+      continue;
+    }
+    const digits: string[] = [];
+    for (let digit = 0; digit < 5; digit++) {
+      digits.unshift(String.fromCharCode(33 + (value % 85)));
+      value = Math.floor(value / 85);
+    }
+    out += digits.slice(0, taken + 1).join('');
+  }
+  return `${out}~>`;
+}
+
+/** PNG "Up" rows of `columns` bytes, as /Predictor 12 expects. */
+function upPredicted(data: Buffer, columns: number): Buffer {
+  const rows: Buffer[] = [];
+  const padded = Buffer.alloc(Math.ceil(data.length / columns) * columns, 0x20);
+  data.copy(padded);
+  let previous = Buffer.alloc(columns);
+  for (let start = 0; start < padded.length; start += columns) {
+    const row = padded.subarray(start, start + columns);
+    const encoded = Buffer.alloc(columns + 1);
+    encoded[0] = 2;
+    for (let index = 0; index < columns; index++) encoded[index + 1] = (row[index]! - previous[index]! + 256) & 0xff;
+    rows.push(encoded);
+    previous = row;
+  }
+  return Buffer.concat(rows);
+}
+
+function encoded(data: Buffer, encoding: StreamEncoding): { filter: string; bytes: Buffer } {
+  switch (encoding) {
+    case 'flate':
+      return { filter: '/Filter /FlateDecode', bytes: deflateSync(data) };
+    case 'asciihex':
+      return { filter: '/Filter /ASCIIHexDecode', bytes: Buffer.from(`${data.toString('hex')}>`) };
+    case 'ascii85':
+      return { filter: '/Filter /ASCII85Decode', bytes: Buffer.from(ascii85(data)) };
+    case 'chain':
+      return {
+        filter: '/Filter [/ASCII85Decode /ASCIIHexDecode /FlateDecode]',
+        bytes: Buffer.from(ascii85(Buffer.from(`${deflateSync(data).toString('hex')}>`))),
+      };
+    case 'predictor':
+      return { filter: '/Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 8 >>', bytes: deflateSync(upPredicted(data, 8)) };
+  }
+}
+
+/** A one-page PDF with the parts asked for; packed objects go into an object stream, with an xref stream. */
+export function hostilePdf(options: HostileOptions = {}): Buffer {
+  const content = Buffer.from(`BT /F1 11 Tf 60 700 Td (${pageText}) Tj ET`);
+  const parts: Part[] = [
+    { id: 1, body: `<< /Type /Catalog /Pages 2 0 R ${options.catalog ?? ''} >>` },
+    { id: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+    {
+      id: 3,
+      body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R ${options.page ?? ''} >>`,
+    },
+    { id: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
+    ...(options.objects ?? []),
+  ];
+  const chunks: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = chunks[0]!.length;
+  const offsets = new Map<number, number>();
+  const inStream = new Map<number, { stream: number; index: number }>();
+  const add = (text: string | Buffer) => {
+    const bytes = typeof text === 'string' ? Buffer.from(text, 'latin1') : text;
+    chunks.push(bytes);
+    length += bytes.length;
+  };
+  const startObject = (id: number) => offsets.set(id, length);
+
+  startObject(4);
+  add(`4 0 obj\n<< /Length ${content.length} >>\nstream\n`);
+  add(content);
+  add('\nendstream\nendobj\n');
+  for (const part of parts.filter((each) => !each.packed)) {
+    startObject(part.id);
+    add(`${part.id} 0 obj\n${part.body}\nendobj\n`);
+  }
+  const packed = parts.filter((each) => each.packed);
+  const streamId = 8;
+  if (packed.length > 0) {
+    let header = '';
+    let bodies = '';
+    packed.forEach((part, index) => {
+      header += `${part.id} ${bodies.length} `;
+      bodies += `${part.body}\n`;
+      inStream.set(part.id, { stream: streamId, index });
+    });
+    const { filter, bytes } = encoded(Buffer.from(header + bodies, 'latin1'), options.encoding ?? 'flate');
+    const type = options.escapedType ? '/Obj#53tm' : '/ObjStm';
+    const padding = ' '.repeat(options.paddingBytes ?? 0);
+    startObject(streamId);
+    add(
+      `${streamId} 0 obj\n<< /Type ${type} /N ${packed.length} /First ${header.length} ${filter} /Length ${bytes.length}${padding} >>\nstream\n`,
+    );
+    add(bytes);
+    add('\nendstream\nendobj\n');
+  }
+  const size = Math.max(...parts.map((each) => each.id), streamId) + 2;
+  if (packed.length === 0) {
+    const xrefAt = length;
+    let table = `xref\n0 ${size}\n0000000000 65535 f \n`;
+    for (let id = 1; id < size; id++) {
+      const at = offsets.get(id);
+      table += at === undefined ? '0000000000 65535 f \n' : `${String(at).padStart(10, '0')} 00000 n \n`;
+    }
+    add(`${table}trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`);
+    return Buffer.concat(chunks);
+  }
+  const xrefId = size - 1;
+  const xrefAt = length;
+  offsets.set(xrefId, xrefAt);
+  const rows = Buffer.alloc(size * 7);
+  for (let id = 0; id < size; id++) {
+    const row = rows.subarray(id * 7, id * 7 + 7);
+    const stored = inStream.get(id);
+    const at = offsets.get(id);
+    if (stored !== undefined) {
+      row[0] = 2;
+      row.writeUInt32BE(stored.stream, 1);
+      row.writeUInt16BE(stored.index, 5);
+    } else if (at !== undefined) {
+      row[0] = 1;
+      row.writeUInt32BE(at, 1);
+    } else row.writeUInt16BE(id === 0 ? 0xffff : 0, 5);
+  }
+  add(`${xrefId} 0 obj\n<< /Type /XRef /Size ${size} /W [1 4 2] /Root 1 0 R /Length ${rows.length} >>\nstream\n`);
+  add(rows);
+  add(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`);
+  return Buffer.concat(chunks);
+}
+
+/** The PDF encrypted by qpdf with an empty user password, so that any reader opens it. */
+export function encryptedPdf(bytes: Buffer, cipher: 'aes-256' | 'rc4-128', userPassword = ''): Buffer {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kavrel-pdf-'));
+  try {
+    const plain = path.join(folder, 'plain.pdf');
+    const locked = path.join(folder, 'locked.pdf');
+    writeFileSync(plain, bytes);
+    const cipherArgs = cipher === 'aes-256' ? ['256', '--'] : ['128', '--use-aes=n', '--'];
+    execFileSync('qpdf', ['--allow-weak-crypto', '--encrypt', userPassword, 'owner-secret', ...cipherArgs, plain, locked]);
+    return readFileSync(locked);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Every page's text, as PDF.js reads it. */
+export async function pdfPagesText(bytes: Uint8Array): Promise<string[]> {
+  const document = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    const pages: string[] = [];
+    for (let number = 1; number <= document.numPages; number++) {
+      const page = await document.getPage(number);
+      const { items } = await page.getTextContent();
+      pages.push(
+        items
+          .map((item) => ('str' in item ? item.str : ''))
+          .join(' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      );
+    }
+    return pages;
+  } finally {
+    await document.destroy();
+  }
+}
+
+/**
+ * What a reader could still act on: qpdf writes the file out again with every stream it can
+ * decode decoded and every name spelt plainly, and that text is searched for action kinds,
+ * triggers, scripts, non-web addresses and encryption.
+ */
+export function activePartsLeft(bytes: Uint8Array): string[] {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kavrel-pdf-'));
+  try {
+    const file = path.join(folder, 'read.pdf');
+    const plain = path.join(folder, 'plain.pdf');
+    writeFileSync(file, bytes);
+    try {
+      execFileSync('qpdf', ['--qdf', '--object-streams=disable', '--decode-level=all', file, plain], { stdio: 'pipe' });
+    } catch (error) {
+      // 3: warnings only.
+      if ((error as { status?: number }).status !== 3) throw error;
+    }
+    const text = readFileSync(plain, 'latin1');
+    const found = text.match(
+      /\/(JavaScript|JS|Launch|SubmitForm|ImportData|ResetForm|Rendition|Movie|Sound|RichMedia\w*|GoToE|GoToR|AA|OpenAction|XFA|Encrypt)\b|\((?!https?:|mailto:)[A-Za-z][A-Za-z0-9+.-]*:[^)]*\)/gi,
+    );
+    return [...new Set(found ?? [])].filter((each) => !/^\(D:/.test(each));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

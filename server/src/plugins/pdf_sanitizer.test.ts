@@ -1,0 +1,154 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activePartsLeft, encryptedPdf, hostilePdf, pageText, pdfPagesText, type HostileOptions } from '../hostile_pdfs/hostile_pdfs.ts';
+import { addUser, call, tokenFor, testServer, type TestServer } from '../testing.ts';
+import { pdfRefusals } from './pdf_sanitizer.ts';
+
+// Each hostile PDF goes the whole way: uploaded as a manual, stored, served to an engineer and
+// read back. Nothing a viewer could run may be left, and the page's text must be.
+
+const script = '<< /S /JavaScript /JS (app.alert\\(document.domain\\)) >>';
+const packedScript = (options: HostileOptions = {}): HostileOptions => ({
+  catalog: '/OpenAction 10 0 R',
+  objects: [{ id: 10, body: script, packed: true }],
+  ...options,
+});
+const linkTo = (action: string) => ({
+  page: '/Annots [20 0 R]',
+  objects: [{ id: 20, body: `<< /Type /Annot /Subtype /Link /Rect [60 690 400 712] /Border [0 0 0] /A ${action} >>` }],
+});
+const formField = (action: string) => ({
+  catalog: '/AcroForm << /Fields [21 0 R] >>',
+  page: '/Annots [21 0 R]',
+  objects: [
+    {
+      id: 21,
+      body: `<< /Type /Annot /Subtype /Widget /FT /Btn /Ff 65536 /T (send) /P 3 0 R /Rect [60 600 200 630] /A ${action} /AA << /E ${script} /K ${script} >> >>`,
+    },
+  ],
+});
+
+const variants: [string, () => Buffer][] = [
+  ['a script in an object stream encoded with /ASCIIHexDecode', () => hostilePdf(packedScript({ encoding: 'asciihex' }))],
+  ['a script in an object stream encoded with /ASCII85Decode', () => hostilePdf(packedScript({ encoding: 'ascii85' }))],
+  ['a script in an object stream under a chain of filters', () => hostilePdf(packedScript({ encoding: 'chain' }))],
+  ['a script in an object stream deflated with a predictor', () => hostilePdf(packedScript({ encoding: 'predictor' }))],
+  ['a script in an object stream typed /Obj#53tm', () => hostilePdf(packedScript({ escapedType: true }))],
+  ['a script in an object stream with 1.5 KB of padding before "stream"', () => hostilePdf(packedScript({ paddingBytes: 1500 }))],
+  ['a file encrypted with AES-256 and an empty user password', () => encryptedPdf(hostilePdf(packedScript()), 'aes-256')],
+  ['a file encrypted with RC4-128 and an empty user password', () => encryptedPdf(hostilePdf(packedScript()), 'rc4-128')],
+  [
+    'a script in the /Names tree',
+    () =>
+      hostilePdf({
+        catalog: '/Names 11 0 R',
+        objects: [
+          { id: 11, body: '<< /JavaScript 12 0 R >>' },
+          { id: 12, body: '<< /Names [(init) 10 0 R] >>' },
+          { id: 10, body: script },
+        ],
+      }),
+  ],
+  ['a script behind a link', () => hostilePdf(linkTo(script))],
+  ['a script in a form field’s actions', () => hostilePdf(formField(script))],
+  [
+    'a page that runs an escaped-name script when opened',
+    () => hostilePdf({ page: '/AA << /O << /S /J#61va#53cript /JS (app.alert\\(1\\)) >> >>' }),
+  ],
+  ['a program launch', () => hostilePdf({ catalog: '/OpenAction << /S /Launch /F (C:\\\\Windows\\\\calc.exe) /NewWindow true >>' })],
+  ['a javascript: link', () => hostilePdf(linkTo('<< /S /URI /URI (javascript:app.alert\\(1\\)) >>'))],
+  [
+    'a file: link held in an object of its own',
+    () => {
+      const link = linkTo('<< /S /URI /URI 13 0 R >>');
+      return hostilePdf({ ...link, objects: [...link.objects, { id: 13, body: '(file:///etc/passwd)' }] });
+    },
+  ],
+  ['a Rendition action', () => hostilePdf({ catalog: '/OpenAction << /S /Rendition /OP 0 /JS (app.alert\\(1\\)) >>' })],
+  ['a SubmitForm action', () => hostilePdf(formField('<< /S /SubmitForm /F << /FS /URL /F (http://127.0.0.1:9/steal) >> /Flags 4 >>'))],
+  [
+    'an XFA form',
+    () =>
+      hostilePdf({
+        catalog: '/AcroForm << /Fields [] /XFA 14 0 R >>',
+        objects: [{ id: 14, body: '<< /Length 7 >>\nstream\n<xdp/>\n\nendstream' }],
+      }),
+  ],
+];
+
+describe('PDFs stored from uploads', { timeout: 60_000 }, () => {
+  let server: TestServer;
+  let admin: Record<string, string>;
+
+  const upload = async (bytes: Buffer) => {
+    const body = new FormData();
+    body.append('name', 'Infusion pump');
+    body.append('brand', 'Orvenna');
+    body.append('pdf_file', new Blob([new Uint8Array(bytes)]), 'manual.pdf');
+    return call(server.app, { method: 'POST', url: '/app/api/ai_generate_manual.php', headers: admin, payload: body });
+  };
+  const served = async (productId: number) => {
+    const [document] = server.app.tables.documents.ofProduct(productId);
+    const file = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${document!.fileName}` });
+    expect(file.statusCode).toBe(200);
+    return file.rawPayload;
+  };
+
+  beforeAll(async () => {
+    server = await testServer();
+    await addUser(server.db, 'admin', 'admin secret', 'admin');
+    admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}` };
+  });
+  afterAll(() => server.close());
+
+  it.each(variants)('keep their text and lose every action: %s', async (_case, make) => {
+    const bytes = make();
+    expect(activePartsLeft(bytes)).not.toEqual([]);
+    const { body } = await upload(bytes);
+    expect(body.status).toBe(1);
+    const pdf = await served(Number(body.result.product_id));
+    expect(activePartsLeft(pdf)).toEqual([]);
+    expect(await pdfPagesText(pdf)).toEqual([pageText]);
+  });
+
+  it('keep web and mail links, links within the document and an opening view', async () => {
+    const bytes = hostilePdf({
+      catalog: '/OpenAction [3 0 R /Fit]',
+      page: '/Annots [20 0 R 21 0 R 22 0 R]',
+      objects: [
+        { id: 20, body: '<< /Type /Annot /Subtype /Link /Rect [0 0 10 10] /A << /S /URI /URI (https://example.org/pump) >> >>' },
+        { id: 21, body: '<< /Type /Annot /Subtype /Link /Rect [0 20 10 30] /A << /S /URI /URI (mailto:service@example.org) >> >>' },
+        { id: 22, body: '<< /Type /Annot /Subtype /Link /Rect [0 40 10 50] /A << /S /GoTo /D [3 0 R /Fit] >> >>' },
+      ],
+    });
+    const { body } = await upload(bytes);
+    const text = (await served(Number(body.result.product_id))).toString('latin1');
+    expect(text).toContain('(https://example.org/pump)');
+    expect(text).toContain('(mailto:service@example.org)');
+    expect(text).toMatch(/\/S \/GoTo/);
+    expect(text).toMatch(/\/OpenAction \[ \d+ 0 R \/Fit \]/);
+  });
+
+  it.each([
+    ['locked by a user password', () => encryptedPdf(hostilePdf(), 'aes-256', 'secret'), pdfRefusals.locked],
+    ['cut short', () => hostilePdf().subarray(0, 300), pdfRefusals.unreadable('its structure is damaged, or the file is cut short')],
+    [
+      'with an object stream under a filter no reader knows',
+      () =>
+        Buffer.from(
+          hostilePdf(packedScript({ encoding: 'asciihex' }))
+            .toString('latin1')
+            .replace('/ASCIIHexDecode', '/Rot13Decode   '),
+          'latin1',
+        ),
+      pdfRefusals.unreadable('a compressed part that holds its objects cannot be decoded'),
+    ],
+  ])('are refused, saying why, when %s', async (_case, make, message) => {
+    const storedBefore = readdirSync(path.join(server.settings.dataDir, 'documents', 'pdf'));
+    const { body } = await upload(make());
+    expect(body).toMatchObject({ status: 3, message });
+    expect(readdirSync(path.join(server.settings.dataDir, 'uploads'))).toEqual([]);
+    expect(readdirSync(path.join(server.settings.dataDir, 'documents', 'pdf'))).toEqual(storedBefore);
+  });
+});

@@ -1,0 +1,245 @@
+import { execFile } from 'node:child_process';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { refusals } from '../ai/manual/manual_extraction.ts';
+
+// Chromium's viewer runs what a PDF asks for, and stored PDFs are served from the app's own
+// origin, so no PDF is stored as it came. qpdf reads the file as a reader does (every filter and
+// predictor, object streams, name escapes, broken cross-references, encryption with an empty
+// user password) and lists every object as JSON; each dictionary is then judged by what it is,
+// whatever its spelling, and qpdf writes a new, unencrypted file without the actions that run or
+// send anything. The new file is read once more: it is stored only when nothing is left.
+
+export const pdfRefusals = {
+  locked: refusals.passwordProtected,
+  unreadable: (why: string) => `The PDF could not be read to check it for scripts: ${why}. Send a copy saved again by a PDF program.`,
+  tooComplex: 'The PDF has too many parts to check for scripts. Send a smaller copy.',
+  stillActive: 'The PDF holds actions that could not be removed. Send a copy without scripts, launches or form submissions.',
+  noChecker:
+    'The server cannot check PDFs for scripts at the moment (its PDF tool, qpdf, is not installed), so no PDF is accepted. Ask the server’s administrator.',
+} as const;
+
+const qpdf = 'qpdf';
+/** A large manual reads in seconds; a file that keeps qpdf longer is not one a person made. */
+const qpdfTimeoutMs = 120_000;
+/** The object listing, stream data left out; a real 100 MB manual lists in a few MB. */
+const largestListingBytes = 256 * 1024 * 1024;
+
+/** Actions that run a script or a program, send or import data, reset forms, play media or open other files. */
+const activeActions = new Set([
+  'JavaScript',
+  'Launch',
+  'SubmitForm',
+  'ImportData',
+  'ResetForm',
+  'Rendition',
+  'Movie',
+  'Sound',
+  'RichMediaExecute',
+  'GoToE',
+  'GoToR',
+]);
+/** Triggers and scripts wherever they sit: additional actions, script bodies, XFA forms. */
+const droppedKeys = new Set(['/AA', '/JS', '/XFA', '/RichMediaContent']);
+/** Keys whose value is an action that runs when something happens. */
+const actionKeys = new Set(['/A', '/OpenAction', '/Next']);
+
+// qpdf's JSON: names are "/Name", references "n g R", strings "u:text" or "b:hex".
+type Value = null | boolean | number | string | Value[] | { [key: string]: Value };
+type Dictionary = { [key: string]: Value };
+interface ListedObject {
+  value?: Value;
+  stream?: { dict: Dictionary };
+}
+type Listing = Record<string, ListedObject>;
+
+const reference = /^(\d+) (\d+) R$/;
+
+function isDictionary(value: Value | undefined): value is Dictionary {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function resolve(listing: Listing, value: Value | undefined): Value | undefined {
+  let current = value;
+  for (let hops = 0; hops < 32 && typeof current === 'string'; hops++) {
+    const match = reference.exec(current);
+    if (match === null) return current;
+    const listed = listing[`obj:${match[1]} ${match[2]} R`];
+    current = listed === undefined ? null : (listed.value ?? listed.stream?.dict ?? null);
+  }
+  return current;
+}
+
+function stringText(value: Value | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  if (value.startsWith('u:')) return value.slice(2);
+  if (value.startsWith('b:')) return Buffer.from(value.slice(2), 'hex').toString('latin1');
+  return null;
+}
+
+/** Only web and mail addresses may be followed; javascript:, file: and the like may not. */
+function isSafeAddress(address: string | null): boolean {
+  return address !== null && /^(https?:\/\/|mailto:)[^\s\p{Cc}]+$/iu.test(address);
+}
+
+/** Whether this dictionary is an action that may not stay. */
+function isActiveAction(listing: Listing, dictionary: Dictionary): boolean {
+  const kind = resolve(listing, dictionary['/S']);
+  if (typeof kind !== 'string' || !kind.startsWith('/')) return false;
+  const name = kind.slice(1);
+  if (activeActions.has(name)) return true;
+  if (name === 'URI') return !isSafeAddress(stringText(resolve(listing, dictionary['/URI'])));
+  // A thread may be in another file.
+  if (name === 'Thread') return dictionary['/F'] !== undefined;
+  return false;
+}
+
+interface Cleaning {
+  listing: Listing;
+  /** Objects that are the catalogue's names dictionary. */
+  namesObjects: Set<string>;
+  removed: number;
+}
+
+function cleaned(value: Value, cleaning: Cleaning, isNames = false): Value {
+  if (Array.isArray(value)) return value.map((each) => cleaned(each, cleaning));
+  if (!isDictionary(value)) return value;
+  if (isActiveAction(cleaning.listing, value)) {
+    // Emptied rather than unlinked, since any number of places may point at it.
+    cleaning.removed += 1;
+    return value['/Type'] === undefined ? {} : { '/Type': value['/Type'] };
+  }
+  const out: Dictionary = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (droppedKeys.has(key) || (isNames && key === '/JavaScript')) {
+      cleaning.removed += 1;
+      continue;
+    }
+    if (actionKeys.has(key)) {
+      const target = resolve(cleaning.listing, entry);
+      if (isDictionary(target) && isActiveAction(cleaning.listing, target)) {
+        cleaning.removed += 1;
+        continue;
+      }
+    }
+    out[key] = cleaned(entry, cleaning, value['/Type'] === '/Catalog' && key === '/Names');
+  }
+  return out;
+}
+
+/** The changes that take every active part out, as qpdf's update JSON, and how many parts that is. */
+export function actionRemovals(listing: Listing): { changes: Listing; removed: number } {
+  const namesObjects = new Set<string>();
+  const root = resolve(listing, listing.trailer?.value && isDictionary(listing.trailer.value) ? listing.trailer.value['/Root'] : undefined);
+  if (isDictionary(root) && typeof root['/Names'] === 'string') namesObjects.add(`obj:${root['/Names']}`);
+  const cleaning: Cleaning = { listing, namesObjects, removed: 0 };
+  const changes: Listing = {};
+  for (const [key, listed] of Object.entries(listing)) {
+    if (key === 'trailer') continue;
+    const before = cleaning.removed;
+    const isNames = namesObjects.has(key);
+    if (listed.stream !== undefined) {
+      const dict = cleaned(listed.stream.dict, cleaning, isNames) as Dictionary;
+      if (cleaning.removed > before) changes[key] = { stream: { dict } };
+    } else if (listed.value !== undefined) {
+      const value = cleaned(listed.value, cleaning, isNames);
+      if (cleaning.removed > before) changes[key] = { value };
+    }
+  }
+  return { changes, removed: cleaning.removed };
+}
+
+class QpdfFailure extends Error {
+  constructor(
+    readonly exitCode: number | null,
+    readonly stderr: string,
+  ) {
+    super(`qpdf failed (${exitCode})`);
+  }
+}
+
+/** Runs qpdf; answers its warnings. */
+function runQpdf(args: string[]): Promise<string> {
+  return new Promise((done, fail) => {
+    execFile(qpdf, args, { timeout: qpdfTimeoutMs, maxBuffer: 1024 * 1024, windowsHide: true }, (error, _stdout, stderr) => {
+      // 3: read with warnings (a damaged file qpdf put back together); what it wrote is whole.
+      if (error === null || error.code === 3) return done(String(stderr));
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fail(error);
+      fail(new QpdfFailure(typeof error.code === 'number' ? error.code : null, String(stderr)));
+    });
+  });
+}
+
+async function listObjects(pdfPath: string, listingPath: string): Promise<Listing | 'tooComplex'> {
+  const warnings = await runQpdf(['--json-output=2', '--json-stream-data=none', '--', pdfPath, listingPath]);
+  // Only the streams that hold objects or cross-references are decoded here: one that fails
+  // hides objects that another reader might still find.
+  if (/unfilterable stream|error decoding stream data/i.test(warnings)) throw new QpdfFailure(3, warnings);
+  if ((await stat(listingPath)).size > largestListingBytes) return 'tooComplex';
+  const listing = JSON.parse(await readFile(listingPath, 'utf8')) as { qpdf: [unknown, Listing] };
+  return listing.qpdf[1];
+}
+
+/** Why qpdf could not read the file, in words a person can act on (qpdf's own lines name server paths). */
+function failureDetail(stderr: string): string {
+  if (/unfilterable stream|error decoding stream data/i.test(stderr)) return 'a compressed part that holds its objects cannot be decoded';
+  if (/unsupported|unknown (security handler|encryption)/i.test(stderr)) return 'it is encrypted in a way that is not supported';
+  if (/trailer|startxref|xref|damaged|EOF/i.test(stderr)) return 'its structure is damaged, or the file is cut short';
+  return 'its structure is not that of a PDF';
+}
+
+let available: Promise<string | null> | undefined;
+
+/** qpdf's version line, or null when it is not installed. Asked once. */
+export function pdfCheckerVersion(): Promise<string | null> {
+  available ??= new Promise((done) => {
+    execFile(qpdf, ['--version'], { timeout: 10_000 }, (error, stdout) =>
+      done(error === null ? (String(stdout).split('\n')[0] ?? 'qpdf') : null),
+    );
+  });
+  return available;
+}
+
+export async function pdfCheckerStatusLine(): Promise<string> {
+  const version = await pdfCheckerVersion();
+  return version === null
+    ? 'pdf checks: qpdf is not installed, so PDF manuals are refused (install it: apt-get install qpdf)'
+    : `pdf checks: scripts and actions removed from every stored PDF (${version})`;
+}
+
+/**
+ * Writes to `target` a copy of the PDF at `source` without any action that runs or sends
+ * something. Answers how many parts were taken out, or why the file is refused. Both paths are
+ * the server's own.
+ */
+export async function sanitizePdf(source: string, target: string): Promise<{ removed: number } | { refusal: string }> {
+  if ((await pdfCheckerVersion()) === null) return { refusal: pdfRefusals.noChecker };
+  // Beside the target, with its ending, so that a start after a crash sweeps them with it.
+  const listingPath = `${target}.listing${path.extname(target)}`;
+  const changesPath = `${target}.changes${path.extname(target)}`;
+  try {
+    const listing = await listObjects(source, listingPath);
+    if (listing === 'tooComplex') return { refusal: pdfRefusals.tooComplex };
+    const { changes, removed } = actionRemovals(listing);
+    await writeFile(changesPath, JSON.stringify({ qpdf: [{ jsonversion: 2 }, changes] }));
+    await runQpdf(['--decrypt', '--object-streams=disable', `--update-from-json=${changesPath}`, '--', source, target]);
+    // The copy is what readers will see: judged again, as it is.
+    const written = await listObjects(target, listingPath);
+    if (written !== 'tooComplex' && actionRemovals(written).removed === 0 && !hasEncryption(written)) return { removed };
+    await rm(target, { force: true });
+    return { refusal: written === 'tooComplex' ? pdfRefusals.tooComplex : pdfRefusals.stillActive };
+  } catch (error) {
+    if (!(error instanceof QpdfFailure)) throw error;
+    await rm(target, { force: true });
+    if (/invalid password/i.test(error.stderr)) return { refusal: pdfRefusals.locked };
+    return { refusal: pdfRefusals.unreadable(failureDetail(error.stderr)) };
+  } finally {
+    await rm(listingPath, { force: true });
+    await rm(changesPath, { force: true });
+  }
+}
+
+function hasEncryption(listing: Listing): boolean {
+  const trailer = listing.trailer?.value;
+  return isDictionary(trailer) && trailer['/Encrypt'] !== undefined;
+}
