@@ -35,7 +35,9 @@ try {
   console.log(await pdfCheckerStatusLine());
   for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
-    console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');
+    console.log(
+      'Set KAVREL_PUBLIC_URL to the address clients reach this server at (or list its host names in KAVREL_ALLOWED_HOSTS): labels and voice addresses are made only for requests that name this server’s own address.',
+    );
   }
 } catch (error) {
   console.error(`Kavrel cannot start: ${error instanceof Error ? error.message : String(error)}`);
