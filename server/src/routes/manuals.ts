@@ -8,6 +8,7 @@ import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
 import { receiveUpload } from '../plugins/uploads.ts';
 import { answers, type Api } from './schemas.ts';
+import { controlCharacterRefusal } from './text_fields.ts';
 
 // POST /ai_generate_manual.php, multipart: the fields "name" and "brand" and the file "pdf_file".
 // The PDF is streamed to disk, checked from its bytes, rewritten without its actions, and the
@@ -108,6 +109,8 @@ export async function manualRoutes(app: Api): Promise<void> {
       if (name === '' || brand === '') return refusal(Outcome.invalidData, manualMessages.nameAndBrand);
       if (name.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('name'));
       if (brand.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('brand'));
+      const unprintable = controlCharacterRefusal({ name, brand });
+      if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
       const uploaded = partPath;
       if (uploaded === null) return refusal(Outcome.invalidData, manualMessages.noFile);
       if (!(await startsLikePdf(uploaded))) return refusal(Outcome.invalidData, refusals.notPdf);
