@@ -194,6 +194,76 @@ export function encryptedPdf(bytes: Buffer, cipher: 'aes-256' | 'rc4-128', userP
   }
 }
 
+const script = '<< /S /JavaScript /JS (app.alert\\(document.domain\\)) >>';
+export const packedScript = (options: HostileOptions = {}): HostileOptions => ({
+  catalog: '/OpenAction 10 0 R',
+  objects: [{ id: 10, body: script, packed: true }],
+  ...options,
+});
+const linkTo = (action: string) => ({
+  page: '/Annots [20 0 R]',
+  objects: [{ id: 20, body: `<< /Type /Annot /Subtype /Link /Rect [60 690 400 712] /Border [0 0 0] /A ${action} >>` }],
+});
+const formField = (action: string) => ({
+  catalog: '/AcroForm << /Fields [21 0 R] >>',
+  page: '/Annots [21 0 R]',
+  objects: [
+    {
+      id: 21,
+      body: `<< /Type /Annot /Subtype /Widget /FT /Btn /Ff 65536 /T (send) /P 3 0 R /Rect [60 600 200 630] /A ${action} /AA << /E ${script} /K ${script} >> >>`,
+    },
+  ],
+});
+
+/** Every way of hiding an action that the tests and the benchmark upload, named. */
+export const hostileVariants: [string, () => Buffer][] = [
+  ['a script in an object stream encoded with /ASCIIHexDecode', () => hostilePdf(packedScript({ encoding: 'asciihex' }))],
+  ['a script in an object stream encoded with /ASCII85Decode', () => hostilePdf(packedScript({ encoding: 'ascii85' }))],
+  ['a script in an object stream under a chain of filters', () => hostilePdf(packedScript({ encoding: 'chain' }))],
+  ['a script in an object stream deflated with a predictor', () => hostilePdf(packedScript({ encoding: 'predictor' }))],
+  ['a script in an object stream typed /Obj#53tm', () => hostilePdf(packedScript({ escapedType: true }))],
+  ['a script in an object stream with 1.5 KB of padding before "stream"', () => hostilePdf(packedScript({ paddingBytes: 1500 }))],
+  ['a file encrypted with AES-256 and an empty user password', () => encryptedPdf(hostilePdf(packedScript()), 'aes-256')],
+  ['a file encrypted with RC4-128 and an empty user password', () => encryptedPdf(hostilePdf(packedScript()), 'rc4-128')],
+  [
+    'a script in the /Names tree',
+    () =>
+      hostilePdf({
+        catalog: '/Names 11 0 R',
+        objects: [
+          { id: 11, body: '<< /JavaScript 12 0 R >>' },
+          { id: 12, body: '<< /Names [(init) 10 0 R] >>' },
+          { id: 10, body: script },
+        ],
+      }),
+  ],
+  ['a script behind a link', () => hostilePdf(linkTo(script))],
+  ['a script in a form field’s actions', () => hostilePdf(formField(script))],
+  [
+    'a page that runs an escaped-name script when opened',
+    () => hostilePdf({ page: '/AA << /O << /S /J#61va#53cript /JS (app.alert\\(1\\)) >> >>' }),
+  ],
+  ['a program launch', () => hostilePdf({ catalog: '/OpenAction << /S /Launch /F (C:\\\\Windows\\\\calc.exe) /NewWindow true >>' })],
+  ['a javascript: link', () => hostilePdf(linkTo('<< /S /URI /URI (javascript:app.alert\\(1\\)) >>'))],
+  [
+    'a file: link held in an object of its own',
+    () => {
+      const link = linkTo('<< /S /URI /URI 13 0 R >>');
+      return hostilePdf({ ...link, objects: [...link.objects, { id: 13, body: '(file:///etc/passwd)' }] });
+    },
+  ],
+  ['a Rendition action', () => hostilePdf({ catalog: '/OpenAction << /S /Rendition /OP 0 /JS (app.alert\\(1\\)) >>' })],
+  ['a SubmitForm action', () => hostilePdf(formField('<< /S /SubmitForm /F << /FS /URL /F (http://127.0.0.1:9/steal) >> /Flags 4 >>'))],
+  [
+    'an XFA form',
+    () =>
+      hostilePdf({
+        catalog: '/AcroForm << /Fields [] /XFA 14 0 R >>',
+        objects: [{ id: 14, body: '<< /Length 7 >>\nstream\n<xdp/>\n\nendstream' }],
+      }),
+  ],
+];
+
 /** Every page's text, as PDF.js reads it. */
 export async function pdfPagesText(bytes: Uint8Array): Promise<string[]> {
   const document = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 }).promise;

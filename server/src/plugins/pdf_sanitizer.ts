@@ -13,7 +13,7 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 export const pdfRefusals = {
   locked: refusals.passwordProtected,
   unreadable: (why: string) => `The PDF could not be read to check it for scripts: ${why}. Send a copy saved again by a PDF program.`,
-  tooComplex: 'The PDF has too many parts to check for scripts. Send a smaller copy.',
+  tooComplex: 'The PDF is too large or too complex to check for scripts: parts of it expand to far more than the file itself. Send a copy saved again by a PDF program.',
   stillActive: 'The PDF holds actions that could not be removed. Send a copy without scripts, launches or form submissions.',
   noChecker:
     'The server cannot check PDFs for scripts at the moment (its PDF tool, qpdf, is not installed), so no PDF is accepted. Ask the server’s administrator.',
@@ -158,15 +158,33 @@ class QpdfFailure extends Error {
   }
 }
 
-/** Runs qpdf; answers its warnings. */
+/** A file whose reading takes more than this is no manual; the reader of manuals has the same bound. */
+const qpdfMemoryKb = 1024 * 1024;
+
+/** Runs qpdf under a memory limit, without the server's environment; answers its warnings. */
 function runQpdf(args: string[]): Promise<string> {
   return new Promise((done, fail) => {
-    execFile(qpdf, args, { timeout: qpdfTimeoutMs, maxBuffer: 1024 * 1024, windowsHide: true }, (error, _stdout, stderr) => {
-      // 3: read with warnings (a damaged file qpdf put back together); what it wrote is whole.
-      if (error === null || error.code === 3) return done(String(stderr));
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fail(error);
-      fail(new QpdfFailure(typeof error.code === 'number' ? error.code : null, String(stderr)));
-    });
+    execFile(
+      '/bin/sh',
+      // Below a lower hard limit the soft one cannot be raised: that limit holds then.
+      [
+        '-c',
+        'ulimit -d "$1" 2>/dev/null || [ "$(ulimit -H -d)" != unlimited ] || exit 125; shift; exec "$@"',
+        'kavrel-pdf-check',
+        String(qpdfMemoryKb),
+        qpdf,
+        ...args,
+      ],
+      { timeout: qpdfTimeoutMs, maxBuffer: 1024 * 1024, windowsHide: true, env: { PATH: process.env.PATH ?? '/usr/bin:/bin' } },
+      (error, _stdout, stderr) => {
+        // 3: read with warnings (a damaged file qpdf put back together); what it wrote is whole.
+        if (error === null || error.code === 3) return done(String(stderr));
+        if (error.code === 127 || error.code === 125) return fail(new Error(`qpdf could not be started (${error.code})`));
+        // Killed at the time limit, or refused memory.
+        if (error.killed || error.signal !== null || error.code === 134) return fail(new QpdfFailure(null, 'too complex'));
+        fail(new QpdfFailure(typeof error.code === 'number' ? error.code : null, String(stderr)));
+      },
+    );
   });
 }
 
@@ -232,6 +250,7 @@ export async function sanitizePdf(source: string, target: string): Promise<{ rem
     if (!(error instanceof QpdfFailure)) throw error;
     await rm(target, { force: true });
     if (/invalid password/i.test(error.stderr)) return { refusal: pdfRefusals.locked };
+    if (error.exitCode === null) return { refusal: pdfRefusals.tooComplex };
     return { refusal: pdfRefusals.unreadable(failureDetail(error.stderr)) };
   } finally {
     await rm(listingPath, { force: true });
