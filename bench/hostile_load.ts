@@ -379,7 +379,13 @@ async function oddities(adminHeaders: Record<string, string>) {
     const json = { ...adminHeaders, 'content-type': 'application/json' };
     const edit = { product_id: productId, name: `Scripted pump ${index}`, brand: 'Hostile', status: 'active' };
     await request('POST', '/edit_product.php', '127.0.72.1', json, Buffer.from(JSON.stringify(edit)));
-    const details = await request('POST', '/get_product_details.php', '127.0.72.1', json, Buffer.from(JSON.stringify({ product_id: productId })));
+    const details = await request(
+      'POST',
+      '/get_product_details.php',
+      '127.0.72.1',
+      json,
+      Buffer.from(JSON.stringify({ product_id: productId })),
+    );
     const documents = (details.body?.result as { documents?: { type: string; file: string }[] } | undefined)?.documents ?? [];
     const file = documents.find((document) => document.type === 'pdf');
     if (file === undefined) continue;

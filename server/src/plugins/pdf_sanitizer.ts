@@ -13,7 +13,8 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 export const pdfRefusals = {
   locked: refusals.passwordProtected,
   unreadable: (why: string) => `The PDF could not be read to check it for scripts: ${why}. Send a copy saved again by a PDF program.`,
-  tooComplex: 'The PDF is too large or too complex to check for scripts: parts of it expand to far more than the file itself. Send a copy saved again by a PDF program.',
+  tooComplex:
+    'The PDF is too large or too complex to check for scripts: parts of it expand to far more than the file itself. Send a copy saved again by a PDF program.',
   stillActive: 'The PDF holds actions that could not be removed. Send a copy without scripts, launches or form submissions.',
   noChecker:
     'The server cannot check PDFs for scripts at the moment (its PDF tool, qpdf, is not installed), so no PDF is accepted. Ask the server’s administrator.',
