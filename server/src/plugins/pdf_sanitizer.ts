@@ -97,12 +97,13 @@ function isActiveAction(listing: Listing, dictionary: Dictionary): boolean {
 
 interface Cleaning {
   listing: Listing;
-  /** Objects that are the catalogue's names dictionary. */
-  namesObjects: Set<string>;
   removed: number;
 }
 
-function cleaned(value: Value, cleaning: Cleaning, isNames = false): Value {
+/** What a dictionary is, where that decides what goes: the catalogue, or its names dictionary. */
+type Role = 'catalog' | 'names' | null;
+
+function cleaned(value: Value, cleaning: Cleaning, role: Role = null): Value {
   if (Array.isArray(value)) return value.map((each) => cleaned(each, cleaning));
   if (!isDictionary(value)) return value;
   if (isActiveAction(cleaning.listing, value)) {
@@ -112,7 +113,7 @@ function cleaned(value: Value, cleaning: Cleaning, isNames = false): Value {
   }
   const out: Dictionary = {};
   for (const [key, entry] of Object.entries(value)) {
-    if (droppedKeys.has(key) || (isNames && key === '/JavaScript')) {
+    if (droppedKeys.has(key) || (role === 'names' && key === '/JavaScript')) {
       cleaning.removed += 1;
       continue;
     }
@@ -123,27 +124,32 @@ function cleaned(value: Value, cleaning: Cleaning, isNames = false): Value {
         continue;
       }
     }
-    out[key] = cleaned(entry, cleaning, value['/Type'] === '/Catalog' && key === '/Names');
+    out[key] = cleaned(entry, cleaning, role === 'catalog' && key === '/Names' ? 'names' : null);
   }
   return out;
 }
 
 /** The changes that take every active part out, as qpdf's update JSON, and how many parts that is. */
 export function actionRemovals(listing: Listing): { changes: Listing; removed: number } {
-  const namesObjects = new Set<string>();
-  const root = resolve(listing, listing.trailer?.value && isDictionary(listing.trailer.value) ? listing.trailer.value['/Root'] : undefined);
-  if (isDictionary(root) && typeof root['/Names'] === 'string') namesObjects.add(`obj:${root['/Names']}`);
-  const cleaning: Cleaning = { listing, namesObjects, removed: 0 };
+  const roles = new Map<string, Role>();
+  const trailer = listing.trailer?.value;
+  const rootReference = isDictionary(trailer) ? trailer['/Root'] : undefined;
+  if (typeof rootReference === 'string') {
+    roles.set(`obj:${rootReference}`, 'catalog');
+    const root = resolve(listing, rootReference);
+    if (isDictionary(root) && typeof root['/Names'] === 'string') roles.set(`obj:${root['/Names']}`, 'names');
+  }
+  const cleaning: Cleaning = { listing, removed: 0 };
   const changes: Listing = {};
   for (const [key, listed] of Object.entries(listing)) {
     if (key === 'trailer') continue;
     const before = cleaning.removed;
-    const isNames = namesObjects.has(key);
+    const role = roles.get(key) ?? null;
     if (listed.stream !== undefined) {
-      const dict = cleaned(listed.stream.dict, cleaning, isNames) as Dictionary;
+      const dict = cleaned(listed.stream.dict, cleaning, role) as Dictionary;
       if (cleaning.removed > before) changes[key] = { stream: { dict } };
     } else if (listed.value !== undefined) {
-      const value = cleaned(listed.value, cleaning, isNames);
+      const value = cleaned(listed.value, cleaning, role);
       if (cleaning.removed > before) changes[key] = { value };
     }
   }
