@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,7 +10,8 @@ import {
   pageText,
   pdfPagesText,
 } from '../hostile_pdfs/hostile_pdfs.ts';
-import { addUser, call, tokenFor, testServer, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { newStoredName } from './file_store.ts';
 import { pdfRefusals } from './pdf_sanitizer.ts';
 
 // Each hostile PDF goes the whole way: uploaded as a manual, stored, served to an engineer and
@@ -89,5 +90,42 @@ describe('PDFs stored from uploads', { timeout: 60_000 }, () => {
     expect(body).toMatchObject({ status: 3, message });
     expect(readdirSync(path.join(server.settings.dataDir, 'uploads'))).toEqual([]);
     expect(readdirSync(path.join(server.settings.dataDir, 'documents', 'pdf'))).toEqual(storedBefore);
+  });
+});
+
+describe('PDFs stored before uploads were rewritten', { timeout: 60_000 }, () => {
+  it('are rewritten once at the next start; one that cannot be read stays, named in the log at each start', async () => {
+    const dataDir = temporaryFolder();
+    const first = await testServer({}, dataDir);
+    const productId = first.app.tables.products.create('Infusion pump', 'Orvenna');
+    const folder = path.join(dataDir, 'documents', 'pdf');
+    const store = (bytes: Buffer) => {
+      const fileName = newStoredName('.pdf');
+      writeFileSync(path.join(folder, fileName), bytes);
+      first.app.tables.documents.create({ productId, fileType: 'pdf', fileName, originalName: 'm.pdf', name: 'Manual', description: '' });
+      return fileName;
+    };
+    const scripted = store(hostilePdf(packedScript({ encoding: 'ascii85' })));
+    const damaged = store(hostilePdf().subarray(0, 300));
+    await first.close();
+
+    const logged: string[] = [];
+    const logger = { level: 'warn', stream: { write: (line: string) => logged.push(JSON.parse(line).msg) } };
+    for (let start = 0; start < 2; start++) {
+      const server = await testServer({}, dataDir, logger);
+      await server.app.ready();
+      await server.app.storedPdfsChecked();
+      await server.close();
+    }
+    const rewritten = readFileSync(path.join(folder, scripted));
+    expect(activePartsLeft(rewritten)).toEqual([]);
+    expect(await pdfPagesText(rewritten)).toEqual([pageText]);
+    expect(readFileSync(path.join(folder, damaged))).toEqual(hostilePdf().subarray(0, 300));
+    expect(logged.filter((line) => line.includes(scripted))).toHaveLength(1);
+    expect(logged.filter((line) => line.includes(damaged))).toEqual([
+      expect.stringContaining('could not be checked for scripts'),
+      expect.stringContaining('could not be checked for scripts'),
+    ]);
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
   });
 });

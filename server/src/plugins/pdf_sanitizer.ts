@@ -1,7 +1,12 @@
 import { execFile } from 'node:child_process';
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { appendFile, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import fp from 'fastify-plugin';
 import { refusals } from '../ai/manual/manual_extraction.ts';
+import { documentsRoot, newStoredName, storedFilePath, uploadsRoot } from './file_store.ts';
+import type {} from './settings.ts'; // for app.settings
+import type {} from './database.ts'; // for app.tables
 
 // Chromium's viewer runs what a PDF asks for, and stored PDFs are served from the app's own
 // origin, so no PDF is stored as it came. qpdf reads the file as a reader does (every filter and
@@ -268,4 +273,66 @@ export async function sanitizePdf(source: string, target: string): Promise<{ rem
 function hasEncryption(listing: Listing): boolean {
   const trailer = listing.trailer?.value;
   return isDictionary(trailer) && trailer['/Encrypt'] !== undefined;
+}
+
+/** Where the names of stored PDFs already checked are kept, one a line. */
+export function checkedPdfsLedger(dataDir: string): string {
+  return path.join(dataDir, 'pdf-checks.txt');
+}
+
+/**
+ * PDFs stored before uploads were rewritten may still carry actions: once, in the background
+ * after the start, each stored PDF not yet checked is rewritten in place when anything had to
+ * go. One that cannot be read that far is named in the log at every start until it is replaced.
+ */
+export const storedPdfCheck = fp(
+  async (app) => {
+    const { dataDir } = app.settings;
+    const folder = path.join(documentsRoot(dataDir), 'pdf');
+    const ledger = checkedPdfsLedger(dataDir);
+    let stopping = false;
+    let sweep: Promise<void> = Promise.resolve();
+
+    async function checkStored(): Promise<void> {
+      if ((await pdfCheckerVersion()) === null) return;
+      const checked = new Set(existsSync(ledger) ? (await readFile(ledger, 'utf8')).split('\n') : []);
+      for (const name of readdirSync(folder)) {
+        if (stopping) return;
+        if (checked.has(name) || storedFilePath(dataDir, 'pdf', name) === null) continue;
+        if (app.tables.documents.findStored('pdf', name) === undefined) continue;
+        const copy = path.join(uploadsRoot(dataDir), newStoredName('.part'));
+        try {
+          const result = await sanitizePdf(path.join(folder, name), copy);
+          if ('refusal' in result) {
+            app.log.warn(`The stored PDF ${name} could not be checked for scripts: ${result.refusal}`);
+            continue;
+          }
+          if (result.removed > 0) {
+            await rename(copy, path.join(folder, name));
+            app.log.warn(`The stored PDF ${name} carried ${result.removed} actions or scripts; it was rewritten without them.`);
+          }
+          await appendFile(ledger, `${name}\n`);
+        } finally {
+          await rm(copy, { force: true });
+        }
+      }
+    }
+
+    app.addHook('onReady', async () => {
+      sweep = checkStored().catch((error: unknown) => app.log.error({ err: error }, 'the stored PDFs could not be checked'));
+    });
+    app.addHook('onClose', async () => {
+      stopping = true;
+      await sweep;
+    });
+    app.decorate('storedPdfsChecked', () => sweep);
+  },
+  { name: 'kavrel-stored-pdf-check', dependencies: ['kavrel-settings', 'kavrel-database', 'kavrel-document-store'] },
+);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles when the start's check of stored PDFs has finished. */
+    storedPdfsChecked(): Promise<void>;
+  }
 }
