@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { appendFile, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import pLimit from 'p-limit';
 import { refusals } from '../ai/manual/manual_extraction.ts';
 import { documentsRoot, newStoredName, storedFilePath, uploadsRoot } from './file_store.ts';
 import type {} from './settings.ts'; // for app.settings
@@ -173,8 +174,15 @@ class QpdfFailure extends Error {
 /** A file whose reading takes more than this is no manual; the reader of manuals has the same bound. */
 const qpdfMemoryKb = 1024 * 1024;
 
+/** Two at once, as manuals are read: each may take its memory limit. */
+const qpdfTurns = pLimit(2);
+
 /** Runs qpdf under a memory limit, without the server's environment; answers its warnings. */
 function runQpdf(args: string[]): Promise<string> {
+  return qpdfTurns(() => runQpdfNow(args));
+}
+
+function runQpdfNow(args: string[]): Promise<string> {
   return new Promise((done, fail) => {
     execFile(
       '/bin/sh',
