@@ -20,7 +20,7 @@ interface Part {
   packed?: boolean;
 }
 
-export type StreamEncoding = 'flate' | 'asciihex' | 'ascii85' | 'chain' | 'predictor';
+export type StreamEncoding = 'flate' | 'asciihex' | 'ascii85' | 'chain' | 'predictor' | 'lzw' | 'runlength';
 
 export interface HostileOptions {
   /** Added to the catalogue's dictionary. */
@@ -58,6 +58,58 @@ function ascii85(data: Buffer): string {
   return `${out}~>`;
 }
 
+/** Literal runs of at most 128 bytes, then the end mark. */
+function runLength(data: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  for (let start = 0; start < data.length; start += 128) {
+    const run = data.subarray(start, start + 128);
+    parts.push(Buffer.from([run.length - 1]), run);
+  }
+  parts.push(Buffer.from([128]));
+  return Buffer.concat(parts);
+}
+
+/** LZW as PDF writes it: 9 to 12 bit codes, a clear code first, codes widening one early. */
+function lzw(data: Buffer): Buffer {
+  const bits: number[] = [];
+  let width = 9;
+  const put = (code: number) => {
+    for (let bit = width - 1; bit >= 0; bit--) bits.push((code >> bit) & 1);
+  };
+  let table = new Map<string, number>();
+  let next = 258;
+  const reset = () => {
+    table = new Map(Array.from({ length: 256 }, (_, code) => [String.fromCharCode(code), code]));
+    next = 258;
+    width = 9;
+  };
+  reset();
+  put(256);
+  let current = '';
+  for (const byte of data) {
+    const extended = current + String.fromCharCode(byte);
+    if (table.has(extended)) {
+      current = extended;
+      continue;
+    }
+    put(table.get(current)!);
+    table.set(extended, next++);
+    if (next + 1 > 1 << width && width < 12) width += 1;
+    if (next >= 4094) {
+      put(256);
+      reset();
+    }
+    current = String.fromCharCode(byte);
+  }
+  if (current !== '') put(table.get(current)!);
+  put(257);
+  const bytes = Buffer.alloc(Math.ceil(bits.length / 8));
+  bits.forEach((bit, index) => {
+    if (bit) bytes[index >> 3]! |= 0x80 >> (index & 7);
+  });
+  return bytes;
+}
+
 /** PNG "Up" rows of `columns` bytes, as /Predictor 12 expects. */
 function upPredicted(data: Buffer, columns: number): Buffer {
   const rows: Buffer[] = [];
@@ -88,6 +140,10 @@ function encoded(data: Buffer, encoding: StreamEncoding): { filter: string; byte
         filter: '/Filter [/ASCII85Decode /ASCIIHexDecode /FlateDecode]',
         bytes: Buffer.from(ascii85(Buffer.from(`${deflateSync(data).toString('hex')}>`))),
       };
+    case 'lzw':
+      return { filter: '/Filter /LZWDecode', bytes: lzw(data) };
+    case 'runlength':
+      return { filter: '/Filter /RunLengthDecode', bytes: runLength(data) };
     case 'predictor':
       return { filter: '/Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 8 >>', bytes: deflateSync(upPredicted(data, 8)) };
   }
@@ -221,6 +277,8 @@ export const hostileVariants: [string, () => Buffer][] = [
   ['a script in an object stream encoded with /ASCII85Decode', () => hostilePdf(packedScript({ encoding: 'ascii85' }))],
   ['a script in an object stream under a chain of filters', () => hostilePdf(packedScript({ encoding: 'chain' }))],
   ['a script in an object stream deflated with a predictor', () => hostilePdf(packedScript({ encoding: 'predictor' }))],
+  ['a script in an object stream encoded with /LZWDecode', () => hostilePdf(packedScript({ encoding: 'lzw' }))],
+  ['a script in an object stream encoded with /RunLengthDecode', () => hostilePdf(packedScript({ encoding: 'runlength' }))],
   ['a script in an object stream typed /Obj#53tm', () => hostilePdf(packedScript({ escapedType: true }))],
   ['a script in an object stream with 1.5 KB of padding before "stream"', () => hostilePdf(packedScript({ paddingBytes: 1500 }))],
   ['a file encrypted with AES-256 and an empty user password', () => encryptedPdf(hostilePdf(packedScript()), 'aes-256')],
