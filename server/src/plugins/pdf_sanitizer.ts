@@ -29,7 +29,7 @@ export const pdfRefusals = {
 const qpdf = 'qpdf';
 /** A large manual reads in seconds; a file that keeps qpdf longer is not one a person made. */
 const qpdfTimeoutMs = 120_000;
-/** The object listing, stream data left out; a real 100 MB manual lists in a few MB. */
+/** The object listing, stream data left out: a 300-page manual lists in well under 1 MB. */
 const largestListingBytes = 256 * 1024 * 1024;
 
 /** Actions that run a script or a program, send or import data, reset forms, play media or open other files. */
