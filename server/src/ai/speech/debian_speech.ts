@@ -104,44 +104,45 @@ export const demuxerOf: Record<string, { format: string; name: string }> = {
 };
 
 /**
- * Decodes a stored recording to 16 kHz mono WAV. ffmpeg is told the format the bytes showed and
- * may open no other file: left to guess, it takes an "MP3" that holds a playlist for one and
- * reads the files it names, other engineers' recordings among them.
+ * The ffmpeg arguments that decode a stored recording to 16 kHz mono audio, written as `output`
+ * to `target`. ffmpeg is told the format the bytes showed and may open no other file: left to
+ * guess, it takes an "MP3" that holds a playlist for one and reads the files it names, other
+ * engineers' recordings among them.
  */
-export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+function decodingArguments(audioPath: string, output: 'wav' | 'f32le', target: string): { args: string[]; name: string } {
   const demuxer = demuxerOf[path.extname(audioPath).toLowerCase()];
   if (demuxer === undefined) throw new RecordingUnreadable('The recording is not of a kind this server reads.');
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer.format, '-i', audioPath];
+  args.push('-t', String(longestHeardSeconds), '-map', '0:a:0', '-ac', '1', '-ar', '16000', '-f', output, target);
+  return { args, name: demuxer.name };
+}
+
+const unreadable = (name: string) =>
+  new RecordingUnreadable(`The recording could not be read as ${name}. Please record it again or type your question.`);
+
+/** Decodes a stored recording to 16 kHz mono WAV. */
+export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+  const { args, name } = decodingArguments(audioPath, 'wav', wavFile);
   try {
-    await run(
-      ffmpeg,
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-nostdin',
-        '-protocol_whitelist',
-        'file',
-        '-f',
-        demuxer.format,
-        '-i',
-        audioPath,
-        '-t',
-        String(longestHeardSeconds),
-        '-map',
-        '0:a:0',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        '-f',
-        'wav',
-        wavFile,
-      ],
-      quietly,
-    );
+    await run(ffmpeg, args, quietly);
   } catch {
-    throw new RecordingUnreadable(`The recording could not be read as ${demuxer.name}. Please record it again or type your question.`);
+    throw unreadable(name);
   }
+}
+
+/** Decodes a stored recording to 16 kHz mono samples between -1 and 1, as Whisper hears them. */
+export async function decodeToSamples(ffmpeg: string, audioPath: string): Promise<Float32Array> {
+  const { args, name } = decodingArguments(audioPath, 'f32le', 'pipe:1');
+  let bytes: Buffer;
+  try {
+    // Two minutes of 32-bit samples at 16 kHz are 7.7 MB.
+    ({ stdout: bytes } = await run(ffmpeg, args, { ...quietly, encoding: 'buffer', maxBuffer: (longestHeardSeconds + 1) * 16_000 * 4 }));
+  } catch {
+    throw unreadable(name);
+  }
+  const copy = new Float32Array(Math.floor(bytes.length / 4));
+  new Uint8Array(copy.buffer).set(bytes.subarray(0, copy.length * 4));
+  return copy;
 }
 
 export const pocketsphinxModel = {

@@ -15,6 +15,8 @@ export interface Heard {
   confidence: number;
   /** Share of the words that are the catalogue's. */
   inCatalogue: number;
+  /** The recogniser's own judgement of whether the words are what was said, where it makes one. */
+  sure?: boolean;
 }
 
 export interface SpeechTranscriber {
