@@ -2,7 +2,7 @@
 import './plugins/thread_pool.ts';
 import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
-import { speechStatus } from './ai/speech/speech.ts';
+import { speechStatusLine } from './ai/speech/speech_service.ts';
 import { buildApp } from './app.ts';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
 
@@ -30,7 +30,9 @@ try {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kavrel is serving http://${host}:${port}`);
   console.log(assistantStatusLine(settings));
-  console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
+  console.log(speechStatusLine(app.speech));
+  // The models load in the background; each says once whether it is ready or what stands in.
+  for (const engine of [app.speech.transcriber, app.speech.synthesizer]) void engine?.statusLine?.().then((line) => console.log(line));
   for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');

@@ -41,6 +41,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     ...readSettings({ KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none' }),
     appDir: path.join(dataDir, 'no-client-build'),
     modelsDir: testModelsDir,
+    // The speech models load only in the tests that ask for them.
+    speechModel: null,
+    voiceModel: null,
     ...overrides,
   };
 }

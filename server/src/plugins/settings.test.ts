@@ -43,6 +43,8 @@ describe('settings', () => {
       speechTranscription: 'auto',
       transcriptionProvider: null,
       modelsDir: path.resolve('data', 'models'),
+      speechModel: 'onnx-community/whisper-base',
+      voiceModel: 'rhasspy/piper-voices:en/en_US/ljspeech/medium',
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -96,6 +98,8 @@ describe('settings', () => {
       KAVREL_TRANSCRIPTION_PROVIDER_URL: 'http://127.0.0.1:9100/v1/audio/transcriptions',
       KAVREL_TRANSCRIPTION_PROVIDER_MODEL: 'whisper-small',
       KAVREL_MODELS_DIR: '/var/cache/kavrel-models',
+      KAVREL_SPEECH_MODEL: '/opt/models/whisper',
+      KAVREL_VOICE_MODEL: 'none',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -136,6 +140,8 @@ describe('settings', () => {
       speechTranscription: 'off',
       transcriptionProvider: { url: 'http://127.0.0.1:9100/v1/audio/transcriptions', model: 'whisper-small', key: null },
       modelsDir: '/var/cache/kavrel-models',
+      speechModel: '/opt/models/whisper',
+      voiceModel: null,
     });
   });
 
@@ -173,6 +179,8 @@ describe('settings', () => {
     ['KAVREL_DETECTION_WORKERS', '0'],
     ['KAVREL_MANUAL_MAX_BYTES', '100'],
     ['KAVREL_MEDIA_MAX_BYTES', '1023'],
+    ['KAVREL_SPEECH_MODEL', 'whisper-tiny'],
+    ['KAVREL_VOICE_MODEL', 'rhasspy/piper-voices:../x'],
     ['KAVREL_MANUAL_AI_URL', 'ftp://llm.example/'],
     ['KAVREL_CHAT_AUDIO_LIMIT_BYTES', '10'],
     ['KAVREL_SPEECH_SYNTHESIS', 'on'],

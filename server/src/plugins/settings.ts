@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { ProviderSettings as AssistantProviderSettings } from '../ai/assistant/provider_assistant.ts';
 import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
 import type { SpeechMode } from '../ai/speech/speech.ts';
+import { defaultSpeechModel, defaultVoiceModel, speechModelSetting } from '../ai/speech/speech_models.ts';
 import { parseVersion } from './app_version.ts';
 
 // Every setting comes from the environment; a bad value stops the start with a message naming it.
@@ -66,6 +67,10 @@ export interface Settings {
   transcriptionProvider: AssistantProviderSettings | null;
   /** Where models fetched from the hub are kept: the data folder's models/ unless a setting says otherwise. */
   modelsDir: string;
+  /** The Whisper model that hears voice messages, or null for the offline recogniser alone. */
+  speechModel: string | null;
+  /** The Piper voice that speaks replies, or null for espeak-ng alone. */
+  voiceModel: string | null;
 }
 
 export interface UploadQuota {
@@ -103,6 +108,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
     }
     return value;
+  }
+
+  function model(name: string, fallback: string): string | null {
+    try {
+      return speechModelSetting(env[name], fallback, name);
+    } catch (error) {
+      throw new SettingsError((error as Error).message);
+    }
   }
 
   function fraction(name: string, fallback: number): number {
@@ -211,6 +224,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
     transcriptionProvider: assistantProvider(env, 'KAVREL_TRANSCRIPTION_PROVIDER'),
     modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
+    speechModel: model('KAVREL_SPEECH_MODEL', defaultSpeechModel),
+    voiceModel: model('KAVREL_VOICE_MODEL', defaultVoiceModel),
   };
 }
 

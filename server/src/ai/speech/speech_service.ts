@@ -6,6 +6,8 @@ export interface SpeechSynthesizer {
   readonly engine: string;
   /** MP3 bytes of the text spoken. */
   synthesize(text: string): Promise<Buffer>;
+  /** For an engine that loads in the background: says, once settled, whether it loaded or what stands in. */
+  statusLine?(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,9 @@ export interface SpeechTranscriber {
   hear?(audioPath: string): Promise<Heard>;
   /** Adapts the recogniser to the catalogue's words; called again when the catalogue changes. */
   adapt?(catalogue: import('./catalogue_language.ts').CatalogueSpeech, terms: string[]): Promise<void>;
+  /** Gives a recogniser that takes context the catalogue's names, read afresh for each recording. */
+  useContext?(names: () => string): void;
+  statusLine?(): Promise<string>;
   close(): Promise<void>;
 }
 

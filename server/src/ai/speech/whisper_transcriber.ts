@@ -8,8 +8,6 @@ import type { WhisperHeard, WhisperJob, WhisperSettings } from './whisper_worker
 // the server starts; a message that comes meanwhile waits for it, a bounded while. When no model
 // can be had, the fallback recogniser (pocketsphinx, if installed) hears instead.
 
-export const defaultSpeechModel = 'onnx-community/whisper-base.en';
-
 /** Where the model's own confidence says: answer, ask again, or nothing was said. */
 export interface WhisperThresholds {
   /** Below this mean token log-probability the words are not taken as the question. */
@@ -61,7 +59,7 @@ export function recogniserThreads(cores = availableParallelism()): { threads: nu
 export class WhisperTranscriber implements SpeechTranscriber {
   readonly engine: string;
   /** The catalogue's names, given to the model as the text that came before. */
-  prompt: () => string = () => '';
+  private prompt: () => string = () => '';
   /** Settles when the model has loaded (true) or cannot be had (false); never fails. */
   readonly ready: Promise<boolean>;
   /** Why the model could not be had, once that is known. */
@@ -77,7 +75,7 @@ export class WhisperTranscriber implements SpeechTranscriber {
       dtype: options.dtype ?? 'q8',
       opThreads: sizing.opThreads,
     };
-    this.engine = `Whisper ${options.model}`;
+    this.engine = `Whisper ${options.model}${options.fallback === null ? '' : `, ${options.fallback.engine} as fallback`}`;
     this.pool = new WorkerPool(new URL('./whisper_worker_entry.mjs', import.meta.url), {
       size: options.threads ?? sizing.threads,
       workerData,
@@ -105,6 +103,10 @@ export class WhisperTranscriber implements SpeechTranscriber {
     const instead =
       this.fallback === null ? 'voice messages cannot be transcribed' : `${this.fallback.engine} hears voice messages instead`;
     return `speech: ${this.engine} could not be loaded (${this.failure}); ${instead}`;
+  }
+
+  useContext(names: () => string): void {
+    this.prompt = names;
   }
 
   async transcribe(audioPath: string): Promise<string> {
