@@ -60,10 +60,6 @@ export class ProviderTranscriber implements SpeechTranscriber {
     }
   }
 
-  adapt: SpeechTranscriber['adapt'] = async (catalogue, terms) => {
-    await this.fallback?.adapt?.(catalogue, terms);
-  };
-
   useContext(names: () => string): void {
     this.fallback?.useContext?.(names);
   }

@@ -27,8 +27,6 @@ export interface SpeechTranscriber {
   transcribe(audioPath: string): Promise<string>;
   /** The words with how sure the recogniser is of them. */
   hear?(audioPath: string): Promise<Heard>;
-  /** Adapts the recogniser to the catalogue's words; called again when the catalogue changes. */
-  adapt?(catalogue: import('./catalogue_language.ts').CatalogueSpeech, terms: string[]): Promise<void>;
   /** Gives a recogniser that takes context the catalogue's names, read afresh for each recording. */
   useContext?(names: () => string): void;
   statusLine?(): Promise<string>;
