@@ -12,8 +12,8 @@ export interface CodedPassage {
   body: string;
 }
 
-/** About 120 of Whisper's tokens: a few hundred characters of names. */
-export const promptCharacters = 480;
+/** About 60 of Whisper's tokens: a longer list made the small models hear list items in plain words. */
+export const promptCharacters = 240;
 /** Codes are looked for in this many passages at most, so a large catalogue costs no more. */
 const passagesRead = 4000;
 const codesNamed = 12;
@@ -53,4 +53,10 @@ export function catalogueNames(products: Iterable<NamedProduct>, passages: Itera
     length += item.length + 2;
   }
   return list.join(', ');
+}
+
+/** As Whisper takes it best, measured on the speech benchmark's tuning half: a sentence that came before. */
+export function speechContext(products: Iterable<NamedProduct>, passages: Iterable<CodedPassage>): string {
+  const names = catalogueNames(products, passages);
+  return names === '' ? '' : `Questions about the ${names}.`;
 }

@@ -1,6 +1,6 @@
 import { unlink } from 'node:fs/promises';
 import type { AssistantReply } from '../assistant/assistant_service.ts';
-import { catalogueNames, type CodedPassage, type NamedProduct } from '../assistant/speech_vocabulary.ts';
+import { type CodedPassage, type NamedProduct, speechContext } from '../assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../speech/debian_speech.ts';
 import type { SpeechEngines } from '../speech/speech_service.ts';
 import type { ChatMessage } from '../../db/chat_messages.ts';
@@ -124,7 +124,7 @@ export class Conversations {
   private catalogueNames(): string {
     const catalogue = this.deps.catalogue();
     if (this.namesOf.catalogue !== catalogue) {
-      this.namesOf = { catalogue, names: catalogueNames(catalogue.products.values(), catalogue.passages) };
+      this.namesOf = { catalogue, names: speechContext(catalogue.products.values(), catalogue.passages) };
     }
     return this.namesOf.names;
   }

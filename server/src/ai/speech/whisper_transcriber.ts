@@ -115,10 +115,14 @@ export class WhisperTranscriber implements SpeechTranscriber {
 
   async hear(audioPath: string): Promise<Heard> {
     if (!this.loadedModel && !(await this.loadedWithin(this.options.loadWaitMs ?? 120_000))) return this.fallbackHears(audioPath);
+    return whisperVerdict(await this.heardBy(audioPath));
+  }
+
+  /** The model's words with its confidence, before any verdict (for the benchmark's tuning). */
+  async heardBy(audioPath: string): Promise<WhisperHeard> {
     // A recording ffmpeg cannot read is refused before any thread is asked.
     const samples = await decodeToSamples(this.options.ffmpeg, audioPath);
-    const heard = await this.pool.run({ kind: 'hear', samples, prompt: this.prompt() }, [samples.buffer as ArrayBuffer]);
-    return whisperVerdict(heard!);
+    return (await this.pool.run({ kind: 'hear', samples, prompt: this.prompt() }, [samples.buffer as ArrayBuffer]))!;
   }
 
   private async loadedWithin(ms: number): Promise<boolean> {
