@@ -44,14 +44,20 @@ export function catalogueNames(products: Iterable<NamedProduct>, passages: Itera
   const list: string[] = [];
   const seen = new Set<string>();
   let length = 0;
-  for (const item of [...models, ...topCodes, ...names]) {
-    const key = item.toLowerCase();
-    if (seen.has(key)) continue;
-    if (length + item.length + 2 > limit) continue;
-    seen.add(key);
-    list.push(item);
-    length += item.length + 2;
-  }
+  const add = (items: string[], budget: number) => {
+    for (const item of items) {
+      const key = item.toLowerCase();
+      if (seen.has(key) || length + item.length + 2 > budget) continue;
+      seen.add(key);
+      list.push(item);
+      length += item.length + 2;
+    }
+  };
+  // A third of the room is kept for the codes: a large catalogue's models would fill it all.
+  add(models, Math.floor((limit * 2) / 3));
+  add(topCodes, limit);
+  add(models, limit);
+  add(names, limit);
   return list.join(', ');
 }
 
