@@ -19,7 +19,7 @@ export interface WhisperThresholds {
 }
 
 /** Set on the tuning half of the speech benchmark (bench/assistant_speech.ts). */
-export const whisperThresholds: WhisperThresholds = { leastLogProb: -0.9, noSpeech: 0.6, noSpeechLogProb: -0.5 };
+export const whisperThresholds: WhisperThresholds = { leastLogProb: -0.8, noSpeech: 0.3, noSpeechLogProb: -0.7 };
 
 /** The words as the reply quotes them: no sound labels ("[BLANK_AUDIO]", "(beeping)"), no closing full stop. */
 export function heardWords(text: string): string {
