@@ -99,10 +99,11 @@ export class WhisperTranscriber implements SpeechTranscriber {
 
   /** For the start-up lines, once the load has settled. */
   async statusLine(): Promise<string> {
-    if (await this.ready) return `speech: ${this.engine} is ready for voice messages`;
+    const name = `Whisper ${this.options.model}`;
+    if (await this.ready) return `speech: ${name} is ready for voice messages`;
     const instead =
       this.fallback === null ? 'voice messages cannot be transcribed' : `${this.fallback.engine} hears voice messages instead`;
-    return `speech: ${this.engine} could not be loaded (${this.failure}); ${instead}`;
+    return `speech: ${name} could not be loaded (${this.failure}); ${instead}`;
   }
 
   useContext(names: () => string): void {
