@@ -9,7 +9,7 @@ import { PiperSynthesizer } from './piper_synthesizer.ts';
 import { clausesOf, phonemeIds } from './piper_worker.ts';
 import type { SpeechSynthesizer } from './speech_service.ts';
 import { heardWords, WhisperTranscriber, whisperVerdict } from './whisper_transcriber.ts';
-import { looksMadeUp } from './whisper_worker.ts';
+import { looksMadeUp, withoutLoops } from './whisper_worker.ts';
 
 // The neural engines: how Whisper's own confidence becomes a verdict, what it is told about the
 // catalogue, and the Piper voice, with the smallest real models where a model is needed.
@@ -46,6 +46,11 @@ describe('words Whisper made up from its context', () => {
     ['a question about something else', 'Go forward ten meters', false],
   ])('%s', (_case, text, madeUp) => {
     expect(looksMadeUp(text, context)).toBe(madeUp);
+  });
+
+  it('a loop is cut to one turn', () => {
+    expect(withoutLoops('What is the illuminance of 1.1.1.1.1.1.1.1.1.1.')).toBe('What is the illuminance of 1.');
+    expect(withoutLoops('Set it to 1000 ml, then 1000 ml again')).toBe('Set it to 1000 ml, then 1000 ml again');
   });
 });
 

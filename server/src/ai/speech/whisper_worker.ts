@@ -44,6 +44,8 @@ const windowSamples = 30 * sampleRate;
 /** Whisper keeps at most half its 448-token context for earlier text; a short list is enough and costs less. */
 export const promptTokens = 120;
 const newTokensPerWindow = 120;
+/** Nobody says more than about four words a second: past that the model is looping, and each token costs time. */
+const tokensPerSecond = 6;
 
 const files = (suffix: string) => [
   'config.json',
@@ -162,7 +164,7 @@ async function hearWindow(
       inputs: features,
       decoder_input_ids: start.map(BigInt),
       logits_processor: [recorder],
-      max_new_tokens: newTokensPerWindow,
+      max_new_tokens: Math.min(newTokensPerWindow, Math.ceil((samples.length / sampleRate) * tokensPerSecond) + 10),
     } as unknown as Parameters<typeof model.generate>[0])) as Tensor;
     const emitted = (sequences.tolist() as bigint[][])[0]!.map(Number).slice(start.length);
     const text = tokenizer.decode(emitted, { skip_special_tokens: true }).trim();
@@ -214,13 +216,20 @@ async function hear(samples: Float32Array, promptText: string): Promise<WhisperH
   const prompt =
     promptText.trim() === '' ? [] : model.tokenizer.encode(` ${promptText.trim()}`, { add_special_tokens: false }).slice(0, promptTokens);
   const heard = await hearAll(model, samples, prompt);
-  if (prompt.length === 0 || !looksMadeUp(heard.text, promptText)) return heard;
-  // Heard again without the names: silence then stays silence, and a loop is broken. Words the
-  // names alone explain are kept when the plain hearing also hears speech.
-  const plain = await hearAll(model, samples, []);
-  const repeats = looksMadeUp(heard.text, '');
-  if (plain.text.trim() === '' || repeats) return plain;
+  if (!looksMadeUp(heard.text, promptText)) return heard;
+  // Heard again without the names: silence then stays silence, and a loop is mostly broken.
+  const plain = prompt.length === 0 ? heard : await hearAll(model, samples, []);
+  if (plain.text.trim() === '') return plain;
+  // Looping still: the loop is cut to one turn and the words are not taken as sure.
+  if (looksMadeUp(plain.text, '')) return { ...plain, text: withoutLoops(plain.text), avgLogProb: Number.NEGATIVE_INFINITY };
+  if (looksMadeUp(heard.text, '')) return plain;
+  // Words the names alone explain are kept when the plain hearing also hears speech.
   return plain.noSpeechProb > heard.noSpeechProb ? { ...heard, noSpeechProb: plain.noSpeechProb } : heard;
+}
+
+/** "1.1.1.1.1." as "1." and a phrase said six times as once. */
+export function withoutLoops(text: string): string {
+  return text.replace(/(.{2,40}?)\1{2,}/gsu, '$1').trim();
 }
 
 export default async function whisperJob(job: WhisperJob): Promise<WhisperHeard | null> {
