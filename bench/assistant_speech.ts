@@ -339,7 +339,8 @@ export async function tenSecondClip(folder: string, clips: Clip[], hear: (file: 
   const longest = clips.filter((clip) => clip.group === 'human').sort((a, b) => b.seconds - a.seconds)[0];
   if (longest === undefined) return null;
   const file = path.join(folder, 'ten-seconds.wav');
-  execFileSync('sox', [longest.file, '-r', '16000', '-c', '1', file, 'pad', '0', String(Math.max(0, 10 - longest.seconds)), 'trim', '0', '10']);
+  const padding = String(Math.max(0, 10 - longest.seconds));
+  execFileSync('sox', [longest.file, '-r', '16000', '-c', '1', file, 'pad', '0', padding, 'trim', '0', '10']);
   const times: number[] = [];
   for (let run = 0; run < 3; run++) {
     const started = performance.now();
