@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { WorkerPool } from '../../worker_pool.ts';
-import { decodeToSamples } from './debian_speech.ts';
+import { decodeToSamples, RecordingUnreadable } from './debian_speech.ts';
 import type { Heard, SpeechTranscriber } from './speech_service.ts';
 import type { WhisperHeard, WhisperJob, WhisperSettings } from './whisper_worker.ts';
 
@@ -116,7 +116,13 @@ export class WhisperTranscriber implements SpeechTranscriber {
 
   async hear(audioPath: string): Promise<Heard> {
     if (!this.loadedModel && !(await this.loadedWithin(this.options.loadWaitMs ?? 120_000))) return this.fallbackHears(audioPath);
-    return whisperVerdict(await this.heardBy(audioPath));
+    try {
+      return whisperVerdict(await this.heardBy(audioPath));
+    } catch (error) {
+      if (error instanceof RecordingUnreadable || this.options.fallback === null) throw error;
+      // A thread that died (out of memory, say) costs this message its better recogniser, not its answer.
+      return this.fallbackHears(audioPath);
+    }
   }
 
   /** The model's words with its confidence, before any verdict (for the benchmark's tuning). */
