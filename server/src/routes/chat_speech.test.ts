@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addFixtureCatalogue } from '../ai/assistant/catalogue_fixture.ts';
+import { SpokenReplies } from '../ai/conversation/spoken_replies.ts';
 import { findProgram, PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import type { SpeechSynthesizer } from '../ai/speech/speech_service.ts';
 import { writeWav } from '../ai/speech/wav.ts';
@@ -49,9 +50,9 @@ interface Session {
   headers: Record<string, string>;
 }
 
-async function session(settings: Partial<Settings>): Promise<Session> {
-  const server = await testServer(settings);
-  await addUser(server.db, 'engineer', 'correct horse', 'user', { name: 'Jonas Berg' });
+async function session(settings: Partial<Settings>, dataDir = temporaryFolder(), newUser = true): Promise<Session> {
+  const server = await testServer(settings, dataDir);
+  if (newUser) await addUser(server.db, 'engineer', 'correct horse', 'user', { name: 'Jonas Berg' });
   const token = await tokenFor(server.app, 'engineer', 'correct horse');
   return { server, headers: { authorization: `Bearer ${token}`, 'app-version': '1.0.0' } };
 }
@@ -177,6 +178,35 @@ describe('spoken replies that do not hold up the answer', () => {
     expect(one!.statusCode).toBe(200);
     expect(one!.rawPayload.equals(two!.rawPayload)).toBe(true);
     expect(one!.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
+  });
+});
+
+describe('a voice whose server stopped before making it', () => {
+  it('is made at the next start, and served', async () => {
+    const dataDir = temporaryFolder();
+    const synthesizer = new HeldSynthesizer();
+    synthesizer.let();
+    held.synthesizer = synthesizer;
+    try {
+      let s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' }, dataDir);
+      addFixtureCatalogue(s.server.app.tables);
+      const { chat_topic_id: topicId } = await newTopic(s);
+      const { body } = await send(s, { chat_topic_id: topicId, content: 'occlusion alarm on the Fluvia 310' });
+      const name = path.basename(new URL(body.result.reply.voice).pathname);
+      await s.server.close();
+      // As a kill in the middle leaves it: the reply stored, its text waiting, no sound.
+      rmSync(path.join(dataDir, 'chat_audio', name));
+      mkdirSync(SpokenReplies.unspokenFolder(dataDir), { recursive: true });
+      writeFileSync(path.join(SpokenReplies.unspokenFolder(dataDir), `${name}.txt`), 'Look for a closed clamp.');
+
+      s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' }, dataDir, false);
+      const audio = await s.server.app.inject({ method: 'GET', url: `${api}/chat_audio/${name}` });
+      expect(audio.statusCode).toBe(200);
+      expect(audio.rawPayload.toString()).toBe('ID3 voice of Look for a closed clamp.');
+      await s.server.close();
+    } finally {
+      held.synthesizer = null;
+    }
   });
 });
 

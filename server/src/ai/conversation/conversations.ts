@@ -64,6 +64,9 @@ export class Conversations {
     this.voices = new SpokenReplies(deps.dataDir, deps.speech.synthesizer, deps.warn);
     // Whisper reads the names for each recording; they are worked out again only after the catalogue changed.
     deps.speech.transcriber?.useContext?.(() => this.catalogueNames());
+    void this.voices
+      .resume((name) => deps.tables.chatMessages.hasVoiceFile(name))
+      .catch((error: unknown) => deps.warn(error, 'the voices left unmade could not be read'));
   }
 
   get hearsVoice(): boolean {

@@ -1,4 +1,4 @@
-import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { audioRoot, storedAudioPath } from '../../plugins/audio_store.ts';
 import { newStoredName } from '../../plugins/file_store.ts';
@@ -7,7 +7,9 @@ import type { SpeechSynthesizer } from '../speech/speech_service.ts';
 // The voices of the assistant's replies. A reply gets its voice's name at once and is stored and
 // sent with it; the voice is made on the speech threads meanwhile, and a fetch of its address
 // that comes first waits for it. The app plays the reply found by the one refresh after a send,
-// so the address must be in that reply even when the sound is not ready yet.
+// so the address must be in that reply even when the sound is not ready yet. The text of each
+// voice under way waits in a file beside, so that a server stopped meanwhile makes it at its next
+// start.
 
 /** A fetch waits this long for a voice still being made; a reply read aloud after a minute helps nobody. */
 const longestWaitMs = 60_000;
@@ -22,6 +24,30 @@ export class SpokenReplies {
     private readonly synthesizer: SpeechSynthesizer | null,
     private readonly warn: (error: unknown, message: string) => void,
   ) {}
+
+  /** Where the texts of voices under way wait; the audio folder's sweep leaves the folder alone. */
+  static unspokenFolder(dataDir: string): string {
+    return path.join(audioRoot(dataDir), 'unspoken');
+  }
+
+  /** Makes the voices a stopped server left unmade, of replies that were stored; drops the others' texts. */
+  async resume(isNamed: (name: string) => boolean): Promise<void> {
+    const folder = SpokenReplies.unspokenFolder(this.dataDir);
+    const waiting = await readdir(folder).catch(() => [] as string[]);
+    for (const file of waiting) {
+      const name = file.replace(/\.txt$/, '');
+      const filePath = storedAudioPath(this.dataDir, name);
+      const made = filePath !== null && (await stat(filePath).catch(() => null)) !== null;
+      if (this.synthesizer !== null && filePath !== null && !made && isNamed(name) && !this.making.has(name)) {
+        const text = await readFile(path.join(folder, file), 'utf8').catch(() => '');
+        if (text.trim() !== '') {
+          this.track(name, this.make(name, text));
+          continue;
+        }
+      }
+      await unlink(path.join(folder, file)).catch(() => {});
+    }
+  }
 
   /** The name the voice of this text will have, its making begun; null without a voice engine. */
   reserve(text: string): string | null {
@@ -106,7 +132,10 @@ export class SpokenReplies {
   }
 
   private async make(name: string, text: string): Promise<boolean> {
+    const unspoken = path.join(SpokenReplies.unspokenFolder(this.dataDir), `${name}.txt`);
     try {
+      await mkdir(path.dirname(unspoken), { recursive: true });
+      await writeFile(unspoken, text);
       const mp3 = await this.synthesizer!.synthesize(text);
       const folder = audioRoot(this.dataDir);
       const filePath = path.join(folder, name);
@@ -119,6 +148,8 @@ export class SpokenReplies {
       // A reply without its voice is still a reply.
       this.warn(error, 'speech synthesis failed; the reply goes out as text');
       return false;
+    } finally {
+      await unlink(unspoken).catch(() => {});
     }
   }
 }
