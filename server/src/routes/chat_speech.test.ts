@@ -153,7 +153,7 @@ describe('spoken replies that do not hold up the answer', () => {
     const { body } = await send(s, { chat_topic_id: greeting.chat_topic_id, content: 'occlusion alarm on the Fluvia 310' });
     // The synthesiser has not spoken a word, yet the reply is stored and names its voice.
     expect(body.status).toBe(1);
-    expect(synthesizer.asked.at(-1)).toMatch(/closed clamp/);
+    await vi.waitFor(() => expect(synthesizer.asked.at(-1)).toMatch(/closed clamp/));
     const voice = new URL(body.result.reply.voice).pathname;
     expect(voice).toMatch(/^\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
 
@@ -170,13 +170,13 @@ describe('spoken replies that do not hold up the answer', () => {
 
   it('the greeting is spoken once and every new topic plays its own copy of it', async () => {
     const [first, second] = [await newTopic(s), await newTopic(s)];
-    // Three topics in all, the test before's among them: one greeting spoken.
-    expect(synthesizer.asked.filter((text) => text.startsWith('Hello'))).toHaveLength(1);
     const [a, b] = [first, second].map((topic) => new URL(topic.initial_message.voice).pathname);
     expect(a).not.toBe(b);
     const [one, two] = await Promise.all([a, b].map((url) => s.server.app.inject({ method: 'GET', url: url! })));
     expect(one!.statusCode).toBe(200);
     expect(one!.rawPayload.equals(two!.rawPayload)).toBe(true);
+    // Three topics in all, the test before's among them, their voices all made by now: one greeting spoken.
+    expect(synthesizer.asked.filter((text) => text.startsWith('Hello'))).toHaveLength(1);
     expect(one!.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
   });
 });
