@@ -46,6 +46,9 @@ export async function startTestServer(port: number): Promise<TestServer> {
       KAVREL_DEMO_ENGINEER_PASSWORD: ENGINEER.password,
       // Every test signs in several times from the same address.
       KAVREL_LOGIN_MAX_ATTEMPTS: '1000',
+      // espeak-ng and pocketsphinx speak and hear here: a model per worker's server costs a gigabyte and its fetch.
+      KAVREL_SPEECH_MODEL: process.env.KAVREL_SPEECH_MODEL ?? 'none',
+      KAVREL_VOICE_MODEL: process.env.KAVREL_VOICE_MODEL ?? 'none',
     },
   });
   // A runner that ends without its teardown must not leave a server holding the port.

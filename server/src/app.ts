@@ -19,6 +19,7 @@ import { securityHeaders } from './plugins/security_headers.ts';
 import { settingsPlugin, type Settings } from './plugins/settings.ts';
 import { speechPlugin } from './plugins/speech.ts';
 import { textModelsPlugin } from './plugins/text_models.ts';
+import { conversationsPlugin } from './plugins/conversations.ts';
 import { uploadQuotas } from './plugins/uploads.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(assistantPlugin);
     await app.register(speechPlugin);
     await app.register(textModelsPlugin);
+    await app.register(conversationsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
 

@@ -2,7 +2,7 @@
 import './plugins/thread_pool.ts';
 import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
-import { speechStatus } from './ai/speech/speech.ts';
+import { speechStatusLine } from './ai/speech/speech_service.ts';
 import { buildApp } from './app.ts';
 import { pdfCheckerStatusLine } from './plugins/pdf_sanitizer.ts';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
@@ -31,9 +31,11 @@ try {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kavrel is serving http://${host}:${port}`);
   console.log(assistantStatusLine(settings));
-  console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
+  console.log(speechStatusLine(app.speech));
+  // The models load in the background; each says once whether it is ready or what stands in.
+  for (const engine of [app.speech.transcriber, app.speech.synthesizer]) void engine?.statusLine?.().then((line) => console.log(line));
   console.log(app.textModels.statusLine());
-  // The models go on loading after the start; their outcome gets a line of its own.
+  // The text models go on loading after the start; their outcome gets a line of its own.
   void app.textModels.whenSettled().then(() => console.log(app.textModels.statusLine()));
   console.log(await pdfCheckerStatusLine());
   for (const line of app.demoSignIns) console.log(line);

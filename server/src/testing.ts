@@ -44,6 +44,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     // Tests of the text models turn them on; the rest need not load them.
     embeddingModel: 'off',
     rerankerModel: 'off',
+    // The speech models load only in the tests that ask for them.
+    speechModel: null,
+    voiceModel: null,
     ...overrides,
   };
 }

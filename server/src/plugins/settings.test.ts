@@ -52,6 +52,8 @@ describe('settings', () => {
       textModelWorkers: textModelThreads().workers,
       embeddingPrecision: 'fp32',
       rerankerPrecision: 'int8',
+      speechModel: 'onnx-community/whisper-base',
+      voiceModel: 'rhasspy/piper-voices:en/en_US/ljspeech/medium',
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -113,6 +115,8 @@ describe('settings', () => {
       KAVREL_READER_MODEL: 'distilbert/distilbert-base-cased-distilled-squad',
       KAVREL_EMBEDDING_PRECISION: 'INT8',
       KAVREL_RERANKER_PRECISION: 'fp32',
+      KAVREL_SPEECH_MODEL: '/opt/models/whisper',
+      KAVREL_VOICE_MODEL: 'none',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -165,6 +169,8 @@ describe('settings', () => {
       textModelWorkers: 3,
       embeddingPrecision: 'int8',
       rerankerPrecision: 'fp32',
+      speechModel: '/opt/models/whisper',
+      voiceModel: null,
     });
   });
 
@@ -207,6 +213,8 @@ describe('settings', () => {
     ['KAVREL_DETECTION_WORKERS', '0'],
     ['KAVREL_MANUAL_MAX_BYTES', '100'],
     ['KAVREL_MEDIA_MAX_BYTES', '1023'],
+    ['KAVREL_SPEECH_MODEL', 'whisper-tiny'],
+    ['KAVREL_VOICE_MODEL', 'rhasspy/piper-voices:../x'],
     ['KAVREL_MANUAL_AI_URL', 'ftp://llm.example/'],
     ['KAVREL_CHAT_AUDIO_LIMIT_BYTES', '10'],
     ['KAVREL_SPEECH_SYNTHESIS', 'on'],

@@ -8,6 +8,7 @@ import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
 import { type ModelSource, modelSource } from '../ai/models/model_files.ts';
 import { textModelThreads } from '../ai/models/text_models.ts';
 import type { SpeechMode } from '../ai/speech/speech.ts';
+import { defaultSpeechModel, defaultVoiceModel, speechModelSetting } from '../ai/speech/speech_models.ts';
 import { parseVersion } from './app_version.ts';
 
 // Every setting comes from the environment; a bad value stops the start with a message naming it.
@@ -83,6 +84,10 @@ export interface Settings {
   /** 8-bit weights (faster on a CPU, slightly less exact) per text model. */
   embeddingPrecision: ModelPrecision;
   rerankerPrecision: ModelPrecision;
+  /** The Whisper model that hears voice messages, or null for the offline recogniser alone. */
+  speechModel: string | null;
+  /** The Piper voice that speaks replies, or null for espeak-ng alone. */
+  voiceModel: string | null;
 }
 
 export type ModelPrecision = 'fp32' | 'int8';
@@ -122,6 +127,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
     }
     return value;
+  }
+
+  function model(name: string, fallback: string): string | null {
+    try {
+      return speechModelSetting(env[name], fallback, name);
+    } catch (error) {
+      throw new SettingsError((error as Error).message);
+    }
   }
 
   function fraction(name: string, fallback: number): number {
@@ -254,6 +267,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
     embeddingPrecision: precision(env, 'KAVREL_EMBEDDING_PRECISION', 'fp32'),
     rerankerPrecision: precision(env, 'KAVREL_RERANKER_PRECISION', 'int8'),
+    speechModel: model('KAVREL_SPEECH_MODEL', defaultSpeechModel),
+    voiceModel: model('KAVREL_VOICE_MODEL', defaultVoiceModel),
   };
 }
 

@@ -13,8 +13,14 @@ declare module 'fastify' {
 
 export const speechPlugin = fp(
   async (app) => {
-    const { speechSynthesis, speechTranscription, transcriptionProvider } = app.settings;
-    const speech = await speechEngines({ synthesis: speechSynthesis, transcription: speechTranscription });
+    const { speechSynthesis, speechTranscription, transcriptionProvider, speechModel, voiceModel, modelsDir } = app.settings;
+    const speech = await speechEngines({
+      synthesis: speechSynthesis,
+      transcription: speechTranscription,
+      speechModel,
+      voiceModel,
+      modelsDir,
+    });
     if (transcriptionProvider !== null && speechTranscription !== 'off') {
       speech.transcriber = new ProviderTranscriber(transcriptionProvider, speech.transcriber, (message) => app.log.warn(message));
     }

@@ -1,13 +1,10 @@
-import { unlink } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { AssistantReply } from '../ai/assistant/assistant_service.ts';
-import { catalogueSpeech } from '../ai/assistant/speech_vocabulary.ts';
 import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
 import type { ChatTopic } from '../db/chat_topics.ts';
 import { signedInUser } from '../plugins/authentication.ts';
-import { audioContentType, audioKindNames, audioKindOf, storeAudio, storedAudioPath } from '../plugins/audio_store.ts';
+import { audioContentType, audioKindNames, audioKindOf, storedAudioPath } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
 import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
@@ -16,40 +13,18 @@ import { receiveUpload } from '../plugins/uploads.ts';
 import { pagination, pagingProperties, readPaging, timeText } from './paging.ts';
 import { answers, fileAnswers, Id, Nullable, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
-// The issue chat: an engineer's topics, their messages, and the assistant's replies. A reply is
-// stored, with its spoken version, before the send is answered, so the refresh that follows a
-// send finds it. Another account's topic is answered exactly like a topic that does not exist.
+// The issue chat: an engineer's topics, their messages, and the assistant's replies. The route
+// reads and checks the request; the conversations service hears, answers and stores. A reply is
+// stored before the send is answered, so the refresh that follows a send finds it; its voice is
+// made meanwhile. Another account's topic is answered exactly like a topic that does not exist.
+
+export { noTranscriptionReply, unheardVoiceReply, unsureReply } from '../ai/conversation/conversations.ts';
 
 export const noSuchTopic = (id: number) => `There is no chat topic with the id ${id}.`;
 export const emptyMessage = 'Please type a message.';
 export const longestMessage = 4000;
-/** How many earlier messages of a topic tell which device a follow-up is about. */
-const rememberedMessages = 20;
-/** A topic keeps the name it was given at creation ("Issue 3") until its first question names it. */
-const defaultTopicName = /^Issue \d+$/;
 /** A conversation's refresh asks for every message loaded so far in one page. */
 export const largestConversationPage = 1000;
-
-export const unheardVoiceReply = 'I received your voice message, but I could not make out the words. Please type your question instead.';
-export const unsureReply = (words: string) =>
-  `${heardLine(words)} I am not sure I heard that right, so I have not answered it. Please say it again, or type your question.`;
-/** Below this confidence, or with fewer of the catalogue's words, a transcription is not taken as the question. */
-const leastConfidence = 0.4;
-const leastInCatalogue = 0.5;
-export const noTranscriptionReply =
-  'I received your voice message, but this server cannot transcribe voice messages. Please type your question instead.';
-
-/** How a voice reply starts: what was heard, so the engineer can tell a mishearing at once. */
-export const heardPrefix = /^I heard: “([^”]*)”/;
-export const heardLine = (words: string) => `I heard: “${words}”.`;
-
-export function greeting(name: string, voiceHeard: boolean): string {
-  const howToAsk = voiceHeard ? 'Type your question or send a voice message' : 'Type your question';
-  return (
-    `Hello ${name}, I am the Kavrel assistant. Tell me which device this issue is about (its name or model) ` +
-    `and what you see: an alarm, an error code or a fault. ${howToAsk}, and I will look it up in the catalogue’s manuals.`
-  );
-}
 
 const withVersion = { appVersion: true, access: 'user' } as const;
 // The quick chat sends without "App-Version", so this one route does not ask for it.
@@ -164,61 +139,7 @@ async function readVoiceQuestion(request: FastifyRequest, reply: FastifyReply, f
 export async function chatRoutes(app: Api): Promise<void> {
   const { chatTopics, chatMessages } = app.tables;
   const { dataDir, chatAudioLimitBytes } = app.settings;
-  const { assistantIndexer: indexer, assistant, speech } = app;
-
-  // The recogniser learns the catalogue's words again whenever the index is rebuilt.
-  let adaptedTo: unknown = null;
-  async function adaptRecogniser(): Promise<void> {
-    const index = indexer.current();
-    if (speech.transcriber?.adapt === undefined || index === adaptedTo || index.size === 0) return;
-    const { catalogue, terms } = catalogueSpeech(index);
-    await speech.transcriber.adapt(catalogue, terms);
-    adaptedTo = index;
-  }
-
-  /** The topic's earlier questions, newest first: typed ones, and spoken ones as they were heard. */
-  function earlierQuestions(topicId: number): string[] {
-    return chatMessages
-      .pageOfTopic(topicId, 0, rememberedMessages)
-      .messages.map((message) => (message.sender === 'user' ? message.content : (heardPrefix.exec(message.content)?.[1] ?? '')))
-      .filter((text) => text.trim() !== '');
-  }
-
-  /** The stored name of the reply's spoken version, or null without a speech engine. */
-  async function spoken(text: string): Promise<string | null> {
-    if (speech.synthesizer === null || text.trim() === '') return null;
-    try {
-      return await storeAudio(dataDir, '.mp3', await speech.synthesizer.synthesize(text));
-    } catch (error) {
-      // A reply without its voice is still a reply.
-      app.log.warn({ err: error }, 'speech synthesis failed; the reply goes out as text');
-      return null;
-    }
-  }
-
-  async function heard(audioFile: string, earlier: string[]): Promise<AssistantReply | string | RecordingUnreadable> {
-    if (speech.transcriber === null) return noTranscriptionReply;
-    const audioPath = storedAudioPath(dataDir, audioFile);
-    let words = '';
-    let sure = true;
-    try {
-      await adaptRecogniser();
-      if (audioPath !== null && speech.transcriber.hear !== undefined) {
-        const heard = await speech.transcriber.hear(audioPath);
-        words = heard.words;
-        sure = heard.confidence >= leastConfidence && heard.inCatalogue >= leastInCatalogue;
-      } else if (audioPath !== null) {
-        words = await speech.transcriber.transcribe(audioPath);
-      }
-    } catch (error) {
-      if (error instanceof RecordingUnreadable) return error;
-      app.log.warn({ err: error }, 'transcription failed');
-    }
-    if (words === '') return unheardVoiceReply;
-    if (!sure) return unsureReply(words);
-    const reply = await assistant.reply(words, earlier);
-    return { ...reply, text: `${heardLine(words)}\n\n${reply.text}`, spoken: `I heard: ${words}. ${reply.spoken}` };
-  }
+  const { conversations } = app;
 
   app.get('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
     const paging = readPaging(request.query);
@@ -228,12 +149,7 @@ export async function chatRoutes(app: Api): Promise<void> {
 
   app.post('/add_issue.php', { config: withVersion, schema: schemas.newTopic }, async (request) => {
     const user = signedInUser(request);
-    const text = greeting(user.name.trim() || user.username, speech.transcriber !== null);
-    const voiceFile = await spoken(text);
-    const { topic, message } = app.tables.inTransaction(() => {
-      const topic = chatTopics.create(user.id);
-      return { topic, message: chatMessages.add({ topicId: topic.id, sender: 'assistance', content: text, voiceFile }) };
-    });
+    const { topic, message } = conversations.open(user.id, user.name.trim() || user.username);
     return success(`${topic.name} created.`, {
       chat_topic_id: topic.id,
       topic: topicJson(topic),
@@ -267,62 +183,33 @@ export async function chatRoutes(app: Api): Promise<void> {
     const { topicId } = question;
     const topic = chatTopics.findOwned(topicId, signedInUser(request).id);
     if (topic === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
-    const earlier = earlierQuestions(topicId);
 
-    let asked: { content: string; voiceFile: string | null };
-    let answer: AssistantReply | string;
+    let exchange: Awaited<ReturnType<typeof conversations.ask>>;
     if (question.kind === 'text') {
       const content = question.content.trim();
       if (content === '') return refusal(Outcome.invalidData, emptyMessage);
       if ([...content].length > longestMessage)
         return refusal(Outcome.invalidData, `The message is too long (at most ${longestMessage} characters).`);
-      asked = { content, voiceFile: null };
-      answer = await assistant.reply(content, earlier);
+      exchange = await conversations.ask(topic, { kind: 'text', content }, askedAt);
     } else {
-      const kind = audioKindOf(question.audio);
-      if (kind === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
-      const recording = await storeAudio(dataDir, kind, question.audio);
-      asked = { content: '', voiceFile: recording };
-      const understood = await heard(recording, earlier);
-      if (understood instanceof RecordingUnreadable) {
-        await removeStored(dataDir, recording);
-        return refusal(Outcome.invalidData, understood.message);
-      }
-      answer = understood;
+      const extension = audioKindOf(question.audio);
+      if (extension === null) return refusal(Outcome.invalidData, `The recording must be audio: ${audioKindNames}.`);
+      exchange = await conversations.ask(topic, { kind: 'voice', audio: question.audio, extension }, askedAt);
     }
-    const answerText = typeof answer === 'string' ? answer : answer.text;
-    const voiceFile = await spoken(typeof answer === 'string' ? answer : answer.spoken);
-    try {
-      const stored = chatMessages.addExchange(
-        { topicId, sender: 'user', ...asked },
-        { topicId, sender: 'assistance', content: answerText, voiceFile },
-        askedAt,
-      );
-      // The list tells topics apart once the first question has said what this one is about.
-      if (typeof answer !== 'string' && answer.topicName !== null && defaultTopicName.test(topic.name) && earlier.length === 0) {
-        chatTopics.rename(topicId, answer.topicName);
-      }
-      const voiceBase = audioBase(request);
-      return success('Message sent.', { message: messageJson(stored.question, voiceBase), reply: messageJson(stored.answer, voiceBase) });
-    } catch (error) {
-      // Nothing refers to the files of an exchange that was not stored.
-      await Promise.all([asked.voiceFile, voiceFile].map((name) => removeStored(dataDir, name)));
-      throw error;
-    }
+    if (exchange instanceof RecordingUnreadable) return refusal(Outcome.invalidData, exchange.message);
+    const voiceBase = audioBase(request);
+    return success('Message sent.', { message: messageJson(exchange.question, voiceBase), reply: messageJson(exchange.answer, voiceBase) });
   });
 
   // Fetched without headers by the app's audio player: the random stored name keeps it private.
+  // A voice still being made is waited for: the app's player copes with a slow answer.
   app.get('/chat_audio/:fileName', { schema: schemas.audio }, async (request, reply) => {
     const { fileName } = request.params;
     const filePath = storedAudioPath(dataDir, fileName);
+    if (filePath !== null && chatMessages.hasVoiceFile(fileName)) await conversations.voices.ready(fileName);
     const size = filePath === null || !chatMessages.hasVoiceFile(fileName) ? null : await fileSize(filePath);
     if (filePath === null || size === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such recording.'));
     const contentType = audioContentType(fileName) ?? 'application/octet-stream';
     return sendStoredFile(reply, { path: filePath, size, contentType, originalName: fileName }, request.headers.range);
   });
-}
-
-async function removeStored(dataDir: string, name: string | null): Promise<void> {
-  const filePath = name === null ? null : storedAudioPath(dataDir, name);
-  if (filePath !== null) await unlink(filePath).catch(() => {});
 }

@@ -1,73 +1,68 @@
-import { spokenForm, type CatalogueSpeech } from '../speech/catalogue_language.ts';
-import type { CatalogueIndex } from './catalogue_index.ts';
+// What the recogniser is told to expect: the catalogue's device names and models and the codes
+// its documents give, as a short list that Whisper reads as the text said before the recording.
+// Models and codes are written as the catalogue writes them, so "Vistal 12" and "E-30" come out
+// that way rather than as "Bristol twelve" or "E30".
 
-// What the recogniser should expect to hear, taken from the assistant's index: the devices as
-// engineers say them, the codes in their manuals, their headings and most frequent words.
+export interface NamedProduct {
+  name: string;
+  model: string;
+}
 
-const mostTerms = 400;
-/** Headings add the manuals' phrases; past a few hundred they add one manual's jargon and crowd the model. */
-const headingsHeard = 300;
+export interface CodedPassage {
+  body: string;
+}
 
-export function catalogueSpeech(index: CatalogueIndex): { catalogue: CatalogueSpeech; terms: string[] } {
-  const devices = new Set<string>();
-  for (const product of index.products.values()) {
-    for (const name of [product.model, `${product.brand} ${product.model}`, product.name, `${product.name} ${product.model}`]) {
-      const spoken = spokenForm(name);
-      if (spoken !== '') devices.add(spoken);
+/** About 60 of Whisper's tokens: a longer list made the small models hear list items in plain words. */
+export const promptCharacters = 240;
+/** Codes are looked for in this many passages at most, so a large catalogue costs no more. */
+const passagesRead = 4000;
+const codesNamed = 12;
+const codeShape = /\b[A-Z]{1,3}-?\d{1,4}[A-Z]?\b/g;
+
+/** The names and codes as one list within `limit` characters: models first, then names, then codes. */
+export function catalogueNames(products: Iterable<NamedProduct>, passages: Iterable<CodedPassage>, limit = promptCharacters): string {
+  const models: string[] = [];
+  const names: string[] = [];
+  for (const product of products) {
+    if (product.model.trim() !== '') models.push(product.model.trim());
+    if (product.name.trim() !== '') names.push(product.name.trim());
+    if (models.join(', ').length > limit) break;
+  }
+  const codes = new Map<string, number>();
+  let read = 0;
+  for (const passage of passages) {
+    if (++read > passagesRead) break;
+    for (const [code] of passage.body.matchAll(codeShape)) {
+      // A model ("XT 5") or a plain number is no code: a code has a letter and a digit run.
+      if (/^[A-Z]+-?\d/.test(code)) codes.set(code, (codes.get(code) ?? 0) + 1);
     }
   }
-  const codes = new Set<string>();
-  // Headings by how many products' manuals have them: the shared ones are the language of servicing.
-  const headings = new Map<string, Set<number>>();
-  for (const passage of index.passages) {
-    for (const term of passage.terms.keys()) if (/^e\d{1,4}$/.test(term)) codes.add(spokenForm(term));
-    for (const heading of passage.heading.split(' — ')) {
-      if (heading === '') continue;
-      const text = heading.replace(/^[\d.]+\s+/, '');
-      headings.set(text, (headings.get(text) ?? new Set()).add(passage.productId));
-    }
-  }
-  const terms = [...index.vocabulary]
-    .filter(([word]) => /^[a-z]{3,}$/.test(word))
+  const topCodes = [...codes]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, mostTerms)
-    .map(([word]) => word);
-  // What is asked of each device in its own manuals' words: the values its data tables give, its codes.
-  const asked: string[] = [];
-  for (const passage of index.passages) {
-    const product = index.products.get(passage.productId);
-    if (product === undefined) continue;
-    const device = spokenForm(product.model === '' ? product.name : product.model);
-    for (const line of passage.body.split('\n')) {
-      const label = /^(\p{L}[\p{L} -]{2,30}?)\s+[-±]?\d/u.exec(line)?.[1];
-      if (label !== undefined && label.split(' ').length <= 3)
-        asked.push(`what is the ${spokenForm(label)} of the ${device}`, `${spokenForm(label)} of the ${device}`);
-      const task =
-        /^Every [\w ,]+? (?:months?|years?|use|day|hours?|patient|treatment|examination)\s+(\p{Lu}[\p{L} ]{3,40}?)(?:\s(?:test|check)|[,.;]|$)/u.exec(
-          line,
-        );
-      if (task !== null)
-        asked.push(
-          `how often is the ${spokenForm(task[1]!)} test due on the ${device}`,
-          `when is the ${spokenForm(task[1]!)} due on the ${device}`,
-        );
-      const code = /^([A-Z]{1,2}-?\d{1,4})\s+(.{3,40}?)(?:\s+[A-Z]|$)/.exec(line);
-      if (code !== null)
-        asked.push(
-          `the ${device} shows ${spokenForm(code[1]!)}`,
-          `${device} error ${spokenForm(code[1]!.replace(/^\D+/, ''))} ${spokenForm(code[2]!)}`,
-        );
+    .slice(0, codesNamed)
+    .map(([code]) => code);
+  const list: string[] = [];
+  const seen = new Set<string>();
+  let length = 0;
+  const add = (items: string[], budget: number) => {
+    for (const item of items) {
+      const key = item.toLowerCase();
+      if (seen.has(key) || length + item.length + 2 > budget) continue;
+      seen.add(key);
+      list.push(item);
+      length += item.length + 2;
     }
-  }
-  // These are what is said: they weigh as much as the question forms.
-  const sentences = [
-    ...asked,
-    ...asked,
-    ...asked,
-    ...[...headings]
-      .sort((a, b) => b[1].size - a[1].size)
-      .slice(0, headingsHeard)
-      .map(([text]) => spokenForm(text)),
-  ];
-  return { catalogue: { devices: [...devices], codes: [...codes], sentences }, terms };
+  };
+  // A third of the room is kept for the codes: a large catalogue's models would fill it all.
+  add(models, Math.floor((limit * 2) / 3));
+  add(topCodes, limit);
+  add(models, limit);
+  add(names, limit);
+  return list.join(', ');
+}
+
+/** As Whisper takes it best, measured on the speech benchmark's tuning half: a sentence that came before. */
+export function speechContext(products: Iterable<NamedProduct>, passages: Iterable<CodedPassage>): string {
+  const names = catalogueNames(products, passages);
+  return names === '' ? '' : `Questions about the ${names}.`;
 }

@@ -1,11 +1,10 @@
 import { execFile } from 'node:child_process';
-import { constants, rmSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { access, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pLimit from 'p-limit';
-import { bigramArpa, pronunciations, trainingSentences, type CatalogueSpeech } from './catalogue_language.ts';
 import type { Heard, SpeechSynthesizer, SpeechTranscriber } from './speech_service.ts';
 
 // Speech through Debian's programs when they are installed: espeak-ng and ffmpeg speak, ffmpeg
@@ -104,44 +103,45 @@ export const demuxerOf: Record<string, { format: string; name: string }> = {
 };
 
 /**
- * Decodes a stored recording to 16 kHz mono WAV. ffmpeg is told the format the bytes showed and
- * may open no other file: left to guess, it takes an "MP3" that holds a playlist for one and
- * reads the files it names, other engineers' recordings among them.
+ * The ffmpeg arguments that decode a stored recording to 16 kHz mono audio, written as `output`
+ * to `target`. ffmpeg is told the format the bytes showed and may open no other file: left to
+ * guess, it takes an "MP3" that holds a playlist for one and reads the files it names, other
+ * engineers' recordings among them.
  */
-export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+function decodingArguments(audioPath: string, output: 'wav' | 'f32le', target: string): { args: string[]; name: string } {
   const demuxer = demuxerOf[path.extname(audioPath).toLowerCase()];
   if (demuxer === undefined) throw new RecordingUnreadable('The recording is not of a kind this server reads.');
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-protocol_whitelist', 'file', '-f', demuxer.format, '-i', audioPath];
+  args.push('-t', String(longestHeardSeconds), '-map', '0:a:0', '-ac', '1', '-ar', '16000', '-f', output, target);
+  return { args, name: demuxer.name };
+}
+
+const unreadable = (name: string) =>
+  new RecordingUnreadable(`The recording could not be read as ${name}. Please record it again or type your question.`);
+
+/** Decodes a stored recording to 16 kHz mono WAV. */
+export async function decodeToWav(ffmpeg: string, audioPath: string, wavFile: string): Promise<void> {
+  const { args, name } = decodingArguments(audioPath, 'wav', wavFile);
   try {
-    await run(
-      ffmpeg,
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-nostdin',
-        '-protocol_whitelist',
-        'file',
-        '-f',
-        demuxer.format,
-        '-i',
-        audioPath,
-        '-t',
-        String(longestHeardSeconds),
-        '-map',
-        '0:a:0',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        '-f',
-        'wav',
-        wavFile,
-      ],
-      quietly,
-    );
+    await run(ffmpeg, args, quietly);
   } catch {
-    throw new RecordingUnreadable(`The recording could not be read as ${demuxer.name}. Please record it again or type your question.`);
+    throw unreadable(name);
   }
+}
+
+/** Decodes a stored recording to 16 kHz mono samples between -1 and 1, as Whisper hears them. */
+export async function decodeToSamples(ffmpeg: string, audioPath: string): Promise<Float32Array> {
+  const { args, name } = decodingArguments(audioPath, 'f32le', 'pipe:1');
+  let bytes: Buffer;
+  try {
+    // Two minutes of 32-bit samples at 16 kHz are 7.7 MB.
+    ({ stdout: bytes } = await run(ffmpeg, args, { ...quietly, encoding: 'buffer', maxBuffer: (longestHeardSeconds + 1) * 16_000 * 4 }));
+  } catch {
+    throw unreadable(name);
+  }
+  const copy = new Float32Array(Math.floor(bytes.length / 4));
+  new Uint8Array(copy.buffer).set(bytes.subarray(0, copy.length * 4));
+  return copy;
 }
 
 export const pocketsphinxModel = {
@@ -152,15 +152,6 @@ export const pocketsphinxModel = {
 
 /** Recordings are heard up to this length; a longer one is cut, not refused. */
 export const longestHeardSeconds = 120;
-
-/** The general model's words are taken only when it is this much surer than the catalogue's. */
-const generalMargin = 0.1;
-
-// The catalogue's adapted models live as long as the process that made them.
-const removedAtExit = new Set<string>();
-process.once('exit', () => {
-  for (const folder of removedAtExit) rmSync(folder, { recursive: true, force: true });
-});
 
 export class PocketsphinxTranscriber implements SpeechTranscriber {
   readonly engine = 'pocketsphinx';
@@ -187,31 +178,13 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
     return new PocketsphinxTranscriber(ffmpeg, pocketsphinx);
   }
 
-  /** The catalogue's own model, once adapted: the language model, the dictionary and its words. */
-  private adapted: { folder: string; words: Set<string> } | null = null;
-  private espeak: Promise<string | null> = findProgram('espeak-ng');
-
-  async adapt(catalogue: CatalogueSpeech, terms: string[]): Promise<void> {
-    const { arpa, words } = bigramArpa(trainingSentences(catalogue, terms));
-    const folder = await mkdtemp(path.join(tmpdir(), 'kavrel-catalogue-lm-'));
-    removedAtExit.add(folder);
-    await writeFile(path.join(folder, 'catalogue.lm'), arpa);
-    await writeFile(path.join(folder, 'catalogue.dict'), await pronunciations(words, pocketsphinxModel.dict, await this.espeak));
-    const previous = this.adapted;
-    this.adapted = { folder, words: new Set(words) };
-    if (previous !== null) {
-      await rm(previous.folder, { recursive: true, force: true });
-      removedAtExit.delete(previous.folder);
-    }
-  }
-
   async transcribe(audioPath: string): Promise<string> {
     return (await this.hear(audioPath)).words;
   }
 
   /**
-   * Heard with the catalogue's model first; when it is unsure, with the general English model,
-   * whose words then mostly are not the catalogue's.
+   * Heard with the general US English model. It is only the fallback for a server without
+   * Whisper: fitted to the catalogue's words, it heard those words in any sound.
    */
   hear(audioPath: string): Promise<Heard> {
     return this.limit(() =>
@@ -219,24 +192,7 @@ export class PocketsphinxTranscriber implements SpeechTranscriber {
         const wavFile = path.join(folder, 'heard.wav');
         // The recogniser's model was trained on 16 kHz mono speech.
         await decodeToWav(this.ffmpeg, audioPath, wavFile);
-        const adapted = this.adapted;
-        const general = { lm: pocketsphinxModel.lm, dict: pocketsphinxModel.dict };
-        const inCatalogue = (words: string) => {
-          const list = words.split(' ').filter((word) => word !== '');
-          return adapted === null || list.length === 0 ? 0 : list.filter((word) => adapted.words.has(word)).length / list.length;
-        };
-        if (adapted !== null) {
-          // Both at once: the general model tells speech that is not about the catalogue.
-          const [heard, other] = await Promise.all([
-            this.recognise(wavFile, { lm: path.join(adapted.folder, 'catalogue.lm'), dict: path.join(adapted.folder, 'catalogue.dict') }),
-            this.recognise(wavFile, general),
-          ]);
-          // The general model wins only with words the catalogue's could not have given: speech about something else.
-          const best = other.confidence > heard.confidence + generalMargin && inCatalogue(other.words) < 0.75 ? other : heard;
-          return { ...best, inCatalogue: inCatalogue(best.words) };
-        }
-        // Not adapted (an empty catalogue): nothing to measure the words against.
-        const heard = await this.recognise(wavFile, general);
+        const heard = await this.recognise(wavFile, { lm: pocketsphinxModel.lm, dict: pocketsphinxModel.dict });
         return { ...heard, inCatalogue: 1 };
       }),
     );

@@ -60,9 +60,13 @@ export class ProviderTranscriber implements SpeechTranscriber {
     }
   }
 
-  adapt: SpeechTranscriber['adapt'] = async (catalogue, terms) => {
-    await this.fallback?.adapt?.(catalogue, terms);
-  };
+  useContext(names: () => string): void {
+    this.fallback?.useContext?.(names);
+  }
+
+  statusLine(): Promise<string> {
+    return this.fallback?.statusLine?.() ?? Promise.resolve(`speech: voice messages go to ${this.engine}`);
+  }
 
   async close(): Promise<void> {
     await this.fallback?.close();

@@ -6,6 +6,8 @@ export interface SpeechSynthesizer {
   readonly engine: string;
   /** MP3 bytes of the text spoken. */
   synthesize(text: string): Promise<Buffer>;
+  /** For an engine that loads in the background: says, once settled, whether it loaded or what stands in. */
+  statusLine?(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -15,6 +17,8 @@ export interface Heard {
   confidence: number;
   /** Share of the words that are the catalogue's. */
   inCatalogue: number;
+  /** The recogniser's own judgement of whether the words are what was said, where it makes one. */
+  sure?: boolean;
 }
 
 export interface SpeechTranscriber {
@@ -23,8 +27,9 @@ export interface SpeechTranscriber {
   transcribe(audioPath: string): Promise<string>;
   /** The words with how sure the recogniser is of them. */
   hear?(audioPath: string): Promise<Heard>;
-  /** Adapts the recogniser to the catalogue's words; called again when the catalogue changes. */
-  adapt?(catalogue: import('./catalogue_language.ts').CatalogueSpeech, terms: string[]): Promise<void>;
+  /** Gives a recogniser that takes context the catalogue's names, read afresh for each recording. */
+  useContext?(names: () => string): void;
+  statusLine?(): Promise<string>;
   close(): Promise<void>;
 }
 
