@@ -16,7 +16,7 @@ import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../server/src/ai/manual/testing/sample_pdfs.ts';
 import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
 

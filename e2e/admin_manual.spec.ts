@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { ADMIN, ENGINEER } from './server_settings';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../server/src/ai/manual/testing/sample_pdfs.ts';
 
 // A product made from a PDF manual against the real server: the file chooser, the generation,
 // then the product in the list, its chapters, and its manual as engineers see it once the

@@ -1,6 +1,6 @@
 import { test, expect, signIn } from './fixtures';
 import { ADMIN } from './server_settings';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../server/src/ai/manual/testing/sample_pdfs.ts';
 import { carriesScript } from '../server/src/plugins/pdf_scripts.ts';
 
 // What a hostile file or a lost phone could do in Chromium: a PDF whose script the viewer would

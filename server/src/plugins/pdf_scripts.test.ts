@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { sampleManual } from '../ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../ai/manual/testing/sample_pdfs.ts';
 import { temporaryFolder } from '../testing.ts';
 import { carriesScript, pdfScriptRefusal } from './pdf_scripts.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refusals } from '../ai/manual/manual_extraction.ts';
-import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/sample_pdfs.ts';
+import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/testing/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { manualMessages } from './manuals.ts';

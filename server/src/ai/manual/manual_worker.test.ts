@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
 import type { ExtractedManual } from './manual_extraction.ts';
 import { readManual } from './manual_worker.ts';
-import { fillerParagraph, samplePdf, wrapWords, type SampleLine, type SampleOptions, type SamplePage } from './sample_pdfs.ts';
+import { fillerParagraph, samplePdf, wrapWords, type SampleLine, type SampleOptions, type SamplePage } from './testing/sample_pdfs.ts';
 
 // Small PDFs, each made to show one thing that real manuals do to a reader, read from the file
 // as the server reads them.

@@ -6,7 +6,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.min.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
-import type { DocumentText, OutlineEntry, PageBox, TextLine } from './manual_structure.ts';
+import type { DocumentText, OutlineEntry, PageBox, TextLine } from './document_lines.ts';
 
 // The text of a PDF as lines in reading order, with their font sizes, and its bookmarks as
 // positions in those lines' coordinates. PDF.js keeps the order of the content stream, which is
