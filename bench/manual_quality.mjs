@@ -215,10 +215,10 @@ function measure(pdf, outline, product) {
   ).length;
 
   const titles = new Set(
-    [
-      ...product.chapters.map((chapter) => chapter.title),
-      ...product.contents.map((content) => content.title.replace(/, part \d+$/, '')),
-    ].flatMap((title) => [normalise(title), normalise(withoutNumber(title))]),
+    [...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => content.title.replace(/, part \d+$/, ''))]
+      // Same-named sections are told apart by the section they sit in ("Fit: Options") or a number.
+      .flatMap((title) => [title, title.replace(/^.*: /, '').replace(/ \(\d+\)$/, '')])
+      .flatMap((title) => [normalise(title), normalise(withoutNumber(title))]),
   );
   const titleList = [...titles];
   const wanted = outline.filter((entry) => normalise(entry.title) !== '' && !entry.listing);

@@ -5,7 +5,7 @@ import { chaptersFromHeadings, chaptersFromPages, isLabel } from './heading_chap
 import { isListingTitle } from './listing_pages.ts';
 import { chapterContents, contentsOf, partText } from './manual_contents.ts';
 import { ManualRefusal, refusals, type ChapterSource, type ExtractedManual, type ManualChapter } from './manual_extraction.ts';
-import { chaptersFromOutline } from './outline_chapters.ts';
+import { chaptersFromOutline, withRunInHeadingsApart } from './outline_chapters.ts';
 import { withoutRunningText } from './running_text.ts';
 
 // From a document's lines to chapters and contents. The chapters are the bookmarks when the
@@ -21,7 +21,7 @@ export function structureManual(document: DocumentText): ExtractedManual {
   const kept = withoutRunningText(document.lines, document.pages);
   if (kept.reduce((sum, line) => sum + letterCount(line.text), 0) < leastLetters) throw new ManualRefusal(refusals.noText);
   const body = bodySize(kept);
-  const lines = withFootnotesMoved(kept, body);
+  const lines = withRunInHeadingsApart(withFootnotesMoved(kept, body), document.outline);
 
   let source: ChapterSource = 'outline';
   let marks = document.outline.length > 0 ? chaptersFromOutline(lines, document.outline) : [];

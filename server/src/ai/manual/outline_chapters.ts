@@ -14,6 +14,55 @@ function pageStarts(lines: readonly TextLine[]): Map<number, number> {
   return starts;
 }
 
+/** Where in `raw` the words of `wanted` (normalised) end, when `raw` begins with them and goes on. */
+function endOfLeadingWords(raw: string, wanted: string): number | null {
+  if (wanted === '' || !normalise(raw).startsWith(`${wanted} `)) return null;
+  for (let end = 1; end < raw.length; end++) {
+    if (normalise(raw.slice(0, end)) === wanted && !/[\p{L}\p{N}]/u.test(raw[end]!)) return end;
+  }
+  return null;
+}
+
+/**
+ * A bookmarked heading run into its text on one line ("2.3 Options The options are …") becomes
+ * two lines, the heading and the text, so the heading is found and its text kept.
+ */
+export function withRunInHeadingsApart(lines: readonly TextLine[], outline: readonly OutlineEntry[]): TextLine[] {
+  const byPage = new Map<number, string[]>();
+  const visit = (entries: readonly OutlineEntry[]) => {
+    for (const entry of entries) {
+      const titles = byPage.get(entry.page) ?? [];
+      // A single word at a line's start is as often a mention as a heading: numbered titles, or
+      // titles of two words or more, only.
+      const bare = normalise(entry.title.replace(/^\s*\d+(\.\d+)*\.?\s+/, ''));
+      const whole = normalise(entry.title);
+      for (const title of [whole, bare]) if (title !== bare || title.includes(' ')) titles.push(title);
+      byPage.set(entry.page, titles);
+      visit(entry.children);
+    }
+  };
+  visit(outline);
+  const out: TextLine[] = [];
+  for (const line of lines) {
+    const titles = [...(byPage.get(line.page) ?? []), ...(byPage.get(line.page - 1) ?? [])];
+    const raw = line.text.replace(/\t/g, ' ');
+    let end: number | null = null;
+    // The longest title that opens the line: "2.3" alone is no heading when "2.3 Options" is.
+    for (const title of titles) {
+      const found = title.length >= 2 ? endOfLeadingWords(raw, title) : null;
+      if (found !== null && (end === null || found > end)) end = found;
+    }
+    const rest = end === null ? '' : raw.slice(end).replace(/^[\s.:—–-]+/, '');
+    if (end === null || line.preformatted !== undefined || !/\p{L}{2}/u.test(rest)) {
+      out.push(line);
+      continue;
+    }
+    out.push({ ...line, text: raw.slice(0, end).trim(), columns: false, tocLike: false });
+    out.push({ ...line, text: rest, columns: false, tocLike: false, x: line.x + end * 0.5 * line.size });
+  }
+  return out;
+}
+
 function locate(
   lines: readonly TextLine[],
   starts: ReadonlyMap<number, number>,
@@ -34,7 +83,7 @@ function locate(
     if (!belowTop) continue;
     firstBelowTop ??= index;
     const text = normalise(line.text);
-    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(wanted)))
+    if (text !== '' && (text === wanted || text === withoutNumber || text.startsWith(`${wanted} `)))
       return withLabelAbove(lines, from, index, [index]);
     if (text.length >= 4 && (wanted.startsWith(text) || withoutNumber.startsWith(text))) {
       // A title set on two or more lines: the lines that go on with it are part of it.

@@ -1,5 +1,5 @@
 import { linesByPage, normalise, type PageBox, type TextLine } from './document_lines.ts';
-import { indexEntryLike, isListingTitle, pagesOfListings } from './listing_pages.ts';
+import { listingPages, listingSpan } from './listing_pages.ts';
 
 // Running heads and feet, page numbers and glyph noise: what a page carries that is not text.
 
@@ -64,6 +64,51 @@ function folioOf(line: TextLine): number | null {
   return number === undefined ? null : Number(number);
 }
 
+function romanValue(text: string): number | null {
+  if (!/^[ivxlc]{1,7}$/i.test(text)) return null;
+  const values: Record<string, number> = { i: 1, v: 5, x: 10, l: 50, c: 100 };
+  const digits = [...text.toLowerCase()].map((letter) => values[letter]!);
+  return digits.reduce((sum, value, index) => sum + (value < (digits[index + 1] ?? 0) ? -value : value), 0);
+}
+
+/** A bare page number's value, from "12", "Page 12", "xiv" or "12 of 40". */
+function folioValue(text: string): number | null {
+  const match = /^(?:page\s*)?(\d{1,4}|[ivxlc]{1,7})(?:\s*(?:of|\/)\s*\d{1,5})?$/i.exec(text.replace(/\t/g, ' ').trim());
+  if (match === null) return null;
+  return /^\d/.test(match[1]!) ? Number(match[1]) : romanValue(match[1]!);
+}
+
+/**
+ * Page numbers wherever they stand on the page: the lines at its very top or bottom, or out in
+ * the side margin beside the text, that are a number alone and go up with the pages as printed
+ * page numbers do. A number anywhere else on the page, in a table, say, is the page's text.
+ */
+function loneFolios(lines: readonly TextLine[]): Set<number> {
+  const candidates: Array<{ index: number; offset: string }> = [];
+  for (const indexes of linesByPage(lines).values()) {
+    if (indexes.length < 2) continue;
+    const ys = indexes.map((index) => lines[index]!.y);
+    const [top, bottom] = [Math.max(...ys), Math.min(...ys)];
+    const left = Math.min(...indexes.map((index) => lines[index]!.x));
+    const body = indexes.filter((index) => folioValue(lines[index]!.text) === null);
+    const bodyLeft = body.length === 0 ? left : Math.min(...body.map((index) => lines[index]!.x));
+    const bodyRight = body.length === 0 ? left : Math.max(...body.map((index) => lines[index]!.x));
+    for (const index of indexes) {
+      const line = lines[index]!;
+      if (line.preformatted !== undefined) continue;
+      const value = folioValue(line.text);
+      if (value === null) continue;
+      const atEdge = Math.abs(line.y - top) < 0.5 * line.size || Math.abs(line.y - bottom) < 0.5 * line.size;
+      const inMargin = line.x < bodyLeft - 2 * line.size || line.x > bodyRight + 20 * line.size;
+      // Roman and Arabic numbering run apart (front matter, then the body).
+      if (atEdge || inMargin) candidates.push({ index, offset: `${/^\d/.test(line.text.trim()) ? 'a' : 'r'}${line.page - value}` });
+    }
+  }
+  const counts = new Map<string, number>();
+  for (const { offset } of candidates) counts.set(offset, (counts.get(offset) ?? 0) + 1);
+  return new Set(candidates.filter(({ offset }) => (counts.get(offset) ?? 0) >= 3).map(({ index }) => index));
+}
+
 /**
  * Drops running heads and feet (the same text, page numbers aside, at the edge of many pages,
  * or a line at the edge that carries the page's printed number), bare page numbers, the pages
@@ -97,20 +142,19 @@ export function withoutRunningText(lines: readonly TextLine[], pages: readonly P
     return folio !== null && folioOffsets.has(line.page - folio);
   };
   // On a page of listings, the run from its first entry to its last goes, with the listing's
-  // title above it: a chapter may begin below a table of contents' last entries.
-  const listings = pagesOfListings(lines);
+  // title and letter heads above it: a chapter may begin below a table of contents' last entries.
   const byPage = linesByPage(lines);
+  const bodyOf = (page: number) => (byPage.get(page) ?? []).filter((index) => !(edges.has(index) && recurring(index, edges.get(index)!)));
+  const listings = listingPages([...byPage.keys()].map((page) => ({ page, lines: bodyOf(page).map((index) => lines[index]!) })));
   const listed = new Set<number>();
   for (const page of listings) {
-    const onPage = (byPage.get(page) ?? []).filter((index) => !(edges.has(index) && recurring(index, edges.get(index)!)));
-    const entries = onPage.filter((index) => lines[index]!.tocLike || indexEntryLike(lines[index]!));
-    if (entries.length === 0) continue;
-    const [first, last] = [entries[0]!, entries.at(-1)!];
-    for (const index of onPage) if (index >= first && index <= last) listed.add(index);
-    const above = onPage.filter((index) => index < first).at(-1);
-    if (above !== undefined && isListingTitle(lines[above]!.text)) listed.add(above);
+    const onPage = bodyOf(page);
+    const span = listingSpan(onPage.map((index) => lines[index]!));
+    if (span !== null) for (const index of onPage.slice(span.first, span.last + 1)) listed.add(index);
   }
+  const folios = loneFolios(lines);
   return lines.filter((line, index) => {
+    if (folios.has(index)) return false;
     const at = edges.get(index);
     if (at !== undefined && recurring(index, at)) return false;
     if (listed.has(index)) return false;
