@@ -227,6 +227,68 @@ describe('reading a PDF manual', () => {
     for (const part of parts) expect(textOf(manual)).toContain(part);
   });
 
+  it.each([
+    { name: 'an index under a heading in German', heading: 'Stichwortverzeichnis', bookmark: 'section' as const },
+    { name: 'an appendix named for the index it is', heading: 'Appendix D Function and variable index', bookmark: 'chapter' as const },
+  ])('leaves out $name whose entries end in bare page numbers, and makes no chapter of it', async ({ heading, bookmark }) => {
+    // In alphabetical order, with letter heads, and no comma before the page numbers.
+    const entries = ['A', 'abline 45', 'abs 12, 40', 'acf 61', 'B', 'barplot 70', 'boxplot 71–72', 'C', 'cbind 20', 'curve 66'];
+    const pages: SamplePage[] = [
+      { lines: [{ text: '1 Safety', size: 18, bookmark: 'chapter' }, ...prose(1)] },
+      { lines: [{ text: '2 Use', size: 18, bookmark: 'chapter' }, ...prose(2)] },
+      { lines: [{ text: heading, size: 14, bookmark }, ...entries.map((text) => ({ text }))] },
+    ];
+    for (const outline of [true, false]) {
+      const manual = await read({ pages, outline });
+      expect(manual.chapters.map((chapter) => chapter.title)).toEqual(['1 Safety', '2 Use']);
+      expect(textOf(manual)).not.toMatch(/abline|boxplot|curve 66/);
+      expect(titlesOf(manual).flat(2)).not.toContain(heading);
+    }
+  });
+
+  it('keeps a bookmarked numbered heading that shares its line with the text, and the text after it', async () => {
+    const pages: SamplePage[] = [
+      { lines: [{ text: '1 Setup', size: 18, bookmark: 'chapter' }, ...prose(1)] },
+      {
+        lines: [
+          {
+            text: '1.1 Priming The line is primed with the door open until no air is left in it.',
+            bookmark: 'section',
+            bookmarkTitle: '1.1 Priming',
+          },
+          ...prose(2),
+          { text: '1.2 Loading the set Close the door over the tubing.', bookmark: 'section', bookmarkTitle: '1.2 Loading the set' },
+          ...prose(3),
+        ],
+      },
+      { lines: [{ text: '2 Use', size: 18, bookmark: 'chapter' }, ...prose(4)] },
+    ];
+    const manual = await read({ pages, outline: true });
+    expect(titlesOf(manual)).toEqual([
+      ['1 Setup', ['1 Setup', '1.1 Priming', '1.2 Loading the set']],
+      ['2 Use', ['2 Use']],
+    ]);
+    const contents = manual.chapters[0]!.contents;
+    expect(contents[1]!.body).toMatch(/^The line is primed with the door open until no air is left in it\./);
+    expect(contents[2]!.body).toMatch(/^Close the door over the tubing\./);
+  });
+
+  it('drops a page number set right after the page’s last sentence, and keeps a number alone in the page’s text', async () => {
+    const pages: SamplePage[] = [0, 1, 2, 3].map((index) => ({
+      lines: [
+        ...(index === 0 ? [{ text: '1 Settings', size: 18 }] : []),
+        ...prose(index, 2),
+        // A value on a line of its own, in the middle of the page.
+        ...(index === 2 ? [{ text: 'Upper pressure limit' }, { text: '750' }, ...prose(9, 2)] : []),
+        // Printed pages are numbered from 5; the number follows the text closely on a short page.
+        { text: String(index + 5), gap: 4 },
+      ],
+    }));
+    const manual = await read({ pages });
+    expect(textOf(manual)).not.toMatch(/\b[5-8]\b/);
+    expect(textOf(manual)).toMatch(/Upper pressure limit 750/);
+  });
+
   it('reads pages of a real manual into its numbered sections, without its running heads, with its commands on lines of their own', async () => {
     // Five pages of "An Introduction to R", without their bookmarks; source and licence in fixtures/README.md.
     const manual = await readManual(fileURLToPath(new URL('./fixtures/r-intro-pages.pdf', import.meta.url)));

@@ -9,6 +9,8 @@ export interface SampleLine {
   size?: number;
   /** A bookmark to this line: a chapter, a section under the chapter before it, or a subsection under that. */
   bookmark?: 'chapter' | 'section' | 'subsection';
+  /** The bookmark's title, when it is not the whole line (a heading run into its text). */
+  bookmarkTitle?: string;
   /** Text set further right on the same line, as a table's second column. */
   column?: string;
   /** In Courier, as code is printed. */
@@ -184,7 +186,7 @@ export function samplePdf(options: SampleOptions): Buffer {
       if (line.column !== undefined)
         operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
       if (options.outline && line.bookmark !== undefined) {
-        const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
+        const entry = { title: line.bookmarkTitle ?? line.text, page: pageIndex, top: lineTop, children: [] };
         const chapter = bookmarks.at(-1);
         if (line.bookmark === 'chapter') bookmarks.push(entry);
         else if (line.bookmark === 'section') (chapter?.children ?? bookmarks).push(entry);
