@@ -63,10 +63,10 @@ function fileLetter(text: string): string | null {
 export function inAlphabeticalOrder(lines: readonly ListingLine[]): boolean {
   const letters = lines
     .map(flat)
-    .filter((text) => text !== '' && !isGroupHead(text))
+    .filter((text) => text !== '' && !isGroupHead(text) && !isListingTitle(text))
     .map(fileLetter)
     .filter((letter): letter is string => letter !== null);
-  if (letters.length < 8) return false;
+  if (letters.length < 6) return false;
   let rising = 0;
   for (let index = 1; index < letters.length; index++) if (letters[index]!.localeCompare(letters[index - 1]!) >= 0) rising += 1;
   // Two columns read one after the other start the order again once.
