@@ -16,6 +16,8 @@ export interface TextLine {
   preformatted?: string;
   /** The width of one character of that type, for the line's indentation. */
   charWidth?: number;
+  /** How much of the text, from its start, is set in another font than the rest: a run-in heading's. */
+  leadLength?: number;
 }
 
 export interface OutlineEntry {

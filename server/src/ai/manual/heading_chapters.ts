@@ -5,6 +5,33 @@ import { cleanTitle, isHeadingLike, numberParts, sizeClass, type ChapterMark, ty
 
 const pagesPerChapterWithoutHeadings = 10;
 
+/**
+ * A numbered section heading set in a font of its own and run into its text ("2.3 Options The
+ * options are …") becomes two lines, the heading and the text, as it would be with bookmarks.
+ */
+export function withNumberedLeadsApart(lines: readonly TextLine[]): TextLine[] {
+  return lines.flatMap((line) => {
+    const length = line.leadLength;
+    if (length === undefined || line.preformatted !== undefined) return [line];
+    const lead = line.text.slice(0, length).trim().replace(/[.:]$/, '');
+    const rest = line.text.slice(length).trim();
+    const parts = numberParts({ ...line, text: lead });
+    // Sections only ("2.3"): a numbered step may well set a word in bold.
+    if (parts === null || parts.length < 2 || !/\p{L}{2}/u.test(rest) || !isHeadingLike({ ...line, text: lead }, true)) return [line];
+    return [
+      { ...line, text: lead, leadLength: undefined, tocLike: false, columns: false },
+      {
+        ...line,
+        text: rest,
+        leadLength: undefined,
+        tocLike: false,
+        columns: line.columns && rest.includes('\t'),
+        x: line.x + length * 0.5 * line.size,
+      },
+    ];
+  });
+}
+
 /** A label printed above a heading's title: "Chapter 3", "Part II", "Appendix A", or a number alone. */
 const headingLabel =
   /^((chapter|part|section|appendix|annex|kapitel|chapitre|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])|[0-9]{1,3}|[IVXLC]{1,6})[.:]?$/i;

@@ -1,7 +1,7 @@
 import { findDescription, findProductModel, meaningfulTitle, titleOnFirstPage } from './device_facts.ts';
 import { bodySize, cleanTitle, letterCount, type DocumentText } from './document_lines.ts';
 import { withFootnotesMoved } from './footnotes.ts';
-import { chaptersFromHeadings, chaptersFromPages, isLabel } from './heading_chapters.ts';
+import { chaptersFromHeadings, chaptersFromPages, isLabel, withNumberedLeadsApart } from './heading_chapters.ts';
 import { isListingTitle } from './listing_pages.ts';
 import { chapterContents, contentsOf, partText } from './manual_contents.ts';
 import { ManualRefusal, refusals, type ChapterSource, type ExtractedManual, type ManualChapter } from './manual_extraction.ts';
@@ -21,12 +21,13 @@ export function structureManual(document: DocumentText): ExtractedManual {
   const kept = withoutRunningText(document.lines, document.pages);
   if (kept.reduce((sum, line) => sum + letterCount(line.text), 0) < leastLetters) throw new ManualRefusal(refusals.noText);
   const body = bodySize(kept);
-  const lines = withRunInHeadingsApart(withFootnotesMoved(kept, body), document.outline);
+  let lines = withRunInHeadingsApart(withFootnotesMoved(kept, body), document.outline);
 
   let source: ChapterSource = 'outline';
   let marks = document.outline.length > 0 ? chaptersFromOutline(lines, document.outline) : [];
   if (marks.length === 0) {
     source = 'headings';
+    lines = withNumberedLeadsApart(lines);
     marks = chaptersFromHeadings(lines, body, document.pageCount);
   }
   if (marks.length === 0) {

@@ -273,6 +273,24 @@ describe('reading a PDF manual', () => {
     expect(contents[2]!.body).toMatch(/^Close the door over the tubing\./);
   });
 
+  it('without bookmarks finds a numbered section whose bold heading runs into its text, in the body’s type', async () => {
+    const pages: SamplePage[] = [1, 2, 3].map((chapter) => ({
+      lines: [
+        { text: `${chapter} ${['Setup', 'Use', 'Care'][chapter - 1]}`, size: 18 },
+        ...prose(chapter),
+        { boldLead: `${chapter}.1 Priming`, text: 'The line is primed with the door open until no air is left.' },
+        ...prose(chapter + 3),
+        { boldLead: `${chapter}.2 Checks.`, text: 'Each check takes a minute.' },
+        ...prose(chapter + 6),
+      ],
+    }));
+    const manual = await read({ pages });
+    expect(titlesOf(manual)[1]).toEqual(['2 Use', ['2 Use', '2.1 Priming', '2.2 Checks']]);
+    const contents = manual.chapters[1]!.contents;
+    expect(contents[1]!.body).toMatch(/^The line is primed with the door open until no air is left\./);
+    expect(contents[2]!.body).toMatch(/^Each check takes a minute\./);
+  });
+
   it('drops a page number set right after the page’s last sentence, and keeps a number alone in the page’s text', async () => {
     const pages: SamplePage[] = [0, 1, 2, 3].map((index) => ({
       lines: [
