@@ -12,7 +12,9 @@ const pagesPerChapterWithoutHeadings = 10;
 export function withNumberedLeadsApart(lines: readonly TextLine[]): TextLine[] {
   return lines.flatMap((line) => {
     const length = line.leadLength;
-    if (length === undefined || line.preformatted !== undefined) return [line];
+    // A whole line that reads as a heading stays one ("4.2 The function tapply() and ragged
+    // arrays", its code in a font of its own).
+    if (length === undefined || line.preformatted !== undefined || isHeadingLike(line, true)) return [line];
     const lead = line.text.slice(0, length).trim().replace(/[.:]$/, '');
     const rest = line.text.slice(length).trim();
     const parts = numberParts({ ...line, text: lead });
