@@ -71,7 +71,8 @@ const normalise = (text) =>
 const collapse = (text) => text.replace(/\s+/g, ' ').trim();
 const withoutNumber = (text) => text.replace(/^\s*(chapter\s+)?[0-9A-Z](\.\d+)*\.?\s+/i, '');
 
-const listingTitle = /^((\p{L}+\s+){0,3}index|(table of )?contents|list of (figures|tables|illustrations))$/iu;
+const listingTitle =
+  /^((\p{L}+\s+){0,3}(index|indexes|indices)|index of(\s+\p{L}+){1,4}|(table of )?contents|list of (figures|tables|illustrations))$/iu;
 
 async function outlineOf(file) {
   const document = await getDocument({ data: new Uint8Array(readFileSync(file)), verbosity: 0, isEvalSupported: false }).promise;

@@ -117,9 +117,22 @@ export function isHeadingLike(line: TextLine, anyCase = false): boolean {
   return /^[\p{Lu}\p{N}"“‘'(]/u.test(rest) && !/^\p{Ll}/u.test(rest);
 }
 
+/** "Appendix A Title", "A.2 Title", "A.2.1 Title": an appendix's letter numbers its sections too. */
+const appendixNumbering = /^(?:(?:appendix|annex|annexe|anhang|anexo|appendice)\s+([A-Z])|([A-Z])((?:\.\d{1,3}){1,3}))[.:]?\s+(\S.*)$/i;
+/** Where lettered parts count in a number, after any numbered chapter. */
+export const appendixBase = 1000;
+
 export function numberParts(line: TextLine): number[] | null {
-  const match = numbering.exec(line.text.replace(/\t/g, ' ').trim());
-  return match ? match[1]!.split('.').map(Number) : null;
+  const text = line.text.replace(/\t/g, ' ').trim();
+  const match = numbering.exec(text);
+  if (match) return match[1]!.split('.').map(Number);
+  const lettered = appendixNumbering.exec(text);
+  if (lettered === null) return null;
+  const letter = (lettered[1] ?? lettered[2])!;
+  // "A.2" is a section only with a capital letter; "appendix a" is read in any case.
+  if (lettered[2] !== undefined && !/^[A-Z]$/.test(letter)) return null;
+  const first = appendixBase + letter.toUpperCase().charCodeAt(0) - 64;
+  return [first, ...(lettered[3] ?? '').split('.').slice(1).map(Number)];
 }
 
 export function sizeClass(size: number): number {

@@ -1,4 +1,13 @@
-import { cleanTitle, isHeadingLike, numberParts, sizeClass, type ChapterMark, type Mark, type TextLine } from './document_lines.ts';
+import {
+  appendixBase,
+  cleanTitle,
+  isHeadingLike,
+  numberParts,
+  sizeClass,
+  type ChapterMark,
+  type Mark,
+  type TextLine,
+} from './document_lines.ts';
 
 // Chapters from the headings when there are no bookmarks: a run of numbered headings, or else the
 // largest type that recurs over several pages; sections inside a chapter by number or by size.
@@ -110,7 +119,9 @@ function numberedChapters(lines: readonly TextLine[], body: number): { indexes: 
       if (before !== undefined) {
         length[position] = length[before]! + 1;
         previous[position] = before;
-      } else if (candidate.number > 1) {
+      } else if (candidate.number > 1 && (size <= body * 1.1 || position > 0)) {
+        // A run starts at 1 (or 0); in heading type the first numbered heading may start it at
+        // any number, as in a second volume or pages taken from a manual.
         length[position] = 0;
       }
       const held = lastWithNumber.get(candidate.number);
@@ -149,14 +160,11 @@ export function chaptersFromHeadings(lines: readonly TextLine[], body: number, p
     // Unnumbered headings of the same type ("Abstract", "References") are chapters too.
     if (numbered.size > body * 1.1) {
       lines.forEach((line, index) => {
-        if (
-          sizeClass(line.size) === numbered.size &&
-          numberParts(line) === null &&
-          isHeadingLike(line) &&
-          line.text.split(/\s+/).length <= 5
-        ) {
-          chosen.add(index);
-        }
+        if (sizeClass(line.size) !== numbered.size || !isHeadingLike(line)) return;
+        const parts = numberParts(line);
+        // Appendices ("Appendix A …") follow the numbered chapters in their type.
+        const appendix = parts !== null && parts.length === 1 && parts[0]! > appendixBase;
+        if (appendix || (parts === null && line.text.split(/\s+/).length <= 5)) chosen.add(index);
       });
     }
     const marks = mergeWrapped(

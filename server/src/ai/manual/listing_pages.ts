@@ -60,13 +60,13 @@ function fileLetter(text: string): string | null {
 }
 
 /** Most of the page's entries follow one another in alphabetical order, as an index's do. */
-export function inAlphabeticalOrder(lines: readonly ListingLine[]): boolean {
+export function inAlphabeticalOrder(lines: readonly ListingLine[], least = 6): boolean {
   const letters = lines
     .map(flat)
     .filter((text) => text !== '' && !isGroupHead(text) && !isListingTitle(text))
     .map(fileLetter)
     .filter((letter): letter is string => letter !== null);
-  if (letters.length < 6) return false;
+  if (letters.length < least) return false;
   let rising = 0;
   for (let index = 1; index < letters.length; index++) if (letters[index]!.localeCompare(letters[index - 1]!) >= 0) rising += 1;
   // Two columns read one after the other start the order again once.
@@ -82,7 +82,6 @@ const listingWords = [
   'contents',
   'table of contents',
   'list of (figures|tables|illustrations|abbreviations|symbols|examples|listings)',
-  '(figures|tables)',
   'this page (is )?intentionally left blank',
   'inhalt',
   'inhaltsverzeichnis',
@@ -128,7 +127,7 @@ const listingTitle = new RegExp(`^(${listingWords.join('|')})$`, 'iu');
 const namedIndex = /^((\p{L}+,?\s+){1,4}(index|indexes|indices|register|verzeichnis)|(index|indexes|list) of(\s+\p{L}+){1,4})$/iu;
 /** "Appendix C", "Chapter 9", "12", "B." before the title. */
 const titlePrefix =
-  /^\s*((appendix|annex|anhang|annexe|anexo|chapter|kapitel|chapitre|part|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])[.:]?\s+|(\d+(\.\d+)*|[A-Z])\.?\s+)/iu;
+  /^\s*((appendix|annex|anhang|annexe|anexo|chapter|kapitel|chapitre|part|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])[.:]?\s+|(\d+(\.\d+)*|[A-Z](\.\d+)*)\.?\s+)/iu;
 
 export function isListingTitle(title: string): boolean {
   const text = title
@@ -171,7 +170,10 @@ export function listingPages(pages: readonly ListingPage[]): Set<number> {
       contents + commaEntries >= 8 && contents + commaEntries >= all.length * 0.5 && (commaEntries > contents || numbersRise(all));
     const indexPage = alphabetical && entries >= 5 && entries >= all.length * 0.3;
     const titled = opensWithListingTitle(all) && entries >= 3 && entries >= all.length * 0.25;
-    const goesOn = previous === page - 1 && entries >= 3 && entries >= all.length * 0.3 && (alphabetical || contents >= 3);
+    // The last page of an index may hold a few entries only.
+    const goesOnEntries = all.filter((line) => listingEntryLike(line, inAlphabeticalOrder(all, 3))).length;
+    const goesOn =
+      previous === page - 1 && goesOnEntries >= 3 && goesOnEntries >= all.length * 0.3 && (inAlphabeticalOrder(all, 3) || contents >= 3);
     if (contentsPage || entriesPage || indexPage || titled || goesOn) {
       found.add(page);
       previous = page;
@@ -182,7 +184,8 @@ export function listingPages(pages: readonly ListingPage[]): Set<number> {
 
 /** The span of a listing page to leave out: its entries, with the title and letter heads above them. */
 export function listingSpan(lines: readonly ListingLine[]): { first: number; last: number } | null {
-  const alphabetical = inAlphabeticalOrder(lines);
+  // The page is known to be a listing: a few entries in order are enough.
+  const alphabetical = inAlphabeticalOrder(lines, 3);
   const entries = lines.flatMap((line, index) => (listingEntryLike(line, alphabetical) ? [index] : []));
   if (entries.length === 0) return null;
   let first = entries[0]!;

@@ -307,6 +307,28 @@ describe('reading a PDF manual', () => {
     expect(textOf(manual)).toMatch(/Upper pressure limit 750/);
   });
 
+  it('reads an appendix of a real manual, without bookmarks, as a chapter with its lettered sections', async () => {
+    // Nine pages of "R Installation and Administration"; source and licence in fixtures/README.md.
+    const manual = await readManual(fileURLToPath(new URL('./fixtures/r-admin-pages.pdf', import.meta.url)));
+    expect(manual.chapterSource).toBe('headings');
+    // The pages start at chapter 6: the run of numbered chapters starts there too.
+    expect(manual.chapters.map((chapter) => chapter.title).slice(-5)).toEqual([
+      '6 Add-on packages',
+      '7 Internationalization and Localization',
+      '8 Choosing between 32- and 64-bit builds',
+      '9 The standalone Rmath library',
+      'Appendix A Essential and useful other programs under a Unix-alike',
+    ]);
+    const appendix = manual.chapters.at(-1)!;
+    expect(appendix.contents.map((content) => content.title.replace(/, part \d+$/, ''))).toEqual(
+      expect.arrayContaining(['A.1 Essential programs and libraries', 'A.2 Useful libraries and programs']),
+    );
+    // Its text is not left in the chapter before it.
+    const before = manual.chapters.at(-2)!;
+    expect(before.title).toBe('9 The standalone Rmath library');
+    expect(before.contents.map((content) => content.body).join('\n')).not.toMatch(/Essential programs and libraries/);
+  });
+
   it('reads pages of a real manual into its numbered sections, without its running heads, with its commands on lines of their own', async () => {
     // Five pages of "An Introduction to R", without their bookmarks; source and licence in fixtures/README.md.
     const manual = await readManual(fileURLToPath(new URL('./fixtures/r-intro-pages.pdf', import.meta.url)));
