@@ -329,6 +329,15 @@ describe('reading a PDF manual', () => {
     expect(before.contents.map((content) => content.body).join('\n')).not.toMatch(/Essential programs and libraries/);
   });
 
+  it('leaves out a real manual’s two-column index pages, the short one among them, and keeps the text before them', async () => {
+    // Five pages of the Bash Reference Manual; source and licence in fixtures/README.md.
+    const manual = await readManual(fileURLToPath(new URL('./fixtures/bashref-pages.pdf', import.meta.url)));
+    const text = textOf(manual);
+    expect(text).not.toMatch(/getopts|typeset|ulimit|\. \. \. \./);
+    expect(titlesOf(manual).flat(2).join('\n')).not.toMatch(/Index/);
+    expect(text).toMatch(/To use this License in a document you have written, include a copy of the License/);
+  });
+
   it('reads pages of a real manual into its numbered sections, without its running heads, with its commands on lines of their own', async () => {
     // Five pages of "An Introduction to R", without their bookmarks; source and licence in fixtures/README.md.
     const manual = await readManual(fileURLToPath(new URL('./fixtures/r-intro-pages.pdf', import.meta.url)));
