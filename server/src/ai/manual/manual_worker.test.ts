@@ -291,7 +291,11 @@ describe('reading a PDF manual', () => {
     expect(contents[2]!.body).toMatch(/^Each check takes a minute\./);
   });
 
-  it('drops a page number set right after the page’s last sentence, and keeps a number alone in the page’s text', async () => {
+  it.each([
+    { form: 'a number', folio: (printed: number) => String(printed), left: /\b[5-8]\b/ },
+    { form: '"Page n"', folio: (printed: number) => `Page ${printed}`, left: /Page [5-8]|\b[5-8]\b/ },
+    { form: 'a Roman numeral', folio: (printed: number) => ['v', 'vi', 'vii', 'viii'][printed - 5]!, left: /\b(v|vi|vii|viii)\b/ },
+  ])('drops $form set right after the page’s last sentence, and keeps a number alone in the page’s text', async ({ folio, left }) => {
     const pages: SamplePage[] = [0, 1, 2, 3].map((index) => ({
       lines: [
         ...(index === 0 ? [{ text: '1 Settings', size: 18 }] : []),
@@ -299,11 +303,11 @@ describe('reading a PDF manual', () => {
         // A value on a line of its own, in the middle of the page.
         ...(index === 2 ? [{ text: 'Upper pressure limit' }, { text: '750' }, ...prose(9, 2)] : []),
         // Printed pages are numbered from 5; the number follows the text closely on a short page.
-        { text: String(index + 5), gap: 4 },
+        { text: folio(index + 5), gap: 4 },
       ],
     }));
     const manual = await read({ pages });
-    expect(textOf(manual)).not.toMatch(/\b[5-8]\b/);
+    expect(textOf(manual)).not.toMatch(left);
     expect(textOf(manual)).toMatch(/Upper pressure limit 750/);
   });
 

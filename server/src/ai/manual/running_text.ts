@@ -101,7 +101,7 @@ function loneFolios(lines: readonly TextLine[]): Set<number> {
       const atEdge = Math.abs(line.y - top) < 0.5 * line.size || Math.abs(line.y - bottom) < 0.5 * line.size;
       const inMargin = line.x < bodyLeft - 2 * line.size || line.x > bodyRight + 20 * line.size;
       // Roman and Arabic numbering run apart (front matter, then the body).
-      if (atEdge || inMargin) candidates.push({ index, offset: `${/^\d/.test(line.text.trim()) ? 'a' : 'r'}${line.page - value}` });
+      if (atEdge || inMargin) candidates.push({ index, offset: `${/\d/.test(line.text) ? 'a' : 'r'}${line.page - value}` });
     }
   }
   const counts = new Map<string, number>();
