@@ -129,6 +129,48 @@ describe('reading a PDF manual', () => {
     ]);
   });
 
+  it('with bookmarks tells apart sections of one name in one chapter by the section they sit in, or by number', async () => {
+    const pages: SamplePage[] = [
+      {
+        lines: [
+          { text: '1 Checks', size: 18, bookmark: 'chapter' },
+          ...prose(1, 2),
+          { text: '1.1 Measuring voltage', size: 14, bookmark: 'section' },
+          ...prose(2, 1),
+          { text: 'Procedure', size: 12, bookmark: 'subsection' },
+          ...prose(3, 1),
+          { text: '1.2 Measuring current', size: 14, bookmark: 'section' },
+          ...prose(6, 1),
+          { text: 'Procedure', size: 12, bookmark: 'subsection' },
+          ...prose(7, 1),
+        ],
+      },
+      {
+        lines: [
+          { text: '2 Care', size: 18, bookmark: 'chapter' },
+          { text: 'Notes', size: 14, bookmark: 'section' },
+          ...prose(4, 2),
+          { text: 'Notes', size: 14, bookmark: 'section' },
+          ...prose(5, 2),
+        ],
+      },
+    ];
+    const manual = await read({ pages, outline: true });
+    expect(titlesOf(manual)).toEqual([
+      [
+        '1 Checks',
+        [
+          '1 Checks',
+          '1.1 Measuring voltage',
+          '1.1 Measuring voltage: Procedure',
+          '1.2 Measuring current',
+          '1.2 Measuring current: Procedure',
+        ],
+      ],
+      ['2 Care', ['2 Care: Notes', '2 Care: Notes (2)']],
+    ]);
+  });
+
   it('keeps a code block’s lines and indentation, and composes detached accents', async () => {
     const manual = await read({
       pages: [
