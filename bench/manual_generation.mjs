@@ -10,7 +10,7 @@ import { treeMemory } from './process_memory.mjs';
 import { reportFigures } from './summary.mjs';
 
 register();
-const { sampleManual } = await import('../server/src/ai/manual/sample_pdfs.ts');
+const { sampleManual } = await import('../server/src/ai/manual/testing/sample_pdfs.ts');
 
 const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7503);
 const base = `http://127.0.0.1:${port}/app/api`;

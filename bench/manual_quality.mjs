@@ -1,7 +1,7 @@
 // How well manual generation reads real manuals: manuals from Debian documentation packages are
 // fetched into a temporary folder, each is generated through the endpoint, and what the server
 // made is compared with the PDF itself (pdftotext -layout for the text, PDF.js for the outline).
-// Two are sent with their bookmarks and two with the bookmarks taken out (qpdf), so that their
+// Some are sent with their bookmarks and some with the bookmarks taken out (qpdf), so that their
 // outline still tells which headings a reader without bookmarks should find.
 // Usage: npm run bench:manuals   (needs apt-get, dpkg-deb, qpdf and pdftotext on the machine)
 import { execFileSync } from 'node:child_process';
@@ -18,19 +18,33 @@ const port = Number(process.env.KAVREL_MANUAL_PORT ?? 7508);
 const base = `http://127.0.0.1:${port}/app/api`;
 const password = 'bench-admin-Secret-1';
 
+// Split once, before any tuning: the reader is tuned on the first half only, and the second
+// half, manuals it has never been tuned on, tells how it does on a manual it has not seen.
+// KAVREL_MANUAL_SET=tuning or held-out reads one half; both are read by default.
 const manuals = [
-  { pkg: 'asymptote-doc', file: 'usr/share/doc/asymptote/asymptote.pdf', bookmarks: true },
-  { pkg: 'avr-libc', file: 'usr/share/doc/avr-libc/avr-libc-user-manual.pdf.gz', bookmarks: true },
-  { pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-intro.pdf', bookmarks: false },
-  { pkg: 'octave-doc', file: 'usr/share/doc/octave/liboctave.pdf', bookmarks: false },
-];
+  { set: 'tuning', pkg: 'asymptote-doc', file: 'usr/share/doc/asymptote/asymptote.pdf', bookmarks: true },
+  { set: 'tuning', pkg: 'avr-libc', file: 'usr/share/doc/avr-libc/avr-libc-user-manual.pdf.gz', bookmarks: true },
+  { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-intro.pdf', bookmarks: false },
+  { set: 'tuning', pkg: 'octave-doc', file: 'usr/share/doc/octave/liboctave.pdf', bookmarks: false },
+  { set: 'tuning', pkg: 'gnuplot-doc', file: 'usr/share/doc/gnuplot/gnuplot.pdf', bookmarks: true },
+  { set: 'tuning', pkg: 'bash-doc', file: 'usr/share/doc/bash/bashref.pdf', bookmarks: true },
+  { set: 'tuning', pkg: 'bash-doc', file: 'usr/share/doc/bash/bash.pdf', bookmarks: false },
+  { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-exts.pdf', bookmarks: false },
+  { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-lang.pdf', bookmarks: true },
+  { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-admin.pdf', bookmarks: false },
+  { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/glpk.pdf', bookmarks: true },
+  { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/gmpl.pdf', bookmarks: false },
+  { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/graphs.pdf', bookmarks: false },
+  { set: 'held-out', pkg: 'pari-doc', file: 'usr/share/pari/doc/tutorial.pdf', bookmarks: true },
+  { set: 'held-out', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-data.pdf', bookmarks: true },
+].filter((manual) => (process.env.KAVREL_MANUAL_SET ?? manual.set) === manual.set);
 
 const targets = {
   runningPer100: 1,
   emptyChapters: 0,
-  titlesKept: 0.95,
+  titlesKept: 0.97,
   sameNamed: 0,
-  textFound: 0.95,
+  textFound: 0.97,
   accents: 0,
   nonContentPages: 0,
   seconds: 10,
@@ -45,7 +59,7 @@ function fetchManual({ pkg, file, bookmarks }) {
   let sent = pdf;
   if (!bookmarks) {
     // The pages alone: no outline, no named destinations.
-    sent = path.join(work, pkg, 'without-bookmarks.pdf');
+    sent = path.join(work, pkg, `${path.basename(file, '.pdf')}-without-bookmarks.pdf`);
     execFileSync('qpdf', ['--empty', '--pages', pdf, '--', sent]);
   }
   return { original: pdf, sent };
@@ -62,7 +76,8 @@ const normalise = (text) =>
 const collapse = (text) => text.replace(/\s+/g, ' ').trim();
 const withoutNumber = (text) => text.replace(/^\s*(chapter\s+)?[0-9A-Z](\.\d+)*\.?\s+/i, '');
 
-const listingTitle = /^((\p{L}+\s+){0,3}index|(table of )?contents|list of (figures|tables|illustrations))$/iu;
+const listingTitle =
+  /^((\p{L}+\s+){0,3}(index|indexes|indices)|index of(\s+\p{L}+){1,4}|(table of )?contents|list of (figures|tables|illustrations))$/iu;
 
 async function outlineOf(file) {
   const document = await getDocument({ data: new Uint8Array(readFileSync(file)), verbosity: 0, isEvalSupported: false }).promise;
@@ -206,10 +221,10 @@ function measure(pdf, outline, product) {
   ).length;
 
   const titles = new Set(
-    [
-      ...product.chapters.map((chapter) => chapter.title),
-      ...product.contents.map((content) => content.title.replace(/, part \d+$/, '')),
-    ].flatMap((title) => [normalise(title), normalise(withoutNumber(title))]),
+    [...product.chapters.map((chapter) => chapter.title), ...product.contents.map((content) => content.title.replace(/, part \d+$/, ''))]
+      // Same-named sections are told apart by the section they sit in ("Fit: Options") or a number.
+      .flatMap((title) => [title, title.replace(/^.*: /, '').replace(/ \(\d+\)$/, '')])
+      .flatMap((title) => [normalise(title), normalise(withoutNumber(title))]),
   );
   const titleList = [...titles];
   const wanted = outline.filter((entry) => normalise(entry.title) !== '' && !entry.listing);
@@ -339,7 +354,7 @@ const percent = (value) => `${(value * 100).toFixed(1)} %`;
 const rows = [];
 let missed = false;
 for (const { manual, seconds, peak, figures, model, description, chapters, contents, answer } of results) {
-  const name = `${path.basename(manual.file).replace(/\.gz$/, '')} (${manual.pkg}, ${figures.pages} pages, ${manual.bookmarks ? 'bookmarks' : 'bookmarks removed'})`;
+  const name = `${path.basename(manual.file).replace(/\.gz$/, '')} (${manual.set}, ${manual.pkg}, ${figures.pages} pages, ${manual.bookmarks ? 'bookmarks' : 'bookmarks removed'})`;
   console.log(`\n${name}: ${chapters} chapters, ${contents} contents, chapters from ${answer.result.chapters_from}`);
   // Under 10 s for up to 300 pages, in proportion beyond.
   const timeTarget = Math.max(targets.seconds, (targets.seconds * figures.pages) / 300);
@@ -388,7 +403,7 @@ for (const { manual, seconds, peak, figures, model, description, chapters, conte
   ];
   for (const [figure, value, target, pass] of lines) {
     console.log(`  ${figure.padEnd(48)} ${value.padEnd(26)} target ${target}${pass ? '' : '   MISSED'}`);
-    rows.push({ figure: `${manual.pkg}: ${figure}`, value, target, pass });
+    rows.push({ figure: `${manual.set}, ${path.basename(manual.file).replace(/\.pdf(\.gz)?$/, '')}: ${figure}`, value, target, pass });
     if (!pass) missed = true;
   }
   if (figures.turnedPages.length > 0) console.log(`  listing pages found in the contents: ${figures.turnedPages.join(', ')}`);

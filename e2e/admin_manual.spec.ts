@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { ADMIN, ENGINEER } from './server_settings';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../server/src/ai/manual/testing/sample_pdfs.ts';
 import { pdfPagesText } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 
 // A product made from a PDF manual against the real server: the file chooser, the generation,

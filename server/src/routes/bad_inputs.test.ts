@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { claimedPng } from '../ai/detection/test_photos.ts';
 import { refusals } from '../ai/manual/manual_extraction.ts';
-import { sampleManual } from '../ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../ai/manual/testing/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { unexpectedFailure } from '../plugins/envelope.ts';
 import { encryptedPdf, hostilePdf } from '../hostile_pdfs/hostile_pdfs.ts';

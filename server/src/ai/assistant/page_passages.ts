@@ -1,10 +1,12 @@
 import type { DocumentPassage } from '../../db/assistant_passages.ts';
 import { longestPassage } from '../../db/assistant_passages.ts';
-import type { PageText } from './pdf_pages.ts';
+import { listingPages, listingSpan } from '../manual/listing_pages.ts';
+import type { PageLine, PageText } from './pdf_pages.ts';
 
 // A PDF's pages as passages of about a screenful, each with its page number and the nearest
 // heading above it (carried over from earlier pages). Running heads and feet, the lines that
-// repeat on most pages, are left out; headings are the lines set larger than the body.
+// repeat on most pages, and contents, index and list pages are left out; headings are the lines
+// set larger than the body.
 
 const headingScale = 1.12;
 const shortLine = 60;
@@ -34,9 +36,31 @@ function runningLines(pages: PageText[]): Set<string> {
 /** A line that starts an item of its own: a list entry, a numbered step, a code or a table row. */
 const startsUnit = /^(?:[•\-–*]\s|\d{1,2}[.)]\s|[A-Z]{1,3}-?\d{1,4}\b)/;
 
+/** A wide gap before a page number shows as the reader's column mark ("Safety — 12"). */
+const gapBeforeNumber = /\s\u2014\s*([0-9]{1,4}|[ivxlc]{1,6})$/i;
+
+/** The lines of contents pages, indexes and lists, found as the manual import finds them. */
+function listingLines(pages: PageText[], running: ReadonlySet<string>): Set<PageLine> {
+  const body = pages.map((page) => ({
+    page: page.page,
+    lines: page.lines.filter((line) => !running.has(shapeOf(line.text.trim()))),
+  }));
+  const listed = new Set<PageLine>();
+  const found = listingPages(
+    body.map(({ page, lines }) => ({ page, lines: lines.map((line) => ({ text: line.text, tocLike: gapBeforeNumber.test(line.text) })) })),
+  );
+  for (const { page, lines } of body) {
+    if (!found.has(page)) continue;
+    const span = listingSpan(lines.map((line) => ({ text: line.text, tocLike: gapBeforeNumber.test(line.text) })));
+    if (span !== null) for (const line of lines.slice(span.first, span.last + 1)) listed.add(line);
+  }
+  return listed;
+}
+
 export function pagePassages(pages: PageText[], limit = longestPassage): DocumentPassage[] {
   const size = bodySize(pages);
   const running = runningLines(pages);
+  const listed = listingLines(pages, running);
   const passages: DocumentPassage[] = [];
   // The headings above the current line, larger ones first.
   const headings: { size: number; text: string }[] = [];
@@ -55,7 +79,7 @@ export function pagePassages(pages: PageText[], limit = longestPassage): Documen
     let previous = '';
     for (const line of page.lines) {
       const text = line.text.trim();
-      if (text === '' || running.has(shapeOf(text)) || /^(page\s*)?\d+(\s*(of|\/)\s*\d+)?$/i.test(text)) continue;
+      if (text === '' || listed.has(line) || running.has(shapeOf(text)) || /^(page\s*)?\d+(\s*(of|\/)\s*\d+)?$/i.test(text)) continue;
       const isHeading =
         size > 0 && line.size >= size * headingScale && text.length <= longestHeading && /\p{L}/u.test(text) && !/[.,;:]$/.test(text);
       if (isHeading) {

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
-import {
-  contentsOf,
-  findProductModel,
-  longestContent,
-  paragraphsOf,
-  structureManual,
-  type DocumentText,
-  type OutlineEntry,
-  type TextLine,
-} from './manual_structure.ts';
+import { findProductModel } from './device_facts.ts';
+import { type DocumentText, longestContent, type OutlineEntry, type TextLine } from './document_lines.ts';
+import { contentsOf, paragraphsOf } from './manual_contents.ts';
+import { structureManual } from './manual_structure.ts';
 
 // Documents described line by line, as the PDF reader hands them over: each page's lines top
 // down, 14 points apart, body text at 10 points.

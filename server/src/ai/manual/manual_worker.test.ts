@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
 import type { ExtractedManual } from './manual_extraction.ts';
 import { readManual } from './manual_worker.ts';
-import { fillerParagraph, samplePdf, wrapWords, type SampleLine, type SampleOptions, type SamplePage } from './sample_pdfs.ts';
+import { fillerParagraph, samplePdf, wrapWords, type SampleLine, type SampleOptions, type SamplePage } from './testing/sample_pdfs.ts';
 
 // Small PDFs, each made to show one thing that real manuals do to a reader, read from the file
 // as the server reads them.
@@ -129,6 +129,48 @@ describe('reading a PDF manual', () => {
     ]);
   });
 
+  it('with bookmarks tells apart sections of one name in one chapter by the section they sit in, or by number', async () => {
+    const pages: SamplePage[] = [
+      {
+        lines: [
+          { text: '1 Checks', size: 18, bookmark: 'chapter' },
+          ...prose(1, 2),
+          { text: '1.1 Measuring voltage', size: 14, bookmark: 'section' },
+          ...prose(2, 1),
+          { text: 'Procedure', size: 12, bookmark: 'subsection' },
+          ...prose(3, 1),
+          { text: '1.2 Measuring current', size: 14, bookmark: 'section' },
+          ...prose(6, 1),
+          { text: 'Procedure', size: 12, bookmark: 'subsection' },
+          ...prose(7, 1),
+        ],
+      },
+      {
+        lines: [
+          { text: '2 Care', size: 18, bookmark: 'chapter' },
+          { text: 'Notes', size: 14, bookmark: 'section' },
+          ...prose(4, 2),
+          { text: 'Notes', size: 14, bookmark: 'section' },
+          ...prose(5, 2),
+        ],
+      },
+    ];
+    const manual = await read({ pages, outline: true });
+    expect(titlesOf(manual)).toEqual([
+      [
+        '1 Checks',
+        [
+          '1 Checks',
+          '1.1 Measuring voltage',
+          '1.1 Measuring voltage: Procedure',
+          '1.2 Measuring current',
+          '1.2 Measuring current: Procedure',
+        ],
+      ],
+      ['2 Care', ['2 Care: Notes', '2 Care: Notes (2)']],
+    ]);
+  });
+
   it('keeps a code block’s lines and indentation, and composes detached accents', async () => {
     const manual = await read({
       pages: [
@@ -225,6 +267,121 @@ describe('reading a PDF manual', () => {
     expect(manual.chapters.map((chapter) => chapter.title)).toEqual(['1 Safety', '2 Use', '3 Care', '4 Data']);
     expect(textOf(manual)).not.toMatch(/alarm limits|self-test, 5|Contents/);
     for (const part of parts) expect(textOf(manual)).toContain(part);
+  });
+
+  it.each([
+    { name: 'an index under a heading in German', heading: 'Stichwortverzeichnis', bookmark: 'section' as const },
+    { name: 'an appendix named for the index it is', heading: 'Appendix D Function and variable index', bookmark: 'chapter' as const },
+  ])('leaves out $name whose entries end in bare page numbers, and makes no chapter of it', async ({ heading, bookmark }) => {
+    // In alphabetical order, with letter heads, and no comma before the page numbers.
+    const entries = ['A', 'abline 45', 'abs 12, 40', 'acf 61', 'B', 'barplot 70', 'boxplot 71–72', 'C', 'cbind 20', 'curve 66'];
+    const pages: SamplePage[] = [
+      { lines: [{ text: '1 Safety', size: 18, bookmark: 'chapter' }, ...prose(1)] },
+      { lines: [{ text: '2 Use', size: 18, bookmark: 'chapter' }, ...prose(2)] },
+      { lines: [{ text: heading, size: 14, bookmark }, ...entries.map((text) => ({ text }))] },
+    ];
+    for (const outline of [true, false]) {
+      const manual = await read({ pages, outline });
+      expect(manual.chapters.map((chapter) => chapter.title)).toEqual(['1 Safety', '2 Use']);
+      expect(textOf(manual)).not.toMatch(/abline|boxplot|curve 66/);
+      expect(titlesOf(manual).flat(2)).not.toContain(heading);
+    }
+  });
+
+  it('keeps a bookmarked numbered heading that shares its line with the text, and the text after it', async () => {
+    const pages: SamplePage[] = [
+      { lines: [{ text: '1 Setup', size: 18, bookmark: 'chapter' }, ...prose(1)] },
+      {
+        lines: [
+          {
+            text: '1.1 Priming The line is primed with the door open until no air is left in it.',
+            bookmark: 'section',
+            bookmarkTitle: '1.1 Priming',
+          },
+          ...prose(2),
+          { text: '1.2 Loading the set Close the door over the tubing.', bookmark: 'section', bookmarkTitle: '1.2 Loading the set' },
+          ...prose(3),
+        ],
+      },
+      { lines: [{ text: '2 Use', size: 18, bookmark: 'chapter' }, ...prose(4)] },
+    ];
+    const manual = await read({ pages, outline: true });
+    expect(titlesOf(manual)).toEqual([
+      ['1 Setup', ['1 Setup', '1.1 Priming', '1.2 Loading the set']],
+      ['2 Use', ['2 Use']],
+    ]);
+    const contents = manual.chapters[0]!.contents;
+    expect(contents[1]!.body).toMatch(/^The line is primed with the door open until no air is left in it\./);
+    expect(contents[2]!.body).toMatch(/^Close the door over the tubing\./);
+  });
+
+  it('without bookmarks finds a numbered section whose bold heading runs into its text, in the body’s type', async () => {
+    const pages: SamplePage[] = [1, 2, 3].map((chapter) => ({
+      lines: [
+        { text: `${chapter} ${['Setup', 'Use', 'Care'][chapter - 1]}`, size: 18 },
+        ...prose(chapter),
+        { boldLead: `${chapter}.1 Priming`, text: 'The line is primed with the door open until no air is left.' },
+        ...prose(chapter + 3),
+        { boldLead: `${chapter}.2 Checks.`, text: 'Each check takes a minute.' },
+        ...prose(chapter + 6),
+      ],
+    }));
+    const manual = await read({ pages });
+    expect(titlesOf(manual)[1]).toEqual(['2 Use', ['2 Use', '2.1 Priming', '2.2 Checks']]);
+    const contents = manual.chapters[1]!.contents;
+    expect(contents[1]!.body).toMatch(/^The line is primed with the door open until no air is left\./);
+    expect(contents[2]!.body).toMatch(/^Each check takes a minute\./);
+  });
+
+  it.each([
+    { form: 'a number', folio: (printed: number) => String(printed), left: /\b[5-8]\b/ },
+    { form: '"Page n"', folio: (printed: number) => `Page ${printed}`, left: /Page [5-8]|\b[5-8]\b/ },
+    { form: 'a Roman numeral', folio: (printed: number) => ['v', 'vi', 'vii', 'viii'][printed - 5]!, left: /\b(v|vi|vii|viii)\b/ },
+  ])('drops $form set right after the page’s last sentence, and keeps a number alone in the page’s text', async ({ folio, left }) => {
+    const pages: SamplePage[] = [0, 1, 2, 3].map((index) => ({
+      lines: [
+        ...(index === 0 ? [{ text: '1 Settings', size: 18 }] : []),
+        ...prose(index, 2),
+        // A value on a line of its own, in the middle of the page.
+        ...(index === 2 ? [{ text: 'Upper pressure limit' }, { text: '750' }, ...prose(9, 2)] : []),
+        // Printed pages are numbered from 5; the number follows the text closely on a short page.
+        { text: folio(index + 5), gap: 4 },
+      ],
+    }));
+    const manual = await read({ pages });
+    expect(textOf(manual)).not.toMatch(left);
+    expect(textOf(manual)).toMatch(/Upper pressure limit 750/);
+  });
+
+  it('reads an appendix of a real manual, without bookmarks, as a chapter with its lettered sections', async () => {
+    // Nine pages of "R Installation and Administration"; source and licence in fixtures/README.md.
+    const manual = await readManual(fileURLToPath(new URL('./fixtures/r-admin-pages.pdf', import.meta.url)));
+    expect(manual.chapterSource).toBe('headings');
+    // The pages start at chapter 6: the run of numbered chapters starts there too.
+    expect(manual.chapters.map((chapter) => chapter.title).slice(-5)).toEqual([
+      '6 Add-on packages',
+      '7 Internationalization and Localization',
+      '8 Choosing between 32- and 64-bit builds',
+      '9 The standalone Rmath library',
+      'Appendix A Essential and useful other programs under a Unix-alike',
+    ]);
+    const appendix = manual.chapters.at(-1)!;
+    expect(appendix.contents.map((content) => content.title.replace(/, part \d+$/, ''))).toEqual(
+      expect.arrayContaining(['A.1 Essential programs and libraries', 'A.2 Useful libraries and programs']),
+    );
+    // Its text is not left in the chapter before it.
+    const before = manual.chapters.at(-2)!;
+    expect(before.title).toBe('9 The standalone Rmath library');
+    expect(before.contents.map((content) => content.body).join('\n')).not.toMatch(/Essential programs and libraries/);
+  });
+
+  it('leaves out a real manual’s two-column index pages, the short one among them, and keeps the text before them', async () => {
+    // Five pages of the Bash Reference Manual; source and licence in fixtures/README.md.
+    const manual = await readManual(fileURLToPath(new URL('./fixtures/bashref-pages.pdf', import.meta.url)));
+    const text = textOf(manual);
+    expect(text).not.toMatch(/getopts|typeset|ulimit|\. \. \. \./);
+    expect(titlesOf(manual).flat(2).join('\n')).not.toMatch(/Index/);
+    expect(text).toMatch(/To use this License in a document you have written, include a copy of the License/);
   });
 
   it('reads pages of a real manual into its numbered sections, without its running heads, with its commands on lines of their own', async () => {

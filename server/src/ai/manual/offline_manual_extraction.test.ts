@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../testing.ts';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
 import { defaultManualOptions, OfflineManualExtraction } from './offline_manual_extraction.ts';
-import { deepOutlinePdf, expandingStreamPdf, sampleManual } from './sample_pdfs.ts';
+import { deepOutlinePdf, expandingStreamPdf, sampleManual } from './testing/sample_pdfs.ts';
 
 describe('the offline manual reader', { timeout: 30_000 }, () => {
   const folder = temporaryFolder();

@@ -6,7 +6,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.min.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { ManualRefusal, refusals } from './manual_extraction.ts';
-import type { DocumentText, OutlineEntry, PageBox, TextLine } from './manual_structure.ts';
+import type { DocumentText, OutlineEntry, PageBox, TextLine } from './document_lines.ts';
 
 // The text of a PDF as lines in reading order, with their font sizes, and its bookmarks as
 // positions in those lines' coordinates. PDF.js keeps the order of the content stream, which is
@@ -96,6 +96,9 @@ interface LineInProgress {
   letters: number;
   /** Width of one character of the monospaced type. */
   charWidth: number;
+  /** The font of the line's first text, and where the first other font began. */
+  leadFont: string | null;
+  leadEnd: number | null;
 }
 
 const pageNumber = /^[0-9ivxlc]{1,5}$/i;
@@ -133,6 +136,16 @@ export function pageLines(
       const cells = text.split('\t');
       const tocLike = (cells.length >= 2 && pageNumber.test(cells.at(-1)!.trim())) || /(\.\s?){4,}\s*\d{1,4}$/.test(text);
       const made: TextLine = { page, y: line.y, x: line.x, size, text, columns: line.columnGaps > 0 && cells.length >= 2, tocLike };
+      if (line.leadEnd !== null) {
+        // Counted in the composed text: the raw one may differ by its spaces.
+        const lead = composeAccents(
+          line.text
+            .slice(0, line.leadEnd)
+            .replace(/[ \u00a0]+/g, ' ')
+            .trimStart(),
+        ).trimEnd();
+        if (text.startsWith(lead) && lead.length < text.length) made.leadLength = lead.length;
+      }
       if (mono) {
         made.preformatted = line.spaced
           .replace(/\u00a0/g, ' ')
@@ -167,6 +180,8 @@ export function pageLines(
             monoLetters: 0,
             letters: 0,
             charWidth: 0.6 * size,
+            leadFont: null,
+            leadEnd: null,
           };
       } else {
         // PDF.js fills a gap with a space as wide as the gap; a wide one parts table cells.
@@ -182,6 +197,8 @@ export function pageLines(
       }
       if (line !== null) {
         if (!blank) {
+          if (line.leadFont === null) line.leadFont = item.fontName;
+          else if (line.leadEnd === null && item.fontName !== line.leadFont) line.leadEnd = line.text.length;
           const letters = item.str.replace(/\s/g, '').length;
           line.text += item.str;
           line.spaced += item.str;

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { longestTitle } from './manual_structure.ts';
+import { longestTitle } from './document_lines.ts';
 import type { ExtractedManual } from './manual_extraction.ts';
 
 // An optional language model, behind any OpenAI-compatible chat-completions address, that

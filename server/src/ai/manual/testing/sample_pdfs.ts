@@ -9,6 +9,10 @@ export interface SampleLine {
   size?: number;
   /** A bookmark to this line: a chapter, a section under the chapter before it, or a subsection under that. */
   bookmark?: 'chapter' | 'section' | 'subsection';
+  /** Bold words that open the line, as a heading run into its text does. */
+  boldLead?: string;
+  /** The bookmark's title, when it is not the whole line (a heading run into its text). */
+  bookmarkTitle?: string;
   /** Text set further right on the same line, as a table's second column. */
   column?: string;
   /** In Courier, as code is printed. */
@@ -149,6 +153,7 @@ export function samplePdf(options: SampleOptions): Buffer {
   const pagesNode = reserve();
   const font = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   const mono = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
+  const bold = objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
   const picture = objects.push({
     dictionary: '<< /Type /XObject /Subtype /Image /Width 8 /Height 8 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 64 >>',
     stream: Buffer.from(Array.from({ length: 64 }, (_, index) => (index * 37) % 256)),
@@ -180,11 +185,17 @@ export function samplePdf(options: SampleOptions): Buffer {
       }
       y -= line.gap ?? 0;
       const shown = line.detachedAccents ? `[${withDetachedAccents(line.text)}] TJ` : `${literal(line.text)} Tj`;
-      operations.push(`BT /${line.mono ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0)} ${y.toFixed(2)} Tm ${shown} ET`);
+      // Helvetica-Bold's letters and digits are about half the size wide, and a space follows.
+      const leadWidth = line.boldLead === undefined ? 0 : (line.boldLead.length * 0.52 + 0.3) * size;
+      if (line.boldLead !== undefined)
+        operations.push(`BT /F3 ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0)} ${y.toFixed(2)} Tm ${literal(line.boldLead)} Tj ET`);
+      operations.push(
+        `BT /${line.mono ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${left + (line.indent ?? 0) + leadWidth} ${y.toFixed(2)} Tm ${shown} ET`,
+      );
       if (line.column !== undefined)
         operations.push(`BT /F1 ${size} Tf 1 0 0 1 ${left + 260} ${y.toFixed(2)} Tm ${literal(line.column)} Tj ET`);
       if (options.outline && line.bookmark !== undefined) {
-        const entry = { title: line.text, page: pageIndex, top: lineTop, children: [] };
+        const entry = { title: line.bookmarkTitle ?? line.text, page: pageIndex, top: lineTop, children: [] };
         const chapter = bookmarks.at(-1);
         if (line.bookmark === 'chapter') bookmarks.push(entry);
         else if (line.bookmark === 'section') (chapter?.children ?? bookmarks).push(entry);
@@ -197,7 +208,7 @@ export function samplePdf(options: SampleOptions): Buffer {
     pageIds.push(
       objects.push(
         `<< /Type /Page /Parent ${pagesNode} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
-          `/Resources << /Font << /F1 ${font} 0 R /F2 ${mono} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
+          `/Resources << /Font << /F1 ${font} 0 R /F2 ${mono} 0 R /F3 ${bold} 0 R >> /XObject << /Im1 ${picture} 0 R >> >> /Contents ${stream} 0 R >>`,
       ),
     );
   });
