@@ -119,7 +119,7 @@ function pageHoldsAnswer(db: Database.Database, dataDir: string, question: Bench
   const file = path.join(dataDir, 'documents', 'pdf', row.fileName);
   const text = (page: number) => {
     try {
-      return execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
+      return execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
       return '';
     }
