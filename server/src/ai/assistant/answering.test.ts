@@ -180,4 +180,24 @@ describe('answer first, then the sources down to the page', () => {
   ])('a topic is named after its first question: "%s"', (question, name) => {
     expect(answerOf(question).topicName).toBe(name);
   });
+
+  it.each([
+    'Fluvia 310 – what does E-204 mean on the pump when I load a new set of the',
+    'What does E-204 mean on the Fluvia 310 while it is running at night on the ward with the',
+    'the Fluvia 310 shows E-204 again after I changed the pressure sensor on',
+  ])('a long question names its topic at a word, never ending on a filler word: "%s"', (question) => {
+    const name = answerOf(question).topicName!;
+    expect(name.startsWith('Fluvia 310 – ')).toBe(true);
+    const gist = name.slice('Fluvia 310 – '.length);
+    expect(gist.length).toBeLessThanOrEqual(49);
+    expect(gist).toMatch(/…$/);
+    expect(gist).not.toMatch(/\b(the|on|of|a|an|in|with|at|to)…$/i);
+    // Cut between words: the gist is whole words of the question, in their order.
+    const asked = question.split(/\s+/);
+    let at = 0;
+    for (const word of gist.slice(0, -1).split(' ')) {
+      at = asked.indexOf(word, at) + 1;
+      expect(at, word).toBeGreaterThan(0);
+    }
+  });
 });
