@@ -17,6 +17,7 @@ import { mediaStore } from './plugins/media_store.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { settingsPlugin, type Settings } from './plugins/settings.ts';
 import { speechPlugin } from './plugins/speech.ts';
+import { textModelsPlugin } from './plugins/text_models.ts';
 import { uploadQuotas } from './plugins/uploads.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(documentStore);
     await app.register(assistantPlugin);
     await app.register(speechPlugin);
+    await app.register(textModelsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
 

@@ -31,6 +31,9 @@ try {
   console.log(`Kavrel is serving http://${host}:${port}`);
   console.log(assistantStatusLine(settings));
   console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
+  console.log(app.textModels.statusLine());
+  // The models go on loading after the start; their outcome gets a line of its own.
+  void app.textModels.whenSettled().then(() => console.log(app.textModels.statusLine()));
   for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');

@@ -41,6 +41,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     ...readSettings({ KAVREL_DATA_DIR: dataDir, KAVREL_SEED: 'none' }),
     appDir: path.join(dataDir, 'no-client-build'),
     modelsDir: testModelsDir,
+    // Tests of the text models turn them on; the rest need not load them.
+    embeddingModel: 'off',
+    rerankerModel: 'off',
     ...overrides,
   };
 }

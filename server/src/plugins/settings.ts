@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
 import type { ProviderSettings as AssistantProviderSettings } from '../ai/assistant/provider_assistant.ts';
 import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
+import { type ModelSource, modelSource } from '../ai/models/model_files.ts';
+import { textModelThreads } from '../ai/models/text_models.ts';
 import type { SpeechMode } from '../ai/speech/speech.ts';
 import { parseVersion } from './app_version.ts';
 
@@ -66,6 +68,12 @@ export interface Settings {
   transcriptionProvider: AssistantProviderSettings | null;
   /** Where models fetched from the hub are kept: the data folder's models/ unless a setting says otherwise. */
   modelsDir: string;
+  /** The sentence-embedding model of the assistant's retrieval. */
+  embeddingModel: ModelSource | 'off';
+  /** The cross-encoder that reranks the assistant's candidate passages. */
+  rerankerModel: ModelSource | 'off';
+  /** Threads of the text models' pool. */
+  textModelWorkers: number;
 }
 
 export interface UploadQuota {
@@ -211,7 +219,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
     transcriptionProvider: assistantProvider(env, 'KAVREL_TRANSCRIPTION_PROVIDER'),
     modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
+    embeddingModel: modelSetting(env, 'KAVREL_EMBEDDING_MODEL', 'Xenova/all-MiniLM-L6-v2'),
+    rerankerModel: modelSetting(env, 'KAVREL_RERANKER_MODEL', 'cross-encoder/ms-marco-MiniLM-L6-v2'),
+    textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
   };
+}
+
+/** A model setting: a hub name, a folder, or off. */
+function modelSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): ModelSource | 'off' {
+  const raw = (env[name] ?? '').trim() || fallback;
+  if (raw.toLowerCase() === 'off') return 'off';
+  const source = modelSource(raw);
+  if (source === null) throw new SettingsError(`${name} must be a model hub name (owner/name), a folder, or off (got "${raw}").`);
+  return source;
 }
 
 /** One core stays free for the requests; more than four workers seldom pay for their memory. */
