@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { startBenchServer } from './bench_server.mjs';
 import { apiToken, median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
-import { demoQuestions, realQuestions, spokenQuestions, type BenchQuestion } from './assistant_questions.ts';
+import { type BenchQuestion, demoQuestions, halfOf, realQuestions, spokenQuestions } from './assistant_questions.ts';
 
 const port = Number(process.env.KAVREL_ASSISTANT_BENCH_PORT ?? 20090);
 const base = `http://127.0.0.1:${port}/app/api`;
@@ -119,22 +119,15 @@ function pageHoldsAnswer(db: Database.Database, dataDir: string, question: Bench
   const file = path.join(dataDir, 'documents', 'pdf', row.fileName);
   const text = (page: number) => {
     try {
-      return execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      return execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
     } catch {
       return '';
     }
   };
   return holdsPhrases(question, `${text(cited.page)} ${text(cited.page + 1)}`);
-}
-
-/**
- * Tuning or held-out, decided by the text alone before any tuning (a follow-up goes with the
- * question it follows), so that no one picks which questions are tuned on.
- */
-export function halfOf(text: string): 'tune' | 'held-out' {
-  let hash = 2166136261;
-  for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
-  return hash % 2 === 0 ? 'tune' : 'held-out';
 }
 
 /** A reply scoped to one device cites no other: every source line names the expected product. */

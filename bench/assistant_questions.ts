@@ -421,3 +421,22 @@ export const spokenQuestions = [
   'what is the maximum vacuum of the aspira thirty',
   'the aerion seven hundred flow sensor is out of calibration',
 ];
+
+/**
+ * Tuning or held-out, decided by the text alone before any tuning (a follow-up goes with the
+ * question it follows), so that no one picks which questions are tuned on.
+ */
+export function halfOf(text: string): 'tune' | 'held-out' {
+  let hash = 2166136261;
+  for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
+  return hash % 2 === 0 ? 'tune' : 'held-out';
+}
+
+/** Each question with its half: a follow-up goes with the question before it. */
+export function withHalves(questions: BenchQuestion[]): { question: BenchQuestion; half: 'tune' | 'held-out' }[] {
+  let half: 'tune' | 'held-out' = 'tune';
+  return questions.map((question) => {
+    if (!question.followUp) half = halfOf(question.question);
+    return { question, half };
+  });
+}

@@ -66,9 +66,9 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(mediaStore);
     await app.register(audioStore);
     await app.register(documentStore);
+    await app.register(textModelsPlugin);
     await app.register(assistantPlugin);
     await app.register(speechPlugin);
-    await app.register(textModelsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
 

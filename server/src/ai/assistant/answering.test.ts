@@ -81,6 +81,19 @@ describe('codes and numbers in any usual writing', () => {
     expect(codesOf(text)).toEqual(codes);
   });
 
+  it.each([
+    ['what does the -D option do?', ['-D']],
+    ['avrdude -d', ['-d']],
+    ['-V Disable automatic verify check', ['-V']],
+    ['run it with --Force or -c usbtiny', ['--force', '-c']],
+    ['("-e") erases the chip', ['-e']],
+    // A hyphen inside a word, a minus before a number and a list dash are no options.
+    ['real-time clock at -30 °C', []],
+    ['- Check the battery', []],
+  ])('command options keep their case: %s → %j', (text, options) => {
+    expect(codesOf(text).filter((code) => code.startsWith('-'))).toEqual(options);
+  });
+
   it('number words become digits, so a spoken model is the written one', () => {
     expect(wordsOf('aerion seven hundred').map((word) => word.surface)).toEqual(['aerion', '700']);
   });

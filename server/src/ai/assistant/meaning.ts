@@ -1,4 +1,4 @@
-import { asksForValue, type Decision, type Found, sentencesOf, understand } from './answering.ts';
+import { type Decision, type Found, sentencesOf, understand } from './answering.ts';
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
 import { type ProductNames, type Scope, scopeOf } from './scope.ts';
 import { isStopWord, wordsOf } from './words.ts';
@@ -11,6 +11,8 @@ import { isStopWord, wordsOf } from './words.ts';
 // that the documents do not hold it.
 
 export interface AnswerModels {
+  /** Whether embed() can be called now; without it words alone find the candidates. */
+  embeddingsReady: boolean;
   /** Unit-length sentence embeddings. */
   embed(texts: string[], kind: 'query' | 'passage'): Promise<Float32Array[]>;
   /** The cross-encoder's relevance of each text to the query, as its raw logit. */
@@ -25,9 +27,11 @@ export type MeaningIndex = CatalogueIndex & {
 /** Reranker logits that decide, set on the tuning half of the question set and checked on the other. */
 export const thresholds = {
   /** Below this the best passage does not answer: "I did not find that …". */
-  answers: 0,
+  answers: -9,
   /** With no device named, a second device whose best passage scores within this of the first makes the question ambiguous. */
   ambiguous: 1.5,
+  /** With no device named, the best passage must score this much for the question to be answered from its device. */
+  unscoped: 2,
 };
 
 const candidatesFromWords = 30;
@@ -37,6 +41,8 @@ const reranked = 20;
 /** Reciprocal-rank fusion's constant: ranks far down a list count little. */
 const fusion = 60;
 const longestSentences = 3;
+/** Passages whose sentences are read one by one. */
+const closeReading = 6;
 
 interface Candidate {
   passage: IndexedPassage;
@@ -55,16 +61,24 @@ function searchText(question: string, scope: IndexedProduct[]): string {
   return text.trim() === '' ? question : text;
 }
 
-/** The scope a follow-up inherits: the device of the topic's newest question that named one. */
-function scopeWithMemory(names: ProductNames, knows: (word: string) => boolean, question: string, earlier: string[]): Scope {
+/**
+ * The scope a follow-up inherits: the device of the topic's newest question that named one,
+ * with that question, whose subject a follow-up ("and how often?") leaves unsaid.
+ */
+function scopeWithMemory(
+  names: ProductNames,
+  knows: (word: string) => boolean,
+  question: string,
+  earlier: string[],
+): Scope & { followed: string | null } {
   const now = scopeOf(names, question, knows);
-  if (now.named.length > 0 || now.unknownDevice !== null) return now;
+  if (now.named.length > 0 || now.unknownDevice !== null) return { ...now, followed: null };
   for (const text of earlier) {
     const before = scopeOf(names, text, knows);
-    if (before.named.length > 0) return { ...now, named: before.named };
+    if (before.named.length > 0) return { ...now, named: before.named, followed: text };
     if (before.unknownDevice !== null) break;
   }
-  return now;
+  return { ...now, followed: null };
 }
 
 function fuse(lists: IndexedPassage[][]): IndexedPassage[] {
@@ -88,9 +102,11 @@ export async function decideByMeaning(
   if (scope.unknownDevice !== null) return { kind: 'unknown-device', name: scope.unknownDevice, closest: scope.closest };
   const products = scope.named.length === 0 ? null : new Set(scope.named.map((product) => product.id));
   const asked = searchText(question, scope.named);
+  // Passages are found for the follow-up with its topic's question; its sentences for it alone.
+  const sought = scope.followed === null ? asked : `${searchText(scope.followed, scope.named)} ${asked}`;
 
   // Words: the question's own terms (codes, options, typos mended) through BM25.
-  const understood = understand(index, asked);
+  const understood = understand(index, sought);
   const weights = new Map<string, number>();
   const pairs: string[] = [];
   let previous: string | null = null;
@@ -103,32 +119,52 @@ export async function decideByMeaning(
   const byWords = weights.size === 0 ? [] : index.search(weights, pairs, products).slice(0, candidatesFromWords);
   // Meaning: the passages nearest to the question's embedding.
   let byMeaning: IndexedPassage[] = [];
-  if (index.nearest !== undefined) {
-    const [vector] = await models.embed([asked], 'query');
+  if (index.nearest !== undefined && models.embeddingsReady) {
+    const [vector] = await models.embed([sought], 'query');
     byMeaning = index.nearest(vector!, candidatesFromMeaning, products).map((found) => found.passage);
   }
   const pool = fuse([byWords.map((found) => found.passage), byMeaning]).slice(0, reranked);
   if (pool.length === 0) return scope.named.length === 1 ? { kind: 'not-found', product: scope.named[0]! } : { kind: 'nothing' };
 
-  const scores = await models.rerank(asked, pool.map(passageText));
+  const scores = await models.rerank(sought, pool.map(passageText));
   const ranked: Candidate[] = pool.map((passage, at) => ({ passage, score: scores[at]! })).sort((a, b) => b.score - a.score);
+  // The best passages read closely: their sentences, alone and in pairs, each scored against the
+  // question, so that a table row or a remedy counts for what it says, not for its neighbours.
+  const spans = await answeringSpans(models, asked, ranked.slice(0, closeReading));
+  const bestSpan = new Map<IndexedPassage, Span>();
+  for (const span of spans) if ((bestSpan.get(span.passage)?.score ?? -Infinity) < span.score) bestSpan.set(span.passage, span);
+  for (const entry of ranked) entry.score = Math.max(entry.score, bestSpan.get(entry.passage)?.score ?? -Infinity);
+  ranked.sort((a, b) => b.score - a.score);
   const top = ranked[0]!;
-  if (top.score < thresholds.answers) {
-    if (scope.named.length === 1) return { kind: 'not-found', product: scope.named[0]! };
-    return scope.named.length > 1 ? { kind: 'which-device', candidates: scope.named.slice(0, 3) } : { kind: 'nothing' };
-  }
-  if (scope.named.length !== 1) {
-    // No device named, or several: one must clearly answer better than the others.
-    const bestOf = new Map<number, number>();
-    for (const entry of ranked) if (!bestOf.has(entry.passage.productId)) bestOf.set(entry.passage.productId, entry.score);
-    const close = [...bestOf].filter(([, score]) => score >= top.score - thresholds.ambiguous);
-    if (close.length > 1) {
-      const candidates = close.map(([id]) => index.products.get(id)).filter((one): one is IndexedProduct => one !== undefined);
-      return { kind: 'which-device', candidates: candidates.slice(0, 3) };
+  if (process.env.KAVREL_TRACE_ASSISTANT === '1')
+    process.stderr.write(
+      `TRACE ${JSON.stringify({ question, scope: scope.named.map((p) => p.id), top: ranked.slice(0, 6).map((e) => [e.passage.productId, Math.round(e.score * 100) / 100, e.passage.heading.slice(0, 40)]) })}\n`,
+    );
+  const bestOf = new Map<number, number>();
+  for (const entry of ranked) if (!bestOf.has(entry.passage.productId)) bestOf.set(entry.passage.productId, entry.score);
+  const productsOf = (ids: number[]) =>
+    ids
+      .map((id) => index.products.get(id))
+      .filter((one): one is IndexedProduct => one !== undefined)
+      .slice(0, 3);
+  if (scope.named.length === 1) {
+    if (top.score < thresholds.answers) return { kind: 'not-found', product: scope.named[0]! };
+  } else {
+    // No device named, or several: one must answer clearly, and clearly better than the others.
+    const fitting = [...bestOf].filter(([, score]) => score >= thresholds.answers).map(([id]) => id);
+    const close = [...bestOf].filter(([, score]) => score >= top.score - thresholds.ambiguous).map(([id]) => id);
+    const sure = scope.named.length > 1 || top.score >= thresholds.unscoped;
+    if (top.score < thresholds.answers || fitting.length === 0) {
+      return scope.named.length > 1 ? { kind: 'which-device', candidates: scope.named.slice(0, 3) } : { kind: 'nothing' };
     }
+    if (close.length > 1 || !sure) return { kind: 'which-device', candidates: productsOf(close.length > 1 ? close : fitting) };
   }
   const product = index.products.get(top.passage.productId)!;
-  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: await answeringSentences(models, asked, top.passage) }];
+  const span = bestSpan.get(top.passage);
+  const units = sentencesOf(top.passage.body);
+  const found: Found[] = [
+    { passage: top.passage, score: top.score, sentences: span === undefined ? units.slice(0, 2) : units.slice(span.from, span.to) },
+  ];
   // A second source when another document of the device answers nearly as well.
   const second = ranked.find(
     (entry) => entry.passage.productId === product.id && entry.passage.source !== top.passage.source && entry.score >= top.score - 1,
@@ -137,44 +173,54 @@ export async function decideByMeaning(
   return { kind: 'answer', product, found, understood: { ...understood, named: [product], unknownDevice: null } };
 }
 
-/** Share of a sentence's words that the question already has: a restated question adds nothing. */
+interface Span {
+  passage: IndexedPassage;
+  from: number;
+  to: number;
+  score: number;
+}
+
+/** A sentence most of whose words the question already has restates it: it adds nothing. */
 function restates(question: string, sentence: string): boolean {
   const asked = new Set(
     wordsOf(question)
       .filter((word) => !isStopWord(word))
       .map((word) => word.term),
   );
-  const said = wordsOf(sentence).filter((word) => !isStopWord(word));
+  const said = wordsOf(sentence).filter((word) => !isStopWord(word) && !word.surface.startsWith('#'));
   if (said.length === 0) return true;
-  const fresh = said.filter((word) => !asked.has(word.term));
-  return fresh.length <= 1 || fresh.length / said.length < 0.25;
+  const shared = said.filter((word) => asked.has(word.term)).length;
+  return shared / said.length >= 0.6;
 }
 
 /**
- * The one to three sentences of the passage that answer: each sentence, and each sentence with
- * the one after it (a problem and its remedy, a setting and its default), scored against the
- * question by the cross-encoder; the best one wins, never a bare restatement of the question.
+ * The sentences of each passage that could answer: each sentence, and each with the one after
+ * it (a problem's remedy, a setting's default), read with the passage's heading and scored
+ * against the question by the cross-encoder. A sentence that only restates the question, or
+ * asks one, never starts an answer.
  */
-export async function answeringSentences(models: AnswerModels, question: string, passage: IndexedPassage): Promise<string[]> {
-  const units = sentencesOf(passage.body);
-  if (units.length <= 1) return units;
-  const spans: [number, number][] = [];
-  for (let at = 0; at < units.length; at++) {
-    spans.push([at, at + 1]);
-    if (at + 1 < units.length) spans.push([at, at + 2]);
+export async function answeringSpans(models: AnswerModels, question: string, passages: Candidate[]): Promise<Span[]> {
+  const spans: Omit<Span, 'score'>[] = [];
+  const texts: string[] = [];
+  for (const { passage } of passages) {
+    const units = sentencesOf(passage.body);
+    const context = passage.heading === '' ? '' : `${passage.heading}: `;
+    const opens = units.map((unit) => !unit.endsWith('?') && !restates(question, unit));
+    for (let at = 0; at < units.length; at++) {
+      if (!opens[at]) continue;
+      for (let to = at + 1; to <= Math.min(units.length, at + 2); to++) {
+        spans.push({ passage, from: at, to });
+        texts.push(context + units.slice(at, to).join(' '));
+      }
+    }
   }
-  const texts = spans.map(([from, to]) => units.slice(from, to).join(' '));
+  if (texts.length === 0) return [];
   const scores = await models.rerank(question, texts);
-  const order = spans
-    .map((span, at) => ({ span, text: texts[at]!, score: scores[at]! }))
-    .filter((entry) => !(entry.span[1] - entry.span[0] === 1 && (restates(question, entry.text) || entry.text.endsWith('?'))))
-    .sort((a, b) => b.score - a.score);
-  const best = order[0];
-  if (best === undefined) return units.slice(0, 2);
-  let [from, to] = best.span;
-  // A value asked for stands in a table row; a short label reads better with the line after it.
-  if (to - from === 1 && units[from]!.length < 60 && !/\d/.test(units[from]!) && to < units.length && !asksForValue(wordsOf(question)))
-    to++;
-  while (to - from > longestSentences) to--;
-  return units.slice(from, to);
+  return spans.map((span, at) => {
+    // A short label alone ("Occlusion downstream") reads better with the line after it.
+    const units = sentencesOf(span.passage.body);
+    let to = span.to;
+    if (to - span.from === 1 && units[span.from]!.length < 40 && !/\d/.test(units[span.from]!) && to < units.length) to++;
+    return { ...span, to: Math.min(to, span.from + longestSentences), score: scores[at]! };
+  });
 }
