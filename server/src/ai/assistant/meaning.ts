@@ -1,4 +1,4 @@
-import { type Decision, type Found, sentencesOf, understand } from './answering.ts';
+import { type Decision, type Found, rankByWords, sentencesOf, understand } from './answering.ts';
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
 import { type ProductNames, type Scope, scopeOf } from './scope.ts';
 import { isStopWord, wordsOf } from './words.ts';
@@ -30,6 +30,10 @@ export const thresholds = {
   answers: -9,
   /** With no device named, a second device whose best passage scores within this of the first makes the question ambiguous. */
   ambiguous: 1.5,
+  /** What an entry that starts with the asked code or option gains over one that only mentions it. */
+  definition: 3,
+  /** What the words' own ranking adds to the cross-encoder's score when choosing the answer. */
+  wordWeight: 3,
   /** With no device named, the best passage must score this much for the question to be answered from its device. */
   unscoped: 2,
 };
@@ -47,18 +51,6 @@ const closeReading = 6;
 interface Candidate {
   passage: IndexedPassage;
   score: number;
-}
-
-/** The question less the words that only name its device, which every passage of the device shares. */
-function searchText(question: string, scope: IndexedProduct[]): string {
-  if (scope.length === 0) return question;
-  const naming = new Set(scope.flatMap((product) => product.namingWords));
-  const kept = question.split(/\s+/).filter((raw) => {
-    const words = wordsOf(raw);
-    return words.length === 0 || !words.every((word) => naming.has(word.surface));
-  });
-  const text = kept.join(' ').replace(/^[\s:,;–-]+/, '');
-  return text.trim() === '' ? question : text;
 }
 
 /**
@@ -87,8 +79,31 @@ function fuse(lists: IndexedPassage[][]): IndexedPassage[] {
   return [...scores].sort((a, b) => b[1] - a[1]).map(([passage]) => passage);
 }
 
-/** What the cross-encoder reads of a passage: where it stands and what it says. */
-const passageText = (passage: IndexedPassage) => (passage.heading === '' ? passage.body : `${passage.heading}\n${passage.body}`);
+/** The question less the words that only name its device, which every passage of the device shares. */
+function withoutNaming(question: string, scope: IndexedProduct[]): string {
+  if (scope.length === 0) return question;
+  const naming = new Set(scope.flatMap((product) => product.namingWords));
+  const kept = question.split(/\s+/).filter((raw) => {
+    const words = wordsOf(raw);
+    return words.length === 0 || !words.every((word) => naming.has(word.surface));
+  });
+  const text = kept.join(' ').replace(/^[\s:,;–-]+/, '');
+  return text.trim() === '' ? question : text;
+}
+
+/** A passage's heading as the cross-encoder reads it: without the device's own name, which the question may not repeat. */
+function headingFor(passage: IndexedPassage, naming: Set<string>): string {
+  const mode = process.env.KAVREL_TUNE_HEADING ?? 'strip';
+  if (mode === 'none' || passage.heading === '') return '';
+  if (mode === 'full') return passage.heading;
+  return passage.heading
+    .split(/\s+/)
+    .filter((raw) => {
+      const words = wordsOf(raw);
+      return words.length === 0 || !words.every((word) => naming.has(word.surface));
+    })
+    .join(' ');
+}
 
 export async function decideByMeaning(
   index: MeaningIndex,
@@ -101,22 +116,21 @@ export async function decideByMeaning(
   const scope = scopeWithMemory(names, knows, question, earlier);
   if (scope.unknownDevice !== null) return { kind: 'unknown-device', name: scope.unknownDevice, closest: scope.closest };
   const products = scope.named.length === 0 ? null : new Set(scope.named.map((product) => product.id));
-  const asked = searchText(question, scope.named);
-  // Passages are found for the follow-up with its topic's question; its sentences for it alone.
-  const sought = scope.followed === null ? asked : `${searchText(scope.followed, scope.named)} ${asked}`;
+  // The models read the question whole: a passage that names the device reads as off the
+  // subject to a cross-encoder when the question does not. A follow-up is read with the
+  // topic's question it follows ("and how often?"), its sentences for it alone.
+  const tuneQuestion = process.env.KAVREL_TUNE_QUESTION ?? 'strip';
+  const asked = tuneQuestion === 'strip' ? withoutNaming(question, scope.named) : question;
+  const sought = scope.followed === null ? asked : `${tuneQuestion === 'strip' ? withoutNaming(scope.followed, scope.named) : scope.followed} ${asked}`;
+  const naming = new Set(scope.named.flatMap((product) => product.namingWords));
+  const context = (passage: IndexedPassage) => headingFor(passage, naming);
 
-  // Words: the question's own terms (codes, options, typos mended) through BM25.
+  // Words: the question's own terms (codes, options, typos mended, value words) through BM25.
   const understood = understand(index, sought);
-  const weights = new Map<string, number>();
-  const pairs: string[] = [];
-  let previous: string | null = null;
-  for (const word of understood.words) {
-    if (isStopWord(word)) continue;
-    weights.set(word.term, Math.max(weights.get(word.term) ?? 0, word.kind === 'code' ? 3 : word.kind === 'number' ? 1.5 : 1));
-    if (previous !== null) pairs.push(`${previous} ${word.term}`);
-    previous = word.term;
-  }
-  const byWords = weights.size === 0 ? [] : index.search(weights, pairs, products).slice(0, candidatesFromWords);
+  const byWords = rankByWords(index, understood.words, scope.named.length === 0 ? null : scope.named).ranked.slice(0, candidatesFromWords);
+  // How strongly the words alone point at a passage, 0 to 1: exact terms a cross-encoder of this size can miss.
+  const topWords = byWords[0]?.score ?? 0;
+  const wordShare = new Map(byWords.map((entry) => [entry.passage, topWords > 0 ? entry.score / topWords : 0]));
   // Meaning: the passages nearest to the question's embedding.
   let byMeaning: IndexedPassage[] = [];
   if (index.nearest !== undefined && models.embeddingsReady) {
@@ -126,15 +140,20 @@ export async function decideByMeaning(
   const pool = fuse([byWords.map((found) => found.passage), byMeaning]).slice(0, reranked);
   if (pool.length === 0) return scope.named.length === 1 ? { kind: 'not-found', product: scope.named[0]! } : { kind: 'nothing' };
 
-  const scores = await models.rerank(sought, pool.map(passageText));
+  const scores = await models.rerank(
+    sought,
+    pool.map((passage) => (context(passage) === '' ? passage.body : `${context(passage)}\n${passage.body}`)),
+  );
   const ranked: Candidate[] = pool.map((passage, at) => ({ passage, score: scores[at]! })).sort((a, b) => b.score - a.score);
   // The best passages read closely: their sentences, alone and in pairs, each scored against the
   // question, so that a table row or a remedy counts for what it says, not for its neighbours.
-  const spans = await answeringSpans(models, asked, ranked.slice(0, closeReading));
+  const spans = await answeringSpans(models, asked, ranked.slice(0, closeReading), context);
   const bestSpan = new Map<IndexedPassage, Span>();
   for (const span of spans) if ((bestSpan.get(span.passage)?.score ?? -Infinity) < span.score) bestSpan.set(span.passage, span);
   for (const entry of ranked) entry.score = Math.max(entry.score, bestSpan.get(entry.passage)?.score ?? -Infinity);
-  ranked.sort((a, b) => b.score - a.score);
+  // The answer is chosen on the cross-encoder and the words together; whether to answer at all, on the cross-encoder alone.
+  const chosen = (entry: Candidate) => entry.score + thresholds.wordWeight * (wordShare.get(entry.passage) ?? 0);
+  ranked.sort((a, b) => chosen(b) - chosen(a));
   const top = ranked[0]!;
   if (process.env.KAVREL_TRACE_ASSISTANT === '1')
     process.stderr.write(
@@ -199,12 +218,18 @@ function restates(question: string, sentence: string): boolean {
  * against the question by the cross-encoder. A sentence that only restates the question, or
  * asks one, never starts an answer.
  */
-export async function answeringSpans(models: AnswerModels, question: string, passages: Candidate[]): Promise<Span[]> {
+export async function answeringSpans(
+  models: AnswerModels,
+  question: string,
+  passages: Candidate[],
+  headingOf: (passage: IndexedPassage) => string,
+): Promise<Span[]> {
   const spans: Omit<Span, 'score'>[] = [];
   const texts: string[] = [];
   for (const { passage } of passages) {
     const units = sentencesOf(passage.body);
-    const context = passage.heading === '' ? '' : `${passage.heading}: `;
+    const heading = headingOf(passage);
+    const context = heading === '' ? '' : `${heading}: `;
     const opens = units.map((unit) => !unit.endsWith('?') && !restates(question, unit));
     for (let at = 0; at < units.length; at++) {
       if (!opens[at]) continue;
@@ -216,11 +241,22 @@ export async function answeringSpans(models: AnswerModels, question: string, pas
   }
   if (texts.length === 0) return [];
   const scores = await models.rerank(question, texts);
+  // An entry that starts with the code or option asked about is its definition: "-D Disable auto erase …", "E-402 Flow sensor …".
+  const codes = new Set(
+    wordsOf(question)
+      .filter((word) => word.kind === 'code' && !word.surface.startsWith('#'))
+      .map((word) => word.surface),
+  );
+  const definesCode = (text: string) => {
+    const first = wordsOf(text.slice(0, 24))[0];
+    return first !== undefined && codes.has(first.surface);
+  };
   return spans.map((span, at) => {
     // A short label alone ("Occlusion downstream") reads better with the line after it.
     const units = sentencesOf(span.passage.body);
     let to = span.to;
     if (to - span.from === 1 && units[span.from]!.length < 40 && !/\d/.test(units[span.from]!) && to < units.length) to++;
-    return { ...span, to: Math.min(to, span.from + longestSentences), score: scores[at]! };
+    const bonus = codes.size > 0 && definesCode(units[span.from]!) ? thresholds.definition : 0;
+    return { ...span, to: Math.min(to, span.from + longestSentences), score: scores[at]! + bonus };
   });
 }
