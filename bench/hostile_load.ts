@@ -7,7 +7,8 @@
 // - photos of 7000 × 7000 pixels (160 KB each) for text reading, four at a time from each of seven engineers;
 // - voice messages from one engineer, ten at once and then two at a time, past the quotas (six a minute, sixty an hour)
 //   (transcription off for this run: it is the quota that is measured);
-// - a PDF manual that would run a script when opened, and a stored file asked for under an escaped address.
+// - PDF manuals hiding actions every way a reader would still find them (stored rewritten without
+//   them), and a stored file asked for under an escaped address.
 // Passes when the load passes as ever (no failed ordinary request, no lost write, no server
 // error) and every attack is held: guesses evaluated within the limits, no 5xx, slow connections
 // cut, uploads stopped at the quota, the server's peak memory under its target.
@@ -16,7 +17,7 @@ import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { activePartsLeft, hostileVariants } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
 
@@ -354,25 +355,50 @@ async function voiceFlood(headers: Record<string, string>, until: number) {
 }
 
 async function oddities(adminHeaders: Record<string, string>) {
-  const scripted = Buffer.concat([
-    sampleManual({ chapterCount: 1, pagesPerChapter: 1, outline: false }),
-    Buffer.from('\n30 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >> >>\nendobj\n', 'latin1'),
-  ]);
-  const form = multipart([
-    { name: 'name', value: 'Scripted pump' },
-    { name: 'brand', value: 'Hostile' },
-    { name: 'pdf_file', file: { name: 'manual.pdf', type: 'application/pdf', bytes: scripted } },
-  ]);
-  const pdf = await request(
-    'POST',
-    '/ai_generate_manual.php',
-    '127.0.72.1',
-    { authorization: adminHeaders.authorization!, 'content-type': form.type },
-    form.body,
-  );
+  // Every way of hiding an action: each uploaded as a manual, its stored copy fetched and read.
+  let withActions = 0;
+  let stored = 0;
+  let left = 0;
+  for (const [index, [, make]] of hostileVariants.entries()) {
+    const bytes = make();
+    if (activePartsLeft(bytes).length > 0) withActions += 1;
+    const form = multipart([
+      { name: 'name', value: `Scripted pump ${index}` },
+      { name: 'brand', value: 'Hostile' },
+      { name: 'pdf_file', file: { name: 'manual.pdf', type: 'application/pdf', bytes } },
+    ]);
+    const upload = await request(
+      'POST',
+      '/ai_generate_manual.php',
+      '127.0.72.1',
+      { authorization: adminHeaders.authorization!, 'content-type': form.type },
+      form.body,
+    );
+    if (upload.body?.status !== 1) continue;
+    const productId = Number((upload.body.result as { product_id: string }).product_id);
+    const json = { ...adminHeaders, 'content-type': 'application/json' };
+    const edit = { product_id: productId, name: `Scripted pump ${index}`, brand: 'Hostile', status: 'active' };
+    await request('POST', '/edit_product.php', '127.0.72.1', json, Buffer.from(JSON.stringify(edit)));
+    const details = await request(
+      'POST',
+      '/get_product_details.php',
+      '127.0.72.1',
+      json,
+      Buffer.from(JSON.stringify({ product_id: productId })),
+    );
+    const documents = (details.body?.result as { documents?: { type: string; file: string }[] } | undefined)?.documents ?? [];
+    const file = documents.find((document) => document.type === 'pdf');
+    if (file === undefined) continue;
+    const served = await fetch(`http://127.0.0.1:${port}/app/api/documents/pdf/${file.file}`);
+    stored += 1;
+    if (activePartsLeft(new Uint8Array(await served.arrayBuffer())).length > 0) left += 1;
+  }
   const escaped = await request('GET', `/%61pp/api/media/${'0'.repeat(32)}.png`, '127.0.72.1', {}, undefined, true);
   return {
-    pdfRefused: pdf.body?.status === 3 && /JavaScript/.test(pdf.body.message ?? ''),
+    pdfVariants: hostileVariants.length,
+    pdfWithActions: withActions,
+    pdfStored: stored,
+    pdfActionsLeft: left,
     escapedPolicy: String(escaped.headers['content-security-policy'] ?? ''),
   };
 }
@@ -425,7 +451,11 @@ const passed = await runLoad({
           slow.longestServerHoldMs <= (requestTimeoutSeconds + slowCutSlackSeconds) * 1000,
         photos: photos.errors === 0 && photos.other === 0 && photos.peakBytes <= peakMemoryTargetBytes,
         voice: voice.stored <= Math.min(voicePerHour, voicePerMinute * Math.ceil(voice.seconds / 60)) && voice.errors === 0,
-        odd: odd.pdfRefused && odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
+        odd:
+          odd.pdfWithActions === odd.pdfVariants &&
+          odd.pdfStored === odd.pdfVariants &&
+          odd.pdfActionsLeft === 0 &&
+          odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
         latency: during.p99 <= ordinaryP99TargetMs,
       };
       const figures: Figure[] = [
@@ -469,9 +499,9 @@ const passed = await runLoad({
           pass: held.voice,
         },
         {
-          figure: 'scripted PDF refused; escaped address gets the file policy',
-          value: `${odd.pdfRefused ? 'refused' : 'STORED'}; ${odd.escapedPolicy || 'none'}`,
-          target: 'refused; file policy',
+          figure: 'PDF manuals hiding actions: with actions as sent / stored / with actions as served; escaped address policy',
+          value: `${odd.pdfWithActions} of ${odd.pdfVariants} / ${odd.pdfStored} / ${odd.pdfActionsLeft}; ${odd.escapedPolicy || 'none'}`,
+          target: `${odd.pdfVariants} / ${odd.pdfVariants} / 0; file policy`,
           pass: held.odd,
         },
         {

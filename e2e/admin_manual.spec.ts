@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { ADMIN, ENGINEER } from './server_settings';
 import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { pdfPagesText } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 
 // A product made from a PDF manual against the real server: the file chooser, the generation,
 // then the product in the list, its chapters, and its manual as engineers see it once the
@@ -100,7 +101,8 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     const address = new URL(viewer.url());
     expect(address.pathname).toMatch(/^\/app\/api\/documents\/pdf\/[0-9a-f]{32}\.pdf$/);
     const stored = await page.request.get(address.pathname);
-    expect(Buffer.from(await stored.body()).equals(pdf)).toBe(true);
+    // The server keeps a rewritten copy (without actions), with the same pages.
+    expect(await pdfPagesText(await stored.body())).toEqual(await pdfPagesText(pdf));
     await viewer.close();
   } finally {
     if (productId !== null) await switchOff(page.request, productId, name);

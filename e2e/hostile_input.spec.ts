@@ -1,10 +1,10 @@
 import { test, expect, signIn } from './fixtures';
 import { ADMIN } from './server_settings';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
-import { carriesScript } from '../server/src/plugins/pdf_scripts.ts';
+import type { Page } from '@playwright/test';
+import { activePartsLeft, encryptedPdf, hostilePdf } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 
 // What a hostile file or a lost phone could do in Chromium: a PDF whose script the viewer would
-// run is refused before it is stored, and a sign-out leaves no session a copied token could use.
+// run is stored without it, and a sign-out leaves no session a copied token could use.
 
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
@@ -12,15 +12,45 @@ test.beforeEach(({}, testInfo) => {
 
 const api = (path: string) => `/app/api${path}`;
 
-test('a PDF manual that would run a script when opened is refused, saying why, and no product is made', async ({ page }, testInfo) => {
+test('a PDF manual that would run a script when opened is stored without it: Chromium opens it and no dialog comes up', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  test.setTimeout(90_000);
   const name = `Scripted pump ${testInfo.project.name} ${Date.now().toString(36)}`;
-  const scripted = Buffer.concat([
-    sampleManual({ chapterCount: 2, pagesPerChapter: 1, outline: true, model: 'KX-300' }),
-    Buffer.from(
-      '\n20 0 obj\n<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(document.domain\\)) >> >>\nendobj\n',
-      'latin1',
-    ),
-  ]);
+  // The script hides in an object stream under a chain of filters, in a file encrypted with an
+  // empty password; a page action and a link carry more.
+  const scripted = encryptedPdf(
+    hostilePdf({
+      catalog: '/OpenAction 10 0 R',
+      page: "/AA << /O << /S /JavaScript /JS (app.alert\\('page'\\)) >> >> /Annots [20 0 R]",
+      objects: [
+        { id: 10, body: "<< /S /JavaScript /JS (app.alert\\('opened'\\)) >>", packed: true },
+        { id: 20, body: '<< /Type /Annot /Subtype /Link /Rect [60 690 400 712] /A << /S /URI /URI (javascript:alert\\(1\\)) >> >>' },
+      ],
+      encoding: 'chain',
+    }),
+    'aes-256',
+  );
+  const dialogsOf = (opened: Page) => {
+    const seen: string[] = [];
+    opened.on('dialog', (dialog) => {
+      seen.push(dialog.message());
+      void dialog.dismiss();
+    });
+    return seen;
+  };
+
+  // The same bytes served as they came do raise the dialog here, so its absence below means something.
+  const control = await page.context().newPage();
+  const controlDialogs = dialogsOf(control);
+  await control.route('**/hostile-original.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: scripted }));
+  const started = Date.now();
+  await control.goto(`${baseURL}/hostile-original.pdf`).catch(() => {});
+  await expect.poll(() => controlDialogs.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const scriptDelay = Date.now() - started;
+  await control.close();
+
   await signIn(page, ADMIN);
   await page.getByText('Products Management', { exact: true }).click();
   await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
@@ -30,20 +60,29 @@ test('a PDF manual that would run a script when opened is refused, saying why, a
   const choosing = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Pick PDF' }).click();
   await (await choosing).setFiles({ name: 'scripted.pdf', mimeType: 'application/pdf', buffer: scripted });
-
   const answered = page.waitForResponse((response) => response.url().endsWith('/ai_generate_manual.php'));
   await dialog.getByRole('button', { name: 'Generate' }).click();
-  expect(await (await answered).json()).toEqual({ status: 3, message: carriesScript });
-  await expect(page.locator('[role="alert"]')).toContainText(carriesScript);
-  await page.screenshot({ path: testInfo.outputPath('refused.png') });
+  const generated = await (await answered).json();
+  expect(generated.status).toBe(1);
 
   const login = await (await page.request.post(api('/login.php'), { data: { username: ADMIN.username, password: ADMIN.password } })).json();
-  const listed = await (
-    await page.request.get(api(`/list_products.php?page=1&limit=10&search=${encodeURIComponent(name)}`), {
-      headers: { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' },
-    })
-  ).json();
-  expect(listed.result.products).toEqual([]);
+  const headers = { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' };
+  const productId = Number(generated.result.product_id);
+  await page.request.post(api('/edit_product.php'), { headers, data: { product_id: productId, name, brand: 'Orvenna', status: 'active' } });
+  const details = await (await page.request.post(api('/get_product_details.php'), { headers, data: { product_id: productId } })).json();
+  const stored = (details.result.documents as { type: string; file: string }[]).find((document) => document.type === 'pdf')!;
+  const address = `${baseURL}${api(`/documents/pdf/${stored.file}`)}`;
+  const served = await (await page.request.get(address)).body();
+  expect(activePartsLeft(served)).toEqual([]);
+
+  const viewer = await page.context().newPage();
+  const viewerDialogs = dialogsOf(viewer);
+  await viewer.goto(address).catch(() => {});
+  await expect.poll(() => viewer.frames().length).toBeGreaterThan(1);
+  await viewer.waitForTimeout(Math.max(3000, 3 * scriptDelay));
+  await viewer.screenshot({ path: testInfo.outputPath('opened.png') });
+  expect(viewerDialogs).toEqual([]);
+  await viewer.close();
 });
 
 test('signing out ends the session on the server: the token it held is refused afterwards', async ({ page }) => {

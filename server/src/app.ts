@@ -14,6 +14,7 @@ import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
 import { manualReading } from './plugins/manual_reading.ts';
 import { mediaStore } from './plugins/media_store.ts';
+import { storedPdfCheck } from './plugins/pdf_sanitizer.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { settingsPlugin, type Settings } from './plugins/settings.ts';
 import { speechPlugin } from './plugins/speech.ts';
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(audioStore);
     await app.register(documentStore);
     await app.register(textModelsPlugin);
+    await app.register(storedPdfCheck);
     await app.register(assistantPlugin);
     await app.register(speechPlugin);
     await app.register(detectionPlugin);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { assistantStatusLine } from './ai/assistant/assistant.ts';
 import { speechStatus } from './ai/speech/speech.ts';
 import { buildApp } from './app.ts';
+import { pdfCheckerStatusLine } from './plugins/pdf_sanitizer.ts';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './plugins/settings.ts';
 
 function settingsOrExit(): Settings {
@@ -34,9 +35,12 @@ try {
   console.log(app.textModels.statusLine());
   // The models go on loading after the start; their outcome gets a line of its own.
   void app.textModels.whenSettled().then(() => console.log(app.textModels.statusLine()));
+  console.log(await pdfCheckerStatusLine());
   for (const line of app.demoSignIns) console.log(line);
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
-    console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');
+    console.log(
+      'Set KAVREL_PUBLIC_URL to the address clients reach this server at (or list its host names in KAVREL_ALLOWED_HOSTS): labels and voice addresses are made only for requests that name this server’s own address.',
+    );
   }
 } catch (error) {
   console.error(`Kavrel cannot start: ${error instanceof Error ? error.message : String(error)}`);

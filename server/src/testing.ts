@@ -94,7 +94,7 @@ const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * `src/main.ts` in one node process of its own (no tsx wrapper, so a signal reaches the server
- * itself) on the folder, listening on a free port of 127.0.0.1, with the seed and speech off.
+ * itself) on the folder, listening on a free port of 127.0.0.1, with the seed, speech and text models off.
  */
 export function serverProcess(dataDir: string, settings: Record<string, string> = {}): ChildProcessByStdio<null, Readable, Readable> {
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -109,6 +109,8 @@ export function serverProcess(dataDir: string, settings: Record<string, string> 
       KAVREL_SEED: 'none',
       KAVREL_SPEECH_SYNTHESIS: 'off',
       KAVREL_SPEECH_TRANSCRIPTION: 'off',
+      KAVREL_EMBEDDING_MODEL: 'off',
+      KAVREL_RERANKER_MODEL: 'off',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,8 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { originMessages } from './public_address.ts';
 
 // Behind a reverse proxy every request comes from the proxy's address: the client's is in the
 // forwarded headers, which only a trusted proxy may set.
@@ -92,13 +95,113 @@ describe('voice addresses', () => {
     return body.result.conversations[0].voice as string;
   }
 
-  it('are built from the public address, not from the Host header the request carried', async () => {
-    const voice = await voiceOf({ publicUrl: 'https://kavrel.example.org' }, { host: 'attacker.example' });
-    expect(voice).toBe(`https://kavrel.example.org/app/api/chat_audio/${'e'.repeat(32)}.mp3`);
+  const audio = `/app/api/chat_audio/${'e'.repeat(32)}.mp3`;
+  const proxy = { trustedProxies: ['10.0.0.1'] };
+  // Settings, headers, and the origin the address starts with ('': none, so it stays relative).
+  it.each<[string, Parameters<typeof testServer>[0], Record<string, string>, string]>([
+    [
+      'the public address, whatever Host says',
+      { publicUrl: 'https://kavrel.example.org' },
+      { host: 'evil.example' },
+      'https://kavrel.example.org',
+    ],
+    ['the server’s own listening address', { host: '10.0.0.9' }, { host: '10.0.0.9:8080' }, 'http://10.0.0.9:8080'],
+    ['a loopback name of a server on loopback', { host: '127.0.0.1' }, { host: 'localhost:8080' }, 'http://localhost:8080'],
+    ['a listed host', { allowedHosts: ['kavrel.local'] }, { host: 'KAVREL.local:8080' }, 'http://kavrel.local:8080'],
+    ['a listed host and port', { allowedHosts: ['kavrel.local:8443'] }, { host: 'kavrel.local:8080' }, ''],
+    ['a host nobody listed', {}, { host: 'evil.example' }, ''],
+    ['a listed host with more after it', { allowedHosts: ['127.0.0.1'] }, { host: '127.0.0.1.evil.example' }, ''],
+    [
+      'a forwarded host, by default',
+      { ...proxy, allowedHosts: ['kavrel.example.org'] },
+      { host: 'kavrel.example.org', 'x-forwarded-host': 'evil.example' },
+      'http://kavrel.example.org',
+    ],
+    [
+      'a trusted proxy’s listed forwarded host when allowed',
+      { ...proxy, allowedHosts: ['kavrel.example.org'], trustForwardedHost: true },
+      { host: '10.0.0.9:8080', 'x-forwarded-host': 'kavrel.example.org', 'x-forwarded-proto': 'https' },
+      'https://kavrel.example.org',
+    ],
+    [
+      'a trusted proxy’s forwarded host nobody listed',
+      { ...proxy, trustForwardedHost: true },
+      { host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example' },
+      '',
+    ],
+    [
+      'a trusted proxy’s https',
+      { ...proxy, allowedHosts: ['kavrel.example.org'] },
+      { host: 'kavrel.example.org', 'x-forwarded-proto': 'https' },
+      'https://kavrel.example.org',
+    ],
+    [
+      'a trusted proxy’s other protocol',
+      { ...proxy, allowedHosts: ['kavrel.example.org'] },
+      { host: 'kavrel.example.org', 'x-forwarded-proto': 'javascript' },
+      'http://kavrel.example.org',
+    ],
+  ])('name %s', async (_case, settings, headers, origin) => {
+    expect(await voiceOf({ port: 8080, ...settings }, headers)).toBe(`${origin}${audio}`);
   });
 
-  it('name the protocol a trusted proxy reports when no public address is set', async () => {
-    const voice = await voiceOf({ trustedProxies: ['10.0.0.1'] }, { host: 'kavrel.example.org', 'x-forwarded-proto': 'https' });
-    expect(voice).toBe(`https://kavrel.example.org/app/api/chat_audio/${'e'.repeat(32)}.mp3`);
+  it('are not believed from a client that is no trusted proxy', async () => {
+    const voice = await voiceOf(
+      { port: 8080, allowedHosts: ['kavrel.example.org'], trustedProxies: ['10.0.0.2'], trustForwardedHost: true },
+      {
+        host: 'kavrel.example.org',
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-proto': 'https',
+      },
+    );
+    expect(voice).toBe(`http://kavrel.example.org${audio}`);
+  });
+});
+
+describe('a real connection', () => {
+  it('is held to the port it reached: its own address on another port is no origin of the server', async () => {
+    const { app } = await started({ host: '127.0.0.1' });
+    const token = await tokenFor(app, 'engineer', 'correct horse');
+    const user = app.tables.users.findByUsername('engineer')!;
+    const topic = app.tables.chatTopics.create(user.id);
+    app.tables.chatMessages.add({ topicId: topic.id, sender: 'assistance', content: 'Hello', voiceFile: `${'e'.repeat(32)}.mp3` });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const voiceWith = (host: string) =>
+      new Promise<string>((done, fail) => {
+        const asked = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/app/api/list_chat_conversations.php?chat_topic_id=${topic.id}`,
+            headers: { host, authorization: `Bearer ${token}`, 'app-version': '1.0.0' },
+          },
+          (answer) => {
+            let text = '';
+            answer.on('data', (chunk) => (text += chunk));
+            answer.on('end', () => done(JSON.parse(text).result.conversations[0].voice));
+          },
+        );
+        asked.on('error', fail);
+        asked.end();
+      });
+    expect(await voiceWith(`127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/app/api/chat_audio/${'e'.repeat(32)}.mp3`);
+    expect(await voiceWith(`localhost:${port}`)).toBe(`http://localhost:${port}/app/api/chat_audio/${'e'.repeat(32)}.mp3`);
+    expect(await voiceWith(`127.0.0.1:${port + 1}`)).toBe(`/app/api/chat_audio/${'e'.repeat(32)}.mp3`);
+  });
+});
+
+describe('labels', () => {
+  it('are refused, naming the host, when the request’s host is not this server’s', async () => {
+    const { app } = await started({ port: 8080 });
+    await addUser(server!.db, 'admin', 'admin secret', 'admin');
+    const token = await tokenFor(app, 'admin', 'admin secret');
+    const product = app.tables.products.create('Infusion pump', 'Orvenna');
+    const { body } = await call(app, {
+      method: 'GET',
+      url: `/app/api/product_labels.php?product_id=${product}`,
+      headers: { authorization: `Bearer ${token}`, 'app-version': '1.0.0', host: '127.0.0.1.evil.example' },
+    });
+    expect(body).toEqual({ status: 3, message: originMessages.unknownHost('127.0.0.1.evil.example') });
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { textModelThreads } from '../ai/models/text_models.ts';
 import { defaultAppDir, defaultDetectionWorkers, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
@@ -24,6 +25,8 @@ describe('settings', () => {
       loginAccountMaxDelaySeconds: 60,
       trustedProxies: [],
       publicUrl: null,
+      allowedHosts: [],
+      trustForwardedHost: false,
       requestTimeoutSeconds: 300,
       connectionIdleSeconds: 30,
       connectionsPerAddress: 64,
@@ -43,6 +46,12 @@ describe('settings', () => {
       speechTranscription: 'auto',
       transcriptionProvider: null,
       modelsDir: path.resolve('data', 'models'),
+      embeddingModel: { repo: 'Xenova/all-MiniLM-L6-v2', folder: '', name: 'Xenova/all-MiniLM-L6-v2' },
+      rerankerModel: { repo: 'cross-encoder/ms-marco-MiniLM-L6-v2', folder: '', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
+      readerModel: 'off',
+      textModelWorkers: textModelThreads().workers,
+      embeddingPrecision: 'fp32',
+      rerankerPrecision: 'int8',
     });
     expect(defaultAppDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -68,6 +77,8 @@ describe('settings', () => {
       KAVREL_LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '30',
       KAVREL_TRUSTED_PROXIES: '10.0.0.5, 192.168.0.0/16,loopback, fd00::/8',
       KAVREL_PUBLIC_URL: 'https://kavrel.example.org/',
+      KAVREL_ALLOWED_HOSTS: 'Kavrel.Example.org, kavrel.local:8443,[fd00::5]',
+      KAVREL_TRUST_FORWARDED_HOST: 'yes',
       KAVREL_REQUEST_TIMEOUT_SECONDS: '60',
       KAVREL_CONNECTION_IDLE_SECONDS: '10',
       KAVREL_CONNECTIONS_PER_ADDRESS: '8',
@@ -96,6 +107,12 @@ describe('settings', () => {
       KAVREL_TRANSCRIPTION_PROVIDER_URL: 'http://127.0.0.1:9100/v1/audio/transcriptions',
       KAVREL_TRANSCRIPTION_PROVIDER_MODEL: 'whisper-small',
       KAVREL_MODELS_DIR: '/var/cache/kavrel-models',
+      KAVREL_EMBEDDING_MODEL: '/opt/models/e5',
+      KAVREL_RERANKER_MODEL: 'OFF',
+      KAVREL_TEXT_MODEL_WORKERS: '3',
+      KAVREL_READER_MODEL: 'distilbert/distilbert-base-cased-distilled-squad',
+      KAVREL_EMBEDDING_PRECISION: 'INT8',
+      KAVREL_RERANKER_PRECISION: 'fp32',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -117,6 +134,8 @@ describe('settings', () => {
       loginAccountMaxDelaySeconds: 30,
       trustedProxies: ['10.0.0.5', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       publicUrl: 'https://kavrel.example.org',
+      allowedHosts: ['kavrel.example.org', 'kavrel.local:8443', '[fd00::5]'],
+      trustForwardedHost: true,
       requestTimeoutSeconds: 60,
       connectionIdleSeconds: 10,
       connectionsPerAddress: 8,
@@ -136,6 +155,16 @@ describe('settings', () => {
       speechTranscription: 'off',
       transcriptionProvider: { url: 'http://127.0.0.1:9100/v1/audio/transcriptions', model: 'whisper-small', key: null },
       modelsDir: '/var/cache/kavrel-models',
+      embeddingModel: { repo: null, folder: '/opt/models/e5', name: '/opt/models/e5' },
+      rerankerModel: 'off',
+      readerModel: {
+        repo: 'distilbert/distilbert-base-cased-distilled-squad',
+        folder: '',
+        name: 'distilbert/distilbert-base-cased-distilled-squad',
+      },
+      textModelWorkers: 3,
+      embeddingPrecision: 'int8',
+      rerankerPrecision: 'fp32',
     });
   });
 
@@ -161,6 +190,11 @@ describe('settings', () => {
     ['KAVREL_TRUSTED_PROXIES', '*'],
     ['KAVREL_PUBLIC_URL', 'kavrel.example.org'],
     ['KAVREL_PUBLIC_URL', 'https://kavrel.example.org/app'],
+    ['KAVREL_ALLOWED_HOSTS', 'https://kavrel.example.org'],
+    ['KAVREL_ALLOWED_HOSTS', 'kavrel.example.org/app'],
+    ['KAVREL_ALLOWED_HOSTS', 'kavrel.example.org:99999'],
+    ['KAVREL_TRUST_FORWARDED_HOST', 'true'],
+    ['KAVREL_TRUST_FORWARDED_HOST', 'yes'],
     ['KAVREL_REQUEST_TIMEOUT_SECONDS', '0'],
     ['KAVREL_CONNECTIONS_PER_ADDRESS', '0'],
     ['KAVREL_VOICE_QUOTA_PER_HOUR', '0'],
@@ -177,6 +211,10 @@ describe('settings', () => {
     ['KAVREL_CHAT_AUDIO_LIMIT_BYTES', '10'],
     ['KAVREL_SPEECH_SYNTHESIS', 'on'],
     ['KAVREL_SPEECH_TRANSCRIPTION', 'yes'],
+    ['KAVREL_EMBEDDING_MODEL', 'all-MiniLM-L6-v2'],
+    ['KAVREL_RERANKER_MODEL', 'cross-encoder/x:../../etc'],
+    ['KAVREL_TEXT_MODEL_WORKERS', '0'],
+    ['KAVREL_RERANKER_PRECISION', 'fp16'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

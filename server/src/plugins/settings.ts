@@ -36,8 +36,12 @@ export interface Settings {
   loginAccountMaxDelaySeconds: number;
   /** Proxies whose forwarded headers name the client (addresses, CIDR ranges or proxy-addr's names). */
   trustedProxies: string[];
-  /** The address clients reach the server at, such as https://kavrel.example.org; null: the request's Host. */
+  /** The address clients reach the server at, such as https://kavrel.example.org; null: the request's Host, when allowed. */
   publicUrl: string | null;
+  /** Host names (lower case, an optional ":port") besides the server's own address that a request's Host may name. */
+  allowedHosts: string[];
+  /** Whether a trusted proxy's X-Forwarded-Host names the host instead of Host. */
+  trustForwardedHost: boolean;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutSeconds: number;
   /** A connection silent for this long is closed. */
@@ -72,9 +76,16 @@ export interface Settings {
   embeddingModel: ModelSource | 'off';
   /** The cross-encoder that reranks the assistant's candidate passages. */
   rerankerModel: ModelSource | 'off';
+  /** The extractive question-answering model that picks an answer's span; off by default. */
+  readerModel: ModelSource | 'off';
   /** Threads of the text models' pool. */
   textModelWorkers: number;
+  /** 8-bit weights (faster on a CPU, slightly less exact) per text model. */
+  embeddingPrecision: ModelPrecision;
+  rerankerPrecision: ModelPrecision;
 }
+
+export type ModelPrecision = 'fp32' | 'int8';
 
 export interface UploadQuota {
   perMinute: number;
@@ -167,6 +178,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const allowedHosts = list('KAVREL_ALLOWED_HOSTS').map((item) => item.toLowerCase());
+  for (const allowed of allowedHosts) {
+    if (!isHostAndPort(allowed)) {
+      throw new SettingsError(
+        `KAVREL_ALLOWED_HOSTS must list host names such as kavrel.example.org or kavrel.local:8080, separated by commas (got "${allowed}").`,
+      );
+    }
+  }
+  const trustForwardedHost = text('KAVREL_TRUST_FORWARDED_HOST') || 'no';
+  if (trustForwardedHost !== 'yes' && trustForwardedHost !== 'no') {
+    throw new SettingsError(`KAVREL_TRUST_FORWARDED_HOST must be "yes" or "no" (got "${trustForwardedHost}").`);
+  }
+  if (trustForwardedHost === 'yes' && trustedProxies.length === 0) {
+    throw new SettingsError('KAVREL_TRUST_FORWARDED_HOST needs KAVREL_TRUSTED_PROXIES: only a trusted proxy’s X-Forwarded-Host is read.');
+  }
+
   const seed = text('KAVREL_SEED') || 'demo';
   if (seed !== 'demo' && seed !== 'none') {
     throw new SettingsError(`KAVREL_SEED must be "demo" or "none" (got "${seed}").`);
@@ -192,6 +219,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginAccountMaxDelaySeconds: whole('KAVREL_LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
     trustedProxies,
     publicUrl,
+    allowedHosts,
+    trustForwardedHost: trustForwardedHost === 'yes',
     requestTimeoutSeconds: whole('KAVREL_REQUEST_TIMEOUT_SECONDS', 300, 1, 24 * 3600),
     connectionIdleSeconds: whole('KAVREL_CONNECTION_IDLE_SECONDS', 30, 1, 3600),
     connectionsPerAddress: whole('KAVREL_CONNECTIONS_PER_ADDRESS', 64, 1),
@@ -221,8 +250,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
     embeddingModel: modelSetting(env, 'KAVREL_EMBEDDING_MODEL', 'Xenova/all-MiniLM-L6-v2'),
     rerankerModel: modelSetting(env, 'KAVREL_RERANKER_MODEL', 'cross-encoder/ms-marco-MiniLM-L6-v2'),
+    readerModel: modelSetting(env, 'KAVREL_READER_MODEL', 'off'),
     textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
+    embeddingPrecision: precision(env, 'KAVREL_EMBEDDING_PRECISION', 'fp32'),
+    rerankerPrecision: precision(env, 'KAVREL_RERANKER_PRECISION', 'int8'),
   };
+}
+
+function precision(env: NodeJS.ProcessEnv, name: string, fallback: ModelPrecision): ModelPrecision {
+  const raw = (env[name] ?? '').trim().toLowerCase() || fallback;
+  if (raw !== 'fp32' && raw !== 'int8') throw new SettingsError(`${name} must be fp32 or int8 (got "${raw}").`);
+  return raw;
 }
 
 /** A model setting: a hub name, a folder, or off. */
@@ -302,6 +340,16 @@ function isProxyAddress(value: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/** A host name, an IPv4 address or a bracketed IPv6 one, with an optional port: what a Host header may hold. */
+export function isHostAndPort(value: string): boolean {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*)(?::(\d{1,5}))?$/i.exec(
+    value,
+  );
+  if (match === null) return false;
+  if (match[1]!.startsWith('[') && isIP(match[1]!.slice(1, -1)) !== 6) return false;
+  return match[2] === undefined || (Number(match[2]) >= 1 && Number(match[2]) <= 65535);
 }
 
 function isOrigin(value: string): boolean {

@@ -7,13 +7,15 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 import { sampleManual } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { unexpectedFailure } from '../plugins/envelope.ts';
-import { carriesScript } from '../plugins/pdf_scripts.ts';
+import { encryptedPdf, hostilePdf } from '../hostile_pdfs/hostile_pdfs.ts';
+import { pdfRefusals } from '../plugins/pdf_sanitizer.ts';
 import { newStoredName } from '../plugins/file_store.ts';
 import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
 import { labelMessages } from './labels.ts';
 import { manualMessages } from './manuals.ts';
 import { mediaMessages } from './media.ts';
+import { controlCharacterMessage } from './text_fields.ts';
 
 // Every endpoint against the inputs a careless or hostile client sends. Each refusal must be an
 // envelope with a message (or a 4xx for a body refused before it is read), never a 5xx, and must
@@ -48,6 +50,8 @@ interface Endpoint {
   wrongKind?: string;
   /** The HTTP code of an upload over the limit (the manual answers 200 and status 3, as its client reads). */
   tooLargeCode?: number;
+  /** One-line texts (names, brands, models, titles), which take no control character. */
+  oneLine?: string[];
   /** Cases of this endpoint only. */
   extra?: () => Case[];
 }
@@ -139,6 +143,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ name: 'Syringe pump', brand: 'Orvenna', status: 'inactive' }),
     wrongTypes: { name: 12, brand: null, status: 'on' },
     required: ['name', 'brand'],
+    oneLine: ['name', 'brand'],
     extra: () => [
       jsonCase('/create_product.php', 'a name of spaces only', { name: '   ', brand: 'Orvenna' }, 'Please enter a product name.'),
     ],
@@ -151,6 +156,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ product_id: ids.product, name: 'Infusion pump', brand: 'Orvenna', status: 'active', product_model: 'KX-300' }),
     wrongTypes: { product_id: String(ids.product), name: {}, brand: false, status: 1, product_model: 300 },
     required: ['product_id', 'name', 'brand', 'status'],
+    oneLine: ['name', 'brand', 'product_model'],
     extra: () => [
       jsonCase(
         '/edit_product.php',
@@ -177,24 +183,39 @@ const endpoints: Endpoint[] = [
     noFile: manualMessages.noFile,
     wrongKind: refusals.notPdf,
     tooLargeCode: 200,
+    oneLine: ['name', 'brand'],
     extra: () => [
-      {
-        name: 'a manual that runs a script when it is opened',
+      ...(
+        [
+          ['a manual locked by a user password', () => encryptedPdf(manualPdf, 'aes-256', 'secret'), pdfRefusals.locked],
+          [
+            'a manual cut short',
+            () => manualPdf.subarray(0, 600),
+            pdfRefusals.unreadable('its structure is damaged, or the file is cut short'),
+          ],
+          [
+            'a manual whose objects sit in a stream no reader can decode',
+            () =>
+              Buffer.from(
+                hostilePdf({ objects: [{ id: 10, body: '<< >>', packed: true }], encoding: 'asciihex' })
+                  .toString('latin1')
+                  .replace('/ASCIIHexDecode', '/Rot13Decode   '),
+                'latin1',
+              ),
+            pdfRefusals.unreadable('a compressed part that holds its objects cannot be decoded'),
+          ],
+        ] as const
+      ).map(([name, bytes, message]) => ({
+        name,
         request: () =>
           requestOf(endpointAt('/ai_generate_manual.php'), undefined, tokens.admin, [
             { name: 'name', value: 'Infusion pump' },
             { name: 'brand', value: 'Orvenna' },
-            {
-              name: 'pdf_file',
-              file: {
-                fileName: 'manual.pdf',
-                bytes: Buffer.concat([manualPdf, Buffer.from('\n9 0 obj\n<< /S /JavaScript /JS (app.alert\\(1\\)) >>\nendobj\n')]),
-              },
-            },
+            { name: 'pdf_file', file: { fileName: 'manual.pdf', bytes: bytes() } },
           ]),
-        status: 3,
-        message: carriesScript,
-      },
+        status: 3 as const,
+        message,
+      })),
     ],
   },
   {
@@ -218,6 +239,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ product_id: ids.product, title: 'Cleaning' }),
     wrongTypes: { product_id: 'first', title: 3 },
     required: ['product_id', 'title'],
+    oneLine: ['title'],
     extra: () => [
       jsonCase(
         '/create_product_chapter.php',
@@ -235,6 +257,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ chapter_id: ids.chapter, title: 'Operation', status: 'active' }),
     wrongTypes: { chapter_id: [ids.chapter], title: true, status: 'ACTIVE' },
     required: ['chapter_id', 'title', 'status'],
+    oneLine: ['title'],
     extra: () => [
       jsonCase(
         '/edit_chapter.php',
@@ -265,6 +288,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ chapter_id: ids.chapter, title: 'Priming', body: 'Open the clamp.', status: 'inactive', media: [] }),
     wrongTypes: { chapter_id: null, title: ['Priming'], body: 5, media: 'photo.jpg' },
     required: ['chapter_id', 'title', 'body'],
+    oneLine: ['title'],
     extra: () => {
       const create = (name: string, media: unknown, message: string | RegExp) =>
         jsonCase('/create_chapter_content.php', name, { chapter_id: ids.chapter, title: 'Priming', body: 'Open.', media }, message);
@@ -293,6 +317,7 @@ const endpoints: Endpoint[] = [
     valid: () => ({ content_id: ids.content, title: 'Loading', content: 'Open the clamp.', status: 'active' }),
     wrongTypes: { content_id: '1 OR 1=1', title: 7, content: ['Open.'], status: 'ACTIVE' },
     required: ['content_id', 'title', 'content', 'status'],
+    oneLine: ['title'],
     extra: () => [
       jsonCase(
         '/edit_chapter_content.php',
@@ -731,6 +756,19 @@ function twoFiles(endpointPath: string): Case {
 }
 
 /** The cases every endpoint of its kind gets, from its row. */
+// Tabs included: a name or title is one line, and none of the client's fields types a tab.
+const controlCharacters = [
+  ['NUL', '\u0000'],
+  ['a carriage return', '\r'],
+  ['a line feed', '\n'],
+  ['a tab', '\t'],
+  ['ESC (C0)', '\u001b'],
+  ['DEL', '\u007f'],
+  ['NEL (C1)', '\u0085'],
+  ['CSI (C1)', '\u009b'],
+  ['a Unicode line separator', '\u2028'],
+] as const;
+
 function casesOf(endpoint: Endpoint): Case[] {
   const cases: Case[] = [];
   const valid = () => endpoint.valid?.();
@@ -857,6 +895,25 @@ function casesOf(endpoint: Endpoint): Case[] {
         message: 'The request body must be sent as JSON.',
       },
     );
+  }
+  for (const field of endpoint.oneLine ?? []) {
+    for (const [name, character] of controlCharacters) {
+      cases.push({
+        name: `"${field}" holding ${name}`,
+        request: () => {
+          if (endpoint.carries === 'multipart') {
+            const fields = { ...endpoint.fields?.(), [field]: `Syringe${character}pump` };
+            return requestOf(endpoint, undefined, token, [
+              ...Object.entries(fields).map(([part, value]) => ({ name: part, value })),
+              { name: endpoint.filePart!, file: { fileName: 'manual.pdf', bytes: endpoint.goodFile!() } },
+            ]);
+          }
+          return requestOf(endpoint, { ...valid(), [field]: `Syringe${character}pump` }, token);
+        },
+        status: 3,
+        message: controlCharacterMessage(field),
+      });
+    }
   }
   if (endpoint.carries === 'query') {
     if (endpoint.valid?.().page !== undefined) {
@@ -1126,7 +1183,7 @@ const metaTexts = [
   ['SQL', 'Robert\'); DROP TABLE products;-- " OR 1=1 /* %_ \\'],
   ['HTML', '<script>alert("x")</script><img src=x onerror=alert(1)> &amp; &lt;'],
   ['SQL and HTML among Unicode', "O'Brien <b>™</b> ‘“%”’ ; SELECT * FROM users WHERE 'a'='a"],
-  ['full-text search syntax and a NUL', 'NEAR("a" b)* ^x AND\u0000y OR -z'],
+  ['full-text search syntax', 'NEAR("a" b)* ^x AND y OR -z'],
 ] as const;
 
 /** Rows changed by a write, as table → difference. */

@@ -4,6 +4,7 @@ import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { controlCharacterRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -81,6 +82,8 @@ export async function chapterRoutes(app: Api): Promise<void> {
     const { product_id: productId } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noChapterTitle);
+    const unprintable = controlCharacterRefusal({ title });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
     if (products.find(productId) === undefined) return refusal(Outcome.invalidData, noSuchProduct(productId));
     const id = chapters.create(productId, title);
     return success('Chapter created successfully.', { chapter_id: String(id) });
@@ -90,6 +93,8 @@ export async function chapterRoutes(app: Api): Promise<void> {
     const { chapter_id: id, status } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noChapterTitle);
+    const unprintable = controlCharacterRefusal({ title });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
     if (!chapters.update(id, { title, status })) return refusal(Outcome.invalidData, noSuchChapter(id));
     return success('Chapter updated successfully.', { chapter_id: String(id) });
   });

@@ -5,6 +5,7 @@ import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchChapter } from './chapters.ts';
 import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
 import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { controlCharacterRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -113,6 +114,8 @@ export async function contentRoutes(app: Api): Promise<void> {
     const { chapter_id: chapterId } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noContentTitle);
+    const unprintable = controlCharacterRefusal({ title });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
     if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
     const fileNames = (request.body.media ?? []).map((entry) => entry.file_name);
     const seen = new Set<string>();
@@ -138,6 +141,8 @@ export async function contentRoutes(app: Api): Promise<void> {
     const { content_id: id, status } = request.body;
     const title = request.body.title.trim();
     if (title === '') return refusal(Outcome.invalidData, noContentTitle);
+    const unprintable = controlCharacterRefusal({ title });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
     if (!contents.update(id, { title, body: request.body.content.trim(), status })) return refusal(Outcome.invalidData, noSuchContent(id));
     return success('Content updated successfully.', { content_id: String(id), status });
   });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { originMessages } from '../plugins/public_address.ts';
 import { labelMessages, largestSheet } from './labels.ts';
 
 // The labels are checked as a scanner sees them: each PDF page is rasterised by poppler and its
@@ -60,7 +61,7 @@ let admin: Record<string, string>;
 const ids: number[] = [];
 
 beforeAll(async () => {
-  server = await testServer();
+  server = await testServer({ allowedHosts: ['kavrel.example.org'] });
   await addUser(server.db, 'admin', 'admin secret', 'admin');
   admin = {
     authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`,
@@ -160,6 +161,6 @@ describe('the address in the code', () => {
     ['a host with a space', 'evil example'],
   ])('is not taken from %s', async (_name, host) => {
     const { body } = await call(server.app, { method: 'GET', url, query: { product_id: String(ids[0]) }, headers: { ...admin, host } });
-    expect(body).toEqual({ status: 3, message: labelMessages.noAddress });
+    expect(body).toEqual({ status: 3, message: originMessages.noHost });
   });
 });

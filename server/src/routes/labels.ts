@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal } from '../plugins/envelope.ts';
+import { originOf } from '../plugins/public_address.ts';
 import { noSuchProduct } from './products.ts';
 import { fileAnswers, type Api } from './schemas.ts';
 
@@ -21,7 +21,6 @@ export const labelMessages = {
   neither: 'Name the product ("product_id") or the search ("search") to print labels for.',
   noMatch: 'No product matches this search.',
   tooMany: (count: number) => `The search matches ${count} products; narrow it to at most ${largestSheet} for one sheet.`,
-  noAddress: 'The server cannot tell its own address from this request.',
 };
 
 const schema = {
@@ -35,20 +34,6 @@ const schema = {
 /** The app's address of a product, as the client's tag check expects it. */
 export function productAddress(origin: string, productId: number): string {
   return `${origin}/#/product/${productId}`;
-}
-
-/**
- * The origin the person reached this server at. The Host header is the client's word, so only
- * a plain host name or address with an optional port is taken.
- */
-export function requestOrigin(request: Pick<FastifyRequest, 'protocol' | 'host'>): string | null {
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)) return null;
-  try {
-    const url = new URL(`${request.protocol}://${request.host}`);
-    return url.origin;
-  } catch {
-    return null;
-  }
 }
 
 const mm = (millimetres: number) => (millimetres * 72) / 25.4;
@@ -161,9 +146,9 @@ export async function labelRoutes(app: Api): Promise<void> {
     const search = request.query.search?.trim();
     if (productId !== undefined && search !== undefined) return refusal(Outcome.invalidData, labelMessages.oneOrTheOther);
     if (productId === undefined && (search === undefined || search === '')) return refusal(Outcome.invalidData, labelMessages.neither);
-    // The configured public address when there is one, since the Host header is the client's word.
-    const origin = app.settings.publicUrl ?? requestOrigin(request);
-    if (origin === null) return refusal(Outcome.invalidData, labelMessages.noAddress);
+    const found = originOf(request);
+    if ('refusal' in found) return refusal(Outcome.invalidData, found.refusal);
+    const { origin } = found;
 
     let chosen: Product[];
     let fileName: string;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refusals } from '../ai/manual/manual_extraction.ts';
+import { pdfPagesText } from '../hostile_pdfs/hostile_pdfs.ts';
 import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
@@ -124,7 +125,7 @@ describe('manual generation', { timeout: 30_000 }, () => {
       expect(contents[0]!.body).not.toMatch(/KX-300 Service Manual|Page \d+ of/);
     });
 
-    it('keeps the uploaded bytes as the product’s "pdf" document, which engineers get once the product is active', async () => {
+    it('keeps a rewritten copy of the upload as the product’s "pdf" document, which engineers get once the product is active', async () => {
       const [document] = server.app.tables.documents.ofProduct(productId);
       expect(document).toMatchObject({
         fileType: 'pdf',
@@ -141,7 +142,7 @@ describe('manual generation', { timeout: 30_000 }, () => {
       expect(body.result.documents).toEqual([expect.objectContaining({ type: 'pdf', file: document!.fileName })]);
       const file = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${document!.fileName}` });
       expect(file.statusCode).toBe(200);
-      expect(file.rawPayload.equals(pdf)).toBe(true);
+      expect(await pdfPagesText(file.rawPayload)).toEqual(await pdfPagesText(pdf));
       expect(uploadsLeft()).toEqual([]);
     });
   });

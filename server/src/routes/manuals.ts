@@ -5,12 +5,14 @@ import { Type } from 'typebox';
 import { hasPdfHeader, ManualRefusal, refusals, type ExtractedManual } from '../ai/manual/manual_extraction.ts';
 import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
+import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
 import { receiveUpload } from '../plugins/uploads.ts';
 import { answers, type Api } from './schemas.ts';
+import { controlCharacterRefusal } from './text_fields.ts';
 
 // POST /ai_generate_manual.php, multipart: the fields "name" and "brand" and the file "pdf_file".
-// The PDF is streamed to disk, checked from its bytes, read on a thread of its own, and then the
+// The PDF is streamed to disk, checked from its bytes, rewritten without its actions, and the
+// copy (never the upload) is read in a process of its own and stored; then the
 // product, its chapters and contents and its "pdf" document are created in one transaction:
 // all of them or, on any failure, none. Like every new product it starts inactive.
 
@@ -99,22 +101,27 @@ export async function manualRoutes(app: Api): Promise<void> {
       },
     );
     if ('status' in upload) return upload;
-    let partPath = upload.file;
+    const partPath = upload.file;
+    let cleanPath: string | null = null;
     try {
       const name = (upload.fields.name ?? '').trim();
       const brand = (upload.fields.brand ?? '').trim();
       if (name === '' || brand === '') return refusal(Outcome.invalidData, manualMessages.nameAndBrand);
       if (name.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('name'));
       if (brand.length > longestText) return refusal(Outcome.invalidData, manualMessages.tooLong('brand'));
+      const unprintable = controlCharacterRefusal({ name, brand });
+      if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
       const uploaded = partPath;
       if (uploaded === null) return refusal(Outcome.invalidData, manualMessages.noFile);
       if (!(await startsLikePdf(uploaded))) return refusal(Outcome.invalidData, refusals.notPdf);
-      const scriptRefusal = await pdfScriptRefusal(uploaded);
-      if (scriptRefusal !== null) return refusal(Outcome.invalidData, scriptRefusal);
+      const cleaned = path.join(uploadsFolder, newStoredName('.part'));
+      cleanPath = cleaned;
+      const sanitized = await sanitizePdf(uploaded, cleaned);
+      if ('refusal' in sanitized) return refusal(Outcome.invalidData, sanitized.refusal);
 
       let manual: ExtractedManual;
       try {
-        manual = await refinement.refine(await extraction.extract(uploaded));
+        manual = await refinement.refine(await extraction.extract(cleaned));
       } catch (error) {
         if (error instanceof ManualRefusal) return refusal(Outcome.invalidData, error.message);
         throw error;
@@ -123,8 +130,8 @@ export async function manualRoutes(app: Api): Promise<void> {
       const storedName = newStoredName('.pdf');
       const storedPath = path.join(pdfFolder, storedName);
       mkdirSync(pdfFolder, { recursive: true });
-      await rename(uploaded, storedPath);
-      partPath = null;
+      await rename(cleaned, storedPath);
+      cleanPath = null;
       const uploadedName = originalName(upload.fileName);
       let productId: number;
       let contentCount = 0;
@@ -170,6 +177,7 @@ export async function manualRoutes(app: Api): Promise<void> {
       );
     } finally {
       if (partPath !== null) await rm(partPath, { force: true });
+      if (cleanPath !== null) await rm(cleanPath, { force: true });
     }
   });
 }

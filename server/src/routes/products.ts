@@ -3,6 +3,7 @@ import type { Product } from '../db/products.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
 import { answers, Id, Nullable, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { controlCharacterRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -79,7 +80,10 @@ export async function productRoutes(app: Api): Promise<void> {
   app.post('/create_product.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const name = request.body.name.trim();
     if (name === '') return refusal(Outcome.invalidData, noProductName);
-    const id = products.create(name, request.body.brand.trim());
+    const brand = request.body.brand.trim();
+    const unprintable = controlCharacterRefusal({ name, brand });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    const id = products.create(name, brand);
     return success('Product created successfully.', { product_id: String(id) });
   });
 
@@ -88,10 +92,13 @@ export async function productRoutes(app: Api): Promise<void> {
     const { product_id: id, status } = request.body;
     const name = request.body.name.trim();
     if (name === '') return refusal(Outcome.invalidData, noProductName);
-    if (products.find(id) === undefined) return refusal(Outcome.invalidData, noSuchProduct(id));
+    const brand = request.body.brand.trim();
     const model = (request.body.product_model ?? '').trim();
+    const unprintable = controlCharacterRefusal({ name, brand, product_model: model });
+    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    if (products.find(id) === undefined) return refusal(Outcome.invalidData, noSuchProduct(id));
     app.tables.inTransaction(() => {
-      products.update(id, { name, brand: request.body.brand.trim(), status });
+      products.update(id, { name, brand, status });
       productMetas.replace(id, 'product_model', model === '' ? null : model);
     });
     return success('Product updated successfully.', { product_id: String(id) });

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -45,35 +46,46 @@ export async function modelFile(source: ModelSource, file: string, cacheDir: str
     return local;
   }
   const inRepo = source.folder === '' ? file : `${source.folder}/${file}`;
+  const missing = (error: unknown) =>
+    new ModelFileMissing(`${source.repo}/${inRepo} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+  const hub = hubUrl();
+  if (listingUnserved.has(hub))
+    return resolvedFile(source.repo, inRepo, cacheDir).catch((error: unknown) => Promise.reject(missing(error)));
   try {
-    return await downloadFileToCacheDir({ repo: source.repo, path: inRepo, cacheDir, hubUrl: hubUrl() });
-  } catch (error) {
+    return await downloadFileToCacheDir({ repo: source.repo, path: inRepo, cacheDir, hubUrl: hub });
+  } catch {
     // Mirrors and caches of the hub often serve files but not the API that lists them; the file's
     // own address says the same (its commit and content hash), so fetch it by that.
-    const viaResolve = await resolvedFile(source.repo, inRepo, cacheDir).catch((fallback: unknown) => fallback);
-    if (typeof viaResolve === 'string') return viaResolve;
-    const reason = viaResolve instanceof Error ? viaResolve.message : error instanceof Error ? error.message : String(error);
-    throw new ModelFileMissing(`${source.repo}/${inRepo} could not be fetched: ${reason}`);
+    try {
+      const found = await resolvedFile(source.repo, inRepo, cacheDir);
+      listingUnserved.add(hub);
+      return found;
+    } catch (error) {
+      throw missing(error);
+    }
   }
 }
 
-/** One file fetched from its resolve address into the hub's cache layout; the cached copy of main when the hub cannot be reached. */
+/** Hubs whose listing API failed where the file itself could be fetched: asked for files directly from then on. */
+const listingUnserved = new Set<string>();
+
+/** One file fetched from its resolve address into the hub's cache layout; the cached copy when the hub cannot be reached. */
 async function resolvedFile(repo: string, inRepo: string, cacheDir: string): Promise<string> {
   const storage = path.join(cacheDir, `models--${repo.replace('/', '--')}`);
   const url = `${hubUrl()}/${repo}/resolve/main/${inRepo.split('/').map(encodeURIComponent).join('/')}`;
   const head = await fetch(url, { method: 'HEAD', redirect: 'follow' }).catch(() => null);
   if (head === null) {
-    const commit = (await readFile(path.join(storage, 'refs', 'main'), 'utf8').catch(() => '')).trim();
-    const cached = path.join(storage, 'snapshots', commit, inRepo);
-    if (commit !== '' && (await stat(cached).catch(() => null))?.isFile()) return cached;
+    const cached = await cachedFile(storage, inRepo);
+    if (cached !== null) return cached;
     throw new Error('the model hub cannot be reached');
   }
   if (!head.ok) throw new Error(`the hub answered HTTP ${head.status}`);
-  const commit = head.headers.get('x-repo-commit') ?? 'main';
+  // Both name files in the cache: whatever the hub sends, they stay single, plain names.
+  const commit = plainName(head.headers.get('x-repo-commit') ?? 'main');
   const etag = (head.headers.get('x-linked-etag') ?? head.headers.get('etag') ?? '').replace(/^W\//, '').replaceAll('"', '');
   const pointer = path.join(storage, 'snapshots', commit, inRepo);
   if ((await stat(pointer).catch(() => null))?.isFile()) return pointer;
-  const blob = path.join(storage, 'blobs', etag !== '' ? etag : `${commit}-${inRepo.replaceAll('/', '_')}`);
+  const blob = path.join(storage, 'blobs', plainName(etag !== '' ? etag : `${commit}-${inRepo}`));
   await mkdir(path.dirname(blob), { recursive: true });
   await mkdir(path.dirname(pointer), { recursive: true });
   if (!(await stat(blob).catch(() => null))?.isFile()) {
@@ -81,8 +93,20 @@ async function resolvedFile(repo: string, inRepo: string, cacheDir: string): Pro
     if (!response.ok || response.body === null) throw new Error(`the hub answered HTTP ${response.status}`);
     // Unique per fetch, so that two servers filling one cache never write into each other's file.
     const incomplete = `${blob}.${process.pid}.${Date.now()}.incomplete`;
+    const digest = createHash('sha256');
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream), createWriteStream(incomplete));
+      await pipeline(
+        Readable.fromWeb(response.body as WebReadableStream),
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            digest.update(chunk);
+            yield chunk;
+          }
+        },
+        createWriteStream(incomplete),
+      );
+      // Large files are named by their SHA-256: a cut or damaged download is not kept.
+      if (/^[0-9a-f]{64}$/.test(etag) && digest.digest('hex') !== etag) throw new Error('the download does not match its checksum');
       await rename(incomplete, blob);
     } finally {
       await rm(incomplete, { force: true });
@@ -93,6 +117,23 @@ async function resolvedFile(repo: string, inRepo: string, cacheDir: string): Pro
   await mkdir(path.join(storage, 'refs'), { recursive: true });
   await writeFile(path.join(storage, 'refs', 'main'), commit);
   return pointer;
+}
+
+function plainName(value: string): string {
+  return /^[\w-][\w.-]{0,199}$/.test(value) && !value.includes('..') ? value : createHash('sha256').update(value).digest('hex');
+}
+
+/** The file in the snapshot main points at, else in the newest snapshot that has it; null when none has. */
+async function cachedFile(storage: string, inRepo: string): Promise<string | null> {
+  const main = (await readFile(path.join(storage, 'refs', 'main'), 'utf8').catch(() => '')).trim();
+  const snapshots = await readdir(path.join(storage, 'snapshots')).catch(() => [] as string[]);
+  const found: Array<{ file: string; time: number }> = [];
+  for (const snapshot of snapshots) {
+    const file = path.join(storage, 'snapshots', snapshot, inRepo);
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) found.push({ file, time: snapshot === main ? Number.POSITIVE_INFINITY : info.mtimeMs });
+  }
+  return found.sort((a, b) => b.time - a.time)[0]?.file ?? null;
 }
 
 /** The hub's address: HF_ENDPOINT as the hub's own clients read it, else the public hub. */

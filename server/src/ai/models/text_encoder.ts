@@ -10,6 +10,8 @@ export interface PreparedModel {
   /** The setting as written, for messages and to tag stored vectors. */
   name: string;
   onnxPath: string;
+  /** Names these weights: their content hash, or the size and time of a local file. */
+  version: string;
   tokenizerPath: string;
   tokenizerConfigPath: string | null;
   /** Longest input in tokens, special tokens included. */
@@ -23,6 +25,19 @@ export interface PreparedModel {
 
 /** A query in a pair keeps at most this many tokens, so the passage is what gets the room. */
 const queryTokens = 64;
+/** The longest answer a reader may pick, in tokens. */
+const answerTokens = 40;
+
+/** The span of a passage that a reader picked, in characters, with its start and end logits summed. */
+export interface AnswerSpan {
+  start: number;
+  end: number;
+  score: number;
+}
+
+// WordPiece models split text at whitespace and at punctuation (ASCII symbols included) before
+// cutting words into pieces; splitting the same way here tells which characters each piece came from.
+const wordPattern = /[\p{P}!-/:-@[-`{-~]|[^\s\p{P}!-/:-@[-`{-~]+/gu;
 
 export class TextEncoder {
   private constructor(
@@ -52,6 +67,8 @@ export class TextEncoder {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
+      // Idle threads sleep rather than spin: the cores are shared with the requests.
+      extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
     });
     return new TextEncoder(model, session, tokenizer, special);
   }
@@ -95,6 +112,44 @@ export class TextEncoder {
     const { output } = await this.run(rows, 'logits');
     const labels = this.model.dimensions;
     return Float32Array.from(texts, (_, row) => output[row * labels]!);
+  }
+
+  /** For each passage, the span that best answers the question (the best start and end within a few words of each other). */
+  async read(question: string, passages: string[]): Promise<AnswerSpan[]> {
+    const asked = this.pieces(question, Math.min(queryTokens, this.model.maxTokens - 4));
+    const room = this.model.maxTokens - 3 - asked.length;
+    const pieces = passages.map((passage) => {
+      const ids: number[] = [];
+      const words: Array<{ start: number; end: number }> = [];
+      const wordOf: number[] = [];
+      for (const match of passage.matchAll(wordPattern)) {
+        if (ids.length >= room) break;
+        const wordIds = this.tokenizer.encode(match[0], { add_special_tokens: false }).ids;
+        for (const id of wordIds.slice(0, room - ids.length)) {
+          ids.push(id);
+          wordOf.push(words.length);
+        }
+        words.push({ start: match.index, end: match.index + match[0].length });
+      }
+      return { ids, words, wordOf };
+    });
+    const rows = pieces.map(({ ids }) => ({
+      ids: [this.special.cls, ...asked, this.special.sep, ...ids, this.special.sep],
+      segments: [...asked.map(() => 0), 0, 0, ...ids.map(() => 1), 1],
+    }));
+    const { output, sequence } = await this.run(rows, 'logits');
+    const first = asked.length + 2;
+    return pieces.map(({ ids, words, wordOf }, row) => {
+      const logit = (token: number, end: 0 | 1) => output[(row * sequence + token) * 2 + end]!;
+      let best: AnswerSpan = { start: 0, end: 0, score: Number.NEGATIVE_INFINITY };
+      for (let start = 0; start < ids.length; start++) {
+        for (let end = start; end < Math.min(ids.length, start + answerTokens); end++) {
+          const score = logit(first + start, 0) + logit(first + end, 1);
+          if (score > best.score) best = { start: words[wordOf[start]!]!.start, end: words[wordOf[end]!]!.end, score };
+        }
+      }
+      return best;
+    });
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ModelSource } from './model_files.ts';
 import { type PrepareOptions, prepareModel, type TextModelRole } from './model_preparation.ts';
-import { TextEncoder, type PreparedModel } from './text_encoder.ts';
+import { type AnswerSpan, TextEncoder, type PreparedModel } from './text_encoder.ts';
 
 // One thread of the text models. It keeps every model it has loaded; the first job for a model
 // loads it, and a load that fails is tried again by the next job.
@@ -9,9 +9,10 @@ export type TextModelJob =
   | { task: 'prepare'; role: TextModelRole; source: ModelSource; cacheDir: string; threads: number; options?: PrepareOptions }
   | { task: 'load'; model: PreparedModel; threads: number }
   | { task: 'embed'; model: PreparedModel; threads: number; texts: string[]; kind: 'query' | 'passage' }
-  | { task: 'rerank'; model: PreparedModel; threads: number; query: string; texts: string[] };
+  | { task: 'rerank'; model: PreparedModel; threads: number; query: string; texts: string[] }
+  | { task: 'read'; model: PreparedModel; threads: number; query: string; texts: string[] };
 
-export type TextModelResult = PreparedModel | Float32Array | null;
+export type TextModelResult = PreparedModel | Float32Array | AnswerSpan[] | null;
 
 const loaded = new Map<string, Promise<TextEncoder>>();
 
@@ -39,5 +40,7 @@ export default async function runTextModelJob(job: TextModelJob): Promise<TextMo
       return (await encoder(job.model, job.threads)).embed(job.texts, job.kind);
     case 'rerank':
       return (await encoder(job.model, job.threads)).rerank(job.query, job.texts);
+    case 'read':
+      return (await encoder(job.model, job.threads)).read(job.query, job.texts);
   }
 }

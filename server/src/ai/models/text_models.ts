@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { WorkerPool } from '../../worker_pool.ts';
 import type { ModelSource } from './model_files.ts';
 import type { PrepareOptions, TextModelRole } from './model_preparation.ts';
-import type { PreparedModel } from './text_encoder.ts';
+import type { AnswerSpan, PreparedModel } from './text_encoder.ts';
 import type { TextModelJob, TextModelResult } from './text_model_worker.ts';
 
 // The sentence-embedding model and the cross-encoder reranker, as one service. Both start
@@ -16,6 +16,7 @@ export type ModelState = 'loading' | 'ready' | 'off' | 'failed';
 export interface TextModelsState {
   embeddings: ModelState;
   reranker: ModelState;
+  reader: ModelState;
   /** Why a model is off or failed, when one is. */
   reason?: string;
 }
@@ -23,6 +24,8 @@ export interface TextModelsState {
 export interface TextModelsOptions {
   embeddings: ModelSource | 'off';
   reranker: ModelSource | 'off';
+  /** An extractive question-answering model that picks the answer's span in a passage; off when not given. */
+  reader?: ModelSource | 'off';
   /** The models folder (hub downloads and conversions). */
   cacheDir: string;
   /** Threads of the pool. */
@@ -31,6 +34,8 @@ export interface TextModelsOptions {
   threadsPerWorker?: number;
   /** Which ONNX file of a repository to prefer, per role. */
   prepare?: Partial<Record<TextModelRole, PrepareOptions>>;
+  /** A failed load is tried again by the first call this long after it failed (a hub that was briefly away). */
+  retryAfterMs?: number;
 }
 
 export interface CallOptions {
@@ -39,23 +44,30 @@ export interface CallOptions {
 }
 
 /** Threads for the pool and for onnxruntime inside each, so that together they fit the cores. */
-export function textModelThreads(cores = availableParallelism()): { workers: number; threadsPerWorker: number } {
-  const workers = Math.max(1, Math.min(2, cores - 1));
+export function textModelThreads(
+  cores = availableParallelism(),
+  workers = Math.max(1, Math.min(2, cores - 1)),
+): { workers: number; threadsPerWorker: number } {
   // Past four threads these small models gain little per batch.
   return { workers, threadsPerWorker: Math.max(1, Math.min(4, Math.floor(cores / workers))) };
 }
 
-const passageBatch = 16;
+// A passage batch takes about 150 ms on two cores: the longest a query waits behind one.
+const passageBatch = 8;
 const queryBatch = 8;
 const rerankBatch = 10;
 
-const roleNames: Record<TextModelRole, string> = { embeddings: 'embedding model', reranker: 'reranker' };
+const readBatch = 4;
+
+const roleNames: Record<TextModelRole, string> = { embeddings: 'embedding model', reranker: 'reranker', reader: 'answer reader' };
+const allRoles = ['embeddings', 'reranker', 'reader'] as const;
 
 interface Role {
   source: ModelSource | 'off';
   state: ModelState;
   model: PreparedModel | null;
   error: Error | null;
+  failedAt: number;
   loaded: Promise<PreparedModel>;
 }
 
@@ -77,26 +89,28 @@ export class TextModels {
   private closed = false;
 
   constructor(private readonly options: TextModelsOptions) {
-    const fitted = textModelThreads();
-    this.workers = options.workers ?? fitted.workers;
+    const fitted = textModelThreads(availableParallelism(), options.workers);
+    this.workers = fitted.workers;
     this.threads = options.threadsPerWorker ?? fitted.threadsPerWorker;
     this.pool = new WorkerPool(new URL('./text_model_worker_entry.mjs', import.meta.url), {
       size: this.workers,
       texts: { closed: 'the text models were closed', stopped: (code) => `a text model thread stopped (exit code ${code})` },
     });
-    this.roles = { embeddings: this.startRole('embeddings'), reranker: this.startRole('reranker') };
+    this.roles = { embeddings: this.startRole('embeddings'), reranker: this.startRole('reranker'), reader: this.startRole('reader') };
   }
 
   state(): TextModelsState {
-    const reasons = (['embeddings', 'reranker'] as const).flatMap((role) => {
+    const reasons = allRoles.flatMap((role) => {
       const { state, error, source } = this.roles[role];
-      if (state === 'off') return [`the ${roleNames[role]} is off`];
+      // The reader is off unless a setting names one; that needs no explaining.
+      if (state === 'off') return role === 'reader' ? [] : [`the ${roleNames[role]} is off`];
       if (state === 'failed') return [error?.message ?? `the ${roleNames[role]} ${source === 'off' ? '' : source.name} failed`];
       return [];
     });
     return {
       embeddings: this.roles.embeddings.state,
       reranker: this.roles.reranker.state,
+      reader: this.roles.reader.state,
       ...(reasons.length > 0 ? { reason: reasons.join('; ') } : {}),
     };
   }
@@ -106,18 +120,26 @@ export class TextModels {
    * the load's error when one failed, or when a named one is off.
    */
   async whenReady(...roles: TextModelRole[]): Promise<void> {
-    const wanted = roles.length > 0 ? roles : (['embeddings', 'reranker'] as const).filter((role) => this.roles[role].source !== 'off');
+    const wanted = roles.length > 0 ? roles : allRoles.filter((role) => this.roles[role].source !== 'off');
     await Promise.all(wanted.map((role) => this.roles[role].loaded));
   }
 
   /** Settles when every model has finished loading, whether it succeeded or not. */
   async whenSettled(): Promise<void> {
-    await Promise.allSettled([this.roles.embeddings.loaded, this.roles.reranker.loaded]);
+    await Promise.allSettled(allRoles.map((role) => this.roles[role].loaded));
   }
 
   /** The embedding model's name as its setting wrote it, to tag stored vectors with; null until it is ready. */
   get embeddingModelName(): string | null {
     return this.roles.embeddings.model?.name ?? null;
+  }
+
+  /**
+   * Which weights the embedding model runs, beside its name: the content hash of a fetched file, or
+   * the size and time of a local one. Vectors made before the weights changed do not match new ones.
+   */
+  get embeddingModelVersion(): string | null {
+    return this.roles.embeddings.model?.version ?? null;
   }
 
   /** The width of an embedding; null until the model is ready. */
@@ -173,16 +195,41 @@ export class TextModels {
     return results.flatMap((scores) => Array.from(scores));
   }
 
+  /**
+   * For each passage, the span an extractive reader picks as the answer, in characters of that
+   * passage, with its score (start and end logits summed; higher is surer).
+   */
+  async read(question: string, passages: string[], options: CallOptions = {}): Promise<AnswerSpan[]> {
+    if (passages.length === 0) return [];
+    const model = await this.ready('reader', options.signal);
+    const batches: string[][] = [];
+    for (let start = 0; start < passages.length; start += readBatch) batches.push(passages.slice(start, start + readBatch));
+    const results = await Promise.all(
+      batches.map(
+        (batch) =>
+          this.schedule({ task: 'read', model, threads: this.threads, query: question, texts: batch }, true, options.signal) as Promise<
+            AnswerSpan[]
+          >,
+      ),
+    );
+    return results.flat();
+  }
+
   /** One line for the start-up output: which models run, load, or why not. */
   statusLine(): string {
     const part = (role: TextModelRole) => {
       const { source, state, model, error } = this.roles[role];
       if (source === 'off') return `${roleNames[role]} off`;
-      if (state === 'ready') return `${roleNames[role]} ${source.name}${role === 'embeddings' ? ` (${model?.dimensions} dimensions)` : ''}`;
+      const details = [
+        ...(this.options.prepare?.[role]?.int8 === true ? ['8-bit'] : []),
+        ...(role === 'embeddings' && model !== null ? [`${model.dimensions} dimensions`] : []),
+      ];
+      if (state === 'ready') return `${roleNames[role]} ${source.name}${details.length > 0 ? ` (${details.join(', ')})` : ''}`;
       if (state === 'failed') return error?.message ?? `${roleNames[role]} failed`;
       return `${roleNames[role]} ${source.name} loading`;
     };
-    return `text models: ${part('embeddings')}, ${part('reranker')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime`;
+    const parts = [part('embeddings'), part('reranker'), ...(this.roles.reader.source === 'off' ? [] : [part('reader')])];
+    return `text models: ${parts.join(', ')}; ${this.workers} thread${this.workers === 1 ? '' : 's'} × ${this.threads} onnxruntime threads`;
   }
 
   async close(): Promise<void> {
@@ -193,12 +240,13 @@ export class TextModels {
   }
 
   private startRole(role: TextModelRole): Role {
-    const source = this.options[role];
+    const source = this.options[role] ?? 'off';
     const entry: Role = {
       source,
       state: source === 'off' ? 'off' : 'loading',
       model: null,
       error: null,
+      failedAt: 0,
       loaded: Promise.resolve(null as never),
     };
     if (source === 'off') {
@@ -214,8 +262,8 @@ export class TextModels {
         )) as PreparedModel;
         entry.model = model;
         entry.state = 'ready';
-        // The other threads load it too, now rather than at their first job.
-        for (let thread = 1; thread < this.workers; thread++) {
+        // Every thread loads it now rather than at its first job; the one that prepared it has it already.
+        for (let thread = 0; this.workers > 1 && thread < this.workers; thread++) {
           this.schedule({ task: 'load', model, threads: this.threads }, false).catch(() => {});
         }
         return model;
@@ -223,6 +271,7 @@ export class TextModels {
         const reason = error instanceof Error ? error.message : String(error);
         entry.error = new Error(`the ${roleNames[role]} ${source.name} could not be loaded: ${reason}`);
         entry.state = this.closed ? entry.state : 'failed';
+        entry.failedAt = Date.now();
         throw entry.error;
       }
     })();
@@ -232,9 +281,12 @@ export class TextModels {
   }
 
   private ready(role: TextModelRole, signal?: AbortSignal): Promise<PreparedModel> {
-    const { model, loaded } = this.roles[role];
-    if (model !== null) return Promise.resolve(model);
-    return abortable(loaded, signal);
+    const entry = this.roles[role];
+    if (entry.model !== null) return Promise.resolve(entry.model);
+    if (entry.state === 'failed' && Date.now() - entry.failedAt >= (this.options.retryAfterMs ?? 60_000)) {
+      this.roles[role] = this.startRole(role);
+    }
+    return abortable(this.roles[role].loaded, signal);
   }
 
   private schedule(job: TextModelJob, urgent: boolean, signal?: AbortSignal): Promise<TextModelResult> {
@@ -285,3 +337,4 @@ function abortable<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
     promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
 }
+export type { AnswerSpan } from './text_encoder.ts';
