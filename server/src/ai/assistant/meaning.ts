@@ -17,6 +17,8 @@ export interface AnswerModels {
   embed(texts: string[], kind: 'query' | 'passage'): Promise<Float32Array[]>;
   /** The cross-encoder's relevance of each text to the query, as its raw logit. */
   rerank(query: string, texts: string[]): Promise<number[]>;
+  /** An extractive reader's span in each passage, when one runs. */
+  read?: (question: string, passages: string[]) => Promise<{ start: number; end: number; score: number }[]>;
 }
 
 /** An index that may also find passages by embedding; without one, words alone find them. */
@@ -46,7 +48,7 @@ const reranked = 20;
 const fusion = 60;
 const longestSentences = 3;
 /** Passages whose sentences are read one by one. */
-const closeReading = 6;
+const closeReading = 8;
 
 interface Candidate {
   passage: IndexedPassage;
@@ -121,7 +123,8 @@ export async function decideByMeaning(
   // topic's question it follows ("and how often?"), its sentences for it alone.
   const tuneQuestion = process.env.KAVREL_TUNE_QUESTION ?? 'strip';
   const asked = tuneQuestion === 'strip' ? withoutNaming(question, scope.named) : question;
-  const sought = scope.followed === null ? asked : `${tuneQuestion === 'strip' ? withoutNaming(scope.followed, scope.named) : scope.followed} ${asked}`;
+  const sought =
+    scope.followed === null ? asked : `${tuneQuestion === 'strip' ? withoutNaming(scope.followed, scope.named) : scope.followed} ${asked}`;
   const naming = new Set(scope.named.flatMap((product) => product.namingWords));
   const context = (passage: IndexedPassage) => headingFor(passage, naming);
 
@@ -150,10 +153,15 @@ export async function decideByMeaning(
   const spans = await answeringSpans(models, asked, ranked.slice(0, closeReading), context);
   const bestSpan = new Map<IndexedPassage, Span>();
   for (const span of spans) if ((bestSpan.get(span.passage)?.score ?? -Infinity) < span.score) bestSpan.set(span.passage, span);
-  for (const entry of ranked) entry.score = Math.max(entry.score, bestSpan.get(entry.passage)?.score ?? -Infinity);
+  // Only what was read closely can answer, and it counts for its best sentences: a passage that
+  // only asks or restates the question has none.
+  const answering = ranked.filter((entry) => bestSpan.has(entry.passage));
+  for (const entry of answering) entry.score = bestSpan.get(entry.passage)!.score;
   // The answer is chosen on the cross-encoder and the words together; whether to answer at all, on the cross-encoder alone.
   const chosen = (entry: Candidate) => entry.score + thresholds.wordWeight * (wordShare.get(entry.passage) ?? 0);
-  ranked.sort((a, b) => chosen(b) - chosen(a));
+  answering.sort((a, b) => chosen(b) - chosen(a));
+  ranked.splice(0, ranked.length, ...answering);
+  if (ranked.length === 0) return scope.named.length === 1 ? { kind: 'not-found', product: scope.named[0]! } : { kind: 'nothing' };
   const top = ranked[0]!;
   if (process.env.KAVREL_TRACE_ASSISTANT === '1')
     process.stderr.write(
@@ -179,11 +187,14 @@ export async function decideByMeaning(
     if (close.length > 1 || !sure) return { kind: 'which-device', candidates: productsOf(close.length > 1 ? close : fitting) };
   }
   const product = index.products.get(top.passage.productId)!;
-  const span = bestSpan.get(top.passage);
+  const span = bestSpan.get(top.passage)!;
   const units = sentencesOf(top.passage.body);
-  const found: Found[] = [
-    { passage: top.passage, score: top.score, sentences: span === undefined ? units.slice(0, 2) : units.slice(span.from, span.to) },
-  ];
+  let sentences = units.slice(span.from, span.to);
+  if (models.read !== undefined) {
+    const read = await readSentences(models.read, asked, top.passage, units);
+    if (read !== null) sentences = read;
+  }
+  const found: Found[] = [{ passage: top.passage, score: top.score, sentences }];
   // A second source when another document of the device answers nearly as well.
   const second = ranked.find(
     (entry) => entry.passage.productId === product.id && entry.passage.source !== top.passage.source && entry.score >= top.score - 1,
@@ -259,4 +270,23 @@ export async function answeringSpans(
     const bonus = codes.size > 0 && definesCode(units[span.from]!) ? thresholds.definition : 0;
     return { ...span, to: Math.min(to, span.from + longestSentences), score: scores[at]! + bonus };
   });
+}
+
+/**
+ * The sentence that holds the reader's span, with the one after it when the span's own is a
+ * label ("Air in line") or restates the question; null when the span falls between sentences.
+ */
+async function readSentences(
+  read: NonNullable<AnswerModels['read']>,
+  question: string,
+  passage: IndexedPassage,
+  units: string[],
+): Promise<string[] | null> {
+  const [span] = await read(question, [passage.body]);
+  if (span === undefined || span.end <= span.start) return null;
+  const picked = passage.body.slice(span.start, span.end);
+  const at = units.findIndex((unit) => unit.includes(picked));
+  if (at === -1) return null;
+  const short = units[at]!.length < 40 || restates(question, units[at]!);
+  return units.slice(at, Math.min(units.length, at + (short ? 2 : 1)));
 }
