@@ -296,6 +296,14 @@ export const hostileVariants: [string, () => Buffer][] = [
       }),
   ],
   ['a script behind a link', () => hostilePdf(linkTo(script))],
+  [
+    // As TeX writes its links: the annotation itself, action inline, packed in an object stream.
+    'a link to another file inside a packed annotation',
+    () => {
+      const link = linkTo('<< /S /GoToR /F (other.pdf) /D (chapter) >>');
+      return hostilePdf({ ...link, objects: link.objects.map((object) => ({ ...object, packed: true })) });
+    },
+  ],
   ['a script in a form field’s actions', () => hostilePdf(formField(script))],
   [
     'a page that runs an escaped-name script when opened',

@@ -255,12 +255,17 @@ export async function sanitizePdf(source: string, target: string): Promise<{ rem
   // Beside the target, with its ending, so that a start after a crash sweeps them with it.
   const listingPath = `${target}.listing${path.extname(target)}`;
   const changesPath = `${target}.changes${path.extname(target)}`;
+  const flatPath = `${target}.flat${path.extname(target)}`;
   try {
-    const listing = await listObjects(source, listingPath);
+    // qpdf updates only objects that stand on their own, not those packed in object streams: the
+    // file is first written out decrypted with every object on its own, and that copy is judged.
+    const warnings = await runQpdf(['--decrypt', '--object-streams=disable', '--', source, flatPath]);
+    if (/unfilterable stream|error decoding stream data/i.test(warnings)) throw new QpdfFailure(3, warnings);
+    const listing = await listObjects(flatPath, listingPath);
     if (listing === 'tooComplex') return { refusal: pdfRefusals.tooComplex };
     const { changes, removed } = actionRemovals(listing);
     await writeFile(changesPath, JSON.stringify({ qpdf: [{ jsonversion: 2 }, changes] }));
-    await runQpdf(['--decrypt', '--object-streams=disable', `--update-from-json=${changesPath}`, '--', source, target]);
+    await runQpdf(['--object-streams=disable', `--update-from-json=${changesPath}`, '--', flatPath, target]);
     // The copy is what readers will see: judged again, as it is.
     const written = await listObjects(target, listingPath);
     if (written !== 'tooComplex' && actionRemovals(written).removed === 0 && !hasEncryption(written)) return { removed };
@@ -275,6 +280,7 @@ export async function sanitizePdf(source: string, target: string): Promise<{ rem
   } finally {
     await rm(listingPath, { force: true });
     await rm(changesPath, { force: true });
+    await rm(flatPath, { force: true });
   }
 }
 
