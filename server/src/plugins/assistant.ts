@@ -32,7 +32,6 @@ export const assistantPlugin = fp(
         embeddingsReady: state.embeddings === 'ready',
         embed: (texts, kind) => textModels.embed(texts, kind),
         rerank: (query, texts) => textModels.rerank(query, texts),
-        ...(state.reader === 'ready' ? { read: (question: string, texts: string[]) => textModels.read(question, texts) } : {}),
       };
     };
     app.decorate(

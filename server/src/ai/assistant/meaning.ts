@@ -17,8 +17,6 @@ export interface AnswerModels {
   embed(texts: string[], kind: 'query' | 'passage'): Promise<Float32Array[]>;
   /** The cross-encoder's relevance of each text to the query, as its raw logit. */
   rerank(query: string, texts: string[]): Promise<number[]>;
-  /** An extractive reader's span in each passage, when one runs. */
-  read?: (question: string, passages: string[]) => Promise<{ start: number; end: number; score: number }[]>;
 }
 
 /** An index that may also find passages by embedding; without one, words alone find them. */
@@ -35,7 +33,9 @@ export const thresholds = {
   /** What an entry that starts with the asked code or option gains over one that only mentions it. */
   definition: 3,
   /** What the words' own ranking adds to the cross-encoder's score when choosing the answer. */
-  wordWeight: 3,
+  wordWeight: 8,
+  /** What each sentence further into a passage takes off its score. */
+  laterSentence: 0.25,
   /** With no device named, the best passage must score this much for the question to be answered from its device. */
   unscoped: 2,
 };
@@ -95,9 +95,7 @@ function withoutNaming(question: string, scope: IndexedProduct[]): string {
 
 /** A passage's heading as the cross-encoder reads it: without the device's own name, which the question may not repeat. */
 function headingFor(passage: IndexedPassage, naming: Set<string>): string {
-  const mode = process.env.KAVREL_TUNE_HEADING ?? 'strip';
-  if (mode === 'none' || passage.heading === '') return '';
-  if (mode === 'full') return passage.heading;
+  if (passage.heading === '') return '';
   return passage.heading
     .split(/\s+/)
     .filter((raw) => {
@@ -118,13 +116,12 @@ export async function decideByMeaning(
   const scope = scopeWithMemory(names, knows, question, earlier);
   if (scope.unknownDevice !== null) return { kind: 'unknown-device', name: scope.unknownDevice, closest: scope.closest };
   const products = scope.named.length === 0 ? null : new Set(scope.named.map((product) => product.id));
-  // The models read the question whole: a passage that names the device reads as off the
-  // subject to a cross-encoder when the question does not. A follow-up is read with the
-  // topic's question it follows ("and how often?"), its sentences for it alone.
-  const tuneQuestion = process.env.KAVREL_TUNE_QUESTION ?? 'strip';
-  const asked = tuneQuestion === 'strip' ? withoutNaming(question, scope.named) : question;
-  const sought =
-    scope.followed === null ? asked : `${tuneQuestion === 'strip' ? withoutNaming(scope.followed, scope.named) : scope.followed} ${asked}`;
+  // The models read the question and the passages without the device's own name: they would
+  // take a heading that names it as off the subject of a question that does not, or the other
+  // way round. A follow-up is read with the topic's question it follows ("and how often?"),
+  // its sentences for it alone.
+  const asked = withoutNaming(question, scope.named);
+  const sought = scope.followed === null ? asked : `${withoutNaming(scope.followed, scope.named)} ${asked}`;
   const naming = new Set(scope.named.flatMap((product) => product.namingWords));
   const context = (passage: IndexedPassage) => headingFor(passage, naming);
 
@@ -163,10 +160,6 @@ export async function decideByMeaning(
   ranked.splice(0, ranked.length, ...answering);
   if (ranked.length === 0) return scope.named.length === 1 ? { kind: 'not-found', product: scope.named[0]! } : { kind: 'nothing' };
   const top = ranked[0]!;
-  if (process.env.KAVREL_TRACE_ASSISTANT === '1')
-    process.stderr.write(
-      `TRACE ${JSON.stringify({ question, scope: scope.named.map((p) => p.id), top: ranked.slice(0, 6).map((e) => [e.passage.productId, Math.round(e.score * 100) / 100, e.passage.heading.slice(0, 40)]) })}\n`,
-    );
   const bestOf = new Map<number, number>();
   for (const entry of ranked) if (!bestOf.has(entry.passage.productId)) bestOf.set(entry.passage.productId, entry.score);
   const productsOf = (ids: number[]) =>
@@ -189,12 +182,7 @@ export async function decideByMeaning(
   const product = index.products.get(top.passage.productId)!;
   const span = bestSpan.get(top.passage)!;
   const units = sentencesOf(top.passage.body);
-  let sentences = units.slice(span.from, span.to);
-  if (models.read !== undefined) {
-    const read = await readSentences(models.read, asked, top.passage, units);
-    if (read !== null) sentences = read;
-  }
-  const found: Found[] = [{ passage: top.passage, score: top.score, sentences }];
+  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: units.slice(span.from, span.to) }];
   // A second source when another document of the device answers nearly as well.
   const second = ranked.find(
     (entry) => entry.passage.productId === product.id && entry.passage.source !== top.passage.source && entry.score >= top.score - 1,
@@ -267,26 +255,8 @@ export async function answeringSpans(
     const units = sentencesOf(span.passage.body);
     let to = span.to;
     if (to - span.from === 1 && units[span.from]!.length < 40 && !/\d/.test(units[span.from]!) && to < units.length) to++;
-    const bonus = codes.size > 0 && definesCode(units[span.from]!) ? thresholds.definition : 0;
+    // An answer comes soon after what it answers: a later sentence must say it better.
+    const bonus = (codes.size > 0 && definesCode(units[span.from]!) ? thresholds.definition : 0) - thresholds.laterSentence * span.from;
     return { ...span, to: Math.min(to, span.from + longestSentences), score: scores[at]! + bonus };
   });
-}
-
-/**
- * The sentence that holds the reader's span, with the one after it when the span's own is a
- * label ("Air in line") or restates the question; null when the span falls between sentences.
- */
-async function readSentences(
-  read: NonNullable<AnswerModels['read']>,
-  question: string,
-  passage: IndexedPassage,
-  units: string[],
-): Promise<string[] | null> {
-  const [span] = await read(question, [passage.body]);
-  if (span === undefined || span.end <= span.start) return null;
-  const picked = passage.body.slice(span.start, span.end);
-  const at = units.findIndex((unit) => unit.includes(picked));
-  if (at === -1) return null;
-  const short = units[at]!.length < 40 || restates(question, units[at]!);
-  return units.slice(at, Math.min(units.length, at + (short ? 2 : 1)));
 }
