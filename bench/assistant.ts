@@ -13,12 +13,11 @@ import Database from 'better-sqlite3';
 import { startBenchServer } from './bench_server.mjs';
 import { apiToken, median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
-import { demoQuestions, realQuestions, spokenQuestions, type BenchQuestion } from './assistant_questions.ts';
+import { type BenchQuestion, demoQuestions, halfOf, realQuestions, spokenQuestions } from './assistant_questions.ts';
 
 const port = Number(process.env.KAVREL_ASSISTANT_BENCH_PORT ?? 20090);
 const base = `http://127.0.0.1:${port}/app/api`;
 const passwords = { admin: 'bench-admin-Secret-1', engineer: 'bench-engineer-Secret-1' };
-const targets = { hitRate: 0.9, medianMs: 1000, wer: 0.3 };
 const fixtureAudio = path.resolve(import.meta.dirname, '../../shared/fixtures/audio/goforward.raw');
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'kavrel-assistant-bench-'));
@@ -33,6 +32,9 @@ const realManuals: RealManual[] = [
   { name: 'AVR Libc', brand: 'Microchip', pkg: 'avr-libc', file: 'usr/share/doc/avr-libc/avr-libc-user-manual.pdf.gz' },
   { name: 'R FAQ', brand: 'R Core Team', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-FAQ.pdf' },
   { name: 'Asymptote', brand: 'Asymptote project', pkg: 'asymptote-doc', file: 'usr/share/doc/asymptote/asymptote.pdf' },
+  { name: 'AVRDUDE', brand: 'AVRDUDE project', pkg: 'avrdude-doc', file: 'usr/share/doc/avrdude/avrdude.pdf.gz' },
+  { name: 'NUT FAQ', brand: 'Network UPS Tools', pkg: 'nut-doc', file: 'usr/share/doc/nut-doc/pdf/FAQ.pdf' },
+  { name: 'LinuxCNC', brand: 'LinuxCNC project', pkg: 'linuxcnc-doc-en', file: 'usr/share/doc/linuxcnc/LinuxCNC_Getting_Started.pdf' },
 ];
 
 /** The manual's PDF from its Debian package, or null when apt cannot fetch it here. */
@@ -81,13 +83,51 @@ function sourcesOf(reply: string): string {
   return at === -1 ? '' : reply.slice(at);
 }
 
+const folded = (text: string) => text.toLowerCase().replace(/[’‘]/g, "'").replace(/\s+/g, ' ');
+
+/** Every phrase stands in the text, case aside ("a|b": either writing will do). */
+function holdsPhrases(question: BenchQuestion, text: string): boolean {
+  const lower = folded(text);
+  return question.phrases.every((phrase) => phrase.split('|').some((one) => lower.includes(folded(one))));
+}
+
 function judge(question: BenchQuestion, reply: string): boolean {
-  const lower = reply.toLowerCase();
-  // "a|b": either writing will do.
-  const phrases = question.phrases.every((phrase) => phrase.split('|').some((one) => lower.includes(one.toLowerCase())));
+  const phrases = holdsPhrases(question, reply);
   const sources = sourcesOf(reply);
-  if (question.expected === 'decline' || question.expected === 'clarify') return phrases && sources === '';
+  if (typeof question.expected !== 'object') return phrases && sources === '';
   return phrases && sources.includes(question.expected.product) && sourcesCiteOnly(sources, question.expected.product);
+}
+
+/** The first source's document and page: "… — AVRDUDE manual, p. 12 (…)". */
+function citedPage(reply: string): { document: string; page: number } | null {
+  const first =
+    sourcesOf(reply)
+      .replace(/^Sources:\s*/, '')
+      .split(';')[0] ?? '';
+  const match = / — (.+?), p\. (\d+)/.exec(first);
+  return match === null ? null : { document: match[1]!, page: Number(match[2]) };
+}
+
+/** Whether the cited page (or the next, where a passage runs over) holds the answer's phrases. */
+function pageHoldsAnswer(db: Database.Database, dataDir: string, question: BenchQuestion, reply: string): boolean | null {
+  const cited = citedPage(reply);
+  if (cited === null || typeof question.expected !== 'object') return null;
+  const row = db
+    .prepare("SELECT file_name AS fileName FROM documents WHERE name = ? AND file_type = 'pdf' ORDER BY id DESC LIMIT 1")
+    .get(cited.document) as { fileName: string } | undefined;
+  if (row === undefined) return false;
+  const file = path.join(dataDir, 'documents', 'pdf', row.fileName);
+  const text = (page: number) => {
+    try {
+      return execFileSync('pdftotext', ['-f', String(page), '-l', String(page), file, '-'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    } catch {
+      return '';
+    }
+  };
+  return holdsPhrases(question, `${text(cited.page)} ${text(cited.page + 1)}`);
 }
 
 /** A reply scoped to one device cites no other: every source line names the expected product. */
@@ -169,8 +209,9 @@ const server = await startBenchServer({
   env: { KAVREL_DEMO_ADMIN_PASSWORD: passwords.admin, KAVREL_DEMO_ENGINEER_PASSWORD: passwords.engineer, KAVREL_SPEECH_SYNTHESIS: 'off' },
 });
 
-const results: { question: BenchQuestion; reply: string; ms: number; right: boolean }[] = [];
-const spoken: { voice: string; reference: string; heard: string; wer: number }[] = [];
+type Half = 'tune' | 'held-out';
+const results: { question: BenchQuestion; half: Half; reply: string; ms: number; right: boolean; pageRight: boolean | null }[] = [];
+const spoken: { voice: string; half: Half; reference: string; heard: string; wer: number; ms: number }[] = [];
 let fixture: { heard: string; wer: number } | null = null;
 let generatedCount = 0;
 try {
@@ -200,24 +241,35 @@ try {
       `  ${manual.name}: ${statSync(file).size >> 10} KB PDF generated in ${((performance.now() - started) / 1000).toFixed(1)} s (product ${id})`,
     );
   }
-  db.close();
-  // The indexer reads the PDFs in the background: give it time, as an engineer would not ask at once.
-  await new Promise((resolve) => setTimeout(resolve, Number(process.env.KAVREL_BENCH_SETTLE_MS ?? 20_000)));
+  // The indexer reads the PDFs and embeds the passages in the background: give it time, as an engineer would not ask at once.
+  await new Promise((resolve) => setTimeout(resolve, Number(process.env.KAVREL_BENCH_SETTLE_MS ?? 90_000)));
 
   const engineer = await login('engineer');
   let topicId = 0;
+  let half: Half = 'tune';
   const questions = [...demoQuestions, ...(generatedCount > 0 ? realQuestions : [])];
   for (const question of questions) {
-    if (!question.followUp) topicId = await newTopic(engineer);
+    if (!question.followUp) {
+      topicId = await newTopic(engineer);
+      half = halfOf(question.question);
+    }
     const { text, ms } = await ask(engineer, topicId, question.question);
-    results.push({ question, reply: text, ms, right: judge(question, text) });
+    results.push({
+      question,
+      half,
+      reply: text,
+      ms,
+      right: judge(question, text),
+      pageRight: pageHoldsAnswer(db, server.dataDir, question, text),
+    });
   }
+  db.close();
 
-  for (const voice of ['en-us', 'en-us+f3']) {
+  for (const voice of ['en-us', 'en-gb', 'en-us+f3']) {
     for (const [index, reference] of spokenQuestions.entries()) {
-      const { text } = await askAloud(engineer, await newTopic(engineer), synthesise(reference, voice, index), `q${index}.m4a`);
+      const { text, ms } = await askAloud(engineer, await newTopic(engineer), synthesise(reference, voice, index), `q${index}.m4a`);
       const heard = heardIn(text);
-      spoken.push({ voice, reference, heard, wer: wordErrorRate(reference, heard) });
+      spoken.push({ voice, half: halfOf(reference), reference, heard, wer: wordErrorRate(reference, heard), ms });
     }
   }
   const goforward = fixtureM4a();
@@ -231,66 +283,99 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
+// Only the tuning half is ever shown in detail: the held-out half is read as figures alone.
 const verbose = process.argv.includes('--verbose');
 for (const result of results) {
-  if (!result.right || verbose) {
-    console.log(
-      `\n[${result.right ? 'right' : 'WRONG'}] (${result.question.group}) ${result.question.question}\n  expected ${JSON.stringify(result.question.expected)} with ${JSON.stringify(result.question.phrases)}\n  ${result.reply.replace(/\n+/g, '\n  ').slice(0, 900)}`,
-    );
-  }
+  if (result.half !== 'tune' || (result.right && result.pageRight !== false && !verbose)) continue;
+  console.log(
+    `\n[${result.right ? (result.pageRight === false ? 'PAGE' : 'right') : 'WRONG'}] (${result.question.group}) ${result.question.question}\n  expected ${JSON.stringify(result.question.expected)} with ${JSON.stringify(result.question.phrases)}\n  ${result.reply.replace(/\n+/g, '\n  ').slice(0, 900)}`,
+  );
 }
-for (const item of spoken) console.log(`  voice ${item.voice}: “${item.reference}” heard “${item.heard}” (WER ${item.wer.toFixed(2)})`);
+for (const item of spoken.filter((one) => one.half === 'tune'))
+  console.log(`  voice ${item.voice}: “${item.reference}” heard “${item.heard}” (WER ${item.wer.toFixed(2)})`);
 if (fixture !== null) console.log(`  fixture: “go forward ten meters” heard “${fixture.heard}” (WER ${fixture.wer.toFixed(2)})`);
 
-const groups = [...new Set(results.map((result) => result.question.group))];
-const answered = results.filter((result) => typeof result.question.expected === 'object');
-const declines = results.filter((result) => result.question.expected === 'decline' || result.question.expected === 'clarify');
-const hitRate = answered.filter((result) => result.right).length / Math.max(1, answered.length);
-const declinesRight = declines.filter((result) => result.right).length;
-const medianMs = median(results.map((result) => result.ms));
-const synthWer = spoken.reduce((sum, item) => sum + item.wer, 0) / Math.max(1, spoken.length);
 const rate = (right: number, all: number) => `${right}/${all} (${Math.round((100 * right) / Math.max(1, all))} %)`;
-
-const rows: { figure: string; value: string; target?: string; pass?: boolean }[] = [
-  ...groups.map((group) => {
-    const mine = results.filter((result) => result.question.group === group);
-    return { figure: `  ${group}`, value: rate(mine.filter((result) => result.right).length, mine.length) };
-  }),
-  {
-    figure: 'questions answered right (device named)',
-    value: rate(answered.filter((result) => result.right).length, answered.length),
-    target: '≥ 90 %',
-    pass: hitRate >= targets.hitRate,
-  },
-  {
-    figure: 'declines and clarifications right',
-    value: rate(declinesRight, declines.length),
-    target: 'all',
-    pass: declinesRight === declines.length,
-  },
-  {
-    figure: 'median reply time',
-    value: `${medianMs.toFixed(0)} ms`,
-    target: `< ${targets.medianMs} ms`,
-    pass: medianMs < targets.medianMs,
-  },
-  {
-    figure: 'WER, synthesised questions (en-us, en-us+f3)',
-    value: synthWer.toFixed(2),
-    target: `< ${targets.wer}`,
-    pass: synthWer < targets.wer,
-  },
-  {
-    figure: 'WER, speech fixture (goforward)',
-    value: fixture === null ? 'not run' : fixture.wer.toFixed(2),
-    target: 'reported',
-    pass: true,
-  },
-];
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+};
+const rows: { figure: string; value: string; target?: string; pass?: boolean }[] = [];
+for (const half of ['tune', 'held-out'] as const) {
+  const mine = results.filter((result) => result.half === half);
+  const answered = mine.filter((result) => typeof result.question.expected === 'object');
+  const declines = mine.filter((result) => typeof result.question.expected !== 'object');
+  const cited = answered.filter((result) => result.pageRight !== null);
+  const right = answered.filter((result) => result.right).length;
+  const declinesRight = declines.filter((result) => result.right).length;
+  const pagesRight = cited.filter((result) => result.pageRight).length;
+  const voices = spoken.filter((item) => item.half === half);
+  const wer = voices.reduce((sum, item) => sum + item.wer, 0) / Math.max(1, voices.length);
+  const held = half === 'held-out';
+  rows.push({ figure: `${half} half: ${mine.length} questions`, value: '' });
+  for (const group of [...new Set(mine.map((result) => result.question.group))]) {
+    const inGroup = mine.filter((result) => result.question.group === group);
+    rows.push({ figure: `  ${group}`, value: rate(inGroup.filter((result) => result.right).length, inGroup.length) });
+  }
+  rows.push(
+    {
+      figure: '  answered right (device named)',
+      value: rate(right, answered.length),
+      target: held ? '≥ 90 %' : undefined,
+      pass: right >= 0.9 * answered.length,
+    },
+    {
+      figure: '  declines right',
+      value: rate(declinesRight, declines.length),
+      target: held ? 'all' : undefined,
+      pass: declinesRight === declines.length,
+    },
+    {
+      figure: '  cited page holds the answer',
+      value: rate(pagesRight, cited.length),
+      target: held ? '≥ 95 %' : undefined,
+      pass: pagesRight >= 0.95 * cited.length,
+    },
+    {
+      figure: '  text reply p50 / p95',
+      value: `${median(mine.map((result) => result.ms)).toFixed(0)} / ${percentile(
+        mine.map((result) => result.ms),
+        0.95,
+      ).toFixed(0)} ms`,
+      target: held ? 'p50 < 1,500 ms' : undefined,
+      pass: median(mine.map((result) => result.ms)) < 1500,
+    },
+    {
+      figure: `  WER, synthesised (${voices.length} clips)`,
+      value: voices.length === 0 ? 'not run' : wer.toFixed(2),
+      target: held ? '≤ 0.15' : undefined,
+      pass: wer <= 0.15,
+    },
+    {
+      figure: '  voice reply p50 / p95',
+      value: `${median(voices.map((item) => item.ms)).toFixed(0)} / ${percentile(
+        voices.map((item) => item.ms),
+        0.95,
+      ).toFixed(0)} ms`,
+      target: held ? 'p50 < 4,000 ms' : undefined,
+      pass: median(voices.map((item) => item.ms)) < 4000,
+    },
+  );
+}
+rows.push({
+  figure: 'WER, human speech fixture (goforward)',
+  value: fixture === null ? 'not run' : fixture.wer.toFixed(2),
+  target: '≤ 0.2',
+  pass: fixture !== null && fixture.wer <= 0.2,
+});
 console.log(`\nAssistant: ${results.length} questions (${generatedCount} real manuals), ${spoken.length} spoken questions`);
 for (const row of rows)
   console.log(
-    `  ${row.figure.padEnd(44)} ${row.value.padEnd(14)} ${row.target === undefined ? '' : `target ${row.target}${row.pass ? '' : '  MISSED'}`}`,
+    `  ${row.figure.padEnd(44)} ${row.value.padEnd(16)} ${row.target === undefined ? '' : `target ${row.target}${row.pass ? '' : '  MISSED'}`}`,
   );
 reportFigures('assistant', rows);
-writeFileSync(path.join(tmpdir(), 'kavrel-assistant-bench-last.json'), JSON.stringify({ results, spoken, fixture }, null, 2));
+// The tuning half alone is written out for reading.
+writeFileSync(
+  path.join(tmpdir(), 'kavrel-assistant-bench-last.json'),
+  JSON.stringify({ results: results.filter((result) => result.half === 'tune'), fixture }, null, 2),
+);

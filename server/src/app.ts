@@ -68,10 +68,10 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(mediaStore);
     await app.register(audioStore);
     await app.register(documentStore);
+    await app.register(textModelsPlugin);
     await app.register(storedPdfCheck);
     await app.register(assistantPlugin);
     await app.register(speechPlugin);
-    await app.register(textModelsPlugin);
     await app.register(conversationsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);

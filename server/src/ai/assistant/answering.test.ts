@@ -81,6 +81,19 @@ describe('codes and numbers in any usual writing', () => {
     expect(codesOf(text)).toEqual(codes);
   });
 
+  it.each([
+    ['what does the -D option do?', ['-D']],
+    ['avrdude -d', ['-d']],
+    ['-V Disable automatic verify check', ['-V']],
+    ['run it with --Force or -c usbtiny', ['--force', '-c']],
+    ['("-e") erases the chip', ['-e']],
+    // A hyphen inside a word, a minus before a number and a list dash are no options.
+    ['real-time clock at -30 °C', []],
+    ['- Check the battery', []],
+  ])('command options keep their case: %s → %j', (text, options) => {
+    expect(codesOf(text).filter((code) => code.startsWith('-'))).toEqual(options);
+  });
+
   it('number words become digits, so a spoken model is the written one', () => {
     expect(wordsOf('aerion seven hundred').map((word) => word.surface)).toEqual(['aerion', '700']);
   });
@@ -179,5 +192,25 @@ describe('answer first, then the sources down to the page', () => {
     ['our lumetra oxa h2 keeps beeping at night', 'Oxa H2 – beeping at night'],
   ])('a topic is named after its first question: "%s"', (question, name) => {
     expect(answerOf(question).topicName).toBe(name);
+  });
+
+  it.each([
+    'Fluvia 310 – what does E-204 mean on the pump when I load a new set of the',
+    'What does E-204 mean on the Fluvia 310 while it is running at night on the ward with the',
+    'the Fluvia 310 shows E-204 again after I changed the pressure sensor on',
+  ])('a long question names its topic at a word, never ending on a filler word: "%s"', (question) => {
+    const name = answerOf(question).topicName!;
+    expect(name.startsWith('Fluvia 310 – ')).toBe(true);
+    const gist = name.slice('Fluvia 310 – '.length);
+    expect(gist.length).toBeLessThanOrEqual(49);
+    expect(gist).toMatch(/…$/);
+    expect(gist).not.toMatch(/\b(the|on|of|a|an|in|with|at|to)…$/i);
+    // Cut between words: the gist is whole words of the question, in their order.
+    const asked = question.split(/\s+/);
+    let at = 0;
+    for (const word of gist.slice(0, -1).split(' ')) {
+      at = asked.indexOf(word, at) + 1;
+      expect(at, word).toBeGreaterThan(0);
+    }
   });
 });

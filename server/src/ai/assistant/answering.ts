@@ -304,7 +304,8 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
   return chosen.sort((a, b) => a.at - b.at).map((entry) => entry.sentence);
 }
 
-function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | null) {
+/** Passages by the question's words (BM25, codes, value words), best first, with the terms each holds. */
+export function rankByWords(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | null) {
   const { weights, pairs } = queryWeights(index, words, scope ?? []);
   const products = scope === null ? null : new Set(scope.map((product) => product.id));
   const ranked = weights.size === 0 ? [] : index.search(weights, pairs, products);
@@ -315,6 +316,11 @@ function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | nu
     if (valueAsked && dataHeading.test(entry.passage.heading)) entry.score *= 1.6;
   }
   ranked.sort((a, b) => b.score - a.score);
+  return { weights, ranked };
+}
+
+function best(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | null) {
+  const { weights, ranked } = rankByWords(index, words, scope);
   const least = scope !== null && scope.length === 1 ? leastCoverage - 0.06 : leastCoverage;
   return { weights, ranked: ranked.filter((entry) => coverage(index, weights, entry.matched) >= least) };
 }

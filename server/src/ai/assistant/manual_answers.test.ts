@@ -56,7 +56,7 @@ describe('a product generated from a PDF is answered from its pages', () => {
   it('the topic is named after the device and the question', async () => {
     const topics = await call(server.app, { method: 'GET', url: '/app/api/list_chat_topics.php?page=1&limit=10', headers: engineer });
     expect(topics.body.result.topics.map((topic: { name: string }) => topic.name)).toContain(
-      'TraceMonkey – what does the foreign function interface of…',
+      'TraceMonkey – what does the foreign function interface…',
     );
   });
 });

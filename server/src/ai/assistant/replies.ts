@@ -36,6 +36,18 @@ function documentsList(product: IndexedProduct): string {
 const leadingFiller =
   /^(?:(?:the|my|our|a|an|on|of|in|at|for|with|from|and|it|this|that|shows?|displays?|gives?|has|have|keeps?|throws?|says?)\b[\s,:;–-]*)+/i;
 
+/** A topic's name is read in a list on a phone: the gist stops about here, at a word. */
+const longestGist = 48;
+/** Words a name must not end on: "… mean on the" says less than "… mean". */
+const trailingFiller = /(?:[\s,:;–-]+(?:the|a|an|on|of|in|at|to|for|with|from|by|and|or|my|our|its|this|that|is|are|does|do))+$/i;
+
+function withoutTrailingFiller(text: string): string {
+  return text
+    .replace(trailingFiller, '')
+    .replace(/[\s,:;–-]+$/, '')
+    .trim();
+}
+
 /** "Vistal 12 – E-30 after being off all weekend": the device, then the question less its naming words. */
 export function topicName(product: IndexedProduct, question: string): string {
   const naming = new Set(product.namingWords);
@@ -57,11 +69,15 @@ export function topicName(product: IndexedProduct, question: string): string {
   const subject = words
     .join(' ')
     .split(/[?!.;]|,\s/)[0]!
+    .replace(/^[\s,:;–-]+/, '')
     .replace(leadingFiller, '')
     .replace(/[\s,:;–-]+$/, '')
     .trim();
-  const cut = subject.length > 48 ? `${subject.slice(0, subject.lastIndexOf(' ', 48))}…` : subject;
-  return cut === '' ? shortName(product) : `${shortName(product)} – ${cut}`;
+  const cut =
+    subject.length > longestGist
+      ? `${withoutTrailingFiller(subject.slice(0, subject.lastIndexOf(' ', longestGist)))}…`
+      : withoutTrailingFiller(subject);
+  return cut === '' || cut === '…' ? shortName(product) : `${shortName(product)} – ${cut}`;
 }
 
 export function replyFor(decision: Decision, question: string): AssistantReply {

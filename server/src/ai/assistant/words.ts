@@ -131,11 +131,19 @@ function stemOf(word: string): string {
  * code "#30" after "error". A written code with a hyphen or its "E" also gives "#30".
  */
 export function wordsOf(text: string): Word[] {
-  const pieces: { raw: string; folded: string; spaceBefore: boolean }[] = [];
+  const pieces: { raw: string; folded: string; spaceBefore: boolean; option?: boolean }[] = [];
   const normalized = text.normalize('NFKC');
   let end = 0;
-  for (const match of normalized.matchAll(/[\p{L}\p{N}_]+(?:[.,]\d+)*(?:-[\p{L}\p{N}]+)*/gu)) {
+  for (const match of normalized.matchAll(
+    /(?<=^|[\s(["'“‘,;/])--?[A-Za-z][A-Za-z0-9]*(?:-[A-Za-z0-9]+)*|[\p{L}\p{N}_]+(?:[.,]\d+)*(?:-[\p{L}\p{N}]+)*/gu,
+  )) {
     const raw = match[0];
+    if (raw.startsWith('-')) {
+      // A command option: "-D" and "-d" are two options, "--Force" is "--force".
+      pieces.push({ raw, folded: raw.startsWith('--') || raw.length > 2 ? raw.toLowerCase() : raw, spaceBefore: true, option: true });
+      end = match.index + raw.length;
+      continue;
+    }
     const folded = fold(raw).replace(/^_+|_+$/g, '');
     const spaceBefore = /^\s+$/.test(normalized.slice(end, match.index));
     end = match.index + raw.length;
@@ -146,7 +154,17 @@ export function wordsOf(text: string): Word[] {
   const digitsJoined: string[] = [];
   const raws: string[] = [];
   const spaced: boolean[] = [];
+  const options: boolean[] = [];
   for (let index = 0; index < pieces.length; ) {
+    if (pieces[index]!.option === true) {
+      digitsJoined.push(pieces[index]!.folded);
+      spaced.push(true);
+      options.push(true);
+      raws.push(pieces[index]!.raw);
+      index++;
+      continue;
+    }
+    options.push(false);
     const { value, used } = numberRun(foldedPieces, index);
     digitsJoined.push(used === 0 ? foldedPieces[index]! : String(value));
     spaced.push(pieces[index]!.spaceBefore);
@@ -165,6 +183,13 @@ export function wordsOf(text: string): Word[] {
   for (let index = 0; index < digitsJoined.length; index++) {
     const folded = digitsJoined[index]!;
     const raw = raws[index]!;
+    if (options[index]) {
+      push(raw, folded, 'code');
+      // "--force" also says "force".
+      const plain = fold(folded.replace(/^-+/, ''));
+      if (plain.length > 1) push(plain, plain, 'word');
+      continue;
+    }
     const next = digitsJoined[index + 1];
     const hyphenCode = /^([a-z]{1,2})-(\d{1,4})$/.exec(folded);
     const joinedCode = /^([a-z]{1,2})(\d{1,4})$/.exec(folded);
