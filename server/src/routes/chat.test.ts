@@ -254,6 +254,8 @@ describe('the assistant answers from the catalogue', () => {
   beforeAll(async () => {
     s = await session(quiet);
     addFixtureCatalogue(s.server.app.tables);
+    // The index follows the catalogue in the background.
+    await s.server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(() => s.server.close());
@@ -308,8 +310,10 @@ describe('the assistant answers from the catalogue', () => {
         },
       ],
     });
+    await s.server.app.assistantIndexer.settled();
     expect(await ask('How do I sterilise the handle of the Lumen 7 operating light?')).toContain('Surgical light (Lumen 7) — Cleaning');
     tables.products.update(lamp, { name: 'Surgical light', brand: 'Halvion', status: 'inactive' });
+    await s.server.app.assistantIndexer.settled();
     const after = await ask('How do I sterilise the handle of the Lumen 7 operating light?');
     expect(after).not.toContain('Sources:');
     expect(after).toContain('not in the catalogue');
@@ -408,6 +412,7 @@ describe('spoken replies', () => {
   beforeAll(async () => {
     s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' });
     addFixtureCatalogue(s.server.app.tables);
+    await s.server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(() => s.server.close());
@@ -483,6 +488,7 @@ describe('the assistant with a provider', () => {
     await addUser(server.db, 'engineer', 'correct horse');
     s = { server, headers: { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' } };
     addFixtureCatalogue(server.app.tables);
+    await server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(async () => {

@@ -170,10 +170,10 @@ export async function chatRoutes(app: Api): Promise<void> {
   let adaptedTo: unknown = null;
   async function adaptRecogniser(): Promise<void> {
     const index = indexer.current();
-    if (speech.transcriber?.adapt === undefined || index === adaptedTo || index.size === 0) return;
+    if (speech.transcriber?.adapt === undefined || index.version === adaptedTo || index.size === 0) return;
     const { catalogue, terms } = catalogueSpeech(index);
     await speech.transcriber.adapt(catalogue, terms);
-    adaptedTo = index;
+    adaptedTo = index.version;
   }
 
   /** The topic's earlier questions, newest first: typed ones, and spoken ones as they were heard. */

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { ReadDocument } from '../assistant/pdf_pages.ts';
 import { ManualRefusal, refusals, type ExtractedManual } from './manual_extraction.ts';
 import { structureManual } from './manual_structure.ts';
 import { readerFlag } from './offline_manual_extraction.ts';
@@ -10,15 +11,25 @@ import { readDocumentText } from './pdf_text.ts';
 
 export interface ManualJob {
   pdfPath: string;
+  /** Set, the job is the assistant's: the text of at most this many pages, page by page. */
+  mostPages?: number;
 }
 
-export type ManualJobAnswer = { manual: ExtractedManual } | { refusal: string } | { error: string };
+export type ManualJobAnswer = { manual: ExtractedManual } | { pages: ReadDocument } | { refusal: string } | { error: string };
 
 export async function readManual(pdfPath: string): Promise<ExtractedManual> {
   const file = await readFile(pdfPath);
   // A view, not a copy: a manual may be a hundred MB.
   const data = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   return structureManual(await readDocumentText(data));
+}
+
+async function readPages(pdfPath: string, mostPages: number): Promise<ReadDocument> {
+  // Plain JavaScript, as for the manual: PDF.js is already loaded by the entry file.
+  const reader = (await import(new URL('../assistant/pdf_pages_worker.mjs', import.meta.url).href)) as {
+    default: (job: { pdfPath: string; mostPages: number }) => Promise<ReadDocument>;
+  };
+  return reader.default({ pdfPath, mostPages });
 }
 
 /** What a failure inside the reader means for the administrator. */
@@ -41,10 +52,11 @@ if (process.argv.includes(readerFlag) && process.send !== undefined) {
   };
   process.on('uncaughtException', (error) => answer(answerFor(error)));
   process.on('unhandledRejection', (error) => answer(answerFor(error)));
-  process.once('message', ({ pdfPath }: ManualJob) => {
-    readManual(pdfPath).then(
-      (manual) => answer({ manual }),
-      (error: unknown) => answer(answerFor(error)),
-    );
+  process.once('message', ({ pdfPath, mostPages }: ManualJob) => {
+    const reading: Promise<ManualJobAnswer> =
+      mostPages === undefined
+        ? readManual(pdfPath).then((manual) => ({ manual }))
+        : readPages(pdfPath, mostPages).then((pages) => ({ pages }));
+    reading.then(answer, (error: unknown) => answer(answerFor(error)));
   });
 }

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pLimit, { type LimitFunction } from 'p-limit';
 import { ManualRefusal, refusals, type ExtractedManual, type ManualExtraction } from './manual_extraction.ts';
+import type { ReadDocument } from '../assistant/pdf_pages.ts';
 import type { ManualJob, ManualJobAnswer } from './manual_worker.ts';
 
 // Reads manuals on this machine with PDF.js. Each reading runs in a process of its own, started
@@ -76,7 +77,20 @@ export class OfflineManualExtraction implements ManualExtraction {
   }
 
   extract(pdfPath: string): Promise<ExtractedManual> {
-    return this.turns(() => this.read(pdfPath));
+    return this.turns(async () => {
+      const answer = await this.read({ pdfPath });
+      if (!('manual' in answer)) throw new Error('the manual reader answered with pages');
+      return answer.manual;
+    });
+  }
+
+  /** The PDF's text page by page, for the assistant, under the same limits as a manual's reading. */
+  readPages(pdfPath: string, mostPages: number): Promise<ReadDocument> {
+    return this.turns(async () => {
+      const answer = await this.read({ pdfPath, mostPages });
+      if (!('pages' in answer)) throw new Error('the manual reader answered with a manual');
+      return answer.pages;
+    });
   }
 
   async close(): Promise<void> {
@@ -90,9 +104,9 @@ export class OfflineManualExtraction implements ManualExtraction {
     );
   }
 
-  private read(pdfPath: string): Promise<ExtractedManual> {
+  private read(job: ManualJob): Promise<{ manual: ExtractedManual } | { pages: ReadDocument }> {
     if (this.closed) return Promise.reject(new Error('the manual reader was closed'));
-    return new Promise<ExtractedManual>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const { command, args } = readerCommand(this.options);
       // Nothing of the server's environment (its settings, a provider's key) reaches the reader.
       const reader = spawn(command, args, { env: {}, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
@@ -109,14 +123,14 @@ export class OfflineManualExtraction implements ManualExtraction {
       const timer = setTimeout(() => settle(() => reject(new ManualRefusal(refusals.tooComplex))), this.options.timeLimitMs);
       reader.once('message', (answer: ManualJobAnswer) => {
         settle(() => {
-          if ('manual' in answer) resolve(answer.manual);
+          if ('manual' in answer || 'pages' in answer) resolve(answer);
           else if ('refusal' in answer) reject(new ManualRefusal(answer.refusal));
           else reject(new Error(`reading the manual failed: ${answer.error}`));
         });
       });
       reader.once('error', (error) => settle(() => reject(error)));
       reader.once('exit', (code, signal) => settle(() => reject(endedWithoutAnswer(code, signal))));
-      reader.send({ pdfPath } satisfies ManualJob);
+      reader.send(job);
     });
   }
 }
