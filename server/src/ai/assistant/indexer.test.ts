@@ -57,7 +57,7 @@ function indexer(tables: Tables, dataDir: string, options: Partial<ConstructorPa
 }
 
 const noPdfs: PageReading = {
-  readPages: () => Promise.reject(new Error('no PDF in this test')),
+  readPagesOfEach: () => Promise.reject(new Error('no PDF in this test')),
   close: async () => {},
 };
 
@@ -247,7 +247,15 @@ describe('PDF documents', () => {
       description: '',
     });
     const document: ReadDocument = { pageCount: 4, pages: [{ page: 4, lines: [{ text: 'Replace the pads every 30 months.', size: 10 }] }] };
-    const made = indexer(tables, dataDir, { pages: { readPages: async () => document, close: async () => {} } });
+    const made = indexer(tables, dataDir, {
+      pages: {
+        readPagesOfEach: async (paths, _most, each) => {
+          for (const at of paths.keys()) each?.(at, document);
+          return paths.map(() => document);
+        },
+        close: async () => {},
+      },
+    });
     await made.settled();
     const cited = made
       .current()

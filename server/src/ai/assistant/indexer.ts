@@ -3,7 +3,7 @@ import { storedFilePath } from '../../plugins/file_store.ts';
 import { defaultManualOptions, OfflineManualExtraction } from '../manual/offline_manual_extraction.ts';
 import { CatalogueIndex, embeddingText, type IndexedPassage } from './catalogue_index.ts';
 import { pagePassages } from './page_passages.ts';
-import { mostPagesRead, type PageReading } from './pdf_pages.ts';
+import { mostPagesRead, type PageReading, type ReadDocument } from './pdf_pages.ts';
 import { quantise } from './vector_store.ts';
 
 // Keeps the assistant's index in step with the catalogue, whoever changes it, without ever
@@ -53,6 +53,7 @@ export interface IndexState {
   documentsWaiting: number;
 }
 
+const documentsPerRun = 16;
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
@@ -244,35 +245,38 @@ export class AssistantIndexer {
     for (;;) {
       const unread = this.passages.unreadDocuments();
       this.documentsWaiting = unread.length;
-      const document = unread[0];
-      if (document === undefined || this.closed) return;
-      await this.read(document.id, document.fileName);
-      this.documentsWaiting = unread.length - 1;
-      // Its pages reach the index with the next catalogue round.
-      this.kick();
+      if (unread.length === 0 || this.closed) return;
+      // A run of documents shares one reader process: its start costs more than a short manual.
+      const run = unread.slice(0, documentsPerRun).map((document) => ({
+        ...document,
+        filePath: storedFilePath(this.options.dataDir, 'pdf', document.fileName),
+      }));
+      const readable = run.filter((document) => document.filePath !== null);
+      for (const document of run)
+        if (document.filePath === null) this.store(document, new Error('the stored name is not a PDF document’s'));
+      await this.pages.readPagesOfEach(
+        readable.map((document) => document.filePath!),
+        mostPagesRead,
+        (at, outcome) => {
+          if (this.closed) return;
+          this.store(readable[at]!, outcome);
+          this.documentsWaiting--;
+          // Its pages reach the index with the next catalogue round.
+          this.kick();
+        },
+      );
     }
   }
 
-  private async read(documentId: number, fileName: string): Promise<void> {
-    const filePath = storedFilePath(this.options.dataDir, 'pdf', fileName);
-    try {
-      if (filePath === null) throw new Error('the stored name is not a PDF document’s');
-      const { pages, pageCount } = await this.pages.readPages(filePath, mostPagesRead);
-      if (this.closed) return;
-      this.passages.storeDocumentPassages(
-        documentId,
-        fileName,
-        pageCount,
-        null,
-        pagePassages(pages).map((passage) => ({ ...passage, documentId })),
-      );
-    } catch (error) {
-      if (this.closed) return;
-      // Remembered as read, so a broken file is not read again at every round.
-      const reason = error instanceof Error ? error.message : String(error);
-      this.options.log?.(`assistant could not read PDF document ${documentId}: ${reason}`);
-      this.passages.storeDocumentPassages(documentId, fileName, null, reason, []);
+  private store(document: { id: number; fileName: string }, outcome: ReadDocument | Error): void {
+    if (!(outcome instanceof Error)) {
+      const passages = pagePassages(outcome.pages).map((passage) => ({ ...passage, documentId: document.id }));
+      this.passages.storeDocumentPassages(document.id, document.fileName, outcome.pageCount, null, passages);
+      return;
     }
+    // Remembered as read, so a broken file is not read again at every round.
+    this.options.log?.(`assistant could not read PDF document ${document.id}: ${outcome.message}`);
+    this.passages.storeDocumentPassages(document.id, document.fileName, null, outcome.message, []);
   }
 
   private async embed(): Promise<void> {

@@ -22,6 +22,11 @@ export const mostPagesRead = 2000;
 
 /** What the indexer needs of a PDF reader; the offline manual reader is one. */
 export interface PageReading {
-  readPages(pdfPath: string, mostPages: number): Promise<ReadDocument>;
+  /** Each document's pages, or why it could not be read; `each` hears of every document as it is done. */
+  readPagesOfEach(
+    pdfPaths: string[],
+    mostPages: number,
+    each?: (at: number, outcome: ReadDocument | Error) => void,
+  ): Promise<(ReadDocument | Error)[]>;
   close(): Promise<void>;
 }

@@ -11,8 +11,12 @@ import { readDocumentText } from './pdf_text.ts';
 
 export interface ManualJob {
   pdfPath: string;
-  /** Set, the job is the assistant's: the text of at most this many pages, page by page. */
-  mostPages?: number;
+}
+
+/** The assistant's job: the text of documents page by page, one answer per document (`at` its place). */
+export interface PagesJob {
+  pdfPaths: string[];
+  mostPages: number;
 }
 
 export type ManualJobAnswer = { manual: ExtractedManual } | { pages: ReadDocument } | { refusal: string } | { error: string };
@@ -45,18 +49,31 @@ export function answerFor(error: unknown): ManualJobAnswer {
 // Only as the reader's process: imported anywhere else this module does nothing.
 if (process.argv.includes(readerFlag) && process.send !== undefined) {
   let answered = false;
-  const answer = (reply: ManualJobAnswer) => {
+  /** In a run of documents, the one being read: a failure past the promises is its answer. */
+  let current: number | null = null;
+  const finish = (reply: ManualJobAnswer) => {
     if (answered) return;
     answered = true;
-    process.send!(reply, () => process.exit(0));
+    process.send!(current === null ? reply : { at: current, ...reply }, () => process.exit(0));
   };
-  process.on('uncaughtException', (error) => answer(answerFor(error)));
-  process.on('unhandledRejection', (error) => answer(answerFor(error)));
-  process.once('message', ({ pdfPath, mostPages }: ManualJob) => {
-    const reading: Promise<ManualJobAnswer> =
-      mostPages === undefined
-        ? readManual(pdfPath).then((manual) => ({ manual }))
-        : readPages(pdfPath, mostPages).then((pages) => ({ pages }));
-    reading.then(answer, (error: unknown) => answer(answerFor(error)));
+  const readEach = async ({ pdfPaths, mostPages }: PagesJob) => {
+    for (const [at, pdfPath] of pdfPaths.entries()) {
+      current = at;
+      const reply = await readPages(pdfPath, mostPages).then((pages): ManualJobAnswer => ({ pages }), answerFor);
+      if (answered) return;
+      if (at === pdfPaths.length - 1) finish(reply);
+      else await new Promise((resolve) => process.send!({ at, ...reply }, resolve));
+    }
+    if (pdfPaths.length === 0) process.exit(0);
+  };
+  process.on('uncaughtException', (error) => finish(answerFor(error)));
+  process.on('unhandledRejection', (error) => finish(answerFor(error)));
+  process.once('message', (job: ManualJob | PagesJob) => {
+    if ('pdfPaths' in job) void readEach(job);
+    else
+      readManual(job.pdfPath).then(
+        (manual) => finish({ manual }),
+        (error: unknown) => finish(answerFor(error)),
+      );
   });
 }

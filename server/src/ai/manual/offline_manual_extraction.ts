@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import pLimit, { type LimitFunction } from 'p-limit';
 import { ManualRefusal, refusals, type ExtractedManual, type ManualExtraction } from './manual_extraction.ts';
 import type { ReadDocument } from '../assistant/pdf_pages.ts';
-import type { ManualJob, ManualJobAnswer } from './manual_worker.ts';
+import type { ManualJob, ManualJobAnswer, PagesJob } from './manual_worker.ts';
 
 // Reads manuals on this machine with PDF.js. Each reading runs in a process of its own, started
 // for it and ended after it, so a large manual's memory goes back when it is done; a few run at
@@ -78,19 +78,79 @@ export class OfflineManualExtraction implements ManualExtraction {
 
   extract(pdfPath: string): Promise<ExtractedManual> {
     return this.turns(async () => {
-      const answer = await this.read({ pdfPath });
-      if (!('manual' in answer)) throw new Error('the manual reader answered with pages');
-      return answer.manual;
+      return (await this.read({ pdfPath })).manual;
     });
   }
 
   /** The PDF's text page by page, for the assistant, under the same limits as a manual's reading. */
-  readPages(pdfPath: string, mostPages: number): Promise<ReadDocument> {
+  async readPages(pdfPath: string, mostPages: number): Promise<ReadDocument> {
+    const [outcome] = await this.readPagesOfEach([pdfPath], mostPages);
+    if (outcome instanceof Error) throw outcome;
+    return outcome!;
+  }
+
+  /**
+   * The pages of each document, read one after another in as few processes as may be: a process
+   * reads on until a document fails it (its memory, a crash, its time), and the next document
+   * starts a new one. Each answer is the document's pages or why it could not be read.
+   */
+  readPagesOfEach(
+    pdfPaths: string[],
+    mostPages: number,
+    each?: (at: number, outcome: ReadDocument | Error) => void,
+  ): Promise<(ReadDocument | Error)[]> {
     return this.turns(async () => {
-      const answer = await this.read({ pdfPath, mostPages });
-      if (!('pages' in answer)) throw new Error('the manual reader answered with a manual');
-      return answer.pages;
+      const outcomes: (ReadDocument | Error)[] = [];
+      while (outcomes.length < pdfPaths.length) {
+        if (this.closed) throw new Error('the manual reader was closed');
+        await this.readRun(pdfPaths.slice(outcomes.length), mostPages, (outcome) => {
+          each?.(outcomes.length, outcome);
+          outcomes.push(outcome);
+        });
+      }
+      return outcomes;
     });
+  }
+
+  /** One process over the documents, until all are answered or one ends it; that one is answered with its failure. */
+  private readRun(pdfPaths: string[], mostPages: number, answer: (outcome: ReadDocument | Error) => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const reader = this.spawnReader();
+      let answered = 0;
+      let settled = false;
+      const settle = (failure?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.readers.delete(reader);
+        reader.kill('SIGKILL');
+        if (failure !== undefined && answered < pdfPaths.length) answer(failure);
+        resolve();
+      };
+      const limit = () => setTimeout(() => settle(new ManualRefusal(refusals.tooComplex)), this.options.timeLimitMs);
+      let timer = limit();
+      reader.on('message', (reply: { at: number; pages?: ReadDocument; refusal?: string; error?: string }) => {
+        if (settled || reply.at !== answered) return;
+        answered++;
+        if (reply.pages !== undefined) answer(reply.pages);
+        else if (reply.refusal !== undefined) answer(new ManualRefusal(reply.refusal));
+        else answer(new Error(`reading the PDF failed: ${reply.error ?? 'the reader answered with a manual, not pages'}`));
+        clearTimeout(timer);
+        if (answered === pdfPaths.length) settle();
+        else timer = limit();
+      });
+      reader.once('error', (error) => settle(error));
+      reader.once('exit', (code, signal) => settle(endedWithoutAnswer(code, signal)));
+      reader.send({ pdfPaths, mostPages } satisfies PagesJob);
+    });
+  }
+
+  private spawnReader(): ChildProcess {
+    const { command, args } = readerCommand(this.options);
+    // Nothing of the server's environment (its settings, a provider's key) reaches the reader.
+    const reader = spawn(command, args, { env: {}, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
+    this.readers.add(reader);
+    return reader;
   }
 
   async close(): Promise<void> {
@@ -104,13 +164,10 @@ export class OfflineManualExtraction implements ManualExtraction {
     );
   }
 
-  private read(job: ManualJob): Promise<{ manual: ExtractedManual } | { pages: ReadDocument }> {
+  private read(job: ManualJob): Promise<{ manual: ExtractedManual }> {
     if (this.closed) return Promise.reject(new Error('the manual reader was closed'));
     return new Promise((resolve, reject) => {
-      const { command, args } = readerCommand(this.options);
-      // Nothing of the server's environment (its settings, a provider's key) reaches the reader.
-      const reader = spawn(command, args, { env: {}, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
-      this.readers.add(reader);
+      const reader = this.spawnReader();
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -123,9 +180,10 @@ export class OfflineManualExtraction implements ManualExtraction {
       const timer = setTimeout(() => settle(() => reject(new ManualRefusal(refusals.tooComplex))), this.options.timeLimitMs);
       reader.once('message', (answer: ManualJobAnswer) => {
         settle(() => {
-          if ('manual' in answer || 'pages' in answer) resolve(answer);
+          if ('manual' in answer) resolve(answer);
           else if ('refusal' in answer) reject(new ManualRefusal(answer.refusal));
-          else reject(new Error(`reading the manual failed: ${answer.error}`));
+          else if ('error' in answer) reject(new Error(`reading the manual failed: ${answer.error}`));
+          else reject(new Error('the manual reader answered with pages'));
         });
       });
       reader.once('error', (error) => settle(() => reject(error)));
