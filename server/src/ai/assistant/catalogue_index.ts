@@ -116,7 +116,10 @@ export class CatalogueIndex {
   private live = 0;
   private totalLength = 0;
   /** Slots holding each term, empty slots included until the list is compacted. */
-  private readonly postings = new Map<string, number[]>();
+  private readonly postings = new Map<string, Postings>();
+  /** Per slot, what a search reads without touching the passage: its product (-1 once removed) and its length. */
+  private readonly productOfSlot: number[] = [];
+  private readonly lengthOfSlot: number[] = [];
   /** Live passages holding each term. */
   private readonly holding = new Map<string, number>();
   private readonly productsOfTerm = new Map<string, Set<number>>();
@@ -173,6 +176,7 @@ export class CatalogueIndex {
     for (const slot of this.slotsOfProduct.get(productId) ?? []) {
       const passage = this.slots[slot]!;
       this.slots[slot] = undefined;
+      this.productOfSlot[slot] = -1;
       this.live--;
       this.totalLength -= passage.length;
       this.unembedded.delete(slot);
@@ -180,18 +184,14 @@ export class CatalogueIndex {
       for (const word of [...contentWords(passage.heading), ...contentWords(passage.body)]) this.dropWord(word, 1);
       for (const term of passage.terms.keys()) {
         const left = this.holding.get(term)! - 1;
-        const list = this.postings.get(term)!;
         if (left === 0) {
           this.holding.delete(term);
           this.postings.delete(term);
         } else {
           this.holding.set(term, left);
           // Compacted when half of the list is gone: removal stays linear in what it removes.
-          if (left * 2 < list.length)
-            this.postings.set(
-              term,
-              list.filter((at) => this.slots[at] !== undefined),
-            );
+          const list = this.postings.get(term)!;
+          if (left * 2 < list.size) list.keep((at) => this.productOfSlot[at] !== -1);
         }
       }
     }
@@ -262,22 +262,25 @@ export class CatalogueIndex {
     if (terms.size === 0) return null;
     const length = [...terms.values()].reduce((sum, value) => sum + value, 0);
     const slot = this.slots.length;
+    const labels = labelsOf(passage.body);
     this.slots.push({
       ...passage,
       index: slot,
       terms,
       pairs,
-      labels: labelsOf(passage.body),
+      labels,
       length,
       textHash: textHash(embeddingText(passage)),
     });
+    this.productOfSlot.push(passage.productId);
+    this.lengthOfSlot.push(length);
     this.live++;
     this.totalLength += length;
     this.unembedded.add(slot);
-    for (const term of terms.keys()) {
+    for (const [term, tf] of terms) {
       let list = this.postings.get(term);
-      if (list === undefined) this.postings.set(term, (list = []));
-      list.push(slot);
+      if (list === undefined) this.postings.set(term, (list = new Postings()));
+      list.push(slot, tf, labels.has(term));
       this.holding.set(term, (this.holding.get(term) ?? 0) + 1);
     }
     return slot;
@@ -393,46 +396,94 @@ export class CatalogueIndex {
 
   /**
    * BM25 with the weights given per term, over the passages of these products (all when null),
-   * plus a bonus for each adjacent pair of the question's terms that a passage holds as written.
+   * plus a bonus for each adjacent pair of the question's terms that a passage holds as written;
+   * best first, the `limit` best when given.
    */
   search(
     weights: Map<string, number>,
     pairs: string[],
     products: Set<number> | null,
+    limit = Number.POSITIVE_INFINITY,
   ): { passage: IndexedPassage; score: number; matched: Set<string> }[] {
     const averageLength = this.totalLength / Math.max(1, this.live);
-    const scores = new Map<number, { score: number; matched: Set<string> }>();
-    const idfs = new Map([...weights.keys()].map((term) => [term, this.idf(term)]));
-    const score = (slot: number, term: string, weight: number) => {
-      const passage = this.slots[slot];
-      if (passage === undefined) return;
-      const tf = passage.terms.get(term);
-      if (tf === undefined) return;
-      const part = (idfs.get(term)! * tf * (bm25.k1 + 1)) / (tf + bm25.k1 * (1 - bm25.b + (bm25.b * passage.length) / averageLength));
-      const entry = scores.get(slot) ?? { score: 0, matched: new Set<string>() };
-      entry.score += weight * part;
-      entry.matched.add(term);
-      scores.set(slot, entry);
-    };
+    const terms = [...weights].filter(([term]) => this.postings.has(term));
+    if (terms.length === 0 || limit <= 0) return [];
+    const idfs = terms.map(([term]) => this.idf(term));
     const within = products === null ? null : this.slotsWithin(products);
-    for (const [term, weight] of weights) {
-      const list = this.postings.get(term);
-      if (list === undefined) continue;
+    // Scores and matched terms in flat arrays, by slot, or by place among a few products' slots.
+    const few = within !== null && within.length * 8 < this.slots.length;
+    const placeOf = few ? new Map(within.map((slot, place) => [slot, place])) : null;
+    const room = few ? within.length : this.slots.length;
+    const scores = new Float64Array(room);
+    const words = Math.ceil(terms.length / 32);
+    const matched = new Uint32Array(room * words);
+    const touched: number[] = [];
+    const add = (slot: number, at: number, part: number) => {
+      const place = placeOf === null ? slot : placeOf.get(slot)!;
+      if (!hasAny(place)) touched.push(slot);
+      scores[place]! += part;
+      matched[place * words + (at >> 5)]! |= 1 << (at & 31);
+    };
+    const hasAny = (place: number) => {
+      for (let word = 0; word < words; word++) if (matched[place * words + word] !== 0) return true;
+      return false;
+    };
+    const lengthFactor = (slot: number) => bm25.k1 * (1 - bm25.b + (bm25.b * this.lengthOfSlot[slot]!) / averageLength);
+    for (const [at, [term, weight]] of terms.entries()) {
+      const list = this.postings.get(term)!;
+      const factor = weight * idfs[at]! * (bm25.k1 + 1);
+      // A term that labels a value in a passage (a data table's row) adds its weight once more.
+      const label = idfs[at]!;
       // A few products' passages are fewer than a common term's postings.
-      if (within !== null && within.length < list.length) for (const slot of within) score(slot, term, weight);
-      else for (const slot of list) if (products === null || products.has(this.slots[slot]?.productId ?? -1)) score(slot, term, weight);
-    }
-    for (const [slot, entry] of scores) {
-      const passage = this.slots[slot]!;
-      for (const term of entry.matched) if (passage.labels.has(term)) entry.score += idfs.get(term)!;
-      for (const pair of pairs) {
-        if (passage.pairs.has(pair)) {
-          const [first, second] = pair.split(' ') as [string, string];
-          entry.score += 0.5 * (this.idf(first) + this.idf(second));
+      if (within !== null && within.length < list.size) {
+        for (const slot of within) {
+          const passage = this.slots[slot]!;
+          const tf = passage.terms.get(term);
+          if (tf !== undefined) add(slot, at, (factor * tf) / (tf + lengthFactor(slot)) + (passage.labels.has(term) ? label : 0));
         }
+        continue;
+      }
+      const { slots, tfs, labels, size } = list;
+      for (let entry = 0; entry < size; entry++) {
+        const slot = slots[entry]!;
+        const product = this.productOfSlot[slot]!;
+        if (product === -1 || (products !== null && !products.has(product))) continue;
+        const tf = tfs[entry]!;
+        add(slot, at, (factor * tf) / (tf + lengthFactor(slot)) + (labels[entry] === 1 ? label : 0));
       }
     }
-    return [...scores].map(([slot, entry]) => ({ passage: this.slots[slot]!, ...entry })).sort((a, b) => b.score - a.score);
+    const placeIn = (slot: number) => (placeOf === null ? slot : placeOf.get(slot)!);
+    const has = (slot: number, at: number) => (matched[placeIn(slot) * words + (at >> 5)]! & (1 << (at & 31))) !== 0;
+    const termAt = new Map(terms.map(([term], at) => [term, at]));
+    for (const pair of pairs) {
+      const [first, second] = pair.split(' ') as [string, string];
+      const bonus = 0.5 * (this.idf(first) + this.idf(second));
+      const both = [termAt.get(first), termAt.get(second)];
+      for (const slot of touched) {
+        // A passage holds the pair only if it holds both its terms: the bits say so without a lookup.
+        if (both[0] !== undefined && both[1] !== undefined && !(has(slot, both[0]) && has(slot, both[1]))) continue;
+        if (this.slots[slot]!.pairs.has(pair)) scores[placeIn(slot)]! += bonus;
+      }
+    }
+    const scoreOf = (slot: number) => scores[placeIn(slot)]!;
+    let best: number[];
+    if (limit >= touched.length) best = touched.sort((a, b) => scoreOf(b) - scoreOf(a));
+    else {
+      // The few best of many: kept sorted as they come, at less cost than sorting all.
+      best = [];
+      for (const slot of touched) {
+        if (best.length === limit && scoreOf(slot) <= scoreOf(best[limit - 1]!)) continue;
+        let at = best.length;
+        while (at > 0 && scoreOf(best[at - 1]!) < scoreOf(slot)) at--;
+        best.splice(at, 0, slot);
+        if (best.length > limit) best.pop();
+      }
+    }
+    return best.map((slot) => ({
+      passage: this.slots[slot]!,
+      score: scoreOf(slot),
+      matched: new Set(terms.filter((_entry, at) => has(slot, at)).map(([term]) => term)),
+    }));
   }
 
   private slotsWithin(products: Set<number>): number[] {
@@ -485,6 +536,45 @@ export class CatalogueIndex {
   /** Bytes held by the embeddings. */
   get vectorBytes(): number {
     return this.vectors?.bytes ?? 0;
+  }
+}
+
+/** The slots holding a term with the term's frequency in each, in typed arrays: a search reads them in a row. */
+class Postings {
+  slots = new Int32Array(4);
+  tfs = new Float32Array(4);
+  /** 1 where the term labels a value in the passage. */
+  labels = new Uint8Array(4);
+  size = 0;
+
+  push(slot: number, tf: number, label: boolean): void {
+    if (this.size === this.slots.length) {
+      const slots = new Int32Array(this.size * 2);
+      slots.set(this.slots);
+      const tfs = new Float32Array(this.size * 2);
+      tfs.set(this.tfs);
+      const labels = new Uint8Array(this.size * 2);
+      labels.set(this.labels);
+      this.slots = slots;
+      this.tfs = tfs;
+      this.labels = labels;
+    }
+    this.slots[this.size] = slot;
+    this.tfs[this.size] = tf;
+    this.labels[this.size] = label ? 1 : 0;
+    this.size++;
+  }
+
+  keep(alive: (slot: number) => boolean): void {
+    let kept = 0;
+    for (let entry = 0; entry < this.size; entry++) {
+      if (!alive(this.slots[entry]!)) continue;
+      this.slots[kept] = this.slots[entry]!;
+      this.tfs[kept] = this.tfs[entry]!;
+      this.labels[kept] = this.labels[entry]!;
+      kept++;
+    }
+    this.size = kept;
   }
 }
 

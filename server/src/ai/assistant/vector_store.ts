@@ -70,14 +70,27 @@ export class VectorStore {
       if (factor === undefined || factor === 0) return;
       const dims = this.dimensions;
       const rows = this.rows;
-      let dot = 0;
-      for (let at = 0, offset = slot * dims; at < dims; at++, offset++) dot += query[at]! * rows[offset]!;
+      // Four sums at once: the loop is the whole cost, and independent sums pipeline.
+      let dot0 = 0;
+      let dot1 = 0;
+      let dot2 = 0;
+      let dot3 = 0;
+      const offset = slot * dims;
+      let at = 0;
+      for (; at + 3 < dims; at += 4) {
+        dot0 += query[at]! * rows[offset + at]!;
+        dot1 += query[at + 1]! * rows[offset + at + 1]!;
+        dot2 += query[at + 2]! * rows[offset + at + 2]!;
+        dot3 += query[at + 3]! * rows[offset + at + 3]!;
+      }
+      for (; at < dims; at++) dot0 += query[at]! * rows[offset + at]!;
+      const dot = dot0 + dot1 + dot2 + dot3;
       const similarity = dot * factor * inverse;
       if (best.length === k && similarity <= worst) return;
       // k is small: an insertion keeps the list sorted at less cost than a heap's bookkeeping.
-      let at = best.length;
-      while (at > 0 && best[at - 1]!.similarity < similarity) at--;
-      best.splice(at, 0, { slot, similarity });
+      let place = best.length;
+      while (place > 0 && best[place - 1]!.similarity < similarity) place--;
+      best.splice(place, 0, { slot, similarity });
       if (best.length > k) best.pop();
       if (best.length === k) worst = best[k - 1]!.similarity;
     };
