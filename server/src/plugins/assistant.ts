@@ -17,7 +17,12 @@ declare module 'fastify' {
 export const assistantPlugin = fp(
   async (app) => {
     const log = (message: string) => app.log.warn(message);
-    const indexer = new AssistantIndexer(app.tables.assistantPassages, { dataDir: app.settings.dataDir, log });
+    // The embedder is given once its model has loaded: indexer.useEmbedder(...).
+    const indexer = new AssistantIndexer(app.tables.assistantPassages, {
+      dataDir: app.settings.dataDir,
+      log,
+      report: (message) => app.log.info(message),
+    });
     indexer.start();
     app.addHook('onClose', () => indexer.close());
     app.decorate('assistantIndexer', indexer);

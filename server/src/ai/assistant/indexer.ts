@@ -28,7 +28,10 @@ export interface IndexerOptions {
   dataDir: string;
   /** How often the catalogue is looked at for changes. */
   intervalMs?: number;
+  /** Failures: a document that could not be read, a round that failed. */
   log?: (message: string) => void;
+  /** Progress: the first index is ready. */
+  report?: (message: string) => void;
   embedder?: Embedder | null;
   /** The reader of PDF documents; by default the manual reader's process, one at a time. */
   pages?: PageReading;
@@ -238,7 +241,7 @@ export class AssistantIndexer {
     if (this.closed) return;
     this.index = built;
     this.ready = true;
-    this.options.log?.(`assistant index ready: ${built.products.size} products, ${built.size} passages`);
+    this.options.report?.(`assistant index ready: ${built.products.size} products, ${built.size} passages`);
   }
 
   private async readDocuments(): Promise<void> {
