@@ -113,6 +113,7 @@ async function listCases() {
 
 const indexingCases: IndexingCase[] = (process.env.KAVREL_BENCH_INDEX_CASES ?? '1000:1000,3000:3000,10000:0,100000:0')
   .split(',')
+  .filter((item) => item !== '')
   .map((item) => item.split(':').map(Number) as [number, number])
   .map(([products, manuals]) => ({ products, manuals }));
 const count = (value: number) => value.toLocaleString('en-US');

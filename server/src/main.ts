@@ -32,6 +32,10 @@ try {
   console.log(assistantStatusLine(settings));
   console.log(await speechStatus({ synthesis: settings.speechSynthesis, transcription: settings.speechTranscription }));
   for (const line of app.demoSignIns) console.log(line);
+  void app.assistantIndexer.whenReady().then(() => {
+    const { products, passages } = app.assistantIndexer.state();
+    console.log(`assistant: index ready, ${products} products, ${passages} passages`);
+  });
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log('Set KAVREL_PUBLIC_URL to the address clients reach this server at: voice addresses name the Host each request sent.');
   }

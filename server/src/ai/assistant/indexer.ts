@@ -87,6 +87,8 @@ export class AssistantIndexer {
   private embeddingRound: Promise<void> | null = null;
   private documentsWaiting = 0;
   private closed = false;
+  private markReady = () => {};
+  private readonly firstIndex = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(
     private readonly passages: Tables['assistantPassages'],
@@ -101,6 +103,11 @@ export class AssistantIndexer {
   /** The index as it stands; changes reach it in the background, never during a request. */
   current(): CatalogueIndex {
     return this.index;
+  }
+
+  /** Resolves once the first index is complete (never, when closed before). */
+  whenReady(): Promise<void> {
+    return this.firstIndex;
   }
 
   state(): IndexState {
@@ -241,6 +248,7 @@ export class AssistantIndexer {
     if (this.closed) return;
     this.index = built;
     this.ready = true;
+    this.markReady();
     this.options.report?.(`assistant index ready: ${built.products.size} products, ${built.size} passages`);
   }
 
