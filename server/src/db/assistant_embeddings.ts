@@ -34,6 +34,15 @@ export function embeddingsTable(db: Database) {
   });
   const otherModels = db.prepare<[string]>('DELETE FROM assistant_embeddings WHERE model <> ?');
   const count = db.prepare<[string], number>('SELECT count(*) FROM assistant_embeddings WHERE model = ?').pluck();
+  const hashesAfter = db
+    .prepare<[string, string, number], string>(
+      'SELECT text_hash FROM assistant_embeddings WHERE model = ? AND text_hash > ? ORDER BY text_hash LIMIT ?',
+    )
+    .pluck();
+  const remove = db.prepare<[string, string]>('DELETE FROM assistant_embeddings WHERE model = ? AND text_hash = ?');
+  const removeAll = db.transaction((model: string, hashes: string[]) => {
+    for (const hash of hashes) remove.run(model, hash);
+  });
 
   return {
     /** The stored embeddings of these texts (by hash) under the model; those never stored are absent. */
@@ -52,6 +61,13 @@ export function embeddingsTable(db: Database) {
     /** Drops the embeddings of every other model: they are never read again. */
     forgetOtherModels(model: string): number {
       return otherModels.run(model).changes;
+    },
+    /** The model's stored hashes after this one, in order: for walking them a page at a time. */
+    embeddingHashesAfter(model: string, after: string, most: number): string[] {
+      return hashesAfter.all(model, after, most) as string[];
+    },
+    forgetEmbeddings(model: string, hashes: string[]): void {
+      if (hashes.length > 0) removeAll.immediate(model, hashes);
     },
     embeddingCount(model: string): number {
       return count.get(model) as number;

@@ -121,7 +121,7 @@ describe('the indexer follows the catalogue per product', () => {
   });
 
   it('a restart embeds nothing already stored; another model embeds everything again', async () => {
-    const { dataDir, tables } = catalogue();
+    const { dataDir, db, tables } = catalogue();
     addFixtureCatalogue(tables);
     const first = fakeEmbedder();
     const before = indexer(tables, dataDir, { embedder: first });
@@ -130,17 +130,26 @@ describe('the indexer follows the catalogue per product', () => {
     expect(first.texts.length).toBeGreaterThan(0);
 
     const again = fakeEmbedder();
-    const after = indexer(tables, dataDir, { embedder: again });
+    const after = indexer(tables, dataDir, { embedder: again, pruneEveryMs: 0 });
     await after.settled();
     expect(again.texts).toEqual([]);
     expect(after.current().embedded).toBe(after.current().size);
     const [best] = after.current().nearest(vectorOf('battery pack replaced every 24 months'), 1, null);
     expect(best?.passage.body).toContain('every 24 months');
 
+    // An edit leaves the old text's embedding behind; once all is embedded it is dropped.
+    const stored = () => tables.assistantPassages.embeddingCount('fake-words');
+    const storedBefore = stored();
+    db.prepare("UPDATE contents SET body = 'Replace the battery pack every 30 months.' WHERE body LIKE '%every 24 months%'").run();
+    await after.settled();
+    expect(again.texts).toHaveLength(1);
+    expect(stored()).toBe(storedBefore);
+
     const other = fakeEmbedder('fake-other');
     after.useEmbedder(other);
     await after.settled();
     expect(other.texts.length).toBe(first.texts.length);
+    expect(stored()).toBe(0);
   });
 });
 

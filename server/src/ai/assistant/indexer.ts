@@ -39,6 +39,8 @@ export interface IndexerOptions {
   sliceMs?: number;
   /** Passages embedded at once. */
   embeddingBatch?: number;
+  /** Stored embeddings of texts gone are dropped at most this often, once all is embedded. */
+  pruneEveryMs?: number;
 }
 
 export interface IndexState {
@@ -86,6 +88,8 @@ export class AssistantIndexer {
   private documentRound: Promise<void> | null = null;
   private embeddingRound: Promise<void> | null = null;
   private documentsWaiting = 0;
+  /** The last pruning of stored embeddings: for which model and index version, and when. */
+  private pruned = { for: '', at: Number.NEGATIVE_INFINITY };
   private closed = false;
   private markReady = () => {};
   private readonly firstIndex = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -290,6 +294,26 @@ export class AssistantIndexer {
     this.passages.storeDocumentPassages(document.id, document.fileName, null, outcome.message, []);
   }
 
+  /**
+   * Once everything is embedded, the stored embeddings no passage has any longer (edited, removed)
+   * are dropped, a page at a time: otherwise the table only grows. A pass reads every row, so it
+   * runs only now and then.
+   */
+  private async pruneEmbeddings(model: string): Promise<void> {
+    const live = new Set(this.index.passages.map((passage) => passage.textHash));
+    let after = '';
+    await this.sliced(() => {
+      const hashes = this.passages.embeddingHashesAfter(model, after, 500);
+      if (hashes.length === 0) return true;
+      after = hashes.at(-1)!;
+      this.passages.forgetEmbeddings(
+        model,
+        hashes.filter((hash) => !live.has(hash)),
+      );
+      return false;
+    });
+  }
+
   private async embed(): Promise<void> {
     const batch = this.options.embeddingBatch ?? 32;
     for (;;) {
@@ -298,7 +322,14 @@ export class AssistantIndexer {
       const index = this.index;
       // Those stored already (a restart, or a text met before) cost a lookup; several batches' worth at once.
       const waiting = index.waitingForEmbedding(batch * 8);
-      if (waiting.length === 0) return;
+      if (waiting.length === 0) {
+        const due = `${embedder.modelName}@${index.version}`;
+        if (this.pruned.for !== due && performance.now() - this.pruned.at >= (this.options.pruneEveryMs ?? 600_000)) {
+          await this.pruneEmbeddings(embedder.modelName);
+          this.pruned = { for: due, at: performance.now() };
+        }
+        return;
+      }
       const stored = this.passages.storedEmbeddings(
         embedder.modelName,
         waiting.map((passage) => passage.textHash),
