@@ -145,8 +145,9 @@ export class AssistantIndexer {
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer !== null) clearInterval(this.timer);
-    await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
+    // The reader first: a run of documents under way ends with it rather than being waited for.
     if (this.ownsPages) await this.pages.close();
+    await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
   }
 
   /** Starts whatever work is waiting; rounds of one kind never overlap. */
@@ -182,7 +183,8 @@ export class AssistantIndexer {
     try {
       await work();
     } catch (error) {
-      this.options.log?.(`assistant ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      // Closing ends the reader under a run: not a failure.
+      if (!this.closed) this.options.log?.(`assistant ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
