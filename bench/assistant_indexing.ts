@@ -2,8 +2,8 @@
 // own process over a fresh data folder whose products (and PDF manuals, the demo's reused) it has
 // never indexed. Measured from the server's start: when it serves, when a question is first
 // answered, when the index has settled (the last product, and its manual, answer), the latency of
-// ordinary requests meanwhile (product list and chat, four clients), its peak memory, and how long
-// one catalogue change takes to be answered.
+// ordinary requests meanwhile (four clients: the product list, and every fourth request a
+// question, counted apart), its peak memory, and how long one catalogue change takes to be answered.
 import { linkSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
@@ -70,10 +70,13 @@ export interface IndexingFigures {
   servingS: number;
   firstAnswerS: number;
   settledS: number;
+  /** The product list, page by page: the ordinary requests. */
   p50Ms: number;
   p99Ms: number;
   longestMs: number;
   requests: number;
+  /** Questions asked meanwhile (the answering's own cost included). */
+  chatP99Ms: number;
   peakMb: number;
   changeS: number;
   chatMs: number;
@@ -176,6 +179,7 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
 
     // Ordinary requests until the index settles: four clients, each a request at a time.
     const latencies: number[] = [];
+    const questions: number[] = [];
     let indexing = true;
     let peakMb = treeMemory(server.child.pid!);
     const memory = setInterval(() => (peakMb = Math.max(peakMb, treeMemory(server.child.pid!))), 500);
@@ -183,9 +187,13 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
       let turn = which;
       while (indexing) {
         const started = performance.now();
-        if (turn++ % 4 === 0) await ask('How do I clean the housing of the infusion pump?');
-        else await fetch(`${server.address}/app/api/list_products.php?page=${1 + (turn % 50)}&limit=10&search=`, { headers });
-        latencies.push(performance.now() - started);
+        if (turn++ % 4 === 0) {
+          await ask('How do I clean the housing of the infusion pump?');
+          questions.push(performance.now() - started);
+        } else {
+          await fetch(`${server.address}/app/api/list_products.php?page=${1 + (turn % 50)}&limit=10&search=`, { headers });
+          latencies.push(performance.now() - started);
+        }
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     };
@@ -232,6 +240,10 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
       p99Ms: percentile(sorted, 0.99),
       longestMs: sorted.at(-1) ?? 0,
       requests: sorted.length,
+      chatP99Ms: percentile(
+        questions.sort((a, b) => a - b),
+        0.99,
+      ),
       peakMb,
       changeS,
       chatMs: percentile(

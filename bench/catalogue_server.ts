@@ -128,7 +128,7 @@ for (const item of indexingCases) {
   };
   if (!meets.first || !meets.p99 || !meets.change) missed = true;
   console.log(
-    `${count(item.products).padStart(8)}  ${count(item.manuals).padStart(7)}  ${figures.servingS.toFixed(1).padStart(7)}  ${figures.firstAnswerS.toFixed(1).padStart(10)}  ${figures.settledS.toFixed(0).padStart(7)}  ${figures.p50Ms.toFixed(0).padStart(6)}  ${figures.p99Ms.toFixed(0).padStart(6)}  ${figures.longestMs.toFixed(0).padStart(10)}  ${figures.peakMb.toFixed(0).padStart(7)}  ${figures.changeS.toFixed(2).padStart(8)}  ${figures.chatMs.toFixed(0).padStart(11)}`,
+    `${count(item.products).padStart(8)}  ${count(item.manuals).padStart(7)}  ${figures.servingS.toFixed(1).padStart(7)}  ${figures.firstAnswerS.toFixed(1).padStart(10)}  ${figures.settledS.toFixed(0).padStart(7)}  ${figures.p50Ms.toFixed(0).padStart(8)}  ${figures.p99Ms.toFixed(0).padStart(8)}  ${figures.longestMs.toFixed(0).padStart(10)}  ${figures.chatP99Ms.toFixed(0).padStart(8)}  ${figures.peakMb.toFixed(0).padStart(7)}  ${figures.changeS.toFixed(2).padStart(8)}  ${figures.chatMs.toFixed(0).padStart(14)}`,
   );
   const name = `assistant index, ${count(item.products)} products, ${count(item.manuals)} manuals`;
   summaryRows.push(
@@ -140,7 +140,7 @@ for (const item of indexingCases) {
     },
     {
       figure: `${name}: p99 while indexing`,
-      value: `${figures.p99Ms.toFixed(0)} ms (longest ${figures.longestMs.toFixed(0)} ms)`,
+      value: `${figures.p99Ms.toFixed(0)} ms (longest ${figures.longestMs.toFixed(0)} ms; questions ${figures.chatP99Ms.toFixed(0)} ms)`,
       target: `< ${indexingTargets.p99Ms} ms`,
       pass: meets.p99,
     },
@@ -153,7 +153,7 @@ for (const item of indexingCases) {
   );
 }
 console.log(
-  `targets: first answer within ${indexingTargets.firstAnswerS} s at every size; p99 under ${indexingTargets.p99Ms} ms while indexing; one change answered within ${indexingTargets.changeS} s at 100,000 products`,
+  `targets: first answer within ${indexingTargets.firstAnswerS} s at every size; the list's p99 under ${indexingTargets.p99Ms} ms while indexing; one change answered within ${indexingTargets.changeS} s at 100,000 products`,
 );
 
 const lookups = await measureLookups(100_000);

@@ -15,8 +15,8 @@ import { isStopWord, wordsOf, type Word } from './words.ts';
 export interface IndexedPassage extends StoredPassage {
   index: number;
   terms: Map<string, number>;
-  /** Adjacent term pairs, for exact phrases. */
-  pairs: Set<string>;
+  /** Adjacent term pairs, for exact phrases, as their pairKey: a number takes far less memory than a string. */
+  pairs: Set<number>;
   /** Terms that label a value at a line's start, as in a data table ("Battery 8 hours"). */
   labels: Set<string>;
   length: number;
@@ -53,6 +53,18 @@ function labelsOf(body: string): Set<string> {
     for (const word of words.slice(0, firstNumber)) if (word.kind === 'word' && !isStopWord(word)) labels.add(word.term);
   }
   return labels;
+}
+
+/** A pair of adjacent terms as a 32-bit FNV-1a hash; a clash within one passage's hundred pairs is one in forty million. */
+export function pairKey(first: string, second: string): number {
+  let hash = 0x811c9dc5;
+  const mix = (text: string) => {
+    for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+  };
+  mix(first);
+  hash = Math.imul(hash ^ 32, 0x01000193);
+  mix(second);
+  return hash >>> 0;
 }
 
 /** The text of a passage given to the embedder: where it stands, then what it says. */
@@ -245,7 +257,7 @@ export class CatalogueIndex {
 
   private addPassage(passage: StoredPassage): number | null {
     const terms = new Map<string, number>();
-    const pairs = new Set<string>();
+    const pairs = new Set<number>();
     const count = (words: Word[], weight: number) => {
       let previous: string | null = null;
       for (const word of words) {
@@ -253,7 +265,7 @@ export class CatalogueIndex {
         // "backlight" also answers "light", at half weight.
         const tail = this.compound(word.surface);
         if (tail !== null) terms.set(tail, (terms.get(tail) ?? 0) + weight / 2);
-        if (previous !== null) pairs.add(`${previous} ${word.term}`);
+        if (previous !== null) pairs.add(pairKey(previous, word.term));
         previous = word.term;
       }
     };
@@ -457,12 +469,13 @@ export class CatalogueIndex {
     const termAt = new Map(terms.map(([term], at) => [term, at]));
     for (const pair of pairs) {
       const [first, second] = pair.split(' ') as [string, string];
+      const key = pairKey(first, second);
       const bonus = 0.5 * (this.idf(first) + this.idf(second));
       const both = [termAt.get(first), termAt.get(second)];
       for (const slot of touched) {
         // A passage holds the pair only if it holds both its terms: the bits say so without a lookup.
         if (both[0] !== undefined && both[1] !== undefined && !(has(slot, both[0]) && has(slot, both[1]))) continue;
-        if (this.slots[slot]!.pairs.has(pair)) scores[placeIn(slot)]! += bonus;
+        if (this.slots[slot]!.pairs.has(key)) scores[placeIn(slot)]! += bonus;
       }
     }
     const scoreOf = (slot: number) => scores[placeIn(slot)]!;
