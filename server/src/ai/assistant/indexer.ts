@@ -207,12 +207,16 @@ export class AssistantIndexer {
       for (const id of ids) changed.add(id);
       return ids.length === 0;
     });
+    // Each of these reads every PDF document's row: a request may come in between.
+    await yieldToRequests();
     this.passages.forgetGoneDocuments();
+    await yieldToRequests();
     if (!this.ready) {
       await this.build();
       return;
     }
     const documents = documentsByProduct(this.passages.pdfDocuments());
+    await yieldToRequests();
     for (const id of this.documentsChanged(documents)) changed.add(id);
     this.documents = documents;
     const ids = [...changed];
