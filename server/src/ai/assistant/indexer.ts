@@ -170,7 +170,11 @@ export class AssistantIndexer {
   async settled(): Promise<void> {
     for (;;) {
       this.kick();
-      await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
+      // A round's end may start the others: wait until none runs.
+      while (this.catalogueRound !== null || this.documentRound !== null || this.embeddingRound !== null) {
+        await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
+        await yieldToRequests();
+      }
       if (this.closed) return;
       const waitingEmbeddings = this.embedder !== null && this.index.waitingForEmbedding(1).length > 0;
       const documentsChanged = this.passages.unreadDocuments().length > 0 || this.documentsChanged().size > 0;
