@@ -84,8 +84,16 @@ const port = Number(process.env.KAVREL_CATALOGUE_PORT ?? 7504);
 if (process.env.KAVREL_BENCH_LIST !== 'off') await listCases();
 
 async function listCases() {
-  const server = await startBenchServer({ port, output: 'stderr', prepare: fill });
+  const server = await startBenchServer({ port, output: 'keep', prepare: fill });
   try {
+    // The list is measured once the assistant's first index is built: building it shares the request thread.
+    const waited = performance.now();
+    while (!server.log().includes('assistant: index ready')) {
+      if (performance.now() - waited > 600_000)
+        throw new Error(`the assistant's index was not ready within 600 s: ${server.log().slice(-500)}`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    console.log(`(the assistant's first index was ready ${((performance.now() - waited) / 1000).toFixed(0)} s after the server served)`);
     const headers = { authorization: `Bearer ${server.prepared}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
     console.log(`${connections} connections, ${seconds} s a case, server in its own process at ${server.address}\n`);
     console.log('case                            rows              req/s     p50 ms   p99 ms');
@@ -117,8 +125,8 @@ const indexingCases: IndexingCase[] = (process.env.KAVREL_BENCH_INDEX_CASES ?? '
   .map((item) => item.split(':').map(Number) as [number, number])
   .map(([products, manuals]) => ({ products, manuals }));
 const count = (value: number) => value.toLocaleString('en-US');
-console.log("\nassistant index, cold start (seconds from the server's start; ordinary requests: four clients, list and chat)");
-console.log('products  manuals  serving  1st answer  settled  p50 ms  p99 ms  longest ms  peak MB  change s  chat p50 ms');
+console.log("\nassistant index, cold start (seconds from the server's start; list: the product list's latency meanwhile, four clients)");
+console.log('products  manuals  serving  1st answer  settled  list p50  list p99  longest ms  chat p99  peak MB  change s  chat p50 after');
 for (const item of indexingCases) {
   const figures = await measureIndexing(item, port + 1);
   const meets = {
