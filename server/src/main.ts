@@ -39,6 +39,10 @@ try {
   void app.textModels.whenSettled().then(() => console.log(app.textModels.statusLine()));
   console.log(await pdfCheckerStatusLine());
   for (const line of app.demoSignIns) console.log(line);
+  void app.assistantIndexer.whenReady().then(() => {
+    const { products, passages } = app.assistantIndexer.state();
+    console.log(`assistant: index ready, ${products} products, ${passages} passages`);
+  });
   if (settings.publicUrl === null && !isLoopbackHost(settings.host)) {
     console.log(
       'Set KAVREL_PUBLIC_URL to the address clients reach this server at (or list its host names in KAVREL_ALLOWED_HOSTS): labels and voice addresses are made only for requests that name this server’s own address.',

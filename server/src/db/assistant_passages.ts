@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { embeddingsTable } from './assistant_embeddings.ts';
 
 // The passages the assistant searches: what an engineer may see of the catalogue, that is active
 // products (name, brand, model, description), their active chapters and the active contents in
@@ -178,27 +179,53 @@ function documentPagesTable(db: Database) {
     )
     .pluck();
 
-  const products = db.prepare<[], { id: number; name: string; brand: string; model: string | null; description: string | null }>(
-    `SELECT p.id, p.name, p.brand,
+  const productColumns = `p.id, p.name, p.brand,
        (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1) AS model,
-       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'description' ORDER BY id DESC LIMIT 1) AS description
-     FROM products p WHERE p.status = 'active' ORDER BY p.id`,
+       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'description' ORDER BY id DESC LIMIT 1) AS description`;
+  type ProductRow = { id: number; name: string; brand: string; model: string | null; description: string | null };
+  const productsPage = db.prepare<[number, number], ProductRow>(
+    `SELECT ${productColumns} FROM products p WHERE p.status = 'active' AND p.id > ? ORDER BY p.id LIMIT ?`,
   );
-  const documents = db.prepare<[], { productId: number; id: number; name: string; pages: number | null }>(
-    `SELECT d.product_id AS productId, d.id, d.name, r.pages FROM documents d JOIN products p ON p.id = d.product_id
+  const documentColumns = `d.product_id AS productId, d.id, d.name, r.pages FROM documents d JOIN products p ON p.id = d.product_id
      LEFT JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
-     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' ORDER BY d.id`,
-  );
-  const chapterPassages = db.prepare<[], StoredPassage>(
+     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active'`;
+  type DocumentRow = { productId: number; id: number; name: string; pages: number | null };
+  const allDocuments = db.prepare<[], DocumentRow>(`SELECT ${documentColumns} ORDER BY d.id`);
+  const documentsIn = db.prepare<[number, number], DocumentRow>(`SELECT ${documentColumns} AND d.product_id BETWEEN ? AND ? ORDER BY d.id`);
+  const chapterPassagesIn = db.prepare<[number, number], StoredPassage>(
     `SELECT product_id AS productId, CASE WHEN chapter_id IS NULL THEN 'overview' ELSE 'chapter' END AS kind,
-       chapter AS source, title AS heading, NULL AS page, body FROM assistant_passages ORDER BY id`,
+       chapter AS source, title AS heading, NULL AS page, body FROM assistant_passages WHERE product_id BETWEEN ? AND ? ORDER BY id`,
   );
-  const documentPassages = db.prepare<[], StoredPassage>(
+  const documentPassagesIn = db.prepare<[number, number], StoredPassage>(
     `SELECT d.product_id AS productId, 'document' AS kind, d.name AS source, x.heading, x.page, x.body
-     FROM assistant_document_passages x JOIN documents d ON d.id = x.document_id JOIN products p ON p.id = d.product_id
+     FROM documents d JOIN products p ON p.id = d.product_id
      JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
-     WHERE d.status = 'active' AND p.status = 'active' ORDER BY x.id`,
+     JOIN assistant_document_passages x ON x.document_id = d.id
+     WHERE d.product_id BETWEEN ? AND ? AND d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' ORDER BY x.id`,
   );
+
+  /** Active products with ids in the range, their PDF documents and their passages. */
+  function productsBetween(rows: ProductRow[], from: number, to: number): { product: CatalogueProduct; passages: StoredPassage[] }[] {
+    const byProduct = new Map<number, { product: CatalogueProduct; passages: StoredPassage[] }>();
+    for (const row of rows) {
+      const product = {
+        id: row.id,
+        name: row.name,
+        brand: row.brand,
+        model: row.model ?? '',
+        description: row.description ?? '',
+        documents: [],
+      };
+      byProduct.set(row.id, { product, passages: [] });
+    }
+    if (rows.length === 0) return [];
+    for (const row of documentsIn.all(from, to))
+      byProduct.get(row.productId)?.product.documents.push({ id: row.id, name: row.name, pages: row.pages });
+    for (const passage of chapterPassagesIn.all(from, to)) byProduct.get(passage.productId)?.passages.push(passage);
+    for (const passage of documentPassagesIn.all(from, to)) byProduct.get(passage.productId)?.passages.push(passage);
+    return [...byProduct.values()];
+  }
+  const oneProduct = db.prepare<[number], ProductRow>(`SELECT ${productColumns} FROM products p WHERE p.status = 'active' AND p.id = ?`);
 
   return {
     /** PDF documents of active products not read yet, or whose file was replaced. */
@@ -231,21 +258,26 @@ function documentPagesTable(db: Database) {
     signature(): string {
       return signature.get() as string;
     },
+    /** The next `most` active products after the id, with their documents and passages, in id order. */
+    catalogueAfter(afterId: number, most: number): { product: CatalogueProduct; passages: StoredPassage[] }[] {
+      const rows = productsPage.all(afterId, most);
+      return rows.length === 0 ? [] : productsBetween(rows, rows[0]!.id, rows.at(-1)!.id);
+    },
+    /** One product as the index holds it, or null when it is not active (or gone). */
+    catalogueProduct(productId: number): { product: CatalogueProduct; passages: StoredPassage[] } | null {
+      const row = oneProduct.get(productId);
+      return row === undefined ? null : productsBetween([row], productId, productId)[0]!;
+    },
+    /** The PDF documents of active products, with the pages read of each (null: not read yet). */
+    pdfDocuments(): DocumentRow[] {
+      return allDocuments.all();
+    },
     /** The active products with their PDF documents, and every passage the engineer may be answered from. */
     catalogue(): { products: CatalogueProduct[]; passages: StoredPassage[] } {
-      const byProduct = new Map<number, CatalogueProduct>();
-      for (const row of products.all())
-        byProduct.set(row.id, {
-          id: row.id,
-          name: row.name,
-          brand: row.brand,
-          model: row.model ?? '',
-          description: row.description ?? '',
-          documents: [],
-        });
-      for (const row of documents.all()) byProduct.get(row.productId)?.documents.push({ id: row.id, name: row.name, pages: row.pages });
-      return { products: [...byProduct.values()], passages: [...chapterPassages.all(), ...documentPassages.all()] };
+      const all = productsBetween(productsPage.all(0, -1), 0, Number.MAX_SAFE_INTEGER);
+      return { products: all.map((entry) => entry.product), passages: all.flatMap((entry) => entry.passages) };
     },
+    ...embeddingsTable(db),
   };
 }
 
@@ -307,10 +339,12 @@ export function assistantPassagesTable(db: Database) {
 
   // Immediate, so that no writer can mark a product stale between our read and our clearing.
   const refreshStale = db.transaction((most: number) => {
-    for (const productId of staleIds.all(most) as number[]) {
+    const ids = staleIds.all(most) as number[];
+    for (const productId of ids) {
       indexProduct(productId);
       clearStale.run(productId);
     }
+    return ids;
   });
 
   return {
@@ -321,6 +355,15 @@ export function assistantPassagesTable(db: Database) {
       // SQLite reads a negative LIMIT as none.
       refreshStale.immediate(most);
       return (staleCount.get() as number) === 0;
+    },
+    /** Brings the passages of at most `most` changed products up to date; answers their ids. */
+    refreshSome(most: number): number[] {
+      if ((staleCount.get() as number) === 0) return [];
+      return refreshStale.immediate(most);
+    },
+    /** Products changed and not refreshed yet. */
+    staleCount(): number {
+      return staleCount.get() as number;
     },
     /** The best matches of an FTS5 query, best first, among these products' passages if given; call refresh() before. */
     search(query: string, limit: number, products: number[] | null = null): ScoredPassage[] {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { assistantFor } from '../ai/assistant/assistant.ts';
-import type { Assistant } from '../ai/assistant/assistant_service.ts';
+import { type Assistant, stillReadingReply } from '../ai/assistant/assistant_service.ts';
 import { AssistantIndexer } from '../ai/assistant/indexer.ts';
 import type { AnswerModels } from '../ai/assistant/meaning.ts';
 import type {} from './settings.ts'; // for app.settings
@@ -19,7 +19,12 @@ declare module 'fastify' {
 export const assistantPlugin = fp(
   async (app) => {
     const log = (message: string) => app.log.warn(message);
-    const indexer = new AssistantIndexer(app.tables.assistantPassages, { dataDir: app.settings.dataDir, log });
+    // The embedder is given once its model has loaded: indexer.useEmbedder(...).
+    const indexer = new AssistantIndexer(app.tables.assistantPassages, {
+      dataDir: app.settings.dataDir,
+      log,
+      report: (message) => app.log.info(message),
+    });
     indexer.start();
     app.addHook('onClose', () => indexer.close());
     app.decorate('assistantIndexer', indexer);
@@ -34,10 +39,25 @@ export const assistantPlugin = fp(
         rerank: (query, texts) => textModels.rerank(query, texts),
       };
     };
-    app.decorate(
-      'assistant',
-      assistantFor(app.settings, () => indexer.current(), log, models),
-    );
+    // Passages are embedded in the background once the embedding model runs; a failed load leaves words and the reranker.
+    void textModels
+      .whenReady('embeddings')
+      .then(() => {
+        const { embeddingModelName, embeddingModelVersion, dimensions } = textModels;
+        if (embeddingModelName === null || dimensions === null) return;
+        indexer.useEmbedder({
+          modelName: embeddingModelVersion === null ? embeddingModelName : `${embeddingModelName}@${embeddingModelVersion}`,
+          dimensions,
+          embed: (texts, kind) => textModels.embed(texts, kind),
+        });
+      })
+      .catch(() => {});
+    const answering = assistantFor(app.settings, () => indexer.current(), log, models);
+    app.decorate('assistant', {
+      // Until the first index is read, no answer would be honest.
+      reply: (question: string, earlier?: string[]) =>
+        indexer.state().ready ? answering.reply(question, earlier) : Promise.resolve(stillReadingReply()),
+    });
   },
   { name: 'kavrel-assistant', dependencies: ['kavrel-settings', 'kavrel-database', 'kavrel-text-models'] },
 );

@@ -1035,6 +1035,12 @@ function filesUnder(folder: string, prefix = ''): Record<string, number> {
   return files;
 }
 
+/** The data once the assistant's index has caught up: it follows the catalogue in the background and writes its own tables. */
+async function settledState() {
+  await app.assistantIndexer.settled();
+  return dataState();
+}
+
 function dataState() {
   return { rows: tableCounts(), files: filesUnder(server.settings.dataDir) };
 }
@@ -1142,7 +1148,7 @@ describe.each(endpoints.map((endpoint) => [endpoint.path, endpoint] as const))('
   it.each(casesOf(endpoint).map((item) => [item.name, item] as const))(
     'refuses %s, with a message, and writes nothing',
     async (_name, item) => {
-      const before = dataState();
+      const before = await settledState();
       const response = await app.inject(item.request());
       expectEnvelope(response, item);
       expect(dataState()).toEqual(before);
@@ -1168,7 +1174,7 @@ describe.each(fileAddresses)('stored files at %s', (address) => {
   // The media folder does hold a….jpg; the other folders must not reach into it.
   const names = unservedNames.filter(([, name]) => address !== '/media/' || name !== `${'a'.repeat(32)}.jpg`);
   it.each(names)('answers %s with an envelope and no file', async (_case, name, code, message) => {
-    const before = dataState();
+    const before = await settledState();
     const response = await app.inject({ method: 'GET', url: `${api}${address}${name}` });
     expect(response.statusCode).toBe(code);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -1207,7 +1213,7 @@ const adminGet = (url: string, query: Json) =>
 
 describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
   async function write(send: () => Promise<{ body: string }>, expectedChanges: Record<string, number>) {
-    const before = dataState();
+    const before = await settledState();
     const answer = JSON.parse((await send()).body);
     expect(answer.status, answer.message).toBe(1);
     const after = dataState();
@@ -1299,7 +1305,7 @@ describe.each(metaTexts)('a text with meta-characters of %s', (_kind, text) => {
       { name: 'brand', value: text },
       { name: 'pdf_file', file: { fileName: `${text.replaceAll('"', '')}.pdf`, bytes: manualPdf } },
     ]);
-    const before = dataState();
+    const before = await settledState();
     const answer = JSON.parse(
       (
         await app.inject({
@@ -1327,7 +1333,7 @@ describe('uploads of good files under hostile names', () => {
     ['a very long name', `${'n'.repeat(5000)}.png`, 'n'.repeat(200)],
     ['HTML', '<b onclick=alert(1)>front</b>.png', 'b>.png'],
   ])('store the file under a name of the server’s own for %s, and keep a harmless uploaded name', async (_case, fileName, kept) => {
-    const before = dataState();
+    const before = await settledState();
     const body = multipart([{ name: 'file', file: { fileName, bytes: pictures.png } }]);
     const response = await app.inject({
       method: 'POST',

@@ -254,6 +254,8 @@ describe('the assistant answers from the catalogue', () => {
   beforeAll(async () => {
     s = await session(quiet);
     addFixtureCatalogue(s.server.app.tables);
+    // The index follows the catalogue in the background.
+    await s.server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(() => s.server.close());
@@ -275,7 +277,8 @@ describe('the assistant answers from the catalogue', () => {
   });
 
   it.each([
-    ['How do I clear an occlusion alarm on the infusion pump?', 'Volumetric infusion pump (Fluvia 310) — Alarms', 'closed clamp'],
+    // Its brand with its kind names the device; "the infusion pump" alone would name none.
+    ['How do I clear an occlusion alarm on the Orvenna infusion pump?', 'Volumetric infusion pump (Fluvia 310) — Alarms', 'closed clamp'],
     ['When must the battery pack of the Fluvia 310 be replaced?', 'Volumetric infusion pump (Fluvia 310) — Maintenance', 'every 24 months'],
     ['The Vistal 12 NIBP readings drift, what should I check?', 'Patient monitor (Vistal 12) — Troubleshooting', 'reference manometer'],
     ['daily shock test energy', 'Biphasic defibrillator (Pulsar D4) — Daily checks', '30 joules'],
@@ -308,8 +311,10 @@ describe('the assistant answers from the catalogue', () => {
         },
       ],
     });
+    await s.server.app.assistantIndexer.settled();
     expect(await ask('How do I sterilise the handle of the Lumen 7 operating light?')).toContain('Surgical light (Lumen 7) — Cleaning');
     tables.products.update(lamp, { name: 'Surgical light', brand: 'Halvion', status: 'inactive' });
+    await s.server.app.assistantIndexer.settled();
     const after = await ask('How do I sterilise the handle of the Lumen 7 operating light?');
     expect(after).not.toContain('Sources:');
     expect(after).toContain('not in the catalogue');
@@ -408,6 +413,7 @@ describe('spoken replies', () => {
   beforeAll(async () => {
     s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' });
     addFixtureCatalogue(s.server.app.tables);
+    await s.server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(() => s.server.close());
@@ -483,6 +489,7 @@ describe('the assistant with a provider', () => {
     await addUser(server.db, 'engineer', 'correct horse');
     s = { server, headers: { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' } };
     addFixtureCatalogue(server.app.tables);
+    await server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
   });
   afterAll(async () => {

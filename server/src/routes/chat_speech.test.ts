@@ -100,6 +100,7 @@ describe.skipIf(!tools)('voice messages heard by Whisper', () => {
   beforeAll(async () => {
     s = await session({ speechSynthesis: 'off', speechTranscription: 'auto', speechModel: 'onnx-community/whisper-tiny.en' });
     addFixtureCatalogue(s.server.app.tables);
+    await s.server.app.assistantIndexer.settled();
   }, 300_000);
   afterAll(() => s.server.close());
 
@@ -141,6 +142,7 @@ describe('spoken replies that do not hold up the answer', () => {
     held.synthesizer = synthesizer;
     s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' });
     addFixtureCatalogue(s.server.app.tables);
+    await s.server.app.assistantIndexer.settled();
   });
   afterAll(async () => {
     synthesizer.let();
@@ -190,6 +192,7 @@ describe('a voice whose server stopped before making it', () => {
     try {
       let s = await session({ speechSynthesis: 'auto', speechTranscription: 'off' }, dataDir);
       addFixtureCatalogue(s.server.app.tables);
+      await s.server.app.assistantIndexer.settled();
       const { chat_topic_id: topicId } = await newTopic(s);
       const { body } = await send(s, { chat_topic_id: topicId, content: 'occlusion alarm on the Fluvia 310' });
       const name = path.basename(new URL(body.result.reply.voice).pathname);

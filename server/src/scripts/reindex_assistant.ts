@@ -16,8 +16,8 @@ export async function reindexAssistant(dataDir: string, print = console.log): Pr
     assistantPassages.forgetAllDocuments();
     assistantPassages.markAllStale();
     const indexer = new AssistantIndexer(assistantPassages, { dataDir, log: print });
-    await indexer.reconcile();
-    indexer.rebuildIfChanged();
+    indexer.start();
+    await indexer.settled();
     const index = indexer.current();
     await indexer.close();
     const documents = [...index.products.values()].reduce((sum, product) => sum + product.documents.length, 0);

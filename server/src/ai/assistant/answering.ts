@@ -1,4 +1,5 @@
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
+import { scopeOf } from './scope.ts';
 import { isStopWord, wordsOf, type Word } from './words.ts';
 
 // From a question to a decision: which device it is about (named, remembered from the topic, or
@@ -14,6 +15,8 @@ export interface Understood {
   unknownDevice: string | null;
   /** Corrections made: "calibrat" → "calibrate". */
   corrections: [string, string][];
+  /** The catalogue's devices nearest to an unknown one. */
+  closest?: IndexedProduct[];
 }
 
 export interface Found {
@@ -30,24 +33,14 @@ export type Decision =
   | { kind: 'not-found'; product: IndexedProduct }
   | { kind: 'nothing' };
 
-/** A product named by a word that names at most this many products is named; "monitor" names many. */
-const distinctiveNaming = 2;
 /** One device clearly wins when its best passage scores this much above another device's. */
 const clearWin = 1.4;
 const dataHeading = /technical data|specifications?|technical specifications?|\bdata\b/i;
 /** Share of the question's weight a passage must hold to count as an answer. */
 const leastCoverage = 0.34;
-/** Words that say "a device": with an unknown name beside them, the device is not in the catalogue. */
-const deviceKinds = new Set(
-  'monitor pump ventilator defibrillator oximeter scanner ultrasound incubator steriliser sterilizer autoclave concentrator light bed centrifuge warmer machine analyser analyzer unit workstation electrocardiograph ecg capnograph device system'.split(
-    ' ',
-  ),
-);
 
-const isModelLike = (raw: string) => /\p{L}/u.test(raw) && /\d/.test(raw);
-const isCapitalised = (raw: string) => /^\p{Lu}/u.test(raw);
-
-export function understand(index: CatalogueIndex, question: string): Understood {
+/** The question's words, codes said apart joined ("s 50" → "s50") and typos mended to the catalogue's words. */
+export function correctedWords(index: CatalogueIndex, question: string): { words: Word[]; corrections: [string, string][] } {
   const corrections: [string, string][] = [];
   const written = wordsOf(question);
   // "s 50" said apart is the model "S50" when the catalogue has one.
@@ -69,102 +62,21 @@ export function understand(index: CatalogueIndex, question: string): Understood 
     corrections.push([word.surface, nearest]);
     return { ...word, surface: nearest, term: index.termOfWord.get(nearest) ?? nearest };
   });
-  const named = namedProducts(index, words);
-  const byModel = named.some((product) =>
-    product.modelTerms.some((term) => words.some((word) => word.term === term) && !product.nameTerms.includes(term)),
-  );
-  // "the Dräger Evita ventilator" is not the catalogue's only ventilator: an unknown name outweighs a kind.
-  const unknownDevice = byModel ? null : unknownDeviceName(index, question, words);
-  return { words, named: unknownDevice === null ? named : [], unknownDevice, corrections };
+  return { words, corrections };
 }
 
-/** Products named by their model, brand and name words; the model's rare words weigh most. */
-export function namedProducts(index: CatalogueIndex, words: Word[]): IndexedProduct[] {
-  const terms = new Set(words.map((word) => word.term));
-  const scored: { product: IndexedProduct; score: number }[] = [];
-  for (const product of index.products.values()) {
-    let score = 0;
-    let distinctive = false;
-    for (const term of product.modelTerms) {
-      if (!terms.has(term)) continue;
-      const rare = (index.namingCount.get(term) ?? 0) <= distinctiveNaming;
-      // A bare number ("12") names nothing by itself; beside the model's word it decides between "Fluvia 310" and "Fluvia S50".
-      if (/^\d+$/.test(term) && !rare) score += 1;
-      else {
-        score += rare ? 3 : 1.5;
-        if (rare && !/^\d+$/.test(term)) distinctive = true;
-        if (rare && /\d/.test(term) && /\p{L}/u.test(term)) distinctive = true;
-      }
-    }
-    for (const term of product.brandTerms) if (terms.has(term)) score += 1;
-    for (const term of product.nameTerms) {
-      if (!terms.has(term) || product.modelTerms.includes(term)) continue;
-      // A kind that only this product is ("steriliser", "bed") names it, more weakly than its model.
-      const only = (index.namingCount.get(term) ?? 0) === 1;
-      score += only ? 1.5 : 0.25;
-      if (only) distinctive = true;
-    }
-    if (distinctive) scored.push({ product, score });
-  }
-  if (scored.length === 0) return [];
-  const best = Math.max(...scored.map((entry) => entry.score));
-  return scored
-    .filter((entry) => entry.score >= best - 0.5)
-    .sort((a, b) => b.score - a.score)
-    .map((entry) => entry.product);
-}
-
-/**
- * The name of a device that is not in the catalogue: unknown words written as names (capitals,
- * letters with digits) beside a word for a kind of device or a model number.
- */
-function unknownDeviceName(index: CatalogueIndex, question: string, words: Word[]): string | null {
-  const raws = question
-    .normalize('NFKC')
-    .split(/\s+/)
-    .map((raw) => raw.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
-    .filter((raw) => raw !== '');
-  const unknown = (raw: string) => {
-    const inner = wordsOf(raw);
-    return inner.length > 0 && inner.every((word) => !isStopWord(word) && !index.vocabulary.has(word.surface) && !index.hasTerm(word.term));
+/** The question's words and the devices it names, by the catalogue's names (looked up, never scanned). */
+export function understand(index: CatalogueIndex, question: string): Understood {
+  const { words, corrections } = correctedWords(index, question);
+  const knows = (word: string) => index.vocabulary.has(word) || index.hasTerm(word);
+  const scope = scopeOf(index.names, question, knows);
+  return {
+    words,
+    named: scope.named,
+    unknownDevice: scope.unknownDevice,
+    corrections: [...scope.corrections, ...corrections],
+    closest: scope.closest,
   };
-  const nameLike = (raw: string, at: number) => (isCapitalised(raw) && at > 0) || isModelLike(raw);
-  let bestRun: string[] = [];
-  for (let at = 0; at < raws.length; at++) {
-    const run: string[] = [];
-    let strange = false;
-    let end = at;
-    while (
-      end < raws.length &&
-      (nameLike(raws[end]!, end) ||
-        (run.length > 0 && /^\d+$/.test(raws[end]!)) ||
-        (isCapitalised(raws[end]!) && end === at && unknown(raws[end]!)))
-    ) {
-      if (unknown(raws[end]!) && !/^\d+$/.test(raws[end]!)) strange = true;
-      run.push(raws[end]!);
-      end++;
-    }
-    if (strange && run.length > bestRun.length) bestRun = run;
-    at = Math.max(at, end - 1);
-  }
-  if (bestRun.length === 0) return null;
-  const saysDevice =
-    words.some((word) => deviceKinds.has(word.surface) || deviceKinds.has(word.term)) ||
-    bestRun.some((raw) => isModelLike(raw) || /^\d+$/.test(raw));
-  return saysDevice ? bestRun.join(' ') : null;
-}
-
-/** The products most like a device not in the catalogue: those of the same kind, else of the same words. */
-export function closestProducts(index: CatalogueIndex, words: Word[], most = 3): IndexedProduct[] {
-  const terms = new Set(words.filter((word) => !isStopWord(word)).map((word) => word.term));
-  const scored = [...index.products.values()]
-    .map((product) => ({
-      product,
-      score: product.nameTerms.filter((term) => terms.has(term)).length * 2 + product.brandTerms.filter((term) => terms.has(term)).length,
-    }))
-    .filter((entry) => entry.score > 0)
-    .sort((a, b) => b.score - a.score);
-  return scored.slice(0, most).map((entry) => entry.product);
 }
 
 /** Words that ask for a value, and the word a data table gives it under. */
@@ -305,10 +217,11 @@ export function answeringSentences(index: CatalogueIndex, body: string, weights:
 }
 
 /** Passages by the question's words (BM25, codes, value words), best first, with the terms each holds. */
-export function rankByWords(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | null) {
+export function rankByWords(index: CatalogueIndex, words: Word[], scope: IndexedProduct[] | null, most = 200) {
   const { weights, pairs } = queryWeights(index, words, scope ?? []);
   const products = scope === null ? null : new Set(scope.map((product) => product.id));
-  const ranked = weights.size === 0 ? [] : index.search(weights, pairs, products);
+  // The best few are all a question reads: the whole list costs a scan of every posting's passages.
+  const ranked = weights.size === 0 ? [] : index.search(weights, pairs, products, most);
   const valueAsked = asksForValue(words);
   for (const entry of ranked) {
     // A description is short, so BM25 favours it; the manual's own page says more.
@@ -352,7 +265,7 @@ export function decide(index: CatalogueIndex, question: string, earlier: string[
   const understood = understand(index, question);
   let scope = understood.named;
   if (scope.length === 0 && understood.unknownDevice !== null) {
-    return { kind: 'unknown-device', name: understood.unknownDevice, closest: closestProducts(index, understood.words) };
+    return { kind: 'unknown-device', name: understood.unknownDevice, closest: understood.closest ?? [] };
   }
   if (scope.length === 0) {
     for (const text of earlier) {

@@ -20,6 +20,7 @@ describe('answers found and picked by meaning', () => {
     await addUser(server.db, 'engineer', 'engineer-Secret-1');
     engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'engineer-Secret-1')}`, 'app-version': '1.0.0' };
     await server.app.textModels.whenReady();
+    await server.app.assistantIndexer.settled();
   }, 300_000);
   afterAll(() => server.close());
 

@@ -41,3 +41,10 @@ export function sourcesLine(citations: Citation[]): string {
 
 export const noMatchReply =
   'I could not find anything in the Kavrel catalogue that matches your question. Try naming the device or its model and the alarm, error code or fault you see.';
+
+/** While the first index of the catalogue is being read, after a start. */
+export function stillReadingReply(): AssistantReply {
+  const text =
+    'I am still reading the catalogue’s documents, which takes a little while after the server starts. Please ask again in a minute.';
+  return { text, spoken: text, citations: [], productId: null, topicName: null };
+}

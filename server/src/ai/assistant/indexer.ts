@@ -1,130 +1,368 @@
 import type { Tables } from '../../db/database.ts';
 import { storedFilePath } from '../../plugins/file_store.ts';
-import { CatalogueIndex } from './catalogue_index.ts';
+import { defaultManualOptions, OfflineManualExtraction } from '../manual/offline_manual_extraction.ts';
+import { CatalogueIndex, embeddingText, type IndexedPassage } from './catalogue_index.ts';
 import { pagePassages } from './page_passages.ts';
-import { PdfPageReader } from './pdf_pages.ts';
+import { mostPagesRead, type PageReading, type ReadDocument } from './pdf_pages.ts';
+import { quantise } from './vector_store.ts';
 
-// Keeps the assistant's index in step with the catalogue, whoever changes it: on start and on a
-// short timer it brings the changed products' passages up to date (the triggers mark them), reads
-// the PDF documents not read yet (one at a time, on a worker thread) and forgets those that are
-// gone, and rebuilds the in-memory index when a cheap signature of all that has changed.
-// Questions never wait for it: they are answered from the index as it stands.
+// Keeps the assistant's index in step with the catalogue, whoever changes it, without ever
+// holding up a request. Everything here runs in the background, on the request thread in slices
+// of a few milliseconds that yield between them:
+// - the first index is built aside, a page of products at a time, and answers once complete;
+// - then every product the triggers mark as changed (and every product whose PDF documents
+//   change) is put into the live index on its own, its passages only;
+// - PDF documents are read one at a time in the manual reader's process, under its memory limit;
+// - passages without an embedding get one through the embedder (which runs on its own threads),
+//   in batches, stored so that a restart embeds only what changed.
+
+export interface Embedder {
+  /** Names the model: embeddings of another model are never mixed in. */
+  modelName: string;
+  dimensions: number;
+  /** Unit vectors, one per text. */
+  embed(texts: string[], kind: 'query' | 'passage'): Promise<Float32Array[]>;
+}
 
 export interface IndexerOptions {
   dataDir: string;
-  /** How often the catalogue is looked at. */
+  /** How often the catalogue is looked at for changes. */
   intervalMs?: number;
+  /** Failures: a document that could not be read, a round that failed. */
   log?: (message: string) => void;
+  /** Progress: the first index is ready. */
+  report?: (message: string) => void;
+  embedder?: Embedder | null;
+  /** The reader of PDF documents; by default the manual reader's process, one at a time. */
+  pages?: PageReading;
+  /** The longest the indexer holds the request thread at once. */
+  sliceMs?: number;
+  /** Passages embedded at once. */
+  embeddingBatch?: number;
+  /** Stored embeddings of texts gone are dropped at most this often, once all is embedded. */
+  pruneEveryMs?: number;
 }
 
-const productsPerTurn = 500;
+export interface IndexState {
+  /** False until the first index is complete; until then questions are answered from nothing. */
+  ready: boolean;
+  products: number;
+  passages: number;
+  /** Passages with an embedding (0 without an embedder). */
+  embedded: number;
+  /** The embedding model, or null while there is none. */
+  embeddingModel: string | null;
+  /** Changed products not yet in the index. */
+  changesWaiting: number;
+  /** PDF documents not read yet. */
+  documentsWaiting: number;
+}
+
+const documentsPerRun = 16;
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+type DocumentList = ReturnType<Tables['assistantPassages']['pdfDocuments']>;
+
+/** Each product's PDF documents as one string, so a change in any of them (a read, a rename, a removal) shows. */
+function documentsByProduct(documents: DocumentList): Map<number, string> {
+  const byProduct = new Map<number, string>();
+  for (const document of documents) {
+    const line = `${document.id}:${document.pages ?? '-'}:${document.name}`;
+    const before = byProduct.get(document.productId);
+    byProduct.set(document.productId, before === undefined ? line : `${before}\n${line}`);
+  }
+  return byProduct;
+}
 
 export class AssistantIndexer {
-  private index: CatalogueIndex;
-  private signature = '';
+  private index = new CatalogueIndex();
+  private ready = false;
+  private embedder: Embedder | null;
+  private readonly pages: PageReading;
+  private readonly ownsPages: boolean;
+  private readonly sliceMs: number;
+  private documents = new Map<number, string>();
   private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
+  private catalogueRound: Promise<void> | null = null;
+  private documentRound: Promise<void> | null = null;
+  private embeddingRound: Promise<void> | null = null;
+  private documentsWaiting = 0;
+  /** The last pruning of stored embeddings: for which model and index version, and when. */
+  private pruned = { for: '', at: Number.NEGATIVE_INFINITY };
   private closed = false;
+  private markReady = () => {};
+  private readonly firstIndex = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(
     private readonly passages: Tables['assistantPassages'],
     private readonly options: IndexerOptions,
   ) {
-    this.index = new CatalogueIndex([], []);
+    this.embedder = options.embedder ?? null;
+    this.ownsPages = options.pages === undefined;
+    this.pages = options.pages ?? new OfflineManualExtraction({ ...defaultManualOptions, threads: 1 });
+    this.sliceMs = options.sliceMs ?? 8;
   }
 
-  /**
-   * The index with the catalogue's latest writes: changed products are re-read at once (a few
-   * queries each), the PDFs they bring are left to the background round, which this starts.
-   */
+  /** The index as it stands; changes reach it in the background, never during a request. */
   current(): CatalogueIndex {
-    if (!this.closed && this.running === null) {
-      this.passages.refresh(productsPerTurn);
-      this.rebuildIfChanged();
-      void this.reconcile(false);
-    }
     return this.index;
   }
 
+  /** Resolves once the first index is complete (never, when closed before). */
+  whenReady(): Promise<void> {
+    return this.firstIndex;
+  }
+
+  state(): IndexState {
+    return {
+      ready: this.ready,
+      products: this.index.products.size,
+      passages: this.index.size,
+      embedded: this.index.embedded,
+      embeddingModel: this.embedder?.modelName ?? null,
+      changesWaiting: this.passages.staleCount(),
+      documentsWaiting: this.documentsWaiting,
+    };
+  }
+
+  /** The embedder, once its model is ready (or another one); the passages are embedded in the background. */
+  useEmbedder(embedder: Embedder | null): void {
+    this.embedder = embedder;
+    if (embedder !== null) {
+      this.index.useEmbeddings(embedder.modelName, embedder.dimensions);
+      this.passages.forgetOtherModels(embedder.modelName);
+    }
+    this.kick();
+  }
+
   start(): void {
-    this.rebuildIfChanged();
-    // The PDFs wait for the first tick: a start has enough to do.
-    void this.reconcile(true, false);
-    this.timer = setInterval(() => void this.reconcile(false), this.options.intervalMs ?? 2000);
+    this.kick();
+    this.timer = setInterval(() => this.kick(), this.options.intervalMs ?? 500);
     this.timer.unref();
   }
 
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer !== null) clearInterval(this.timer);
-    await this.running;
+    // The reader first: a run of documents under way ends with it rather than being waited for.
+    if (this.ownsPages) await this.pages.close();
+    await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
+  }
+
+  /** Starts whatever work is waiting; rounds of one kind never overlap. */
+  kick(): void {
+    if (this.closed) return;
+    this.catalogueRound ??= this.guard('indexing', () => this.catalogue()).finally(() => {
+      this.catalogueRound = null;
+      if (this.ready && !this.closed) {
+        this.documentRound ??= this.guard('reading documents', () => this.readDocuments()).finally(() => {
+          this.documentRound = null;
+        });
+        this.embeddingRound ??= this.guard('embedding', () => this.embed()).finally(() => {
+          this.embeddingRound = null;
+        });
+      }
+    });
+  }
+
+  /** Resolves once nothing is left to do: every change in the index, every document read, every passage embedded. */
+  async settled(): Promise<void> {
+    for (;;) {
+      this.kick();
+      // A round's end may start the others: wait until none runs.
+      while (this.catalogueRound !== null || this.documentRound !== null || this.embeddingRound !== null) {
+        await Promise.all([this.catalogueRound, this.documentRound, this.embeddingRound]);
+        await yieldToRequests();
+      }
+      if (this.closed) return;
+      const waitingEmbeddings = this.embedder !== null && this.index.waitingForEmbedding(1).length > 0;
+      const documentsChanged = this.passages.unreadDocuments().length > 0 || this.documentsChanged().size > 0;
+      if (this.ready && this.passages.staleCount() === 0 && !documentsChanged && !waitingEmbeddings) return;
+      await sleep(20);
+    }
+  }
+
+  private async guard(what: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      // Closing ends the reader under a run: not a failure.
+      if (!this.closed) this.options.log?.(`assistant ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Runs `step` until it says it is done, yielding to requests whenever a slice is used up. */
+  private async sliced(step: () => boolean): Promise<void> {
+    let sliceStart = performance.now();
+    while (!this.closed && !step()) {
+      if (performance.now() - sliceStart >= this.sliceMs) {
+        await yieldToRequests();
+        sliceStart = performance.now();
+      }
+    }
+  }
+
+  private async catalogue(): Promise<void> {
+    // Changed products' passages first (each a few queries); they are put in the index below.
+    const changed = new Set<number>();
+    await this.sliced(() => {
+      const ids = this.passages.refreshSome(8);
+      for (const id of ids) changed.add(id);
+      return ids.length === 0;
+    });
+    // Each of these reads every PDF document's row: a request may come in between.
+    await yieldToRequests();
+    this.passages.forgetGoneDocuments();
+    await yieldToRequests();
+    if (!this.ready) {
+      await this.build();
+      return;
+    }
+    const documents = documentsByProduct(this.passages.pdfDocuments());
+    await yieldToRequests();
+    for (const id of this.documentsChanged(documents)) changed.add(id);
+    this.documents = documents;
+    const ids = [...changed];
+    await this.sliced(() => {
+      const id = ids.pop();
+      if (id === undefined) return true;
+      const read = this.passages.catalogueProduct(id);
+      if (read === null) this.index.remove(id);
+      else this.index.put(read.product, read.passages);
+      return false;
+    });
+  }
+
+  /** Products whose PDF documents differ from those the index holds. */
+  private documentsChanged(now = documentsByProduct(this.passages.pdfDocuments())): Set<number> {
+    const changed = new Set<number>();
+    for (const [id, documents] of now) if (this.documents.get(id) !== documents) changed.add(id);
+    for (const id of this.documents.keys()) if (!now.has(id)) changed.add(id);
+    return changed;
+  }
+
+  /** The first index, built aside a page of products at a time; the empty one answers meanwhile. */
+  private async build(): Promise<void> {
+    this.documents = documentsByProduct(this.passages.pdfDocuments());
+    const built = new CatalogueIndex();
+    if (this.embedder !== null) built.useEmbeddings(this.embedder.modelName, this.embedder.dimensions);
+    let after = 0;
+    let page: ReturnType<Tables['assistantPassages']['catalogueAfter']> = [];
+    await this.sliced(() => {
+      if (page.length === 0) {
+        page = this.passages.catalogueAfter(after, 64).reverse();
+        if (page.length === 0) return true;
+        after = page[0]!.product.id;
+      }
+      const { product, passages } = page.pop()!;
+      built.put(product, passages);
+      return false;
+    });
+    if (this.closed) return;
+    this.index = built;
+    this.ready = true;
+    this.markReady();
+    this.options.report?.(`assistant index ready: ${built.products.size} products, ${built.size} passages`);
+  }
+
+  private async readDocuments(): Promise<void> {
+    for (;;) {
+      const unread = this.passages.unreadDocuments();
+      this.documentsWaiting = unread.length;
+      if (unread.length === 0 || this.closed) return;
+      // A run of documents shares one reader process: its start costs more than a short manual.
+      const run = unread.slice(0, documentsPerRun).map((document) => ({
+        ...document,
+        filePath: storedFilePath(this.options.dataDir, 'pdf', document.fileName),
+      }));
+      const readable = run.filter((document) => document.filePath !== null);
+      for (const document of run)
+        if (document.filePath === null) this.store(document, new Error('the stored name is not a PDF document’s'));
+      await this.pages.readPagesOfEach(
+        readable.map((document) => document.filePath!),
+        mostPagesRead,
+        (at, outcome) => {
+          if (this.closed) return;
+          this.store(readable[at]!, outcome);
+          this.documentsWaiting--;
+          // Its pages reach the index with the next catalogue round.
+          this.kick();
+        },
+      );
+    }
+  }
+
+  private store(document: { id: number; fileName: string }, outcome: ReadDocument | Error): void {
+    if (!(outcome instanceof Error)) {
+      const passages = pagePassages(outcome.pages).map((passage) => ({ ...passage, documentId: document.id }));
+      this.passages.storeDocumentPassages(document.id, document.fileName, outcome.pageCount, null, passages);
+      return;
+    }
+    // Remembered as read, so a broken file is not read again at every round.
+    this.options.log?.(`assistant could not read PDF document ${document.id}: ${outcome.message}`);
+    this.passages.storeDocumentPassages(document.id, document.fileName, null, outcome.message, []);
   }
 
   /**
-   * One round: documents and index, and with `passages` the changed products' chapters first.
-   * The timer's rounds leave those to the next question (current()), so that the database is
-   * written in the background only for PDFs read. Rounds never overlap.
+   * Once everything is embedded, the stored embeddings no passage has any longer (edited, removed)
+   * are dropped, a page at a time: otherwise the table only grows. A pass reads every row, so it
+   * runs only now and then.
    */
-  reconcile(passages = true, documents = true): Promise<void> {
-    this.running ??= this.round(passages, documents).finally(() => {
-      this.running = null;
-    });
-    return this.running;
-  }
-
-  private async round(passages: boolean, documents: boolean): Promise<void> {
-    try {
-      while (passages && !this.closed && !this.passages.refresh(productsPerTurn)) {
-        this.rebuildIfChanged();
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      this.passages.forgetGoneDocuments();
-      this.rebuildIfChanged();
-      if (!documents) return;
-      const unread = this.passages.unreadDocuments();
-      if (unread.length === 0) return;
-      const reader = new PdfPageReader();
-      try {
-        for (const [at, document] of unread.entries()) {
-          if (this.closed) return;
-          await this.read(reader, document.id, document.fileName);
-          // The index follows every few documents, and at the end.
-          if (at % 8 === 7 || at === unread.length - 1) this.rebuildIfChanged();
-        }
-      } finally {
-        await reader.close();
-      }
-    } catch (error) {
-      this.options.log?.(`assistant indexing failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
-  private async read(reader: PdfPageReader, documentId: number, fileName: string): Promise<void> {
-    const filePath = storedFilePath(this.options.dataDir, 'pdf', fileName);
-    try {
-      if (filePath === null) throw new Error('the stored name is not a PDF document’s');
-      const { pages, pageCount } = await reader.read(filePath);
-      this.passages.storeDocumentPassages(
-        documentId,
-        fileName,
-        pageCount,
-        null,
-        pagePassages(pages).map((passage) => ({ ...passage, documentId })),
+  private async pruneEmbeddings(model: string): Promise<void> {
+    const live = new Set(this.index.passages.map((passage) => passage.textHash));
+    let after = '';
+    await this.sliced(() => {
+      const hashes = this.passages.embeddingHashesAfter(model, after, 500);
+      if (hashes.length === 0) return true;
+      after = hashes.at(-1)!;
+      this.passages.forgetEmbeddings(
+        model,
+        hashes.filter((hash) => !live.has(hash)),
       );
-    } catch (error) {
-      // Remembered as read, so a broken file is not read again at every round.
-      const reason = error instanceof Error ? error.message : String(error);
-      this.options.log?.(`assistant could not read PDF document ${documentId}: ${reason}`);
-      this.passages.storeDocumentPassages(documentId, fileName, null, reason, []);
-    }
+      return false;
+    });
   }
 
-  rebuildIfChanged(): boolean {
-    const signature = this.passages.signature();
-    if (signature === this.signature) return false;
-    const { products, passages } = this.passages.catalogue();
-    this.index = new CatalogueIndex(products, passages);
-    this.signature = signature;
-    return true;
+  private async embed(): Promise<void> {
+    const batch = this.options.embeddingBatch ?? 32;
+    for (;;) {
+      const embedder = this.embedder;
+      if (embedder === null || this.closed) return;
+      const index = this.index;
+      // Those stored already (a restart, or a text met before) cost a lookup; several batches' worth at once.
+      const waiting = index.waitingForEmbedding(batch * 8);
+      if (waiting.length === 0) {
+        const due = `${embedder.modelName}@${index.version}`;
+        if (this.pruned.for !== due && performance.now() - this.pruned.at >= (this.options.pruneEveryMs ?? 600_000)) {
+          await this.pruneEmbeddings(embedder.modelName);
+          this.pruned = { for: due, at: performance.now() };
+        }
+        return;
+      }
+      const stored = this.passages.storedEmbeddings(
+        embedder.modelName,
+        waiting.map((passage) => passage.textHash),
+      );
+      const missing = new Map<string, IndexedPassage[]>();
+      for (const passage of waiting) {
+        const found = stored.get(passage.textHash);
+        if (found !== undefined) index.setEmbedding(passage, found);
+        else if (missing.size < batch || missing.has(passage.textHash))
+          missing.set(passage.textHash, [...(missing.get(passage.textHash) ?? []), passage]);
+      }
+      if (missing.size > 0) {
+        const texts = [...missing.values()].map((same) => embeddingText(same[0]!));
+        const vectors = await embedder.embed(texts, 'passage');
+        if (this.embedder !== embedder || this.closed) continue;
+        const rows = [...missing.entries()].map(([hash, same], at) => {
+          const vector = quantise(vectors[at]!);
+          for (const passage of same) index.setEmbedding(passage, vector);
+          return [hash, vector] as [string, typeof vector];
+        });
+        this.passages.storeEmbeddings(embedder.modelName, rows);
+      }
+      await yieldToRequests();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { type Decision, type Found, rankByWords, sentencesOf, understand } from './answering.ts';
+import { correctedWords, type Decision, type Found, rankByWords, sentencesOf } from './answering.ts';
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
 import { type ProductNames, type Scope, scopeOf } from './scope.ts';
 import { isStopWord, wordsOf } from './words.ts';
@@ -126,8 +126,11 @@ export async function decideByMeaning(
   const context = (passage: IndexedPassage) => headingFor(passage, naming);
 
   // Words: the question's own terms (codes, options, typos mended, value words) through BM25.
-  const understood = understand(index, sought);
-  const byWords = rankByWords(index, understood.words, scope.named.length === 0 ? null : scope.named).ranked.slice(0, candidatesFromWords);
+  const { words, corrections } = correctedWords(index, sought);
+  const byWords = rankByWords(index, words, scope.named.length === 0 ? null : scope.named, candidatesFromWords).ranked.slice(
+    0,
+    candidatesFromWords,
+  );
   // How strongly the words alone point at a passage, 0 to 1: exact terms a cross-encoder of this size can miss.
   const topWords = byWords[0]?.score ?? 0;
   const wordShare = new Map(byWords.map((entry) => [entry.passage, topWords > 0 ? entry.score / topWords : 0]));
@@ -188,7 +191,7 @@ export async function decideByMeaning(
     (entry) => entry.passage.productId === product.id && entry.passage.source !== top.passage.source && entry.score >= top.score - 1,
   );
   if (second !== undefined) found.push({ passage: second.passage, score: second.score, sentences: [] });
-  return { kind: 'answer', product, found, understood: { ...understood, named: [product], unknownDevice: null } };
+  return { kind: 'answer', product, found, understood: { words, corrections, named: [product], unknownDevice: null } };
 }
 
 interface Span {

@@ -3,7 +3,7 @@ import type { Assistant, AssistantReply } from './assistant_service.ts';
 import type { CatalogueIndex } from './catalogue_index.ts';
 import { type AnswerModels, decideByMeaning } from './meaning.ts';
 import { replyFor } from './replies.ts';
-import { ProductNames } from './scope.ts';
+import type { ProductNames } from './scope.ts';
 
 // The assistant without any service: the answer in the manuals' own sentences, with its sources.
 // With the text models it finds and picks them by meaning; without them (still loading, off, or
@@ -11,13 +11,9 @@ import { ProductNames } from './scope.ts';
 
 export type ModelsNow = () => AnswerModels | null;
 
-const namesOf = new WeakMap<CatalogueIndex, ProductNames>();
-
-/** The naming lookups of an index, made once per index. */
+/** The naming lookups of an index, kept by the index as the catalogue changes. */
 export function productNames(index: CatalogueIndex): ProductNames {
-  let names = namesOf.get(index);
-  if (names === undefined) namesOf.set(index, (names = new ProductNames(index.products.values())));
-  return names;
+  return index.names;
 }
 
 export class OfflineAssistant implements Assistant {

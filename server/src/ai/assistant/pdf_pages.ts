@@ -1,8 +1,6 @@
-import { WorkerPool } from '../../worker_pool.ts';
-
-// PDFs' text, page by page, read on a worker thread with a memory cap and a time limit per
-// document, so that a large or broken manual neither blocks answers nor takes the server's
-// memory. One thread reads a round's documents one after the other, then ends.
+// PDFs' text page by page, for the assistant's index. The reading runs in the manual reader's
+// process (a process per document under an operating-system memory limit and a time limit), so a
+// large or hostile manual can take neither the server's memory nor its time.
 
 export interface PageLine {
   text: string;
@@ -19,35 +17,16 @@ export interface ReadDocument {
   pageCount: number;
 }
 
-const workerFile = new URL('./pdf_pages_worker.mjs', import.meta.url);
 /** Pages past this are not read: no service manual is longer, and the index stays bounded. */
 export const mostPagesRead = 2000;
-const timeLimitMs = 120_000;
-const heapLimitMb = 384;
 
-export interface PageJob {
-  pdfPath: string;
-  mostPages: number;
-}
-
-export class PdfPageReader {
-  private readonly pool = new WorkerPool<PageJob, ReadDocument>(workerFile, {
-    size: 1,
-    heapLimitMb,
-    // A document that takes this long is given up, and the thread with it.
-    timeLimitMs,
-    texts: {
-      closed: 'the PDF reader was closed',
-      stopped: () => 'the PDF reader stopped',
-      tooLong: 'reading the PDF took too long',
-    },
-  });
-
-  read(pdfPath: string, mostPages = mostPagesRead): Promise<ReadDocument> {
-    return this.pool.run({ pdfPath, mostPages });
-  }
-
-  close(): Promise<void> {
-    return this.pool.close();
-  }
+/** What the indexer needs of a PDF reader; the offline manual reader is one. */
+export interface PageReading {
+  /** Each document's pages, or why it could not be read; `each` hears of every document as it is done. */
+  readPagesOfEach(
+    pdfPaths: string[],
+    mostPages: number,
+    each?: (at: number, outcome: ReadDocument | Error) => void,
+  ): Promise<(ReadDocument | Error)[]>;
+  close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-// Reads one PDF's text page by page on a thread of its own (plain JavaScript: PDF.js loaded
+// Reads one PDF's text page by page in the manual reader's process (plain JavaScript: PDF.js loaded
 // through the TypeScript loader costs far more memory). Each page comes back as lines with the
 // font size of their largest part, so headings can be told from the body.
 import { readFile } from 'node:fs/promises';
@@ -73,7 +73,7 @@ async function readPages(pdfPath, mostPages) {
   }
 }
 
-/** One document, as many as the indexer sends before it ends the thread. */
+/** One document. */
 export default function readDocument({ pdfPath, mostPages }) {
   return readPages(pdfPath, mostPages);
 }

@@ -44,7 +44,7 @@ export interface ConversationDeps {
   dataDir: string;
   assistant: { reply(question: string, earlier?: string[]): Promise<AssistantReply> };
   /** The catalogue as the assistant's index has it now. */
-  catalogue: () => { products: Map<number, NamedProduct>; passages: CodedPassage[] };
+  catalogue: () => { products: Map<number, NamedProduct>; passages: CodedPassage[]; version?: number };
   speech: SpeechEngines;
   warn: (error: unknown, message: string) => void;
 }
@@ -58,7 +58,7 @@ export interface Exchange {
 
 export class Conversations {
   readonly voices: SpokenReplies;
-  private namesOf: { catalogue: unknown; names: string } = { catalogue: null, names: '' };
+  private namesOf: { catalogue: unknown; version: number | undefined; names: string } = { catalogue: null, version: undefined, names: '' };
 
   constructor(private readonly deps: ConversationDeps) {
     this.voices = new SpokenReplies(deps.dataDir, deps.speech.synthesizer, deps.warn);
@@ -126,8 +126,9 @@ export class Conversations {
 
   private catalogueNames(): string {
     const catalogue = this.deps.catalogue();
-    if (this.namesOf.catalogue !== catalogue) {
-      this.namesOf = { catalogue, names: speechContext(catalogue.products.values(), catalogue.passages) };
+    // The index changes in place: its version says when it did.
+    if (this.namesOf.catalogue !== catalogue || this.namesOf.version !== catalogue.version) {
+      this.namesOf = { catalogue, version: catalogue.version, names: speechContext(catalogue.products.values(), catalogue.passages) };
     }
     return this.namesOf.names;
   }

@@ -49,6 +49,20 @@ describe('the offline manual reader', { timeout: 30_000 }, () => {
     expect((await limited.extract(small)).chapters).toHaveLength(2);
   }, 30_000);
 
+  it('reads pages of a run of documents; one over the memory limit fails alone and the run goes on', async () => {
+    const bomb = write('bomb-in-run.pdf', expandingStreamPdf(2 * 1024 ** 3));
+    const limited = reader({ ...defaultManualOptions, threads: 1, memoryLimitMb: 300 });
+    const heard: number[] = [];
+    const outcomes = await limited.readPagesOfEach([small, bomb, small, path.join(folder, 'gone.pdf')], 100, (at) => heard.push(at));
+    expect(heard).toEqual([0, 1, 2, 3]);
+    expect(outcomes.map((outcome) => (outcome instanceof Error ? outcome.message : outcome.pageCount))).toEqual([
+      3,
+      refusals.tooMuchMemory,
+      3,
+      expect.stringMatching(/^reading the PDF failed: .*ENOENT/),
+    ]);
+  }, 30_000);
+
   it('answers a reader that fails on bookmarks nested 50,000 deep as a damaged file', async () => {
     const deep = write('deep.pdf', deepOutlinePdf(50_000));
     await expect(reader().extract(deep)).rejects.toEqual(new ManualRefusal(refusals.unreadable));

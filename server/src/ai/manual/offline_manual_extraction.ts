@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pLimit, { type LimitFunction } from 'p-limit';
 import { ManualRefusal, refusals, type ExtractedManual, type ManualExtraction } from './manual_extraction.ts';
-import type { ManualJob, ManualJobAnswer } from './manual_worker.ts';
+import type { ReadDocument } from '../assistant/pdf_pages.ts';
+import type { ManualJob, ManualJobAnswer, PagesJob } from './manual_worker.ts';
 
 // Reads manuals on this machine with PDF.js. Each reading runs in a process of its own, started
 // for it and ended after it, so a large manual's memory goes back when it is done; a few run at
@@ -76,7 +77,80 @@ export class OfflineManualExtraction implements ManualExtraction {
   }
 
   extract(pdfPath: string): Promise<ExtractedManual> {
-    return this.turns(() => this.read(pdfPath));
+    return this.turns(async () => {
+      return (await this.read({ pdfPath })).manual;
+    });
+  }
+
+  /** The PDF's text page by page, for the assistant, under the same limits as a manual's reading. */
+  async readPages(pdfPath: string, mostPages: number): Promise<ReadDocument> {
+    const [outcome] = await this.readPagesOfEach([pdfPath], mostPages);
+    if (outcome instanceof Error) throw outcome;
+    return outcome!;
+  }
+
+  /**
+   * The pages of each document, read one after another in as few processes as may be: a process
+   * reads on until a document fails it (its memory, a crash, its time), and the next document
+   * starts a new one. Each answer is the document's pages or why it could not be read.
+   */
+  readPagesOfEach(
+    pdfPaths: string[],
+    mostPages: number,
+    each?: (at: number, outcome: ReadDocument | Error) => void,
+  ): Promise<(ReadDocument | Error)[]> {
+    return this.turns(async () => {
+      const outcomes: (ReadDocument | Error)[] = [];
+      while (outcomes.length < pdfPaths.length) {
+        if (this.closed) throw new Error('the manual reader was closed');
+        await this.readRun(pdfPaths.slice(outcomes.length), mostPages, (outcome) => {
+          each?.(outcomes.length, outcome);
+          outcomes.push(outcome);
+        });
+      }
+      return outcomes;
+    });
+  }
+
+  /** One process over the documents, until all are answered or one ends it; that one is answered with its failure. */
+  private readRun(pdfPaths: string[], mostPages: number, answer: (outcome: ReadDocument | Error) => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const reader = this.spawnReader();
+      let answered = 0;
+      let settled = false;
+      const settle = (failure?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.readers.delete(reader);
+        reader.kill('SIGKILL');
+        if (failure !== undefined && answered < pdfPaths.length) answer(failure);
+        resolve();
+      };
+      const limit = () => setTimeout(() => settle(new ManualRefusal(refusals.tooComplex)), this.options.timeLimitMs);
+      let timer = limit();
+      reader.on('message', (reply: { at: number; pages?: ReadDocument; refusal?: string; error?: string }) => {
+        if (settled || reply.at !== answered) return;
+        answered++;
+        if (reply.pages !== undefined) answer(reply.pages);
+        else if (reply.refusal !== undefined) answer(new ManualRefusal(reply.refusal));
+        else answer(new Error(`reading the PDF failed: ${reply.error ?? 'the reader answered with a manual, not pages'}`));
+        clearTimeout(timer);
+        if (answered === pdfPaths.length) settle();
+        else timer = limit();
+      });
+      reader.once('error', (error) => settle(error));
+      reader.once('exit', (code, signal) => settle(endedWithoutAnswer(code, signal)));
+      reader.send({ pdfPaths, mostPages } satisfies PagesJob);
+    });
+  }
+
+  private spawnReader(): ChildProcess {
+    const { command, args } = readerCommand(this.options);
+    // Nothing of the server's environment (its settings, a provider's key) reaches the reader.
+    const reader = spawn(command, args, { env: {}, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
+    this.readers.add(reader);
+    return reader;
   }
 
   async close(): Promise<void> {
@@ -90,13 +164,10 @@ export class OfflineManualExtraction implements ManualExtraction {
     );
   }
 
-  private read(pdfPath: string): Promise<ExtractedManual> {
+  private read(job: ManualJob): Promise<{ manual: ExtractedManual }> {
     if (this.closed) return Promise.reject(new Error('the manual reader was closed'));
-    return new Promise<ExtractedManual>((resolve, reject) => {
-      const { command, args } = readerCommand(this.options);
-      // Nothing of the server's environment (its settings, a provider's key) reaches the reader.
-      const reader = spawn(command, args, { env: {}, stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
-      this.readers.add(reader);
+    return new Promise((resolve, reject) => {
+      const reader = this.spawnReader();
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -109,14 +180,15 @@ export class OfflineManualExtraction implements ManualExtraction {
       const timer = setTimeout(() => settle(() => reject(new ManualRefusal(refusals.tooComplex))), this.options.timeLimitMs);
       reader.once('message', (answer: ManualJobAnswer) => {
         settle(() => {
-          if ('manual' in answer) resolve(answer.manual);
+          if ('manual' in answer) resolve(answer);
           else if ('refusal' in answer) reject(new ManualRefusal(answer.refusal));
-          else reject(new Error(`reading the manual failed: ${answer.error}`));
+          else if ('error' in answer) reject(new Error(`reading the manual failed: ${answer.error}`));
+          else reject(new Error('the manual reader answered with pages'));
         });
       });
       reader.once('error', (error) => settle(() => reject(error)));
       reader.once('exit', (code, signal) => settle(() => reject(endedWithoutAnswer(code, signal))));
-      reader.send({ pdfPath } satisfies ManualJob);
+      reader.send(job);
     });
   }
 }
