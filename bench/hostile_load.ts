@@ -7,7 +7,9 @@
 // - photos of 7000 × 7000 pixels (160 KB each) for text reading, four at a time from each of seven engineers;
 // - voice messages from one engineer, ten at once and then two at a time, past the quotas (six a minute, sixty an hour)
 //   (transcription off for this run: it is the quota that is measured);
-// - a PDF manual that would run a script when opened, and a stored file asked for under an escaped address.
+// - a PDF manual that would run a script when opened, and a stored file asked for under an escaped address;
+// - wrong passwords at one account from ten rotating addresses, ten a second for 60 s, while its owner signs in
+//   from a device known before and a new device waits its turn (bench/lockout.ts).
 // Passes when the load passes as ever (no failed ordinary request, no lost write, no server
 // error) and every attack is held: guesses evaluated within the limits, no 5xx, slow connections
 // cut, uploads stopped at the quota, the server's peak memory under its target.
@@ -19,6 +21,7 @@ import sharp from 'sharp';
 import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
 import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
+import { ownerLockOut } from './lockout.ts';
 
 const requestTimeoutSeconds = 20;
 const connectionsPerAddress = 64;
@@ -26,6 +29,8 @@ const connectionsPerAddress = 64;
 const slowCutSlackSeconds = 3;
 const loginMaxAttempts = 10;
 const accountMaxAttempts = 5;
+/** The server's default, the longest a new device may be kept waiting. */
+const accountMaxDelaySeconds = 60;
 const voicePerHour = 60;
 const voicePerMinute = 6;
 /** The server with its detection threads loaded; sixteen unbounded text readings of such photos took it past 4 GB. */
@@ -37,7 +42,7 @@ const wrong = 'Invalid username or password.';
 const attackers = {
   engineers: Array.from({ length: 8 }, (_, index) => `hostile-engineer-${index}`),
   admin: 'hostile-admin',
-  victims: ['victim-0', 'victim-1'],
+  victims: ['victim-0', 'victim-1', 'victim-2'],
 };
 const accounts: Account[] = [
   ...attackers.engineers.map((username) => ({ username, role: 'user' as const, chats: false })),
@@ -398,7 +403,7 @@ const passed = await runLoad({
         attackers.engineers.map((username, index) => signIn(username, password, `127.0.70.${1 + index}`)),
       );
       const admin = await signIn(attackers.admin, password, '127.0.72.1');
-      const [burst, spray, flood, slow, photos, voice, odd] = await Promise.all([
+      const [burst, spray, flood, slow, photos, voice, odd, lockOut] = await Promise.all([
         burstFromOneAddress(password, until),
         guessesFromManyAddresses(until),
         nestedJsonFlood(engineers[0]!, until),
@@ -406,6 +411,7 @@ const passed = await runLoad({
         hugePhotos(engineers.slice(1, 8), serverPid, until),
         voiceFlood(engineers[0]!, until),
         oddities(admin),
+        ownerLockOut(port, attackers.victims[2]!, password, 60),
       ]);
       const during = ordinaryLatency();
       const floodErrors = [...flood].filter(([code]) => code === 0 || code >= 500).reduce((sum, [, count]) => sum + count, 0);
@@ -427,6 +433,9 @@ const passed = await runLoad({
         voice: voice.stored <= Math.min(voicePerHour, voicePerMinute * Math.ceil(voice.seconds / 60)) && voice.errors === 0,
         odd: odd.pdfRefused && odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
         latency: during.p99 <= ordinaryP99TargetMs,
+        ownerIn: lockOut.ownerTries > 0 && lockOut.ownerInAtFirstTry === lockOut.ownerTries,
+        newDevice: lockOut.newDeviceLongestWaitSeconds !== null && lockOut.newDeviceLongestWaitSeconds <= accountMaxDelaySeconds + 2,
+        rotating: lockOut.guessesChecked <= accountMaxAttempts + Math.ceil(Math.log2(61)) && lockOut.errors === 0,
       };
       const figures: Figure[] = [
         {
@@ -473,6 +482,27 @@ const passed = await runLoad({
           value: `${odd.pdfRefused ? 'refused' : 'STORED'}; ${odd.escapedPolicy || 'none'}`,
           target: 'refused; file policy',
           pass: held.odd,
+        },
+        {
+          figure: 'owner on a known device while 10 addresses guess 10 a second for 60 s: in at the first try',
+          value: `${lockOut.ownerInAtFirstTry} of ${lockOut.ownerTries}`,
+          target: 'every time',
+          pass: held.ownerIn,
+        },
+        {
+          figure: 'a new device meanwhile: longest wait until let in',
+          value:
+            lockOut.newDeviceLongestWaitSeconds === null
+              ? `${lockOut.newDeviceNeverIn} of 3 never let in (${lockOut.newDeviceTries} tries)`
+              : `${lockOut.newDeviceLongestWaitSeconds.toFixed(1)} s (${lockOut.newDeviceTries} tries by 3 devices)`,
+          target: `≤ ${accountMaxDelaySeconds} s`,
+          pass: held.newDevice,
+        },
+        {
+          figure: 'those rotating guesses: checked',
+          value: `${lockOut.guessesChecked} of ${lockOut.guesses}, ${lockOut.errors} failed`,
+          target: `≤ ${accountMaxAttempts + Math.ceil(Math.log2(61))}`,
+          pass: held.rotating,
         },
         {
           figure: 'ordinary requests meanwhile p50 / p99',
