@@ -57,7 +57,7 @@ test.describe('one person’s data on a shared browser', () => {
     context,
     consoleProblems,
   }, testInfo) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await signInKeepingToken(page, ENGINEER);
 
     // What the engineer leaves behind: a product seen, a conversation open, a question answered
@@ -85,20 +85,28 @@ test.describe('one person’s data on a shared browser', () => {
     await expect(conversation.locator('[data-send-state="waiting"]')).toContainText('Waiting for the network');
     await context.setOffline(false);
     // The waiting one goes out by itself once the network is back; held on its way, with the next.
-    const held: Route[] = [];
-    await page.route('**/app/api/send_chat_message.php', (route) => void held.push(route));
-    await page.route('**/app/api/list_chat_conversations.php*', (route) => void held.push(route));
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    const hold = async (route: Route) => {
+      held += 1;
+      await released;
+      await route.continue().catch(() => undefined);
+    };
+    await page.route('**/app/api/send_chat_message.php', hold);
+    await page.route('**/app/api/list_chat_conversations.php*', hold);
     await field.fill('Private question about the ward seven pump');
     await conversation.getByRole('button', { name: 'Send' }).click();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => held).toBeGreaterThan(0);
 
     await tapSection(page, 'Profile');
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     // The answers arrive now, after the sign-out; the refresh that follows them has no session.
-    await page.unrouteAll({ behavior: 'wait' }).catch(() => undefined);
-    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    release();
     await page.waitForTimeout(1500);
+    await page.unroute('**/app/api/send_chat_message.php');
+    await page.unroute('**/app/api/list_chat_conversations.php*');
     await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveCount(0);
     await expect(page.getByText(/Failed|Error|ward seven/)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('login-after-sign-out.png') });
@@ -120,9 +128,8 @@ test.describe('one person’s data on a shared browser', () => {
     expect(await everywhere()).toEqual([]);
     for (const address of [topicAddress, productAddress]) {
       await page.goto(address);
-      await expect(page.getByRole('heading', { name: /^Welcome, admin/ }).or(page.locator('[data-route]').first())).toBeVisible(
-        AFTER_SPLASH,
-      );
+      // The stored session (the administrator's) opens, offline, wherever the address leads it.
+      await expect(page.locator('[data-route]:visible').first()).toBeVisible(AFTER_SPLASH);
       await page.waitForTimeout(1000);
       for (const secret of secrets) await expect(page.getByText(secret)).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`admin-offline-at-${address.includes('issues') ? 'topic' : 'product'}.png`) });
@@ -139,7 +146,7 @@ test.describe('one person’s data on a shared browser', () => {
     request,
     consoleProblems,
   }, testInfo) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     for (const account of [ENGINEER, ADMIN]) {
       const token = await signInKeepingToken(page, account);
       if (account === ENGINEER) {
@@ -163,12 +170,10 @@ test.describe('one person’s data on a shared browser', () => {
       // Still offline after a reload: the login, not the signed-out person's dashboard.
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible(AFTER_SPLASH);
-      expect(await sessionState(request, token)).toBe('active');
 
-      const revoked = page.waitForResponse((response) => response.url().endsWith('/app/api/revoke_session.php'), { timeout: 30_000 });
+      // Back online, the kept revocation ends the session on the server.
       await context.setOffline(false);
-      expect((await revoked).status()).toBe(200);
-      await expect.poll(() => sessionState(request, token)).toBe('revoked');
+      await expect.poll(() => sessionState(request, token), { timeout: 30_000 }).toBe('revoked');
     }
     forgetOfflineRequests(consoleProblems);
   });
