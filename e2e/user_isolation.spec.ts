@@ -48,15 +48,12 @@ function forgetOfflineRequests(problems: string[]): void {
 }
 
 test.describe('one person’s data on a shared browser', () => {
-  test.beforeEach(({}, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'the stores are the same at every size');
-  });
-
   test('the engineer signs out with an answer on its way; the administrator after them finds nothing of theirs offline, at their addresses either', async ({
     page,
     context,
     consoleProblems,
   }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the stores are the same at every size');
     test.setTimeout(240_000);
     await signInKeepingToken(page, ENGINEER);
 
@@ -156,7 +153,9 @@ test.describe('one person’s data on a shared browser', () => {
         await tapSection(page, 'Profile');
         await expect(page.getByText('You are offline: your profile shows once the network is back. You can sign out now.')).toBeVisible();
         await expect(page.getByText(/Exception|Failed to fetch/)).toHaveCount(0);
-        await page.screenshot({ path: testInfo.outputPath('profile-offline.png') });
+        await page.screenshot({ path: testInfo.outputPath('profile-offline-dark.png') });
+        await page.getByRole('button', { name: 'Switch to light theme' }).click();
+        await page.screenshot({ path: testInfo.outputPath('profile-offline-light.png') });
         await page.getByRole('button', { name: 'Logout' }).click();
       } else {
         await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
