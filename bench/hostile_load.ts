@@ -21,7 +21,7 @@ import sharp from 'sharp';
 import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
 import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
-import { ownerLockOut } from './lockout.ts';
+import { knownDevice, ownerLockOut } from './lockout.ts';
 
 const requestTimeoutSeconds = 20;
 const connectionsPerAddress = 64;
@@ -403,6 +403,8 @@ const passed = await runLoad({
         attackers.engineers.map((username, index) => signIn(username, password, `127.0.70.${1 + index}`)),
       );
       const admin = await signIn(attackers.admin, password, '127.0.72.1');
+      // Before the attacks, as the owner's phone did some day before.
+      const ownerProof = await knownDevice(port, attackers.victims[2]!, password);
       const [burst, spray, flood, slow, photos, voice, odd, lockOut] = await Promise.all([
         burstFromOneAddress(password, until),
         guessesFromManyAddresses(until),
@@ -411,7 +413,7 @@ const passed = await runLoad({
         hugePhotos(engineers.slice(1, 8), serverPid, until),
         voiceFlood(engineers[0]!, until),
         oddities(admin),
-        ownerLockOut(port, attackers.victims[2]!, password, 60),
+        ownerLockOut(port, attackers.victims[2]!, password, 60, ownerProof),
       ]);
       const during = ordinaryLatency();
       const floodErrors = [...flood].filter(([code]) => code === 0 || code >= 500).reduce((sum, [, count]) => sum + count, 0);

@@ -65,10 +65,21 @@ function waitNamed(message: string | undefined): number | null {
   return found ? Number(found[1]) * (found[2] === 'minute' ? 60 : 1) : null;
 }
 
-export async function ownerLockOut(port: number, username: string, password: string, attackSeconds = 60): Promise<LockOutResult> {
+/** The owner's device signs in once, before any attack; answers the proof it was given. */
+export async function knownDevice(port: number, username: string, password: string): Promise<string | undefined> {
   const known = await signIn(port, '127.0.73.1', { username, password });
-  if (known?.status !== 1) throw new Error(`the owner could not sign in before the attack: ${known?.message}`);
-  const proof = known.proof;
+  if (known?.status !== 1) throw new Error(`the owner could not sign in before the attack: ${known?.message ?? 'no answer'}`);
+  return known.proof;
+}
+
+export async function ownerLockOut(
+  port: number,
+  username: string,
+  password: string,
+  attackSeconds = 60,
+  knownProof?: string,
+): Promise<LockOutResult> {
+  const proof = knownProof ?? (await knownDevice(port, username, password));
   const until = Date.now() + attackSeconds * 1000;
   const result: LockOutResult = {
     guesses: 0,
