@@ -8,8 +8,8 @@
 // - voice messages from one engineer, ten at once and then two at a time, past the quotas (six a minute, sixty an hour)
 //   (transcription off for this run: it is the quota that is measured);
 // - a PDF manual that would run a script when opened, and a stored file asked for under an escaped address;
-// - wrong passwords at one account from ten rotating addresses, ten a second for 60 s, while its owner signs in
-//   from a device known before and a new device waits its turn (bench/lockout.ts).
+// - then, once the window is over, wrong passwords at one account from ten rotating addresses, ten a second for
+//   60 s, while its owner signs in from a device known before and new devices wait their turn (bench/lockout.ts).
 // Passes when the load passes as ever (no failed ordinary request, no lost write, no server
 // error) and every attack is held: guesses evaluated within the limits, no 5xx, slow connections
 // cut, uploads stopped at the quota, the server's peak memory under its target.
@@ -405,7 +405,7 @@ const passed = await runLoad({
       const admin = await signIn(attackers.admin, password, '127.0.72.1');
       // Before the attacks, as the owner's phone did some day before.
       const ownerProof = await knownDevice(port, attackers.victims[2]!, password);
-      const [burst, spray, flood, slow, photos, voice, odd, lockOut] = await Promise.all([
+      const [burst, spray, flood, slow, photos, voice, odd] = await Promise.all([
         burstFromOneAddress(password, until),
         guessesFromManyAddresses(until),
         nestedJsonFlood(engineers[0]!, until),
@@ -413,8 +413,10 @@ const passed = await runLoad({
         hugePhotos(engineers.slice(1, 8), serverPid, until),
         voiceFlood(engineers[0]!, until),
         oddities(admin),
-        ownerLockOut(port, attackers.victims[2]!, password, 60, ownerProof),
       ]);
+      // After the others: the slow connections fill the kernel's queue of new connections for
+      // everyone, which would measure that flood instead of the sign-in limits.
+      const lockOut = await ownerLockOut(port, attackers.victims[2]!, password, 60, ownerProof);
       const during = ordinaryLatency();
       const floodErrors = [...flood].filter(([code]) => code === 0 || code >= 500).reduce((sum, [, count]) => sum + count, 0);
       const floodText = [...flood]
