@@ -32,7 +32,9 @@ export type LoginStart =
   | { kind: 'go'; attempt: LoginAttempt }
   | { kind: 'address-locked'; minutes: number }
   | { kind: 'busy' }
-  | { kind: 'account-waits'; seconds: number };
+  | { kind: 'account-waits'; seconds: number }
+  /** Attempts at the account were still being checked after the longest wait for them: not counted. */
+  | { kind: 'account-busy' };
 
 export interface LoginAttempt {
   /** The password matched: the address's count is given back and the lane's failures cleared. */
@@ -63,6 +65,8 @@ declare module 'fastify' {
 
 const minuteMs = 60_000;
 const trackedBeforeSweep = 10_000;
+/** The longest an attempt waits for others at its account before it is turned away, so that a busy server holds no connection for long. */
+export const longestTurnWaitMs = 2_000;
 
 /** Timestamps per key within a sliding window, swept when many keys are tracked. */
 function slidingLog(windowMs: number, keep: number) {
@@ -147,7 +151,7 @@ export function createLoginAttempts(limits: LoginLimits): LoginAttempts {
     recordFailure(address, now = Date.now()) {
       addresses.add(address, now);
     },
-    inFlight: (address) => addressesBusy.of(address),
+    inFlight: (address) => addressesBusy.of(`address:${address}`),
     async begin(address, username, options = {}) {
       const device = options.device ?? null;
       const clock = () => options.now ?? Date.now();
@@ -160,6 +164,7 @@ export function createLoginAttempts(limits: LoginLimits): LoginAttempts {
       }
       if (addressesBusy.of(slot) >= limits.inFlightPerAddress) return { kind: 'busy' };
       addressesBusy.up(slot);
+      const giveUpAt = Date.now() + longestTurnWaitMs;
       for (;;) {
         const now = clock();
         if (device === null) {
@@ -177,7 +182,14 @@ export function createLoginAttempts(limits: LoginLimits): LoginAttempts {
         }
         const checking = lanesChecking.of(lane);
         if (checking === 0 || failures.recent(lane, now).length + checking < limits.accountMaxAttempts) break;
-        await settled(lane);
+        const left = giveUpAt - Date.now();
+        if (left <= 0) {
+          addressesBusy.down(slot);
+          return { kind: 'account-busy' };
+        }
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([settled(lane), new Promise<void>((resolve) => (timer = setTimeout(resolve, left)))]);
+        clearTimeout(timer);
       }
       const startedAt = clock();
       if (device === null) addresses.add(address, startedAt);

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTables } from '../db/database.ts';
-import { createLoginAttempts } from '../plugins/login_attempts.ts';
+import { createLoginAttempts, longestTurnWaitMs } from '../plugins/login_attempts.ts';
 import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const loginUrl = '/app/api/login.php';
@@ -562,6 +562,25 @@ describe('the owner can always sign in', () => {
       if (started.kind === 'go') started.attempt.succeeded();
     }
     expect(answered).toEqual(Array(12).fill('go'));
+  });
+
+  it('turns away, uncounted, an attempt that waited its longest for a busy account, instead of holding its connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts = createLoginAttempts(limits);
+      // The account's whole allowance is being checked, and the hashing is slow.
+      for (let index = 0; index < limits.accountMaxAttempts; index++) {
+        expect((await attempts.begin(`10.65.0.${index}`, 'owner', { now: start })).kind).toBe('go');
+      }
+      const waiting = attempts.begin('10.65.1.1', 'owner', { now: start });
+      await vi.advanceTimersByTimeAsync(longestTurnWaitMs - 100);
+      expect(attempts.inFlight('10.65.1.1')).toBe(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await waiting).kind).toBe('account-busy');
+      expect([attempts.inFlight('10.65.1.1'), attempts.minutesLocked('10.65.1.1', start)]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets guesses in flight at once pass the allowance no more than guesses one after the other', async () => {

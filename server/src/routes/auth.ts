@@ -55,6 +55,8 @@ export async function authRoutes(app: Api): Promise<void> {
         return refusal(Outcome.invalidData, addressLocked(start.minutes));
       case 'busy':
         return refusal(Outcome.invalidData, 'Another sign-in from this device is still being checked. Please try again in a moment.');
+      case 'account-busy':
+        return refusal(Outcome.invalidData, 'Other sign-ins to this account are still being checked. Please try again in a moment.');
       case 'account-waits':
         return refusal(
           Outcome.invalidData,
