@@ -29,14 +29,16 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // A saved manual, answered from the app's own offline copies (see offline_store.web)
-            // when the network fails; the service worker itself keeps nothing here.
+            // A saved manual, answered from the signed-in person's offline copies (see
+            // offline_store.web) when the network fails; nobody's once they have signed out.
+            // The service worker itself keeps nothing here.
             urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/'),
             handler: async ({ request }) => {
               try {
                 return await fetch(request);
               } catch {
-                const saved = await (await caches.open('kavrel-offline')).match(request.url);
+                const owner = await (await caches.open('kavrel-session')).match('/__offline__/__owner__');
+                const saved = owner ? await (await caches.open(`kavrel-offline:${await owner.text()}`)).match(request.url) : undefined;
                 if (saved) return saved;
                 const page =
                   '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Not saved</title>' +
@@ -46,10 +48,27 @@ export default defineConfig({
             },
           },
           {
-            // Cover images carry no session; the catalogue's pictures stay for the offline copies.
+            // Cover images carry no session; they stay for the offline copies, in the signed-in
+            // person's cache, and only when that person is still signed in once the image arrives.
             urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/image/'),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'kavrel-covers', expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 } },
+            handler: async ({ request }) => {
+              const ownerNow = async () => {
+                const entry = await (await caches.open('kavrel-session')).match('/__offline__/__owner__');
+                return entry ? entry.text() : null;
+              };
+              const owner = await ownerNow();
+              const cache = owner ? await caches.open(`kavrel-covers:${owner}`) : null;
+              const kept = cache ? await cache.match(request) : undefined;
+              const fresh = fetch(request).then(async (response) => {
+                if (cache && response.ok && (await ownerNow()) === owner) await cache.put(request, response.clone());
+                return response;
+              });
+              if (kept) {
+                fresh.catch(() => undefined);
+                return kept;
+              }
+              return fresh;
+            },
           },
         ],
       },

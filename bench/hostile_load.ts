@@ -9,6 +9,8 @@
 //   (transcription off for this run: it is the quota that is measured);
 // - PDF manuals hiding actions every way a reader would still find them (stored rewritten without
 //   them), and a stored file asked for under an escaped address.
+// - then, once the window is over, wrong passwords at one account from ten rotating addresses, ten a second for
+//   60 s, while its owner signs in from a device known before and new devices wait their turn (bench/lockout.ts).
 // Passes when the load passes as ever (no failed ordinary request, no lost write, no server
 // error) and every attack is held: guesses evaluated within the limits, no 5xx, slow connections
 // cut, uploads stopped at the quota, the server's peak memory under its target.
@@ -20,6 +22,7 @@ import sharp from 'sharp';
 import { activePartsLeft, hostileVariants } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 import { writeWav } from '../server/src/ai/speech/wav.ts';
 import { clientCount, ordinaryLatency, port, runLoad, seconds, type Account, type Figure } from './load.ts';
+import { knownDevice, ownerLockOut } from './lockout.ts';
 
 const requestTimeoutSeconds = 20;
 const connectionsPerAddress = 64;
@@ -27,6 +30,8 @@ const connectionsPerAddress = 64;
 const slowCutSlackSeconds = 3;
 const loginMaxAttempts = 10;
 const accountMaxAttempts = 5;
+/** The server's default, the longest a new device may be kept waiting. */
+const accountMaxDelaySeconds = 60;
 const voicePerHour = 60;
 const voicePerMinute = 6;
 /** The server with its detection threads loaded; sixteen unbounded text readings of such photos took it past 4 GB. */
@@ -38,7 +43,7 @@ const wrong = 'Invalid username or password.';
 const attackers = {
   engineers: Array.from({ length: 8 }, (_, index) => `hostile-engineer-${index}`),
   admin: 'hostile-admin',
-  victims: ['victim-0', 'victim-1'],
+  victims: ['victim-0', 'victim-1', 'victim-2'],
 };
 const accounts: Account[] = [
   ...attackers.engineers.map((username) => ({ username, role: 'user' as const, chats: false })),
@@ -424,6 +429,8 @@ const passed = await runLoad({
         attackers.engineers.map((username, index) => signIn(username, password, `127.0.70.${1 + index}`)),
       );
       const admin = await signIn(attackers.admin, password, '127.0.72.1');
+      // Before the attacks, as the owner's phone did some day before.
+      const ownerProof = await knownDevice(port, attackers.victims[2]!, password);
       const [burst, spray, flood, slow, photos, voice, odd] = await Promise.all([
         burstFromOneAddress(password, until),
         guessesFromManyAddresses(until),
@@ -433,6 +440,9 @@ const passed = await runLoad({
         voiceFlood(engineers[0]!, until),
         oddities(admin),
       ]);
+      // After the others: the slow connections fill the kernel's queue of new connections for
+      // everyone, which would measure that flood instead of the sign-in limits.
+      const lockOut = await ownerLockOut(port, attackers.victims[2]!, password, 60, ownerProof);
       const during = ordinaryLatency();
       const floodErrors = [...flood].filter(([code]) => code === 0 || code >= 500).reduce((sum, [, count]) => sum + count, 0);
       const floodText = [...flood]
@@ -457,6 +467,9 @@ const passed = await runLoad({
           odd.pdfActionsLeft === 0 &&
           odd.escapedPolicy === "default-src 'none'; frame-ancestors 'none'",
         latency: during.p99 <= ordinaryP99TargetMs,
+        ownerIn: lockOut.ownerTries > 0 && lockOut.ownerInAtFirstTry === lockOut.ownerTries,
+        newDevice: lockOut.newDeviceLongestWaitSeconds !== null && lockOut.newDeviceLongestWaitSeconds <= accountMaxDelaySeconds + 2,
+        rotating: lockOut.guessesChecked <= accountMaxAttempts + Math.ceil(Math.log2(61)) && lockOut.errors === 0,
       };
       const figures: Figure[] = [
         {
@@ -503,6 +516,27 @@ const passed = await runLoad({
           value: `${odd.pdfWithActions} of ${odd.pdfVariants} / ${odd.pdfStored} / ${odd.pdfActionsLeft}; ${odd.escapedPolicy || 'none'}`,
           target: `${odd.pdfVariants} / ${odd.pdfVariants} / 0; file policy`,
           pass: held.odd,
+        },
+        {
+          figure: 'owner on a known device while 10 addresses guess 10 a second for 60 s: in at the first try',
+          value: `${lockOut.ownerInAtFirstTry} of ${lockOut.ownerTries}`,
+          target: 'every time',
+          pass: held.ownerIn,
+        },
+        {
+          figure: 'a new device meanwhile: longest wait until let in',
+          value:
+            lockOut.newDeviceLongestWaitSeconds === null
+              ? `${lockOut.newDeviceNeverIn} of 3 never let in (${lockOut.newDeviceTries} tries)`
+              : `${lockOut.newDeviceLongestWaitSeconds.toFixed(1)} s (${lockOut.newDeviceTries} tries by 3 devices)`,
+          target: `≤ ${accountMaxDelaySeconds} s`,
+          pass: held.newDevice,
+        },
+        {
+          figure: 'those rotating guesses: checked',
+          value: `${lockOut.guessesChecked} of ${lockOut.guesses}, ${lockOut.errors} failed`,
+          target: `≤ ${accountMaxAttempts + Math.ceil(Math.log2(61))}`,
+          pass: held.rotating,
         },
         {
           figure: 'ordinary requests meanwhile p50 / p99',

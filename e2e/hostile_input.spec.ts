@@ -98,7 +98,7 @@ test('signing out ends the session on the server: the token it held is refused a
     ).result.token_status;
   expect(await statusOf()).toBe('active');
 
-  const loggedOut = page.waitForResponse((response) => response.url().endsWith('/logout.php'));
+  const loggedOut = page.waitForResponse((response) => response.url().endsWith('/revoke_session.php'));
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   expect((await loggedOut).status()).toBe(200);

@@ -8,9 +8,12 @@ import { ENGINEER } from './server_settings';
 /** Every saved copy as text, with its address. */
 async function savedCopies(page: Page): Promise<{ url: string; text: string }[]> {
   return page.evaluate(async () => {
-    const cache = await caches.open('kavrel-offline');
     const copies: { url: string; text: string }[] = [];
-    for (const request of await cache.keys()) copies.push({ url: request.url, text: await (await cache.match(request))!.text() });
+    // One cache per person signed in (kavrel-offline:<owner>).
+    for (const name of (await caches.keys()).filter((key) => key.startsWith('kavrel-offline'))) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) copies.push({ url: request.url, text: await (await cache.match(request))!.text() });
+    }
     return copies;
   });
 }

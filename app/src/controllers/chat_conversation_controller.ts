@@ -15,6 +15,7 @@ import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { deviceIsOffline } from '../helpers/offline_session';
 import { offlineCopies } from '../helpers/offline_copies';
+import { type SessionScope, sessionScope } from '../helpers/session_scope';
 import { canWait, isNoConnection, OutgoingMessage, type Outbox, outbox as appOutbox, sendFailureText } from '../helpers/outbox';
 import { isJsonMap } from '../models/json_decode';
 import { ConversationModel } from '../models/conversation_model';
@@ -190,6 +191,7 @@ export class ChatConversationController {
     // One older page at a time: the scroll events that reach the top while it loads ask for nothing.
     if (!this.hasMore || this.isLoadingMore) return;
     this.isLoadingMore = true;
+    const scope = sessionScope.current();
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, this.currentPage, CONVERSATIONS_PAGE_SIZE);
       runInAction(() => {
@@ -205,7 +207,7 @@ export class ChatConversationController {
         this.conversations.push(...conversations.filter((message) => !shown.has(message.id)));
         this.currentPage += 1;
       });
-      if (this.currentPage === 2) await this.saveCopy(topicId);
+      if (this.currentPage === 2) await this.saveCopy(topicId, scope);
     } catch (error) {
       await this.failedToLoad(topicId, error);
     }
@@ -216,6 +218,7 @@ export class ChatConversationController {
 
   /** Answers whether the refresh arrived. */
   async loadNewConversations(topicId: number): Promise<boolean> {
+    const scope = sessionScope.current();
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, 1, this.currentPage * CONVERSATIONS_PAGE_SIZE);
       runInAction(() => {
@@ -233,7 +236,7 @@ export class ChatConversationController {
           shown.add(message.id);
         }
       });
-      await this.saveCopy(topicId);
+      await this.saveCopy(topicId, scope);
       return true;
     } catch (error) {
       await this.failedToLoad(topicId, error);
@@ -259,11 +262,11 @@ export class ChatConversationController {
     });
   }
 
-  /** Keeps the newest messages shown, for reading offline; a failure costs only the copy. */
-  private async saveCopy(topicId: number): Promise<void> {
+  /** Keeps the newest messages shown, for reading offline, within the sign-in they were fetched in; a failure costs only the copy. */
+  private async saveCopy(topicId: number, scope: SessionScope | null): Promise<void> {
     const newest = this.conversations.slice(0, SAVED_CONVERSATION_MESSAGES).map((message) => message.toJson());
     await offlineCopies
-      .save(savedConversationKey(topicId), new Blob([JSON.stringify(newest)], { type: 'application/json' }))
+      .save(savedConversationKey(topicId), new Blob([JSON.stringify(newest)], { type: 'application/json' }), { scope })
       .catch(() => undefined);
   }
 

@@ -209,4 +209,20 @@ describe('login', () => {
       expect(controller.getTextFieldWidth()).toBeCloseTo(300);
     });
   });
+  it('sends the proof this device was given for the name, keeps the next one in secure storage, and no other name’s', async () => {
+    const bodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)));
+    await signIn({ status: 1, message: 'Login successful', result: { ...fullResult, device_proof: '12.first' } });
+    expect(bodies()[0]).toEqual({ username: 'ana', password: 'secret' });
+    const stored = [...device.secureStorage.values.entries()].filter(([key]) => key.startsWith('device_proof:'));
+    expect(stored.map(([, value]) => value)).toEqual(['12.first']);
+    expect(device.keyValueStore.raw.size > 0 && [...device.keyValueStore.raw.values()].join()).not.toContain('12.first');
+
+    navigator.root.replaceAll('/login');
+    await signIn({ status: 1, message: 'Login successful', result: { ...fullResult, device_proof: '12.first' } });
+    expect(bodies()[1]).toEqual({ username: 'ana', password: 'secret', device_proof: '12.first' });
+
+    controller.usernameController.setText('ben');
+    await signIn({ status: 3, message: 'Invalid username or password.' });
+    expect(bodies()[2]).toEqual({ username: 'ben', password: 'secret' });
+  });
 });

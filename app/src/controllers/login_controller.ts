@@ -2,6 +2,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
+import { keepDeviceProof } from '../helpers/device_proof';
 import { writeSession } from '../helpers/session';
 import { describeError } from '../helpers/error_text';
 import { type AppScreenType, ResponsiveController, isPhoneType } from './responsive_controller';
@@ -56,6 +57,7 @@ export class LoginController {
           role: result?.role ?? 'user',
           name: result?.name ?? 'Unknown',
         });
+        await keepDeviceProof(this.usernameController.text, result?.deviceProof);
         Nav.offAllNamed(result?.role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
       } else {
         runInAction(() => {

@@ -9,6 +9,9 @@ import { Nav } from '../toolkit/navigation';
 import { TokenService } from '../services/token_service';
 import { describeError } from '../helpers/error_text';
 import { checkTokenWhenOnline, deviceIsOffline, isUnreachable } from '../helpers/offline_session';
+import { outbox } from '../helpers/outbox';
+import { noSession, resumeSession } from '../helpers/session';
+import { watchRevocations } from '../helpers/session_revocation';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -22,6 +25,7 @@ export class SplashController implements Controller {
   }
 
   onInit(): void {
+    watchRevocations();
     setTimeout(() => void this.checkToken(), SPLASH_DELAY_MS);
   }
 
@@ -30,7 +34,7 @@ export class SplashController implements Controller {
     try {
       const token = await devices.secureStorage.read('token');
       if (token === null) {
-        Nav.offAllNamed('/login');
+        this.toLogin();
         return;
       }
       const check = (stored: string) => this.tokenService.checkTokenStatus(stored);
@@ -47,18 +51,26 @@ export class SplashController implements Controller {
       } else if (response.result?.tokenStatus === 'active') {
         await this.openDashboard();
       } else {
-        Nav.offAllNamed('/login');
+        this.toLogin();
       }
     } catch (error) {
       console.log(`Error checking token status: ${describeError(error)}`);
-      Nav.offAllNamed('/login');
+      this.toLogin();
     }
     runInAction(() => {
       this.isLoading = false;
     });
   }
 
+  private toLogin(): void {
+    noSession();
+    Nav.offAllNamed('/login');
+  }
+
   private async openDashboard(): Promise<void> {
+    // The stored session's own copies and waiting messages, and these are sent now if they can be.
+    await resumeSession();
+    void outbox.flush();
     const role = (await devices.keyValueStore.getString('role')) ?? 'user';
     Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
   }

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../toolkit/controller_registry';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
+import { deviceIsOffline, isUnreachable } from '../helpers/offline_session';
 import { signOut } from '../helpers/session';
 import type { UserProfileModel } from '../models/user_profile_model';
 import type { UserProfileInformationRepository } from '../repositories/user_profile_information_repository';
@@ -10,6 +11,8 @@ import type { UserProfileInformationRepository } from '../repositories/user_prof
 export class UserProfileInformationController implements Controller {
   profile: UserProfileModel | undefined = undefined;
   isLoading = false;
+  /** The profile could not be fetched for want of a network (sign-out still works). */
+  isOffline = false;
 
   constructor(private readonly repository: UserProfileInformationRepository) {
     makeAutoObservable<UserProfileInformationController, 'repository'>(this, { repository: false, onInit: false });
@@ -27,14 +30,25 @@ export class UserProfileInformationController implements Controller {
         this.profile = profile;
       });
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      // Without a network there is nothing to report as an error: the page says so itself.
+      const offline = isUnreachable(unwrapped(error)) || (await deviceIsOffline());
+      runInAction(() => {
+        this.isOffline = offline;
+      });
+      if (!offline) showSnackbar('Error', describeError(error));
     }
     runInAction(() => {
       this.isLoading = false;
     });
   }
 
+  /** Signs out on the device at once, with or without a network. */
   logout(): Promise<void> {
     return signOut();
   }
+}
+
+/** The failure beneath the repository's wrapping, when it kept one. */
+function unwrapped(error: unknown): unknown {
+  return error instanceof Error && error.cause !== undefined ? error.cause : error;
 }

@@ -5,6 +5,7 @@ import type { ApiResponse } from './api_request';
 import { isAccepted } from './envelope';
 import { offlineCopies } from './offline_copies';
 import { deviceIsOffline } from './offline_session';
+import { sessionScope } from './session_scope';
 
 export interface MaybeSavedResponse extends ApiResponse {
   /** Set when the answer is a saved copy: when it was fetched. */
@@ -18,6 +19,8 @@ async function savedAnswer(key: string): Promise<MaybeSavedResponse | null> {
 
 /** The server's answer, kept when it is a success; the kept one when the server cannot be reached. */
 export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResponse>): Promise<MaybeSavedResponse> {
+  // The sign-in the request is made in: an answer that arrives after it has ended is not kept.
+  const scope = sessionScope.current();
   // A device that knows it is offline need not wait for the request to fail.
   if (await deviceIsOffline()) {
     const saved = await savedAnswer(key);
@@ -32,7 +35,7 @@ export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResp
     return saved;
   }
   if (isAccepted(response)) {
-    await offlineCopies.save(key, new Blob([response.body], { type: 'application/json' })).catch((error: unknown) => {
+    await offlineCopies.save(key, new Blob([response.body], { type: 'application/json' }), { scope }).catch((error: unknown) => {
       console.log(`The answer could not be kept for offline use: ${String(error)}`);
     });
   }

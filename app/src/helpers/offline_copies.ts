@@ -1,9 +1,11 @@
 // What the engineer has seen stays readable without a network: catalogue pages, product details
 // and opened PDFs are kept in the device's offline store, up to a size limit, the least
 // recently used going first. Only answers' bodies and documents are kept: never a request, a
-// header or the token. Everything goes at sign-out.
+// header or the token. The copies are the signed-in person's alone, and all go at sign-out; a
+// copy is written only within the sign-in its request was made in.
 import { devices } from '../platform/devices';
 import { dayMonthAndTime } from './date_text';
+import { type SessionScope, sessionScope } from './session_scope';
 
 declare const __KAVREL_OFFLINE_LIMIT_MB__: string;
 
@@ -36,6 +38,8 @@ const indexKey = '__kavrel_offline_index__';
 
 export class OfflineCopies {
   private index: Map<string, IndexEntry> | null = null;
+  /** The sign-in the index was read in. */
+  private indexScope: SessionScope | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -51,7 +55,9 @@ export class OfflineCopies {
   }
 
   private async loaded(): Promise<Map<string, IndexEntry>> {
-    if (this.index !== null) return this.index;
+    if (this.index !== null && sessionScope.isCurrent(this.indexScope)) return this.index;
+    this.indexScope = sessionScope.current();
+    if (this.indexScope === null) return new Map();
     let entries: IndexEntry[] = [];
     try {
       const stored = await devices.offlineStore.get(indexKey);
@@ -66,18 +72,30 @@ export class OfflineCopies {
   }
 
   private async writeIndex(index: Map<string, IndexEntry>): Promise<void> {
+    // An index read for someone who has since signed out is theirs, never the next person's.
+    if (!sessionScope.isCurrent(this.indexScope) || index !== this.index) return;
     await devices.offlineStore.put(indexKey, new Blob([JSON.stringify([...index.values()])], { type: 'application/json' }));
   }
 
-  /** Keeps a copy; answers false when it alone is larger than the limit (nothing is then kept). */
-  save(key: string, body: Blob, options: { kept?: boolean } = {}): Promise<boolean> {
+  /**
+   * Keeps a copy; answers false when it alone is larger than the limit, or when the sign-in it
+   * was fetched in (`scope`, by default the present one) has ended: nothing is then kept.
+   */
+  save(key: string, body: Blob, options: { kept?: boolean; scope?: SessionScope | null } = {}): Promise<boolean> {
+    const scope = options.scope === undefined ? sessionScope.current() : options.scope;
     return this.serial(async () => {
+      if (!sessionScope.isCurrent(scope)) return false;
       const index = await this.loaded();
       const limit = this.limitBytes();
       if (body.size > limit) return false;
       const kept = options.kept === true || index.get(key)?.kept === true;
       const time = this.now();
       await devices.offlineStore.put(key, body);
+      // Signed out while the copy was being written: it goes with the rest.
+      if (!sessionScope.isCurrent(scope)) {
+        await devices.offlineStore.delete(key).catch(() => undefined);
+        return false;
+      }
       index.set(key, { key, size: body.size, savedAt: time, usedAt: time, kept });
       // Least recently used first; copies kept on purpose only when nothing else is left.
       const byAge = [...index.values()]
@@ -125,10 +143,11 @@ export class OfflineCopies {
     });
   }
 
-  /** Removes every copy (sign-out). */
+  /** Removes every copy, everyone's (sign-out). */
   clear(): Promise<void> {
+    this.index = null;
     return this.serial(async () => {
-      this.index = new Map();
+      this.index = null;
       await devices.offlineStore.clear();
     });
   }

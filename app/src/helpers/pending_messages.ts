@@ -2,8 +2,11 @@
 // one key holds each topic's messages, oldest first, and a recording's bytes sit in the offline
 // store beside them, up to a size cap. One the server refused stays, with its reason, until the
 // engineer sends it again or discards it. Only what the engineer wrote or said is kept, never a
-// token or a header; everything goes at sign-out.
+// token or a header; everything goes at sign-out. The entry names the person whose messages it
+// holds: another person signed in reads none of them, and a write made for someone who has
+// signed out since is dropped.
 import { devices } from '../platform/devices';
+import { type SessionScope, sessionScope } from './session_scope';
 
 export const PENDING_MESSAGES_KEY = 'pending_messages';
 
@@ -49,13 +52,25 @@ function isPending(value: unknown): value is PendingMessage {
   );
 }
 
-async function readAll(): Promise<PendingByTopic> {
+/** The stored entry: `{ owner, topics }`; an older app's bare map of topics names no owner. */
+function decode(stored: string | null): { owner: string | null; topics: Record<string, unknown> } {
+  const parsed: unknown = stored === null ? {} : JSON.parse(stored);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { owner: null, topics: {} };
+  const entry = parsed as Record<string, unknown>;
+  if (typeof entry.owner === 'string' && typeof entry.topics === 'object' && entry.topics !== null) {
+    return { owner: entry.owner, topics: entry.topics as Record<string, unknown> };
+  }
+  return { owner: null, topics: entry };
+}
+
+async function readAll(scope: SessionScope | null = sessionScope.current()): Promise<PendingByTopic> {
+  if (scope === null) return {};
   try {
-    const stored = await devices.keyValueStore.getString(PENDING_MESSAGES_KEY);
-    const parsed: unknown = stored === null ? {} : JSON.parse(stored);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const { owner, topics } = decode(await devices.keyValueStore.getString(PENDING_MESSAGES_KEY));
+    // Another person's messages are not read; an older app's are the session's it was left in.
+    if (owner !== null && owner !== scope.owner) return {};
     const all: PendingByTopic = {};
-    for (const [topic, list] of Object.entries(parsed)) if (Array.isArray(list)) all[topic] = list.filter(isPending);
+    for (const [topic, list] of Object.entries(topics)) if (Array.isArray(list)) all[topic] = list.filter(isPending);
     return all;
   } catch {
     // An unreadable entry holds nothing that can be sent.
@@ -86,8 +101,10 @@ export async function readAllPending(): Promise<Map<number, PendingMessage[]>> {
  * messages that no longer wait leave the offline store. One write at a time.
  */
 export function writePending(topicId: number, messages: PendingMessage[]): Promise<void> {
+  const scope = sessionScope.current();
   const work = async () => {
-    const all = await readAll();
+    if (!sessionScope.isCurrent(scope) || scope === null) return;
+    const all = await readAll(scope);
     const kept = new Set(messages.map((message) => message.id));
     for (const gone of all[String(topicId)] ?? []) {
       if (gone.voice && !kept.has(gone.id)) await devices.offlineStore.delete(pendingVoiceKey(gone.id)).catch(() => undefined);
@@ -95,7 +112,7 @@ export function writePending(topicId: number, messages: PendingMessage[]): Promi
     if (messages.length === 0) delete all[String(topicId)];
     else all[String(topicId)] = messages;
     if (Object.keys(all).length === 0) await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
-    else await devices.keyValueStore.setString(PENDING_MESSAGES_KEY, JSON.stringify(all));
+    else await devices.keyValueStore.setString(PENDING_MESSAGES_KEY, JSON.stringify({ owner: scope.owner, topics: all }));
   };
   const next = writes.then(work, work);
   writes = next.catch(() => undefined);
@@ -114,10 +131,48 @@ export function onPendingCleared(listener: () => void): () => void {
 export function clearPending(): Promise<void> {
   for (const listener of [...clearedListeners]) listener();
   const work = async () => {
-    for (const list of Object.values(await readAll())) {
+    // Whoever they belong to: the recordings sit in the owner's store, which goes with the copies.
+    let topics: Record<string, unknown> = {};
+    try {
+      topics = decode(await devices.keyValueStore.getString(PENDING_MESSAGES_KEY)).topics;
+    } catch {
+      // Unreadable: nothing to find in it; the key goes below all the same.
+    }
+    for (const list of Object.values(topics)
+      .filter(Array.isArray)
+      .map((entries) => entries.filter(isPending))) {
       for (const gone of list) if (gone.voice) await devices.offlineStore.delete(pendingVoiceKey(gone.id)).catch(() => undefined);
     }
     await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
+  };
+  const next = writes.then(work, work);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * At a sign-in: another person's waiting messages go (an older app's too: their person is not
+ * known); at the start of a stored session, an older app's become the session's. Listeners are
+ * told, so that what was read for nobody is read again.
+ */
+export function takeOverPending(owner: string, adoptUnowned: boolean): Promise<void> {
+  for (const listener of [...clearedListeners]) listener();
+  const work = async () => {
+    const stored = await devices.keyValueStore.getString(PENDING_MESSAGES_KEY).catch(() => null);
+    if (stored === null) return;
+    let entry: { owner: string | null; topics: Record<string, unknown> };
+    try {
+      entry = decode(stored);
+    } catch {
+      await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
+      return;
+    }
+    if (entry.owner === owner) return;
+    if (entry.owner === null && adoptUnowned) {
+      await devices.keyValueStore.setString(PENDING_MESSAGES_KEY, JSON.stringify({ owner, topics: entry.topics }));
+    } else {
+      await devices.keyValueStore.remove(PENDING_MESSAGES_KEY);
+    }
   };
   const next = writes.then(work, work);
   writes = next.catch(() => undefined);

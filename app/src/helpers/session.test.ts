@@ -8,6 +8,7 @@ import { setAppNavigator } from '../toolkit/navigation';
 import { Routes } from '../routes/routes';
 import { PENDING_MESSAGES_KEY, writePending } from './pending_messages';
 import { signOut, writeSession } from './session';
+import { PENDING_REVOCATIONS_KEY, sendRevocations } from './session_revocation';
 
 const session = { token: 'tok-9', username: 'ana', user_id: '12', role: 'admin', name: 'Ana Rossi' };
 
@@ -77,7 +78,8 @@ describe('session keys', () => {
 
     await signOut();
 
-    expect(keysLeftAtLogin).toEqual([]);
+    // Only the revocation waiting for the server, which holds no token.
+    expect(keysLeftAtLogin).toEqual([PENDING_REVOCATIONS_KEY]);
     expect(navigator.root.top!.name).toBe('/login');
   });
 
@@ -96,7 +98,12 @@ describe('session keys', () => {
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Error signing out: Exception: The keystore is locked']);
   });
 
-  it('sign-out tells the server to end the session, with the token it had, without waiting for the answer', async () => {
+  const digestOf = async (text: string) =>
+    [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))]
+      .map((byte) => byte.toString(16).padStart(2, '0'))
+      .join('');
+
+  it('sign-out keeps only the token’s digest for the server, never the token, and sends it without waiting', async () => {
     await writeSession(session);
     navigator.root.replaceAll('/user-dashboard');
     fetchMock.mockImplementation(() => new Promise(() => {}));
@@ -104,35 +111,36 @@ describe('session keys', () => {
     await signOut();
 
     expect(navigator.root.top!.name).toBe('/login');
-    expect(await device.secureStorage.read('token')).toBeNull();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const digest = await digestOf('tok-9');
+    expect([...device.secureStorage.values.keys()]).toEqual([PENDING_REVOCATIONS_KEY]);
+    expect(await device.secureStorage.read(PENDING_REVOCATIONS_KEY)).toBe(JSON.stringify([digest]));
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toMatch(/\/app\/api\/logout\.php$/);
-    expect(init.method).toBe('POST');
-    expect(init.body).toBeUndefined();
-    expect(init.headers).toEqual({ Authorization: 'Bearer tok-9', 'App-Version': expect.any(String) });
+    expect(url).toMatch(/\/app\/api\/revoke_session\.php$/);
+    expect(JSON.parse(String(init.body))).toEqual({ token_sha256: digest });
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it.each([
-    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
-    ['the server answers HTTP 500', async () => new Response('broken', { status: 500 }), 'Failed to sign out on the server 500'],
-    [
-      'the server refuses the token',
-      async () => new Response(JSON.stringify({ status: 2, message: 'Your session has expired.' })),
-      'Your session has expired.',
-    ],
-  ])('sign-out goes on as ever when %s, and logs it', async (_case, answer, logged) => {
-    await writeSession(session);
+    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['the server answers HTTP 500', async () => new Response('broken', { status: 500 }), true],
+    ['the server has ended the session', async () => new Response(JSON.stringify({ status: 1, message: 'The session is ended.' })), false],
+  ])('sign-out goes on as ever when %s; the revocation is kept until the server answers', async (situation, answer, kept) => {
+    await writeSession({ ...session, token: `tok-${situation}` });
     navigator.root.replaceAll('/admin-dashboard');
     fetchMock.mockImplementation(answer);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 
     await signOut();
-    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await sendRevocations();
 
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']);
-    expect(await device.keyValueStore.getString('role')).toBeNull();
-    expect(log.mock.calls.map((call) => call[0])).toEqual([`Error signing out on the server: Exception: ${logged}`]);
+    expect(await device.secureStorage.read('token')).toBeNull();
+    expect((await device.secureStorage.read(PENDING_REVOCATIONS_KEY)) !== null).toBe(kept);
+    // Once the network is back, a kept one goes through and is dropped.
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify({ status: 1, message: 'The session is ended.' })));
+    await sendRevocations();
+    expect(await device.secureStorage.read(PENDING_REVOCATIONS_KEY)).toBeNull();
   });
 
   it('sign-out without a stored token asks the server nothing', async () => {

@@ -1,17 +1,25 @@
 // The session kept on the device: the token in secure storage, the rest in the key-value store.
-// Signing out removes all five keys (the theme flag stays), the messages waiting to be sent and
-// the offline copies, and returns to the login.
-// Sign-out buttons fire and forget it, so it must not fail. The server is told to end the
-// session too, without waiting: the device signs out whatever it answers, or if it cannot be reached.
+// Signing out works with or without a network: at once, it ends the sign-in's scope (so that no
+// answer still on its way writes anything), removes all five keys (the theme flag stays), the
+// messages waiting to be sent and every offline copy, and returns to the login. The server is
+// told to end the session through a kept revocation that holds no token (session_revocation).
+// Sign-out buttons fire and forget it, so it must not fail.
 import { devices } from '../platform/devices';
+import { announceOwner } from '../platform/offline_store.web';
 import { LogoutRepository } from '../repositories/logout_repository';
 import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
+import { gateSnackbars, snackbars } from '../toolkit/snackbars';
 import { describeError } from './error_text';
 import { offlineCopies } from './offline_copies';
-import { clearPending } from './pending_messages';
+import { clearPending, takeOverPending } from './pending_messages';
+import { keepRevocation, sendRevocations } from './session_revocation';
+import { ownerOf, sessionScope } from './session_scope';
 
 export const SESSION_STORE_KEYS = ['username', 'user_id', 'role', 'name'] as const;
+
+// A request of the person who signed out that ends in a failure says nothing on the login screen.
+gateSnackbars(() => sessionScope.current() !== null);
 
 export interface SessionValues {
   token: string;
@@ -21,16 +29,47 @@ export interface SessionValues {
   name: string;
 }
 
-/** Writes the keys one after the other, the token first. */
+/** Writes the keys one after the other, the token first; the device's stores then belong to this person. */
 export async function writeSession(values: SessionValues): Promise<void> {
   await devices.secureStorage.write('token', values.token);
   for (const key of SESSION_STORE_KEYS) await devices.keyValueStore.setString(key, values[key]);
+  await takeUp(ownerOf(values.user_id, values.username), false);
+}
+
+/** A stored session taken up at start: its copies and waiting messages are read again. */
+export async function resumeSession(): Promise<void> {
+  const userId = (await devices.keyValueStore.getString('user_id').catch(() => null)) ?? '';
+  const username = (await devices.keyValueStore.getString('username').catch(() => null)) ?? '';
+  await takeUp(ownerOf(userId, username), true);
+}
+
+/** Nobody is signed in (the start ended at the login): nothing is read or written for anyone. */
+export function noSession(): void {
+  sessionScope.leave();
+  void announceOwner(null).catch(() => undefined);
+}
+
+/** Makes the person the owner of the device's stores; what another person left goes. */
+async function takeUp(owner: string, resumed: boolean): Promise<void> {
+  sessionScope.enter(owner);
+  const steps = [() => devices.offlineStore.clearOthers(owner), () => takeOverPending(owner, resumed), () => announceOwner(owner)];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      console.log(`Error preparing the device for the session: ${describeError(error)}`);
+    }
+  }
 }
 
 /** Never fails: a key the device cannot remove is logged, and the other keys and the login follow. */
 export async function signOut(): Promise<void> {
-  endServerSession(await storedToken());
+  // First of all, so that nothing in flight writes for this person any more.
+  sessionScope.leave();
+  const token = await storedToken();
   const removals = [
+    () => announceOwner(null),
+    () => (token ? keepRevocation(token).catch(() => endServerSessionNow(token)) : Promise.resolve()),
     () => devices.secureStorage.delete('token'),
     ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key)),
     () => clearPending(),
@@ -43,7 +82,11 @@ export async function signOut(): Promise<void> {
       console.log(`Error signing out: ${describeError(error)}`);
     }
   }
+  snackbars.close();
   Nav.offAllNamed('/login');
+  void sendRevocations().catch((error: unknown) => {
+    console.log(`Error signing out on the server: ${describeError(error)}`);
+  });
 }
 
 async function storedToken(): Promise<string | null> {
@@ -54,8 +97,8 @@ async function storedToken(): Promise<string | null> {
   }
 }
 
-function endServerSession(token: string | null): void {
-  if (!token) return;
+/** Where no revocation can be kept (no Web Crypto): the token's own sign-out, now or never. */
+function endServerSessionNow(token: string): void {
   new LogoutRepository(new LogoutService()).logout(token).catch((error: unknown) => {
     console.log(`Error signing out on the server: ${describeError(error)}`);
   });

@@ -7,6 +7,8 @@ export class Result {
     readonly role?: string,
     readonly token?: string,
     readonly name?: string,
+    /** The device's proof for its next sign-ins; kept in secure storage like the token. */
+    readonly deviceProof?: string,
   ) {}
 
   static fromJson(json: JsonMap): Result {
@@ -16,6 +18,7 @@ export class Result {
       readOptionalText(json, 'role'),
       readOptionalText(json, 'token'),
       readOptionalText(json, 'name'),
+      readOptionalText(json, 'device_proof'),
     );
   }
 

@@ -124,16 +124,31 @@ export interface DocumentSaver {
 }
 
 /**
- * Bytes kept on the device by key, for the offline copies (browser: Cache Storage, where the
- * service worker finds saved documents by their address; Android: files in the app's folder).
- * Keys that are web addresses are stored under that address.
+ * Bytes kept on the device by key, for the offline copies, apart for each person (browser: a
+ * Cache Storage cache per person, where the service worker finds saved documents by their
+ * address; Android: a folder per person in the app's folder). Keys that are web addresses are
+ * stored under that address.
  */
 export interface OfflineStore {
+  /** The signed-in person's entry; null when nobody is signed in. */
   get(key: string): Promise<Blob | null>;
+  /** Keeps it for the signed-in person; fails when nobody is. */
   put(key: string, body: Blob): Promise<void>;
   delete(key: string): Promise<void>;
-  /** Removes everything kept. */
+  /** Removes everything kept, for everyone. */
   clear(): Promise<void>;
+  /** Removes everything kept for anyone but this person. */
+  clearOthers(owner: string): Promise<void>;
+}
+
+/** Whose entries an offline store reads and writes now; null while nobody is signed in. */
+export type StoreOwner = () => string | null;
+
+export class NobodySignedInError extends Error {
+  constructor() {
+    super('Nothing is kept on the device while nobody is signed in');
+    this.name = 'NobodySignedInError';
+  }
 }
 
 export interface Devices {

@@ -1,4 +1,5 @@
 import {
+  NobodySignedInError,
   setDevices,
   type AppControl,
   type AudioPlayer,
@@ -16,8 +17,10 @@ import {
   type TagScanner,
   type DocumentSaver,
   type OfflineStore,
+  type StoreOwner,
   type UrlLauncher,
 } from './devices';
+import { sessionScope } from '../helpers/session_scope';
 import { decodeStoredBool, decodeStoredString, encodeStoredValue } from './stored_value';
 
 /** Stores values encoded as the real stores do, so a test can seed what a flag read must refuse. */
@@ -333,31 +336,49 @@ export class FakeDocumentSaver implements DocumentSaver {
 
 /** Keeps the bytes in memory; `failing` plays a full or broken device store. */
 export class FakeOfflineStore implements OfflineStore {
+  /** By key; a person's entries after the first sign-in under "<owner>/<key>". */
   readonly entries = new Map<string, Blob>();
   failing = false;
+
+  constructor(private readonly owner: StoreOwner = () => sessionScope.current()?.owner ?? null) {}
 
   private check(): void {
     if (this.failing) throw new Error('The device store failed');
   }
 
+  private keyOf(key: string): string | null {
+    const owner = this.owner();
+    if (owner === null) return null;
+    return owner === '' ? key : `${owner}/${key}`;
+  }
+
   async get(key: string): Promise<Blob | null> {
     this.check();
-    return this.entries.get(key) ?? null;
+    const stored = this.keyOf(key);
+    return stored === null ? null : (this.entries.get(stored) ?? null);
   }
 
   async put(key: string, body: Blob): Promise<void> {
     this.check();
-    this.entries.set(key, body);
+    const stored = this.keyOf(key);
+    if (stored === null) throw new NobodySignedInError();
+    this.entries.set(stored, body);
   }
 
   async delete(key: string): Promise<void> {
     this.check();
-    this.entries.delete(key);
+    const stored = this.keyOf(key);
+    if (stored !== null) this.entries.delete(stored);
   }
 
   async clear(): Promise<void> {
     this.check();
     this.entries.clear();
+  }
+
+  async clearOthers(owner: string): Promise<void> {
+    this.check();
+    for (const key of [...this.entries.keys()]) if (!key.startsWith(`${owner}/`)) this.entries.delete(key);
   }
 }
 
@@ -399,6 +420,7 @@ export function createFakeDevices(): FakeDevices {
 
 /** Sets fresh fakes as the app's devices and hands them to the test. */
 export function installFakeDevices(): FakeDevices {
+  sessionScope.reset();
   const fakes = createFakeDevices();
   setDevices(fakes);
   return fakes;

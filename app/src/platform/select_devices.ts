@@ -8,6 +8,7 @@ import { WebAudioRecorder } from './audio_recorder.web';
 import { NativeConnectivity } from './connectivity.native';
 import { WebConnectivity } from './connectivity.web';
 import type { Devices } from './devices';
+import { sessionScope } from '../helpers/session_scope';
 import { NativeFilePicker } from './file_picker.native';
 import { WebFilePicker } from './file_picker.web';
 import { WebImageDecoder } from './image_decoder.web';
@@ -47,7 +48,7 @@ export function createDevices(): Devices {
       audioPlayer: new NativeAudioPlayer(),
       tagScanner: new NativeTagScanner(),
       documentSaver: new NativeDocumentSaver(),
-      offlineStore: new NativeOfflineStore(),
+      offlineStore: new NativeOfflineStore(storeOwner),
     };
   }
   return {
@@ -64,6 +65,11 @@ export function createDevices(): Devices {
     audioPlayer: new WebAudioPlayer(),
     tagScanner: new WebTagScanner(),
     documentSaver: new WebDocumentSaver(),
-    offlineStore: new WebOfflineStore(),
+    offlineStore: new WebOfflineStore(storeOwner),
   };
+}
+
+/** The stores follow the person signed in. */
+function storeOwner(): string | null {
+  return sessionScope.current()?.owner ?? null;
 }

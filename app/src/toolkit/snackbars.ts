@@ -40,7 +40,14 @@ export class SnackbarHost {
 
 export const snackbars = new SnackbarHost();
 
+let heard: () => boolean = () => true;
+
+/** Decides whether the screens' snackbars are shown now (not while nobody is signed in, say). */
+export function gateSnackbars(gate: () => boolean): void {
+  heard = gate;
+}
+
 /** The snackbar the screens show for a failure: a title and the error's text. */
 export function showSnackbar(title: string, message: string): void {
-  snackbars.show(title, message);
+  if (heard()) snackbars.show(title, message);
 }

@@ -34,12 +34,39 @@ export const ProfileView = observer(function ProfileView() {
   const theme = registry.find(AppThemeController);
   const text = AppTextStyles.subtitleStyle({ color: theme.textColor });
   const profile = controller.profile;
+  const logout = (
+    <Button
+      variant="contained"
+      onClick={() => void controller.logout()}
+      sx={{
+        flexShrink: 0,
+        background: cssColor(theme.primaryColor),
+        px: '32px',
+        py: '12px',
+        borderRadius: `${AppSizes.getBorderRadius()}px`,
+        textTransform: 'none',
+        ...AppTextStyles.bodyStyle({ color: theme.textColor }),
+      }}
+    >
+      Logout
+    </Button>
+  );
 
   let content;
   if (controller.isLoading) {
     content = <CircularProgress aria-label="Loading profile" sx={{ color: cssColor(theme.primaryColor) }} />;
   } else if (!profile) {
-    content = <p style={AppTextStyles.bodyStyle({ color: theme.textColor })}>Profile information not found.</p>;
+    // Signing out never depends on the profile, nor on a network.
+    content = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 16px', textAlign: 'center' }}>
+        <p style={AppTextStyles.bodyStyle({ color: theme.textColor })}>
+          {controller.isOffline
+            ? 'You are offline: your profile shows once the network is back. You can sign out now.'
+            : 'Profile information not found.'}
+        </p>
+        {logout}
+      </div>
+    );
   } else {
     content = (
       <div style={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
@@ -70,21 +97,7 @@ export const ProfileView = observer(function ProfileView() {
           </dl>
         </Card>
         <div style={{ height: 16 }} />
-        <Button
-          variant="contained"
-          onClick={() => void controller.logout()}
-          sx={{
-            flexShrink: 0,
-            background: cssColor(theme.primaryColor),
-            px: '32px',
-            py: '12px',
-            borderRadius: `${AppSizes.getBorderRadius()}px`,
-            textTransform: 'none',
-            ...AppTextStyles.bodyStyle({ color: theme.textColor }),
-          }}
-        >
-          Logout
-        </Button>
+        {logout}
         <div style={{ height: 16 }} />
       </div>
     );

@@ -9,6 +9,7 @@ import { contentMediaTable } from './content_media.ts';
 import { contentsTable } from './contents.ts';
 import { documentsTable } from './documents.ts';
 import { mediaLinksTable } from './media_links.ts';
+import { loginDevicesTable } from './login_devices.ts';
 import { migrate } from './migrations.ts';
 import { productMetasTable } from './product_metas.ts';
 import { productsTable } from './products.ts';
@@ -33,6 +34,7 @@ export function openTables(db: Database) {
   return {
     users: usersTable(db),
     tokens: tokensTable(db),
+    loginDevices: loginDevicesTable(db),
     products: productsTable(db),
     productMetas: productMetasTable(db),
     chapters: chaptersTable(db),

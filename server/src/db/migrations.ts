@@ -250,6 +250,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'login devices',
+    sql: `
+      -- A device that signed in before, named in the signed proof the device keeps; its sign-ins
+      -- are limited apart from everyone else's. Revoking the row voids the proof.
+      CREATE TABLE login_devices (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX login_devices_by_user ON login_devices (user_id, last_used_at);
+    `,
+  },
 ];
 
 /** Applies the migrations this database has not seen yet, all in one transaction; answers their numbers. */

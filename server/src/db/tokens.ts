@@ -68,6 +68,10 @@ export function tokensTable(db: Database) {
     revoke(token: string): boolean {
       return tokenShape.test(token) && revokeOne.run(hashOf(token)).changes === 1;
     },
+    /** Ends the session whose token has this SHA-256 (a sign-out sent later, without the token). */
+    revokeByHash(hash: Buffer): boolean {
+      return revokeOne.run(hash).changes === 1;
+    },
     /** Revokes every live token of the user; answers how many. */
     revokeAllOf(userId: number): number {
       return revokeOfUser.run(userId).changes;

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTables } from '../db/database.ts';
-import { createLoginAttempts } from '../plugins/login_attempts.ts';
+import { createLoginAttempts, longestTurnWaitMs } from '../plugins/login_attempts.ts';
 import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const loginUrl = '/app/api/login.php';
@@ -28,6 +31,7 @@ describe('login', () => {
         role: 'user',
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
         name: 'Jonas Berg',
+        device_proof: expect.stringMatching(new RegExp(`^${engineerId}\\.[0-9a-f]{32}\\.[\\w-]{43}$`)),
       },
     });
   });
@@ -260,7 +264,7 @@ describe('sign-in limit per account', () => {
     expect((await login(server.app, 'engineer', 'guess', '10.8.201.1')).body.message).toBe('Invalid username or password.');
   });
 
-  it('doubles the delay after each further failure, up to its ceiling, and forgets failures older than the window', () => {
+  it('doubles the delay after each further failure, up to its ceiling, and forgets failures older than the window', async () => {
     const attempts = createLoginAttempts({
       maxAttempts: 1000,
       windowMinutes: 15,
@@ -269,23 +273,23 @@ describe('sign-in limit per account', () => {
       accountMaxDelaySeconds: 5,
     });
     const start = Date.parse('2030-01-01T00:00:00Z');
-    const tryAt = (seconds: number) => {
-      const started = attempts.begin(`10.7.0.${seconds}`, 'engineer', start + seconds * 1000);
+    const tryAt = async (seconds: number) => {
+      const started = await attempts.begin(`10.7.0.${seconds}`, 'engineer', { now: start + seconds * 1000 });
       if (started.kind === 'go') started.attempt.failed();
       return started.kind === 'account-waits' ? started.seconds : 0;
     };
-    expect([tryAt(0), tryAt(0)]).toEqual([0, 0]);
-    expect(tryAt(0)).toBe(1);
-    expect(tryAt(1)).toBe(0);
-    expect(tryAt(2)).toBe(1);
-    expect(tryAt(3)).toBe(0);
-    expect(tryAt(6)).toBe(1);
-    expect(tryAt(7)).toBe(0);
-    expect(tryAt(8)).toBe(4);
-    expect(tryAt(12)).toBe(0);
-    expect(tryAt(13)).toBe(4);
-    expect(tryAt(17)).toBe(0);
-    expect(tryAt(16 * 60 + 17)).toBe(0);
+    expect([await tryAt(0), await tryAt(0)]).toEqual([0, 0]);
+    expect(await tryAt(0)).toBe(1);
+    expect(await tryAt(1)).toBe(0);
+    expect(await tryAt(2)).toBe(1);
+    expect(await tryAt(3)).toBe(0);
+    expect(await tryAt(6)).toBe(1);
+    expect(await tryAt(7)).toBe(0);
+    expect(await tryAt(8)).toBe(4);
+    expect(await tryAt(12)).toBe(0);
+    expect(await tryAt(13)).toBe(4);
+    expect(await tryAt(17)).toBe(0);
+    expect(await tryAt(16 * 60 + 17)).toBe(0);
   });
 
   it('treats an unknown name like an account, so the limit does not tell which names exist', async () => {
@@ -494,5 +498,183 @@ describe('the log', () => {
     for (const secret of [token, adminToken, expired, password, adminPassword, 'a wrong guess of a password'])
       expect(text).not.toContain(secret);
     expect(text.toLowerCase()).not.toContain('bearer');
+  });
+});
+
+describe('the owner can always sign in', () => {
+  const limits = { maxAttempts: 10, windowMinutes: 15, inFlightPerAddress: 2, accountMaxAttempts: 5, accountMaxDelaySeconds: 60 };
+  const start = Date.parse('2030-01-01T00:00:00Z');
+
+  /** Ten addresses take turns at ten wrong guesses a second for a minute; answers what the guesses met. */
+  async function underAttack() {
+    const attempts = createLoginAttempts(limits);
+    const met: Record<string, number> = {};
+    let longestWait = 0;
+    for (let guess = 0; guess < 600; guess++) {
+      const started = await attempts.begin(`10.66.0.${guess % 10}`, 'owner', { now: start + guess * 100 });
+      if (started.kind === 'go') started.attempt.failed();
+      if (started.kind === 'account-waits') longestWait = Math.max(longestWait, started.seconds);
+      met[started.kind] = (met[started.kind] ?? 0) + 1;
+    }
+    return { attempts, met, longestWait, after: start + 60_000 };
+  }
+
+  it('checks a handful of the guesses, keeps any wait within the ceiling and locks every rotating address', async () => {
+    const { attempts, met, longestWait, after } = await underAttack();
+    // The allowance, then the 1, 2, 4 s delays, until the refusals have locked all ten addresses (10 s).
+    expect(met.go).toBeGreaterThanOrEqual(limits.accountMaxAttempts);
+    expect(met.go).toBeLessThanOrEqual(limits.accountMaxAttempts + 4);
+    expect(longestWait).toBeLessThanOrEqual(limits.accountMaxDelaySeconds);
+    for (let address = 0; address < 10; address++) expect(attempts.minutesLocked(`10.66.0.${address}`, after)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a known device, from an address of the attacker', '10.66.0.3', 'phone', 'go'],
+    ['a known device, from elsewhere', '192.0.2.7', 'phone', 'go'],
+    ['a new device, from elsewhere', '192.0.2.8', null, 'go'],
+    ['the attacker, at any of its addresses', '10.66.0.1', null, 'address-locked'],
+  ])('under that attack, %s meets %s', async (_case, address, device, kind) => {
+    const { attempts, after } = await underAttack();
+    expect((await attempts.begin(address, 'owner', { device, now: after })).kind).toBe(kind);
+  });
+
+  it('gives a known device its own small allowance, so a stolen proof buys few guesses', async () => {
+    const attempts = createLoginAttempts(limits);
+    const kinds: string[] = [];
+    for (let guess = 0; guess < 8; guess++) {
+      const started = await attempts.begin('10.67.0.1', 'owner', { device: 'stolen', now: start });
+      if (started.kind === 'go') started.attempt.failed();
+      kinds.push(started.kind);
+    }
+    expect(kinds.filter((kind) => kind === 'go')).toHaveLength(limits.accountMaxAttempts);
+    // The account's own lane is not touched by it.
+    expect((await attempts.begin('10.67.0.2', 'owner', { now: start })).kind).toBe('go');
+  });
+
+  it('counts no attempt in flight as a failure: many right passwords at once all get in', async () => {
+    const attempts = createLoginAttempts(limits);
+    const starts = Array.from({ length: 12 }, (_, index) => attempts.begin(`10.68.0.${index % 6}`, 'owner', { now: start }));
+    // The account's allowance is being checked; the rest wait their turn instead of being refused.
+    const answered: string[] = [];
+    for (const pending of starts) {
+      const started = await pending;
+      answered.push(started.kind);
+      if (started.kind === 'go') started.attempt.succeeded();
+    }
+    expect(answered).toEqual(Array(12).fill('go'));
+  });
+
+  it('turns away, uncounted, an attempt that waited its longest for a busy account, instead of holding its connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts = createLoginAttempts(limits);
+      // The account's whole allowance is being checked, and the hashing is slow.
+      for (let index = 0; index < limits.accountMaxAttempts; index++) {
+        expect((await attempts.begin(`10.65.0.${index}`, 'owner', { now: start })).kind).toBe('go');
+      }
+      const waiting = attempts.begin('10.65.1.1', 'owner', { now: start });
+      await vi.advanceTimersByTimeAsync(longestTurnWaitMs - 100);
+      expect(attempts.inFlight('10.65.1.1')).toBe(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await waiting).kind).toBe('account-busy');
+      expect([attempts.inFlight('10.65.1.1'), attempts.minutesLocked('10.65.1.1', start)]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets guesses in flight at once pass the allowance no more than guesses one after the other', async () => {
+    const attempts = createLoginAttempts(limits);
+    const starts = Array.from({ length: 20 }, (_, index) => attempts.begin(`10.69.0.${index}`, 'owner', { now: start }));
+    const kinds: string[] = [];
+    for (const pending of starts) {
+      const started = await pending;
+      kinds.push(started.kind);
+      if (started.kind === 'go') started.attempt.failed();
+    }
+    expect(kinds.filter((kind) => kind === 'go')).toHaveLength(limits.accountMaxAttempts);
+    expect(kinds.filter((kind) => kind === 'account-waits')).toHaveLength(15);
+  });
+});
+
+describe('device proofs', () => {
+  let server: TestServer;
+  let ownerId: number;
+  const tooManyForAccount = /^Too many failed sign-ins for this account\. Please try again in \d+ seconds?\.$/;
+  const signIn = (password: string, address: string, device_proof?: string) =>
+    call(server.app, { method: 'POST', url: loginUrl, payload: { username: 'owner', password, device_proof }, remoteAddress: address });
+  beforeAll(async () => {
+    server = await testServer({ loginMaxAttempts: 10, loginAccountMaxAttempts: 5, loginAccountMaxDelaySeconds: 60 });
+    ownerId = await addUser(server.db, 'owner', 'owner secret');
+    await addUser(server.db, 'other', 'other secret');
+    await addUser(server.db, 'second', 'second secret');
+  });
+  afterAll(() => server.close());
+
+  async function proofOf(username: string, password: string, address: string): Promise<string> {
+    const { body } = await call(server.app, { method: 'POST', url: loginUrl, payload: { username, password }, remoteAddress: address });
+    return body.result.device_proof;
+  }
+
+  it('lets a known device in at once while guesses hold the account, and only such a device', async () => {
+    const proof = await proofOf('owner', 'owner secret', '10.70.0.1');
+    const revoked = await proofOf('owner', 'owner secret', '10.70.0.2');
+    server.db.prepare('UPDATE login_devices SET revoked = 1 WHERE id = ?').run(revoked.split('.')[1]);
+    const otherProof = await proofOf('other', 'other secret', '10.70.0.3');
+    for (let guess = 0; guess < 30; guess++) await signIn(`guess ${guess}`, `10.70.1.${guess % 10}`);
+    const [userPart, devicePart, signature] = proof.split('.');
+    const cases: [string, string | undefined, RegExp | number][] = [
+      ['no proof', undefined, tooManyForAccount],
+      ['a revoked proof', revoked, tooManyForAccount],
+      ['another account’s proof', otherProof, tooManyForAccount],
+      ['a forged signature', `${userPart}.${devicePart}.${'A'.repeat(43)}`, tooManyForAccount],
+      ['a proof of another user id', `${ownerId + 1}.${devicePart}.${signature}`, tooManyForAccount],
+      ['the device’s proof', proof, 1],
+    ];
+    for (const [label, deviceProof, expected] of cases) {
+      const { body } = await signIn('owner secret', '10.70.3.1', deviceProof);
+      if (typeof expected === 'number') expect([label, body.status]).toEqual([label, expected]);
+      else expect([label, body.message]).toEqual([label, expect.stringMatching(expected)]);
+    }
+  });
+
+  it('gives the known device its proof back, and a new device a new one', async () => {
+    const proof = await proofOf('second', 'second secret', '10.71.0.1');
+    const again = await call(server.app, {
+      method: 'POST',
+      url: loginUrl,
+      payload: { username: 'second', password: 'second secret', device_proof: proof },
+      remoteAddress: '10.71.0.1',
+    });
+    expect(again.body.result.device_proof).toBe(proof);
+    expect(await proofOf('second', 'second secret', '10.71.0.2')).not.toBe(proof);
+  });
+
+  it('holds no password or token in the proof, and signs with a key of the data folder only the server reads', async () => {
+    const { body } = await login(server.app, 'second', 'second secret', '10.72.0.1');
+    expect(body.result.device_proof).not.toContain(body.result.token);
+    expect(body.result.device_proof).not.toContain('second secret');
+    const mode = statSync(path.join(server.settings.dataDir, 'login_device.key')).mode & 0o777;
+    expect(mode).toBe(0o600);
+  });
+});
+
+describe('sign-out sent later', () => {
+  it('ends the session named by its token’s SHA-256, answers alike for any other, and refuses a malformed one', async () => {
+    const server = await testServer();
+    await addUser(server.db, 'engineer', 'correct horse');
+    const token = await tokenFor(server.app, 'engineer', 'correct horse');
+    const other = await tokenFor(server.app, 'engineer', 'correct horse');
+    const revoke = (token_sha256: string) =>
+      call(server.app, { method: 'POST', url: '/app/api/revoke_session.php', payload: { token_sha256 } });
+    const digest = createHash('sha256').update(token).digest('hex');
+    expect((await revoke(digest)).body).toEqual({ status: 1, message: 'The session is ended.' });
+    expect((await revoke('0'.repeat(64))).body).toEqual({ status: 1, message: 'The session is ended.' });
+    expect((await revoke(token)).body.status).toBe(1);
+    expect((await revoke('not hex')).body).toEqual({ status: 3, message: 'The session to end is not named correctly.' });
+    const statusOf = async (value: string) =>
+      (await call(server.app, { method: 'GET', url: checkUrl, headers: { authorization: `Bearer ${value}` } })).body.result.token_status;
+    expect([await statusOf(token), await statusOf(other)]).toEqual(['revoked', 'active']);
+    await server.close();
   });
 });

@@ -6,14 +6,26 @@ import { answers, bareAnswers, type Api } from './schemas.ts';
 
 const schemas = {
   login: {
-    body: Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1024 }) }),
+    body: Type.Object({
+      username: Type.String({ maxLength: 200 }),
+      password: Type.String({ maxLength: 1024 }),
+      device_proof: Type.Optional(Type.String({ maxLength: 256 })),
+    }),
     response: answers(
-      Type.Object({ user_id: Type.String(), username: Type.String(), role: Type.String(), token: Type.String(), name: Type.String() }),
+      Type.Object({
+        user_id: Type.String(),
+        username: Type.String(),
+        role: Type.String(),
+        token: Type.String(),
+        name: Type.String(),
+        device_proof: Type.String(),
+      }),
     ),
   },
   // The refusal carries "token_status" too, without "user_id".
   tokenStatus: { response: answers(Type.Object({ user_id: Type.Optional(Type.String()), token_status: Type.String() })) },
   logout: { response: bareAnswers },
+  revokeSession: { body: Type.Object({ token_sha256: Type.String({ maxLength: 64 }) }), response: bareAnswers },
 };
 
 export const loginBodyLimitBytes = 16 * 1024;
@@ -27,26 +39,30 @@ export async function authRoutes(app: Api): Promise<void> {
   // A small body limit: a sign-in is two short texts, and it is the one route anyone may call.
   const bodyLimit = Math.min(app.settings.bodyLimitBytes, loginBodyLimitBytes);
   app.post('/login.php', { schema: schemas.login, bodyLimit }, async (request) => {
-    const { username, password } = request.body;
-    const lockedMinutes = app.loginAttempts.minutesLocked(request.ip);
+    const { username, password, device_proof: proof } = request.body;
+    const account = app.tables.users.findByUsername(username);
+    // A proof of this account's device takes the device's own lane; any other proof is ignored.
+    const device = account === undefined ? null : app.loginDevices.verify(proof, account.id);
+    const lockedMinutes = device === null ? app.loginAttempts.minutesLocked(request.ip) : 0;
     if (lockedMinutes > 0) return refusal(Outcome.invalidData, addressLocked(lockedMinutes));
     if (username.trim() === '' || password === '') {
       return refusal(Outcome.invalidData, 'Please enter your username and password.');
     }
     // Counted before the hash, so attempts sent all at once cannot outrun the limits.
-    const start = app.loginAttempts.begin(request.ip, username);
+    const start = await app.loginAttempts.begin(request.ip, username, { device });
     switch (start.kind) {
       case 'address-locked':
         return refusal(Outcome.invalidData, addressLocked(start.minutes));
       case 'busy':
         return refusal(Outcome.invalidData, 'Another sign-in from this device is still being checked. Please try again in a moment.');
+      case 'account-busy':
+        return refusal(Outcome.invalidData, 'Other sign-ins to this account are still being checked. Please try again in a moment.');
       case 'account-waits':
         return refusal(
           Outcome.invalidData,
           `Too many failed sign-ins for this account. Please try again in ${start.seconds === 1 ? '1 second' : `${start.seconds} seconds`}.`,
         );
     }
-    const account = app.tables.users.findByUsername(username);
     let matches = false;
     try {
       matches = (await passwordMatches(password, account?.passwordHash)) && account !== undefined;
@@ -56,6 +72,7 @@ export async function authRoutes(app: Api): Promise<void> {
     }
     if (!matches || account === undefined) return refusal(Outcome.invalidData, 'Invalid username or password.');
     const token = app.tables.tokens.issue(account.id, app.settings.tokenTtlHours, Date.now(), app.settings.tokenIdleHours);
+    if (device !== null) app.loginDevices.used(device);
     // Every value is text: the client refuses the whole answer on a number.
     return success('Login successful', {
       user_id: String(account.id),
@@ -63,6 +80,7 @@ export async function authRoutes(app: Api): Promise<void> {
       role: account.role,
       token,
       name: account.name,
+      device_proof: device === null ? app.loginDevices.issue(account.id) : (proof ?? ''),
     });
   });
 
@@ -80,5 +98,15 @@ export async function authRoutes(app: Api): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (token !== null) app.tables.tokens.revoke(token);
     return success('You are signed out.');
+  });
+
+  // A sign-out made without a network: the device dropped its token at once and kept only the
+  // token's SHA-256, which the server also keeps. It can end that session and open none. The
+  // answer is the same whether a session ended, so it tells nothing.
+  app.post('/revoke_session.php', { schema: schemas.revokeSession }, async (request) => {
+    const digest = request.body.token_sha256;
+    if (!/^[0-9a-f]{64}$/.test(digest)) return refusal(Outcome.invalidData, 'The session to end is not named correctly.');
+    app.tables.tokens.revokeByHash(Buffer.from(digest, 'hex'));
+    return success('The session is ended.');
   });
 }

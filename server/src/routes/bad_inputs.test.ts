@@ -113,8 +113,14 @@ const endpoints: Endpoint[] = [
     access: 'none',
     carries: 'json',
     valid: () => ({ username: 'engineer', password: 'correct horse' }),
-    wrongTypes: { username: 7, password: ['correct horse'] },
+    wrongTypes: { username: 7, password: ['correct horse'], device_proof: 12 },
     extra: () => [
+      {
+        name: 'a device proof that is not one',
+        request: () => requestOf(endpoints[0]!, { username: 'engineer', password: 'wrong', device_proof: "1.' OR 1=1 --" }, null),
+        status: 3,
+        message: 'Invalid username or password.',
+      },
       {
         name: 'a user name made of SQL',
         request: () => requestOf(endpoints[0]!, { username: "' OR '1'='1' --", password: "' OR '1'='1" }, null),
@@ -125,6 +131,22 @@ const endpoints: Endpoint[] = [
   },
   { path: '/check_token_status.php', method: 'GET', access: 'token', carries: 'none' },
   { path: '/logout.php', method: 'POST', access: 'user', carries: 'none' },
+  {
+    path: '/revoke_session.php',
+    method: 'POST',
+    access: 'none',
+    carries: 'json',
+    valid: () => ({ token_sha256: '0'.repeat(64) }),
+    wrongTypes: { token_sha256: 64 },
+    extra: () => [
+      {
+        name: 'a digest that is not hexadecimal',
+        request: () => requestOf(endpoints[3]!, { token_sha256: 'z'.repeat(64) }, null),
+        status: 3,
+        message: 'The session to end is not named correctly.',
+      },
+    ],
+  },
   { path: '/profile_info.php', method: 'GET', access: 'user', carries: 'none' },
   {
     path: '/list_products.php',
@@ -1123,8 +1145,8 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out, the content edit, the activation of a chapter's contents and the labels.
-    expect(endpoints).toHaveLength(30);
+    // The client's 26, sign-out and the sign-out sent later, the content edit, the activation of a chapter's contents and the labels.
+    expect(endpoints).toHaveLength(31);
   });
 });
 

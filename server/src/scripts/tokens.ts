@@ -10,11 +10,14 @@ import { dataDirFrom } from '../plugins/settings.ts';
 
 const usage = 'Usage: npm run tokens -w server -- revoke <username>';
 
-/** Revokes every live token of the user; answers how many, or null when there is no such user. */
+/** Revokes every live token and device proof of the user; answers how many tokens, or null when there is no such user. */
 export function revokeTokensOfUser(db: Database, username: string): number | null {
-  const { users, tokens } = openTables(db);
+  const { users, tokens, loginDevices } = openTables(db);
   const user = users.findByUsername(username);
-  return user === undefined ? null : tokens.revokeAllOf(user.id);
+  if (user === undefined) return null;
+  // The devices too: a revoked account's known devices sign in again only as new ones.
+  loginDevices.revokeAllOf(user.id);
+  return tokens.revokeAllOf(user.id);
 }
 
 /** Runs the command line; answers the exit code. */
