@@ -204,11 +204,13 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0);
   await media.getByRole('button', { name: 'Cancel' }).click();
 
-  // More media: one upload per file with its progress; the screen closes and the list reloads.
+  // More media: one upload per file with its progress. The screen stays with what was typed and
+  // not saved; the refused file is named until "Done"; the list behind reloads.
   const listReloads: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/list_chapter_contents.php')) listReloads.push(request.url());
   });
+  await page.getByRole('textbox', { name: 'Title' }).fill('Cleaning the probe, unsaved');
   await pickFiles(page, page.getByRole('button', { name: 'Add Media' }), [COFFEE, NOT_A_PICTURE, { ...COFFEE, name: 'coffee-2.png' }]);
   await expect(page.getByRole('heading', { name: 'Uploading Files' })).toBeVisible();
   await expect(dialog(page).getByRole('status')).toHaveText('Uploading 3/3 files', { timeout: 10_000 });
@@ -216,9 +218,17 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(rows.nth(0).getByLabel('Uploaded')).toBeVisible();
   await expect(rows.nth(1)).toHaveText('notes.pngfailed');
   await expect(rows.nth(2).getByLabel('Uploaded')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible({ timeout: 6000 });
+  await expect(dialog(page).getByRole('alert')).toHaveText('1 file could not be uploaded.');
+  await dialog(page).getByRole('button', { name: 'Done' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Edit Content', level: 1 })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Cleaning the probe, unsaved');
+  await expect(tiles(page)).toHaveCount(4);
   await expect.poll(() => listReloads.length).toBe(1);
+  // Leaving with the unsaved title asks; discarded, the stored title stands.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible();
 
   // A deletion confirmed by the server leaves the gallery.
   await list.getByRole('button', { name: 'Cleaning the probe' }).click();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
@@ -226,7 +226,9 @@ describe('the manual generation dialog', () => {
     type('Brand', 'Acme');
     await pick();
     press('Cancel');
-    expect(dialogs.stack).toHaveLength(0);
+    // What was typed is not thrown away without asking.
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
     open();
     expect((within(dialog()).getAllByRole('textbox') as HTMLInputElement[]).map((field) => field.value)).toEqual(['', '']);
     expect(within(dialog()).getByRole('button', { name: 'Pick PDF' })).toBeTruthy();

@@ -93,7 +93,7 @@ export function DialogActions({ handle, submission, busy = false, busyLabel, lab
   if (submission.running || busy) return <CentredSpinner label={busyLabel} />;
   return (
     <DialogButtons>
-      <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+      <ThemedButton label="Cancel" onPressed={() => handle.dismiss()} />
       <ThemedButton label={label} icon={icon} onPressed={submission.done ? undefined : submission.submit} />
     </DialogButtons>
   );

@@ -4,6 +4,7 @@ import type { FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigation';
 import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
 import { windowSize } from '../utils/window_size';
@@ -238,6 +239,24 @@ describe('product management screen', () => {
       expect(dialogs.stack).toHaveLength(1);
     });
 
+    it.each<[string, () => unknown]>([
+      ['"Cancel"', () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }))],
+      ['back', () => act(() => void appNavigator().back())],
+      ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+    ])('typed into, it asks before %s throws the text away; untouched it closes at once', async (_how, leave) => {
+      await showScreen();
+      open();
+      await leave();
+      expect(dialogs.stack).toHaveLength(0);
+      open();
+      type('Name', 'Infusion pump');
+      await leave();
+      const question = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(dialogs.stack).toHaveLength(1));
+      expect((within(dialog()).getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('Infusion pump');
+    });
+
     it('a second opening starts with empty fields and no message from the last attempt', async () => {
       server.createAnswers = [{ status: 3, message: 'Name taken' }];
       await showScreen();
@@ -247,6 +266,10 @@ describe('product management screen', () => {
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Create Product' }));
       await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('Name taken'));
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'Discard' }),
+      );
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0));
       open();
       expect(within(dialog()).getByRole('status').textContent).toBe('');
       expect((within(dialog()).getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('');

@@ -41,6 +41,7 @@ export interface RowDialogProps {
 export function useRowSubmit(list: RowDialogProps['list'], handle: DialogHandle, attempt: () => Promise<boolean>): SingleSubmit {
   return useSingleSubmit(async () => {
     if (!(await attempt())) return false;
+    handle.markSaved();
     void list.checkGetList();
     void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
     return true;
