@@ -121,7 +121,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'edit product dialog');
       await closeDialog(page);
       await products.getByRole('button', { name: 'Change product status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change product status dialog');
       await closeDialog(page);
       // The connectivity dialog, in the theme's colours.
@@ -153,7 +153,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'edit chapter dialog');
       await closeDialog(page);
       await chapters.getByRole('button', { name: 'Change chapter status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change chapter status dialog');
       await closeDialog(page);
 
@@ -166,7 +166,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'activate all contents dialog');
       await closeDialog(page);
       await contents.getByRole('button', { name: 'Change content status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change content status dialog');
       await closeDialog(page);
       await page.getByRole('button', { name: 'Back' }).click();

@@ -143,7 +143,7 @@ test.describe('administrator catalogue', () => {
     ] as const) {
       await bodyRows(list).first().getByRole('button', { name: 'Change product status' }).click();
       await expect(page.getByRole('heading', { name: 'Change Product Status' })).toBeVisible();
-      await expect(dialog(page).getByText(`currently status of ${name} is ${from}`)).toBeVisible();
+      await expect(dialog(page).getByText(`The status of ${name} is ${from === 'active' ? 'Active' : 'Inactive'}`)).toBeVisible();
       await dialog(page).getByRole('button', { name: 'Change' }).click();
       await expect(dialog(page).getByRole('status')).toHaveText('Product updated successfully.');
       await expect(dialog(page)).toBeHidden({ timeout: 5000 });
@@ -259,7 +259,7 @@ test.describe('administrator catalogue', () => {
 
     await row.getByRole('button', { name: 'Change chapter status' }).click();
     await expect(page.getByRole('heading', { name: 'Change Chapter Status' })).toBeVisible();
-    await expect(dialog(page).getByText('currently status of Intro and safety is inactive')).toBeVisible();
+    await expect(dialog(page).getByText('The status of Intro and safety is Inactive')).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Change' }).click();
     await expect(dialog(page).getByRole('status')).toHaveText('Chapter updated successfully.');
     await expect(dialog(page)).toBeHidden({ timeout: 5000 });

@@ -290,9 +290,9 @@ test('contents: a content is edited and saved, its status switched, and a chapte
 
   // The row's switch: the dialog then shows the new status and offers no second change.
   await bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('button', { name: 'Change content status' }).click();
-  await expect(dialog(page).getByText('currently status of Alarms is inactive')).toBeVisible();
+  await expect(dialog(page).getByText('The status of Alarms is Inactive')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Change' }).click();
-  await expect(dialog(page).getByText('currently status of Alarms is active')).toBeVisible();
+  await expect(dialog(page).getByText('The status of Alarms is Active')).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'Change' })).toBeDisabled();
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
   await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('active');

@@ -35,8 +35,6 @@ test('a product made from a PDF manual, with its chapters and its document', asy
   const name = `Aaa manual pump ${testInfo.project.name} ${Date.now().toString(36)}`;
   const pdf = sampleManual({ chapterCount: 3, pagesPerChapter: 2, outline: true, model: 'KX-300' });
   const dialog = page.getByRole('dialog');
-  // Counted from the markup: while the dialog is open, the page beneath it is hidden from the accessibility tree.
-  const snackbar = page.locator('[role="alert"]');
   let productId: string | null = null;
 
   try {
@@ -44,12 +42,20 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
     await expect(page.getByRole('heading', { name: 'Generate Product from PDF' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Generate' }).click();
-    await expect(snackbar).toContainText('Please select a PDF file.');
+    await expect(dialog.getByRole('status')).toHaveText('Please give a product name, a product brand and a PDF file.');
 
     await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
     await dialog.getByRole('textbox', { name: 'Brand' }).fill(' Orvenna ');
-    const choosing = page.waitForEvent('filechooser');
+    // A file that is no PDF is refused with the reason; the dialog keeps the name and the brand.
+    const refusedChooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Pick PDF' }).click();
+    await (await refusedChooser).setFiles({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('plain notes') });
+    await dialog.getByRole('button', { name: 'Generate' }).click();
+    await expect(dialog.getByRole('status')).not.toHaveText('', { timeout: 10_000 });
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue(name);
+    await expect(dialog.getByRole('textbox', { name: 'Brand' })).toHaveValue(' Orvenna ');
+    const choosing = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Pick another PDF' }).click();
     const chooser = await choosing;
     expect(chooser.isMultiple()).toBe(false);
     expect(await chooser.element().getAttribute('accept')).toBe('.pdf,application/pdf');
@@ -62,12 +68,12 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await dialog.getByRole('button', { name: 'Generate' }).click();
     const answer = await (await answered).json();
     productId = answer.result.product_id as string;
-    await expect(snackbar).toContainText('Success');
-    await expect(snackbar).toContainText(
-      `The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`,
-    );
-    await expect(snackbar).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
-    await expect(dialog).toBeHidden({ timeout: 5000 });
+    // The dialog stays with what was made until "Done".
+    const made = dialog.getByRole('status');
+    await expect(made).toContainText(`The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`);
+    await expect(made).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toBeHidden();
 
     // The list reloaded: the new product is the newest, inactive, with the manual's model designation.
     const list = page.getByRole('region', { name: 'Product List' });

@@ -4,8 +4,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 
-/** Dialogs that succeeded close themselves this long after. */
-export const SUCCESS_CLOSE_DELAY_MS = 3000;
+/** Dialogs that succeeded close themselves this long after: time to read the outcome, not to wait. */
+export const SUCCESS_CLOSE_DELAY_MS = 1500;
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -137,7 +137,7 @@ describe('chapter management screen', () => {
       expect(sent('/create_product_chapter.php')).toHaveLength(0);
     });
 
-    it('sends the screen\u2019s product, shows "Chapter added successfully!", reloads the list and closes three seconds later', async () => {
+    it('sends the screen\u2019s product, shows "Chapter added successfully!", reloads the list and closes within two seconds', async () => {
       createAnswers = [{ status: 1, message: 'Created', result: { chapter_id: '40' } }];
       await showScreen(7);
       open();
@@ -150,7 +150,7 @@ describe('chapter management screen', () => {
       ]);
       expect(within(dialog()).getByText('Chapter added successfully!')).toBeTruthy();
       expect(sent('/list_product_chapters.php')).toHaveLength(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
 
@@ -199,7 +199,7 @@ describe('chapter management screen', () => {
     await showScreen();
     fireEvent.click(within(rowOf('Safety')).getByRole('button', { name: 'Change chapter status' }));
     expect(screen.getByRole('heading', { name: 'Change Chapter Status' })).toBeTruthy();
-    expect(within(dialog()).getByText('currently status of Safety is active')).toBeTruthy();
+    expect(within(dialog()).getByText('The status of Safety is Active')).toBeTruthy();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
     await within(dialog()).findByText('Done');
     expect(sent('/edit_chapter.php').map((request) => request.body)).toEqual([{ chapter_id: 3, title: 'Safety', status: 'inactive' }]);

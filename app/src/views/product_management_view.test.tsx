@@ -204,7 +204,7 @@ describe('product management screen', () => {
       expect(server.sent('/create_product.php')).toHaveLength(0);
     });
 
-    it('after a success shows "Product added successfully!", reloads the list and closes three seconds later', async () => {
+    it('after a success shows "Product added successfully!", reloads the list and closes within two seconds', async () => {
       server.createAnswers = [{ status: 1, message: 'Created', result: { product_id: '27' } }];
       await showScreen();
       open();
@@ -220,7 +220,7 @@ describe('product management screen', () => {
       expect(line.textContent).toBe('Product added successfully!');
       expect(colour(line)).toBe('rgba(165, 214, 167, 1)');
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(2900));
+      await act(() => vi.advanceTimersByTimeAsync(1400));
       expect(dialogs.stack).toHaveLength(1);
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(dialogs.stack).toHaveLength(0);
@@ -290,7 +290,7 @@ describe('product management screen', () => {
       expect(server.sent('/edit_product.php')).toHaveLength(0);
     });
 
-    it('after a success shows the server message, reloads the list at once and closes three seconds later', async () => {
+    it('after a success shows the server message, reloads the list at once and closes within two seconds', async () => {
       server.products = [product(12, 'Pump', { product_model: null })];
       server.editAnswers = [{ status: 1, message: 'Product updated' }];
       await showScreen();
@@ -301,23 +301,23 @@ describe('product management screen', () => {
       expect(server.sent('/edit_product.php')[0]!.body).toEqual({ product_id: 12, name: 'Pump', brand: 'Acme', status: 'active' });
       expect(within(dialog()).getByRole('status').textContent).toBe('Product updated');
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
   });
 
   describe('the change-status dialog', () => {
     it.each([
-      ['active', 'inactive'],
-      ['inactive', 'active'],
-      ['Active', 'active'],
-      [null, 'active'],
-    ])('for a product that is %s it says so and "Change" sends %s', async (status, sent) => {
+      ['active', 'Active', 'inactive'],
+      ['inactive', 'Inactive', 'active'],
+      ['ACTIVE', 'Active', 'active'],
+      [null, 'Not set', 'active'],
+    ])('for a product that is %s it says "%s" and "Change" sends %s', async (status, shown, sent) => {
       server.products = [product(5, 'Monitor', { status })];
       await showScreen();
       fireEvent.click(within(rowOf('Monitor')).getByRole('button', { name: 'Change product status' }));
       expect(screen.getByRole('heading', { name: 'Change Product Status' })).toBeTruthy();
-      expect(within(dialog()).getByText(`currently status of Monitor is ${status ?? 'null'}`)).toBeTruthy();
+      expect(within(dialog()).getByText(`The status of Monitor is ${shown}`)).toBeTruthy();
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
       await waitFor(() => expect(server.sent('/edit_product.php')).toHaveLength(1));
       expect(server.sent('/edit_product.php')[0]!.body).toEqual({
@@ -329,7 +329,7 @@ describe('product management screen', () => {
       });
     });
 
-    it('after a success shows the new status, offers no second change, reloads the list and closes three seconds later', async () => {
+    it('after a success shows the new status, offers no second change, reloads the list and closes within two seconds', async () => {
       server.products = [product(5, 'Monitor')];
       server.editAnswers = [{ status: 1, message: 'Status changed' }];
       await showScreen();
@@ -342,11 +342,11 @@ describe('product management screen', () => {
       expect(within(dialog()).queryByRole('progressbar')).toBeNull();
       await settle();
       expect(within(dialog()).getByRole('status').textContent).toBe('Status changed');
-      expect(within(dialog()).getByText('currently status of Monitor is inactive')).toBeTruthy();
+      expect(within(dialog()).getByText('The status of Monitor is Inactive')).toBeTruthy();
       expect(change.disabled).toBe(true);
       expect(server.sent('/edit_product.php')).toHaveLength(1);
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
 

@@ -15,9 +15,16 @@ import type { DialogHandle } from '../utils/app_dialog';
 import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
-/** The line of the change-status dialog; a missing value is written as "null". */
+/** A row's status as a word: "Active", "Inactive", or what else the server sent, capitalised. */
+export function statusWord(status: string | undefined | null): string {
+  const word = (status ?? '').trim();
+  if (word === '') return 'Not set';
+  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+}
+
+/** The line of the change-status dialog. */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
-  return `currently status of ${name ?? 'null'} is ${status ?? 'null'}`;
+  return `The status of ${name === undefined || name === '' ? 'this item' : name} is ${statusWord(status)}`;
 }
 
 /** What these dialogs read of a row's edit controller. */
