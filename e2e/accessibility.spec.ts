@@ -135,6 +135,27 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
       await expect(dialog(page).getByRole('button', { name: 'Pick PDF' })).toBeVisible();
       await checkScreen(page, 'manual generation dialog');
+      await dialog(page).getByRole('button', { name: 'Generate' }).click();
+      await expect(dialog(page).getByRole('status')).toHaveText(/^Please give /);
+      await checkScreen(page, 'manual generation dialog naming what is missing');
+      await closeDialog(page);
+      // What was typed is not thrown away without asking.
+      await page.getByRole('button', { name: 'Add New Product' }).click();
+      await dialog(page).getByRole('textbox', { name: 'Name' }).fill('Unsaved pump');
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      const discard = page.getByRole('dialog', { name: 'Discard your changes?' });
+      await expect(discard).toBeVisible();
+      await checkScreen(page, 'discard question');
+      await discard.getByRole('button', { name: 'Discard' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      // The label sheet before any search says what it needs; the scanner says what to do.
+      await page.getByRole('button', { name: 'Print labels of the search' }).click();
+      await expect(page.getByRole('dialog', { name: 'Print labels of the search' }).getByRole('alert')).toBeVisible();
+      await checkScreen(page, 'label sheet dialog without a search');
+      await closeDialog(page, 'Close');
+      await page.getByRole('button', { name: 'Scan tag' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Scan tag' }).getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+      await checkScreen(page, 'scan tag dialog');
       await closeDialog(page);
 
       const search = page.getByRole('textbox', { name: 'Search' });
@@ -156,6 +177,14 @@ for (const theme of THEMES) {
       await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change chapter status dialog');
       await closeDialog(page);
+      await page.getByRole('button', { name: 'Print label', exact: true }).click();
+      const label = page.getByRole('dialog', { name: 'Print label' });
+      await expect(label.getByText('The label PDF is ready.', { exact: false })).toBeVisible();
+      await checkScreen(page, 'print label dialog');
+      await label.getByRole('button', { name: 'Save' }).click();
+      await expect(label.getByText(/^Saved as kavrel-label-/)).toBeVisible();
+      await checkScreen(page, 'print label dialog after saving');
+      await closeDialog(page, 'Close');
 
       // A chapter with inactive contents offers to activate them all.
       await chapters.getByRole('button', { name: 'Technical data' }).click();

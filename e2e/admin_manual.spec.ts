@@ -70,7 +70,9 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     productId = answer.result.product_id as string;
     // The dialog stays with what was made until "Done".
     const made = dialog.getByRole('status');
-    await expect(made).toContainText(`The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`);
+    await expect(made).toContainText(
+      `The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`,
+    );
     await expect(made).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(dialog).toBeHidden();
