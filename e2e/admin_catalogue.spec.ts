@@ -111,9 +111,8 @@ test.describe('administrator catalogue', () => {
     await dialog(page).getByRole('textbox', { name: 'Brand' }).fill('Medix');
     await dialog(page).getByRole('button', { name: 'Create Product' }).click();
     await expect(dialog(page).getByRole('status')).toHaveText('Product added successfully!');
-    await page.waitForTimeout(2000);
-    await expect(dialog(page)).toBeVisible();
-    await expect(dialog(page)).toBeHidden({ timeout: 2500 });
+    // Closed within two seconds of the success.
+    await expect(dialog(page)).toBeHidden({ timeout: 2000 });
     expect(await count(page, 'total_products')).toBe(String(total + 1));
 
     await submitSearch(page, name);
@@ -331,7 +330,10 @@ test.describe('administrator catalogue', () => {
     await expect(connectivityDialogs(page)).toHaveCount(0);
     await expect(dialog(page).getByRole('textbox', { name: 'Name' })).toHaveValue('Never sent');
     await expect(dialog(page).getByRole('status')).toHaveText('');
+    // Typed and not sent: leaving asks first.
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog(page)).toHaveCount(0);
 
     await context.setOffline(false);
     await list.getByRole('button', { name: 'Previous' }).click();
@@ -362,6 +364,7 @@ test.describe('administrator catalogue', () => {
     await expect(connectivityDialogs(page)).toHaveCount(1);
     await page.keyboard.press('Escape');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
     await expect(dialog(page)).toHaveCount(0);
     expect(sent.filter((path) => !path.endsWith('/list_products.php'))).toEqual([]);
 

@@ -129,7 +129,7 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
           icon={<UploadFileIcon />}
         />
       )}
-      <ResultLine errorMessage={controller.errorMessage} successMessage="" />
+      {!controller.isGenerating && <ResultLine errorMessage={controller.errorMessage} successMessage="" />}
     </DialogColumn>
   );
 });
