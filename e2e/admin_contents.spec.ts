@@ -92,9 +92,9 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   const product = `Monitor ${testInfo.project.name} ${Date.now().toString(36)}`;
   await openNewChapter(page, product);
   const list = contentList(page);
-  await expect(list.getByRole('columnheader')).toHaveText(['Title', 'Status', 'ID', 'Actions']);
+  await expect(list.getByRole('columnheader')).toHaveText(['Title', 'Status', 'Actions']);
   await expect(bodyRows(list)).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'total_contents' })).toContainText('0');
+  await expect(page.getByRole('group', { name: 'All contents' })).toContainText('0');
   const video = await recordVideo(page);
 
   // The add-content dialog: the validators, then three files of which the server refuses one.
@@ -143,7 +143,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
   await expect(bodyRows(list)).toHaveCount(1);
   await expect(bodyRows(list).first().getByRole('cell').nth(0)).toHaveText('Cleaning the probe');
-  await expect(bodyRows(list).first().getByRole('cell').nth(1)).toHaveText('inactive');
+  await expect(bodyRows(list).first().getByRole('cell').nth(1)).toHaveText('Inactive');
   expect(created).toHaveLength(1);
 
   // The editing screen: a picture loaded from the media store, and the video as a video.
@@ -274,7 +274,7 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   }
   await expect(bodyRows(list)).toHaveCount(3);
   const count = (title: string) => page.getByRole('group', { name: title, exact: true });
-  await expect(count('inactive_contents')).toContainText('3');
+  await expect(count('Inactive contents')).toContainText('3');
 
   // "Save" stores title, text and status; the list shows them after back.
   await list.getByRole('button', { name: 'Priming' }).click();
@@ -285,8 +285,8 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   await expect(page.getByRole('status')).toHaveText('Content updated successfully.');
   await page.getByRole('button', { name: 'Back' }).click();
   const primed = bodyRows(list).filter({ hasText: 'Priming the line' });
-  await expect(primed.getByRole('cell').nth(1)).toHaveText('active');
-  await expect(count('active_contents')).toContainText('1');
+  await expect(primed.getByRole('cell').nth(1)).toHaveText('Active');
+  await expect(count('Active contents')).toContainText('1');
 
   // The row's switch: the dialog then shows the new status and offers no second change.
   await bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('button', { name: 'Change content status' }).click();
@@ -295,7 +295,7 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   await expect(dialog(page).getByText('The status of Alarms is Active')).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'Change' })).toBeDisabled();
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-  await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('active');
+  await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('Active');
 
   // The rest at once.
   await page.getByRole('button', { name: 'Activate All' }).click();
@@ -303,9 +303,9 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   await dialog(page).getByRole('button', { name: 'Activate All' }).click();
   await expect(dialog(page).getByRole('status')).toHaveText('1 content activated.');
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-  await expect(count('active_contents')).toContainText('3');
+  await expect(count('Active contents')).toContainText('3');
   await expect(page.getByRole('button', { name: 'Activate All' })).toBeDisabled();
-  await expect(list.getByRole('cell', { name: 'inactive', exact: true })).toHaveCount(0);
+  await expect(list.getByRole('cell', { name: 'Inactive', exact: true })).toHaveCount(0);
 });
 
 test('uploads show each file\u2019s percentage while it goes', async ({ page }, testInfo) => {

@@ -80,7 +80,7 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     // The list reloaded: the new product is the newest, inactive, with the manual's model designation.
     const list = page.getByRole('region', { name: 'Product List' });
     const row = list.locator('tbody tr').filter({ has: page.getByRole('cell', { name, exact: true }) });
-    await expect(row.getByRole('cell')).toHaveText([name, 'Orvenna', 'inactive', 'KX-300', '']);
+    await expect(row.getByRole('cell')).toHaveText([name, 'Orvenna', 'Inactive', 'KX-300', '']);
 
     await row.getByRole('button', { name }).click();
     await expect(page.getByRole('heading', { name: 'Chapter Management', level: 1 })).toBeVisible();
@@ -92,7 +92,7 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await row.getByRole('button', { name: 'Change product status' }).click();
     await dialog.getByRole('button', { name: 'Change' }).click();
     await expect(dialog).toBeHidden({ timeout: 5000 });
-    await expect(row.getByRole('cell').nth(2)).toHaveText('active');
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
     await page.getByRole('button', { name: 'Sign out' }).click();
 
     await signIn(page, ENGINEER);

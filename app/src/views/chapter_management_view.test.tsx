@@ -81,26 +81,27 @@ describe('chapter management screen', () => {
     );
   });
 
-  it('shows "0" on its cards and "No Name", "No Status" and "null" for a chapter without values', async () => {
+  it('shows "0" on its cards and "No Name" and "Not set" for a chapter without values, and no ids', async () => {
     chapters = [{ id: 3, title: 'Safety', status: 'active' }, {}];
     await showScreen();
     const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-    expect([card('total_chapters'), card('active_chapters'), card('inactive_chapters')]).toEqual([
-      'total_chapters2',
-      'active_chapters0',
-      'inactive_chapters0',
+    expect([card('All chapters'), card('Active chapters'), card('Inactive chapters')]).toEqual([
+      'All chapters2',
+      'Active chapters0',
+      'Inactive chapters0',
     ]);
+    expect(screen.getAllByRole('columnheader').map((header) => header.textContent)).toEqual(['Name', 'Status', 'Actions']);
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
     expect(
       rows.map((row) =>
         within(row)
           .getAllByRole('cell')
-          .slice(0, 3)
+          .slice(0, 2)
           .map((cell) => cell.textContent),
       ),
     ).toEqual([
-      ['Safety', 'active', '3'],
-      ['No Name', 'No Status', 'null'],
+      ['Safety', 'Active'],
+      ['No Name', 'Not set'],
     ]);
   });
 

@@ -27,7 +27,7 @@ import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
-import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
@@ -102,9 +102,9 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   const _buildChapterStats = () => (
     <CounterCards
       cards={[
-        { title: 'total_chapters', value: String(list.totalChapters), icon: <LibraryBooksIcon /> },
-        { title: 'active_chapters', value: String(list.activeChapters), icon: <CheckCircleIcon /> },
-        { title: 'inactive_chapters', value: String(list.inactiveChapters), icon: <RemoveCircleIcon /> },
+        { title: 'All chapters', value: String(list.totalChapters), icon: <LibraryBooksIcon /> },
+        { title: 'Active chapters', value: String(list.activeChapters), icon: <CheckCircleIcon /> },
+        { title: 'Inactive chapters', value: String(list.inactiveChapters), icon: <RemoveCircleIcon /> },
       ]}
     />
   );
@@ -117,8 +117,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({
         style={cellText}
         onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)}
       />,
-      <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
-      <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
+      <StatusChip status={chapter.status} />,
       <RowActions
         noun="chapter"
         onEdit={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
@@ -140,8 +139,8 @@ export const ChapterManagementView = observer(function ChapterManagementView({
         list={list}
         noun="chapters"
         title="Chapter List"
-        columns={['Name', 'Status', 'ID', 'Actions']}
-        columnWidths={[4, 2, 1, 2]}
+        columns={['Name', 'Status', 'Actions']}
+        columnWidths={[5, 2, 2]}
         rows={rows}
       />
     </ManagementScreen>

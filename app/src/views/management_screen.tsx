@@ -27,7 +27,9 @@ import { AppTable } from '../utils/app_table';
 import { AppTextField } from '../utils/app_text_field';
 import type { TextFieldState } from '../utils/text_field_state';
 import type { SingleSubmit } from '../utils/app_form';
+import Chip from '@mui/material/Chip';
 import { ThemeSwitchButton } from './theme_switch_button';
+import { statusWord } from '../helpers/status_word';
 
 interface ManagementScreenProps {
   title: string;
@@ -176,6 +178,29 @@ export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = f
     </div>
   );
 }
+
+/** A row's status as a word in a chip; active ones carry the success colour's border and dot. */
+export const StatusChip = observer(function StatusChip({ status }: { status: string | undefined }) {
+  const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
+  const active = (status ?? '').trim().toLowerCase() === 'active';
+  const mark = active ? manager.successColor : theme.isDarkMode ? 0xff9e9e9e : 0xff616161;
+  return (
+    <Chip
+      label={statusWord(status)}
+      variant="outlined"
+      size="small"
+      icon={<span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(mark), marginLeft: 8 }} />}
+      sx={{
+        borderColor: cssColor(mark),
+        color: cssColor(manager.textColor),
+        fontFamily: AppTextStyles.bodyStyle().fontFamily,
+        fontSize: 13,
+        height: 28,
+      }}
+    />
+  );
+});
 
 /** The screen's three counters over its table. */
 export function CounterCards({ cards }: { cards: AppCardProps[] }) {

@@ -102,14 +102,14 @@ describe('product management screen', () => {
       server.counters = { total_products: 26, active_products: 23, inactive_products: 0 };
       await showScreen();
       const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-      expect([card('total_products'), card('active_products'), card('inactive_products')]).toEqual([
-        'total_products26',
-        'active_products23',
-        'inactive_products-',
+      expect([card('All products'), card('Active products'), card('Inactive products')]).toEqual([
+        'All products26',
+        'Active products23',
+        'Inactive products-',
       ]);
     });
 
-    it('draws a row per product, with "No Name", "No Brand", "No Status" and "-" for missing values', async () => {
+    it('draws a row per product, with "No Name", "No Brand", "Not set" and "-" for missing values', async () => {
       server.products = [product(1, 'Pump'), { id: 2 }];
       await showScreen();
       const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
@@ -121,8 +121,8 @@ describe('product management screen', () => {
             .map((cell) => cell.textContent),
         ),
       ).toEqual([
-        ['Pump', 'Acme', 'active', 'IP-7'],
-        ['No Name', 'No Brand', 'No Status', '-'],
+        ['Pump', 'Acme', 'Active', 'IP-7'],
+        ['No Name', 'No Brand', 'Not set', '-'],
       ]);
       expect(screen.getByRole('columnheader', { name: 'Actions' })).toBeTruthy();
     });

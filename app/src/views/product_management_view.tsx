@@ -26,7 +26,7 @@ import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
@@ -88,9 +88,9 @@ export const ProductManagementView = observer(function ProductManagementView() {
   const _buildProductStats = () => (
     <CounterCards
       cards={[
-        { title: 'total_products', value: productCount(list.totalProducts), icon: <ShoppingCartIcon /> },
-        { title: 'active_products', value: productCount(list.activeProducts), icon: <CheckCircleIcon /> },
-        { title: 'inactive_products', value: productCount(list.inactiveProducts), icon: <RemoveCircleIcon /> },
+        { title: 'All products', value: productCount(list.totalProducts), icon: <ShoppingCartIcon /> },
+        { title: 'Active products', value: productCount(list.activeProducts), icon: <CheckCircleIcon /> },
+        { title: 'Inactive products', value: productCount(list.inactiveProducts), icon: <RemoveCircleIcon /> },
       ]}
     />
   );
@@ -104,7 +104,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
         onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)}
       />,
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
-      <span style={cellText}>{product.status ?? 'No Status'}</span>,
+      <StatusChip status={product.status} />,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
       <RowActions
         noun="product"

@@ -14,13 +14,7 @@ import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
 import type { DialogHandle } from '../utils/app_dialog';
 import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
-
-/** A row's status as a word: "Active", "Inactive", or what else the server sent, capitalised. */
-export function statusWord(status: string | undefined | null): string {
-  const word = (status ?? '').trim();
-  if (word === '') return 'Not set';
-  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
-}
+import { statusWord } from '../helpers/status_word';
 
 /** The line of the change-status dialog. */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
