@@ -148,15 +148,11 @@ for (const theme of THEMES) {
       await checkScreen(page, 'discard question');
       await discard.getByRole('button', { name: 'Discard' }).click();
       await expect(dialog(page)).toHaveCount(0);
-      // The label sheet before any search says what it needs; the scanner says what to do.
+      // The label sheet before any search says what it needs.
       await page.getByRole('button', { name: 'Print labels of the search' }).click();
       await expect(page.getByRole('dialog', { name: 'Print labels of the search' }).getByRole('alert')).toBeVisible();
       await checkScreen(page, 'label sheet dialog without a search');
       await closeDialog(page, 'Close');
-      await page.getByRole('button', { name: 'Scan tag' }).first().click();
-      await expect(page.getByRole('dialog', { name: 'Scan tag' }).getByRole('button', { name: 'Choose a photo' })).toBeVisible();
-      await checkScreen(page, 'scan tag dialog');
-      await closeDialog(page);
 
       const search = page.getByRole('textbox', { name: 'Search' });
       await search.fill('Volumetric infusion pump');
@@ -241,6 +237,11 @@ for (const theme of THEMES) {
       const sections = page.getByRole('navigation', { name: 'Sections' });
       await expect(page.getByText('Welcome to our app!')).toBeVisible();
       await checkScreen(page, 'user dashboard home');
+      // The scanner says what to do, in the dialog's own colours.
+      await page.getByRole('button', { name: 'Scan tag' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Scan tag' }).getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+      await checkScreen(page, 'scan tag dialog');
+      await closeDialog(page);
 
       await sections.getByRole('button', { name: 'Products' }).click();
       const cards = page.getByRole('region', { name: 'Products' }).getByRole('button');
@@ -335,7 +336,12 @@ test('the keyboard alone signs in, opens screens and a dialog, and goes back', a
   await page.keyboard.type('Typed product');
   await tabTo(page, dialog(page).getByRole('button', { name: 'Create Product' }));
   await tabTo(page, name, 'Shift+Tab');
+  // Typed into, Escape asks first; Escape on the question keeps the form, Enter on "Discard" leaves.
   await page.keyboard.press('Escape');
+  const discard = page.getByRole('dialog', { name: 'Discard your changes?' });
+  await expect(discard).toBeVisible();
+  await tabTo(page, discard.getByRole('button', { name: 'Discard' }));
+  await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   await expect(add).toBeFocused();
 
