@@ -320,6 +320,26 @@ const endpoints: Endpoint[] = [
       jsonCase('/activate_chapter_contents.php', 'an unknown chapter', { chapter_id: 987654 }, 'There is no chapter with the id 987654.'),
     ],
   },
+  { path: '/admin_overview.php', method: 'GET', access: 'admin', carries: 'none' },
+  {
+    path: '/product_publish_counts.php',
+    method: 'GET',
+    access: 'admin',
+    carries: 'query',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: '1 OR 1=1' },
+    required: ['product_id'],
+  },
+  ...(['/publish_product.php', '/activate_product_chapters.php'] as const).map((path) => ({
+    path,
+    method: 'POST' as const,
+    access: 'admin' as const,
+    carries: 'json' as const,
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: '1;UPDATE products SET status = 1' },
+    required: ['product_id'],
+    extra: () => [jsonCase(path, 'an unknown product', { product_id: 987654 }, 'There is no product with the id 987654.')],
+  })),
   {
     path: '/upload_media.php',
     method: 'POST',
@@ -1060,8 +1080,9 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out, the content edit, the activation of a chapter's contents and the labels.
-    expect(endpoints).toHaveLength(30);
+    // The client's 26, sign-out, the content edit, the activation of a chapter's contents, the labels,
+    // and the administrator's figures, publish counts, publish and chapter activation.
+    expect(endpoints).toHaveLength(34);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { uploads } from '../plugins/uploads.ts';
+import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { chapterRoutes } from './chapters.ts';
@@ -30,6 +31,7 @@ const resources = [
   mediaRoutes,
   mediaLinkRoutes,
   labelRoutes,
+  adminRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
