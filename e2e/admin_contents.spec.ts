@@ -225,7 +225,9 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Cleaning the probe, unsaved');
   await expect(tiles(page)).toHaveCount(4);
   await expect.poll(() => listReloads.length).toBe(1);
-  // Leaving with the unsaved title asks; discarded, the stored title stands.
+  // Leaving with the unsaved title asks; discarded, the stored title stands. (Back closes a
+  // showing snackbar first.)
+  await expect(snackbar(page)).toBeHidden({ timeout: 5000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible();

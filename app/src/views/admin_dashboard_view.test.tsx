@@ -28,7 +28,31 @@ describe('admin dashboard', () => {
     );
   const greeting = () => screen.getByRole('heading', { level: 2 }).textContent;
 
+  let overviewAnswers: Array<() => Response>;
+  const FIGURES = {
+    products_active: 23,
+    products_inactive: 6,
+    chapters: 140,
+    chapters_active: 120,
+    contents: 900,
+    contents_active: 880,
+    media: 57,
+    engineers: 1,
+    topics_this_week: 4,
+    messages_this_week: 31,
+  };
+
   beforeEach(() => {
+    overviewAnswers = [];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        if (!url.includes('/admin_overview.php')) return new Response('{}', { status: 404 });
+        const next = overviewAnswers.shift();
+        return next ? next() : new Response(JSON.stringify({ status: 1, message: 'ok', result: FIGURES }));
+      }),
+    );
     device = installFakeDevices();
     registry.reset();
     AppSizes.reset();
@@ -43,6 +67,8 @@ describe('admin dashboard', () => {
 
   afterEach(() => {
     windowSize.set(window.innerWidth, window.innerHeight);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('greets with the stored name between "Welcome, admin " and "!"', async () => {
@@ -84,12 +110,18 @@ describe('admin dashboard', () => {
     expect(screen.getByTestId('dashboard-cards').style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
   });
 
-  it('the six cards come in their order with their fixed figures', () => {
+  it('the cards show the server’s figures, saying so while they load', async () => {
     showDashboard();
-    const titles = ['Users Management', 'Products Management', 'AI Assistance Management', 'Kavrel Logs', 'Coworkers', 'Messages'];
-    const cards = [...screen.getByTestId('dashboard-cards').children];
-    expect(cards.map((card) => titles.find((title) => card.textContent?.startsWith(title)))).toEqual(titles);
-    expect(cards[1]!.textContent).toBe('Products ManagementTotal Products: 300In Stock: 250Out of Stock: 50');
+    const cards = () => [...screen.getByTestId('dashboard-cards').children].map((card) => card.textContent);
+    expect(cards()[1]).toBe('CatalogueLoading the figures…');
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        'Products ManagementActive: 23Inactive: 6Open',
+        'CatalogueChapters: 140 (120 active)Contents: 900 (880 active)Media files: 57',
+        'Engineers1 engineer account',
+        'This week4 new topics31 messages',
+      ]),
+    );
   });
 
   it('"Products Management" pushes "/product-management" and back returns to the dashboard', () => {
@@ -101,10 +133,23 @@ describe('admin dashboard', () => {
     expect(stack()).toEqual(['/admin-dashboard']);
   });
 
-  it('"Users Management" does nothing', () => {
+  it('only the card that leads somewhere is a button', async () => {
     showDashboard();
-    fireEvent.click(screen.getByText('Users Management'));
-    expect(stack()).toEqual(['/admin-dashboard']);
+    await screen.findByText('Media files: 57');
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons.filter((text) => /Catalogue|Engineers|This week/.test(text ?? ''))).toEqual([]);
+    expect(buttons.some((text) => text?.startsWith('Products Management'))).toBe(true);
+    expect(screen.getByRole('group', { name: 'Engineers' })).toBeTruthy();
+  });
+
+  it('a refused answer says so, draws no figure, and "Try again" asks again', async () => {
+    overviewAnswers.push(() => new Response(JSON.stringify({ status: 3, message: 'Not allowed' })));
+    showDashboard();
+    expect((await screen.findByRole('alert')).textContent).toBe('The figures could not be loaded: Not allowed');
+    expect(screen.getByTestId('dashboard-cards').textContent).not.toMatch(/\d/);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Media files: 57');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('the sign-out button removes the session and leaves "/login" alone', async () => {

@@ -7,11 +7,14 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import DoneIcon from '@mui/icons-material/Done';
+import PublishIcon from '@mui/icons-material/Publish';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AIGenerateManualScreenController } from '../controllers/ai_generate_manual_screen_controller';
+import { ListProductsController } from '../controllers/list_products_controller';
+import { showPublishProductDialog } from './publish_dialogs';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
@@ -23,6 +26,11 @@ import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
+
+async function reloadProducts(): Promise<void> {
+  // The screen may have been left meanwhile; its list went with it.
+  if (registry.isRegistered(ListProductsController)) await registry.find(ListProductsController).checkGetList();
+}
 
 function _showAIGenerateManualDialog(state: AIGenerateManualScreenController): void {
   state.startDialog();
@@ -78,6 +86,17 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
         </p>
         <DialogButtons>
           <ThemedButton label="Done" icon={<DoneIcon />} onPressed={() => handle.close()} />
+          {made.productId !== undefined && (
+            <ThemedButton
+              label="Publish Product"
+              icon={<PublishIcon />}
+              onPressed={() => {
+                const productId = made.productId!;
+                handle.close();
+                showPublishProductDialog(productId, reloadProducts);
+              }}
+            />
+          )}
         </DialogButtons>
       </DialogColumn>
     );

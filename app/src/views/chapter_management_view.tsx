@@ -3,6 +3,8 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PublishIcon from '@mui/icons-material/Publish';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
@@ -30,6 +32,7 @@ import { PrintLabelButton } from '../widgets/print_label_widget';
 import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
+import { showActivateChaptersDialog, showPublishProductDialog } from './publish_dialogs';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -130,7 +133,21 @@ export const ChapterManagementView = observer(function ChapterManagementView({
     <ManagementScreen title="Chapter Management" subject={chapterScreenSubject(productId, productName)}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
         <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
-        {productId > 0 && <PrintLabelButton productId={productId} />}
+        {productId > 0 && (
+          <>
+            <ThemedButton
+              label="Activate All"
+              icon={<DoneAllIcon />}
+              onPressed={list.inactiveChapters > 0 ? () => showActivateChaptersDialog(productId, list.inactiveChapters, list) : undefined}
+            />
+            <ThemedButton
+              label="Publish Product"
+              icon={<PublishIcon />}
+              onPressed={() => showPublishProductDialog(productId, () => list.checkGetList())}
+            />
+            <PrintLabelButton productId={productId} />
+          </>
+        )}
       </div>
       <div style={{ height: 20 }} />
       {_buildChapterStats()}
