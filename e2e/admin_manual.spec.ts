@@ -86,12 +86,24 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await expect(page.getByRole('heading', { name: 'Chapter Management', level: 1 })).toBeVisible();
     const chapters = page.getByRole('region', { name: 'Chapter List' }).locator('tbody tr td:first-child');
     await expect(chapters).toHaveText(['1 Chapter 1 Procedures', '2 Chapter 2 Procedures', '3 Chapter 3 Procedures']);
-    await page.getByRole('button', { name: 'Back' }).click();
 
-    // The administrator makes it active; an engineer then finds the manual under "Documents".
-    await row.getByRole('button', { name: 'Change product status' }).click();
-    await dialog.getByRole('button', { name: 'Change' }).click();
-    await expect(dialog).toBeHidden({ timeout: 5000 });
+    // One step publishes it: the question names the counts, and the server then holds nothing inactive.
+    await page.getByRole('button', { name: 'Publish Product' }).click();
+    const publish = page.getByRole('dialog', { name: 'Publish Product' });
+    await expect(publish).toContainText(`Make \u201c${name}\u201d active with all 3 chapters and 6 contents?`);
+    await expect(publish).toContainText('3 chapters and 6 contents are inactive now.');
+    await publish.getByRole('button', { name: 'Publish' }).click();
+    await expect(publish.getByRole('status')).toHaveText(`${name} is published: 3 chapters and 6 contents made active.`);
+    await expect(publish).toBeHidden({ timeout: 2000 });
+    const login = await (await page.request.post(api('/login.php'), { data: ADMIN })).json();
+    const counts = await (
+      await page.request.get(api(`/product_publish_counts.php?product_id=${productId}`), {
+        headers: { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' },
+      })
+    ).json();
+    expect(counts.result).toMatchObject({ status: 'active', chapters: 3, inactive_chapters: 0, contents: 6, inactive_contents: 0 });
+    await expect(page.getByRole('region', { name: 'Chapter List' }).getByRole('cell', { name: 'Inactive', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
     await page.getByRole('button', { name: 'Sign out' }).click();
 
