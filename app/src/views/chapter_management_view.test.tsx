@@ -205,4 +205,59 @@ describe('chapter management screen', () => {
     await within(dialog()).findByText('Done');
     expect(sent('/edit_chapter.php').map((request) => request.body)).toEqual([{ chapter_id: 3, title: 'Safety', status: 'inactive' }]);
   });
+
+  describe('publishing the product', () => {
+    const counts = (changes: Json = {}) => ({
+      status: 1,
+      message: 'ok',
+      result: {
+        product_id: 7,
+        name: 'Pump',
+        status: 'inactive',
+        chapters: 13,
+        inactive_chapters: 13,
+        contents: 162,
+        inactive_contents: 160,
+        ...changes,
+      },
+    });
+
+    it('asks with the counts, publishes in one request, reloads the list and closes within two seconds', async () => {
+      createAnswers = [counts(), { status: 1, message: 'Pump is published: 13 chapters and 160 contents made active.' }];
+      await showScreen(7);
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      const question = await within(dialog()).findByText(/^Make /);
+      expect(question.textContent).toBe(
+        'Make \u201cPump\u201d active with all 13 chapters and 162 contents? 13 chapters and 160 contents are inactive now. Engineers see it at once.',
+      );
+      expect(sent('/product_publish_counts.php').map((request) => request.query)).toEqual(['?product_id=7']);
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Publish' }));
+      await waitFor(() =>
+        expect(within(dialog()).getByRole('status').textContent).toBe('Pump is published: 13 chapters and 160 contents made active.'),
+      );
+      expect(sent('/publish_product.php').map((request) => request.body)).toEqual([{ product_id: 7 }]);
+      expect(sent('/list_product_chapters.php')).toHaveLength(2);
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 2000 });
+    });
+
+    it('says so when there is nothing left to publish, and a refused count shows its reason with nothing to press', async () => {
+      createAnswers = [counts({ status: 'active', inactive_chapters: 0, inactive_contents: 0 })];
+      await showScreen(7);
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      expect((await within(dialog()).findByText(/published already/)).textContent).toBe(
+        '\u201cPump\u201d is published already: it and all its chapters and contents are active.',
+      );
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      createAnswers = [{ status: 3, message: 'There is no product with the id 7.' }];
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('There is no product with the id 7.'));
+      expect((within(dialog()).getByRole('button', { name: 'Publish' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(sent('/publish_product.php')).toHaveLength(0);
+    });
+
+    it('"Activate All" is off without inactive chapters', async () => {
+      await showScreen(7);
+      expect((screen.getByRole('button', { name: 'Activate All' }) as HTMLButtonElement).disabled).toBe(true);
+    });
+  });
 });
