@@ -12,6 +12,7 @@ import { documentRoutes } from './documents.ts';
 import { manualRoutes } from './manuals.ts';
 import { mediaLinkRoutes } from './media_links.ts';
 import { mediaRoutes } from './media.ts';
+import { productFileRoutes } from './product_files.ts';
 import { productRoutes } from './products.ts';
 import { profileRoutes } from './profile.ts';
 
@@ -32,6 +33,7 @@ const resources = [
   mediaLinkRoutes,
   labelRoutes,
   adminRoutes,
+  productFileRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
