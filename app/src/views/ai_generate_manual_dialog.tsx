@@ -13,7 +13,6 @@ import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AIGenerateManualScreenController } from '../controllers/ai_generate_manual_screen_controller';
-import { ListProductsController } from '../controllers/list_products_controller';
 import { showPublishProductDialog } from './publish_dialogs';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -26,11 +25,6 @@ import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
-
-async function reloadProducts(): Promise<void> {
-  // The screen may have been left meanwhile; its list went with it.
-  if (registry.isRegistered(ListProductsController)) await registry.find(ListProductsController).checkGetList();
-}
 
 function _showAIGenerateManualDialog(state: AIGenerateManualScreenController): void {
   state.startDialog();
@@ -93,7 +87,7 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
               onPressed={() => {
                 const productId = made.productId!;
                 handle.close();
-                showPublishProductDialog(productId, reloadProducts);
+                showPublishProductDialog(productId);
               }}
             />
           )}

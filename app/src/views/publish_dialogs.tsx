@@ -6,6 +6,7 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import PublishIcon from '@mui/icons-material/Publish';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
+import { ListProductsController } from '../controllers/list_products_controller';
 import { PublishProductController, publishQuestion } from '../controllers/publish_product_controller';
 import { PublishProductRepository } from '../repositories/publish_product_repository';
 import { PublishProductService } from '../services/publish_product_service';
@@ -22,11 +23,14 @@ function newController(): PublishProductController {
   return new PublishProductController(new PublishProductRepository(new PublishProductService()));
 }
 
-/** Opens the publish question of the product; `published` reloads what shows it. */
-export function showPublishProductDialog(productId: number, published: () => Promise<unknown>): void {
+/** Opens the publish question of the product; `published` reloads the screen that shows it. */
+export function showPublishProductDialog(productId: number, published: () => Promise<unknown> = async () => {}): void {
   const controller = newController();
+  // The product list under the screen shows the product's status too.
+  const reload = () =>
+    Promise.all([published(), registry.isRegistered(ListProductsController) ? registry.find(ListProductsController).checkGetList() : null]);
   DialogHandle.show(PUBLISH_TITLE, (handle) => (
-    <PublishProductDialog controller={controller} productId={productId} published={published} handle={handle} />
+    <PublishProductDialog controller={controller} productId={productId} published={reload} handle={handle} />
   ));
 }
 
