@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import PublishIcon from '@mui/icons-material/Publish';
+import PermMediaIcon from '@mui/icons-material/PermMedia';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
@@ -33,6 +34,7 @@ import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, 
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { showActivateChaptersDialog, showPublishProductDialog } from './publish_dialogs';
+import { showProductFilesDialog } from './product_files_dialog';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -144,6 +146,11 @@ export const ChapterManagementView = observer(function ChapterManagementView({
               label="Publish Product"
               icon={<PublishIcon />}
               onPressed={() => showPublishProductDialog(productId, () => list.checkGetList())}
+            />
+            <ThemedButton
+              label="Description, Cover and Documents"
+              icon={<PermMediaIcon />}
+              onPressed={() => showProductFilesDialog(productId, productName)}
             />
             <PrintLabelButton productId={productId} />
           </>

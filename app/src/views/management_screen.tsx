@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
+import PermMediaIcon from '@mui/icons-material/PermMedia';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
@@ -161,15 +162,18 @@ interface RowActionsProps {
   noun: string;
   onEdit?: () => void;
   onChangeStatus?: () => void;
+  /** A product's description, cover and documents. */
+  onFiles?: () => void;
   /** The server keeps no status changes: the button says so by being inert. */
   statusUnavailable?: boolean;
 }
 
 /** A row's edit and change-status buttons; a row without an id leaves them inert. */
-export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = false }: RowActionsProps) {
+export function RowActions({ noun, onEdit, onChangeStatus, onFiles, statusUnavailable = false }: RowActionsProps) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
       <AppIconButton icon={<EditIcon />} label={`Edit ${noun}`} onPressed={onEdit} />
+      {onFiles && <AppIconButton icon={<PermMediaIcon />} label={`Description, cover and documents of the ${noun}`} onPressed={onFiles} />}
       {statusUnavailable ? (
         <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status (not available)`} />
       ) : (

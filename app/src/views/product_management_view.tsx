@@ -29,6 +29,7 @@ import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from '
 import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
+import { showProductFilesDialog } from './product_files_dialog';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
@@ -110,6 +111,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
         noun="product"
         onEdit={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
         onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
+        onFiles={id === undefined ? undefined : () => showProductFilesDialog(id, product.name)}
       />,
     ];
   });
