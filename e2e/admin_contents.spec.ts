@@ -162,7 +162,8 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   // link is created from a trimmed text, edited and deleted, the dialog following each at once.
   let media = await openTile(page, 0);
   const description = media.getByRole('textbox', { name: 'Description' });
-  await expect(page.getByRole('heading', { name: /^[0-9a-f]{32}\.png \| image$/ })).toBeVisible();
+  // Titled by the uploaded name, never by the stored one.
+  await expect(page.getByRole('heading', { name: 'coffee.png | Picture' })).toBeVisible();
   await expect(description).toHaveValue('');
   await expect(description).toHaveAttribute('placeholder', NO_LINK);
   await media.getByRole('button', { name: 'Add Link' }).click();
@@ -195,7 +196,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
 
   // The video's dialog plays it.
   media = await openTile(page, 1);
-  await expect(page.getByRole('heading', { name: /\.mp4 \| video$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'demo.mp4 | Video' })).toBeVisible();
   const player = media.locator('video[controls]');
   await player.evaluate((element: HTMLVideoElement) => {
     element.muted = true;

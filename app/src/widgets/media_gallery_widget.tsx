@@ -90,7 +90,7 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
     const confirm = new DialogHandle();
     void confirm.open(
       <DeleteMediaConfirmation
-        name={item.fileName}
+        name={item.title}
         onCancel={() => confirm.close()}
         onDelete={() => {
           confirm.close();
