@@ -74,7 +74,10 @@ test('a product completed with description, cover and a document, then published
     await publish.getByRole('button', { name: 'Publish' }).click();
     await expect(publish).toBeHidden({ timeout: 3000 });
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
+    // The tag's address, opened afresh as a phone's camera app would.
+    await page.goto('about:blank');
     await signIn(page, ENGINEER, `/#/product/${productId}`);
     await expect(page.getByRole('heading', { name })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('region', { name: 'Product Description' })).toContainText('A volumetric infusion pump for the wards.');
