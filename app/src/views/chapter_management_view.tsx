@@ -28,7 +28,6 @@ import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
-import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
@@ -85,9 +84,7 @@ class ChapterManagementState {
   }
 
   _openContents(chapterId: number, chapterTitle: string | undefined): void {
-    void Nav.push('/content-management', () => (
-      <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />
-    ));
+    void Nav.toNamed('/content-management', { productId: this.productId, productName: this.productName, chapterId, chapterTitle });
   }
 }
 

@@ -24,7 +24,6 @@ import type { ProductModel } from '../models/product_model';
 import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
 import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
@@ -73,7 +72,8 @@ class ProductManagementState {
   }
 
   _openChapters(productId: number, productName: string | undefined): void {
-    void Nav.push('/chapter-management', () => <ChapterManagementView productId={productId} productName={productName} />);
+    // By name, so that the address holds the product and a reload comes back to its chapters.
+    void Nav.toNamed('/chapter-management', { productId, productName });
   }
 }
 
