@@ -92,3 +92,32 @@ test('a product completed with description, cover and a document, then published
     });
   }
 });
+
+test('a reload returns to the product list, a product’s chapters and a chapter’s contents, and back still leads up', async ({ page }) => {
+  await signIn(page, ADMIN);
+  await page.getByText('Products Management', { exact: true }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.fill('Volumetric infusion pump');
+  await search.press('Enter');
+  await page.getByRole('region', { name: 'Product List' }).getByRole('button', { name: 'Volumetric infusion pump' }).click();
+  await expect(page.getByRole('heading', { name: 'Chapters of Volumetric infusion pump' })).toBeVisible();
+  expect(new URL(page.url()).hash).toMatch(/^#\/chapter-management\?productId=\d+&product=/);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Chapters of Volumetric infusion pump' })).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('region', { name: 'Chapter List' }).getByRole('button', { name: 'Technical data' }).click();
+  await expect(page.getByRole('heading', { name: /^Contents of “Technical data”/ })).toBeVisible();
+  const rows = page.getByRole('region', { name: 'Content List' }).locator('tbody tr');
+  const before = await rows.allInnerTexts();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /^Contents of “Technical data”/ })).toBeVisible({ timeout: 15_000 });
+  await expect(rows).toHaveText(before);
+
+  // Back leads to the chapters, then the list, then the dashboard, as before the reload.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Chapters of Volumetric infusion pump' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Product Management', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
+});
