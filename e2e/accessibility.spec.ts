@@ -104,6 +104,10 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
       await checkScreen(page, 'admin dashboard');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByRole('dialog', { name: 'Sign out?' })).toBeVisible();
+      await checkScreen(page, 'sign-out question');
+      await closeDialog(page);
 
       await page.getByText('Products Management', { exact: true }).click();
       const products = page.getByRole('region', { name: 'Product List' });
@@ -357,6 +361,10 @@ test('the keyboard alone signs in, opens screens and a dialog, and goes back', a
   await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
 
   await tabTo(page, page.getByRole('button', { name: 'Sign out' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  // It asks first; the question takes the focus.
+  const question = page.getByRole('dialog', { name: 'Sign out?' });
+  await tabTo(page, question.getByRole('button', { name: 'Sign out' }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });

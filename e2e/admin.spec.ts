@@ -18,6 +18,8 @@ test.describe('administrator', () => {
     for (const title of cardTitles) await expect(page.getByText(title, { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Sign out' }).click();
+
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });

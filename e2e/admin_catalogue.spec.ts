@@ -150,6 +150,8 @@ test.describe('administrator catalogue', () => {
     }
 
     await page.getByRole('button', { name: 'Sign out' }).click();
+
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 
@@ -275,6 +277,7 @@ test.describe('administrator catalogue', () => {
     await productList(page).getByRole('button', { name: product }).click();
     await expect(rowOf(chapterList(page), 'Intro and safety')).toHaveCount(1);
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 

@@ -106,6 +106,7 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
 
     await signIn(page, ENGINEER);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();

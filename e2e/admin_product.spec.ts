@@ -74,6 +74,7 @@ test('a product completed with description, cover and a document, then published
     await publish.getByRole('button', { name: 'Publish' }).click();
     await expect(publish).toBeHidden({ timeout: 3000 });
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
     // The tag's address, opened afresh as a phone's camera app would.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
@@ -7,6 +7,8 @@ import { SnackbarHost } from '../toolkit/snackbars';
 import { AppNavigator } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { RouteScope } from '../toolkit/route_scope';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { dialogs } from '../toolkit/dialogs';
 import { Routes } from '../routes/routes';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
@@ -22,9 +24,12 @@ describe('admin dashboard', () => {
   const stack = () => navigator.root.entries.map((entry) => entry.name);
   const showDashboard = () =>
     render(
-      <RouteScope.Provider value={navigator.root.top!.key}>
-        <AdminDashboardView />
-      </RouteScope.Provider>,
+      <>
+        <RouteScope.Provider value={navigator.root.top!.key}>
+          <AdminDashboardView />
+        </RouteScope.Provider>
+        <DialogLayer />
+      </>,
     );
   const greeting = () => screen.getByRole('heading', { level: 2 }).textContent;
 
@@ -66,6 +71,7 @@ describe('admin dashboard', () => {
   });
 
   afterEach(() => {
+    dialogs.closeAll();
     windowSize.set(window.innerWidth, window.innerHeight);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -152,11 +158,17 @@ describe('admin dashboard', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('the sign-out button removes the session and leaves "/login" alone', async () => {
+  it('the sign-out button asks first; "Cancel" keeps the session, "Sign out" removes it and leaves "/login" alone', async () => {
     await device.secureStorage.write('token', 'tok');
     await device.keyValueStore.setString('role', 'admin');
     showDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const question = () => screen.getByRole('dialog', { name: 'Sign out?' });
+    fireEvent.click(within(question()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
+    expect(await device.secureStorage.read('token')).toBe('tok');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.click(within(question()).getByRole('button', { name: 'Sign out' }));
 
     await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(await device.secureStorage.read('token')).toBeNull();

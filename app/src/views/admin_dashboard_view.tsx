@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
 import Box from '@mui/material/Box';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -11,7 +10,6 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupIcon from '@mui/icons-material/Group';
 import MessageIcon from '@mui/icons-material/Message';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
@@ -21,7 +19,6 @@ import { AdminOverviewRepository } from '../repositories/admin_overview_reposito
 import { AdminOverviewService } from '../services/admin_overview_service';
 import { ThemedButton } from '../utils/app_buttons';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { signOut } from '../helpers/session';
 import { ThemeManager } from '../utils/theme_manager';
 import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -29,6 +26,7 @@ import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
 import { ThemeSwitchButton } from './theme_switch_button';
+import { SignOutButton } from './sign_out_button';
 
 interface CardSpec {
   title: string;
@@ -179,9 +177,7 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
         <Toolbar>
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: themeController.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Kavrel</h1>
           <ThemeSwitchButton />
-          <IconButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-            <PowerSettingsNewIcon style={{ color: cssColor(dark ? 0xffce93d8 : 0xff4a148c) }} />
-          </IconButton>
+          <SignOutButton />
         </Toolbar>
       </AppBar>
       <div

@@ -10,11 +10,9 @@ import EditIcon from '@mui/icons-material/Edit';
 import PermMediaIcon from '@mui/icons-material/PermMedia';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { appNavigator, Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { signOut } from '../helpers/session';
 import { ThemedButton } from '../utils/app_buttons';
 import { DialogButtons, type DialogHandle } from '../utils/app_dialog';
 import { CentredSpinner } from '../utils/app_spinners';
@@ -30,6 +28,7 @@ import type { TextFieldState } from '../utils/text_field_state';
 import type { SingleSubmit } from '../utils/app_form';
 import Chip from '@mui/material/Chip';
 import { ThemeSwitchButton } from './theme_switch_button';
+import { SignOutButton } from './sign_out_button';
 import { statusWord } from '../helpers/status_word';
 
 interface ManagementScreenProps {
@@ -57,9 +56,7 @@ export const ManagementScreen = observer(function ManagementScreen({ title, subj
           )}
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0, flex: 1, minWidth: 0 }}>{title}</h1>
           <ThemeSwitchButton />
-          <IconButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-            <PowerSettingsNewIcon style={{ color: cssColor(theme.isDarkMode ? 0xffce93d8 : 0xff4a148c) }} />
-          </IconButton>
+          <SignOutButton />
         </Toolbar>
       </AppBar>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>

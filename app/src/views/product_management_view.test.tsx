@@ -182,6 +182,7 @@ describe('product management screen', () => {
       await device.secureStorage.write('token', 'tok');
       await showScreen();
       fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
       await waitFor(() => expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']));
       expect(await device.secureStorage.read('token')).toBeNull();
       expect(registry.isRegistered(ListProductsController)).toBe(false);
