@@ -99,6 +99,10 @@ for (const theme of THEMES) {
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
       await expect(page.getByRole('button', { name: theme.isDarkMode ? 'Switch to light theme' : 'Switch to dark theme' })).toBeVisible();
       await checkScreen(page, 'login');
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByRole('dialog', { name: 'Request access' })).toContainText('Kavrel administrator');
+      await checkScreen(page, 'request access dialog');
+      await closeDialog(page, 'Close');
       await page.getByLabel('Username').fill(ADMIN.username);
       await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
       await page.getByRole('button', { name: 'Login' }).click();

@@ -25,6 +25,16 @@ test.describe('administrator', () => {
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
   });
 
+  test('"Register" on the login says whom to ask for an account', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Register' }).click({ timeout: 15_000 });
+    const dialog = page.getByRole('dialog', { name: 'Request access' });
+    await expect(dialog).toContainText('Kavrel accounts are made by your site’s Kavrel administrator');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
+
   test('the products card opens product management and back returns to the dashboard', async ({ page }) => {
     await signIn(page, ADMIN);
     await page.getByText('Products Management', { exact: true }).click();
