@@ -13,6 +13,7 @@ import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/env
 import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
 import { manualReading } from './plugins/manual_reading.ts';
+import { labelDrawing } from './plugins/label_drawing.ts';
 import { mediaStore } from './plugins/media_store.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { settingsPlugin, type Settings } from './plugins/settings.ts';
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(speechPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
+    await app.register(labelDrawing);
 
     await app.register(apiRoutes, { prefix: apiPrefix });
     await clientFiles(app, settings.appDir);
