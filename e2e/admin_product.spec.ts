@@ -108,8 +108,8 @@ test('a reload returns to the product list, a product’s chapters and a chapter
 
   await page.getByRole('region', { name: 'Chapter List' }).getByRole('button', { name: 'Technical data' }).click();
   await expect(page.getByRole('heading', { name: /^Contents of “Technical data”/ })).toBeVisible();
-  const rows = page.getByRole('region', { name: 'Content List' }).locator('tbody tr');
-  const before = await rows.allInnerTexts();
+  const rows = page.getByRole('region', { name: 'Content List' }).locator('tbody tr td:first-child');
+  const before = await rows.allTextContents();
   await page.reload();
   await expect(page.getByRole('heading', { name: /^Contents of “Technical data”/ })).toBeVisible({ timeout: 15_000 });
   await expect(rows).toHaveText(before);

@@ -34,7 +34,9 @@ test('a PDF manual that would run a script when opened is refused, saying why, a
   const answered = page.waitForResponse((response) => response.url().endsWith('/ai_generate_manual.php'));
   await dialog.getByRole('button', { name: 'Generate' }).click();
   expect(await (await answered).json()).toEqual({ status: 3, message: carriesScript });
-  await expect(page.locator('[role="alert"]')).toContainText(carriesScript);
+  // Said in the dialog, which keeps what was typed.
+  await expect(dialog.getByRole('status')).toHaveText(carriesScript);
+  await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue(name);
   await page.screenshot({ path: testInfo.outputPath('refused.png') });
 
   const login = await (await page.request.post(api('/login.php'), { data: { username: ADMIN.username, password: ADMIN.password } })).json();

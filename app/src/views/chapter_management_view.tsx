@@ -34,6 +34,8 @@ import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { showActivateChaptersDialog, showPublishProductDialog } from './publish_dialogs';
 import { showProductFilesDialog } from './product_files_dialog';
+// Loaded with the chapters, so that a chapter's contents open without the network too.
+import './content_management_view';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {

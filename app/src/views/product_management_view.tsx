@@ -29,6 +29,8 @@ import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, 
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { showProductFilesDialog } from './product_files_dialog';
+// Loaded with the list, so that a product's chapters open without the network too.
+import './chapter_management_view';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
