@@ -122,3 +122,59 @@ test('a reload returns to the product list, a product’s chapters and a chapter
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
 });
+
+test('on a phone the product list reads at 12 px or more, its targets are 44 px, and the floating button covers no row', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'phone size');
+  await signIn(page, ADMIN);
+  await page.getByText('Products Management', { exact: true }).click();
+  const list = page.getByRole('region', { name: 'Product List' });
+  await expect(list.locator('tbody tr')).toHaveCount(10);
+  const small = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || node.textContent!.trim() === '') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      // A floating label is drawn scaled.
+      const scale = new DOMMatrix(getComputedStyle(element).transform === 'none' ? undefined : getComputedStyle(element).transform).a;
+      if (size * scale < 12) found.push(`${node.textContent!.trim().slice(0, 30)}: ${(size * scale).toFixed(1)} px`);
+    }
+    return found;
+  });
+  expect(small).toEqual([]);
+  const tiny = await list.getByRole('button').evaluateAll((buttons) =>
+    buttons
+      .map((button) => ({ name: button.getAttribute('aria-label') ?? button.textContent, box: button.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .filter(({ name }) => name !== null && !/^(Previous|Next)$/.test(name))
+      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}×${box.height.toFixed(0)}`),
+  );
+  // Row names are text links inside their cells; the icon buttons are what must be large.
+  expect(tiny.filter((entry) => /^(Edit|Change|Description)/.test(entry))).toEqual([]);
+
+  const fab = page.getByRole('button', { name: 'Generate Product from PDF' });
+  const main = page.locator('main');
+  await main.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const fabBox = (await fab.boundingBox())!;
+  const covered = await list.getByRole('button').evaluateAll(
+    (buttons, fabBox) =>
+      buttons
+        .map((button) => ({ name: button.getAttribute('aria-label') ?? button.textContent, box: button.getBoundingClientRect() }))
+        .filter(
+          ({ box }) =>
+            box.width > 0 &&
+            box.left < fabBox.x + fabBox.width &&
+            fabBox.x < box.right &&
+            box.top < fabBox.y + fabBox.height &&
+            fabBox.y < box.bottom,
+        )
+        .map(({ name }) => name),
+    fabBox,
+  );
+  expect(covered).toEqual([]);
+});

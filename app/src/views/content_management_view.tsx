@@ -121,7 +121,8 @@ export const ContentManagementView = observer(function ContentManagementView({
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
-  const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
+  // Never under 12 px: a phone's table must stay readable.
+  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, state.themeManager.getFontSize(true)) });
 
   const _buildContentStats = () => (
     <CounterCards

@@ -279,6 +279,8 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
         prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
         fillColor={0x00000000}
         enterKeyHint="search"
+        // 16 px on a phone, so that its floating label stays at 12 px.
+        textStyle={AppTextStyles.bodyStyle({ fontSize: 16 })}
         onSubmitted={() => void list.search()}
       />
       <div style={{ height: 25 }} />
@@ -303,6 +305,8 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
             emptyText={emptyText}
           />
         )}
+        {/* Room under the last row, so that a floating button never covers its actions. */}
+        <div style={{ height: 88, flexShrink: 0 }} />
       </div>
     </>
   );

@@ -86,7 +86,8 @@ export const ProductManagementView = observer(function ProductManagementView() {
     void list.checkGetList();
   }, [list]);
   AppConstants.init();
-  const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
+  // Never under 12 px: a phone's table must stay readable.
+  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, state.themeManager.getFontSize(true)) });
 
   const _buildProductStats = () => (
     <CounterCards
