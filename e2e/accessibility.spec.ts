@@ -307,7 +307,8 @@ function focusShows(page: Page): Promise<boolean> {
 
 /** Presses Tab (or Shift+Tab) until the target has the focus, checking that each stop shows it. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  for (let presses = 0; presses < 40; presses += 1) {
+  // The product list has three icon buttons a row.
+  for (let presses = 0; presses < 80; presses += 1) {
     await page.keyboard.press(key);
     const stop = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? '');
     expect.soft(await focusShows(page), `visible focus on ${stop}`).toBe(true);

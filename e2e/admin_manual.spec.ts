@@ -107,6 +107,7 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
     await signIn(page, ENGINEER);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();
