@@ -59,6 +59,14 @@ export class StackNavigator {
     return this.pushPage(name, route.build, argument, route.transition ?? 'default', true);
   }
 
+  /**
+   * Pushes a screen already loaded, under its route's name and argument: the address can hold it
+   * as if opened by name, and opening it needs no code fetched (offline too).
+   */
+  pushLoaded<T = unknown>(name: string, argument: unknown, build: () => ReactNode): Promise<T | undefined> {
+    return this.pushPage(name, () => build(), argument, 'default', true);
+  }
+
   /** Pushes a screen object directly (a detail screen built with its argument). */
   push<T = unknown>(name: string, build: () => ReactNode): Promise<T | undefined> {
     return this.pushPage(name, () => build(), undefined, 'default', false);

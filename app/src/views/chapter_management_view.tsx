@@ -11,7 +11,7 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
-import { Nav } from '../toolkit/navigation';
+import { appNavigator } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
 import { CreateProductChapterController } from '../controllers/create_product_chapter_controller';
@@ -34,8 +34,7 @@ import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { showActivateChaptersDialog, showPublishProductDialog } from './publish_dialogs';
 import { showProductFilesDialog } from './product_files_dialog';
-// Loaded with the chapters, so that a chapter's contents open without the network too.
-import './content_management_view';
+import { ContentManagementView } from './content_management_view';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -86,7 +85,11 @@ class ChapterManagementState {
   }
 
   _openContents(chapterId: number, chapterTitle: string | undefined): void {
-    void Nav.toNamed('/content-management', { productId: this.productId, productName: this.productName, chapterId, chapterTitle });
+    // As the chapters are opened: under the route's name, built here.
+    const argument = { productId: this.productId, productName: this.productName, chapterId, chapterTitle };
+    void appNavigator().root.pushLoaded('/content-management', argument, () => (
+      <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />
+    ));
   }
 }
 

@@ -176,7 +176,10 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
           )}
         </DialogButtons>
         {unavailable ? (
-          <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: Math.max(12, manager.getFontSize(true)) }), margin: 0 }}>
+          <p
+            role="status"
+            style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: Math.max(12, manager.getFontSize(true)) }), margin: 0 }}
+          >
             {SAVE_UNAVAILABLE_TEXT}
           </p>
         ) : (

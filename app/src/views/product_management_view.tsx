@@ -8,7 +8,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
-import { Nav } from '../toolkit/navigation';
+import { appNavigator } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
 import { CreateProductController } from '../controllers/create_product_controller';
@@ -29,8 +29,7 @@ import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, 
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { showProductFilesDialog } from './product_files_dialog';
-// Loaded with the list, so that a product's chapters open without the network too.
-import './chapter_management_view';
+import { ChapterManagementView } from './chapter_management_view';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
@@ -74,8 +73,11 @@ class ProductManagementState {
   }
 
   _openChapters(productId: number, productName: string | undefined): void {
-    // By name, so that the address holds the product and a reload comes back to its chapters.
-    void Nav.toNamed('/chapter-management', { productId, productName });
+    // Under its route's name, so that the address holds the product and a reload comes back to
+    // its chapters; built here, so that no code is fetched for it (offline too).
+    void appNavigator().root.pushLoaded('/chapter-management', { productId, productName }, () => (
+      <ChapterManagementView productId={productId} productName={productName} />
+    ));
   }
 }
 
