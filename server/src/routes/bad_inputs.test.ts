@@ -1124,8 +1124,9 @@ const { products, chapters, contents, contentMedia, mediaLinks, chatTopics } = a
 ids.product = products.create('Infusion pump', 'Orvenna');
 products.update(ids.product, { name: 'Infusion pump', brand: 'Orvenna', status: 'active' });
 ids.chapter = chapters.create(ids.product, 'Operation');
+// On a product of its own, inactive, so that the assistant's reader never writes beside a case.
 ids.document = server.app.tables.documents.create({
-  productId: ids.product,
+  productId: products.create('Spare pump', 'Orvenna'),
   fileType: 'pdf',
   fileName: `${'d'.repeat(32)}.pdf`,
   originalName: 'manual.pdf',
