@@ -20,6 +20,7 @@ const parts = [
   { name: 'load', command: [...tsx, 'bench/load.ts'] },
   { name: 'hostile load', command: [...tsx, 'bench/hostile_load.ts'] },
   { name: 'offline copies', command: [...tsx, 'bench/offline_store.ts'] },
+  { name: 'label sheets', command: [...tsx, 'bench/label_sheets.ts'] },
 ];
 /** No part should come near this; one that hangs is stopped. */
 const partLimitMs = 5 * 60_000;

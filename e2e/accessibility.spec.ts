@@ -99,11 +99,19 @@ for (const theme of THEMES) {
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
       await expect(page.getByRole('button', { name: theme.isDarkMode ? 'Switch to light theme' : 'Switch to dark theme' })).toBeVisible();
       await checkScreen(page, 'login');
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByRole('dialog', { name: 'Request access' })).toContainText('Kavrel administrator');
+      await checkScreen(page, 'request access dialog');
+      await closeDialog(page, 'Close');
       await page.getByLabel('Username').fill(ADMIN.username);
       await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
       await checkScreen(page, 'admin dashboard');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByRole('dialog', { name: 'Sign out?' })).toBeVisible();
+      await checkScreen(page, 'sign-out question');
+      await closeDialog(page);
 
       await page.getByText('Products Management', { exact: true }).click();
       const products = page.getByRole('region', { name: 'Product List' });
@@ -121,7 +129,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'edit product dialog');
       await closeDialog(page);
       await products.getByRole('button', { name: 'Change product status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change product status dialog');
       await closeDialog(page);
       // The connectivity dialog, in the theme's colours.
@@ -135,7 +143,24 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
       await expect(dialog(page).getByRole('button', { name: 'Pick PDF' })).toBeVisible();
       await checkScreen(page, 'manual generation dialog');
+      await dialog(page).getByRole('button', { name: 'Generate' }).click();
+      await expect(dialog(page).getByRole('status')).toHaveText(/^Please give /);
+      await checkScreen(page, 'manual generation dialog naming what is missing');
       await closeDialog(page);
+      // What was typed is not thrown away without asking.
+      await page.getByRole('button', { name: 'Add New Product' }).click();
+      await dialog(page).getByRole('textbox', { name: 'Name' }).fill('Unsaved pump');
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      const discard = page.getByRole('dialog', { name: 'Discard your changes?' });
+      await expect(discard).toBeVisible();
+      await checkScreen(page, 'discard question');
+      await discard.getByRole('button', { name: 'Discard' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      // The label sheet before any search says what it needs.
+      await page.getByRole('button', { name: 'Print labels of the search' }).click();
+      await expect(page.getByRole('dialog', { name: 'Print labels of the search' }).getByRole('alert')).toBeVisible();
+      await checkScreen(page, 'label sheet dialog without a search');
+      await closeDialog(page, 'Close');
 
       const search = page.getByRole('textbox', { name: 'Search' });
       await search.fill('Volumetric infusion pump');
@@ -153,9 +178,17 @@ for (const theme of THEMES) {
       await checkScreen(page, 'edit chapter dialog');
       await closeDialog(page);
       await chapters.getByRole('button', { name: 'Change chapter status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change chapter status dialog');
       await closeDialog(page);
+      await page.getByRole('button', { name: 'Print label', exact: true }).click();
+      const label = page.getByRole('dialog', { name: 'Print label' });
+      await expect(label.getByText('The label PDF is ready.', { exact: false })).toBeVisible();
+      await checkScreen(page, 'print label dialog');
+      await label.getByRole('button', { name: 'Save' }).click();
+      await expect(label.getByText(/^Saved as kavrel-label-/)).toBeVisible();
+      await checkScreen(page, 'print label dialog after saving');
+      await closeDialog(page, 'Close');
 
       // A chapter with inactive contents offers to activate them all.
       await chapters.getByRole('button', { name: 'Technical data' }).click();
@@ -166,7 +199,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'activate all contents dialog');
       await closeDialog(page);
       await contents.getByRole('button', { name: 'Change content status' }).first().click();
-      await expect(dialog(page).getByText(/^currently status of /)).toBeVisible();
+      await expect(dialog(page).getByText(/^The status of /)).toBeVisible();
       await checkScreen(page, 'change content status dialog');
       await closeDialog(page);
       await page.getByRole('button', { name: 'Back' }).click();
@@ -212,6 +245,11 @@ for (const theme of THEMES) {
       const sections = page.getByRole('navigation', { name: 'Sections' });
       await expect(page.getByText('Welcome to our app!')).toBeVisible();
       await checkScreen(page, 'user dashboard home');
+      // The scanner says what to do, in the dialog's own colours.
+      await page.getByRole('button', { name: 'Scan tag' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Scan tag' }).getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+      await checkScreen(page, 'scan tag dialog');
+      await closeDialog(page);
 
       await sections.getByRole('button', { name: 'Products' }).click();
       const cards = page.getByRole('region', { name: 'Products' }).getByRole('button');
@@ -269,7 +307,8 @@ function focusShows(page: Page): Promise<boolean> {
 
 /** Presses Tab (or Shift+Tab) until the target has the focus, checking that each stop shows it. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  for (let presses = 0; presses < 40; presses += 1) {
+  // The product list has three icon buttons a row.
+  for (let presses = 0; presses < 80; presses += 1) {
     await page.keyboard.press(key);
     const stop = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? '');
     expect.soft(await focusShows(page), `visible focus on ${stop}`).toBe(true);
@@ -306,7 +345,12 @@ test('the keyboard alone signs in, opens screens and a dialog, and goes back', a
   await page.keyboard.type('Typed product');
   await tabTo(page, dialog(page).getByRole('button', { name: 'Create Product' }));
   await tabTo(page, name, 'Shift+Tab');
+  // Typed into, Escape asks first; Escape on the question keeps the form, Enter on "Discard" leaves.
   await page.keyboard.press('Escape');
+  const discard = page.getByRole('dialog', { name: 'Discard your changes?' });
+  await expect(discard).toBeVisible();
+  await tabTo(page, discard.getByRole('button', { name: 'Discard' }));
+  await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
   await expect(add).toBeFocused();
 
@@ -322,6 +366,10 @@ test('the keyboard alone signs in, opens screens and a dialog, and goes back', a
   await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
 
   await tabTo(page, page.getByRole('button', { name: 'Sign out' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  // It asks first; the question takes the focus.
+  const question = page.getByRole('dialog', { name: 'Sign out?' });
+  await tabTo(page, question.getByRole('button', { name: 'Sign out' }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });

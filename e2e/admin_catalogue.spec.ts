@@ -61,9 +61,9 @@ test.describe('administrator catalogue', () => {
   test('products: counters, three pages, search, creation, edit and status switch', async ({ page }, testInfo) => {
     await openProducts(page);
     const list = productList(page);
-    const total = Number(await count(page, 'total_products'));
+    const total = Number(await count(page, 'All products'));
     expect(total).toBeGreaterThanOrEqual(26);
-    expect(Number(await count(page, 'active_products')) + Number(await count(page, 'inactive_products'))).toBe(total);
+    expect(Number(await count(page, 'Active products')) + Number(await count(page, 'Inactive products'))).toBe(total);
     const pages = Math.ceil(total / 10);
     expect(pages).toBeGreaterThanOrEqual(3);
     await expect(list.getByRole('columnheader')).toHaveText(['Name', 'Brand', 'Status', 'Model', 'Actions']);
@@ -111,15 +111,14 @@ test.describe('administrator catalogue', () => {
     await dialog(page).getByRole('textbox', { name: 'Brand' }).fill('Medix');
     await dialog(page).getByRole('button', { name: 'Create Product' }).click();
     await expect(dialog(page).getByRole('status')).toHaveText('Product added successfully!');
-    await page.waitForTimeout(2000);
-    await expect(dialog(page)).toBeVisible();
-    await expect(dialog(page)).toBeHidden({ timeout: 2500 });
-    expect(await count(page, 'total_products')).toBe(String(total + 1));
+    // Closed within two seconds of the success.
+    await expect(dialog(page)).toBeHidden({ timeout: 2000 });
+    expect(await count(page, 'All products')).toBe(String(total + 1));
 
     await submitSearch(page, name);
     await expect(pagePosition(list)).toHaveText('Page 1 of 1');
     await expect(bodyRows(list)).toHaveCount(1);
-    await expect(bodyRows(list).first().getByRole('cell')).toHaveText([name, 'Medix', 'inactive', '-', '']);
+    await expect(bodyRows(list).first().getByRole('cell')).toHaveText([name, 'Medix', 'Inactive', '-', '']);
 
     // Edit: the dialog opens with the row's values and saves a model designation.
     await bodyRows(list).first().getByRole('button', { name: 'Edit product' }).click();
@@ -143,14 +142,16 @@ test.describe('administrator catalogue', () => {
     ] as const) {
       await bodyRows(list).first().getByRole('button', { name: 'Change product status' }).click();
       await expect(page.getByRole('heading', { name: 'Change Product Status' })).toBeVisible();
-      await expect(dialog(page).getByText(`currently status of ${name} is ${from}`)).toBeVisible();
+      await expect(dialog(page).getByText(`The status of ${name} is ${from === 'active' ? 'Active' : 'Inactive'}`)).toBeVisible();
       await dialog(page).getByRole('button', { name: 'Change' }).click();
       await expect(dialog(page).getByRole('status')).toHaveText('Product updated successfully.');
       await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-      await expect(bodyRows(list).first().getByRole('cell').nth(2)).toHaveText(to);
+      await expect(bodyRows(list).first().getByRole('cell').nth(2)).toHaveText(to === 'active' ? 'Active' : 'Inactive');
     }
 
     await page.getByRole('button', { name: 'Sign out' }).click();
+
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 
@@ -225,9 +226,9 @@ test.describe('administrator catalogue', () => {
     await expect(page.getByRole('heading', { name: 'Chapter Management', level: 1 })).toBeVisible();
     const list = chapterList(page);
     await expect(list).toBeVisible();
-    await expect(list.getByRole('columnheader')).toHaveText(['Name', 'Status', 'ID', 'Actions']);
+    await expect(list.getByRole('columnheader')).toHaveText(['Name', 'Status', 'Actions']);
     await expect(bodyRows(list)).toHaveCount(0);
-    expect([await count(page, 'total_chapters'), await count(page, 'active_chapters'), await count(page, 'inactive_chapters')]).toEqual([
+    expect([await count(page, 'All chapters'), await count(page, 'Active chapters'), await count(page, 'Inactive chapters')]).toEqual([
       '0',
       '0',
       '0',
@@ -244,9 +245,8 @@ test.describe('administrator catalogue', () => {
     await expect(dialog(page)).toBeHidden({ timeout: 5000 });
     const row = bodyRows(list).first();
     await expect(row.getByRole('cell').nth(0)).toHaveText('Intro');
-    await expect(row.getByRole('cell').nth(1)).toHaveText('inactive');
-    await expect(row.getByRole('cell').nth(2)).toHaveText(/^\d+$/);
-    expect(await count(page, 'total_chapters')).toBe('1');
+    await expect(row.getByRole('cell').nth(1)).toHaveText('Inactive');
+    expect(await count(page, 'All chapters')).toBe('1');
 
     await row.getByRole('button', { name: 'Edit chapter' }).click();
     await expect(page.getByRole('heading', { name: 'Edit Chapter' })).toBeVisible();
@@ -259,12 +259,12 @@ test.describe('administrator catalogue', () => {
 
     await row.getByRole('button', { name: 'Change chapter status' }).click();
     await expect(page.getByRole('heading', { name: 'Change Chapter Status' })).toBeVisible();
-    await expect(dialog(page).getByText('currently status of Intro and safety is inactive')).toBeVisible();
+    await expect(dialog(page).getByText('The status of Intro and safety is Inactive')).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Change' }).click();
     await expect(dialog(page).getByRole('status')).toHaveText('Chapter updated successfully.');
     await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-    await expect(row.getByRole('cell').nth(1)).toHaveText('active');
-    expect(await count(page, 'active_chapters')).toBe('1');
+    await expect(row.getByRole('cell').nth(1)).toHaveText('Active');
+    expect(await count(page, 'Active chapters')).toBe('1');
 
     // The chapter's contents come with a later version: its place-holder screen, then back.
     await list.getByRole('button', { name: 'Intro and safety' }).click();
@@ -277,6 +277,7 @@ test.describe('administrator catalogue', () => {
     await productList(page).getByRole('button', { name: product }).click();
     await expect(rowOf(chapterList(page), 'Intro and safety')).toHaveCount(1);
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 
@@ -331,7 +332,10 @@ test.describe('administrator catalogue', () => {
     await expect(connectivityDialogs(page)).toHaveCount(0);
     await expect(dialog(page).getByRole('textbox', { name: 'Name' })).toHaveValue('Never sent');
     await expect(dialog(page).getByRole('status')).toHaveText('');
+    // Typed and not sent: leaving asks first.
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog(page)).toHaveCount(0);
 
     await context.setOffline(false);
     await list.getByRole('button', { name: 'Previous' }).click();
@@ -362,6 +366,7 @@ test.describe('administrator catalogue', () => {
     await expect(connectivityDialogs(page)).toHaveCount(1);
     await page.keyboard.press('Escape');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
     await expect(dialog(page)).toHaveCount(0);
     expect(sent.filter((path) => !path.endsWith('/list_products.php'))).toEqual([]);
 

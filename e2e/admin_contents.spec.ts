@@ -92,9 +92,9 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   const product = `Monitor ${testInfo.project.name} ${Date.now().toString(36)}`;
   await openNewChapter(page, product);
   const list = contentList(page);
-  await expect(list.getByRole('columnheader')).toHaveText(['Title', 'Status', 'ID', 'Actions']);
+  await expect(list.getByRole('columnheader')).toHaveText(['Title', 'Status', 'Actions']);
   await expect(bodyRows(list)).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'total_contents' })).toContainText('0');
+  await expect(page.getByRole('group', { name: 'All contents' })).toContainText('0');
   const video = await recordVideo(page);
 
   // The add-content dialog: the validators, then three files of which the server refuses one.
@@ -143,7 +143,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
   await expect(bodyRows(list)).toHaveCount(1);
   await expect(bodyRows(list).first().getByRole('cell').nth(0)).toHaveText('Cleaning the probe');
-  await expect(bodyRows(list).first().getByRole('cell').nth(1)).toHaveText('inactive');
+  await expect(bodyRows(list).first().getByRole('cell').nth(1)).toHaveText('Inactive');
   expect(created).toHaveLength(1);
 
   // The editing screen: a picture loaded from the media store, and the video as a video.
@@ -162,7 +162,8 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   // link is created from a trimmed text, edited and deleted, the dialog following each at once.
   let media = await openTile(page, 0);
   const description = media.getByRole('textbox', { name: 'Description' });
-  await expect(page.getByRole('heading', { name: /^[0-9a-f]{32}\.png \| image$/ })).toBeVisible();
+  // Titled by the uploaded name, never by the stored one.
+  await expect(page.getByRole('heading', { name: 'coffee.png | Picture' })).toBeVisible();
   await expect(description).toHaveValue('');
   await expect(description).toHaveAttribute('placeholder', NO_LINK);
   await media.getByRole('button', { name: 'Add Link' }).click();
@@ -195,7 +196,7 @@ test('contents: creation with uploads, the gallery, media links, more media and 
 
   // The video's dialog plays it.
   media = await openTile(page, 1);
-  await expect(page.getByRole('heading', { name: /\.mp4 \| video$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'demo.mp4 | Video' })).toBeVisible();
   const player = media.locator('video[controls]');
   await player.evaluate((element: HTMLVideoElement) => {
     element.muted = true;
@@ -204,11 +205,13 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0);
   await media.getByRole('button', { name: 'Cancel' }).click();
 
-  // More media: one upload per file with its progress; the screen closes and the list reloads.
+  // More media: one upload per file with its progress. The screen stays with what was typed and
+  // not saved; the refused file is named until "Done"; the list behind reloads.
   const listReloads: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/list_chapter_contents.php')) listReloads.push(request.url());
   });
+  await page.getByRole('textbox', { name: 'Title' }).fill('Cleaning the probe, unsaved');
   await pickFiles(page, page.getByRole('button', { name: 'Add Media' }), [COFFEE, NOT_A_PICTURE, { ...COFFEE, name: 'coffee-2.png' }]);
   await expect(page.getByRole('heading', { name: 'Uploading Files' })).toBeVisible();
   await expect(dialog(page).getByRole('status')).toHaveText('Uploading 3/3 files', { timeout: 10_000 });
@@ -216,9 +219,19 @@ test('contents: creation with uploads, the gallery, media links, more media and 
   await expect(rows.nth(0).getByLabel('Uploaded')).toBeVisible();
   await expect(rows.nth(1)).toHaveText('notes.pngfailed');
   await expect(rows.nth(2).getByLabel('Uploaded')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible({ timeout: 6000 });
+  await expect(dialog(page).getByRole('alert')).toHaveText('1 file could not be uploaded.');
+  await dialog(page).getByRole('button', { name: 'Done' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Edit Content', level: 1 })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Cleaning the probe, unsaved');
+  await expect(tiles(page)).toHaveCount(4);
   await expect.poll(() => listReloads.length).toBe(1);
+  // Leaving with the unsaved title asks; discarded, the stored title stands. (Back closes a
+  // showing snackbar first.)
+  await expect(snackbar(page)).toBeHidden({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { name: 'Content Management', level: 1 })).toBeVisible();
 
   // A deletion confirmed by the server leaves the gallery.
   await list.getByRole('button', { name: 'Cleaning the probe' }).click();
@@ -264,7 +277,7 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   }
   await expect(bodyRows(list)).toHaveCount(3);
   const count = (title: string) => page.getByRole('group', { name: title, exact: true });
-  await expect(count('inactive_contents')).toContainText('3');
+  await expect(count('Inactive contents')).toContainText('3');
 
   // "Save" stores title, text and status; the list shows them after back.
   await list.getByRole('button', { name: 'Priming' }).click();
@@ -275,17 +288,17 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   await expect(page.getByRole('status')).toHaveText('Content updated successfully.');
   await page.getByRole('button', { name: 'Back' }).click();
   const primed = bodyRows(list).filter({ hasText: 'Priming the line' });
-  await expect(primed.getByRole('cell').nth(1)).toHaveText('active');
-  await expect(count('active_contents')).toContainText('1');
+  await expect(primed.getByRole('cell').nth(1)).toHaveText('Active');
+  await expect(count('Active contents')).toContainText('1');
 
   // The row's switch: the dialog then shows the new status and offers no second change.
   await bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('button', { name: 'Change content status' }).click();
-  await expect(dialog(page).getByText('currently status of Alarms is inactive')).toBeVisible();
+  await expect(dialog(page).getByText('The status of Alarms is Inactive')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Change' }).click();
-  await expect(dialog(page).getByText('currently status of Alarms is active')).toBeVisible();
+  await expect(dialog(page).getByText('The status of Alarms is Active')).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'Change' })).toBeDisabled();
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-  await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('active');
+  await expect(bodyRows(list).filter({ hasText: 'Alarms' }).getByRole('cell').nth(1)).toHaveText('Active');
 
   // The rest at once.
   await page.getByRole('button', { name: 'Activate All' }).click();
@@ -293,9 +306,9 @@ test('contents: a content is edited and saved, its status switched, and a chapte
   await dialog(page).getByRole('button', { name: 'Activate All' }).click();
   await expect(dialog(page).getByRole('status')).toHaveText('1 content activated.');
   await expect(dialog(page)).toBeHidden({ timeout: 5000 });
-  await expect(count('active_contents')).toContainText('3');
+  await expect(count('Active contents')).toContainText('3');
   await expect(page.getByRole('button', { name: 'Activate All' })).toBeDisabled();
-  await expect(list.getByRole('cell', { name: 'inactive', exact: true })).toHaveCount(0);
+  await expect(list.getByRole('cell', { name: 'Inactive', exact: true })).toHaveCount(0);
 });
 
 test('uploads show each file\u2019s percentage while it goes', async ({ page }, testInfo) => {

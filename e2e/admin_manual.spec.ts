@@ -36,8 +36,6 @@ test('a product made from a PDF manual, with its chapters and its document', asy
   const name = `Aaa manual pump ${testInfo.project.name} ${Date.now().toString(36)}`;
   const pdf = sampleManual({ chapterCount: 3, pagesPerChapter: 2, outline: true, model: 'KX-300' });
   const dialog = page.getByRole('dialog');
-  // Counted from the markup: while the dialog is open, the page beneath it is hidden from the accessibility tree.
-  const snackbar = page.locator('[role="alert"]');
   let productId: string | null = null;
 
   try {
@@ -45,12 +43,20 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await page.getByRole('button', { name: 'Generate Product from PDF' }).click();
     await expect(page.getByRole('heading', { name: 'Generate Product from PDF' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Generate' }).click();
-    await expect(snackbar).toContainText('Please select a PDF file.');
+    await expect(dialog.getByRole('status')).toHaveText('Please give a product name, a product brand and a PDF file.');
 
     await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
     await dialog.getByRole('textbox', { name: 'Brand' }).fill(' Orvenna ');
-    const choosing = page.waitForEvent('filechooser');
+    // A file that is no PDF is refused with the reason; the dialog keeps the name and the brand.
+    const refusedChooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Pick PDF' }).click();
+    await (await refusedChooser).setFiles({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('plain notes') });
+    await dialog.getByRole('button', { name: 'Generate' }).click();
+    await expect(dialog.getByRole('status')).not.toHaveText('', { timeout: 10_000 });
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue(name);
+    await expect(dialog.getByRole('textbox', { name: 'Brand' })).toHaveValue(' Orvenna ');
+    const choosing = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Pick another PDF' }).click();
     const chooser = await choosing;
     expect(chooser.isMultiple()).toBe(false);
     expect(await chooser.element().getAttribute('accept')).toBe('.pdf,application/pdf');
@@ -63,30 +69,46 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await dialog.getByRole('button', { name: 'Generate' }).click();
     const answer = await (await answered).json();
     productId = answer.result.product_id as string;
-    await expect(snackbar).toContainText('Success');
-    await expect(snackbar).toContainText(
+    // The dialog stays with what was made until "Done".
+    const made = dialog.getByRole('status');
+    await expect(made).toContainText(
       `The product "${name}" was created from the 7-page manual with 3 chapters and 6 contents, all inactive.`,
     );
-    await expect(snackbar).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
-    await expect(dialog).toBeHidden({ timeout: 5000 });
+    await expect(made).toContainText('Make the product active for engineers to see it and for the assistant to read its manual');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toBeHidden();
 
     // The list reloaded: the new product is the newest, inactive, with the manual's model designation.
     const list = page.getByRole('region', { name: 'Product List' });
     const row = list.locator('tbody tr').filter({ has: page.getByRole('cell', { name, exact: true }) });
-    await expect(row.getByRole('cell')).toHaveText([name, 'Orvenna', 'inactive', 'KX-300', '']);
+    await expect(row.getByRole('cell')).toHaveText([name, 'Orvenna', 'Inactive', 'KX-300', '']);
 
     await row.getByRole('button', { name }).click();
     await expect(page.getByRole('heading', { name: 'Chapter Management', level: 1 })).toBeVisible();
     const chapters = page.getByRole('region', { name: 'Chapter List' }).locator('tbody tr td:first-child');
     await expect(chapters).toHaveText(['1 Chapter 1 Procedures', '2 Chapter 2 Procedures', '3 Chapter 3 Procedures']);
-    await page.getByRole('button', { name: 'Back' }).click();
 
-    // The administrator makes it active; an engineer then finds the manual under "Documents".
-    await row.getByRole('button', { name: 'Change product status' }).click();
-    await dialog.getByRole('button', { name: 'Change' }).click();
-    await expect(dialog).toBeHidden({ timeout: 5000 });
-    await expect(row.getByRole('cell').nth(2)).toHaveText('active');
+    // One step publishes it: the question names the counts, and the server then holds nothing inactive.
+    await page.getByRole('button', { name: 'Publish Product' }).click();
+    const publish = page.getByRole('dialog', { name: 'Publish Product' });
+    await expect(publish).toContainText(`Make \u201c${name}\u201d active with all 3 chapters and 6 contents?`);
+    await expect(publish).toContainText('3 chapters and 6 contents are inactive now.');
+    await publish.getByRole('button', { name: 'Publish' }).click();
+    await expect(publish.getByRole('status')).toHaveText(`${name} is published: 3 chapters and 6 contents made active.`);
+    await expect(publish).toBeHidden({ timeout: 2000 });
+    const login = await (await page.request.post(api('/login.php'), { data: ADMIN })).json();
+    const counts = await (
+      await page.request.get(api(`/product_publish_counts.php?product_id=${productId}`), {
+        headers: { Authorization: `Bearer ${login.result.token}`, 'App-Version': '1.0.0' },
+      })
+    ).json();
+    expect(counts.result).toMatchObject({ status: 'active', chapters: 3, inactive_chapters: 0, contents: 6, inactive_contents: 0 });
+    await expect(page.getByRole('region', { name: 'Chapter List' }).getByRole('cell', { name: 'Inactive', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
     await signIn(page, ENGINEER);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();

@@ -153,6 +153,8 @@ test.describe('asset tags', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Print labels of the search' }).click();
-    await expect(page.getByRole('dialog', { name: 'Print labels' }).getByRole('alert')).toHaveText(/Search for the products first/);
+    await expect(page.getByRole('dialog', { name: 'Print labels of the search' }).getByRole('alert')).toHaveText(
+      /Search for the products first/,
+    );
   });
 });

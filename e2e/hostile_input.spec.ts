@@ -100,6 +100,7 @@ test('signing out ends the session on the server: the token it held is refused a
 
   const loggedOut = page.waitForResponse((response) => response.url().endsWith('/revoke_session.php'));
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   expect((await loggedOut).status()).toBe(200);
   expect(await statusOf()).toBe('revoked');

@@ -13,6 +13,7 @@ import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/env
 import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
 import { manualReading } from './plugins/manual_reading.ts';
+import { labelDrawing } from './plugins/label_drawing.ts';
 import { mediaStore } from './plugins/media_store.ts';
 import { storedPdfCheck } from './plugins/pdf_sanitizer.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(conversationsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
+    await app.register(labelDrawing);
 
     await app.register(apiRoutes, { prefix: apiPrefix });
     await clientFiles(app, settings.appDir);

@@ -1,7 +1,8 @@
 // Adds picked files to a content, one upload after the other, keeping one status per file by
 // its position. An upload never fails its caller: a refusal or a fault marks the file "failed".
 import { makeAutoObservable, runInAction } from 'mobx';
-import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import { isJsonMap, parseJsonMap, readInt, readText } from '../models/json_decode';
+import { MediaItem } from '../models/content_model';
 import type { PickedFile } from '../platform/devices';
 import type { AddContentMediaRepository } from '../repositories/add_content_media_repository';
 
@@ -16,6 +17,8 @@ export function uploadPercent(sent: number, total: number): number {
 export class AddContentMediaController {
   isUploading = false;
   uploadedFileNames: string[] = [];
+  /** The stored items of the batch, as the server answered them, for the screen's gallery. */
+  uploadedMedia: MediaItem[] = [];
   fileStatuses: FileStatus[] = [];
   /** Uploads of the batch that have finished, stored or not. */
   uploadProgress = 0;
@@ -59,9 +62,11 @@ export class AddContentMediaController {
       const answer = parseJsonMap(await this.repository.uploadContentMedia(contentId, file, progress));
       if (readInt(answer, 'status') !== 1) throw new Error('Failed to upload media');
       const fileName = readText(answer, 'file_name');
+      const result = answer.result;
       runInAction(() => {
         this.updateFilesStatus(this.currentFileIndex, 'complete');
         this.uploadedFileNames.push(fileName);
+        if (isJsonMap(result)) this.uploadedMedia.push(MediaItem.fromJson(result));
       });
     } catch (error) {
       runInAction(() => this.updateFilesStatus(this.currentFileIndex, 'failed'));

@@ -210,7 +210,7 @@ const cases: RequestCase[] = [
   },
   {
     name: 'AIGenerateManualController.generateManual',
-    succeeded: saysSuccess,
+    succeeded: (outcome: unknown) => outcome === 'made',
     answer: envelope(),
     start: () => {
       const controller = new AIGenerateManualController(new AIGenerateManualRepository(new AIGenerateManualService()));

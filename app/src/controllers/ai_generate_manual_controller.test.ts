@@ -3,7 +3,7 @@ import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fa
 import { snackbars } from '../toolkit/snackbars';
 import { AIGenerateManualRepository } from '../repositories/ai_generate_manual_repository';
 import { AIGenerateManualService } from '../services/ai_generate_manual_service';
-import { AIGenerateManualController } from './ai_generate_manual_controller';
+import { AIGenerateManualController, missingFieldsText } from './ai_generate_manual_controller';
 
 interface Sent {
   url: string;
@@ -70,15 +70,22 @@ describe('manual generation', () => {
     expect([sent[0]!.body.get('name'), sent[0]!.body.get('brand')]).toEqual([sentName, sentBrand]);
   });
 
-  it.each([
-    ['name', '', 'Acme'],
-    ['brand', 'Pump', ''],
-  ])('an empty %s is refused with "Name and Brand are required fields." and nothing is sent', async (_field, name, brand) => {
+  it.each<[string, string, string, boolean, string]>([
+    ['the name', '', 'Acme', true, 'Please give a product name.'],
+    ['the brand', 'Pump', '', true, 'Please give a product brand.'],
+    ['the file', 'Pump', 'Acme', false, 'Please give a PDF file.'],
+    ['the name and the file', '', 'Acme', false, 'Please give a product name and a PDF file.'],
+    ['all three', '', '', false, 'Please give a product name, a product brand and a PDF file.'],
+  ])('without %s it names every missing field and sends nothing', async (_case, name, brand, hasFile, shown) => {
     fill(name, brand);
-    await controller.generateManual(manual());
-    expect(snackbar()).toEqual({ title: 'Error', message: 'Name and Brand are required fields.' });
+    expect(await controller.generateManual(hasFile ? manual() : null)).toBe('refused');
+    expect(controller.errorMessage).toBe(shown);
     expect(sent).toHaveLength(0);
     expect(controller.isGenerating).toBe(false);
+  });
+
+  it('nothing missing, nothing named', () => {
+    expect(missingFieldsText(' ', 'Acme', true)).toBeNull();
   });
 
   it('shows the spinner flag while the server works, however long it takes', async () => {
@@ -92,70 +99,79 @@ describe('manual generation', () => {
     // No time-out: two minutes on, the request is still waiting for the server.
     await vi.advanceTimersByTimeAsync(120_000);
     expect(controller.isGenerating).toBe(true);
-    expect(snackbar()).toBeNull();
     respond(new Response(JSON.stringify({ status: 1, message: 'Made 3 chapters' })));
     await attempt;
     expect(controller.isGenerating).toBe(false);
-    expect(snackbar()).toEqual({ title: 'Success', message: 'Made 3 chapters' });
+    expect(controller.generated).toEqual({ message: 'Made 3 chapters' });
+  });
+
+  it('a success keeps what was made: the message, the product and its counts', async () => {
+    answer = async () =>
+      new Response(
+        JSON.stringify({
+          status: 1,
+          message: 'The product "Pump" was created.',
+          result: { product_id: '31', chapters: 13, contents: 162, pages: 40, chapters_from: 'bookmarks' },
+        }),
+      );
+    fill('Pump', 'Acme');
+    expect(await controller.generateManual(manual())).toBe('made');
+    expect([controller.generated, controller.errorMessage, snackbar()]).toEqual([
+      { message: 'The product "Pump" was created.', productId: 31, chapters: 13, contents: 162 },
+      '',
+      null,
+    ]);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
     [
-      'a success',
-      200,
-      { status: 1, message: 'The product "Pump" was created with 12 chapters.' },
-      { title: 'Success', message: 'The product "Pump" was created with 12 chapters.' },
-      null,
-    ],
-    [
       'a refusal',
       200,
       { status: 3, message: 'The file is not a PDF document.' },
-      { title: 'Error', message: 'The file is not a PDF document.' },
+      'The file is not a PDF document.',
       'Error Message : The file is not a PDF document.',
     ],
     [
       'an expired session',
       200,
       { status: 2, message: 'Your session has expired.' },
-      { title: 'Error', message: 'Your session has expired.' },
+      'Your session has expired.',
       'Error Message : Your session has expired.',
     ],
     [
       'a status 500 with a plain word',
       500,
       'Overloaded',
-      { title: 'Error', message: 'Exception: Failed to generate manual: Overloaded' },
+      'Exception: Failed to generate manual: Overloaded',
       'Error : Exception: Failed to generate manual: Overloaded',
     ],
     [
       'a status 413 with the server’s envelope',
       413,
       { status: 3, message: 'Too large' },
-      { title: 'Error', message: 'Exception: Failed to generate manual: {"status":3,"message":"Too large"}' },
+      'Exception: Failed to generate manual: {"status":3,"message":"Too large"}',
       'Error : Exception: Failed to generate manual: {"status":3,"message":"Too large"}',
     ],
-    [
-      'an answer that is not an object',
-      200,
-      [1, 2],
-      { title: 'Error', message: 'Exception: Invalid response format' },
-      'Error : Exception: Invalid response format',
-    ],
+    ['an answer that is not an object', 200, [1, 2], 'Exception: Invalid response format', 'Error : Exception: Invalid response format'],
     [
       'a success whose message is no text',
       200,
       { status: 1, message: 42 },
-      { title: 'Error', message: '"message" should be a text but is an integer' },
+      '"message" should be a text but is an integer',
       'Error : "message" should be a text but is an integer',
     ],
-  ])('%s shows its snackbar', async (_case, code, body, shown, logged) => {
+  ])('%s fails with its reason, and the fields stay as typed', async (_case, code, body, shown, logged) => {
     answer = async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: code });
     fill('Pump', 'Acme');
-    await controller.generateManual(manual());
-    expect(snackbar()).toEqual(shown);
-    if (logged === null) expect(log).not.toHaveBeenCalled();
-    else expect(log).toHaveBeenCalledWith(logged);
+    expect(await controller.generateManual(manual())).toBe('failed');
+    expect([controller.errorMessage, controller.generated, controller.nameController.text, controller.brandController.text]).toEqual([
+      shown,
+      null,
+      'Pump',
+      'Acme',
+    ]);
+    expect(log).toHaveBeenCalledWith(logged);
     expect(controller.isGenerating).toBe(false);
   });
 
@@ -163,7 +179,7 @@ describe('manual generation', () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
     fill('Pump', 'Acme');
     await controller.generateManual(manual());
-    expect(snackbar()).toEqual({ title: 'Error', message: 'Exception: Failed to fetch' });
+    expect(controller.errorMessage).toBe('Exception: Failed to fetch');
     expect(log).toHaveBeenCalledWith('Error : Exception: Failed to fetch');
     expect(controller.isGenerating).toBe(false);
   });

@@ -1,25 +1,47 @@
-// Has the server make a product out of a PDF manual, and shows its answer as a snackbar.
-// No connectivity check and no status log: a failure shows as the error's own text. A generation
-// takes minutes; the administrator may abandon it, and then nothing is told but that.
+// Has the server make a product out of a PDF manual; its dialog shows the answer, so a refusal
+// keeps what was typed. No connectivity check and no status log: a failure shows as the error's
+// own text. A generation takes minutes; the administrator may abandon it, and then nothing is told
+// but that.
 import { makeAutoObservable } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { RequestAbandoned } from '../helpers/api_request';
-import { readText } from '../models/json_decode';
+import { isJsonMap, readOptionalNumber, readOptionalText, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
 import type { AIGenerateManualRepository } from '../repositories/ai_generate_manual_repository';
 import { TextFieldState } from '../utils/text_field_state';
 
-export const NAME_AND_BRAND_REQUIRED = 'Name and Brand are required fields.';
 export const GENERATION_ABANDONED = 'The generation was cancelled. A product the server finishes anyway shows in the list.';
 
-/** How an attempt ended: refused before sending, answered (or failed) by the server, or abandoned. */
-export type GenerationOutcome = 'refused' | 'answered' | 'cancelled';
+/** How an attempt ended: refused before sending, made, failed (refused by the server or not answered), or abandoned. */
+export type GenerationOutcome = 'refused' | 'made' | 'failed' | 'cancelled';
+
+/** What a successful generation made; the counts are absent from servers that do not send them. */
+export interface GeneratedProduct {
+  message: string;
+  productId?: number;
+  chapters?: number;
+  contents?: number;
+}
+
+/** Every field the generation still needs, named in one sentence; null when none is missing. */
+export function missingFieldsText(name: string, brand: string, hasFile: boolean): string | null {
+  const missing = [name === '' && 'a product name', brand === '' && 'a product brand', !hasFile && 'a PDF file'].filter(
+    (part): part is string => part !== false,
+  );
+  if (missing.length === 0) return null;
+  const listed = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
+  return `Please give ${listed}.`;
+}
 
 export class AIGenerateManualController {
   readonly nameController = new TextFieldState();
   readonly brandController = new TextFieldState();
   isGenerating = false;
+  /** The last attempt's failure, shown in the dialog; empty when none. */
+  errorMessage = '';
+  /** The last attempt's product; null until one is made. */
+  generated: GeneratedProduct | null = null;
   /** When the running generation was sent (ms since the epoch); 0 when none runs. */
   startedAt = 0;
   private abandon: AbortController | null = null;
@@ -38,20 +60,32 @@ export class AIGenerateManualController {
     this.abandon?.abort();
   }
 
+  setErrorMessage(message: string): void {
+    this.errorMessage = message;
+  }
+
+  /** A new opening of the dialog shows nothing of the last attempt. */
+  reset(): void {
+    this.errorMessage = '';
+    this.generated = null;
+  }
+
   setGenerating(generating: boolean): void {
     this.isGenerating = generating;
     this.startedAt = generating ? Date.now() : 0;
   }
 
   /** Never fails; returns when the attempt is over, with `isGenerating` false. */
-  async generateManual(file: PickedFile): Promise<GenerationOutcome> {
+  async generateManual(file: PickedFile | null): Promise<GenerationOutcome> {
     // Checked as typed: a name of spaces passes here and reaches the server empty.
-    if (this.nameController.text.length === 0 || this.brandController.text.length === 0) {
-      showSnackbar('Error', NAME_AND_BRAND_REQUIRED);
+    const missing = missingFieldsText(this.nameController.text, this.brandController.text, file !== null);
+    if (missing !== null || file === null) {
+      this.setErrorMessage(missing ?? '');
       return 'refused';
     }
     const abandon = new AbortController();
     this.abandon = abandon;
+    this.reset();
     this.setGenerating(true);
     try {
       const answer = await this.repository.generateManual(
@@ -60,14 +94,22 @@ export class AIGenerateManualController {
         file,
         abandon.signal,
       );
-      if (answer.status === 1) {
-        showSnackbar('Success', readText(answer, 'message'));
-      } else {
-        const message = readText(answer, 'message');
+      const message = readText(answer, 'message');
+      if (answer.status !== 1) {
         console.log(`Error Message : ${message}`);
-        showSnackbar('Error', message);
+        this.setErrorMessage(message);
+        return 'failed';
       }
-      return 'answered';
+      const result = isJsonMap(answer.result) ? answer.result : {};
+      const id = readOptionalText(result, 'product_id');
+      const made: GeneratedProduct = {
+        message,
+        productId: id !== undefined && /^\d+$/.test(id) ? Number(id) : undefined,
+        chapters: readOptionalNumber(result, 'chapters'),
+        contents: readOptionalNumber(result, 'contents'),
+      };
+      this.setGenerated(made);
+      return 'made';
     } catch (error) {
       if (error instanceof RequestAbandoned) {
         showSnackbar('Cancelled', GENERATION_ABANDONED);
@@ -75,11 +117,15 @@ export class AIGenerateManualController {
       }
       const text = describeError(error);
       console.log(`Error : ${text}`);
-      showSnackbar('Error', text);
-      return 'answered';
+      this.setErrorMessage(text);
+      return 'failed';
     } finally {
       this.abandon = null;
       this.setGenerating(false);
     }
+  }
+
+  setGenerated(made: GeneratedProduct): void {
+    this.generated = made;
   }
 }

@@ -1,12 +1,13 @@
 // The content editing screen's state: the screen's copy of the content, its media deletions and
 // upload batches, and whether leaving it reloads the content list. Registered with its page, so
-// its close hook runs when the page leaves.
+// its close hook runs when the page leaves. Unsaved title, body or status survive an upload batch,
+// and leaving with them asks first.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { registry, type Controller } from '../toolkit/controller_registry';
+import { delay, dialogs } from '../toolkit/dialogs';
 import { appNavigator } from '../toolkit/navigation';
-import { inPage } from '../toolkit/route_scope';
 import { devices, type PickedFile } from '../platform/devices';
-import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
+
 import { rowId } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
 import { AddContentMediaRepository } from '../repositories/add_content_media_repository';
@@ -21,6 +22,9 @@ import { ListChapterContentsController } from './list_chapter_contents_controlle
 import { MEDIA_PICK } from './create_chapter_content_controller';
 import { putEditChapterContentController } from './edit_chapter_content_controller';
 
+/** A finished batch shows its ticks this long before its dialog goes. */
+const UPLOAD_CLOSE_DELAY_MS = 1200;
+
 export class EditChapterContentScreenController implements Controller {
   content: ContentModel;
   isActive: boolean;
@@ -31,6 +35,8 @@ export class EditChapterContentScreenController implements Controller {
   readonly deleteContentMediaController: DeleteContentMediaController;
   readonly editChapterContentController = putEditChapterContentController();
   batchRunning = false;
+  /** Title, body and status as last stored (or as opened). */
+  private saved: { title: string; body: string; isActive: boolean };
   /** Set when the screen closes itself ("Cancel", the end of an upload batch): no back reload then. */
   private closedOnPurpose = false;
 
@@ -40,6 +46,8 @@ export class EditChapterContentScreenController implements Controller {
   ) {
     this.content = content;
     this.isActive = content.status === 'active';
+    this.saved = { title: content.title ?? '', body: content.body ?? '', isActive: this.isActive };
+    if (pageKey !== null) appNavigator().guardLeaving(pageKey, () => this.hasUnsavedChanges);
     this.deleteContentMediaController = registry.putChain(
       DeleteContentMediaService,
       DeleteContentMediaRepository,
@@ -55,6 +63,14 @@ export class EditChapterContentScreenController implements Controller {
       closedOnPurpose: false,
       onClose: false,
     });
+  }
+
+  get hasUnsavedChanges(): boolean {
+    return (
+      (this.content.title ?? '') !== this.saved.title ||
+      (this.content.body ?? '') !== this.saved.body ||
+      this.isActive !== this.saved.isActive
+    );
   }
 
   get contentId(): number | undefined {
@@ -78,13 +94,14 @@ export class EditChapterContentScreenController implements Controller {
   async _save(): Promise<void> {
     const contentId = this.contentId;
     if (contentId === undefined) return;
-    const { title, body } = this.content;
+    const sent = { title: this.content.title ?? '', body: this.content.body ?? '', isActive: this.isActive };
     await this.editChapterContentController.checkEditContent({
       contentId,
-      title: title ?? '',
-      body: body ?? '',
-      status: this.isActive ? 'active' : 'inactive',
+      title: sent.title,
+      body: sent.body,
+      status: sent.isActive ? 'active' : 'inactive',
     });
+    if (this.editChapterContentController.successMessage !== '') runInAction(() => (this.saved = sent));
   }
 
   /** The page left its stack: by back (the system's, the browser's or the bar's) the list reloads. */
@@ -95,7 +112,8 @@ export class EditChapterContentScreenController implements Controller {
     reloadContentList();
   }
 
-  _cancel(): void {
+  async _cancel(): Promise<void> {
+    if (this.hasUnsavedChanges && !(await dialogs.confirmDiscard())) return;
     this.closeScreen();
   }
 
@@ -106,13 +124,15 @@ export class EditChapterContentScreenController implements Controller {
     if (this.pageKey === null || root.top?.key === this.pageKey) root.pop();
   }
 
-  /** Uploads the picked files one by one, then closes the screen; `showProgress` draws the batch. */
+  /**
+   * Uploads the picked files one by one into the gallery; `showProgress` draws the batch. The
+   * screen stays, with whatever was typed and not yet saved.
+   */
   async _addMedia(showProgress: (upload: AddContentMediaController, files: PickedFile[]) => { close(): void }): Promise<void> {
     const contentId = this.contentId;
     if (contentId === undefined || this.batchRunning) return;
-    const upload = inPage(this.pageKey, () =>
-      registry.putChain(AddContentMediaService, AddContentMediaRepository, AddContentMediaController),
-    );
+    // A fresh one per batch: its statuses are counted by position from the batch's first file.
+    const upload = new AddContentMediaController(new AddContentMediaRepository(new AddContentMediaService()));
     let files: PickedFile[];
     try {
       files = await devices.filePicker.pick(MEDIA_PICK);
@@ -132,10 +152,18 @@ export class EditChapterContentScreenController implements Controller {
       await upload.uploadContentMedia(contentId, file);
       upload.setUploadProgress(upload.uploadProgress + 1);
     }
-    await delay(SUCCESS_CLOSE_DELAY_MS);
-    upload.setUploadProgress(0);
-    progress.close();
-    this.closeScreen();
+    runInAction(() => {
+      // In place, like deletions: the list row's record shares this list.
+      this.content.media.push(...upload.uploadedMedia);
+      this.mediaVersion += 1;
+    });
+    const failed = upload.fileStatuses.some((status) => status === 'failed');
+    // A failed file stays listed until read; a clean batch closes itself.
+    if (!failed) await delay(UPLOAD_CLOSE_DELAY_MS);
+    if (!failed) progress.close();
+    runInAction(() => {
+      this.batchRunning = false;
+    });
     reloadContentList();
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ContentModel, MediaItem } from './content_model';
 
-const image = (id: number) => ({ id, file_name: `p${id}.png`, type: 'image' });
-const video = (id: number) => ({ id, file_name: `v${id}.mp4`, type: 'video' });
+const image = (id: number) => ({ id, file_name: `p${id}.png`, type: 'image', original_name: `Picture ${id}.png` });
+const video = (id: number) => ({ id, file_name: `v${id}.mp4`, type: 'video', original_name: `Clip ${id}.mp4` });
 
 describe('content record', () => {
   it.each<[string, Record<string, unknown>, number[]]>([
@@ -49,6 +49,7 @@ describe('content record', () => {
     const copy = content.copyWith({ title: 'New', status: null });
     expect([copy.id, copy.chapterId, copy.title, copy.body, copy.status]).toEqual([4, 2, 'New', 'Text', 'inactive']);
     expect(copy.media).toBe(content.media);
-    expect(content.media[0]).toEqual(new MediaItem(1, 'p1.png', 'image'));
+    expect(content.media[0]).toEqual(new MediaItem(1, 'p1.png', 'image', 'Picture 1.png'));
+    expect(content.media[0]!.title).toBe('Picture 1.png');
   });
 });

@@ -1,19 +1,30 @@
 import { DecodeError, isJsonMap, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
 
-/** One stored file of a content; its address is built from `fileName`. */
+/** One stored file of a content; its address is built from `fileName`, its title from `originalName`. */
 export class MediaItem {
   constructor(
     readonly id?: number,
     readonly fileName?: string,
     readonly type?: string,
+    readonly originalName?: string,
   ) {}
 
   static fromJson(json: JsonMap): MediaItem {
-    return new MediaItem(readOptionalNumber(json, 'id'), readOptionalText(json, 'file_name'), readOptionalText(json, 'type'));
+    return new MediaItem(
+      readOptionalNumber(json, 'id'),
+      readOptionalText(json, 'file_name'),
+      readOptionalText(json, 'type'),
+      readOptionalText(json, 'original_name'),
+    );
+  }
+
+  /** What the administrator knows the file by: the uploaded name, else the stored one. */
+  get title(): string | undefined {
+    return this.originalName !== undefined && this.originalName !== '' ? this.originalName : this.fileName;
   }
 
   toJson(): JsonMap {
-    return { id: this.id ?? null, file_name: this.fileName ?? null, type: this.type ?? null };
+    return { id: this.id ?? null, file_name: this.fileName ?? null, type: this.type ?? null, original_name: this.originalName ?? null };
   }
 }
 

@@ -2,6 +2,7 @@
 // so the first screen carries only what the splash and the login need.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteDefinition } from '../toolkit/navigator';
+import type { AdminScreenArgument } from '../toolkit/deep_link';
 import { SplashView } from '../views/splash_view';
 import { LoginView } from '../views/login_view';
 import { PageLoading } from '../views/page_loading';
@@ -28,6 +29,11 @@ const IssuesView = onDemand(() => import('../views/issues_view').then((m) => m.I
 const IssueTopicsView = onDemand(() => import('../views/issue_topics_view').then((m) => m.IssueTopicsView));
 const IssueChatConversationPage = onDemand(() => import('../views/issue_chat_conversation_view').then((m) => m.IssueChatConversationPage));
 
+/** The ids and names a chapter or content screen was opened with; none when opened bare. */
+function adminScreen(argument: unknown): Partial<AdminScreenArgument> {
+  return typeof argument === 'object' && argument !== null ? (argument as Partial<AdminScreenArgument>) : {};
+}
+
 function loaded(element: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{element}</Suspense>;
 }
@@ -40,8 +46,23 @@ export const Routes = {
     { name: '/admin-dashboard', build: () => loaded(<AdminDashboardView />) },
     { name: '/user-dashboard', build: () => loaded(<UserDashboardView />) },
     { name: '/product-management', build: () => loaded(<ProductManagementView />) },
-    { name: '/chapter-management', build: () => loaded(<ChapterManagementView productId={0} />) },
-    { name: '/content-management', build: () => loaded(<ContentManagementView chapterId={0} />) },
+    // Opened with their product (and chapter), so that the address can hold them.
+    {
+      name: '/chapter-management',
+      build: (argument) => {
+        const screen = adminScreen(argument);
+        return loaded(<ChapterManagementView productId={screen.productId ?? 0} productName={screen.productName} />);
+      },
+    },
+    {
+      name: '/content-management',
+      build: (argument) => {
+        const screen = adminScreen(argument);
+        return loaded(
+          <ContentManagementView chapterId={screen.chapterId ?? 0} chapterTitle={screen.chapterTitle} productName={screen.productName} />,
+        );
+      },
+    },
     { name: '/edit-chapter-content', build: (argument) => loaded(<EditChapterContentView argument={argument} />) },
     { name: '/chat-conversation', build: (argument) => loaded(<ChatConversationView argument={argument} />) },
     { name: '/object-detection', build: () => loaded(<ObjectDetectionView />) },

@@ -13,6 +13,9 @@ const names = [
   '/product-details',
   '/chat-conversation',
   '/edit-chapter-content',
+  '/product-management',
+  '/chapter-management',
+  '/content-management',
 ];
 const sections = ['/home', '/products', '/ai-assistance', '/issues', '/profile', '/issues/topics', '/issues/chat'];
 const routes: RouteDefinition[] = [...names, ...sections].map((name) => ({ name, build: () => null }));
@@ -35,6 +38,19 @@ describe('the place an address names', () => {
     ['#/product-details?id=1e3', null],
     ['#/product-details', null],
     ['#/edit-chapter-content', null],
+    ['#/product-management', { over: { name: '/product-management' } }],
+    [
+      '#/chapter-management?productId=7&product=Pump',
+      { over: { name: '/chapter-management', argument: { productId: 7, productName: 'Pump' } } },
+    ],
+    [
+      '#/content-management?productId=7&chapterId=12&chapter=Alarms',
+      { over: { name: '/content-management', argument: { productId: 7, chapterId: 12, chapterTitle: 'Alarms' } } },
+    ],
+    // Without the ids the screen cannot be rebuilt: the product list stands in.
+    ['#/chapter-management', { over: { name: '/product-management' } }],
+    ['#/content-management?productId=7&chapterId=0', { over: { name: '/product-management' } }],
+    ['#/chapter-management?productId=7%3BDROP', { over: { name: '/product-management' } }],
     ['#/login', null],
     ['#/user-dashboard', null],
     ['#/no-such-screen', null],
@@ -50,6 +66,9 @@ describe('the place an address names', () => {
     { section: '/issues', conversation: { topicId: 12, title: 'Pump & alarm?' } },
     { section: '/ai-assistance', over: { name: '/object-detection' } },
     { section: '/products', over: { name: '/product-details', argument: 3 } },
+    {
+      over: { name: '/content-management', argument: { productId: 7, productName: 'Pump & co?', chapterId: 12, chapterTitle: '1 Safety' } },
+    },
   ])('%j survives its own address', (place) => {
     expect(placeOf(addressOf(place), lookup)).toEqual(place);
   });
@@ -150,6 +169,27 @@ describe('the address follows the navigation', () => {
     expect(goToAddress(navigator, '#/profile', lookup)).toBe(true);
     expect(stack.top!.name).toBe('/profile');
     expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/user-dashboard']);
+  });
+
+  it('the administrator\u2019s chapters and contents name their ids, and a reload rebuilds the chain below them', () => {
+    followPlace(navigator, address);
+    navigator.root.replaceAll('/admin-dashboard');
+    void navigator.root.pushNamed('/product-management');
+    void navigator.root.pushNamed('/chapter-management', { productId: 7, productName: 'Pump' });
+    void navigator.root.pushNamed('/content-management', { productId: 7, productName: 'Pump', chapterId: 12, chapterTitle: 'Alarms' });
+    // The content's editing screen holds a record: the address stays on its list.
+    void navigator.root.pushNamed('/edit-chapter-content', { id: 40 });
+    expect(address.writes.at(-1)).toBe('#/content-management?productId=7&product=Pump&chapterId=12&chapter=Alarms');
+
+    const reloaded = new AppNavigator(lookup, new ControllerRegistry());
+    openWhenSignedIn(reloaded, placeOf(address.writes.at(-1)!, lookup)!);
+    reloaded.root.replaceAll('/admin-dashboard');
+    expect(reloaded.root.entries.map((entry) => [entry.name, entry.argument])).toEqual([
+      ['/admin-dashboard', undefined],
+      ['/product-management', undefined],
+      ['/chapter-management', { productId: 7, productName: 'Pump' }],
+      ['/content-management', { productId: 7, productName: 'Pump', chapterId: 12, chapterTitle: 'Alarms' }],
+    ]);
   });
 
   it('a screen over a dashboard opens above its section', () => {

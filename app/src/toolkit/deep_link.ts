@@ -3,6 +3,8 @@
 // a dashboard ("#/product-details?id=7&section=/products", "#/object-detection"). The address
 // follows the navigation; at start the place it names opens once the session check (or the
 // sign-in) has reached a dashboard, so the splash and the session rule still come first.
+// The administrator's screens name their chain ("#/content-management?productId=7&chapterId=12"):
+// a reload opens the product list, the product's chapters and the chapter's contents again.
 // The address is outside input: only known names, and whole positive ids, are taken from it.
 import { autorun, reaction, when } from 'mobx';
 import type { AppNavigator, PageEntry, RouteLookup, StackNavigator } from './navigator';
@@ -15,8 +17,33 @@ const ISSUES = '/issues';
 const CONVERSATION = '/issues/chat';
 /** Screens whose one argument is an id. */
 const withId = new Set(['/product-details', '/chat-conversation']);
-/** Screens that need more than the address can hold (a record, a parent's id). */
-const notLinkable = new Set(['/edit-chapter-content', '/chapter-management', '/content-management']);
+/** Screens that need more than the address can hold (a record). */
+const notLinkable = new Set(['/edit-chapter-content']);
+const PRODUCTS_ADMIN = '/product-management';
+const CHAPTERS_ADMIN = '/chapter-management';
+const CONTENTS_ADMIN = '/content-management';
+
+/** What the chapter and content screens are opened with; the names only label the screen. */
+export interface AdminScreenArgument {
+  productId: number;
+  productName?: string;
+  chapterId?: number;
+  chapterTitle?: string;
+}
+
+function adminArgument(name: string, argument: unknown): AdminScreenArgument | null {
+  if (typeof argument !== 'object' || argument === null) return null;
+  const { productId, productName, chapterId, chapterTitle } = argument as Record<string, unknown>;
+  if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 1) return null;
+  const named: AdminScreenArgument = { productId };
+  if (typeof productName === 'string') named.productName = productName;
+  if (name === CONTENTS_ADMIN) {
+    if (typeof chapterId !== 'number' || !Number.isSafeInteger(chapterId) || chapterId < 1) return null;
+    named.chapterId = chapterId;
+    if (typeof chapterTitle === 'string') named.chapterTitle = chapterTitle;
+  }
+  return named;
+}
 const SECTIONS_STACK = 1;
 const ISSUES_STACK = 2;
 
@@ -26,7 +53,7 @@ export interface Place {
   /** The conversation open in the issues section. */
   conversation?: { topicId: number; title: string };
   /** A screen over the dashboard, with its argument. */
-  over?: { name: string; argument?: number };
+  over?: { name: string; argument?: number | AdminScreenArgument };
 }
 
 function wholeId(text: string | null): number | null {
@@ -60,6 +87,16 @@ export function placeOf(hash: string, lookup: RouteLookup): Place | null {
     return topicId === null ? { section: ISSUES } : { section: ISSUES, conversation: { topicId, title: query.get('title') ?? '' } };
   }
   if (neverLinked.has(name) || notLinkable.has(name) || !lookup(name)) return null;
+  if (name === CHAPTERS_ADMIN || name === CONTENTS_ADMIN) {
+    const argument = adminArgument(name, {
+      productId: wholeId(query.get('productId')),
+      productName: query.get('product') ?? undefined,
+      chapterId: wholeId(query.get('chapterId')),
+      chapterTitle: query.get('chapter') ?? undefined,
+    });
+    // Without its ids the screen cannot be rebuilt; the product list stands in.
+    return argument === null ? { over: { name: PRODUCTS_ADMIN } } : { over: { name, argument } };
+  }
   const section = query.get('section');
   const place: Place = { over: { name } };
   if (section !== null && USER_SECTIONS.includes(section)) place.section = section;
@@ -75,7 +112,13 @@ export function placeOf(hash: string, lookup: RouteLookup): Place | null {
 export function addressOf(place: Place): string {
   if (place.over) {
     const query = new URLSearchParams();
-    if (place.over.argument !== undefined) query.set('id', String(place.over.argument));
+    const argument = place.over.argument;
+    if (typeof argument === 'object') {
+      query.set('productId', String(argument.productId));
+      if (argument.productName !== undefined) query.set('product', argument.productName);
+      if (argument.chapterId !== undefined) query.set('chapterId', String(argument.chapterId));
+      if (argument.chapterTitle !== undefined) query.set('chapter', argument.chapterTitle);
+    } else if (argument !== undefined) query.set('id', String(argument));
     if (place.section && place.section !== HOME) query.set('section', place.section);
     const text = query.toString();
     return `#${place.over.name}${text ? `?${text}` : ''}`;
@@ -121,6 +164,11 @@ export function currentPlace(navigator: AppNavigator): Place | null {
   const place = dashboard!.name === '/user-dashboard' ? sectionPlace(navigator, dashboard!) : {};
   for (const entry of entries.slice(dashboardIndex + 1).reverse()) {
     if (!entry.named || neverLinked.has(entry.name) || notLinkable.has(entry.name)) continue;
+    if (entry.name === CHAPTERS_ADMIN || entry.name === CONTENTS_ADMIN) {
+      const argument = adminArgument(entry.name, entry.argument);
+      if (argument === null) continue;
+      return { over: { name: entry.name, argument } };
+    }
     if (withId.has(entry.name)) {
       if (typeof entry.argument !== 'number' || !Number.isInteger(entry.argument)) continue;
       return { section: place.section, over: { name: entry.name, argument: entry.argument } };
@@ -155,7 +203,14 @@ function openPlaceOver(navigator: AppNavigator, dashboard: PageEntry, place: Pla
       ),
     );
   }
-  if (place.over) void navigator.root.pushNamed(place.over.name, place.over.argument);
+  const over = place.over;
+  if (over && typeof over.argument === 'object') {
+    // The chain below the screen, so that back leads where it led before the reload.
+    const { productId, productName, chapterId, chapterTitle } = over.argument;
+    void navigator.root.pushNamed(PRODUCTS_ADMIN);
+    void navigator.root.pushNamed(CHAPTERS_ADMIN, { productId, productName });
+    if (over.name === CONTENTS_ADMIN) void navigator.root.pushNamed(CONTENTS_ADMIN, { productId, productName, chapterId, chapterTitle });
+  } else if (over) void navigator.root.pushNamed(over.name, over.argument);
   return pending;
 }
 

@@ -1,10 +1,11 @@
 // Modal dialogs stack on top of the screens; each `show` resolves when that dialog closes.
-// A tap outside closes the top dialog when it is dismissible; back closes the top dialog.
+// A tap outside closes the top dialog when it is dismissible; back closes the top dialog. A dialog
+// typed into asks before such a dismissal throws its text away; a close by its own code never asks.
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 
-/** Dialogs that succeeded close themselves this long after. */
-export const SUCCESS_CLOSE_DELAY_MS = 3000;
+/** Dialogs that succeeded close themselves this long after: time to read the outcome, not to wait. */
+export const SUCCESS_CLOSE_DELAY_MS = 1500;
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -14,15 +15,39 @@ export interface DialogEntry {
   id: number;
   render: () => ReactNode;
   dismissible: boolean;
+  /** Typed into since it opened (or since its last success). */
+  dirty: boolean;
   resolve: (result: unknown) => void;
 }
 
 export class DialogHost {
   stack: DialogEntry[] = [];
   private nextId = 1;
+  /** Asks whether unsaved text may go; the app's dialog layer sets the question it draws. */
+  confirmDiscard: () => Promise<boolean> = async () => true;
 
   constructor() {
-    makeAutoObservable<DialogHost, 'nextId'>(this, { nextId: false });
+    makeAutoObservable<DialogHost, 'nextId'>(this, { nextId: false, confirmDiscard: false });
+  }
+
+  markDirty(id: number, dirty = true): void {
+    const entry = this.stack.find((candidate) => candidate.id === id);
+    if (entry) entry.dirty = dirty;
+  }
+
+  /** The user's wish to leave a dialog (Cancel, back, a tap outside): a dirty one asks first. */
+  async dismiss(id: number): Promise<boolean> {
+    const entry = this.stack.find((candidate) => candidate.id === id);
+    if (!entry) return true;
+    if (entry.dirty && !(await this.confirmDiscard())) return false;
+    this.close(id);
+    return true;
+  }
+
+  /** `dismiss` for the top dialog. */
+  dismissTop(): Promise<boolean> {
+    const top = this.stack[this.stack.length - 1];
+    return top ? this.dismiss(top.id) : Promise.resolve(true);
   }
 
   show<T = unknown>(render: () => ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
@@ -31,6 +56,7 @@ export class DialogHost {
         id: this.nextId++,
         render,
         dismissible: options.dismissible ?? true,
+        dirty: false,
         resolve: resolve as (result: unknown) => void,
       });
     });

@@ -65,6 +65,45 @@ describe('navigator', () => {
       expect(names(navigator.root)).toEqual(['/admin-dashboard']);
     });
 
+    it('back over a page with unsaved changes asks first: refused it stays, granted it goes, and its guard goes with it', async () => {
+      navigator.root.replaceAll('/admin-dashboard');
+      void navigator.root.pushNamed('/product-management');
+      const unsaved = true;
+      navigator.guardLeaving(navigator.root.top!.key, () => unsaved);
+      const answers = [false, true];
+      const asked = vi.fn(async () => answers.shift()!);
+      dialogs.confirmDiscard = asked;
+
+      expect(navigator.back()).toBe('page');
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+      expect(names(navigator.root)).toEqual(['/admin-dashboard', '/product-management']);
+      navigator.back();
+      await vi.waitFor(() => expect(names(navigator.root)).toEqual(['/admin-dashboard']));
+
+      // A later page under the same name is not guarded by the old one's answer.
+      void navigator.root.pushNamed('/product-management');
+      navigator.back();
+      expect(names(navigator.root)).toEqual(['/admin-dashboard']);
+      expect(asked).toHaveBeenCalledTimes(2);
+    });
+
+    it('a dialog typed into asks before back or a dismissal closes it; its own close never asks', async () => {
+      dialogs.confirmDiscard = vi.fn(async () => false);
+      void dialogs.show(() => 'form');
+      const id = dialogs.stack[0]!.id;
+      dialogs.markDirty(id);
+      navigator.back();
+      expect(await dialogs.dismiss(id)).toBe(false);
+      expect(dialogs.stack).toHaveLength(1);
+      dialogs.markDirty(id, false);
+      expect(await dialogs.dismiss(id)).toBe(true);
+      void dialogs.show(() => 'saved form');
+      dialogs.markDirty(dialogs.stack[0]!.id);
+      dialogs.close(dialogs.stack[0]!.id);
+      expect(dialogs.stack).toHaveLength(0);
+      expect(dialogs.confirmDiscard).toHaveBeenCalledTimes(2);
+    });
+
     it('push resolves with the result the page is popped with', async () => {
       navigator.root.replaceAll('/admin-dashboard');
       const named = navigator.root.pushNamed<string>('/product-management');

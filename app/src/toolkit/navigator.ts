@@ -1,7 +1,8 @@
 // Screens live on stacks: the root stack and inner stacks addressed by id, each hosted by a page.
 // `back` closes a showing snackbar first, else the top dialog, else the top page of the deepest
 // visible stack that has more than one; with nothing left to close it leaves the application.
-// A page that leaves a stack takes its controllers (and the stacks it hosts) with it.
+// A page that leaves a stack takes its controllers (and the stacks it hosts) with it. A page with
+// unsaved changes guards itself: back asks before leaving it.
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry, type ControllerRegistry } from './controller_registry';
@@ -58,6 +59,14 @@ export class StackNavigator {
     return this.pushPage(name, route.build, argument, route.transition ?? 'default', true);
   }
 
+  /**
+   * Pushes a screen already loaded, under its route's name and argument: the address can hold it
+   * as if opened by name, and opening it needs no code fetched (offline too).
+   */
+  pushLoaded<T = unknown>(name: string, argument: unknown, build: () => ReactNode): Promise<T | undefined> {
+    return this.pushPage(name, () => build(), argument, 'default', true);
+  }
+
   /** Pushes a screen object directly (a detail screen built with its argument). */
   push<T = unknown>(name: string, build: () => ReactNode): Promise<T | undefined> {
     return this.pushPage(name, () => build(), undefined, 'default', false);
@@ -110,6 +119,8 @@ export type BackOutcome = 'snackbar' | 'dialog' | 'page' | 'exit';
 export class AppNavigator {
   readonly root: StackNavigator;
   inner: StackNavigator[] = [];
+  /** Per page key: whether leaving that page now would lose something typed. */
+  private readonly leaveGuards = new Map<string, () => boolean>();
   /** Leaves the application; set at start from the device layer. */
   exitApp: () => void = () => {};
 
@@ -120,9 +131,10 @@ export class AppNavigator {
     readonly snackbars: SnackbarHost = defaultSnackbars,
   ) {
     this.root = new StackNavigator('root', lookup, this, null);
-    makeAutoObservable<AppNavigator, 'controllers'>(this, {
+    makeAutoObservable<AppNavigator, 'controllers' | 'leaveGuards'>(this, {
       root: false,
       controllers: false,
+      leaveGuards: false,
       dialogs: false,
       snackbars: false,
       exitApp: false,
@@ -155,12 +167,21 @@ export class AppNavigator {
       return 'snackbar';
     }
     if (this.dialogs.isOpen) {
-      this.dialogs.closeTop();
+      void this.dialogs.dismissTop();
       return 'dialog';
     }
     const visible = this.visibleStacks();
     for (const stack of visible.reverse()) {
-      if (stack.pop()) return 'page';
+      const top = stack.top;
+      if (stack.entries.length <= 1 || !top) continue;
+      if (this.leaveGuards.get(top.key)?.()) {
+        void this.dialogs.confirmDiscard().then((discard) => {
+          if (discard && stack.top === top) stack.pop();
+        });
+        return 'page';
+      }
+      stack.pop();
+      return 'page';
     }
     this.exitApp();
     return 'exit';
@@ -180,8 +201,14 @@ export class AppNavigator {
     return chain;
   }
 
+  /** Back asks before leaving page `key` while `unsaved` answers true; the guard goes with the page. */
+  guardLeaving(key: string, unsaved: () => boolean): void {
+    this.leaveGuards.set(key, unsaved);
+  }
+
   /** A page left its stack: its controllers leave the registry and the stacks it hosted go too. */
   pageLeft(entry: PageEntry, result: unknown): void {
+    this.leaveGuards.delete(entry.key);
     for (const stack of this.inner.filter((candidate) => candidate.hostKey === entry.key)) {
       this.inner = this.inner.filter((candidate) => candidate !== stack);
       for (const page of [...stack.entries].reverse()) this.pageLeft(page, undefined);

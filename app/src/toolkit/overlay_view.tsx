@@ -24,14 +24,17 @@ export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs
           key={entry.id}
           open
           aria-labelledby={`dialog-title-${entry.id}`}
-          onClose={() => entry.dismissible && host.close(entry.id)}
+          onClose={() => entry.dismissible && void host.dismiss(entry.id)}
           slotProps={{
             paper: { sx: { background: 'transparent', boxShadow: 'none', maxWidth: 'none', m: 2 } },
             // Each dialog draws its own surface; the barrier dims and blurs the screen behind.
             backdrop: { sx: { background: 'rgba(0, 0, 0, 0.6)', backdropFilter: 'blur(4px)' } },
           }}
         >
-          <DialogTitleIdContext.Provider value={`dialog-title-${entry.id}`}>{entry.render()}</DialogTitleIdContext.Provider>
+          {/* Any typing inside makes leaving the dialog ask first. */}
+          <div onChange={() => host.markDirty(entry.id)} style={{ display: 'contents' }}>
+            <DialogTitleIdContext.Provider value={`dialog-title-${entry.id}`}>{entry.render()}</DialogTitleIdContext.Provider>
+          </div>
         </Dialog>
       ))}
     </>

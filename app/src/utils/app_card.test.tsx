@@ -27,7 +27,7 @@ function drawCard() {
 }
 
 it.each([
-  [599, ['140px', '130px'], '18px', '10px'],
+  [599, ['140px', '130px'], '18px', '12px'],
   [700, ['180px', '170px'], '20px', '12px'],
   [1200, ['200px', '190px'], '24px', '14px'],
 ])('on a %d-wide window the card is %j with a %s icon and %s texts', (width, size, iconSize, fontSize) => {

@@ -16,7 +16,8 @@ export interface AppCardProps {
 }
 
 //               width height icon font
-const mobile = [140, 130, 18, 10];
+// Texts of at least 12 px on a phone.
+const mobile = [140, 130, 18, 12];
 const tablet = [180, 170, 20, 12];
 const desktop = [200, 190, 24, 14];
 

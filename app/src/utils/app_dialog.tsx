@@ -7,7 +7,8 @@ import { dialogs } from '../toolkit/dialogs';
 import { useDialogTitleId } from '../toolkit/overlay_view';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppSizes } from './app_sizes';
-import { FONT_FAMILY } from './app_text_styles';
+import { AppTextStyles, FONT_FAMILY } from './app_text_styles';
+import { DestructiveButton, ThemedButton } from './app_buttons';
 import { ThemeManager } from './theme_manager';
 import { cssColor } from './colors';
 import { windowSize } from './window_size';
@@ -88,4 +89,43 @@ export class DialogHandle {
   close(): void {
     if (this.id !== null) dialogs.close(this.id);
   }
+
+  /** Leaves as the user asked ("Cancel"): typed text that was not saved is confirmed first. */
+  dismiss(): void {
+    if (this.id !== null) void dialogs.dismiss(this.id);
+  }
+
+  /** What was typed is saved: leaving no longer asks. */
+  markSaved(): void {
+    if (this.id !== null) dialogs.markDirty(this.id, false);
+  }
 }
+
+export const DISCARD_TITLE = 'Discard your changes?';
+export const DISCARD_TEXT = 'What you typed here has not been saved.';
+
+const DiscardQuestion = observer(function DiscardQuestion({ answer }: { answer: (discard: boolean) => void }) {
+  const manager = new ThemeManager(registry.find(AppThemeController));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <p style={{ ...AppTextStyles.bodyStyle({ color: manager.textColor, fontSize: manager.getFontSize() }), margin: 0 }}>{DISCARD_TEXT}</p>
+      <DialogButtons>
+        <ThemedButton label="Keep editing" onPressed={() => answer(false)} />
+        <DestructiveButton label="Discard" onPressed={() => answer(true)} />
+      </DialogButtons>
+    </div>
+  );
+});
+
+/** The question every dirty dialog and screen asks before its text is thrown away. */
+export function askDiscard(): Promise<boolean> {
+  const handle = new DialogHandle();
+  let choice = false;
+  const answer = (discard: boolean) => {
+    choice = discard;
+    handle.close();
+  };
+  return handle.open(<DiscardQuestion answer={answer} />, DISCARD_TITLE).then(() => choice);
+}
+
+dialogs.confirmDiscard = askDiscard;

@@ -45,10 +45,16 @@ describe('the kit gallery', () => {
   });
 
   it.each([
-    { item: new MediaItem(1, 'clip.MOV', undefined), video: true, title: 'clip.MOV  |  null' },
-    { item: new MediaItem(1, 'clip.mp4', 'image'), video: false, title: 'clip.mp4  |  image' },
-    { item: new MediaItem(1, 'photo.jpg', undefined), video: false, title: 'photo.jpg  |  null' },
-    { item: new MediaItem(1, undefined, 'video'), video: true, title: 'null  |  video' },
+    { item: new MediaItem(1, 'clip.MOV', undefined), video: true, title: 'clip.MOV  |  File' },
+    { item: new MediaItem(1, 'clip.mp4', 'image'), video: false, title: 'clip.mp4  |  Picture' },
+    { item: new MediaItem(1, 'photo.jpg', undefined), video: false, title: 'photo.jpg  |  File' },
+    { item: new MediaItem(1, undefined, 'video'), video: true, title: 'Media file  |  Video' },
+    // The uploaded name titles the item; the stored one stays its address.
+    {
+      item: new MediaItem(1, `${'a'.repeat(32)}.mp4`, 'video', 'Priming the line.mp4'),
+      video: true,
+      title: 'Priming the line.mp4  |  Video',
+    },
   ])('$title is drawn as a video: $video', ({ item, video, title }) => {
     expect(isVideo(item)).toBe(video);
     expect(mediaDialogTitle(item)).toBe(title);

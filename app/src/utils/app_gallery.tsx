@@ -29,7 +29,8 @@ export function isVideo(item: MediaItem): boolean {
 }
 
 export function mediaDialogTitle(item: MediaItem): string {
-  return `${item.fileName ?? 'null'}  |  ${item.type ?? 'null'}`;
+  const kind = item.type === 'video' ? 'Video' : item.type === 'image' ? 'Picture' : (item.type ?? 'File');
+  return `${item.title ?? 'Media file'}  |  ${kind}`;
 }
 
 export interface AppGalleryProps {
@@ -66,7 +67,7 @@ export const AppGallery = observer(function AppGallery({ media, onAddMedia, onOp
               >
                 <button
                   type="button"
-                  aria-label={item.fileName ?? 'Media file'}
+                  aria-label={item.title ?? 'Media file'}
                   disabled={mediaId === undefined}
                   onClick={mediaId === undefined ? undefined : () => onOpenMedia(item, mediaId)}
                   style={{
@@ -115,14 +116,14 @@ export function MediaView({ item, mode }: { item: MediaItem; mode: 'tile' | 'ful
         src={address}
         controls
         playsInline
-        aria-label={item.fileName}
+        aria-label={item.title}
         style={{ maxWidth: '100%', maxHeight: 0.3 * windowSize.height, display: 'block', margin: '0 auto' }}
         onError={() => setFailed(true)}
       />
     );
   }
   const style = tile ? fill : { maxWidth: '100%', maxHeight: 0.3 * windowSize.height, display: 'block', margin: '0 auto' };
-  return <img src={address} alt={item.fileName ?? ''} style={style} onError={() => setFailed(true)} />;
+  return <img src={address} alt={item.title ?? ''} style={style} onError={() => setFailed(true)} />;
 }
 
 function MediaPlaceholder({ video, tile }: { video: boolean; tile: boolean }) {

@@ -23,7 +23,8 @@ export const AppIconButton = observer(function AppIconButton({ icon, label, onPr
       aria-label={label}
       disabled={!onPressed}
       onClick={onPressed}
-      sx={{ color: cssColor(theme.isDarkMode ? WHITE : BLACK), '& svg': { fontSize: manager.getIconSize() } }}
+      // 44 × 44 at least, the smallest target a finger hits reliably.
+      sx={{ color: cssColor(theme.isDarkMode ? WHITE : BLACK), minWidth: 44, minHeight: 44, '& svg': { fontSize: manager.getIconSize() } }}
     >
       {icon}
     </IconButton>

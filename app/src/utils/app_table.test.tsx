@@ -73,7 +73,7 @@ describe('paged table', () => {
   });
 
   it.each([
-    [390, '10px'],
+    [390, '12px'],
     [700, '14px'],
     [1300, '16px'],
   ])('on a %i-wide screen the table texts are of size %s', (width, size) => {

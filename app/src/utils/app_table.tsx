@@ -31,7 +31,8 @@ export interface AppTableProps {
 
 export function tableFontSize(): number {
   const screen = registry.find(ResponsiveController).getScreenType();
-  if (screen === 'Mobile Screen') return 10;
+  // 12 px at least: a phone's table must stay readable.
+  if (screen === 'Mobile Screen') return 12;
   if (screen === 'Tablet Screen') return 14;
   return 16;
 }

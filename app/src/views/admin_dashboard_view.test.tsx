@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
@@ -7,6 +7,8 @@ import { SnackbarHost } from '../toolkit/snackbars';
 import { AppNavigator } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { RouteScope } from '../toolkit/route_scope';
+import { DialogLayer } from '../toolkit/overlay_view';
+import { dialogs } from '../toolkit/dialogs';
 import { Routes } from '../routes/routes';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
@@ -22,13 +24,40 @@ describe('admin dashboard', () => {
   const stack = () => navigator.root.entries.map((entry) => entry.name);
   const showDashboard = () =>
     render(
-      <RouteScope.Provider value={navigator.root.top!.key}>
-        <AdminDashboardView />
-      </RouteScope.Provider>,
+      <>
+        <RouteScope.Provider value={navigator.root.top!.key}>
+          <AdminDashboardView />
+        </RouteScope.Provider>
+        <DialogLayer />
+      </>,
     );
   const greeting = () => screen.getByRole('heading', { level: 2 }).textContent;
 
+  let overviewAnswers: Array<() => Response>;
+  const FIGURES = {
+    products_active: 23,
+    products_inactive: 6,
+    chapters: 140,
+    chapters_active: 120,
+    contents: 900,
+    contents_active: 880,
+    media: 57,
+    engineers: 1,
+    topics_this_week: 4,
+    messages_this_week: 31,
+  };
+
   beforeEach(() => {
+    overviewAnswers = [];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        if (!url.includes('/admin_overview.php')) return new Response('{}', { status: 404 });
+        const next = overviewAnswers.shift();
+        return next ? next() : new Response(JSON.stringify({ status: 1, message: 'ok', result: FIGURES }));
+      }),
+    );
     device = installFakeDevices();
     registry.reset();
     AppSizes.reset();
@@ -42,7 +71,10 @@ describe('admin dashboard', () => {
   });
 
   afterEach(() => {
+    dialogs.closeAll();
     windowSize.set(window.innerWidth, window.innerHeight);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('greets with the stored name between "Welcome, admin " and "!"', async () => {
@@ -84,12 +116,18 @@ describe('admin dashboard', () => {
     expect(screen.getByTestId('dashboard-cards').style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
   });
 
-  it('the six cards come in their order with their fixed figures', () => {
+  it('the cards show the server’s figures, saying so while they load', async () => {
     showDashboard();
-    const titles = ['Users Management', 'Products Management', 'AI Assistance Management', 'Kavrel Logs', 'Coworkers', 'Messages'];
-    const cards = [...screen.getByTestId('dashboard-cards').children];
-    expect(cards.map((card) => titles.find((title) => card.textContent?.startsWith(title)))).toEqual(titles);
-    expect(cards[1]!.textContent).toBe('Products ManagementTotal Products: 300In Stock: 250Out of Stock: 50');
+    const cards = () => [...screen.getByTestId('dashboard-cards').children].map((card) => card.textContent);
+    expect(cards()[1]).toBe('CatalogueLoading the figures…');
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        'Products ManagementActive: 23Inactive: 6Open',
+        'CatalogueChapters: 140 (120 active)Contents: 900 (880 active)Media files: 57',
+        'Engineers1 engineer account',
+        'This week4 new topics31 messages',
+      ]),
+    );
   });
 
   it('"Products Management" pushes "/product-management" and back returns to the dashboard', () => {
@@ -101,17 +139,36 @@ describe('admin dashboard', () => {
     expect(stack()).toEqual(['/admin-dashboard']);
   });
 
-  it('"Users Management" does nothing', () => {
+  it('only the card that leads somewhere is a button', async () => {
     showDashboard();
-    fireEvent.click(screen.getByText('Users Management'));
-    expect(stack()).toEqual(['/admin-dashboard']);
+    await screen.findByText('Media files: 57');
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons.filter((text) => /Catalogue|Engineers|This week/.test(text ?? ''))).toEqual([]);
+    expect(buttons.some((text) => text?.startsWith('Products Management'))).toBe(true);
+    expect(screen.getByRole('group', { name: 'Engineers' })).toBeTruthy();
   });
 
-  it('the sign-out button removes the session and leaves "/login" alone', async () => {
+  it('a refused answer says so, draws no figure, and "Try again" asks again', async () => {
+    overviewAnswers.push(() => new Response(JSON.stringify({ status: 3, message: 'Not allowed' })));
+    showDashboard();
+    expect((await screen.findByRole('alert')).textContent).toBe('The figures could not be loaded: Not allowed');
+    expect(screen.getByTestId('dashboard-cards').textContent).not.toMatch(/\d/);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Media files: 57');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the sign-out button asks first; "Cancel" keeps the session, "Sign out" removes it and leaves "/login" alone', async () => {
     await device.secureStorage.write('token', 'tok');
     await device.keyValueStore.setString('role', 'admin');
     showDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const question = () => screen.getByRole('dialog', { name: 'Sign out?' });
+    fireEvent.click(within(question()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
+    expect(await device.secureStorage.read('token')).toBe('tok');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.click(within(question()).getByRole('button', { name: 'Sign out' }));
 
     await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(await device.secureStorage.read('token')).toBeNull();

@@ -1,23 +1,24 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
+import Box from '@mui/material/Box';
 import CardActionArea from '@mui/material/CardActionArea';
-import PersonIcon from '@mui/icons-material/Person';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import SupportIcon from '@mui/icons-material/Support';
-import HistoryIcon from '@mui/icons-material/History';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupIcon from '@mui/icons-material/Group';
 import MessageIcon from '@mui/icons-material/Message';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
 import { DashboardController } from '../controllers/dashboard_controller';
+import { AdminOverviewController, type OverviewFigures } from '../controllers/admin_overview_controller';
+import { AdminOverviewRepository } from '../repositories/admin_overview_repository';
+import { AdminOverviewService } from '../services/admin_overview_service';
+import { ThemedButton } from '../utils/app_buttons';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { signOut } from '../helpers/session';
 import { ThemeManager } from '../utils/theme_manager';
 import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -25,31 +26,51 @@ import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
 import { ThemeSwitchButton } from './theme_switch_button';
+import { SignOutButton } from './sign_out_button';
 
 interface CardSpec {
   title: string;
   icon: (props: { style: React.CSSProperties }) => ReactNode;
   lines: string[];
+  /** Only cards that lead somewhere are buttons. */
   onTap?: () => void;
 }
 
-const cards: CardSpec[] = [
-  { title: 'Users Management', icon: (p) => <PersonIcon {...p} />, lines: ['Total Users: 1200', 'Admins: 10', 'Regular Users: 1190'] },
-  {
-    title: 'Products Management',
-    icon: (p) => <ShoppingCartIcon {...p} />,
-    lines: ['Total Products: 300', 'In Stock: 250', 'Out of Stock: 50'],
-    onTap: () => void Nav.toNamed('/product-management'),
-  },
-  {
-    title: 'AI Assistance Management',
-    icon: (p) => <SupportIcon {...p} />,
-    lines: ['Total Requests: 1500', 'Completed: 1400', 'Pending: 100'],
-  },
-  { title: 'Kavrel Logs', icon: (p) => <HistoryIcon {...p} />, lines: ['Total Logs: 5000', 'Errors: 50', 'Warnings: 450'] },
-  { title: 'Coworkers', icon: (p) => <GroupIcon {...p} />, lines: ['Total Coworkers: 50', 'Active: 45', 'Inactive: 5'] },
-  { title: 'Messages', icon: (p) => <MessageIcon {...p} />, lines: ['Total Messages: 2000', 'Read: 1500', 'Unread: 500'] },
-];
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The cards drawn from the server's figures; until they come, each says so instead of a number. */
+export function dashboardCards(figures: OverviewFigures | null, waiting: string): CardSpec[] {
+  const lines = (make: (f: OverviewFigures) => string[]) => (figures === null ? [waiting] : make(figures));
+  return [
+    {
+      title: 'Products Management',
+      icon: (p) => <ShoppingCartIcon {...p} />,
+      lines: lines((f) => [`Active: ${f.productsActive}`, `Inactive: ${f.productsInactive}`]),
+      onTap: () => void Nav.toNamed('/product-management'),
+    },
+    {
+      title: 'Catalogue',
+      icon: (p) => <LibraryBooksIcon {...p} />,
+      lines: lines((f) => [
+        `Chapters: ${f.chapters} (${f.chaptersActive} active)`,
+        `Contents: ${f.contents} (${f.contentsActive} active)`,
+        `Media files: ${f.media}`,
+      ]),
+    },
+    {
+      title: 'Engineers',
+      icon: (p) => <GroupIcon {...p} />,
+      lines: lines((f) => [counted(f.engineers, 'engineer account', 'engineer accounts')]),
+    },
+    {
+      title: 'This week',
+      icon: (p) => <MessageIcon {...p} />,
+      lines: lines((f) => [counted(f.topicsThisWeek, 'new topic', 'new topics'), counted(f.messagesThisWeek, 'message', 'messages')]),
+    },
+  ];
+}
 
 /** Columns of the card grid for the width offered to the body. */
 export function dashboardColumns(offeredWidth: number): number {
@@ -68,6 +89,8 @@ export function dashboardGridWidth(screenWidth: number): number {
 
 export const AdminDashboardView = observer(function AdminDashboardView() {
   const dashboardController = usePageState(() => registry.put(new DashboardController()));
+  const overview = usePageState(() => registry.putChain(AdminOverviewService, AdminOverviewRepository, AdminOverviewController));
+  useEffect(() => void overview.checkOverview(), [overview]);
   const themeController = registry.find(AppThemeController);
   const themeManager = new ThemeManager(themeController);
   AppConstants.init();
@@ -75,34 +98,66 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
   const onScreen = dark ? 0xffffffff : 0xff000000;
   const columns = dashboardColumns(windowSize.width - 2 * BODY_PADDING);
 
-  const _buildCard = ({ title, icon, lines, onTap }: CardSpec) => (
-    <Card
-      key={title}
-      elevation={5}
-      sx={{
-        borderRadius: '10px',
-        border: `1px solid ${cssColor(themeManager.primaryColor)}`,
-        background: cssColor(themeManager.backgroundColor),
-        minHeight: 180,
-      }}
-    >
-      {/* The card grows with its lines: a fixed square let long titles spill over the next card. */}
-      <CardActionArea
-        onClick={onTap ?? (() => {})}
-        sx={{ height: '100%', p: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
+  const _buildCard = ({ title, icon, lines, onTap }: CardSpec) => {
+    const body = (
+      <>
         {icon({ style: { fontSize: 50, color: cssColor(themeManager.primaryColor) } })}
         <div style={{ height: 10 }} />
         <div style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: 16 }), textAlign: 'center' }}>{title}</div>
         <div style={{ height: 10 }} />
         {lines.map((line) => (
-          <div key={line} style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: 12 }), textAlign: 'center' }}>
+          <div key={line} style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: 14 }), textAlign: 'center' }}>
             {line}
           </div>
         ))}
-      </CardActionArea>
-    </Card>
-  );
+        {onTap && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              marginTop: 8,
+              ...AppTextStyles.bodyStyle({ color: themeManager.secondaryColor, fontSize: 14 }),
+            }}
+          >
+            Open
+            <ChevronRightIcon aria-hidden style={{ fontSize: 18 }} />
+          </div>
+        )}
+      </>
+    );
+    const layout = {
+      height: '100%',
+      p: '10px',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+    } as const;
+    return (
+      <Card
+        key={title}
+        elevation={onTap ? 5 : 1}
+        role={onTap ? undefined : 'group'}
+        aria-label={onTap ? undefined : title}
+        sx={{
+          borderRadius: '10px',
+          border: `1px solid ${cssColor(themeManager.primaryColor)}`,
+          background: cssColor(themeManager.backgroundColor),
+          minHeight: 180,
+        }}
+      >
+        {/* The card grows with its lines: a fixed square let long titles spill over the next card. */}
+        {onTap ? (
+          <CardActionArea onClick={onTap} sx={layout}>
+            {body}
+          </CardActionArea>
+        ) : (
+          <Box sx={layout}>{body}</Box>
+        )}
+      </Card>
+    );
+  };
+  const waiting = overview.isLoading || overview.errorMessage === '' ? 'Loading the figures\u2026' : 'Figures not available';
 
   return (
     <div
@@ -122,9 +177,7 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
         <Toolbar>
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: themeController.textColor, fontSize: 20 }), margin: 0, flex: 1 }}>Kavrel</h1>
           <ThemeSwitchButton />
-          <IconButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-            <PowerSettingsNewIcon style={{ color: cssColor(dark ? 0xffce93d8 : 0xff4a148c) }} />
-          </IconButton>
+          <SignOutButton />
         </Toolbar>
       </AppBar>
       <div
@@ -155,8 +208,19 @@ export const AdminDashboardView = observer(function AdminDashboardView() {
             alignContent: 'start',
           }}
         >
-          {cards.map(_buildCard)}
+          {dashboardCards(overview.figures, waiting).map(_buildCard)}
         </div>
+        {overview.errorMessage !== '' && !overview.isLoading && (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, marginTop: 16 }}>
+            <p
+              role="alert"
+              style={{ ...AppTextStyles.bodyStyle({ color: themeManager.errorColor, fontSize: 14 }), margin: 0, textAlign: 'center' }}
+            >
+              {`The figures could not be loaded: ${overview.errorMessage}`}
+            </p>
+            <ThemedButton label="Try again" onPressed={() => void overview.checkOverview()} />
+          </div>
+        )}
       </div>
     </div>
   );

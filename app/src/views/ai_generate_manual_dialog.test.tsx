@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
@@ -98,6 +98,7 @@ describe('the manual generation dialog', () => {
     await pick();
     expect(device.filePicker.calls).toEqual([{ accept: ['.pdf', 'application/pdf'], multiple: false }]);
     expect(within(dialog()).queryByRole('button', { name: 'Pick PDF' })).toBeNull();
+    expect(within(dialog()).getByRole('button', { name: 'Pick another PDF' })).toBeTruthy();
   });
 
   it('keeps "Pick PDF" when the picker is dismissed', async () => {
@@ -107,19 +108,20 @@ describe('the manual generation dialog', () => {
     expect(within(dialog()).getByRole('button', { name: 'Pick PDF' })).toBeTruthy();
   });
 
-  it('without a file says "Please select a PDF file.", sends nothing and stays open', async () => {
+  it('with nothing given names every missing field in the dialog, sends nothing and stays open', async () => {
     open();
-    type('Name', 'Pump');
-    type('Brand', 'Acme');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     press('Generate');
-    expect(snackbar()).toEqual(['Error', 'Please select a PDF file.']);
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('status').textContent).toBe('Please give a product name, a product brand and a PDF file.'),
+    );
+    type('Brand', 'Acme');
+    press('Generate');
+    await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('Please give a product name and a PDF file.'));
     expect(dialogs.stack).toHaveLength(1);
     expect(server.sent('/ai_generate_manual.php')).toHaveLength(0);
   });
 
-  it('shows the spinner while the server works, then the server’s message, and closes and reloads the list three seconds later', async () => {
+  it('shows the spinner while the server works, then what was made with "Done"; the list reloads at once', async () => {
     let respond!: (response: Response) => void;
     server.generateAnswers.push(() => new Promise((resolve) => (respond = resolve)));
     open();
@@ -127,36 +129,19 @@ describe('the manual generation dialog', () => {
     type('Brand', 'Acme');
     await pick();
     const listsBefore = server.sent('/list_products.php').length;
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     press('Generate');
-    await settle();
-    expect(server.sent('/ai_generate_manual.php')).toHaveLength(1);
+    await waitFor(() => expect(server.sent('/ai_generate_manual.php')).toHaveLength(1));
     expect(within(dialog()).getByRole('progressbar', { name: 'Generating the product' })).toBeTruthy();
     expect(within(dialog()).queryByRole('button', { name: 'Generate' })).toBeNull();
 
-    respond(new Response(JSON.stringify({ status: 1, message: 'The product "Pump" was created with 12 chapters.' })));
-    await settle();
-    expect(snackbar()).toEqual(['Success', 'The product "Pump" was created with 12 chapters.']);
+    const made = 'The product "Pump" was created with 12 chapters.';
+    respond(new Response(JSON.stringify({ status: 1, message: made, result: { product_id: '40', chapters: 12, contents: 30 } })));
+    await within(dialog()).findByText(made);
     expect((server.sent('/ai_generate_manual.php')[0]!.body as FormData).get('name')).toBe('Pump');
-    await act(() => vi.advanceTimersByTimeAsync(2900));
-    expect(dialogs.stack).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(dialogs.stack).toHaveLength(0);
-    await settle();
-    expect(server.sent('/list_products.php')).toHaveLength(listsBefore + 1);
-  });
-
-  it('after an empty brand shows its snackbar, sends nothing and stays open', async () => {
-    open();
-    type('Name', 'Pump');
-    await pick();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    press('Generate');
-    await settle();
-    expect(snackbar()).toEqual(['Error', 'Name and Brand are required fields.']);
-    await act(() => vi.advanceTimersByTimeAsync(3100));
-    expect(dialogs.stack).toHaveLength(1);
-    expect(server.sent('/ai_generate_manual.php')).toHaveLength(0);
+    await waitFor(() => expect(server.sent('/list_products.php')).toHaveLength(listsBefore + 1));
+    // What was typed is saved as a product now: "Done" closes without asking.
+    press('Done');
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
   });
 
   it('shows the file\u2019s name and size, the time while it generates, and "Cancel" abandons the request', async () => {
@@ -189,36 +174,28 @@ describe('the manual generation dialog', () => {
 
   it.each([
     [
-      'a refusal',
-      () => new Response(JSON.stringify({ status: 3, message: 'The PDF has no text that could be read.' })),
-      ['Pump', 'Acme'],
-      ['Error', 'The PDF has no text that could be read.'],
-      1,
+      'a refusal of the file',
+      () => new Response(JSON.stringify({ status: 3, message: 'The file is not a PDF document.' })),
+      'The file is not a PDF document.',
     ],
     [
       'a status 500 with a plain word',
       () => new Response('Overloaded', { status: 500 }),
-      ['Pump', 'Acme'],
-      ['Error', 'Exception: Failed to generate manual: Overloaded'],
-      1,
+      'Exception: Failed to generate manual: Overloaded',
     ],
-  ] as const)(
-    'after %s shows its snackbar, and the dialog still closes three seconds later',
-    async (_case, answer, [name, brand], shown, requests) => {
-      server.generateAnswers.push(async () => answer());
-      open();
-      type('Name', name);
-      type('Brand', brand);
-      await pick();
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
-      press('Generate');
-      await settle();
-      expect(snackbar()).toEqual(shown);
-      await act(() => vi.advanceTimersByTimeAsync(3100));
-      expect(dialogs.stack).toHaveLength(0);
-      expect(server.sent('/ai_generate_manual.php')).toHaveLength(requests);
-    },
-  );
+  ] as const)('after %s the dialog stays with the reason, the fields and the file, ready to try again', async (_case, answer, shown) => {
+    server.generateAnswers.push(async () => answer());
+    open();
+    type('Name', 'Pump');
+    type('Brand', 'Acme');
+    await pick();
+    press('Generate');
+    await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe(shown));
+    expect((within(dialog()).getAllByRole('textbox') as HTMLInputElement[]).map((field) => field.value)).toEqual(['Pump', 'Acme']);
+    expect(within(dialog()).getByRole('button', { name: 'Pick another PDF' })).toBeTruthy();
+    press('Generate');
+    await waitFor(() => expect(server.sent('/ai_generate_manual.php')).toHaveLength(2));
+  });
 
   it('opens a second time with empty fields and "Pick PDF" again', async () => {
     open();
@@ -226,7 +203,9 @@ describe('the manual generation dialog', () => {
     type('Brand', 'Acme');
     await pick();
     press('Cancel');
-    expect(dialogs.stack).toHaveLength(0);
+    // What was typed is not thrown away without asking.
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
     open();
     expect((within(dialog()).getAllByRole('textbox') as HTMLInputElement[]).map((field) => field.value)).toEqual(['', '']);
     expect(within(dialog()).getByRole('button', { name: 'Pick PDF' })).toBeTruthy();

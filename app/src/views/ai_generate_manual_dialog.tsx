@@ -6,19 +6,22 @@ import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import DoneIcon from '@mui/icons-material/Done';
+import PublishIcon from '@mui/icons-material/Publish';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AIGenerateManualScreenController } from '../controllers/ai_generate_manual_screen_controller';
+import { showPublishProductDialog } from './publish_dialogs';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { useSingleSubmit } from '../utils/app_form';
-import { DialogActions, DialogColumn } from './management_screen';
+import { DialogActions, DialogColumn, ResultLine } from './management_screen';
 import { CentredSpinner } from '../utils/app_spinners';
-import { DialogHandle } from '../utils/app_dialog';
+import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
 export const DIALOG_TITLE = 'Generate Product from PDF';
@@ -61,33 +64,67 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const controller = state.aiGenerateManualController;
-  const submission = useSingleSubmit(() => state._generate(() => handle.close()));
+  const submission = useSingleSubmit(async () => {
+    const made = await state._generate();
+    if (made) handle.markSaved();
+    return made;
+  });
   const text = AppTextStyles.bodyStyle({ color: theme.isDarkMode ? WHITE : BLACK, fontSize: manager.getFontSize() });
   const file = state.selectedFile;
+  const made = controller.generated;
+  if (made !== null) {
+    return (
+      <DialogColumn gap={20}>
+        <p role="status" style={{ ...text, color: cssColor(manager.successColor), margin: 0 }}>
+          {made.message}
+        </p>
+        <DialogButtons>
+          <ThemedButton label="Done" icon={<DoneIcon />} onPressed={() => handle.close()} />
+          {made.productId !== undefined && (
+            <ThemedButton
+              label="Publish Product"
+              icon={<PublishIcon />}
+              onPressed={() => {
+                const productId = made.productId!;
+                handle.close();
+                showPublishProductDialog(productId);
+              }}
+            />
+          )}
+        </DialogButtons>
+      </DialogColumn>
+    );
+  }
+  const pickButton = (label: string) => (
+    <Button
+      variant="contained"
+      onClick={() => void state._pickPdf()}
+      disabled={controller.isGenerating}
+      sx={{
+        minHeight: 44,
+        background: cssColor(theme.primaryColor),
+        color: cssColor(theme.textColor),
+        textTransform: 'none',
+        ...AppTextStyles.bodyStyle({ fontSize: 14, color: theme.textColor }),
+      }}
+    >
+      {label}
+    </Button>
+  );
   return (
     <DialogColumn gap={20} onSubmit={submission.submit}>
       <AppTextField controller={controller.nameController} hintText="Product Name" labelText="Name" />
       <AppTextField controller={controller.brandController} hintText="Product Brand" labelText="Brand" />
       {file === null ? (
-        <Button
-          variant="contained"
-          onClick={() => void state._pickPdf()}
-          sx={{
-            background: cssColor(theme.primaryColor),
-            color: cssColor(theme.textColor),
-            textTransform: 'none',
-            ...AppTextStyles.bodyStyle({ fontSize: 14, color: theme.textColor }),
-          }}
-        >
-          Pick PDF
-        </Button>
+        pickButton('Pick PDF')
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: '100%' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, maxWidth: '100%' }}>
           <span style={text}>PDF Selected</span>
           <span
             data-testid="picked-pdf"
             style={{ ...text, overflowWrap: 'anywhere', textAlign: 'center' }}
           >{`${file.name} \u00b7 ${fileSizeText(file.size)}`}</span>
+          {pickButton('Pick another PDF')}
         </div>
       )}
       {controller.isGenerating ? (
@@ -105,6 +142,7 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
           icon={<UploadFileIcon />}
         />
       )}
+      {!controller.isGenerating && <ResultLine errorMessage={controller.errorMessage} successMessage="" />}
     </DialogColumn>
   );
 });

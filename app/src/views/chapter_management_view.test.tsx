@@ -81,26 +81,27 @@ describe('chapter management screen', () => {
     );
   });
 
-  it('shows "0" on its cards and "No Name", "No Status" and "null" for a chapter without values', async () => {
+  it('shows "0" on its cards and "No Name" and "Not set" for a chapter without values, and no ids', async () => {
     chapters = [{ id: 3, title: 'Safety', status: 'active' }, {}];
     await showScreen();
     const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-    expect([card('total_chapters'), card('active_chapters'), card('inactive_chapters')]).toEqual([
-      'total_chapters2',
-      'active_chapters0',
-      'inactive_chapters0',
+    expect([card('All chapters'), card('Active chapters'), card('Inactive chapters')]).toEqual([
+      'All chapters2',
+      'Active chapters0',
+      'Inactive chapters0',
     ]);
+    expect(screen.getAllByRole('columnheader').map((header) => header.textContent)).toEqual(['Name', 'Status', 'Actions']);
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
     expect(
       rows.map((row) =>
         within(row)
           .getAllByRole('cell')
-          .slice(0, 3)
+          .slice(0, 2)
           .map((cell) => cell.textContent),
       ),
     ).toEqual([
-      ['Safety', 'active', '3'],
-      ['No Name', 'No Status', 'null'],
+      ['Safety', 'Active'],
+      ['No Name', 'Not set'],
     ]);
   });
 
@@ -137,7 +138,7 @@ describe('chapter management screen', () => {
       expect(sent('/create_product_chapter.php')).toHaveLength(0);
     });
 
-    it('sends the screen\u2019s product, shows "Chapter added successfully!", reloads the list and closes three seconds later', async () => {
+    it('sends the screen\u2019s product, shows "Chapter added successfully!", reloads the list and closes within two seconds', async () => {
       createAnswers = [{ status: 1, message: 'Created', result: { chapter_id: '40' } }];
       await showScreen(7);
       open();
@@ -150,7 +151,7 @@ describe('chapter management screen', () => {
       ]);
       expect(within(dialog()).getByText('Chapter added successfully!')).toBeTruthy();
       expect(sent('/list_product_chapters.php')).toHaveLength(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
 
@@ -199,9 +200,64 @@ describe('chapter management screen', () => {
     await showScreen();
     fireEvent.click(within(rowOf('Safety')).getByRole('button', { name: 'Change chapter status' }));
     expect(screen.getByRole('heading', { name: 'Change Chapter Status' })).toBeTruthy();
-    expect(within(dialog()).getByText('currently status of Safety is active')).toBeTruthy();
+    expect(within(dialog()).getByText('The status of Safety is Active')).toBeTruthy();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
     await within(dialog()).findByText('Done');
     expect(sent('/edit_chapter.php').map((request) => request.body)).toEqual([{ chapter_id: 3, title: 'Safety', status: 'inactive' }]);
+  });
+
+  describe('publishing the product', () => {
+    const counts = (changes: Json = {}) => ({
+      status: 1,
+      message: 'ok',
+      result: {
+        product_id: 7,
+        name: 'Pump',
+        status: 'inactive',
+        chapters: 13,
+        inactive_chapters: 13,
+        contents: 162,
+        inactive_contents: 160,
+        ...changes,
+      },
+    });
+
+    it('asks with the counts, publishes in one request, reloads the list and closes within two seconds', async () => {
+      createAnswers = [counts(), { status: 1, message: 'Pump is published: 13 chapters and 160 contents made active.' }];
+      await showScreen(7);
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      const question = await within(dialog()).findByText(/^Make /);
+      expect(question.textContent).toBe(
+        'Make \u201cPump\u201d active with all 13 chapters and 162 contents? 13 chapters and 160 contents are inactive now. Engineers see it at once.',
+      );
+      expect(sent('/product_publish_counts.php').map((request) => request.query)).toEqual(['?product_id=7']);
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Publish' }));
+      await waitFor(() =>
+        expect(within(dialog()).getByRole('status').textContent).toBe('Pump is published: 13 chapters and 160 contents made active.'),
+      );
+      expect(sent('/publish_product.php').map((request) => request.body)).toEqual([{ product_id: 7 }]);
+      expect(sent('/list_product_chapters.php')).toHaveLength(2);
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 2000 });
+    });
+
+    it('says so when there is nothing left to publish, and a refused count shows its reason with nothing to press', async () => {
+      createAnswers = [counts({ status: 'active', inactive_chapters: 0, inactive_contents: 0 })];
+      await showScreen(7);
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      expect((await within(dialog()).findByText(/published already/)).textContent).toBe(
+        '\u201cPump\u201d is published already: it and all its chapters and contents are active.',
+      );
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      createAnswers = [{ status: 3, message: 'There is no product with the id 7.' }];
+      fireEvent.click(screen.getByRole('button', { name: 'Publish Product' }));
+      await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('There is no product with the id 7.'));
+      expect((within(dialog()).getByRole('button', { name: 'Publish' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(sent('/publish_product.php')).toHaveLength(0);
+    });
+
+    it('"Activate All" is off without inactive chapters', async () => {
+      await showScreen(7);
+      expect((screen.getByRole('button', { name: 'Activate All' }) as HTMLButtonElement).disabled).toBe(true);
+    });
   });
 });

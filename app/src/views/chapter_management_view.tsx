@@ -3,12 +3,15 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PublishIcon from '@mui/icons-material/Publish';
+import PermMediaIcon from '@mui/icons-material/PermMedia';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
-import { Nav } from '../toolkit/navigation';
+import { appNavigator } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
 import { CreateProductChapterController } from '../controllers/create_product_chapter_controller';
@@ -25,11 +28,13 @@ import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
-import { ContentManagementView } from './content_management_view';
 import { PrintLabelButton } from '../widgets/print_label_widget';
-import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
+import { showActivateChaptersDialog, showPublishProductDialog } from './publish_dialogs';
+import { showProductFilesDialog } from './product_files_dialog';
+import { ContentManagementView } from './content_management_view';
 
 /** What the chapter screen shows: the product by its name when the opener gave it, else by its id. */
 export function chapterScreenSubject(productId: number, productName: string | undefined): string {
@@ -80,7 +85,9 @@ class ChapterManagementState {
   }
 
   _openContents(chapterId: number, chapterTitle: string | undefined): void {
-    void Nav.push('/content-management', () => (
+    // As the chapters are opened: under the route's name, built here.
+    const argument = { productId: this.productId, productName: this.productName, chapterId, chapterTitle };
+    void appNavigator().root.pushLoaded('/content-management', argument, () => (
       <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />
     ));
   }
@@ -102,9 +109,9 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   const _buildChapterStats = () => (
     <CounterCards
       cards={[
-        { title: 'total_chapters', value: String(list.totalChapters), icon: <LibraryBooksIcon /> },
-        { title: 'active_chapters', value: String(list.activeChapters), icon: <CheckCircleIcon /> },
-        { title: 'inactive_chapters', value: String(list.inactiveChapters), icon: <RemoveCircleIcon /> },
+        { title: 'All chapters', value: String(list.totalChapters), icon: <LibraryBooksIcon /> },
+        { title: 'Active chapters', value: String(list.activeChapters), icon: <CheckCircleIcon /> },
+        { title: 'Inactive chapters', value: String(list.inactiveChapters), icon: <RemoveCircleIcon /> },
       ]}
     />
   );
@@ -117,8 +124,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({
         style={cellText}
         onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)}
       />,
-      <span style={cellText}>{chapter.status ?? 'No Status'}</span>,
-      <span style={cellText}>{String(chapter.id ?? 'null')}</span>,
+      <StatusChip status={chapter.status} />,
       <RowActions
         noun="chapter"
         onEdit={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
@@ -131,7 +137,26 @@ export const ChapterManagementView = observer(function ChapterManagementView({
     <ManagementScreen title="Chapter Management" subject={chapterScreenSubject(productId, productName)}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
         <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
-        {productId > 0 && <PrintLabelButton productId={productId} />}
+        {productId > 0 && (
+          <>
+            <ThemedButton
+              label="Activate All"
+              icon={<DoneAllIcon />}
+              onPressed={list.inactiveChapters > 0 ? () => showActivateChaptersDialog(productId, list.inactiveChapters, list) : undefined}
+            />
+            <ThemedButton
+              label="Publish Product"
+              icon={<PublishIcon />}
+              onPressed={() => showPublishProductDialog(productId, () => list.checkGetList())}
+            />
+            <ThemedButton
+              label="Description, Cover and Documents"
+              icon={<PermMediaIcon />}
+              onPressed={() => showProductFilesDialog(productId, productName)}
+            />
+            <PrintLabelButton productId={productId} />
+          </>
+        )}
       </div>
       <div style={{ height: 20 }} />
       {_buildChapterStats()}
@@ -140,8 +165,8 @@ export const ChapterManagementView = observer(function ChapterManagementView({
         list={list}
         noun="chapters"
         title="Chapter List"
-        columns={['Name', 'Status', 'ID', 'Actions']}
-        columnWidths={[4, 2, 1, 2]}
+        columns={['Name', 'Status', 'Actions']}
+        columnWidths={[5, 2, 2]}
         rows={rows}
       />
     </ManagementScreen>

@@ -78,7 +78,7 @@ export const AddContentDialog = observer(function AddContentDialog({ create, lis
         ))}
       </ul>
       <DialogButtons>
-        <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+        <ThemedButton label="Cancel" onPressed={() => handle.dismiss()} />
         <ThemedButton label="Create Content" icon={<AddIcon />} onPressed={offered ? submission.submit : undefined} />
       </DialogButtons>
       <ResultLine errorMessage={create.errorMessage} successMessage={create.successMessage} shown={submission.attempted} />

@@ -99,27 +99,27 @@ describe('content management screen', () => {
     );
   });
 
-  it('shows the counters and a row per content, "No Title", "No Status" and "null" where values are missing', async () => {
+  it('shows the counters in words and a row per content, "No Title" and "Not set" where values are missing, and no ids', async () => {
     contents = [{ id: 3, title: 'Cleaning', status: 'inactive' }, {}];
     await showScreen();
     const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-    expect([card('total_contents'), card('active_contents'), card('inactive_contents')]).toEqual([
-      'total_contents2',
-      'active_contents0',
-      'inactive_contents2',
+    expect([card('All contents'), card('Active contents'), card('Inactive contents')]).toEqual([
+      'All contents2',
+      'Active contents0',
+      'Inactive contents2',
     ]);
-    expect(screen.getAllByRole('columnheader').map((header) => header.textContent)).toEqual(['Title', 'Status', 'ID', 'Actions']);
+    expect(screen.getAllByRole('columnheader').map((header) => header.textContent)).toEqual(['Title', 'Status', 'Actions']);
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
     expect(
       rows.map((row) =>
         within(row)
           .getAllByRole('cell')
-          .slice(0, 3)
+          .slice(0, 2)
           .map((cell) => cell.textContent),
       ),
     ).toEqual([
-      ['Cleaning', 'inactive', '3'],
-      ['No Title', 'No Status', 'null'],
+      ['Cleaning', 'Inactive'],
+      ['No Title', 'Not set'],
     ]);
   });
 

@@ -31,7 +31,7 @@ import {
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { AddContentDialog, ActivateAllDialog } from './content_dialogs';
 import { ChangeStatusForm } from './row_dialogs';
-import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 
@@ -121,14 +121,15 @@ export const ContentManagementView = observer(function ContentManagementView({
   const list = state.listContentsController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
-  const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
+  // Never under 12 px: a phone's table must stay readable.
+  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, state.themeManager.getFontSize(true)) });
 
   const _buildContentStats = () => (
     <CounterCards
       cards={[
-        { title: 'total_contents', value: String(list.totalContents), icon: <LibraryBooksIcon /> },
-        { title: 'active_contents', value: String(list.activeContents), icon: <CheckCircleIcon /> },
-        { title: 'inactive_contents', value: String(list.inactiveContents), icon: <RemoveCircleIcon /> },
+        { title: 'All contents', value: String(list.totalContents), icon: <LibraryBooksIcon /> },
+        { title: 'Active contents', value: String(list.activeContents), icon: <CheckCircleIcon /> },
+        { title: 'Inactive contents', value: String(list.inactiveContents), icon: <RemoveCircleIcon /> },
       ]}
     />
   );
@@ -139,8 +140,7 @@ export const ContentManagementView = observer(function ContentManagementView({
     const open = id === undefined ? undefined : () => state._openContent(content);
     return [
       <TextAction text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
-      <span style={cellText}>{content.status ?? 'No Status'}</span>,
-      <span style={cellText}>{String(content.id ?? 'null')}</span>,
+      <StatusChip status={content.status} />,
       <RowActions
         noun="content"
         onEdit={open}
@@ -169,8 +169,8 @@ export const ContentManagementView = observer(function ContentManagementView({
         list={list}
         noun="contents"
         title="Content List"
-        columns={['Title', 'Status', 'ID', 'Actions']}
-        columnWidths={[4, 2, 1, 2]}
+        columns={['Title', 'Status', 'Actions']}
+        columnWidths={[5, 2, 2]}
         rows={rows}
       />
     </ManagementScreen>

@@ -137,13 +137,20 @@ describe('content editing screen', () => {
     expect(listRequests()).toBe(lists);
   });
 
-  it('three files, the second refused: complete, failed, complete, then after 3 s the dialog and the screen close and the list reloads', async () => {
+  const stored = (id: number, fileName: string, type: string) => ({
+    status: 1,
+    file_name: fileName,
+    result: { id, content_id: 9, file_name: fileName, type },
+  });
+
+  it('three files, the second refused: complete, failed, complete; the dialog says so and waits for "Done", the screen keeps what was typed', async () => {
+    fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: 'Cleaning, unsaved' } });
     const releases: Array<() => void> = [];
     const held = (body: Json) => () => new Promise<Response>((resolve) => releases.push(() => resolve(answer(body))));
     uploadAnswers = [
-      held({ status: 1, file_name: 'm-1.jpg' }),
+      held(stored(61, 'm-1.jpg', 'image')),
       held({ status: 3, message: 'Unsupported file' }),
-      held({ status: 1, file_name: 'm-3.mov' }),
+      held(stored(62, 'm-3.mov', 'video')),
     ];
     fakes.filePicker.choices.push([pickedFile('a.jpg', 'a'), pickedFile('b.png', 'b'), pickedFile('c.MOV', 'c', 'video/quicktime')]);
     fireEvent.click(screen.getByRole('button', { name: 'Add Media' }));
@@ -180,10 +187,63 @@ describe('content editing screen', () => {
         ['file', name],
       ]),
     );
-    await act(() => vi.advanceTimersByTimeAsync(2900));
-    expect([dialogs.stack.length, navigator.root.top!.name]).toEqual([1, '/edit-chapter-content']);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect([dialogs.stack.length, navigator.root.top!.name, listRequests()]).toEqual([0, '/content-management', 2]);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(within(dialog).getByRole('alert').textContent).toBe('1 file could not be uploaded.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    vi.useRealTimers();
+    await waitFor(() => expect(dialogs.stack).toHaveLength(0));
+    expect(navigator.root.top!.name).toBe('/edit-chapter-content');
+    expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Cleaning, unsaved');
+    expect(tiles()).toEqual(['front.png', 'demo.mp4', 'm-1.jpg', 'm-3.mov']);
+    // The list behind shows the new media at once.
+    expect(listRequests()).toBe(2);
+    expect(sent('/edit_chapter_content.php')).toHaveLength(0);
+  });
+
+  it('a clean batch closes its dialog by itself; a second batch counts its files afresh', async () => {
+    uploadAnswers = [async () => answer(stored(61, 'm-1.jpg', 'image')), async () => answer(stored(63, 'm-4.png', 'image'))];
+    for (const name of ['a.jpg', 'd.png']) {
+      fakes.filePicker.choices.push([pickedFile(name, 'x')]);
+      fireEvent.click(screen.getByRole('button', { name: 'Add Media' }));
+      const dialog = await screen.findByRole('dialog');
+      await waitFor(() => expect(within(dialog).getByRole('status').textContent).toBe('Uploading 1/1 files'));
+      expect(within(dialog).getAllByLabelText('Uploaded')).toHaveLength(1);
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 3000 });
+    }
+    expect(tiles()).toEqual(['front.png', 'demo.mp4', 'm-1.jpg', 'm-4.png']);
+    expect(navigator.root.top!.name).toBe('/edit-chapter-content');
+  });
+
+  describe('leaving with unsaved changes', () => {
+    const leaveBy = {
+      back: () => act(() => void navigator.back()),
+      Cancel: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })),
+    };
+
+    it.each(Object.entries(leaveBy))('%s asks; "Keep editing" stays with the text, "Discard" leaves', async (_how, leave) => {
+      fireEvent.change(screen.getByRole('textbox', { name: 'Body' }), { target: { value: 'Wipe the probe twice.' } });
+      await leave();
+      const question = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0));
+      expect(navigator.root.top!.name).toBe('/edit-chapter-content');
+      expect((screen.getByRole('textbox', { name: 'Body' }) as HTMLTextAreaElement).value).toBe('Wipe the probe twice.');
+      await leave();
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Discard' }));
+      await screen.findByRole('heading', { name: 'Content Management' });
+    });
+
+    it('a saved change, or one typed back to what was stored, leaves without asking', async () => {
+      const title = screen.getByRole('textbox', { name: 'Title' });
+      fireEvent.change(title, { target: { value: 'Cleaning x' } });
+      fireEvent.change(title, { target: { value: 'Cleaning' } });
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Active' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText('Content updated successfully.');
+      await act(() => void navigator.back());
+      await screen.findByRole('heading', { name: 'Content Management' });
+      expect(dialogs.stack).toHaveLength(0);
+    });
   });
 
   it('a cancelled pick shows no dialog and sends nothing', async () => {

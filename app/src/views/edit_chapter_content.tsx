@@ -1,7 +1,7 @@
 // One content of a chapter: the gallery of its media, where files are added and deleted at once,
 // and its title, body and active flag, which "Save" stores (a server without that request keeps
 // them unsaved, and the screen says so). Leaving by back reloads the content list; "Cancel"
-// leaves without.
+// leaves without. Either asks first while something typed is unsaved.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
@@ -39,20 +39,22 @@ const GREEN = 0xff4caf50;
 
 /** The upload progress dialog of one batch, until the batch closes it. */
 function _showUploadProgress(upload: AddContentMediaController, files: PickedFile[]): DialogHandle {
-  const handle = new DialogHandle();
-  void handle.open(<UploadProgressDialog controller={upload} files={files} />, 'Uploading Files');
-  return handle;
+  return DialogHandle.show('Uploading Files', (handle) => <UploadProgressDialog controller={upload} files={files} handle={handle} />);
 }
 
 const UploadProgressDialog = observer(function UploadProgressDialog({
   controller,
   files,
+  handle,
 }: {
   controller: AddContentMediaController;
   files: PickedFile[];
+  handle: DialogHandle;
 }) {
   const manager = new ThemeManager(registry.find(AppThemeController));
   const text = AppTextStyles.bodyStyle({ fontSize: manager.getFontSize() });
+  const finished = controller.uploadProgress === files.length;
+  const failures = controller.fileStatuses.filter((status) => status === 'failed').length;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <p role="status" style={{ ...text, margin: 0 }}>{`Uploading ${controller.uploadProgress}/${files.length} files`}</p>
@@ -86,6 +88,14 @@ const UploadProgressDialog = observer(function UploadProgressDialog({
           );
         })}
       </ul>
+      {finished && failures > 0 && (
+        <>
+          <p role="alert" style={{ ...text, color: cssColor(manager.errorColor), margin: 0 }}>
+            {failures === 1 ? '1 file could not be uploaded.' : `${failures} files could not be uploaded.`}
+          </p>
+          <ThemedButton label="Done" onPressed={() => handle.close()} />
+        </>
+      )}
     </div>
   );
 });
@@ -152,7 +162,7 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
           Active
         </label>
         <DialogButtons>
-          <ThemedButton label="Cancel" onPressed={() => state._cancel()} />
+          <ThemedButton label="Cancel" onPressed={() => void state._cancel()} />
           {saving.running || edit.isLoading ? (
             <span style={{ minWidth: 88 }}>
               <CentredSpinner label="Saving the content" />
@@ -166,7 +176,10 @@ const EditContentBody = observer(function EditContentBody({ content }: { content
           )}
         </DialogButtons>
         {unavailable ? (
-          <p role="status" style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: manager.getFontSize(true) }), margin: 0 }}>
+          <p
+            role="status"
+            style={{ ...AppTextStyles.bodyStyle({ color: onScreen, fontSize: Math.max(12, manager.getFontSize(true)) }), margin: 0 }}
+          >
             {SAVE_UNAVAILABLE_TEXT}
           </p>
         ) : (

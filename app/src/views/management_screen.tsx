@@ -7,13 +7,12 @@ import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
+import PermMediaIcon from '@mui/icons-material/PermMedia';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { appNavigator, Nav } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { signOut } from '../helpers/session';
 import { ThemedButton } from '../utils/app_buttons';
 import { DialogButtons, type DialogHandle } from '../utils/app_dialog';
 import { CentredSpinner } from '../utils/app_spinners';
@@ -27,7 +26,10 @@ import { AppTable } from '../utils/app_table';
 import { AppTextField } from '../utils/app_text_field';
 import type { TextFieldState } from '../utils/text_field_state';
 import type { SingleSubmit } from '../utils/app_form';
+import Chip from '@mui/material/Chip';
 import { ThemeSwitchButton } from './theme_switch_button';
+import { SignOutButton } from './sign_out_button';
+import { statusWord } from '../helpers/status_word';
 
 interface ManagementScreenProps {
   title: string;
@@ -54,9 +56,7 @@ export const ManagementScreen = observer(function ManagementScreen({ title, subj
           )}
           <h1 style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 20 }), margin: 0, flex: 1, minWidth: 0 }}>{title}</h1>
           <ThemeSwitchButton />
-          <IconButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-            <PowerSettingsNewIcon style={{ color: cssColor(theme.isDarkMode ? 0xffce93d8 : 0xff4a148c) }} />
-          </IconButton>
+          <SignOutButton />
         </Toolbar>
       </AppBar>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: bodyPadding, boxSizing: 'border-box' }}>
@@ -93,7 +93,7 @@ export function DialogActions({ handle, submission, busy = false, busyLabel, lab
   if (submission.running || busy) return <CentredSpinner label={busyLabel} />;
   return (
     <DialogButtons>
-      <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+      <ThemedButton label="Cancel" onPressed={() => handle.dismiss()} />
       <ThemedButton label={label} icon={icon} onPressed={submission.done ? undefined : submission.submit} />
     </DialogButtons>
   );
@@ -159,15 +159,18 @@ interface RowActionsProps {
   noun: string;
   onEdit?: () => void;
   onChangeStatus?: () => void;
+  /** A product's description, cover and documents. */
+  onFiles?: () => void;
   /** The server keeps no status changes: the button says so by being inert. */
   statusUnavailable?: boolean;
 }
 
 /** A row's edit and change-status buttons; a row without an id leaves them inert. */
-export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = false }: RowActionsProps) {
+export function RowActions({ noun, onEdit, onChangeStatus, onFiles, statusUnavailable = false }: RowActionsProps) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
       <AppIconButton icon={<EditIcon />} label={`Edit ${noun}`} onPressed={onEdit} />
+      {onFiles && <AppIconButton icon={<PermMediaIcon />} label={`Description, cover and documents of the ${noun}`} onPressed={onFiles} />}
       {statusUnavailable ? (
         <AppIconButton icon={<SwapHorizIcon />} label={`Change ${noun} status (not available)`} />
       ) : (
@@ -176,6 +179,29 @@ export function RowActions({ noun, onEdit, onChangeStatus, statusUnavailable = f
     </div>
   );
 }
+
+/** A row's status as a word in a chip; active ones carry the success colour's border and dot. */
+export const StatusChip = observer(function StatusChip({ status }: { status: string | undefined }) {
+  const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
+  const active = (status ?? '').trim().toLowerCase() === 'active';
+  const mark = active ? manager.successColor : theme.isDarkMode ? 0xff9e9e9e : 0xff616161;
+  return (
+    <Chip
+      label={statusWord(status)}
+      variant="outlined"
+      size="small"
+      icon={<span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(mark), marginLeft: 8 }} />}
+      sx={{
+        borderColor: cssColor(mark),
+        color: cssColor(manager.textColor),
+        fontFamily: AppTextStyles.bodyStyle().fontFamily,
+        fontSize: 13,
+        height: 28,
+      }}
+    />
+  );
+});
 
 /** The screen's three counters over its table. */
 export function CounterCards({ cards }: { cards: AppCardProps[] }) {
@@ -253,6 +279,8 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
         prefixIcon={<SearchIcon style={{ color: cssColor(onScreen) }} />}
         fillColor={0x00000000}
         enterKeyHint="search"
+        // 16 px on a phone, so that its floating label stays at 12 px.
+        textStyle={AppTextStyles.bodyStyle({ fontSize: 16 })}
         onSubmitted={() => void list.search()}
       />
       <div style={{ height: 25 }} />
@@ -277,6 +305,8 @@ export const SearchedTable = observer(function SearchedTable({ list, noun, title
             emptyText={emptyText}
           />
         )}
+        {/* Room under the last row, so that a floating button never covers its actions. */}
+        <div style={{ height: 88, flexShrink: 0 }} />
       </div>
     </>
   );

@@ -4,6 +4,7 @@ import type { FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigation';
 import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
 import { windowSize } from '../utils/window_size';
@@ -101,14 +102,14 @@ describe('product management screen', () => {
       server.counters = { total_products: 26, active_products: 23, inactive_products: 0 };
       await showScreen();
       const card = (title: string) => screen.getByRole('group', { name: title }).textContent;
-      expect([card('total_products'), card('active_products'), card('inactive_products')]).toEqual([
-        'total_products26',
-        'active_products23',
-        'inactive_products-',
+      expect([card('All products'), card('Active products'), card('Inactive products')]).toEqual([
+        'All products26',
+        'Active products23',
+        'Inactive products-',
       ]);
     });
 
-    it('draws a row per product, with "No Name", "No Brand", "No Status" and "-" for missing values', async () => {
+    it('draws a row per product, with "No Name", "No Brand", "Not set" and "-" for missing values', async () => {
       server.products = [product(1, 'Pump'), { id: 2 }];
       await showScreen();
       const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
@@ -120,8 +121,8 @@ describe('product management screen', () => {
             .map((cell) => cell.textContent),
         ),
       ).toEqual([
-        ['Pump', 'Acme', 'active', 'IP-7'],
-        ['No Name', 'No Brand', 'No Status', '-'],
+        ['Pump', 'Acme', 'Active', 'IP-7'],
+        ['No Name', 'No Brand', 'Not set', '-'],
       ]);
       expect(screen.getByRole('columnheader', { name: 'Actions' })).toBeTruthy();
     });
@@ -181,6 +182,7 @@ describe('product management screen', () => {
       await device.secureStorage.write('token', 'tok');
       await showScreen();
       fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
       await waitFor(() => expect(navigator.root.entries.map((entry) => entry.name)).toEqual(['/login']));
       expect(await device.secureStorage.read('token')).toBeNull();
       expect(registry.isRegistered(ListProductsController)).toBe(false);
@@ -203,7 +205,7 @@ describe('product management screen', () => {
       expect(server.sent('/create_product.php')).toHaveLength(0);
     });
 
-    it('after a success shows "Product added successfully!", reloads the list and closes three seconds later', async () => {
+    it('after a success shows "Product added successfully!", reloads the list and closes within two seconds', async () => {
       server.createAnswers = [{ status: 1, message: 'Created', result: { product_id: '27' } }];
       await showScreen();
       open();
@@ -219,7 +221,7 @@ describe('product management screen', () => {
       expect(line.textContent).toBe('Product added successfully!');
       expect(colour(line)).toBe('rgba(165, 214, 167, 1)');
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(2900));
+      await act(() => vi.advanceTimersByTimeAsync(1400));
       expect(dialogs.stack).toHaveLength(1);
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(dialogs.stack).toHaveLength(0);
@@ -238,6 +240,24 @@ describe('product management screen', () => {
       expect(dialogs.stack).toHaveLength(1);
     });
 
+    it.each<[string, () => unknown]>([
+      ['"Cancel"', () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }))],
+      ['back', () => act(() => void appNavigator().back())],
+      ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+    ])('typed into, it asks before %s throws the text away; untouched it closes at once', async (_how, leave) => {
+      await showScreen();
+      open();
+      await leave();
+      expect(dialogs.stack).toHaveLength(0);
+      open();
+      type('Name', 'Infusion pump');
+      await leave();
+      const question = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(dialogs.stack).toHaveLength(1));
+      expect((within(dialog()).getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('Infusion pump');
+    });
+
     it('a second opening starts with empty fields and no message from the last attempt', async () => {
       server.createAnswers = [{ status: 3, message: 'Name taken' }];
       await showScreen();
@@ -247,6 +267,10 @@ describe('product management screen', () => {
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Create Product' }));
       await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('Name taken'));
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'Discard' }),
+      );
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0));
       open();
       expect(within(dialog()).getByRole('status').textContent).toBe('');
       expect((within(dialog()).getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('');
@@ -267,7 +291,7 @@ describe('product management screen', () => {
       expect(server.sent('/edit_product.php')).toHaveLength(0);
     });
 
-    it('after a success shows the server message, reloads the list at once and closes three seconds later', async () => {
+    it('after a success shows the server message, reloads the list at once and closes within two seconds', async () => {
       server.products = [product(12, 'Pump', { product_model: null })];
       server.editAnswers = [{ status: 1, message: 'Product updated' }];
       await showScreen();
@@ -278,23 +302,23 @@ describe('product management screen', () => {
       expect(server.sent('/edit_product.php')[0]!.body).toEqual({ product_id: 12, name: 'Pump', brand: 'Acme', status: 'active' });
       expect(within(dialog()).getByRole('status').textContent).toBe('Product updated');
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
   });
 
   describe('the change-status dialog', () => {
     it.each([
-      ['active', 'inactive'],
-      ['inactive', 'active'],
-      ['Active', 'active'],
-      [null, 'active'],
-    ])('for a product that is %s it says so and "Change" sends %s', async (status, sent) => {
+      ['active', 'Active', 'inactive'],
+      ['inactive', 'Inactive', 'active'],
+      ['ACTIVE', 'Active', 'active'],
+      [null, 'Not set', 'active'],
+    ])('for a product that is %s it says "%s" and "Change" sends %s', async (status, shown, sent) => {
       server.products = [product(5, 'Monitor', { status })];
       await showScreen();
       fireEvent.click(within(rowOf('Monitor')).getByRole('button', { name: 'Change product status' }));
       expect(screen.getByRole('heading', { name: 'Change Product Status' })).toBeTruthy();
-      expect(within(dialog()).getByText(`currently status of Monitor is ${status ?? 'null'}`)).toBeTruthy();
+      expect(within(dialog()).getByText(`The status of Monitor is ${shown}`)).toBeTruthy();
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
       await waitFor(() => expect(server.sent('/edit_product.php')).toHaveLength(1));
       expect(server.sent('/edit_product.php')[0]!.body).toEqual({
@@ -306,7 +330,7 @@ describe('product management screen', () => {
       });
     });
 
-    it('after a success shows the new status, offers no second change, reloads the list and closes three seconds later', async () => {
+    it('after a success shows the new status, offers no second change, reloads the list and closes within two seconds', async () => {
       server.products = [product(5, 'Monitor')];
       server.editAnswers = [{ status: 1, message: 'Status changed' }];
       await showScreen();
@@ -319,11 +343,11 @@ describe('product management screen', () => {
       expect(within(dialog()).queryByRole('progressbar')).toBeNull();
       await settle();
       expect(within(dialog()).getByRole('status').textContent).toBe('Status changed');
-      expect(within(dialog()).getByText('currently status of Monitor is inactive')).toBeTruthy();
+      expect(within(dialog()).getByText('The status of Monitor is Inactive')).toBeTruthy();
       expect(change.disabled).toBe(true);
       expect(server.sent('/edit_product.php')).toHaveLength(1);
       expect(listRequests()).toBe(2);
-      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(dialogs.stack).toHaveLength(0);
     });
 

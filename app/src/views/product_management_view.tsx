@@ -8,7 +8,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
-import { Nav } from '../toolkit/navigation';
+import { appNavigator } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
 import { CreateProductController } from '../controllers/create_product_controller';
@@ -24,11 +24,12 @@ import type { ProductModel } from '../models/product_model';
 import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { ChapterManagementView } from './chapter_management_view';
 import { AddProductDialog, ChangeProductStatusDialog, EditProductDialog } from './product_dialogs';
-import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction } from './management_screen';
+import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
 import { DialogHandle } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
+import { showProductFilesDialog } from './product_files_dialog';
+import { ChapterManagementView } from './chapter_management_view';
 import { AIGenerateManualButton } from './ai_generate_manual_dialog';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 
@@ -72,7 +73,11 @@ class ProductManagementState {
   }
 
   _openChapters(productId: number, productName: string | undefined): void {
-    void Nav.push('/chapter-management', () => <ChapterManagementView productId={productId} productName={productName} />);
+    // Under its route's name, so that the address holds the product and a reload comes back to
+    // its chapters; built here, so that no code is fetched for it (offline too).
+    void appNavigator().root.pushLoaded('/chapter-management', { productId, productName }, () => (
+      <ChapterManagementView productId={productId} productName={productName} />
+    ));
   }
 }
 
@@ -83,14 +88,15 @@ export const ProductManagementView = observer(function ProductManagementView() {
     void list.checkGetList();
   }, [list]);
   AppConstants.init();
-  const cellText = AppTextStyles.bodyStyle({ fontSize: state.themeManager.getFontSize(true) });
+  // Never under 12 px: a phone's table must stay readable.
+  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, state.themeManager.getFontSize(true)) });
 
   const _buildProductStats = () => (
     <CounterCards
       cards={[
-        { title: 'total_products', value: productCount(list.totalProducts), icon: <ShoppingCartIcon /> },
-        { title: 'active_products', value: productCount(list.activeProducts), icon: <CheckCircleIcon /> },
-        { title: 'inactive_products', value: productCount(list.inactiveProducts), icon: <RemoveCircleIcon /> },
+        { title: 'All products', value: productCount(list.totalProducts), icon: <ShoppingCartIcon /> },
+        { title: 'Active products', value: productCount(list.activeProducts), icon: <CheckCircleIcon /> },
+        { title: 'Inactive products', value: productCount(list.inactiveProducts), icon: <RemoveCircleIcon /> },
       ]}
     />
   );
@@ -104,12 +110,13 @@ export const ProductManagementView = observer(function ProductManagementView() {
         onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)}
       />,
       <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
-      <span style={cellText}>{product.status ?? 'No Status'}</span>,
+      <StatusChip status={product.status} />,
       <span style={cellText}>{product.productModel ?? '-'}</span>,
       <RowActions
         noun="product"
         onEdit={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
         onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
+        onFiles={id === undefined ? undefined : () => showProductFilesDialog(id, product.name)}
       />,
     ];
   });

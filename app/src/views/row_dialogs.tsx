@@ -14,10 +14,11 @@ import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
 import type { DialogHandle } from '../utils/app_dialog';
 import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
+import { statusWord } from '../helpers/status_word';
 
-/** The line of the change-status dialog; a missing value is written as "null". */
+/** The line of the change-status dialog. */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
-  return `currently status of ${name ?? 'null'} is ${status ?? 'null'}`;
+  return `The status of ${name === undefined || name === '' ? 'this item' : name} is ${statusWord(status)}`;
 }
 
 /** What these dialogs read of a row's edit controller. */
@@ -41,6 +42,7 @@ export interface RowDialogProps {
 export function useRowSubmit(list: RowDialogProps['list'], handle: DialogHandle, attempt: () => Promise<boolean>): SingleSubmit {
   return useSingleSubmit(async () => {
     if (!(await attempt())) return false;
+    handle.markSaved();
     void list.checkGetList();
     void delay(SUCCESS_CLOSE_DELAY_MS).then(() => handle.close());
     return true;

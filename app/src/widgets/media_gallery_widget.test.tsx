@@ -94,10 +94,10 @@ describe('media gallery', () => {
     expect(screen.getByRole('img', { name: 'Picture that cannot be shown' })).toBeTruthy();
   });
 
-  it('a tile opens the dialog titled with the file name and the type, asking for the item\u2019s link', async () => {
+  it('a tile opens the dialog titled with the uploaded name and the kind, asking for the item\u2019s link', async () => {
     show([new MediaItem(5, 'a.png', 'image'), new MediaItem(6, 'v.mp4', 'video')]);
     await openTile('v.mp4');
-    expect(screen.getByRole('heading').textContent).toBe('v.mp4  |  video');
+    expect(screen.getByRole('heading').textContent).toBe('v.mp4  |  Video');
     expect(sent('/get_media_link_description.php').map((request) => request.query)).toEqual(['?content_id=12&meta_id=6']);
     expect(within(dialog()).getByLabelText('v.mp4').tagName).toBe('VIDEO');
   });

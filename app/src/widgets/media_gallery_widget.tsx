@@ -68,7 +68,10 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
     }
   };
   const adding = useSingleSubmit(async () => {
-    if (await create.createLink(mediaId)) await refresh();
+    if (await create.createLink(mediaId)) {
+      handle.markSaved();
+      await refresh();
+    }
     return false;
   });
   const editing = useSingleSubmit(async () => {
@@ -77,14 +80,17 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
     return (await update.checkUpdateLink(() => handle.close())) === 'success';
   });
   const deleting = useSingleSubmit(async () => {
-    if (await remove.deleteLink(description.linkId)) await refresh();
+    if (await remove.deleteLink(description.linkId)) {
+      handle.markSaved();
+      await refresh();
+    }
     return false;
   });
   const confirmDelete = () => {
     const confirm = new DialogHandle();
     void confirm.open(
       <DeleteMediaConfirmation
-        name={item.fileName}
+        name={item.title}
         onCancel={() => confirm.close()}
         onDelete={() => {
           confirm.close();
@@ -111,7 +117,7 @@ const MediaDialog = observer(function MediaDialog({ item, mediaId, links, handle
             <MediaView item={item} mode="full" />
             <div style={{ display: 'flex', justifyContent: 'center', gap: 12, flexWrap: 'wrap' }}>
               <DestructiveButton label="Delete" icon={<DeleteIcon />} onPressed={confirmDelete} />
-              <ThemedButton label="Cancel" onPressed={() => handle.close()} />
+              <ThemedButton label="Cancel" onPressed={() => handle.dismiss()} />
             </div>
             <AppTextField
               controller={create.descriptionController}

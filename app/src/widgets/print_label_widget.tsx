@@ -16,25 +16,34 @@ import { AppButton } from '../utils/app_buttons';
 import { AppDialog } from '../utils/app_dialog';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
+import { ThemeManager } from '../utils/theme_manager';
 
 const LabelDialog = observer(function LabelDialog({ choice, close }: { choice: LabelChoice; close: () => void }) {
   const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
   const controller = usePageState(() => new PrintLabelController(new ProductLabelsRepository(new ProductLabelsService()), choice));
   useEffect(() => void controller.fetchLabels(), [controller]);
-  const text = { ...AppTextStyles.bodyStyle({ color: 0xffffffff }), margin: 0, textAlign: 'center' as const };
+  // On the dialog's own surface, which is light in the light theme.
+  const text = { ...AppTextStyles.bodyStyle({ color: manager.textColor }), margin: 0, textAlign: 'center' as const };
+  const failed = controller.file === null && controller.message !== null;
   const colours = { backgroundColor: theme.primaryColor, textColor: theme.textColor, iconColor: theme.iconColor };
   const what = 'productId' in choice ? 'label' : 'labels';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '12px 0' }}>
+      <p style={{ ...text, color: cssColor(manager.secondaryColor) }}>
+        {'productId' in choice
+          ? 'A label with the product’s QR code, to stick on the device; a phone’s camera opens the product from it.'
+          : 'One sheet with the label of every product the list’s search finds.'}
+      </p>
       {controller.isLoading && (
         <>
-          <CircularProgress aria-label={`Preparing the ${what}`} size={28} sx={{ color: cssColor(0xffce93d8) }} />
+          <CircularProgress aria-label={`Preparing the ${what}`} size={28} sx={{ color: cssColor(manager.secondaryColor) }} />
           <p style={text}>Preparing the {what}…</p>
         </>
       )}
       {controller.file !== null && <p style={text}>The {what} PDF is ready. Print it from the viewer on label stock or plain paper.</p>}
       {controller.message !== null && (
-        <p role={controller.file === null ? 'alert' : 'status'} style={text}>
+        <p role={failed ? 'alert' : 'status'} style={failed ? { ...text, color: cssColor(manager.errorColor) } : text}>
           {controller.message}
         </p>
       )}
@@ -64,7 +73,7 @@ export const PrintLabelButton = observer(function PrintLabelButton(props: { prod
   const theme = registry.find(AppThemeController);
   const press = () => {
     if ('productId' in props) openLabels({ productId: props.productId }, 'Print label');
-    else openLabels({ search: props.search() }, 'Print labels');
+    else openLabels({ search: props.search() }, 'Print labels of the search');
   };
   return (
     <AppButton

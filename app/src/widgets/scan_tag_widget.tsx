@@ -15,6 +15,7 @@ import { ScanTagController } from '../controllers/scan_tag_controller';
 import { AppButton } from '../utils/app_buttons';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
+import { ThemeManager } from '../utils/theme_manager';
 import { dialogs } from '../toolkit/dialogs';
 import { AppDialog } from '../utils/app_dialog';
 
@@ -71,7 +72,9 @@ const ScanTagDialog = observer(function ScanTagDialog({ handle }: { handle: Dial
     };
   }, [controller, live]);
 
-  const text = AppTextStyles.bodyStyle({ color: 0xffffffff });
+  const manager = new ThemeManager(theme);
+  // On the dialog's own surface, which is light in the light theme.
+  const text = AppTextStyles.bodyStyle({ color: manager.textColor });
   const buttonColours = { backgroundColor: theme.primaryColor, textColor: theme.textColor, iconColor: theme.iconColor };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '12px 0' }}>
@@ -95,7 +98,7 @@ const ScanTagDialog = observer(function ScanTagDialog({ handle }: { handle: Dial
       )}
       {controller.isReading && <CircularProgress aria-label="Reading the photo" size={28} sx={{ color: cssColor(theme.secondaryColor) }} />}
       {controller.message !== null && (
-        <p role="alert" style={{ ...text, margin: 0, textAlign: 'center', fontWeight: 700, color: cssColor(0xffffab91) }}>
+        <p role="alert" style={{ ...text, margin: 0, textAlign: 'center', fontWeight: 700, color: cssColor(manager.errorColor) }}>
           {controller.message}
         </p>
       )}

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { adminOverviewTable } from './admin_overview.ts';
 import { assistantPassagesTable } from './assistant_passages.ts';
 import { chaptersTable } from './chapters.ts';
 import { chatMessagesTable } from './chat_messages.ts';
@@ -45,6 +46,7 @@ export function openTables(db: Database) {
     chatTopics: chatTopicsTable(db),
     chatMessages: chatMessagesTable(db),
     assistantPassages: assistantPassagesTable(db),
+    adminOverview: adminOverviewTable(db),
     /** Runs the work in one transaction: all of its writes or none. */
     inTransaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -29,6 +29,10 @@ export function documentsTable(db: Database) {
   const ofProduct = db.prepare<[number], ProductDocument>(
     `SELECT ${documentColumns} FROM documents WHERE product_id = ? AND status = 'active' ORDER BY id`,
   );
+  const byId = db.prepare<[number], ProductDocument>(`SELECT ${documentColumns} FROM documents WHERE id = ?`);
+  const rename = db.prepare<[string, number]>("UPDATE documents SET name = ? WHERE id = ? AND status = 'active'");
+  const retire = db.prepare<[number]>("UPDATE documents SET status = 'inactive' WHERE id = ? AND status = 'active'");
+  const retireCovers = db.prepare<[number]>("UPDATE documents SET status = 'inactive' WHERE product_id = ? AND file_type = 'image'");
   const stored = db.prepare<[string, string], ProductDocument>(
     `SELECT ${documentColumns} FROM documents WHERE file_type = ? AND file_name = ?`,
   );
@@ -41,6 +45,21 @@ export function documentsTable(db: Database) {
     /** The product's active documents, oldest first. */
     ofProduct(productId: number): ProductDocument[] {
       return ofProduct.all(productId);
+    },
+    find(id: number): ProductDocument | undefined {
+      return byId.get(id);
+    },
+    /** Answers false when there is no such active document. */
+    rename(id: number, name: string): boolean {
+      return rename.run(name, id).changes > 0;
+    },
+    /** Engineers no longer see it; the row stays, so the stored file is kept with it. */
+    retire(id: number): boolean {
+      return retire.run(id).changes > 0;
+    },
+    /** The product's cover pictures, all set aside before a new one takes their place. */
+    retireCovers(productId: number): void {
+      retireCovers.run(productId);
     },
     /** The document stored under this name in this folder, whatever its status. */
     findStored(fileType: string, fileName: string): ProductDocument | undefined {

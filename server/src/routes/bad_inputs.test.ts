@@ -16,6 +16,7 @@ import { labelMessages } from './labels.ts';
 import { manualMessages } from './manuals.ts';
 import { mediaMessages } from './media.ts';
 import { controlCharacterMessage } from './text_fields.ts';
+import { productFileMessages } from './product_files.ts';
 
 // Every endpoint against the inputs a careless or hostile client sends. Each refusal must be an
 // envelope with a message (or a 4xx for a body refused before it is read), never a 5xx, and must
@@ -66,7 +67,19 @@ interface Case {
 
 let server: TestServer;
 let app: FastifyInstance;
-const ids = { engineer: 0, other: 0, product: 0, chapter: 0, content: 0, media: 0, freeMedia: 0, link: 0, topic: 0, otherTopic: 0 };
+const ids = {
+  engineer: 0,
+  other: 0,
+  product: 0,
+  chapter: 0,
+  content: 0,
+  media: 0,
+  freeMedia: 0,
+  link: 0,
+  topic: 0,
+  otherTopic: 0,
+  document: 0,
+};
 const tokens = { admin: '', engineer: '', expired: '', unknown: 'f'.repeat(64) };
 let pictures: Awaited<ReturnType<typeof samplePictures>>;
 const manualPdf = sampleManual({ chapterCount: 2, pagesPerChapter: 1, outline: true, model: 'KX-300' });
@@ -365,6 +378,81 @@ const endpoints: Endpoint[] = [
     required: ['chapter_id'],
     extra: () => [
       jsonCase('/activate_chapter_contents.php', 'an unknown chapter', { chapter_id: 987654 }, 'There is no chapter with the id 987654.'),
+    ],
+  },
+  { path: '/admin_overview.php', method: 'GET', access: 'admin', carries: 'none' },
+  {
+    path: '/product_publish_counts.php',
+    method: 'GET',
+    access: 'admin',
+    carries: 'query',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: '1 OR 1=1' },
+    required: ['product_id'],
+  },
+  ...(['/publish_product.php', '/activate_product_chapters.php'] as const).map((path) => ({
+    path,
+    method: 'POST' as const,
+    access: 'admin' as const,
+    carries: 'json' as const,
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: '1;UPDATE products SET status = 1' },
+    required: ['product_id'],
+    extra: () => [jsonCase(path, 'an unknown product', { product_id: 987654 }, 'There is no product with the id 987654.')],
+  })),
+  {
+    path: '/product_files.php',
+    method: 'GET',
+    access: 'admin',
+    carries: 'query',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: '1 OR 1=1' },
+    required: ['product_id'],
+  },
+  {
+    path: '/set_product_description.php',
+    method: 'POST',
+    access: 'admin',
+    carries: 'json',
+    valid: () => ({ product_id: ids.product, description: 'A volumetric pump.' }),
+    wrongTypes: { product_id: '1;DROP TABLE products', description: 42 },
+    required: ['product_id', 'description'],
+  },
+  ...(
+    [
+      ['/upload_product_cover.php', () => pictures.png, productFileMessages.notPicture],
+      ['/upload_product_document.php', () => manualPdf, productFileMessages.notPdf],
+    ] as const
+  ).map(([path, goodFile, wrongKind]) => ({
+    path,
+    method: 'POST' as const,
+    access: 'admin' as const,
+    carries: 'multipart' as const,
+    filePart: 'file',
+    fields: () => ({ product_id: String(ids.product) }),
+    goodFile,
+    noFile: productFileMessages.noFile,
+    wrongKind,
+  })),
+  {
+    path: '/rename_product_document.php',
+    method: 'POST',
+    access: 'admin',
+    carries: 'json',
+    valid: () => ({ document_id: ids.document, name: 'Service manual' }),
+    wrongTypes: { document_id: '1 OR 1=1', name: [] },
+    required: ['document_id', 'name'],
+  },
+  {
+    path: '/remove_product_document.php',
+    method: 'POST',
+    access: 'admin',
+    carries: 'json',
+    valid: () => ({ document_id: ids.document }),
+    wrongTypes: { document_id: { id: 1 } },
+    required: ['document_id'],
+    extra: () => [
+      jsonCase('/remove_product_document.php', 'an unknown document', { document_id: 987654 }, 'There is no document with the id 987654.'),
     ],
   },
   {
@@ -1005,7 +1093,9 @@ function casesOf(endpoint: Endpoint): Case[] {
           send(
             Buffer.concat([
               endpoint.goodFile?.() ?? pictures.png,
-              Buffer.alloc(endpoint.path === '/ai_generate_manual.php' ? manualLimitBytes : fileLimitBytes),
+              Buffer.alloc(
+                ['/ai_generate_manual.php', '/upload_product_document.php'].includes(endpoint.path) ? manualLimitBytes : fileLimitBytes,
+              ),
             ]),
             'big.png',
           ),
@@ -1119,6 +1209,15 @@ const { products, chapters, contents, contentMedia, mediaLinks, chatTopics } = a
 ids.product = products.create('Infusion pump', 'Orvenna');
 products.update(ids.product, { name: 'Infusion pump', brand: 'Orvenna', status: 'active' });
 ids.chapter = chapters.create(ids.product, 'Operation');
+// On a product of its own, inactive, so that the assistant's reader never writes beside a case.
+ids.document = server.app.tables.documents.create({
+  productId: products.create('Spare pump', 'Orvenna'),
+  fileType: 'pdf',
+  fileName: `${'d'.repeat(32)}.pdf`,
+  originalName: 'manual.pdf',
+  name: 'Manual',
+  description: '',
+});
 ids.content = contents.create({ chapterId: ids.chapter, title: 'Loading', body: 'Open the clamp.', status: 'active' });
 const mediaFolder = path.join(server.settings.dataDir, 'media');
 const stored = (name: string, contentId: number | null) => {
@@ -1145,8 +1244,10 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out and the sign-out sent later, the content edit, the activation of a chapter's contents and the labels.
-    expect(endpoints).toHaveLength(31);
+    // The client's 26, sign-out and the sign-out sent later, the content edit, the activation of a chapter's
+    // contents, the labels, the administrator's figures, publish counts, publish and chapter activation, and a
+    // product's files, description, cover, document upload, rename and removal.
+    expect(endpoints).toHaveLength(41);
   });
 });
 

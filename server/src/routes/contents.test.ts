@@ -128,10 +128,10 @@ describe('content list', () => {
     const { body } = await list({ page: '1', limit: '10', search: 'priming', chapter_id: String(chapterId) });
     expect(body.result.contents[0].media).toEqual({
       images: [
-        { id: ids[1], file_name: `${'2'.repeat(32)}.png`, type: 'image' },
-        { id: ids[2], file_name: `${'3'.repeat(32)}.jpg`, type: 'image' },
+        { id: ids[1], file_name: `${'2'.repeat(32)}.png`, type: 'image', original_name: 'line.png' },
+        { id: ids[2], file_name: `${'3'.repeat(32)}.jpg`, type: 'image', original_name: 'clamp.jpg' },
       ],
-      videos: [{ id: ids[0], file_name: `${'1'.repeat(32)}.mp4`, type: 'video' }],
+      videos: [{ id: ids[0], file_name: `${'1'.repeat(32)}.mp4`, type: 'video', original_name: 'priming.mp4' }],
     });
   });
 
@@ -168,8 +168,8 @@ describe('content creation', () => {
 
     const { body: listed } = await list({ page: '1', limit: '10', search: 'line occlusion', chapter_id: String(otherChapterId) });
     expect(listed.result.contents[0].media).toEqual({
-      images: [{ id: expect.any(Number), file_name: picture, type: 'image' }],
-      videos: [{ id: expect.any(Number), file_name: video, type: 'video' }],
+      images: [{ id: expect.any(Number), file_name: picture, type: 'image', original_name: 'IMG_0001.JPG' }],
+      videos: [{ id: expect.any(Number), file_name: video, type: 'video', original_name: 'priming.MOV' }],
     });
   });
 

@@ -20,7 +20,8 @@ const mediaEntry = Type.Object({
   file_type: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-const MediaItemJson = Type.Object({ id: Type.Integer(), file_name: Type.String(), type: Type.String() });
+// The uploaded name is what the administrator knows the file by; the stored name stays the address.
+const MediaItemJson = Type.Object({ id: Type.Integer(), file_name: Type.String(), type: Type.String(), original_name: Type.String() });
 
 export const ContentJson = Type.Object({
   id: Type.Integer(),
@@ -67,7 +68,7 @@ const schemas = {
 };
 
 function mediaItemJson(media: ContentMedia) {
-  return { id: media.id, file_name: media.fileName, type: media.kind };
+  return { id: media.id, file_name: media.fileName, type: media.kind, original_name: media.originalName };
 }
 
 /** A content with its media grouped by kind, each group oldest first. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { uploads } from '../plugins/uploads.ts';
+import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { chapterRoutes } from './chapters.ts';
@@ -11,6 +12,7 @@ import { documentRoutes } from './documents.ts';
 import { manualRoutes } from './manuals.ts';
 import { mediaLinkRoutes } from './media_links.ts';
 import { mediaRoutes } from './media.ts';
+import { productFileRoutes } from './product_files.ts';
 import { productRoutes } from './products.ts';
 import { profileRoutes } from './profile.ts';
 
@@ -30,6 +32,8 @@ const resources = [
   mediaRoutes,
   mediaLinkRoutes,
   labelRoutes,
+  adminRoutes,
+  productFileRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance): Promise<void> {

@@ -76,7 +76,7 @@ describe('an upload for a content still being written', () => {
       status: 1,
       message: 'File uploaded successfully.',
       file_name: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${extension}$`)),
-      result: { id: expect.any(Number), content_id: null, file_name: body.file_name, type: kind },
+      result: { id: expect.any(Number), content_id: null, file_name: body.file_name, type: kind, original_name: fileName },
     });
     expect(readFileSync(path.join(mediaFolder(), body.file_name))).toEqual(bytes());
     expect(mediaRows().at(-1)).toMatchObject({ content_id: null, kind, file_name: body.file_name, original_name: fileName });

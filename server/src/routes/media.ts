@@ -68,6 +68,7 @@ const UploadedJson = Type.Object({
   content_id: Nullable(Type.Integer()),
   file_name: Type.String(),
   type: Type.String(),
+  original_name: Type.String(),
 });
 
 const schemas = {
@@ -79,7 +80,7 @@ const schemas = {
 };
 
 function uploadedJson(media: ContentMedia) {
-  return { id: media.id, content_id: media.contentId, file_name: media.fileName, type: media.kind };
+  return { id: media.id, content_id: media.contentId, file_name: media.fileName, type: media.kind, original_name: media.originalName };
 }
 
 export async function mediaRoutes(app: Api): Promise<void> {

@@ -1,0 +1,93 @@
+// Publishing a product in one write (the product, its chapters and their contents), after a
+// confirmation that names what it will switch on; and switching on all of a product's chapters.
+import { makeAutoObservable } from 'mobx';
+import { bodyOrFailure, readMap, runCheckedRequest, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
+import { readInt, readText, type JsonMap } from '../models/json_decode';
+import { registry } from '../toolkit/controller_registry';
+import type { PublishProductRepository } from '../repositories/publish_product_repository';
+import { ConnectivityCheckerController } from './connectivity_checker_controller';
+
+export interface PublishCounts {
+  productId: number;
+  name: string;
+  status: string;
+  chapters: number;
+  inactiveChapters: number;
+  contents: number;
+  inactiveContents: number;
+}
+
+function countsFromJson(result: JsonMap): PublishCounts {
+  return {
+    productId: readInt(result, 'product_id'),
+    name: readText(result, 'name'),
+    status: readText(result, 'status'),
+    chapters: readInt(result, 'chapters'),
+    inactiveChapters: readInt(result, 'inactive_chapters'),
+    contents: readInt(result, 'contents'),
+    inactiveContents: readInt(result, 'inactive_contents'),
+  };
+}
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The confirmation's question, naming what the one write will switch on. */
+export function publishQuestion(counts: PublishCounts): string {
+  const nothingLeft = counts.status === 'active' && counts.inactiveChapters === 0 && counts.inactiveContents === 0;
+  if (nothingLeft) return `\u201c${counts.name}\u201d is published already: it and all its chapters and contents are active.`;
+  return (
+    `Make \u201c${counts.name}\u201d active with all ${counted(counts.chapters, 'chapter', 'chapters')} and ` +
+    `${counted(counts.contents, 'content', 'contents')}? ` +
+    `${counted(counts.inactiveChapters, 'chapter', 'chapters')} and ${counted(counts.inactiveContents, 'content', 'contents')} are inactive now. ` +
+    'Engineers see it at once.'
+  );
+}
+
+export class PublishProductController {
+  readonly connectivityChecker = registry.put(new ConnectivityCheckerController());
+  isLoading = false;
+  errorMessage = '';
+  successMessage = '';
+  counts: PublishCounts | null = null;
+
+  constructor(private readonly repository: PublishProductRepository) {
+    makeAutoObservable<PublishProductController, 'repository'>(this, { repository: false, connectivityChecker: false });
+  }
+
+  checkCounts(productId: number): Promise<CheckOutcome> {
+    return runCheckedRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      clear: () => {
+        this.errorMessage = '';
+        this.successMessage = '';
+        this.counts = null;
+      },
+      send: () => bodyOrFailure(() => this.repository.getCounts(productId)),
+      callerTag: 'publish_product_Controller_checkCounts',
+      fill: (answer) => {
+        this.counts = countsFromJson(readMap(answer, 'result'));
+      },
+    });
+  }
+
+  checkPublish(productId: number): Promise<CheckOutcome> {
+    return runMessageRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      send: () => bodyOrFailure(() => this.repository.publish(productId)),
+      callerTag: 'publish_product_Controller_checkPublish',
+    });
+  }
+
+  checkActivateChapters(productId: number): Promise<CheckOutcome> {
+    return runMessageRequest({
+      state: this,
+      connectivity: this.connectivityChecker,
+      send: () => bodyOrFailure(() => this.repository.activateChapters(productId)),
+      callerTag: 'publish_product_Controller_checkActivateChapters',
+    });
+  }
+}
