@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { ADMIN, ENGINEER } from './server_settings';
-import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../server/src/ai/manual/testing/sample_pdfs.ts';
 
 // A product completed by the administrator from its dialogs (description, cover picture, a PDF
 // document renamed, then published in one step) and seen so by an engineer. The product goes

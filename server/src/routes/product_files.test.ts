@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleManual } from '../ai/manual/sample_pdfs.ts';
+import { sampleManual } from '../ai/manual/testing/sample_pdfs.ts';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, samplePictures } from '../testing_media.ts';
 

@@ -6,7 +6,7 @@ import { hasPdfHeader } from '../ai/manual/manual_extraction.ts';
 import type { ProductDocument } from '../db/documents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
-import { pdfScriptRefusal } from '../plugins/pdf_scripts.ts';
+import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
 import { receiveUpload } from '../plugins/uploads.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, Nullable, type Api } from './schemas.ts';
@@ -156,8 +156,12 @@ export async function productFileRoutes(app: Api): Promise<void> {
           extension = picture;
         } else {
           if (!hasPdfHeader(head)) return refusal(Outcome.invalidData, productFileMessages.notPdf);
-          const scripts = await pdfScriptRefusal(partPath);
-          if (scripts !== null) return refusal(Outcome.invalidData, scripts);
+          // As with manuals, what is stored is a copy without anything a viewer could run.
+          const cleaned = `${partPath}.clean.pdf`;
+          const checked = await sanitizePdf(partPath, cleaned);
+          if ('refusal' in checked) return refusal(Outcome.invalidData, checked.refusal);
+          await rm(partPath, { force: true });
+          partPath = cleaned;
           extension = '.pdf';
         }
         const original = uploadedName(upload.fileName, folder === 'image' ? 'cover' : 'document.pdf');
