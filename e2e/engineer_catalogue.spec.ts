@@ -184,3 +184,40 @@ test.describe('engineer catalogue', () => {
     await expect(page.getByText('Product Description')).toHaveCount(0);
   });
 });
+
+test.describe('a catalogue page that fails', () => {
+  test('is asked for again only after growing waits, and says so at the end of the grid with a Retry that works', async ({
+    page,
+    consoleProblems,
+  }, testInfo) => {
+    const catalogue = watchCatalogue(page);
+    await page.route('**/get_active_products.php?page=2*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    const { grid } = await openProducts(page);
+    const alert = grid.getByRole('alert');
+    const cards = grid.getByRole('button').filter({ hasNotText: /^Retry$/ });
+    // Ten idle seconds at the end of the grid, poked now and then as an impatient thumb would.
+    const started = Date.now();
+    while (Date.now() - started < 10_000) {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.waitForTimeout(500);
+    }
+    // The first try, then tries after 2 and 4 more seconds (the next waits 8).
+    const pageTwo = catalogue.asked.filter((asked) => asked === 2).length;
+    expect(pageTwo).toBeGreaterThanOrEqual(1);
+    expect(pageTwo).toBeLessThanOrEqual(3);
+    await expect(cards).toHaveCount(10);
+    await expect(alert).toContainText("Couldn't load more products");
+    await expect(alert).not.toContainText(/Exception|Failed to fetch/);
+    await expect(page.getByText(/Exception/)).toHaveCount(0);
+
+    await page.unroute('**/get_active_products.php?page=2*');
+    await page.screenshot({ path: testInfo.outputPath('failed-page.png') });
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards).toHaveCount(20);
+    await expect(alert).toHaveCount(0);
+    for (let index = consoleProblems.length - 1; index >= 0; index -= 1)
+      if (/status of 500/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
+  });
+});

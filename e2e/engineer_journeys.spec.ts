@@ -185,7 +185,7 @@ test.describe('the engineer’s journeys', () => {
     await tapSection(page, 'Products');
     const products = section(page, '/products');
     const alert = products.getByRole('alert');
-    await expect(alert).toContainText('Failed to fetch products');
+    await expect(alert).toContainText("Couldn't load the products: no connection to the server");
     await expect(products.getByText('No products found.')).toHaveCount(0);
 
     await page.unroute(catalogue);

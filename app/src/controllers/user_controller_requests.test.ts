@@ -87,11 +87,19 @@ const cases: RequestCase[] = [
   },
   {
     name: 'UserProductsController.loadMoreProducts',
+    succeeded: (loaded) => loaded === true,
     answer: userPage('products', userProduct),
     start: () => {
       const controller = new UserProductsController(new UserProductsRepository(new UserProductsService()));
       controller.totalPages = 3;
-      return { controller, request: () => controller.loadMoreProducts(), busy: () => controller.isLoadingMore };
+      // A further page tells its failure at the end of the grid, not in a snackbar; closing
+      // stops the back-off's automatic try.
+      const request = async () => {
+        await controller.loadMoreProducts();
+        controller.onClose();
+        return !controller.moreFailed;
+      };
+      return { controller, request, busy: () => controller.isLoadingMore };
     },
   },
   {

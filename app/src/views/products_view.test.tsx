@@ -147,27 +147,22 @@ describe('product catalogue', () => {
     expect(askedPages()).toEqual([1, 2]);
   });
 
-  it('a page that failed keeps the cards and is asked for again at the next end of the list, or by Retry', async () => {
+  it('a page that failed keeps the cards, says so at the end without a snackbar, waits at the end of the list, and Retry brings it', async () => {
     failingPages.add(2);
     await showCatalogue();
     scrollToEnd();
-    await waitFor(() => expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500'));
+    await waitFor(() => expect(within(grid()).getByRole('alert').textContent).toContain("Couldn't load more products"));
     expect(cards()).toHaveLength(10);
-    expect(within(grid()).getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
+    expect(snackbars.current).toBeNull();
 
     failingPages.delete(2);
     scrollToEnd();
+    scrollToEnd();
+    expect(askedPages()).toEqual([1, 2]);
+    fireEvent.click(within(grid()).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(askedPages()).toEqual([1, 2, 2]);
     expect(within(grid()).queryByRole('alert')).toBeNull();
-
-    failingPages.add(3);
-    scrollToEnd();
-    await waitFor(() => expect(within(grid()).getByRole('button', { name: 'Retry' })).toBeTruthy());
-    failingPages.delete(3);
-    fireEvent.click(within(grid()).getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(cards()).toHaveLength(23));
-    expect(askedPages()).toEqual([1, 2, 2, 3, 3]);
   });
 
   it('a grid too short to scroll fetches the following pages by itself, up to the last', async () => {
@@ -262,8 +257,9 @@ describe('product catalogue', () => {
     failingPages.add(1);
     await showCatalogue();
     expect(screen.queryByText('No products found.')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch products: 500' });
+    const told = "Couldn't load the products: the server could not answer. Try again in a moment.";
+    expect(screen.getByRole('alert').textContent).toContain(told);
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: told });
 
     failingPages.delete(1);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

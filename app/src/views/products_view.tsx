@@ -99,6 +99,24 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
   );
 });
 
+/**
+ * The end of the grid: the next page on its way, or what failed with Retry. It keeps one height
+ * in either state, so that neither moves the scroll position and asks for the page again.
+ */
+const GridEnd = observer(function GridEnd({ controller, onRetry }: { controller: UserProductsController; onRetry: () => void }) {
+  const theme = registry.find(AppThemeController);
+  if (!controller.isLoadingMore && !controller.moreFailed) return null;
+  return (
+    <div data-grid-end style={{ minHeight: 120, marginTop: -64, paddingBottom: 72, display: 'grid', placeItems: 'center' }}>
+      {controller.isLoadingMore ? (
+        <CircularProgress size={28} aria-label="Loading more products" sx={{ color: cssColor(theme.primaryColor) }} />
+      ) : (
+        <RetryBar message={controller.loadError} onRetry={onRetry} />
+      )}
+    </div>
+  );
+});
+
 export const ProductsView = observer(function ProductsView({ argument }: { argument?: unknown }) {
   const opened = searchOf(argument);
   const controller = usePageState(() => {
@@ -183,7 +201,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
             </div>
           ))}
         </div>
-        {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
+        <GridEnd controller={controller} onRetry={retry} />
       </div>
     );
   }
