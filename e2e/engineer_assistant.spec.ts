@@ -268,7 +268,7 @@ test.describe('engineer and the issue assistant', () => {
 
     await expect(bubbles.first()).toContainText('Occlusion');
     await expect(bubbles.nth(1)).toContainText('The infusion pump shows an occlusion alarm');
-    await expect(page.getByTestId('sending-overlay')).toHaveCount(0);
+    await expect(page.getByRole('status', { name: 'The assistant is answering…' })).toHaveCount(0);
     await expect.poll(() => asked.at(-1)).toBe('1/40');
     await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(1);
     const [played] = await playbacks(page);

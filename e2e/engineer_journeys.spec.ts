@@ -67,6 +67,41 @@ test.describe('the engineer’s journeys', () => {
     await expect(page).toHaveURL(/#\/issues$/);
   });
 
+  test('while a question is answered the assistant types in a bubble and the conversation stays readable', async ({ page }, testInfo) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    // The server answers a send only once the assistant has replied; hold it to see the wait.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/api/send_chat_message.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Pump shows E-101 after priming');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+
+    const log = conversation.getByRole('log', { name: 'Conversation' });
+    const typing = log.getByRole('status', { name: 'The assistant is answering…' });
+    await expect(log.locator('[data-send-state="sending"]')).toContainText('Pump shows E-101 after priming');
+    await expect(typing).toBeInViewport();
+    // Nothing covers the conversation: the greeting can be read and the log takes the pointer.
+    const greeting = log.locator('[data-sender="assistance"]').first();
+    await expect(greeting).toBeVisible();
+    const box = (await greeting.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="log"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('typing.png') });
+
+    release();
+    await expect(typing).toHaveCount(0, { timeout: 15_000 });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await expect(log.locator('[data-sender="user"]').filter({ hasText: 'Pump shows E-101 after priming' })).toHaveCount(1);
+  });
+
   test('a question sent offline waits on the device over a reload and goes out by itself once back online', async ({
     page,
     context,

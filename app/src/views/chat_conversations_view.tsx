@@ -19,6 +19,7 @@ import { AssistanceBubbleChat } from '../widgets/assistance_bubble_chat';
 import { UserBubbleChat } from '../widgets/user_bubble_chat';
 import { ChatFormWidget } from '../widgets/chat_form_widget';
 import { ConversationLog } from '../widgets/conversation_log';
+import { TypingBubble } from '../widgets/typing_bubble';
 import { QuickChatBubble, _formatTimestamp, messageTime } from '../widgets/chat_bubble_widget';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { NOTHING_SAVED_TEXT, WAITING_TEXT } from '../widgets/outgoing_bubble';
@@ -127,6 +128,7 @@ export const ChatConversationView = observer(function ChatConversationView({ arg
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {controller.isOffline && <OfflineLine savedAt={controller.offlineSavedAt ?? null} text={NOTHING_SAVED_TEXT} floating />}
         <ConversationLog chat={controller} topicId={topicId}>
+          {controller.isSending && <TypingBubble />}
           {controller.outbox.map((message) => (
             <QuickChatOutgoing
               key={message.localId}

@@ -53,7 +53,8 @@ describe('an issue conversation', () => {
     fireEvent.change(within(chatPage()).getByRole('textbox', { name: 'Message' }), { target: { value: text } });
     await press('Send');
   };
-  const settled = () => waitFor(() => expect(within(chatPage()).queryByTestId('sending-overlay')).toBeNull());
+  const typing = () => within(chatPage()).queryByRole('status', { name: 'The assistant is answering…' });
+  const settled = () => waitFor(() => expect(typing()).toBeNull());
 
   let stopOutbox: () => void;
 
@@ -130,7 +131,7 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(bubblesTopDown()).toHaveLength(12));
   });
 
-  it('a text send shows the message at once and covers the screen while it runs; the one refresh brings the reply, whose voice plays once by itself', async () => {
+  it('a text send shows the message at once and the assistant typing in the conversation, which stays readable; the one refresh brings the reply, whose voice plays once by itself', async () => {
     server.seed(TOPIC, 2);
     server.reply = () => ({ content: 'Check the battery.', voice: REPLY_VOICE });
     await openConversation();
@@ -144,9 +145,14 @@ describe('an issue conversation', () => {
     });
 
     await typeAndSend('  It beeps  ');
-    expect(within(chatPage()).getByTestId('sending-overlay').textContent).toContain('Sending…');
     const sending = chatPage().querySelector('[data-send-state="sending"]')!;
     expect(sending.textContent).toContain('It beeps');
+    expect(sending.textContent).toContain('Sending…');
+    // The typing bubble is the newest item of the log, below the message; nothing covers the log.
+    const log = within(chatPage()).getByRole('log', { name: 'Conversation' });
+    expect(log.firstElementChild?.contains(typing())).toBe(true);
+    expect(chatPage().querySelector('[aria-busy="true"]')).toBeNull();
+    expect(within(chatPage()).getByRole('button', { name: 'Send' }).hasAttribute('disabled')).toBe(true);
     // The field empties only once the server has the message.
     expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('  It beeps  ');
     await act(async () => release());
