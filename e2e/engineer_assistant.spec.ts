@@ -218,7 +218,7 @@ test.describe('engineer and the issue assistant', () => {
     await expect(pages.getByRole('button', { name: 'Previous' })).toBeVisible();
   });
 
-  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays once', async ({
+  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays by itself and again', async ({
     page,
     request,
   }, testInfo) => {
@@ -274,15 +274,60 @@ test.describe('engineer and the issue assistant', () => {
     const [played] = await playbacks(page);
     expect(played!.src).toMatch(/^https?:\/\/.+\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
 
-    // While it speaks it says so and offers stop; afterwards its button plays nothing more, and
-    // the bubbles keep one copy of every message.
+    // While it speaks it says so and offers stop; its button then plays it again, and the
+    // bubbles keep one copy of every message.
     const reply = bubbles.first();
     await expect(reply.getByRole('group', { name: 'Voice playback' })).toContainText('Playing');
     await reply.getByRole('button', { name: 'Stop' }).click();
     await reply.getByRole('button', { name: 'Play Voice Message' }).click();
-    await page.waitForTimeout(300);
-    expect(await playbacks(page)).toHaveLength(1);
+    await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(2);
     await expect(bubbles).toHaveCount(27);
+  });
+
+  test('a spoken reply plays, pauses, resumes, stops and plays again; with autoplay off on the profile it waits for its button', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const api = await engineerApi(request);
+    const topic = await api.newTopic();
+    await watchPlayback(page);
+    await signIn(page, ENGINEER);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    // The dashboard keeps the sections it showed; the one in view is the profile.
+    const autoplay = page.getByRole('switch', { name: "Play the assistant's replies aloud" }).filter({ visible: true });
+    await expect(autoplay).toBeChecked();
+    await autoplay.click();
+    await expect(autoplay).not.toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('profile-autoplay.png') });
+
+    const conversation = await openConversation(page, topic.name);
+    await page.getByRole('button', { name: 'Type a message' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('The monitor shows E-30');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const reply = conversation.locator(':scope > [data-sender="assistance"]').first();
+    await expect(conversation.locator(':scope > [data-sender="user"]').first()).toContainText('E-30');
+    await expect(conversation.locator('[data-send-state]')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await playbacks(page)).toEqual([]);
+
+    const playing = () => playbacks(page).then((entries) => entries.filter((entry) => entry.playing).length);
+    const control = reply.getByRole('group', { name: 'Voice playback' });
+    for (let round = 1; round <= 2; round += 1) {
+      await reply.getByRole('button', { name: 'Play Voice Message' }).click();
+      await expect(control).toContainText('Playing');
+      await expect.poll(playing).toBeGreaterThanOrEqual(round);
+      await reply.getByRole('button', { name: 'Pause' }).click();
+      await expect(control).toContainText('Paused');
+      await reply.getByRole('button', { name: 'Resume' }).click();
+      await expect(control).toContainText('Playing');
+      await reply.getByRole('button', { name: 'Stop' }).click();
+      await expect(control).toHaveCount(0);
+    }
+    await page.screenshot({ path: testInfo.outputPath('replay.png') });
+    // The setting is the device's: turned back on, a later reply speaks by itself again.
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    await autoplay.click();
+    await expect(autoplay).toBeChecked();
   });
 
   test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({

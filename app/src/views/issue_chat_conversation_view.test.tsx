@@ -131,7 +131,7 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(bubblesTopDown()).toHaveLength(12));
   });
 
-  it('a text send shows the message at once and the assistant typing in the conversation, which stays readable; the one refresh brings the reply, whose voice plays once by itself', async () => {
+  it('a text send shows the message at once and the assistant typing in the conversation, which stays readable; the one refresh brings the reply, whose voice plays once by itself and again by its button', async () => {
     server.seed(TOPIC, 2);
     server.reply = () => ({ content: 'Check the battery.', voice: REPLY_VOICE });
     await openConversation();
@@ -174,8 +174,9 @@ describe('an issue conversation', () => {
     const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) =>
       bubble.textContent?.includes('Check the battery.'),
     )!;
+    // Its button plays it again.
     await act(async () => fireEvent.click(within(replyBubble as HTMLElement).getByRole('button', { name: 'Play Voice Message' })));
-    expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
+    expect(device.audioPlayer.played).toEqual([REPLY_VOICE, REPLY_VOICE]);
   });
 
   it('a reply that arrives while the engineer reads older messages brings a "New reply" chip, which leads down to it', async () => {
