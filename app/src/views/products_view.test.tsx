@@ -10,7 +10,8 @@ import { StackView } from '../toolkit/stack_view';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppScreenType, ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from '../utils/app_sizes';
-import { ProductsView } from './products_view';
+import { NO_MATCH_HINT, ProductsView } from './products_view';
+import { SEARCH_DEBOUNCE_MS } from '../widgets/search_bar_widget';
 import { UserProductDetailsPage } from './user_product_details_view';
 
 type Product = Record<string, unknown>;
@@ -71,11 +72,19 @@ describe('product catalogue', () => {
     if (address.pathname.endsWith('/get_active_products.php')) {
       const page = Number(address.searchParams.get('page'));
       if (failingPages.has(page)) return answer(500, '');
-      const rows = products.slice((page - 1) * 10, page * 10);
+      const search = address.searchParams.get('search')?.toLowerCase();
+      const matching = search
+        ? products.filter((product) =>
+            String(product.name ?? '')
+              .toLowerCase()
+              .includes(search),
+          )
+        : products;
+      const rows = matching.slice((page - 1) * 10, page * 10);
       return answer(200, {
         status: 1,
         message: 'ok',
-        result: { products: rows, pagination: { total_pages: Math.ceil(products.length / 10) } },
+        result: { products: rows, pagination: { total_pages: Math.max(1, Math.ceil(matching.length / 10)) } },
       });
     }
     return answer(200, { status: 1, message: 'ok', result: { product: { id: 1, name: 'Details' } } });
@@ -302,5 +311,56 @@ describe('product catalogue', () => {
     expect(screen.getByLabelText('Loading products')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(cards()).toHaveLength(10));
+  });
+
+  describe('search', () => {
+    const field = () => screen.getByRole('textbox', { name: 'Search medical devices' }) as HTMLInputElement;
+    const searches = () =>
+      fetchMock.mock.calls
+        .map(([url]) => new URL(String(url)))
+        .filter((url) => url.pathname.endsWith('/get_active_products.php'))
+        .map((url) => url.searchParams.get('search'));
+
+    it('narrows while typing, once, a moment after the last key', async () => {
+      await showCatalogue();
+      const typedInto = field();
+      for (const text of ['P', 'Pr', 'Prod', 'Product 1']) fireEvent.change(field(), { target: { value: text } });
+      expect(searches()).toEqual([null]);
+      await waitFor(() => expect(searches()).toEqual([null, 'Product 1']));
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50));
+      expect(searches()).toEqual([null, 'Product 1']);
+      // The field the engineer types in stays the same one, with its text.
+      expect(field()).toBe(typedInto);
+      expect(field().value).toBe('Product 1');
+    });
+
+    it('the clear control empties the field and brings the whole catalogue back at once', async () => {
+      await showCatalogue();
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+      fireEvent.change(field(), { target: { value: 'zzz' } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await waitFor(() => expect(searches()).toEqual([null, 'zzz']));
+      await screen.findByText('No products found for \u201czzz\u201d.');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+      expect(field().value).toBe('');
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(searches()).toEqual([null, 'zzz', null]);
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    });
+
+    it('an empty result suggests what to try and offers the whole catalogue', async () => {
+      await showCatalogue();
+      fireEvent.change(field(), { target: { value: 'nothing like it' } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      const status = await screen.findByRole('status');
+      expect(status.textContent).toContain('No products found for \u201cnothing like it\u201d.');
+      expect(status.textContent).toContain(NO_MATCH_HINT);
+
+      fireEvent.click(within(status).getByRole('button', { name: 'Show all products' }));
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(field().value).toBe('');
+    });
   });
 });
