@@ -199,8 +199,8 @@ test.describe('the engineer’s journeys', () => {
     await (await chooser).setFiles(path.join(photos, 'astronaut.png'));
     await expect(page.getByTestId('photo')).toBeVisible();
     // Whatever the photo, the detection buttons stay on screen.
-    await expect(page.getByRole('button', { name: 'Obj Detection' })).toBeInViewport();
-    await expect(page.getByRole('button', { name: 'Monitoring Detection' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Detect objects' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Read monitor' })).toBeInViewport();
     await expect(page.getByRole('button', { name: 'Take a photo' })).toBeInViewport();
 
     await page.reload();

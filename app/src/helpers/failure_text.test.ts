@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json_decode';
-import { failureText } from './failure_text';
+import { failureText, ServerRefused } from './failure_text';
 
 const WHAT = "Couldn't load the products";
 
@@ -17,6 +17,7 @@ describe('what a failure tells the person', () => {
     ['the device says it is offline', new Error('Failed to fetch products: 500'), false, 'no connection'],
     ['the server answered 500', new Error('Failed to fetch products: 500'), true, 'the server could not answer'],
     ['the server refused', new Error('Failed to load products: Invalid token'), true, 'the server could not answer'],
+    ['the server said why', new ServerRefused('The photo could not be read.'), true, 'The photo could not be read.'],
     ['the answer was not what was expected', new DecodeError('"products" should be a list'), true, 'answer could not be read'],
   ])('%s', (_case, error, online, reason) => {
     const text = failureText(WHAT, error, online);
