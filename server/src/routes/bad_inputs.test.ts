@@ -486,6 +486,24 @@ const endpoints: Endpoint[] = [
   },
   { path: '/add_issue.php', method: 'POST', access: 'user', carries: 'none' },
   {
+    path: '/delete_chat_topic.php',
+    method: 'POST',
+    access: 'user',
+    carries: 'json',
+    valid: () => ({ chat_topic_id: ids.otherTopic }),
+    wrongTypes: { chat_topic_id: 'mine' },
+    required: ['chat_topic_id'],
+    extra: () => [
+      jsonCase(
+        '/delete_chat_topic.php',
+        'another user’s topic',
+        { chat_topic_id: ids.otherTopic },
+        `There is no chat topic with the id ${ids.otherTopic}.`,
+        tokens.engineer,
+      ),
+    ],
+  },
+  {
     path: '/list_chat_conversations.php',
     method: 'GET',
     access: 'user',
@@ -1060,8 +1078,9 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out, the content edit, the activation of a chapter's contents and the labels.
-    expect(endpoints).toHaveLength(30);
+    // The client's 26, sign-out, the content edit, the activation of a chapter's contents, the labels
+    // and the deletion of a chat topic.
+    expect(endpoints).toHaveLength(31);
   });
 });
 

@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { chapterRoutes } from './chapters.ts';
 import { chatRoutes } from './chat.ts';
+import { chatTopicRemovalRoutes } from './chat_topic_removal.ts';
 import { contentRoutes } from './contents.ts';
 import { detectionRoutes } from './detection.ts';
 import { labelRoutes } from './labels.ts';
@@ -26,6 +27,7 @@ const resources = [
   detectionRoutes,
   manualRoutes,
   chatRoutes,
+  chatTopicRemovalRoutes,
   contentRoutes,
   mediaRoutes,
   mediaLinkRoutes,
