@@ -330,6 +330,42 @@ test.describe('engineer and the issue assistant', () => {
     await expect(autoplay).toBeChecked();
   });
 
+  test('the quick chat is the issue conversation: a voice question is answered, and a chat left without one is not kept', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const api = await engineerApi(request);
+    await signIn(page, ENGINEER);
+    const tapSection = (label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
+    const before = await api.topicCount();
+
+    // Opened and left at once: nothing is kept.
+    await tapSection('AI Assistance');
+    await page.getByRole('button', { name: 'Open quick chat' }).click();
+    const log = page.getByRole('log', { name: 'Conversation' });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(1);
+    await expect(page.getByText(/Topic created|ID: \d/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route="/ai-assistance"]')).toBeVisible();
+    await expect.poll(api.topicCount, { timeout: 10_000 }).toBe(before);
+
+    // Asked by voice: the same microphone, bubbles and send states as an issue, and the topic stays.
+    await tapSection('AI Assistance');
+    await page.getByRole('button', { name: 'Open quick chat' }).click();
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
+    await page.getByRole('button', { name: 'Record voice message' }).click();
+    await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(log.locator('[data-sender="user"]').first()).toBeVisible({ timeout: 20_000 });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2, { timeout: 20_000 });
+    await expect(log.locator('[data-send-state]')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('quick-chat-voice.png') });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(api.topicCount, { timeout: 10_000 }).toBe(before + 1);
+  });
+
   test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({
     page,
     request,

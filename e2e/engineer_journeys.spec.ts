@@ -183,7 +183,7 @@ test.describe('the engineer’s journeys', () => {
     await signIn(page, ENGINEER);
     await tapSection(page, 'AI Assistance');
     await page.getByRole('button', { name: 'Open quick chat' }).click();
-    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
     const log = page.getByRole('log', { name: 'Conversation' });
     await expect(log.locator('[data-sender="assistance"]')).toHaveCount(1);
     // Times read as times, not as the stored text.
@@ -210,6 +210,31 @@ test.describe('the engineer’s journeys', () => {
     await expect(bar(page).getByRole('button', { name: 'AI Assistance' })).toHaveClass(/Mui-selected/);
     // Leaving the screen takes it out of the address: a reload no longer reopens it.
     await expect(page).toHaveURL(/#\/ai-assistance$/);
+  });
+
+  test('an engineer deletes a topic of their own from the list, after saying so', async ({ page }, testInfo) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Defibrillator self-test fails');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await conversation.getByRole('button', { name: 'Back' }).click();
+
+    const list = section(page, '/issues').getByRole('list', { name: 'Issue topics' });
+    const item = list.getByRole('listitem').first();
+    const name = (await item.getByRole('button').first().textContent()) ?? '';
+    const count = await list.getByRole('listitem').count();
+    await item.getByRole('button', { name: /^Delete / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this topic?' });
+    await expect(dialog).toContainText('cannot be undone');
+    await page.screenshot({ path: testInfo.outputPath('delete-topic.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list.getByRole('listitem')).toHaveCount(count);
+
+    await item.getByRole('button', { name: /^Delete / }).click();
+    await page.getByRole('dialog', { name: 'Delete this topic?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(list.getByRole('listitem').filter({ hasText: name.slice(0, 30) })).toHaveCount(0);
   });
 
   test('a catalogue that failed keeps what it showed and comes back with Retry', async ({ page, consoleProblems }) => {

@@ -361,7 +361,7 @@ describe('an issue conversation', () => {
   });
 
   it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {
-    fireEvent.click(screen.getByRole('button', { name: /Pump alarm/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Pump alarm/ }));
     await waitFor(() => expect(chatPage()).toBeTruthy());
     expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => [entry.name, entry.argument])).toEqual([
       ['/issues/topics', undefined],

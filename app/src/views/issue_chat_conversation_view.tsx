@@ -38,6 +38,7 @@ import { TypingBubble } from '../widgets/typing_bubble';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { leavePage, useOwnController } from './own_page';
+import { markTopicEmpty, removeIfLeftEmpty } from '../helpers/empty_topics';
 import { withOpacity } from './issue_topics_view';
 
 const OFFLINE_EMPTY_TEXT = 'The conversation shows here once the network returns.';
@@ -72,6 +73,16 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   const awaitingReply = useRef(false);
   const lastReply = useRef<number | undefined>(undefined);
   const pageKey = useRouteKey();
+
+  // A topic left without a question of the engineer's is not kept (see empty_topics).
+  const leftEmpty =
+    !chat.isLoading &&
+    !chat.isOffline &&
+    chat.conversations.length > 0 &&
+    chat.outbox.length === 0 &&
+    !chat.conversations.some((message) => message.sender === 'user');
+  useEffect(() => markTopicEmpty(topicId, leftEmpty), [topicId, leftEmpty]);
+  useEffect(() => () => void removeIfLeftEmpty(topicId), [topicId]);
 
   // A waiting message the app's outbox got through is refreshed in, and its reply's voice plays.
   useEffect(() => {
