@@ -366,7 +366,7 @@ test.describe('engineer and the issue assistant', () => {
     await expect.poll(api.topicCount, { timeout: 10_000 }).toBe(before + 1);
   });
 
-  test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({
+  test('a fact that stands only in a product’s PDF manual is answered first, with its page that the source opens, and names the topic', async ({
     page,
     request,
   }, testInfo) => {
@@ -386,6 +386,18 @@ test.describe('engineer and the issue assistant', () => {
     await expect(reply).toContainText('Battery 10 hours at 5 ml/h');
     await expect(reply).toContainText('Sources: Syringe pump (Fluvia S50) — Fluvia S50 service manual, p. 9');
     await page.screenshot({ path: testInfo.outputPath('pdf-answer.png') });
+    // The source is a control that opens the cited PDF at its page.
+    const opened = page.context().waitForEvent('page');
+    await reply
+      .getByRole('button', { name: /^Syringe pump \(Fluvia S50\) — Fluvia S50 service manual, p\. 9/ })
+      .first()
+      .click();
+    const pdf = await opened;
+    expect(pdf.url()).toMatch(/\/app\/api\/documents\/pdf\/[^#/]+#page=9$/);
+    const answer = await page.request.get(pdf.url().replace(/#.*$/, ''));
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toContain('application/pdf');
+    await pdf.close();
     await page.goBack();
     await expect(page.getByRole('list', { name: 'Issue topics' })).toContainText('Fluvia S50 – How long does the battery last');
   });

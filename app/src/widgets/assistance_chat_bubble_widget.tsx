@@ -1,6 +1,11 @@
 // The assistant's message. Its voice plays by itself once, when it is the new reply to a send and
 // the engineer has left autoplay on; its button plays it again as often as wanted.
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
+import Link from '@mui/material/Link';
+import { splitSources, type ReplySource } from '../helpers/reply_sources';
+import { openSource } from '../helpers/open_source';
+import { AppTextStyles } from '../utils/app_text_styles';
+import { cssColor } from '../utils/colors';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -15,6 +20,37 @@ export interface AssistanceChatBubbleWidgetProps {
   voiceUrl?: string;
   files?: readonly AttachmentMap[];
   isNewReply: boolean;
+}
+
+/** "Sources: " and each cited source as a control that opens it, in the reply's own words. */
+function SourceLinks({ sources, color }: { sources: ReplySource[]; color: number }) {
+  const text = AppTextStyles.bodyStyle({ color });
+  return (
+    <div data-sources style={{ ...text, marginTop: 8, overflowWrap: 'anywhere' }}>
+      {'Sources: '}
+      {sources.map((source, index) => (
+        <Fragment key={index}>
+          {index > 0 && '; '}
+          <Link
+            component="button"
+            type="button"
+            title={source.page === null ? `Open ${source.source}` : `Open ${source.source} at page ${source.page}`}
+            onClick={() => void openSource(source)}
+            sx={{
+              ...text,
+              color: cssColor(color),
+              textAlign: 'left',
+              verticalAlign: 'baseline',
+              textDecorationColor: cssColor(color, 0.6),
+            }}
+          >
+            {source.text}
+          </Link>
+        </Fragment>
+      ))}
+      .
+    </div>
+  );
 }
 
 export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubbleWidget({
@@ -53,10 +89,12 @@ export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubble
     });
   }, [isNewReply, voiceUrl]);
 
+  const { body, sources } = splitSources(message);
   return (
     <ChatBubbleFrame
       side="assistance"
-      message={message}
+      message={body}
+      afterMessage={sources.length > 0 ? <SourceLinks sources={sources} color={theme.textColor} /> : undefined}
       timestamp={timestamp}
       files={files}
       voice={playable ? <VoiceControl url={voiceUrl!} color={theme.textColor} onPlay={() => void _playVoiceMessage()} /> : undefined}

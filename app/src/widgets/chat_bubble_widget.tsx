@@ -141,6 +141,8 @@ export interface ChatBubbleFrameProps {
   voice?: ReactNode;
   /** Below the time: how a message of the engineer's stands with the server. */
   footer?: ReactNode;
+  /** Under the text, above the time: the sources of an assistant's reply. */
+  afterMessage?: ReactNode;
 }
 
 /** The issues conversation's bubble: the user's on the right, the assistant's on the left. */
@@ -152,6 +154,7 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({
   files,
   voice,
   footer,
+  afterMessage,
 }: ChatBubbleFrameProps) {
   const theme = registry.find(AppThemeController);
   const isUser = side === 'user';
@@ -186,6 +189,7 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({
         {message !== '' && (
           <div style={{ ...body, textAlign: isUser ? 'right' : 'left', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
         )}
+        {afterMessage}
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: faded }}>
           <AccessTimeIcon aria-hidden style={{ fontSize: 12, color: faded }} />
           <span style={{ ...AppTextStyles.bodyStyle({ fontSize: 10 }), color: faded }}>{timestamp ? _formatTimestamp(timestamp) : ''}</span>
