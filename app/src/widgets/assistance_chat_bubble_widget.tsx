@@ -39,6 +39,7 @@ function SourceLinks({ sources, color }: { sources: ReplySource[]; color: number
             sx={{
               ...text,
               color: cssColor(color),
+              display: 'inline',
               textAlign: 'left',
               verticalAlign: 'baseline',
               textDecorationColor: cssColor(color, 0.6),
