@@ -476,6 +476,18 @@ const endpoints: Endpoint[] = [
     ],
   },
   {
+    path: '/get_product_manual.php',
+    method: 'POST',
+    access: 'user',
+    carries: 'json',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: `${ids.product} OR 1=1` },
+    required: ['product_id'],
+    extra: () => [
+      jsonCase('/get_product_manual.php', 'an unknown product', { product_id: 987654 }, /no product with the id 987654/, tokens.engineer),
+    ],
+  },
+  {
     path: '/list_chat_topics.php',
     method: 'GET',
     access: 'user',
@@ -1078,9 +1090,9 @@ describe('the table of endpoints', () => {
       ...fileAddresses.map((address) => `GET ${api}${address}:fileName`),
     ].sort();
     expect(registered).toEqual(listed);
-    // The client's 26, sign-out, the content edit, the activation of a chapter's contents, the labels
-    // and the deletion of a chat topic.
-    expect(endpoints).toHaveLength(31);
+    // The client's 26, sign-out, the content edit, the activation of a chapter's contents, the labels,
+    // the deletion of a chat topic and the manual as engineers read it.
+    expect(endpoints).toHaveLength(32);
   });
 });
 

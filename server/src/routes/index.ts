@@ -10,6 +10,7 @@ import { detectionRoutes } from './detection.ts';
 import { labelRoutes } from './labels.ts';
 import { documentRoutes } from './documents.ts';
 import { manualRoutes } from './manuals.ts';
+import { manualReadingRoutes } from './manual_reading.ts';
 import { mediaLinkRoutes } from './media_links.ts';
 import { mediaRoutes } from './media.ts';
 import { productRoutes } from './products.ts';
@@ -28,6 +29,7 @@ const resources = [
   manualRoutes,
   chatRoutes,
   chatTopicRemovalRoutes,
+  manualReadingRoutes,
   contentRoutes,
   mediaRoutes,
   mediaLinkRoutes,
