@@ -221,3 +221,42 @@ test.describe('a catalogue page that fails', () => {
       if (/status of 500/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
   });
 });
+
+test.describe('the manual in the app', () => {
+  test('a product’s active chapters open to their contents and pictures, also offline once read', async ({
+    page,
+    context,
+    consoleProblems,
+  }, testInfo) => {
+    const { grid } = await openProducts(page);
+    // The demo's patient monitor has chapters written by the administrators.
+    await page.getByRole('textbox', { name: 'Search medical devices' }).filter({ visible: true }).fill('Vistal 12');
+    const card = grid.getByRole('button').filter({ hasText: 'Patient monitor' }).first();
+    await card.click();
+    const manual = page.getByRole('region', { name: 'Manual' });
+    await expect(manual).toBeVisible();
+    const chapters = manual.getByRole('button', { expanded: false });
+    await expect(chapters.first()).toBeVisible();
+    const title = (await chapters.first().textContent()) ?? '';
+    await chapters.first().click();
+    const article = manual.getByRole('article').first();
+    await expect(article).toBeVisible();
+    await expect(article.getByRole('heading')).not.toHaveText('');
+    const pictures = manual.getByRole('img');
+    if ((await pictures.count()) > 0)
+      await expect.poll(() => pictures.first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('manual.png') });
+
+    // Offline, the copy read before shows again, without an error.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await context.setOffline(true);
+    await card.click();
+    await expect(manual.getByRole('button', { name: title })).toBeVisible();
+    await manual.getByRole('button', { name: title }).click();
+    await expect(manual.getByRole('article').first()).toBeVisible();
+    await expect(page.getByText(/Exception|Failed to fetch/)).toHaveCount(0);
+    await context.setOffline(false);
+    for (let index = consoleProblems.length - 1; index >= 0; index -= 1)
+      if (/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
+  });
+});

@@ -170,6 +170,9 @@ describe('product details', () => {
 
     expect(screen.getByRole('heading', { name: 'Monitor' })).toBeTruthy();
     expect(screen.queryByText('Ventilator')).toBeNull();
-    expect(fetchMock.mock.calls.map(([, init]) => (init as RequestInit).body)).toEqual(['{"product_id":7}', '{"product_id":8}']);
+    const detailsAsked = fetchMock.mock.calls
+      .filter(([url]) => String(url).includes('get_product_details'))
+      .map(([, init]) => (init as RequestInit).body);
+    expect(detailsAsked).toEqual(['{"product_id":7}', '{"product_id":8}']);
   });
 });
