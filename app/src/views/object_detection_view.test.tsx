@@ -227,7 +227,7 @@ describe('object detection screen', () => {
 
     device.imagePicker.photos.push(sizedPhoto('tall.jpg', 500, 1000));
     fireEvent.click(screen.getByRole('button', { name: 'Take a photo' }));
-    await waitFor(() => expect(screen.getByTestId('photo').style.height).toBe('600px'));
+    await waitFor(() => expect(screen.getByTestId('photo').style.height).toBe('552px'));
 
     expect(device.imagePicker.calls).toEqual(['library', 'camera']);
     expect(drawnBoxes()).toEqual([]);

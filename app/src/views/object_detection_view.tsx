@@ -42,8 +42,8 @@ export interface PlacedBox {
 }
 
 /** The drawn photo: displayWidth wide, its height by the aspect ratio; nothing before a size is known. */
-/** Height taken by the title bar and the row of detection buttons, with a margin. */
-const CHROME_HEIGHT = 64 + 68 + 16;
+/** Height taken by the title bar, the row of detection buttons and the line of what was found, with margins. */
+const CHROME_HEIGHT = 64 + 68 + 32 + 64;
 
 /**
  * The width a photo is drawn at: the screen's width divided by 1.2, but narrower when the photo

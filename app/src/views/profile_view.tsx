@@ -79,7 +79,10 @@ export const ProfileView = observer(function ProfileView() {
               <Switch
                 checked={voiceSettings.autoplay}
                 onChange={(event) => void voiceSettings.setAutoplay(event.target.checked)}
-                sx={{ '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { background: cssColor(theme.primaryColor) } }}
+                sx={{
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: cssColor(theme.primaryColor) },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { background: cssColor(theme.primaryColor) },
+                }}
               />
             }
             label={<span style={text}>Play the assistant's replies aloud</span>}

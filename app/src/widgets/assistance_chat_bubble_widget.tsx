@@ -1,7 +1,6 @@
 // The assistant's message. Its voice plays by itself once, when it is the new reply to a send and
 // the engineer has left autoplay on; its button plays it again as often as wanted.
 import { Fragment, useEffect, useRef } from 'react';
-import Link from '@mui/material/Link';
 import { splitSources, type ReplySource } from '../helpers/reply_sources';
 import { openSource } from '../helpers/open_source';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -31,22 +30,21 @@ function SourceLinks({ sources, color }: { sources: ReplySource[]; color: number
       {sources.map((source, index) => (
         <Fragment key={index}>
           {index > 0 && '; '}
-          <Link
-            component="button"
-            type="button"
+          {/* A button box cannot break across lines, so the control is a span that runs on with the text. */}
+          <span
+            role="button"
+            tabIndex={0}
             title={source.page === null ? `Open ${source.source}` : `Open ${source.source} at page ${source.page}`}
             onClick={() => void openSource(source)}
-            sx={{
-              ...text,
-              color: cssColor(color),
-              display: 'inline',
-              textAlign: 'left',
-              verticalAlign: 'baseline',
-              textDecorationColor: cssColor(color, 0.6),
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              void openSource(source);
             }}
+            style={{ textDecoration: 'underline', textDecorationColor: cssColor(color, 0.6), cursor: 'pointer' }}
           >
             {source.text}
-          </Link>
+          </span>
         </Fragment>
       ))}
       .
