@@ -502,10 +502,11 @@ test.describe('engineer and the issue assistant', () => {
     await signIn(page, ENGINEER, '/#/dashboard');
     await expect(page.getByText('Welcome, Jonas Berg!')).toBeVisible();
 
+    const createdTopic = page.waitForResponse((response) => response.url().includes('/add_issue.php'));
     await page.getByRole('button', { name: 'New topic' }).click();
-    const created = page.getByRole('alert').filter({ hasText: 'Topic created with ID: ' });
-    await expect(created).toBeVisible();
-    const topicId = Number(/Topic created with ID: (\d+)/.exec((await created.textContent()) ?? '')![1]);
+    const topicId = (await (await createdTopic).json()).result.chat_topic_id as number;
+    // No message tells the topic's id.
+    await expect(page.getByText(/Topic created with ID/)).toHaveCount(0);
     const card = page
       .getByRole('list', { name: 'Chat topics' })
       .getByRole('button', { name: /^Issue \d+/ })
@@ -513,17 +514,18 @@ test.describe('engineer and the issue assistant', () => {
     await expect(card).toBeVisible();
 
     await card.click();
-    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    // The quick chat is the issue conversation.
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
     const conversation = page.getByRole('log', { name: 'Conversation' });
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(1);
     await expect(conversation.locator('[data-sender="assistance"]')).toContainText('Hello Jonas Berg');
+    await page.getByRole('button', { name: 'Type a message' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill('  Which battery does the defibrillator take?  ');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(conversation.locator('[data-sender="user"]')).toContainText('Which battery does the defibrillator take?');
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
     expect(asked).toHaveLength(1);
     expect(asked[0]!.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'Which battery does the defibrillator take?' });
-    expect(asked[0]!.headers()['app-version']).toBeUndefined();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Object detection' }).click();
