@@ -218,7 +218,7 @@ test.describe('engineer and the issue assistant', () => {
     await expect(pages.getByRole('button', { name: 'Previous' })).toBeVisible();
   });
 
-  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays once', async ({
+  test('a conversation: times, older pages at the top, and a typed question answered at once with a voice that plays by itself and again', async ({
     page,
     request,
   }, testInfo) => {
@@ -268,24 +268,105 @@ test.describe('engineer and the issue assistant', () => {
 
     await expect(bubbles.first()).toContainText('Occlusion');
     await expect(bubbles.nth(1)).toContainText('The infusion pump shows an occlusion alarm');
-    await expect(page.getByTestId('sending-overlay')).toHaveCount(0);
+    await expect(page.getByRole('status', { name: 'The assistant is answering…' })).toHaveCount(0);
     await expect.poll(() => asked.at(-1)).toBe('1/40');
     await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(1);
     const [played] = await playbacks(page);
     expect(played!.src).toMatch(/^https?:\/\/.+\/app\/api\/chat_audio\/[0-9a-f]{32}\.mp3$/);
 
-    // While it speaks it says so and offers stop; afterwards its button plays nothing more, and
-    // the bubbles keep one copy of every message.
+    // While it speaks it says so and offers stop; its button then plays it again, and the
+    // bubbles keep one copy of every message.
     const reply = bubbles.first();
     await expect(reply.getByRole('group', { name: 'Voice playback' })).toContainText('Playing');
     await reply.getByRole('button', { name: 'Stop' }).click();
     await reply.getByRole('button', { name: 'Play Voice Message' }).click();
-    await page.waitForTimeout(300);
-    expect(await playbacks(page)).toHaveLength(1);
+    await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(2);
     await expect(bubbles).toHaveCount(27);
   });
 
-  test('a fact that stands only in a product’s PDF manual is answered first, with its page, and names the topic', async ({
+  test('a spoken reply plays, pauses, resumes, stops and plays again; with autoplay off on the profile it waits for its button', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const api = await engineerApi(request);
+    const topic = await api.newTopic();
+    await watchPlayback(page);
+    await signIn(page, ENGINEER);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    // The dashboard keeps the sections it showed; the one in view is the profile.
+    const autoplay = page.getByRole('switch', { name: "Play the assistant's replies aloud" }).filter({ visible: true });
+    await expect(autoplay).toBeChecked();
+    await autoplay.click();
+    await expect(autoplay).not.toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('profile-autoplay.png') });
+
+    const conversation = await openConversation(page, topic.name);
+    await page.getByRole('button', { name: 'Type a message' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('The monitor shows E-30');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const reply = conversation.locator(':scope > [data-sender="assistance"]').first();
+    await expect(conversation.locator(':scope > [data-sender="user"]').first()).toContainText('E-30');
+    await expect(conversation.locator('[data-send-state]')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await playbacks(page)).toEqual([]);
+
+    const playing = () => playbacks(page).then((entries) => entries.filter((entry) => entry.playing).length);
+    const control = reply.getByRole('group', { name: 'Voice playback' });
+    for (let round = 1; round <= 2; round += 1) {
+      await reply.getByRole('button', { name: 'Play Voice Message' }).click();
+      await expect(control).toContainText('Playing');
+      await expect.poll(playing).toBeGreaterThanOrEqual(round);
+      await reply.getByRole('button', { name: 'Pause' }).click();
+      await expect(control).toContainText('Paused');
+      await reply.getByRole('button', { name: 'Resume' }).click();
+      await expect(control).toContainText('Playing');
+      await reply.getByRole('button', { name: 'Stop' }).click();
+      await expect(control).toHaveCount(0);
+    }
+    await page.screenshot({ path: testInfo.outputPath('replay.png') });
+    // The setting is the device's: turned back on, a later reply speaks by itself again.
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    await autoplay.click();
+    await expect(autoplay).toBeChecked();
+  });
+
+  test('the quick chat is the issue conversation: a voice question is answered, and a chat left without one is not kept', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const api = await engineerApi(request);
+    await signIn(page, ENGINEER);
+    const tapSection = (label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
+    const before = await api.topicCount();
+
+    // Opened and left at once: nothing is kept.
+    await tapSection('AI Assistance');
+    await page.getByRole('button', { name: 'Open quick chat' }).click();
+    const log = page.getByRole('log', { name: 'Conversation' });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(1);
+    await expect(page.getByText(/Topic created|ID: \d/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route="/ai-assistance"]')).toBeVisible();
+    await expect.poll(api.topicCount, { timeout: 10_000 }).toBe(before);
+
+    // Asked by voice: the same microphone, bubbles and send states as an issue, and the topic stays.
+    await tapSection('AI Assistance');
+    await page.getByRole('button', { name: 'Open quick chat' }).click();
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
+    await page.getByRole('button', { name: 'Record voice message' }).click();
+    await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(log.locator('[data-sender="user"]').first()).toBeVisible({ timeout: 20_000 });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2, { timeout: 20_000 });
+    await expect(log.locator('[data-send-state]')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('quick-chat-voice.png') });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(api.topicCount, { timeout: 10_000 }).toBe(before + 1);
+  });
+
+  test('a fact that stands only in a product’s PDF manual is answered first, with its page that the source opens, and names the topic', async ({
     page,
     request,
   }, testInfo) => {
@@ -305,6 +386,18 @@ test.describe('engineer and the issue assistant', () => {
     await expect(reply).toContainText('Battery 10 hours at 5 ml/h');
     await expect(reply).toContainText('Sources: Syringe pump (Fluvia S50) — Fluvia S50 service manual, p. 9');
     await page.screenshot({ path: testInfo.outputPath('pdf-answer.png') });
+    // The source is a control that opens the cited PDF at its page.
+    const opened = page.context().waitForEvent('page');
+    await reply
+      .getByRole('button', { name: /^Syringe pump \(Fluvia S50\) — Fluvia S50 service manual, p\. 9/ })
+      .first()
+      .click();
+    const pdf = await opened;
+    expect(pdf.url()).toMatch(/\/app\/api\/documents\/pdf\/[^#/]+#page=9$/);
+    const answer = await page.request.get(pdf.url().replace(/#.*$/, ''));
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toContain('application/pdf');
+    await pdf.close();
     await page.goBack();
     await expect(page.getByRole('list', { name: 'Issue topics' })).toContainText('Fluvia S50 – How long does the battery last');
   });
@@ -409,10 +502,11 @@ test.describe('engineer and the issue assistant', () => {
     await signIn(page, ENGINEER, '/#/dashboard');
     await expect(page.getByText('Welcome, Jonas Berg!')).toBeVisible();
 
+    const createdTopic = page.waitForResponse((response) => response.url().includes('/add_issue.php'));
     await page.getByRole('button', { name: 'New topic' }).click();
-    const created = page.getByRole('alert').filter({ hasText: 'Topic created with ID: ' });
-    await expect(created).toBeVisible();
-    const topicId = Number(/Topic created with ID: (\d+)/.exec((await created.textContent()) ?? '')![1]);
+    const topicId = (await (await createdTopic).json()).result.chat_topic_id as number;
+    // No message tells the topic's id.
+    await expect(page.getByText(/Topic created with ID/)).toHaveCount(0);
     const card = page
       .getByRole('list', { name: 'Chat topics' })
       .getByRole('button', { name: /^Issue \d+/ })
@@ -420,17 +514,18 @@ test.describe('engineer and the issue assistant', () => {
     await expect(card).toBeVisible();
 
     await card.click();
-    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    // The quick chat is the issue conversation.
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
     const conversation = page.getByRole('log', { name: 'Conversation' });
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(1);
     await expect(conversation.locator('[data-sender="assistance"]')).toContainText('Hello Jonas Berg');
+    await page.getByRole('button', { name: 'Type a message' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill('  Which battery does the defibrillator take?  ');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(conversation.locator('[data-sender="user"]')).toContainText('Which battery does the defibrillator take?');
     await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
     expect(asked).toHaveLength(1);
     expect(asked[0]!.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'Which battery does the defibrillator take?' });
-    expect(asked[0]!.headers()['app-version']).toBeUndefined();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Object detection' }).click();

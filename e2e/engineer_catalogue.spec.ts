@@ -184,3 +184,79 @@ test.describe('engineer catalogue', () => {
     await expect(page.getByText('Product Description')).toHaveCount(0);
   });
 });
+
+test.describe('a catalogue page that fails', () => {
+  test('is asked for again only after growing waits, and says so at the end of the grid with a Retry that works', async ({
+    page,
+    consoleProblems,
+  }, testInfo) => {
+    const catalogue = watchCatalogue(page);
+    await page.route('**/get_active_products.php?page=2*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    const { grid } = await openProducts(page);
+    const alert = grid.getByRole('alert');
+    const cards = grid.getByRole('button').filter({ hasNotText: /^Retry$/ });
+    // Ten idle seconds at the end of the grid, poked now and then as an impatient thumb would.
+    const started = Date.now();
+    while (Date.now() - started < 10_000) {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.waitForTimeout(500);
+    }
+    // The first try, then tries after 2 and 4 more seconds (the next waits 8).
+    const pageTwo = catalogue.asked.filter((asked) => asked === 2).length;
+    expect(pageTwo).toBeGreaterThanOrEqual(1);
+    expect(pageTwo).toBeLessThanOrEqual(3);
+    await expect(cards).toHaveCount(10);
+    await expect(alert).toContainText("Couldn't load more products");
+    await expect(alert).not.toContainText(/Exception|Failed to fetch/);
+    await expect(page.getByText(/Exception/)).toHaveCount(0);
+
+    await page.unroute('**/get_active_products.php?page=2*');
+    await page.screenshot({ path: testInfo.outputPath('failed-page.png') });
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards).toHaveCount(20);
+    await expect(alert).toHaveCount(0);
+    for (let index = consoleProblems.length - 1; index >= 0; index -= 1)
+      if (/status of 500/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
+  });
+});
+
+test.describe('the manual in the app', () => {
+  test('a product’s active chapters open to their contents and pictures, also offline once read', async ({
+    page,
+    context,
+    consoleProblems,
+  }, testInfo) => {
+    const { grid } = await openProducts(page);
+    // The demo's patient monitor has chapters written by the administrators.
+    await page.getByRole('textbox', { name: 'Search medical devices' }).filter({ visible: true }).fill('Vistal 12');
+    const card = grid.getByRole('button').filter({ hasText: 'Patient monitor' }).first();
+    await card.click();
+    const manual = page.getByRole('region', { name: 'Manual' });
+    await expect(manual).toBeVisible();
+    const chapters = manual.getByRole('button', { expanded: false });
+    await expect(chapters.first()).toBeVisible();
+    const title = (await chapters.first().textContent()) ?? '';
+    await chapters.first().click();
+    const article = manual.getByRole('article').first();
+    await expect(article).toBeVisible();
+    await expect(article.getByRole('heading')).not.toHaveText('');
+    const pictures = manual.getByRole('img');
+    if ((await pictures.count()) > 0)
+      await expect.poll(() => pictures.first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('manual.png') });
+
+    // Offline, the copy read before shows again, without an error.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await context.setOffline(true);
+    await card.click();
+    await expect(manual.getByRole('button', { name: title })).toBeVisible();
+    await manual.getByRole('button', { name: title }).click();
+    await expect(manual.getByRole('article').first()).toBeVisible();
+    await expect(page.getByText(/Exception|Failed to fetch/)).toHaveCount(0);
+    await context.setOffline(false);
+    for (let index = consoleProblems.length - 1; index >= 0; index -= 1)
+      if (/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(consoleProblems[index]!)) consoleProblems.splice(index, 1);
+  });
+});

@@ -67,6 +67,41 @@ test.describe('the engineer’s journeys', () => {
     await expect(page).toHaveURL(/#\/issues$/);
   });
 
+  test('while a question is answered the assistant types in a bubble and the conversation stays readable', async ({ page }, testInfo) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    // The server answers a send only once the assistant has replied; hold it to see the wait.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/api/send_chat_message.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Pump shows E-101 after priming');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+
+    const log = conversation.getByRole('log', { name: 'Conversation' });
+    const typing = log.getByRole('status', { name: 'The assistant is answering…' });
+    await expect(log.locator('[data-send-state="sending"]')).toContainText('Pump shows E-101 after priming');
+    await expect(typing).toBeInViewport();
+    // Nothing covers the conversation: the greeting can be read and the log takes the pointer.
+    const greeting = log.locator('[data-sender="assistance"]').first();
+    await expect(greeting).toBeVisible();
+    const box = (await greeting.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="log"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('typing.png') });
+
+    release();
+    await expect(typing).toHaveCount(0, { timeout: 15_000 });
+    await expect(log.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await expect(log.locator('[data-sender="user"]').filter({ hasText: 'Pump shows E-101 after priming' })).toHaveCount(1);
+  });
+
   test('a question sent offline waits on the device over a reload and goes out by itself once back online', async ({
     page,
     context,
@@ -148,7 +183,7 @@ test.describe('the engineer’s journeys', () => {
     await signIn(page, ENGINEER);
     await tapSection(page, 'AI Assistance');
     await page.getByRole('button', { name: 'Open quick chat' }).click();
-    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
     const log = page.getByRole('log', { name: 'Conversation' });
     await expect(log.locator('[data-sender="assistance"]')).toHaveCount(1);
     // Times read as times, not as the stored text.
@@ -164,8 +199,8 @@ test.describe('the engineer’s journeys', () => {
     await (await chooser).setFiles(path.join(photos, 'astronaut.png'));
     await expect(page.getByTestId('photo')).toBeVisible();
     // Whatever the photo, the detection buttons stay on screen.
-    await expect(page.getByRole('button', { name: 'Obj Detection' })).toBeInViewport();
-    await expect(page.getByRole('button', { name: 'Monitoring Detection' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Detect objects' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Read monitor' })).toBeInViewport();
     await expect(page.getByRole('button', { name: 'Take a photo' })).toBeInViewport();
 
     await page.reload();
@@ -177,6 +212,31 @@ test.describe('the engineer’s journeys', () => {
     await expect(page).toHaveURL(/#\/ai-assistance$/);
   });
 
+  test('an engineer deletes a topic of their own from the list, after saying so', async ({ page }, testInfo) => {
+    await signIn(page, ENGINEER);
+    const conversation = await startIssue(page);
+    await conversation.getByRole('button', { name: 'Type a message' }).click();
+    await conversation.getByRole('textbox', { name: 'Message' }).fill('Defibrillator self-test fails');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await expect(conversation.locator('[data-sender="assistance"]')).toHaveCount(2);
+    await conversation.getByRole('button', { name: 'Back' }).click();
+
+    const list = section(page, '/issues').getByRole('list', { name: 'Issue topics' });
+    const item = list.getByRole('listitem').first();
+    const name = (await item.getByRole('button').first().textContent()) ?? '';
+    const count = await list.getByRole('listitem').count();
+    await item.getByRole('button', { name: /^Delete / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this topic?' });
+    await expect(dialog).toContainText('cannot be undone');
+    await page.screenshot({ path: testInfo.outputPath('delete-topic.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list.getByRole('listitem')).toHaveCount(count);
+
+    await item.getByRole('button', { name: /^Delete / }).click();
+    await page.getByRole('dialog', { name: 'Delete this topic?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(list.getByRole('listitem').filter({ hasText: name.slice(0, 30) })).toHaveCount(0);
+  });
+
   test('a catalogue that failed keeps what it showed and comes back with Retry', async ({ page, consoleProblems }) => {
     await signIn(page, ENGINEER);
     // The catalogue's requests find no network; the app's own files still load.
@@ -185,7 +245,7 @@ test.describe('the engineer’s journeys', () => {
     await tapSection(page, 'Products');
     const products = section(page, '/products');
     const alert = products.getByRole('alert');
-    await expect(alert).toContainText('Failed to fetch products');
+    await expect(alert).toContainText("Couldn't load the products: no connection to the server");
     await expect(products.getByText('No products found.')).toHaveCount(0);
 
     await page.unroute(catalogue);

@@ -55,8 +55,9 @@ for (const theme of ['dark', 'light'] as const) {
     await shoot(page, testInfo, `${theme}-ai-assistance`);
     await page.getByRole('button', { name: 'Open quick chat' }).click();
     await expect(page.getByRole('log', { name: 'Conversation' }).locator('[data-sender="assistance"]')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Type a message' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill('Which battery does the defibrillator take?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(page.getByRole('log', { name: 'Conversation' }).locator('[data-sender="assistance"]')).toHaveCount(2);
     await shoot(page, testInfo, `${theme}-quick-chat`);
     await page.getByRole('button', { name: 'Back' }).click();

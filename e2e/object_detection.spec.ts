@@ -25,7 +25,7 @@ test.describe('engineer detects objects in a photo', () => {
   });
 
   test('a photo from the library is drawn and its objects are boxed over it', async ({ page }, testInfo) => {
-    await expect(page.getByRole('button', { name: 'Obj Detection' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Detect objects' })).toBeDisabled();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a photo' }).click();
     await (await chooser).setFiles(path.join(photos, 'coffee.png'));
@@ -34,8 +34,15 @@ test.describe('engineer detects objects in a photo', () => {
     const width = (page.viewportSize()?.width ?? 0) / 1.2;
     await expect.poll(async () => (await page.getByTestId('photo').boundingBox())?.width).toBeCloseTo(width, 0);
     expect((await page.getByTestId('photo').boundingBox())?.height).toBeCloseTo((width * 400) / 600, 0);
-    await page.getByRole('button', { name: 'Obj Detection' }).click();
+    // Centred in its area.
+    const drawn = (await page.getByTestId('photo').boundingBox())!;
+    expect(drawn.x + drawn.width / 2).toBeCloseTo((page.viewportSize()?.width ?? 0) / 2, 0);
+    await page.getByRole('button', { name: 'Detect objects' }).click();
     await expect(page.getByTestId('detection-box').filter({ hasText: 'cup' })).toBeVisible();
+    // Said in words too: how many, and each label with its confidence.
+    const found = page.getByRole('status').filter({ hasText: /objects? found/ });
+    await expect(found).toContainText(/^\d+ objects? found/);
+    await expect(found.getByRole('listitem').filter({ hasText: 'cup' })).toContainText(/\d+ %/);
     await page.screenshot({ path: testInfo.outputPath('cup.png') });
   });
 
@@ -44,7 +51,23 @@ test.describe('engineer detects objects in a photo', () => {
     await page.getByRole('button', { name: 'Choose a photo' }).click();
     await (await chooser).setFiles({ name: 'monitor.png', mimeType: 'image/png', buffer: await monitorScreen() });
 
-    await page.getByRole('button', { name: 'Monitoring Detection' }).click();
+    await page.getByRole('button', { name: 'Read monitor' }).click();
     await expect(page.getByTestId('detection-box')).toHaveText(['72', '98']);
+    await expect(page.getByRole('status').filter({ hasText: 'readings found' })).toContainText('2 readings found');
+  });
+
+  test('a photo with nothing in it says so in words', async ({ page }, testInfo) => {
+    const blank = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#808080' } })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a photo' }).click();
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+    await page.getByRole('button', { name: 'Detect objects' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'No objects found' })).toBeVisible();
+    await expect(page.getByTestId('detection-box')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Read monitor' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'No readings found on the monitor' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('nothing.png') });
   });
 });

@@ -20,7 +20,7 @@ describe('creating a topic', () => {
 
   afterEach(() => snackbars.close());
 
-  it('posts without any body, says "Topic created with ID: " with the new id and then calls back', async () => {
+  it('posts without any body and calls back with the new topic, telling no id', async () => {
     server.topics = [{ id: 1, user_id: 3, name: 'Old', description: null, create_date: '', status: 'open' }];
     const onSuccess = vi.fn();
 
@@ -30,8 +30,9 @@ describe('creating a topic', () => {
     expect(request!.method).toBe('POST');
     expect(request!.noBody).toBe(true);
     expect(request!.headers).toEqual({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
-    expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Topic created with ID: 2' });
+    expect(snackbars.current).toBeNull();
     expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onSuccess.mock.calls[0]![0]).toMatchObject({ chat_topic_id: 2 });
     expect(controller.isLoading).toBe(false);
   });
 
@@ -39,10 +40,14 @@ describe('creating a topic', () => {
     [
       'a refusal',
       () => httpAnswer(200, { status: 3, message: 'Too many open topics' }),
-      'Exception: Failed to create topic: Too many open topics',
+      "Couldn't start a new issue: Too many open topics",
     ],
-    ['HTTP 500', () => httpAnswer(500, ''), 'Exception: Failed to create new topic'],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to create new topic'],
+    ['HTTP 500', () => httpAnswer(500, ''), "Couldn't start a new issue: the server could not answer. Try again in a moment."],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      "Couldn't start a new issue: no connection to the server. Check the network and try again.",
+    ],
   ])('%s shows "Error" with its text and does not call back', async (_case, answer, message) => {
     server.answerNext('/add_issue.php', answer);
     const onSuccess = vi.fn();

@@ -1,12 +1,9 @@
-// Opens a new topic on the server; the caller decides what follows a success.
+// Opens a new topic on the server; the caller decides what follows a success (the conversation
+// that opens says it worked, so no message tells the topic's id).
 import { makeAutoObservable, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
-import { describeError } from '../helpers/error_text';
+import { failureText } from '../helpers/failure_text';
 import type { AddTopicRepository, NewTopic } from '../repositories/add_topic_repository';
-
-function idText(id: unknown): string {
-  return typeof id === 'string' ? id : JSON.stringify(id ?? null);
-}
 
 export class AddTopicController {
   isLoading = false;
@@ -20,10 +17,9 @@ export class AddTopicController {
     this.isLoading = true;
     try {
       const topic = await this.repository.createNewTopic();
-      showSnackbar('Success', `Topic created with ID: ${idText(topic.chat_topic_id)}`);
       onSuccess(topic);
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      showSnackbar('Error', failureText("Couldn't start a new issue", error));
     }
     runInAction(() => {
       this.isLoading = false;

@@ -147,11 +147,11 @@ describe('conversation paging and merging', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['HTTP 500', () => httpAnswer(500, 'oops'), 'Exception: Failed to fetch conversations'],
+    ['HTTP 500', () => httpAnswer(500, 'oops'), "Couldn't load the conversation: the server could not answer. Try again in a moment."],
     [
       'a status other than 1',
       () => httpAnswer(200, { status: 3, message: 'Unknown topic' }),
-      'Exception: Failed to load conversations: Unknown topic',
+      "Couldn't load the conversation: the server could not answer. Try again in a moment.",
     ],
   ])('%s on an older page shows "Error" with its text and the same page is asked for next time', async (_case, answer, message) => {
     server.seed(TOPIC, 25);
@@ -167,12 +167,15 @@ describe('conversation paging and merging', () => {
     expect(controller.conversations).toHaveLength(20);
   });
 
-  it('without a network the first page shows "Exception: Failed to fetch chat conversations"', async () => {
+  it('without a network the first page says the conversation could not be loaded for want of a connection', async () => {
     server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
 
     await controller.initializeChat(TOPIC);
 
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch chat conversations' });
+    expect(snackbars.current).toMatchObject({
+      title: 'Error',
+      message: "Couldn't load the conversation: no connection to the server. Check the network and try again.",
+    });
     expect(controller.isLoading).toBe(false);
     expect(controller.hasMore).toBe(true);
   });

@@ -12,7 +12,7 @@
 // Without a network the screen shows the copy of the newest messages it saved when last online.
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
-import { describeError } from '../helpers/error_text';
+import { failureText } from '../helpers/failure_text';
 import { deviceIsOffline } from '../helpers/offline_session';
 import { offlineCopies } from '../helpers/offline_copies';
 import { type SessionScope, sessionScope } from '../helpers/session_scope';
@@ -247,7 +247,7 @@ export class ChatConversationController {
   /** Offline, the saved copy (or nothing) is shown without an error; any other failure is told. */
   private async failedToLoad(topicId: number, error: unknown): Promise<void> {
     if (!isNoConnection(error) && !(await deviceIsOffline())) {
-      showSnackbar('Error', describeError(error));
+      showSnackbar('Error', failureText("Couldn't load the conversation", error));
       return;
     }
     if (this.isOffline) return;

@@ -167,4 +167,52 @@ describe('the topic list', () => {
       controller.onClose();
     });
   });
+
+  describe('deleting a topic', () => {
+    it('sends the topic with all three headers and reads the page again without it', async () => {
+      server.topics = topics(3);
+      await controller.fetchChatTopics();
+
+      expect(await controller.deleteTopic(2)).toBe(true);
+      const [request] = server.requestsTo('/delete_chat_topic.php');
+      expect([request!.method, request!.json]).toEqual(['POST', { chat_topic_id: 2 }]);
+      expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-3', 'App-Version': '1.0.0' });
+      expect(names()).toEqual(['Topic 1', 'Topic 3']);
+      expect(controller.deletingId).toBeNull();
+    });
+
+    it('the last topic of a later page gone, the page before it shows', async () => {
+      server.topics = topics(11);
+      await controller.fetchChatTopics();
+      controller.loadNextPage();
+      await settle();
+      expect(names()).toEqual(['Topic 11']);
+
+      await controller.deleteTopic(11);
+      expect(controller.currentPage).toBe(1);
+      expect(names()).toHaveLength(10);
+    });
+
+    it.each<[string, () => Response | Promise<never>, string]>([
+      [
+        'a refusal',
+        () => httpAnswer(200, { status: 3, message: 'There is no chat topic with the id 2.' }),
+        "Couldn't delete the topic: There is no chat topic with the id 2.",
+      ],
+      [
+        'no network',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        "Couldn't delete the topic: no connection to the server. Check the network and try again.",
+      ],
+    ])('%s says what failed in plain words and keeps the list', async (_case, answer, message) => {
+      server.topics = topics(3);
+      await controller.fetchChatTopics();
+      server.answerNext('/delete_chat_topic.php', answer);
+
+      expect(await controller.deleteTopic(2)).toBe(false);
+      expect(snackbars.current).toMatchObject({ title: 'Error', message });
+      expect(names()).toEqual(['Topic 1', 'Topic 2', 'Topic 3']);
+      expect(controller.deletingId).toBeNull();
+    });
+  });
 });

@@ -3,11 +3,12 @@
 // often ask for a page the results do not have), and paging that stays within 1 and the last
 // page. Each list names its rows and counters itself; MobX's auto annotation does not allow a
 // base class, so both levels annotate what they add.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { registry } from '../toolkit/controller_registry';
 import { readListPage, RequestSequence, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
 import { DecodeError, isJsonMap, type JsonMap } from '../models/json_decode';
 import { showSnackbar } from '../toolkit/snackbars';
+import { backOffDelay } from '../helpers/back_off';
 import { TextFieldState } from '../utils/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
@@ -119,6 +120,8 @@ function totalPagesOf(pagination: unknown): number {
  * or is added after them; the page number moves only when its page has arrived; only the answer
  * to the latest request may fill the list; and a failure keeps the rows shown and can be retried.
  * "Nothing there" is told apart from "could not load": `hasLoaded` is set by an answer only.
+ * A further page that failed is asked for again on its own only after a growing wait, and after a
+ * few tries only by Retry: the end of the list does not ask for it again.
  */
 export abstract class EngineerPagedList<Row> {
   rows: Row[] = [];
@@ -133,10 +136,14 @@ export abstract class EngineerPagedList<Row> {
   loadError = '';
   private failedRequest: (() => Promise<void>) | null = null;
   private readonly sequence = new RequestSequence();
+  private appendFailures = 0;
+  private failedMode: 'replace' | 'append' | null = null;
+  private backOffTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected constructor(initiallyLoading: boolean) {
     this.isLoading = initiallyLoading;
-    makeObservable<EngineerPagedList<Row>, 'loadPage'>(this, {
+    makeObservable<EngineerPagedList<Row>, 'loadPage' | 'failedMode'>(this, {
+      failedMode: observable,
       rows: observableShallow,
       isLoading: observable,
       isLoadingMore: observable,
@@ -146,22 +153,47 @@ export abstract class EngineerPagedList<Row> {
       loadError: observable,
       loadPage: action,
       retry: action,
+      moreFailed: computed,
     });
   }
 
   protected abstract fetchPage(page: number): Promise<ListPage<Row>>;
 
   /** What the person reads when a page could not be loaded. */
-  protected abstract failureText(error: unknown): string;
+  protected abstract failureText(error: unknown, mode: 'replace' | 'append'): string;
 
   get hasMorePages(): boolean {
     return this.currentPage < this.totalPages;
   }
 
+  /** A further page failed and waits for its automatic try or for Retry. */
+  get moreFailed(): boolean {
+    return this.failedMode === 'append';
+  }
+
   /** Asks again for the page that failed last. */
   retry(): Promise<void> {
+    this.stopBackOff();
     const request = this.failedRequest;
     return request ? request() : Promise.resolve();
+  }
+
+  /** Ends a waiting automatic try; called when the list is closed. */
+  stopBackOff(): void {
+    clearTimeout(this.backOffTimer);
+    this.backOffTimer = undefined;
+  }
+
+  private backOff(): void {
+    this.appendFailures += 1;
+    const delay = backOffDelay(this.appendFailures);
+    this.stopBackOff();
+    if (delay === null) return;
+    this.backOffTimer = setTimeout(() => {
+      this.backOffTimer = undefined;
+      const request = this.failedRequest;
+      if (request) void request();
+    }, delay);
   }
 
   protected async loadPage(page: number, mode: 'replace' | 'append'): Promise<void> {
@@ -170,9 +202,11 @@ export abstract class EngineerPagedList<Row> {
     else this.isLoadingMore = true;
     this.loadError = '';
     this.failedRequest = null;
+    this.failedMode = null;
     try {
       const answer = await this.fetchPage(page);
       if (!this.sequence.isLatest(ticket)) return;
+      if (mode === 'append') this.appendFailures = 0;
       runInAction(() => {
         this.rows = mode === 'replace' ? answer.rows : [...this.rows, ...answer.rows];
         this.currentPage = page;
@@ -184,12 +218,15 @@ export abstract class EngineerPagedList<Row> {
       });
     } catch (error) {
       if (!this.sequence.isLatest(ticket)) return;
-      const text = this.failureText(error);
+      const text = this.failureText(error, mode);
       runInAction(() => {
         this.loadError = text;
+        this.failedMode = mode;
         this.failedRequest = () => this.loadPage(page, mode);
       });
-      showSnackbar('Error', text);
+      if (mode === 'append') this.backOff();
+      // A further page tells its failure at the end of the list, where its Retry is.
+      else showSnackbar('Error', text);
     } finally {
       if (this.sequence.isLatest(ticket)) {
         runInAction(() => {

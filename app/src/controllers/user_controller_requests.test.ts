@@ -1,16 +1,7 @@
 // Every request of the sign-in, splash, user area, chat and detection controllers against
 // generated server answers and failing stores (see testing/controller_requests): no error gets
 // out, the busy flag comes down.
-import {
-  describeControllerRequests,
-  envelope,
-  fakes,
-  map,
-  photo,
-  type RequestCase,
-  saysSuccess,
-  userPage,
-} from '../testing/controller_requests';
+import { describeControllerRequests, envelope, fakes, map, photo, type RequestCase, userPage } from '../testing/controller_requests';
 import { conversation, detection, productDetails, shapes, userProduct } from '../testing/json_shapes';
 import { pickedFile } from '../platform/fake_devices';
 import { appNavigator } from '../toolkit/navigation';
@@ -87,11 +78,19 @@ const cases: RequestCase[] = [
   },
   {
     name: 'UserProductsController.loadMoreProducts',
+    succeeded: (loaded) => loaded === true,
     answer: userPage('products', userProduct),
     start: () => {
       const controller = new UserProductsController(new UserProductsRepository(new UserProductsService()));
       controller.totalPages = 3;
-      return { controller, request: () => controller.loadMoreProducts(), busy: () => controller.isLoadingMore };
+      // A further page tells its failure at the end of the grid, not in a snackbar; closing
+      // stops the back-off's automatic try.
+      const request = async () => {
+        await controller.loadMoreProducts();
+        controller.onClose();
+        return !controller.moreFailed;
+      };
+      return { controller, request, busy: () => controller.isLoadingMore };
     },
   },
   {
@@ -112,11 +111,19 @@ const cases: RequestCase[] = [
   },
   {
     name: 'AddTopicController.createNewTopic',
-    succeeded: saysSuccess,
+    succeeded: (opened) => opened === true,
     answer: envelope({ result: map({ chat_topic_id: { kind: 'anyAsText' }, initial_message: { kind: 'anyAsText' } }) }),
     start: () => {
       const controller = new AddTopicController(new AddTopicRepository(new AddTopicService()));
-      return { controller, request: () => controller.createNewTopic(() => {}), busy: () => controller.isLoading };
+      // A success opens the topic (the caller is called back) rather than saying so.
+      const request = async () => {
+        let opened = false;
+        await controller.createNewTopic(() => {
+          opened = true;
+        });
+        return opened;
+      };
+      return { controller, request, busy: () => controller.isLoading };
     },
   },
   ...(

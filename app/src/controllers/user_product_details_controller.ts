@@ -2,7 +2,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../toolkit/controller_registry';
 import { showSnackbar } from '../toolkit/snackbars';
-import { describeError } from '../helpers/error_text';
+import { failureText } from '../helpers/failure_text';
 import type { UserProductDetailsModel } from '../models/user_product_details_model';
 import type { UserProductDetailsRepository } from '../repositories/user_product_details_repository';
 
@@ -29,7 +29,7 @@ export class UserProductDetailsController implements Controller {
         this.productDetails = details;
       });
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      showSnackbar('Error', failureText("Couldn't load the product details", error));
     }
     runInAction(() => {
       this.isLoading = false;

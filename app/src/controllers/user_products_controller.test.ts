@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbars } from '../toolkit/snackbars';
 import { UserProductModel } from '../models/user_product_model';
 import type { UserProductsPage, UserProductsRepository } from '../repositories/user_products_repository';
@@ -56,7 +56,7 @@ describe('catalogue paging', () => {
     expect(controller.totalPages).toBe(3);
   });
 
-  it('a failed page shows the snackbar, keeps the list and is asked for again at the next end of the list', async () => {
+  it('a failed page says so in plain words at the end, and the end of the list does not ask for it again', async () => {
     start(23);
     await controller.fetchProducts();
     catalogue.failing.add(2);
@@ -65,13 +65,72 @@ describe('catalogue paging', () => {
     expect(controller.products).toHaveLength(10);
     expect(controller.currentPage).toBe(1);
     expect(controller.isLoadingMore).toBe(false);
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch products: 500' });
+    expect(controller.moreFailed).toBe(true);
+    expect(controller.loadError).toBe("Couldn't load more products: the server could not answer. Try again in a moment.");
+    // The end of the grid tells it; no snackbar over it.
+    expect(snackbars.current).toBeNull();
 
-    catalogue.failing.delete(2);
-    await controller.loadMoreProducts();
-    await controller.loadMoreProducts();
-    expect(catalogue.asked).toEqual([1, 2, 2, 3]);
-    expect(ids()).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+    for (let i = 0; i < 5; i++) await controller.loadMoreProducts();
+    expect(catalogue.asked).toEqual([1, 2]);
+    controller.onClose();
+  });
+
+  describe('back-off of a failed page', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is tried again on its own after 2, 4 and 8 seconds, then only by Retry', async () => {
+      start(23);
+      await controller.fetchProducts();
+      catalogue.failing.add(2);
+      await controller.loadMoreProducts();
+      const askedFor2 = () => catalogue.asked.filter((page) => page === 2).length;
+
+      for (const [wait, expected] of [
+        [1_999, 1],
+        [1, 2],
+        [3_999, 2],
+        [1, 3],
+        [8_000, 4],
+        [60_000, 4],
+      ] as const) {
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(askedFor2()).toBe(expected);
+      }
+
+      catalogue.failing.delete(2);
+      await controller.retry();
+      expect(askedFor2()).toBe(5);
+      expect(controller.moreFailed).toBe(false);
+      expect(controller.products).toHaveLength(20);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(catalogue.asked).toEqual([1, 2, 2, 2, 2, 2]);
+    });
+
+    it('a page that comes on the automatic try starts the count again, and closing stops a waiting try', async () => {
+      start(35);
+      await controller.fetchProducts();
+      catalogue.failing.add(2);
+      await controller.loadMoreProducts();
+      catalogue.failing.delete(2);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(controller.products).toHaveLength(20);
+
+      catalogue.failing.add(3);
+      await controller.loadMoreProducts();
+      controller.onClose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(catalogue.asked).toEqual([1, 2, 2, 3]);
+
+      // Retry by hand after the first failure of page 3: the next wait is still the second one.
+      catalogue.failing.add(4);
+      catalogue.failing.delete(3);
+      await controller.retry();
+      await controller.loadMoreProducts();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(catalogue.asked).toEqual([1, 2, 2, 3, 3, 4, 4]);
+      controller.onClose();
+    });
   });
 
   it('two end-of-list events while a page is on its way ask for it once', async () => {
@@ -98,8 +157,8 @@ describe('catalogue paging', () => {
     expect(controller.products).toEqual([]);
     expect(controller.isLoading).toBe(false);
     expect(controller.hasLoaded).toBe(false);
-    expect(controller.loadError).toBe('Exception: Failed to fetch products: 500');
-    expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500');
+    expect(controller.loadError).toBe("Couldn't load the products: the server could not answer. Try again in a moment.");
+    expect(snackbars.current?.message).toBe(controller.loadError);
     await controller.loadMoreProducts();
     expect(catalogue.asked).toEqual([1]);
 
@@ -153,7 +212,7 @@ describe('catalogue paging', () => {
     expect(controller.products).toHaveLength(10);
     expect(controller.totalPages).toBe(1);
     expect(snackbars.current?.title).toBe('Error');
-    expect(snackbars.current?.message).toContain('total_pages');
+    expect(snackbars.current?.message).toBe("Couldn't load the products: the server's answer could not be read.");
     await controller.loadMoreProducts();
     expect(catalogue.asked).toEqual([1]);
   });

@@ -3,7 +3,7 @@
 // the list or by Retry; the cards already shown stay.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../toolkit/controller_registry';
-import { describeError } from '../helpers/error_text';
+import { failureText } from '../helpers/failure_text';
 import type { UserProductModel } from '../models/user_product_model';
 import type { UserProductsRepository } from '../repositories/user_products_repository';
 import { EngineerPagedList, type ListPage } from './paged_list_controller';
@@ -30,6 +30,10 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
     void this.fetchProducts();
   }
 
+  onClose(): void {
+    this.stopBackOff();
+  }
+
   get products(): UserProductModel[] {
     return this.rows;
   }
@@ -43,8 +47,8 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
     return { rows: products, pagination };
   }
 
-  protected failureText(error: unknown): string {
-    return describeError(error);
+  protected failureText(error: unknown, mode: 'replace' | 'append'): string {
+    return failureText(mode === 'append' ? "Couldn't load more products" : "Couldn't load the products", error);
   }
 
   fetchProducts(): Promise<void> {
@@ -53,13 +57,15 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
 
   /** Narrows the catalogue to the text (blanks around it ignored) and loads its first page. */
   search(text: string): Promise<void> {
+    this.stopBackOff();
     this.searchText = text.trim();
     return this.fetchProducts();
   }
 
   loadMoreProducts(): Promise<void> {
-    // One page at a time: a second end-of-list event while a page is on its way asks for nothing.
-    if (!this.hasMorePages || this.isLoadingMore || this.isLoading) return Promise.resolve();
+    // One page at a time: a second end-of-list event while a page is on its way asks for nothing,
+    // and a page that failed waits for its back-off or for Retry.
+    if (!this.hasMorePages || this.isLoadingMore || this.isLoading || this.moreFailed) return Promise.resolve();
     return this.loadPage(this.currentPage + 1, 'append');
   }
 }

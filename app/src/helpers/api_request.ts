@@ -190,7 +190,8 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     if (error instanceof RequestAbandoned || request.signal?.aborted) throw new RequestAbandoned();
     const failure = request.onSendFailure ?? { kind: 'propagate' };
     if (failure.kind === 'fallback') return fallbackResponse(failure.message);
-    if (failure.kind === 'error') throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message);
+    if (failure.kind === 'error')
+      throw new Error(failure.withCause ? failure.message + errorText(error) : failure.message, { cause: error });
     throw error;
   }
 }

@@ -1,5 +1,6 @@
-import { acceptedResult, followedByMessage } from '../helpers/envelope';
-import { readMapIfPresent } from '../models/json_decode';
+import { answerMap } from '../helpers/envelope';
+import { ServerRefused } from '../helpers/failure_text';
+import { readMapIfPresent, readOptionalMap } from '../models/json_decode';
 import type { AddTopicService } from '../services/add_topic_service';
 
 export interface NewTopic {
@@ -14,10 +15,10 @@ export class AddTopicRepository {
   constructor(private readonly service: AddTopicService) {}
 
   async createNewTopic(): Promise<NewTopic> {
-    const result = acceptedResult(await this.service.addNewTopic(), {
-      httpFailure: 'Failed to create new topic',
-      refused: followedByMessage('Failed to create topic: '),
-    });
+    const answer = answerMap(await this.service.addNewTopic(), { httpFailure: 'Failed to create new topic' });
+    // A refusal says why in the server's words (too many open topics, for one).
+    if (answer.status !== 1) throw new ServerRefused(typeof answer.message === 'string' ? answer.message : '');
+    const result = readOptionalMap(answer, 'result', (map) => map) ?? {};
     const topic = readMapIfPresent(result, 'topic');
     const name = topic && typeof topic.name === 'string' ? topic.name : undefined;
     return { chat_topic_id: result.chat_topic_id, initial_message: result.initial_message, name };

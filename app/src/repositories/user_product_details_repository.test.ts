@@ -1,3 +1,4 @@
+import { ServerRefused } from '../helpers/failure_text';
 import { describe, expect, it } from 'vitest';
 import { useSignedInFetch } from '../testing/signed_in_fetch';
 import { UserProductDetailsService } from '../services/user_product_details_service';
@@ -31,7 +32,7 @@ describe('product details request', () => {
     [
       'a status other than 1',
       () => fetchMock.mockResolvedValueOnce(answer(200, { status: 3, message: 'Product not found' })),
-      new Error('Failed to load product details: Product not found'),
+      new ServerRefused('Product not found'),
     ],
     [
       'a failed send',

@@ -1,4 +1,6 @@
-import { acceptedResult, followedByMessage, followedByStatusCode } from '../helpers/envelope';
+import { answerMap, followedByStatusCode } from '../helpers/envelope';
+import { ServerRefused } from '../helpers/failure_text';
+import { readOptionalMap } from '../models/json_decode';
 import { UserProductDetailsModel } from '../models/user_product_details_model';
 import type { UserProductDetailsService } from '../services/user_product_details_service';
 
@@ -7,10 +9,10 @@ export class UserProductDetailsRepository {
 
   async fetchProductDetails(productId: number): Promise<UserProductDetailsModel> {
     const response = await this.service.fetchProductDetails(productId);
-    const result = acceptedResult(response, {
-      httpFailure: followedByStatusCode('Failed to fetch product details: '),
-      refused: followedByMessage('Failed to load product details: '),
-    });
+    const answer = answerMap(response, { httpFailure: followedByStatusCode('Failed to fetch product details: ') });
+    // A refusal says why in the server's words ("Product not found").
+    if (answer.status !== 1) throw new ServerRefused(typeof answer.message === 'string' ? answer.message : '');
+    const result = readOptionalMap(answer, 'result', (map) => map) ?? {};
     const details = UserProductDetailsModel.fromJson(result);
     details.savedAt = response.savedAt;
     return details;

@@ -108,7 +108,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** What a person reads after a request is a text, never a stray value turned into one (unless the server said it). */
 function expectPlainTexts(controller: object): void {
   const shown: unknown[] = [];
-  for (const key of ['errorMessage', 'successMessage'] as const)
+  for (const key of ['errorMessage', 'successMessage', 'loadError'] as const)
     if (key in controller) shown.push((controller as Record<string, unknown>)[key]);
   if (snackbars.current) shown.push(snackbars.current.title, snackbars.current.message);
   const answered = queue.map((answer) => ('body' in answer ? answer.body : '')).join(' ');

@@ -133,6 +133,15 @@ export class FakeChatServer {
       this.topics.push({ id, user_id: 1, name: `Topic ${id}`, description: null, create_date: '2024-05-01 10:00:00', status: 'open' });
       return envelope({ chat_topic_id: id, initial_message: 'How can I help?' });
     }
+    if (path === '/delete_chat_topic.php') {
+      const topicId = (request.json as { chat_topic_id: number }).chat_topic_id;
+      if (!this.topics.some((topic) => topic.id === topicId) && !this.messages.some((message) => message.chat_topic_id === topicId))
+        return httpAnswer(200, { status: 3, message: `There is no chat topic with the id ${topicId}.` });
+      this.topics = this.topics.filter((topic) => topic.id !== topicId);
+      for (let index = this.messages.length - 1; index >= 0; index--)
+        if (this.messages[index]!.chat_topic_id === topicId) this.messages.splice(index, 1);
+      return envelope({ chat_topic_id: topicId });
+    }
     return new Response('Not Found', { status: 404 });
   }
 }

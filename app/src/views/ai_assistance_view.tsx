@@ -12,6 +12,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
+import { removeIfLeftEmpty } from '../helpers/empty_topics';
 import { AppButton } from '../utils/app_buttons';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
@@ -25,10 +26,11 @@ export function pageLogoSize(): number {
   return Math.min(AppSizes.getLargeLogoWidthSize(), windowSize.height * 0.22);
 }
 
-/** Opens the quick chat on a topic of its own. */
+/** Opens the quick chat on a topic of its own, which is not kept if it is left without a question. */
 function openQuickChat(adder: AddTopicController): void {
   void adder.createNewTopic((topic) => {
-    if (typeof topic.chat_topic_id === 'number') void Nav.toNamed('/chat-conversation', topic.chat_topic_id);
+    const id = topic.chat_topic_id;
+    if (typeof id === 'number') void Nav.toNamed('/chat-conversation', id).then(() => removeIfLeftEmpty(id));
   });
 }
 

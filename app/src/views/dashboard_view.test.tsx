@@ -58,13 +58,13 @@ describe('the older topics dashboard', () => {
     expect(await screen.findByText('Welcome, Sara!')).toBeTruthy();
   });
 
-  it('the plus button creates a topic, says so with its id, and the list reloads with it', async () => {
+  it('the plus button creates a topic and the list reloads with it, telling no id', async () => {
     await show();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'New topic' })));
 
     await screen.findByText('Topic 1');
-    expect(snackbars.current).toMatchObject({ title: 'Success', message: 'Topic created with ID: 1' });
+    expect(snackbars.current).toBeNull();
     expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(2);
   });
 

@@ -53,7 +53,8 @@ describe('an issue conversation', () => {
     fireEvent.change(within(chatPage()).getByRole('textbox', { name: 'Message' }), { target: { value: text } });
     await press('Send');
   };
-  const settled = () => waitFor(() => expect(within(chatPage()).queryByTestId('sending-overlay')).toBeNull());
+  const typing = () => within(chatPage()).queryByRole('status', { name: 'The assistant is answering…' });
+  const settled = () => waitFor(() => expect(typing()).toBeNull());
 
   let stopOutbox: () => void;
 
@@ -130,7 +131,7 @@ describe('an issue conversation', () => {
     await waitFor(() => expect(bubblesTopDown()).toHaveLength(12));
   });
 
-  it('a text send shows the message at once and covers the screen while it runs; the one refresh brings the reply, whose voice plays once by itself', async () => {
+  it('a text send shows the message at once and the assistant typing in the conversation, which stays readable; the one refresh brings the reply, whose voice plays once by itself and again by its button', async () => {
     server.seed(TOPIC, 2);
     server.reply = () => ({ content: 'Check the battery.', voice: REPLY_VOICE });
     await openConversation();
@@ -144,9 +145,14 @@ describe('an issue conversation', () => {
     });
 
     await typeAndSend('  It beeps  ');
-    expect(within(chatPage()).getByTestId('sending-overlay').textContent).toContain('Sending…');
     const sending = chatPage().querySelector('[data-send-state="sending"]')!;
     expect(sending.textContent).toContain('It beeps');
+    expect(sending.textContent).toContain('Sending…');
+    // The typing bubble is the newest item of the log, below the message; nothing covers the log.
+    const log = within(chatPage()).getByRole('log', { name: 'Conversation' });
+    expect(log.firstElementChild?.contains(typing())).toBe(true);
+    expect(chatPage().querySelector('[aria-busy="true"]')).toBeNull();
+    expect(within(chatPage()).getByRole('button', { name: 'Send' }).hasAttribute('disabled')).toBe(true);
     // The field empties only once the server has the message.
     expect((within(chatPage()).getByRole('textbox', { name: 'Message' }) as HTMLInputElement).value).toBe('  It beeps  ');
     await act(async () => release());
@@ -168,8 +174,9 @@ describe('an issue conversation', () => {
     const replyBubble = [...chatPage().querySelectorAll('[data-sender="assistance"]')].find((bubble) =>
       bubble.textContent?.includes('Check the battery.'),
     )!;
+    // Its button plays it again.
     await act(async () => fireEvent.click(within(replyBubble as HTMLElement).getByRole('button', { name: 'Play Voice Message' })));
-    expect(device.audioPlayer.played).toEqual([REPLY_VOICE]);
+    expect(device.audioPlayer.played).toEqual([REPLY_VOICE, REPLY_VOICE]);
   });
 
   it('a reply that arrives while the engineer reads older messages brings a "New reply" chip, which leads down to it', async () => {
@@ -354,7 +361,7 @@ describe('an issue conversation', () => {
   });
 
   it('a topic opens from the list on the inner stack, and back returns to the list, read again for the names given by first messages', async () => {
-    fireEvent.click(screen.getByRole('button', { name: /Pump alarm/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Pump alarm/ }));
     await waitFor(() => expect(chatPage()).toBeTruthy());
     expect(navigator.stack(ISSUES_STACK_ID)!.entries.map((entry) => [entry.name, entry.argument])).toEqual([
       ['/issues/topics', undefined],

@@ -1,6 +1,7 @@
 // One issue's conversation: bubbles from the bottom up, older pages when the oldest end is
 // reached, and an input area that is either the microphone or the text field. Each send is
-// followed by one refresh and one look for the assistant's reply, whose voice then plays.
+// followed by one refresh and one look for the assistant's reply, whose voice then plays; while
+// the reply is on its way the assistant's typing shows as a bubble in the conversation.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,16 +27,18 @@ import type { PickedFile } from '../platform/devices';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { TextFieldState } from '../utils/text_field_state';
-import { cssColor, WHITE } from '../utils/colors';
+import { cssColor } from '../utils/colors';
 import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
 import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from '../widgets/assistance_chat_bubble_widget';
 import { MicrophoneWidget } from '../widgets/microphone_widget';
 import { ConversationLog } from '../widgets/conversation_log';
-import { NOTHING_SAVED_TEXT, OutgoingBubble, SEND_PHASE_TEXT, useSendPhase } from '../widgets/outgoing_bubble';
+import { NOTHING_SAVED_TEXT, OutgoingBubble } from '../widgets/outgoing_bubble';
+import { TypingBubble } from '../widgets/typing_bubble';
 import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { leavePage, useOwnController } from './own_page';
+import { markTopicEmpty, removeIfLeftEmpty } from '../helpers/empty_topics';
 import { withOpacity } from './issue_topics_view';
 
 const OFFLINE_EMPTY_TEXT = 'The conversation shows here once the network returns.';
@@ -70,6 +73,16 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   const awaitingReply = useRef(false);
   const lastReply = useRef<number | undefined>(undefined);
   const pageKey = useRouteKey();
+
+  // A topic left without a question of the engineer's is not kept (see empty_topics).
+  const leftEmpty =
+    !chat.isLoading &&
+    !chat.isOffline &&
+    chat.conversations.length > 0 &&
+    chat.outbox.length === 0 &&
+    !chat.conversations.some((message) => message.sender === 'user');
+  useEffect(() => markTopicEmpty(topicId, leftEmpty), [topicId, leftEmpty]);
+  useEffect(() => () => void removeIfLeftEmpty(topicId), [topicId]);
 
   // A waiting message the app's outbox got through is refreshed in, and its reply's voice plays.
   useEffect(() => {
@@ -108,7 +121,8 @@ export const IssueChatConversationView = observer(function IssueChatConversation
 
   const _sendTextMessage = () => {
     const text = field.text.trim();
-    if (text === '') return;
+    // One question at a time: the next waits in the field until the reply is there.
+    if (text === '' || sender.isSending) return;
     void sendOutgoing(chat.failedWithText(text) ?? chat.queue(text));
   };
 
@@ -132,7 +146,6 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     return <AssistanceChatBubbleWidget key={key} {...common} isNewReply={isNewReply} />;
   };
 
-  const phase = useSendPhase(sender.isSending);
   const outgoing = chat.outbox.map((message) => (
     <OutgoingBubble
       key={message.localId}
@@ -159,6 +172,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   } else {
     messages = (
       <ConversationLog chat={chat} topicId={topicId} padding="10px 8px">
+        {sender.isSending && <TypingBubble />}
         {outgoing}
         {chat.conversations.map(bubble)}
       </ConversationLog>
@@ -181,8 +195,8 @@ export const IssueChatConversationView = observer(function IssueChatConversation
           textStyle={AppTextStyles.bodyStyle({ color: theme.textColor })}
         />
       </div>
-      <IconButton aria-label="Send" title="Send" onClick={_sendTextMessage}>
-        <SendIcon style={{ color: cssColor(theme.iconColor) }} />
+      <IconButton aria-label="Send" title="Send" onClick={_sendTextMessage} disabled={sender.isSending}>
+        <SendIcon style={{ color: cssColor(theme.iconColor), opacity: sender.isSending ? 0.4 : 1 }} />
       </IconButton>
     </div>
   );
@@ -215,21 +229,6 @@ export const IssueChatConversationView = observer(function IssueChatConversation
         </div>
         <div style={{ padding: '8px 16px', flexShrink: 0 }}>{isVoiceMode ? _buildVoiceInput() : _buildTextInput()}</div>
       </div>
-      {sender.isSending && (
-        <div
-          aria-busy="true"
-          data-testid="sending-overlay"
-          onPointerDown={(event) => event.stopPropagation()}
-          style={{ position: 'absolute', inset: 0, zIndex: 1, background: 'rgba(0, 0, 0, 0.5)', display: 'grid', placeItems: 'center' }}
-        >
-          <div role="status" style={{ display: 'grid', justifyItems: 'center', gap: 12 }}>
-            <CircularProgress aria-hidden sx={{ color: cssColor(theme.primaryColor) }} />
-            <span style={{ ...AppTextStyles.subtitleStyle({ color: WHITE }), textAlign: 'center', padding: '0 16px' }}>
-              {SEND_PHASE_TEXT[phase]}
-            </span>
-          </div>
-        </div>
-      )}
       <Fab
         aria-label={isVoiceMode ? 'Type a message' : 'Record a voice message'}
         title={isVoiceMode ? 'Type a message' : 'Record a voice message'}

@@ -5,10 +5,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import IconButton from '@mui/material/IconButton';
+import { DialogButtons, DialogHandle } from '../utils/app_dialog';
+import { ThemeManager } from '../utils/theme_manager';
 import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
 import { RetryBar } from '../widgets/retry_bar';
+import { removeIfLeftEmpty } from '../helpers/empty_topics';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
@@ -33,10 +38,16 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(((argb >>> 24) & 0xff) * opacity) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** Opens a conversation; once it is closed the list is read again, since a first message names its topic. */
+/**
+ * Opens a conversation; once it is closed the list is read again, since a first message names its
+ * topic (and a topic left without one is removed first).
+ */
 function openConversation(topicId: number, title: string, list: ListChatTopicsController): void {
   const closed = Nav.stack(ISSUES_STACK_ID)?.pushNamed('/issues/chat', { topicId, title });
-  void closed?.then(() => list.fetchChatTopics());
+  void closed?.then(async () => {
+    await removeIfLeftEmpty(topicId);
+    await list.fetchChatTopics();
+  });
 }
 
 function openTopic(topic: TopicModel, list: ListChatTopicsController): void {
@@ -45,6 +56,47 @@ function openTopic(topic: TopicModel, list: ListChatTopicsController): void {
 }
 
 export const NEW_TOPIC_TITLE = 'New issue';
+
+/** Asks before a topic and its messages are deleted for good. */
+function confirmDeletion(topic: TopicModel, list: ListChatTopicsController): void {
+  const id = topic.id;
+  if (id === undefined) return;
+  DialogHandle.show('Delete this topic?', (handle) => (
+    <DeleteTopicConfirmation
+      name={topic.name ?? 'This topic'}
+      onCancel={() => handle.close()}
+      onDelete={() => {
+        handle.close();
+        void list.deleteTopic(id);
+      }}
+    />
+  ));
+}
+
+const DeleteTopicConfirmation = observer(function DeleteTopicConfirmation({
+  name,
+  onCancel,
+  onDelete,
+}: {
+  name: string;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  const theme = registry.find(AppThemeController);
+  const manager = new ThemeManager(theme);
+  const buttons = { backgroundColor: theme.primaryColor, textColor: theme.textColor, iconColor: theme.iconColor };
+  return (
+    <div style={{ display: 'grid', gap: 16 }}>
+      <p style={{ ...AppTextStyles.bodyStyle({ color: manager.textColor }), margin: 0, overflowWrap: 'anywhere' }}>
+        {`\u201c${name}\u201d and all its messages will be deleted. This cannot be undone.`}
+      </p>
+      <DialogButtons>
+        <AppButton label="Cancel" onPressed={onCancel} {...buttons} />
+        <AppButton label="Delete" icon={<DeleteOutlineIcon />} onPressed={onDelete} {...buttons} />
+      </DialogButtons>
+    </div>
+  );
+});
 
 /** The "New issue" action: the topic is created as on the older dashboard, then its conversation opens. */
 const NewIssueButton = observer(function NewIssueButton({ list }: { list: ListChatTopicsController }) {
@@ -118,11 +170,11 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
         <div style={{ height: 12 }} />
         <ul aria-label="Issue topics" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {controller.topics.map((topic, index) => (
-            <li key={topic.id ?? `topic-${index}`} style={{ padding: '8px 16px' }}>
+            <li key={topic.id ?? `topic-${index}`} style={{ padding: '8px 16px', display: 'flex', alignItems: 'center', gap: 4 }}>
               <ButtonBase
                 onClick={() => openTopic(topic, controller)}
                 disabled={topic.id === undefined || topic.name === undefined}
-                sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px' }}
+                sx={{ display: 'block', flex: 1, minWidth: 0, textAlign: 'left', borderRadius: '10px' }}
               >
                 <AppContainer color={withOpacity(theme.primaryColor, 0.1)} containerRadius={10}>
                   <div style={AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 18 })}>{topic.name ?? 'No Title'}</div>
@@ -132,6 +184,19 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
                   </div>
                 </AppContainer>
               </ButtonBase>
+              {topic.id !== undefined &&
+                (controller.deletingId === topic.id ? (
+                  <CircularProgress size={24} aria-label="Deleting the topic" sx={{ m: '8px', color: cssColor(theme.primaryColor) }} />
+                ) : (
+                  <IconButton
+                    aria-label={`Delete ${topic.name ?? 'this topic'}`}
+                    title="Delete"
+                    onClick={() => confirmDeletion(topic, controller)}
+                    disabled={controller.deletingId !== null}
+                  >
+                    <DeleteOutlineIcon style={{ color: cssColor(theme.iconColor) }} />
+                  </IconButton>
+                ))}
             </li>
           ))}
         </ul>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
@@ -14,7 +14,7 @@ import { ObjectDetectionController } from '../controllers/object_detection_contr
 import { ObjectDetectionModel } from '../models/object_detection_model';
 import { AppSizes } from '../utils/app_sizes';
 import { windowSize } from '../utils/window_size';
-import { ObjectDetectionView, drawnSize, placeBoxes } from './object_detection_view';
+import { ObjectDetectionView, drawnSize, placeBoxes, PHOTO_FAILURE_TEXT } from './object_detection_view';
 
 function answer(status: number, body: unknown) {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -83,7 +83,7 @@ describe('object detection screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Choose a photo' }));
     await waitFor(() => expect(screen.getByTestId('photo').style.width).not.toBe('0px'));
   };
-  const press = async (label: 'Obj Detection' | 'Monitoring Detection') => {
+  const press = async (label: 'Detect objects' | 'Read monitor') => {
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(screen.queryByLabelText('Detecting')).toBeNull());
   };
@@ -93,7 +93,7 @@ describe('object detection screen', () => {
 
     expect(screen.getByRole('heading', { name: 'Object Detection' })).toBeTruthy();
     expect(screen.getByText('No image selected')).toBeTruthy();
-    for (const label of ['Obj Detection', 'Monitoring Detection']) {
+    for (const label of ['Detect objects', 'Read monitor']) {
       const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
       expect(button.disabled).toBe(true);
       fireEvent.click(button);
@@ -111,7 +111,7 @@ describe('object detection screen', () => {
     expect(console.log).toHaveBeenCalledWith('Original image height: 500');
 
     fetchMock.mockResolvedValueOnce(detected([detail(100, 50, 200, 100, 'monitor')]));
-    await press('Obj Detection');
+    await press('Detect objects');
 
     expect(drawnBoxes()).toEqual([{ left: '30px', top: '15px', width: '60px', height: '30px', label: 'monitor' }]);
     const box = screen.getByTestId('detection-box');
@@ -126,10 +126,10 @@ describe('object detection screen', () => {
 
     let release!: (response: Response) => void;
     fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (release = resolve)));
-    fireEvent.click(screen.getByRole('button', { name: 'Monitoring Detection' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Read monitor' }));
 
     await waitFor(() => expect(screen.getByLabelText('Detecting')).toBeTruthy());
-    expect(screen.queryByRole('button', { name: 'Obj Detection' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Detect objects' })).toBeNull();
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(`${window.location.origin}/app/api/object_detection.php`);
     expect(init.method).toBe('POST');
@@ -140,7 +140,7 @@ describe('object detection screen', () => {
     expect(await (body.get('image') as File).text()).toBe('640x480');
 
     await act(async () => release(detected([])));
-    expect(screen.getByRole('button', { name: 'Obj Detection' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Detect objects' })).toBeTruthy();
     expect(registry.find(ObjectDetectionController).detectionType).toBe('monitoring');
   });
 
@@ -148,18 +148,18 @@ describe('object detection screen', () => {
     show();
     await choosePhoto();
     fetchMock.mockResolvedValueOnce(detected([detail(0, 0, 10, 10, 'cup')]));
-    await press('Obj Detection');
+    await press('Detect objects');
     expect(drawnBoxes()).toHaveLength(1);
 
     fetchMock.mockResolvedValueOnce(detected([]));
-    await press('Obj Detection');
+    await press('Detect objects');
     expect(drawnBoxes()).toEqual([]);
     expect(snackbars.current).toBeNull();
 
     fetchMock.mockResolvedValueOnce(detected([detail(0, 0, 10, 10, 'cup')]));
-    await press('Obj Detection');
+    await press('Detect objects');
     fetchMock.mockResolvedValueOnce(answer(200, { status: 1, message: 'ok', result: {} }));
-    await press('Obj Detection');
+    await press('Detect objects');
     expect(drawnBoxes()).toEqual([]);
     expect(registry.find(ObjectDetectionController).detection.details).toBeUndefined();
     expect(snackbars.current).toBeNull();
@@ -177,47 +177,89 @@ describe('object detection screen', () => {
         detail(30, 60, 90, 120, 'kept'),
       ]),
     );
-    await press('Obj Detection');
+    await press('Detect objects');
 
     expect(drawnBoxes()).toEqual([{ left: '30px', top: '60px', width: '90px', height: '120px', label: 'kept' }]);
   });
 
   it.each<[string, () => Response | Promise<never>, string]>([
-    ['HTTP 500', () => answer(500, 'Internal Server Error'), 'Exception: Failed to send image for object detection'],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Exception: Failed to fetch'],
-    ['an answer without "result"', () => answer(200, { status: 3, message: 'The photo could not be read.' }), '"result" should be a map'],
+    [
+      'HTTP 500',
+      () => answer(500, 'Internal Server Error'),
+      "Couldn't detect objects: the server could not answer. Try again in a moment.",
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      "Couldn't detect objects: no connection to the server. Check the network and try again.",
+    ],
+    [
+      'a refusal that says why',
+      () => answer(200, { status: 3, message: 'The photo could not be read.' }),
+      "Couldn't detect objects: The photo could not be read.",
+    ],
     [
       'a box number given as text',
       () => detected([detail(1, 2, 3, 4, 'x'), { Box: { origin_x: '5' }, category_name: 'y' }]),
-      '"origin_x" should be a number but is a text',
+      "Couldn't detect objects: the server's answer could not be read.",
     ],
-    ['a list that is a map', () => detected({ Box: {} }), '"ObjectDetection_Details" should be a list but is a map'],
+    ['a list that is a map', () => detected({ Box: {} }), "Couldn't detect objects: the server's answer could not be read."],
   ])('%s shows the snackbar "Error" with its text and keeps the rectangles drawn before', async (_case, reply, message) => {
     show();
     await choosePhoto();
     fetchMock.mockResolvedValueOnce(detected([detail(100, 50, 200, 100, 'pump')]));
-    await press('Obj Detection');
+    await press('Detect objects');
 
     fetchMock.mockImplementationOnce(async () => reply());
-    await press('Obj Detection');
+    await press('Detect objects');
 
     expect(snackbars.current).toMatchObject({ title: 'Error', message });
     expect(drawnBoxes()).toEqual([{ left: '30px', top: '15px', width: '60px', height: '30px', label: 'pump' }]);
-    expect(screen.getByRole('button', { name: 'Obj Detection' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Detect objects' })).toBeTruthy();
   });
 
-  it('keeps the last result over a new photo, scaled by the new photo, until the next detection', async () => {
+  it('a new photo clears what was found on the last one', async () => {
     show();
     await choosePhoto();
     fetchMock.mockResolvedValueOnce(detected([detail(100, 50, 200, 100, 'pump')]));
-    await press('Obj Detection');
+    await press('Detect objects');
+    expect(screen.getByRole('status').textContent).toContain('1 object found');
 
     device.imagePicker.photos.push(sizedPhoto('tall.jpg', 500, 1000));
     fireEvent.click(screen.getByRole('button', { name: 'Take a photo' }));
-    await waitFor(() => expect(screen.getByTestId('photo').style.height).toBe('600px'));
+    await waitFor(() => expect(screen.getByTestId('photo').style.height).toBe('552px'));
 
     expect(device.imagePicker.calls).toEqual(['library', 'camera']);
-    expect(drawnBoxes()).toEqual([{ left: '60px', top: '30px', width: '120px', height: '60px', label: 'pump' }]);
+    expect(drawnBoxes()).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each<[string, 'Detect objects' | 'Read monitor', unknown[], string, string[]]>([
+    ['nothing found', 'Detect objects', [], 'No objects found', []],
+    ['no reading on the monitor', 'Read monitor', [], 'No readings found on the monitor', []],
+    [
+      'two objects with their confidence',
+      'Detect objects',
+      [
+        { ...detail(0, 0, 10, 10, 'cup'), probability: 0.91 },
+        { ...detail(0, 0, 10, 10, 'chair'), probability: 0.5 },
+      ],
+      '2 objects found',
+      ['cup91 %', 'chair50 %'],
+    ],
+    ['one reading', 'Read monitor', [{ ...detail(0, 0, 10, 10, '72'), probability: 0.8 }], '1 reading found', ['7280 %']],
+  ])('%s is said in words below the photo', async (_case, button, details, headline, items) => {
+    show();
+    await choosePhoto();
+    fetchMock.mockResolvedValueOnce(detected(details));
+    await press(button);
+    const status = screen.getByRole('status');
+    expect(status.querySelector('p')?.textContent).toBe(headline);
+    expect(
+      within(status)
+        .queryAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(items);
   });
 
   it('a cancelled choice or camera changes nothing', async () => {
@@ -227,7 +269,7 @@ describe('object detection screen', () => {
 
     await waitFor(() => expect(device.imagePicker.calls).toEqual(['library', 'camera']));
     expect(screen.getByText('No image selected')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Obj Detection' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Detect objects' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('a photo that does not decode shows the snackbar "Error" and keeps the photo at no size', async () => {
@@ -238,7 +280,7 @@ describe('object detection screen', () => {
     device.imagePicker.photos.push(pickedFile('broken.jpg', 'xx'));
     fireEvent.click(screen.getByRole('button', { name: 'Choose a photo' }));
 
-    await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: The image could not be decoded' }));
+    await waitFor(() => expect(snackbars.current).toMatchObject({ title: 'Error', message: PHOTO_FAILURE_TEXT }));
     expect([screen.getByTestId('photo').style.width, screen.getByTestId('photo').style.height]).toEqual(['0px', '0px']);
   });
 });

@@ -17,12 +17,14 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { ObjectDetectionController } from '../controllers/object_detection_controller';
 import { ObjectDetectionRepository } from '../repositories/object_detection_repository';
 import { ObjectDetectionService } from '../services/object_detection_service';
-import { describeError } from '../helpers/error_text';
+import { detectionSummary } from '../helpers/detection_summary';
 import type { ObjectDetectionModel } from '../models/object_detection_model';
 import { devices, type PickedFile } from '../platform/devices';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
+
+export const PHOTO_FAILURE_TEXT = "Couldn't open the photo: it is not a picture this device can read. Choose or take another.";
 
 /** The photo's natural size and the width it is drawn at; unset until a photo's size has been read. */
 export interface PhotoSize {
@@ -40,8 +42,8 @@ export interface PlacedBox {
 }
 
 /** The drawn photo: displayWidth wide, its height by the aspect ratio; nothing before a size is known. */
-/** Height taken by the title bar and the row of detection buttons, with a margin. */
-const CHROME_HEIGHT = 64 + 68 + 16;
+/** Height taken by the title bar, the row of detection buttons and the line of what was found, with margins. */
+const CHROME_HEIGHT = 64 + 68 + 32 + 64;
 
 /**
  * The width a photo is drawn at: the screen's width divided by 1.2, but narrower when the photo
@@ -129,6 +131,35 @@ function usePhotoAddress(image: PickedFile | null): string | null {
   return address;
 }
 
+/** Below the photo: how many things were found, or that none were, and each with its confidence. */
+const DetectionFound = observer(function DetectionFound({
+  controller,
+  color,
+  width,
+}: {
+  controller: ObjectDetectionController;
+  color: number;
+  width: number;
+}) {
+  const { headline, items } = detectionSummary(controller.detection, controller.answeredKind ?? 'obj');
+  const text = AppTextStyles.bodyStyle({ color });
+  return (
+    <div role="status" style={{ width, minWidth: 240, maxWidth: '100%', marginTop: 12, boxSizing: 'border-box' }}>
+      <p style={{ ...AppTextStyles.subtitleStyle({ color }), margin: 0, fontWeight: 700 }}>{headline}</p>
+      {items.length > 0 && (
+        <ul aria-label="Found" style={{ margin: '6px 0 0', padding: 0, listStyle: 'none', display: 'grid', gap: 4 }}>
+          {items.map((item, index) => (
+            <li key={index} style={{ ...text, display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+              <span style={{ overflowWrap: 'anywhere' }}>{item.label}</span>
+              {item.confidence !== null && <span style={{ opacity: 0.8, whiteSpace: 'nowrap' }}>{item.confidence}</span>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
+
 export const ObjectDetectionView = observer(function ObjectDetectionView() {
   const controller = usePageState(() => registry.putChain(ObjectDetectionService, ObjectDetectionRepository, ObjectDetectionController));
   const theme = registry.find(AppThemeController);
@@ -148,10 +179,12 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
     try {
       const file = await choose();
       if (!file) return;
+      controller.forgetDetection();
       setImagePath(file);
       await _loadImageSize(file);
     } catch (error) {
-      showSnackbar('Error', describeError(error));
+      console.log(`The photo could not be opened: ${String(error)}`);
+      showSnackbar('Error', PHOTO_FAILURE_TEXT);
     }
   };
   // The pickers are called within the tap itself: a browser opens its chooser only then.
@@ -189,24 +222,41 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
         </Toolbar>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div data-testid="photo-area" style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <div
+          data-testid="photo-area"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '16px 16px 88px',
+            boxSizing: 'border-box',
+          }}
+        >
           {imagePath === null ? (
-            <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <span style={AppTextStyles.bodyStyle({ color: onScreen, fontSize: 18 })}>No image selected</span>
             </div>
           ) : (
-            <div data-testid="photo" style={{ position: 'relative', width: drawn.width, height: drawn.height }}>
-              {photoAddress && (
-                <img
-                  src={photoAddress}
-                  alt="Chosen photo"
-                  style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-                />
+            <>
+              <div data-testid="photo" style={{ position: 'relative', width: drawn.width, height: drawn.height, flexShrink: 0 }}>
+                {photoAddress && (
+                  <img
+                    src={photoAddress}
+                    alt="Chosen photo"
+                    style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+                  />
+                )}
+                {placeBoxes(controller.detection, size).map((box, index) => (
+                  <BoundingBox key={index} box={box} />
+                ))}
+              </div>
+              {controller.answeredKind !== null && !controller.isLoading && (
+                <DetectionFound controller={controller} color={onScreen} width={drawn.width} />
               )}
-              {placeBoxes(controller.detection, size).map((box, index) => (
-                <BoundingBox key={index} box={box} />
-              ))}
-            </div>
+            </>
           )}
         </div>
         <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 16 }}>
@@ -242,10 +292,10 @@ export const ObjectDetectionView = observer(function ObjectDetectionView() {
         ) : (
           <>
             <Button variant="contained" disabled={imagePath === null} onClick={() => detect('obj')} sx={buttonStyle}>
-              Obj Detection
+              Detect objects
             </Button>
             <Button variant="contained" disabled={imagePath === null} onClick={() => detect('monitoring')} sx={buttonStyle}>
-              Monitoring Detection
+              Read monitor
             </Button>
           </>
         )}

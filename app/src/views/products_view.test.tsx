@@ -10,7 +10,8 @@ import { StackView } from '../toolkit/stack_view';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppScreenType, ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from '../utils/app_sizes';
-import { ProductsView } from './products_view';
+import { NO_MATCH_HINT, ProductsView } from './products_view';
+import { SEARCH_DEBOUNCE_MS } from '../widgets/search_bar_widget';
 import { UserProductDetailsPage } from './user_product_details_view';
 
 type Product = Record<string, unknown>;
@@ -71,11 +72,19 @@ describe('product catalogue', () => {
     if (address.pathname.endsWith('/get_active_products.php')) {
       const page = Number(address.searchParams.get('page'));
       if (failingPages.has(page)) return answer(500, '');
-      const rows = products.slice((page - 1) * 10, page * 10);
+      const search = address.searchParams.get('search')?.toLowerCase();
+      const matching = search
+        ? products.filter((product) =>
+            String(product.name ?? '')
+              .toLowerCase()
+              .includes(search),
+          )
+        : products;
+      const rows = matching.slice((page - 1) * 10, page * 10);
       return answer(200, {
         status: 1,
         message: 'ok',
-        result: { products: rows, pagination: { total_pages: Math.ceil(products.length / 10) } },
+        result: { products: rows, pagination: { total_pages: Math.max(1, Math.ceil(matching.length / 10)) } },
       });
     }
     return answer(200, { status: 1, message: 'ok', result: { product: { id: 1, name: 'Details' } } });
@@ -147,27 +156,22 @@ describe('product catalogue', () => {
     expect(askedPages()).toEqual([1, 2]);
   });
 
-  it('a page that failed keeps the cards and is asked for again at the next end of the list, or by Retry', async () => {
+  it('a page that failed keeps the cards, says so at the end without a snackbar, waits at the end of the list, and Retry brings it', async () => {
     failingPages.add(2);
     await showCatalogue();
     scrollToEnd();
-    await waitFor(() => expect(snackbars.current?.message).toBe('Exception: Failed to fetch products: 500'));
+    await waitFor(() => expect(within(grid()).getByRole('alert').textContent).toContain("Couldn't load more products"));
     expect(cards()).toHaveLength(10);
-    expect(within(grid()).getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
+    expect(snackbars.current).toBeNull();
 
     failingPages.delete(2);
     scrollToEnd();
+    scrollToEnd();
+    expect(askedPages()).toEqual([1, 2]);
+    fireEvent.click(within(grid()).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(askedPages()).toEqual([1, 2, 2]);
     expect(within(grid()).queryByRole('alert')).toBeNull();
-
-    failingPages.add(3);
-    scrollToEnd();
-    await waitFor(() => expect(within(grid()).getByRole('button', { name: 'Retry' })).toBeTruthy());
-    failingPages.delete(3);
-    fireEvent.click(within(grid()).getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(cards()).toHaveLength(23));
-    expect(askedPages()).toEqual([1, 2, 2, 3, 3]);
   });
 
   it('a grid too short to scroll fetches the following pages by itself, up to the last', async () => {
@@ -262,8 +266,9 @@ describe('product catalogue', () => {
     failingPages.add(1);
     await showCatalogue();
     expect(screen.queryByText('No products found.')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toContain('Exception: Failed to fetch products: 500');
-    expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Exception: Failed to fetch products: 500' });
+    const told = "Couldn't load the products: the server could not answer. Try again in a moment.";
+    expect(screen.getByRole('alert').textContent).toContain(told);
+    expect(snackbars.current).toMatchObject({ title: 'Error', message: told });
 
     failingPages.delete(1);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -306,5 +311,56 @@ describe('product catalogue', () => {
     expect(screen.getByLabelText('Loading products')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(cards()).toHaveLength(10));
+  });
+
+  describe('search', () => {
+    const field = () => screen.getByRole('textbox', { name: 'Search medical devices' }) as HTMLInputElement;
+    const searches = () =>
+      fetchMock.mock.calls
+        .map(([url]) => new URL(String(url)))
+        .filter((url) => url.pathname.endsWith('/get_active_products.php'))
+        .map((url) => url.searchParams.get('search'));
+
+    it('narrows while typing, once, a moment after the last key', async () => {
+      await showCatalogue();
+      const typedInto = field();
+      for (const text of ['P', 'Pr', 'Prod', 'Product 1']) fireEvent.change(field(), { target: { value: text } });
+      expect(searches()).toEqual([null]);
+      await waitFor(() => expect(searches()).toEqual([null, 'Product 1']));
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50));
+      expect(searches()).toEqual([null, 'Product 1']);
+      // The field the engineer types in stays the same one, with its text.
+      expect(field()).toBe(typedInto);
+      expect(field().value).toBe('Product 1');
+    });
+
+    it('the clear control empties the field and brings the whole catalogue back at once', async () => {
+      await showCatalogue();
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+      fireEvent.change(field(), { target: { value: 'zzz' } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await waitFor(() => expect(searches()).toEqual([null, 'zzz']));
+      await screen.findByText('No products found for \u201czzz\u201d.');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+      expect(field().value).toBe('');
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(searches()).toEqual([null, 'zzz', null]);
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    });
+
+    it('an empty result suggests what to try and offers the whole catalogue', async () => {
+      await showCatalogue();
+      fireEvent.change(field(), { target: { value: 'nothing like it' } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      const status = await screen.findByRole('status');
+      expect(status.textContent).toContain('No products found for \u201cnothing like it\u201d.');
+      expect(status.textContent).toContain(NO_MATCH_HINT);
+
+      fireEvent.click(within(status).getByRole('button', { name: 'Show all products' }));
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(field().value).toBe('');
+    });
   });
 });

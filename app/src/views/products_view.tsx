@@ -1,6 +1,6 @@
 // The engineer's catalogue: a grid of the active products, the next page fetched at the end.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,10 @@ import { SearchBarWidget } from '../widgets/search_bar_widget';
 import { RetryBar } from '../widgets/retry_bar';
 import { ScanTagFab } from '../widgets/scan_tag_widget';
 import { OfflineLine } from '../widgets/offline_widgets';
+import { AppButton } from '../utils/app_buttons';
+
+/** What an empty search result suggests. */
+export const NO_MATCH_HINT = 'Try fewer letters, the brand or the model (such as “Vistal” or “12”), or scan the asset tag.';
 
 /** The second line of a card: the brand, then " - " and the model when there is one. */
 export function brandAndModel(product: UserProductModel): string {
@@ -99,6 +103,24 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
   );
 });
 
+/**
+ * The end of the grid: the next page on its way, or what failed with Retry. It keeps one height
+ * in either state, so that neither moves the scroll position and asks for the page again.
+ */
+const GridEnd = observer(function GridEnd({ controller, onRetry }: { controller: UserProductsController; onRetry: () => void }) {
+  const theme = registry.find(AppThemeController);
+  if (!controller.isLoadingMore && !controller.moreFailed) return null;
+  return (
+    <div data-grid-end style={{ minHeight: 120, marginTop: -64, paddingBottom: 72, display: 'grid', placeItems: 'center' }}>
+      {controller.isLoadingMore ? (
+        <CircularProgress size={28} aria-label="Loading more products" sx={{ color: cssColor(theme.primaryColor) }} />
+      ) : (
+        <RetryBar message={controller.loadError} onRetry={onRetry} />
+      )}
+    </div>
+  );
+});
+
 export const ProductsView = observer(function ProductsView({ argument }: { argument?: unknown }) {
   const opened = searchOf(argument);
   const controller = usePageState(() => {
@@ -113,6 +135,8 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   }, [controller, opened]);
   const responsive = registry.find(ResponsiveController);
   const theme = registry.find(AppThemeController);
+  // Bumped to give the search field the controller's text again (after "Show all products").
+  const [fieldGeneration, setFieldGeneration] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const columns = isPhoneType(responsive.screenType) ? 2 : 4;
 
@@ -145,6 +169,10 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   }, [showsGrid]);
 
   const retry = () => void controller.retry();
+  const showAll = () => {
+    void controller.search('');
+    setFieldGeneration((generation) => generation + 1);
+  };
   let content;
   if (controller.isLoading) {
     content = (
@@ -159,11 +187,28 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
       </div>
     );
   } else if (count === 0) {
+    const searched = controller.searchText;
     content = (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <div style={{ display: 'grid', justifyItems: 'center', gap: 8 }}>
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: '0 24px' }}>
+        <div role="status" style={{ display: 'grid', justifyItems: 'center', gap: 8, textAlign: 'center', maxWidth: 480 }}>
           {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
-          <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>No products found.</p>
+          <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 }}>
+            {searched === '' ? 'No products found.' : `No products found for “${searched}”.`}
+          </p>
+          {searched !== '' && (
+            <>
+              <p style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }), margin: 0, opacity: 0.85 }}>
+                {NO_MATCH_HINT}
+              </p>
+              <AppButton
+                label="Show all products"
+                onPressed={showAll}
+                backgroundColor={theme.primaryColor}
+                textColor={theme.textColor}
+                iconColor={theme.iconColor}
+              />
+            </>
+          )}
         </div>
       </div>
     );
@@ -183,7 +228,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
             </div>
           ))}
         </div>
-        {controller.loadError !== '' && <RetryBar message={controller.loadError} onRetry={retry} />}
+        <GridEnd controller={controller} onRetry={retry} />
       </div>
     );
   }
@@ -192,9 +237,10 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '8px 8px 0', flexShrink: 0 }}>
         <SearchBarWidget
-          key={controller.searchText}
+          key={`${opened ?? ''}#${fieldGeneration}`}
           initialText={controller.searchText}
           onSearch={(text) => void controller.search(text)}
+          narrowsWhileTyping
         />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

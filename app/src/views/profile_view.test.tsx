@@ -13,6 +13,7 @@ import { ResponsiveController } from '../controllers/responsive_controller';
 import { UserProfileInformationController } from '../controllers/user_profile_information_controller';
 import { AppSizes } from '../utils/app_sizes';
 import { ProfileView } from './profile_view';
+import { AUTOPLAY_KEY } from '../controllers/voice_settings_controller';
 
 function answer(status: number, body: unknown) {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -174,5 +175,18 @@ describe('profile page', () => {
     expect([...device.keyValueStore.raw.keys()]).toEqual(['isDarkMode']);
     expect(registry.isRegistered(UserProfileInformationController)).toBe(false);
     expect(registry.isRegistered(AppThemeController)).toBe(true);
+  });
+
+  it('the autoplay switch is on by default and turning it off is kept on the device', async () => {
+    profileAnswer({ name: 'Ana Rossi' });
+    showProfile();
+    const toggle = (await screen.findByLabelText("Play the assistant's replies aloud")) as HTMLInputElement;
+    expect(toggle.checked).toBe(true);
+
+    await act(async () => fireEvent.click(toggle));
+    expect(toggle.checked).toBe(false);
+    expect(await device.keyValueStore.getBool(AUTOPLAY_KEY)).toBe(false);
+    await act(async () => fireEvent.click(toggle));
+    expect(await device.keyValueStore.getBool(AUTOPLAY_KEY)).toBe(true);
   });
 });

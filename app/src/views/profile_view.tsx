@@ -2,6 +2,10 @@ import { observer } from 'mobx-react-lite';
 import Card from '@mui/material/Card';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import { useEffect } from 'react';
+import { voiceSettings } from '../controllers/voice_settings_controller';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -34,6 +38,7 @@ export const ProfileView = observer(function ProfileView() {
   const theme = registry.find(AppThemeController);
   const text = AppTextStyles.subtitleStyle({ color: theme.textColor });
   const profile = controller.profile;
+  useEffect(() => void voiceSettings.load(), []);
   const logout = (
     <Button
       variant="contained"
@@ -95,6 +100,20 @@ export const ProfileView = observer(function ProfileView() {
               </div>
             ))}
           </dl>
+          <FormControlLabel
+            sx={{ mt: 1, ml: 0, gap: 1, alignItems: 'center' }}
+            control={
+              <Switch
+                checked={voiceSettings.autoplay}
+                onChange={(event) => void voiceSettings.setAutoplay(event.target.checked)}
+                sx={{
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: cssColor(theme.primaryColor) },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { background: cssColor(theme.primaryColor) },
+                }}
+              />
+            }
+            label={<span style={text}>Play the assistant's replies aloud</span>}
+          />
         </Card>
         <div style={{ height: 16 }} />
         {logout}

@@ -132,12 +132,16 @@ describe('product details', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a status other than 1', () => {}, 'Exception: Failed to load product details: Product not found'],
-    ['HTTP 500', () => fetchMock.mockResolvedValueOnce(answer(500, '')), 'Exception: Failed to fetch product details: 500'],
+    ['a status other than 1', () => {}, "Couldn't load the product details: Product not found"],
+    [
+      'HTTP 500',
+      () => fetchMock.mockResolvedValueOnce(answer(500, '')),
+      "Couldn't load the product details: the server could not answer. Try again in a moment.",
+    ],
     [
       'a failed send',
       () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
-      'Exception: Failed to fetch product details: Failed to fetch',
+      "Couldn't load the product details: no connection to the server. Check the network and try again.",
     ],
   ])('%s shows the "Error" snackbar and "Product details not found."', async (_case, reply, message) => {
     reply();
@@ -170,6 +174,9 @@ describe('product details', () => {
 
     expect(screen.getByRole('heading', { name: 'Monitor' })).toBeTruthy();
     expect(screen.queryByText('Ventilator')).toBeNull();
-    expect(fetchMock.mock.calls.map(([, init]) => (init as RequestInit).body)).toEqual(['{"product_id":7}', '{"product_id":8}']);
+    const detailsAsked = fetchMock.mock.calls
+      .filter(([url]) => String(url).includes('get_product_details'))
+      .map(([, init]) => (init as RequestInit).body);
+    expect(detailsAsked).toEqual(['{"product_id":7}', '{"product_id":8}']);
   });
 });

@@ -26,6 +26,7 @@ import { pdfDocumentAddress } from '../helpers/file_address';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { ProductCoverImage } from '../widgets/product_cover_image';
+import { ManualSection } from '../widgets/manual_section';
 import { KeepOfflineButton, OfflineLine } from '../widgets/offline_widgets';
 import { keepDocument, openSavedWhereOffline } from '../helpers/offline_documents';
 
@@ -91,6 +92,7 @@ const DetailsBody = observer(function DetailsBody({ details }: { details: UserPr
         </section>
       )}
       <div style={{ height: 16 }} />
+      {product.id !== undefined && <ManualSection productId={Math.trunc(product.id)} />}
       {description !== undefined && description !== '' && (
         <section aria-label="Product Description">
           <h3 style={heading}>Product Description</h3>

@@ -11,6 +11,7 @@ import { _formatTimestamp, attachmentMaps, messageTime } from './chat_bubble_wid
 import { UserChatBubbleWidget } from './user_chat_bubble_widget';
 import { AssistanceChatBubbleWidget } from './assistance_chat_bubble_widget';
 import { formatDuration, voicePlayback } from './voice_control';
+import { voiceSettings } from '../controllers/voice_settings_controller';
 
 const VOICE = 'https://files.kavrel.test/voice/7.mp3';
 
@@ -159,32 +160,49 @@ describe('the issues conversation bubbles', () => {
     expect(formatDuration(seconds)).toBe(text);
   });
 
-  it('the assistant’s voice plays once by its button; once it has ended, presses play nothing', async () => {
+  it('the assistant’s voice plays, pauses, resumes, stops and plays again, as often as wanted', async () => {
+    await voiceSettings.setAutoplay(true);
     render(<AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={false} />);
+    const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+    await press('Play Voice Message');
+    expect(screen.getByText('Playing')).toBeTruthy();
+    await press('Pause');
+    expect(screen.getByText('Paused')).toBeTruthy();
+    await press('Resume');
+    await press('Stop');
+    await press('Play Voice Message');
     act(() => device.audioPlayer.finish(VOICE));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+    await press('Play Voice Message');
 
-    expect(device.audioPlayer.played).toEqual([VOICE]);
+    expect(device.audioPlayer.played).toEqual([VOICE, VOICE, VOICE]);
+    expect([device.audioPlayer.pauses, device.audioPlayer.resumes]).toEqual([1, 1]);
+    expect(screen.getByText('Playing')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(`Playing assistance voice: ${VOICE}`);
   });
 
-  it('a new reply speaks by itself once, also when it becomes new after its first draw; its button then plays nothing', async () => {
-    const bubble = (isNewReply: boolean) => (
-      <AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={isNewReply} />
-    );
-    const { rerender } = render(bubble(false));
-    expect(device.audioPlayer.played).toEqual([]);
+  it.each([
+    [true, [VOICE], [VOICE, VOICE]],
+    [false, [], [VOICE]],
+  ])(
+    'with autoplay %s a new reply speaks by itself once (also when it becomes new after its first draw), and its button plays it again',
+    async (autoplay, byItself, afterPress) => {
+      await voiceSettings.setAutoplay(autoplay);
+      const bubble = (isNewReply: boolean) => (
+        <AssistanceChatBubbleWidget message="" timestamp={new Date()} voiceUrl={VOICE} isNewReply={isNewReply} />
+      );
+      const { rerender } = render(bubble(false));
+      expect(device.audioPlayer.played).toEqual([]);
 
-    await act(async () => rerender(bubble(true)));
-    await act(async () => rerender(bubble(true)));
-    expect(screen.getByText('Playing')).toBeTruthy();
-    act(() => device.audioPlayer.finish(VOICE));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
+      await act(async () => rerender(bubble(true)));
+      await act(async () => rerender(bubble(true)));
+      expect(device.audioPlayer.played).toEqual(byItself);
+      act(() => device.audioPlayer.finish(VOICE));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Voice Message' })));
 
-    expect(device.audioPlayer.played).toEqual([VOICE]);
-  });
+      expect(device.audioPlayer.played).toEqual(afterPress);
+    },
+  );
 
   it('a playback the platform refused has not played: the button can still play it', async () => {
     device.audioPlayer.refuses = true;

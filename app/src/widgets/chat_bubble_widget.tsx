@@ -1,5 +1,5 @@
 // What the chat bubbles share: the time of a message, the frame of the issues conversation's
-// bubbles with their attachment strip, and the plain frame of the quick chat's bubbles.
+// bubbles with their attachment strip (both chats use them).
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
@@ -14,7 +14,6 @@ import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../utils/window_size';
-import { VoiceControl } from './voice_control';
 
 /** One attachment as the bubbles take it. */
 export interface AttachmentMap {
@@ -142,6 +141,8 @@ export interface ChatBubbleFrameProps {
   voice?: ReactNode;
   /** Below the time: how a message of the engineer's stands with the server. */
   footer?: ReactNode;
+  /** Under the text, above the time: the sources of an assistant's reply. */
+  afterMessage?: ReactNode;
 }
 
 /** The issues conversation's bubble: the user's on the right, the assistant's on the left. */
@@ -153,6 +154,7 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({
   files,
   voice,
   footer,
+  afterMessage,
 }: ChatBubbleFrameProps) {
   const theme = registry.find(AppThemeController);
   const isUser = side === 'user';
@@ -187,6 +189,7 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({
         {message !== '' && (
           <div style={{ ...body, textAlign: isUser ? 'right' : 'left', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{message}</div>
         )}
+        {afterMessage}
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: faded }}>
           <AccessTimeIcon aria-hidden style={{ fontSize: 12, color: faded }} />
           <span style={{ ...AppTextStyles.bodyStyle({ fontSize: 10 }), color: faded }}>{timestamp ? _formatTimestamp(timestamp) : ''}</span>
@@ -197,67 +200,3 @@ export const ChatBubbleFrame = observer(function ChatBubbleFrame({
     </div>
   );
 });
-
-export interface QuickChatBubbleProps {
-  side: 'user' | 'assistance';
-  message: string;
-  time: string;
-  /** A voice message plays from here; a message without text then reads as a voice message. */
-  voiceUrl?: string;
-  /** Text buttons under the time (Retry, Discard). */
-  actions?: ReadonlyArray<readonly [label: string, onPress: () => void]>;
-}
-
-/** The quick chat's plain bubble; it keeps its colours in both themes. */
-export function QuickChatBubble({ side, message, time, voiceUrl, actions }: QuickChatBubbleProps): ReactNode {
-  const isUser = side === 'user';
-  const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
-  return (
-    <div data-sender={side} style={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', flexShrink: 0 }}>
-      <div
-        style={{
-          margin: '5px 10px',
-          padding: '10px 15px',
-          maxWidth: '80%',
-          background: cssColor(isUser ? 0xffc8e6c9 : 0xffbbdefb),
-          borderRadius: isUser ? '15px 15px 0 15px' : '15px 15px 15px 0',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: isUser ? 'flex-end' : 'flex-start',
-        }}
-      >
-        {playable && <VoiceControl url={voiceUrl!} color={0xde000000} />}
-        {(message !== '' || !playable) && (
-          <div
-            style={{ ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 16 }), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
-          >
-            {message}
-          </div>
-        )}
-        <div style={{ height: 5 }} />
-        <div style={AppTextStyles.bodyStyle({ color: 0x99000000, fontSize: 12 })}>{time}</div>
-        {actions && (
-          <div style={{ display: 'flex', gap: 4 }}>
-            {actions.map(([label, onPress]) => (
-              <Button
-                key={label}
-                variant="text"
-                onClick={onPress}
-                sx={{
-                  ...AppTextStyles.bodyStyle({ color: 0xde000000, fontSize: 12 }),
-                  textTransform: 'none',
-                  minWidth: 0,
-                  px: 1,
-                  py: 0,
-                  textDecoration: 'underline',
-                }}
-              >
-                {label}
-              </Button>
-            ))}
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}

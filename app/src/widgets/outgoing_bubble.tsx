@@ -1,9 +1,7 @@
 // The engineer's message while the server does not have it yet: "Sending…", or what failed with
 // "Retry" and "Discard", or, kept on the device until the connection returns, "Waiting for the
-// network" with "Discard". The overlay of a send names its phase: the request leaves, then the
-// server answers once the assistant has replied.
+// network" with "Discard".
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -17,27 +15,6 @@ export const WAITING_TEXT = 'Waiting for the network';
 
 /** The offline line of a conversation the device kept nothing of. */
 export const NOTHING_SAVED_TEXT = 'Offline — not saved on this device';
-
-export type SendPhase = 'sending' | 'answering';
-
-export const SEND_PHASE_TEXT: Record<SendPhase, string> = {
-  sending: 'Sending…',
-  answering: 'The assistant is answering…',
-};
-
-/** The server answers a send only after the assistant's reply, so a send that runs on is being answered. */
-export const ANSWERING_AFTER_MS = 1200;
-
-export function useSendPhase(isSending: boolean): SendPhase {
-  const [phase, setPhase] = useState<SendPhase>('sending');
-  useEffect(() => {
-    setPhase('sending');
-    if (!isSending) return;
-    const timer = setTimeout(() => setPhase('answering'), ANSWERING_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [isSending]);
-  return phase;
-}
 
 export interface OutgoingBubbleProps {
   message: OutgoingMessage;

@@ -31,6 +31,17 @@ export function chatTopicsTable(db: Database) {
   );
   const owned = db.prepare<[number, number], ChatTopic>(`SELECT ${topicColumns} FROM chat_topics WHERE id = ? AND user_id = ?`);
   const rename = db.prepare<[string, number]>('UPDATE chat_topics SET name = ? WHERE id = ?');
+  const voiceFilesOf = db
+    .prepare<[number]>('SELECT voice_file FROM chat_messages WHERE chat_topic_id = ? AND voice_file IS NOT NULL')
+    .pluck();
+  const removeOne = db.prepare<[number, number]>('DELETE FROM chat_topics WHERE id = ? AND user_id = ?');
+  // Its messages go with it (the foreign key cascades); their recordings are the caller's to delete.
+  const remove = db.transaction((id: number, userId: number): string[] | undefined => {
+    if (owned.get(id, userId) === undefined) return undefined;
+    const voiceFiles = voiceFilesOf.all(id) as string[];
+    removeOne.run(id, userId);
+    return voiceFiles;
+  });
   const pageOfUser = db.prepare<[number, number, number], ChatTopic>(
     `SELECT ${topicColumns} FROM chat_topics WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
@@ -51,6 +62,10 @@ export function chatTopicsTable(db: Database) {
     },
     rename(id: number, name: string): void {
       rename.run(name, id);
+    },
+    /** Deletes the user's topic with its messages; answers their recordings' names, or undefined when it is not theirs. */
+    removeOwned(id: number, userId: number): string[] | undefined {
+      return remove.immediate(id, userId);
     },
     /** The user's topics, newest first. */
     pageOfUser(userId: number, offset: number, limit: number): { topics: ChatTopic[]; matching: number } {

@@ -611,6 +611,18 @@ const endpoints: Endpoint[] = [
     ],
   },
   {
+    path: '/get_product_manual.php',
+    method: 'POST',
+    access: 'user',
+    carries: 'json',
+    valid: () => ({ product_id: ids.product }),
+    wrongTypes: { product_id: `${ids.product} OR 1=1` },
+    required: ['product_id'],
+    extra: () => [
+      jsonCase('/get_product_manual.php', 'an unknown product', { product_id: 987654 }, /no product with the id 987654/, tokens.engineer),
+    ],
+  },
+  {
     path: '/list_chat_topics.php',
     method: 'GET',
     access: 'user',
@@ -620,6 +632,24 @@ const endpoints: Endpoint[] = [
     extra: () => pageOutOfBounds('/list_chat_topics.php', {}),
   },
   { path: '/add_issue.php', method: 'POST', access: 'user', carries: 'none' },
+  {
+    path: '/delete_chat_topic.php',
+    method: 'POST',
+    access: 'user',
+    carries: 'json',
+    valid: () => ({ chat_topic_id: ids.otherTopic }),
+    wrongTypes: { chat_topic_id: 'mine' },
+    required: ['chat_topic_id'],
+    extra: () => [
+      jsonCase(
+        '/delete_chat_topic.php',
+        'another user’s topic',
+        { chat_topic_id: ids.otherTopic },
+        `There is no chat topic with the id ${ids.otherTopic}.`,
+        tokens.engineer,
+      ),
+    ],
+  },
   {
     path: '/list_chat_conversations.php',
     method: 'GET',
@@ -1245,9 +1275,10 @@ describe('the table of endpoints', () => {
     ].sort();
     expect(registered).toEqual(listed);
     // The client's 26, sign-out and the sign-out sent later, the content edit, the activation of a chapter's
-    // contents, the labels, the administrator's figures, publish counts, publish and chapter activation, and a
-    // product's files, description, cover, document upload, rename and removal.
-    expect(endpoints).toHaveLength(41);
+    // contents, the labels, the administrator's figures, publish counts, publish and chapter activation, a
+    // product's files, description, cover, document upload, rename and removal, the deletion of a chat topic
+    // and the manual as engineers read it.
+    expect(endpoints).toHaveLength(43);
   });
 });
 

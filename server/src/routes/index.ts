@@ -5,11 +5,13 @@ import { authRoutes } from './auth.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { chapterRoutes } from './chapters.ts';
 import { chatRoutes } from './chat.ts';
+import { chatTopicRemovalRoutes } from './chat_topic_removal.ts';
 import { contentRoutes } from './contents.ts';
 import { detectionRoutes } from './detection.ts';
 import { labelRoutes } from './labels.ts';
 import { documentRoutes } from './documents.ts';
 import { manualRoutes } from './manuals.ts';
+import { manualReadingRoutes } from './manual_reading.ts';
 import { mediaLinkRoutes } from './media_links.ts';
 import { mediaRoutes } from './media.ts';
 import { productFileRoutes } from './product_files.ts';
@@ -28,6 +30,8 @@ const resources = [
   detectionRoutes,
   manualRoutes,
   chatRoutes,
+  chatTopicRemovalRoutes,
+  manualReadingRoutes,
   contentRoutes,
   mediaRoutes,
   mediaLinkRoutes,
