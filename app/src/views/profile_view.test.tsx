@@ -112,17 +112,22 @@ describe('profile page', () => {
       () => fetchMock.mockResolvedValueOnce(answer(503, 'Service Unavailable')),
       'Exception: Failed to fetch profile information: 503',
     ],
-    [
-      'a transport failure',
-      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
-      'Exception: Failed to fetch profile information: Failed to fetch',
-    ],
   ])('%s shows the snackbar "Error" with its text and then "Profile information not found."', async (_case, reply, message) => {
     reply();
     const { container } = showProfile();
 
     await screen.findByText('Profile information not found.');
     expect(snackbars.current).toMatchObject({ title: 'Error', message });
+    expect(container.querySelector('dt')).toBeNull();
+  });
+
+  it('a server that cannot be reached is no error: the page says so and offers the sign-out', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const { container } = showProfile();
+
+    await screen.findByText('You are offline: your profile shows once the network is back. You can sign out now.');
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(snackbars.current).toBeNull();
     expect(container.querySelector('dt')).toBeNull();
   });
 
