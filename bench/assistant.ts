@@ -14,6 +14,8 @@ import { startBenchServer } from './bench_server.mjs';
 import { apiToken, median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
 import { type BenchQuestion, demoQuestions, halfOf, realQuestions, spokenQuestions } from './assistant_questions.ts';
+// Case, punctuation and numbers said or written alike on both sides, as the speech benchmark counts them.
+import { wordErrorRate } from './assistant_speech.ts';
 
 const port = Number(process.env.KAVREL_ASSISTANT_BENCH_PORT ?? 20090);
 const base = `http://127.0.0.1:${port}/app/api`;
@@ -140,27 +142,6 @@ function sourcesCiteOnly(sources: string, product: string): boolean {
   return items.every((item) => item.includes(product));
 }
 
-const words = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z0-9' ]+/g, ' ')
-    .split(/\s+/)
-    .filter((word) => word !== '');
-
-/** Word error rate: word-level edit distance over the reference's length. */
-function wordErrorRate(reference: string, heard: string): number {
-  const ref = words(reference);
-  const hyp = words(heard);
-  let previous = Array.from({ length: hyp.length + 1 }, (_, index) => index);
-  for (let i = 1; i <= ref.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= hyp.length; j++)
-      row.push(Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1)));
-    previous = row;
-  }
-  return previous[hyp.length]! / Math.max(1, ref.length);
-}
-
 /** What the reply says it heard: the quoted words of its first line. */
 function heardIn(reply: string): string {
   return /[“"]([^”"]*)[”"]/.exec(reply)?.[1] ?? '';
@@ -206,7 +187,14 @@ const server = await startBenchServer({
   port,
   seed: 'demo',
   output: process.env.KAVREL_BENCH_LOG === '1' ? 'stderr' : 'ignore',
-  env: { KAVREL_DEMO_ADMIN_PASSWORD: passwords.admin, KAVREL_DEMO_ENGINEER_PASSWORD: passwords.engineer, KAVREL_SPEECH_SYNTHESIS: 'off' },
+  env: {
+    KAVREL_DEMO_ADMIN_PASSWORD: passwords.admin,
+    KAVREL_DEMO_ENGINEER_PASSWORD: passwords.engineer,
+    KAVREL_SPEECH_SYNTHESIS: 'off',
+    // One engineer sends every spoken question in a few minutes: the quota is not what is measured.
+    KAVREL_VOICE_QUOTA_PER_MINUTE: '1000',
+    KAVREL_VOICE_QUOTA_PER_HOUR: '10000',
+  },
 });
 
 type Half = 'tune' | 'held-out';

@@ -283,7 +283,8 @@ for (const theme of THEMES) {
       await expect(topicCards.first()).toBeVisible({ timeout: 10_000 });
       await checkScreen(page, 'topics dashboard');
       await topicCards.first().click();
-      await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+      // The quick chat is the Issues conversation: its keyboard opens on a tap, as there.
+      await expect(page.getByRole('log', { name: 'Conversation' }).locator('[data-sender="assistance"]').first()).toBeVisible();
       await checkScreen(page, 'quick chat');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Object detection' }).click();

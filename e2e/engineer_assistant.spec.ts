@@ -259,15 +259,15 @@ test.describe('engineer and the issue assistant', () => {
     await expect(conversation.getByText(stored[24]!.content.slice(0, 40))).toBeVisible();
 
     await page.getByRole('button', { name: 'Type a message' }).click();
-    await page.getByRole('textbox', { name: 'Message' }).fill('The infusion pump shows an occlusion alarm');
+    await page.getByRole('textbox', { name: 'Message' }).fill('The Fluvia 310 pump shows an occlusion alarm');
     const send = nextSend(page);
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     const sent = await send;
-    expect(sent.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'The infusion pump shows an occlusion alarm' });
+    expect(sent.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'The Fluvia 310 pump shows an occlusion alarm' });
     expect(sent.headers()['app-version']).toBe(APP_VERSION);
 
     await expect(bubbles.first()).toContainText('Occlusion');
-    await expect(bubbles.nth(1)).toContainText('The infusion pump shows an occlusion alarm');
+    await expect(bubbles.nth(1)).toContainText('The Fluvia 310 pump shows an occlusion alarm');
     await expect(page.getByRole('status', { name: 'The assistant is answering…' })).toHaveCount(0);
     await expect.poll(() => asked.at(-1)).toBe('1/40');
     await expect.poll(async () => (await playbacks(page)).filter((entry) => entry.playing)).toHaveLength(1);

@@ -161,6 +161,7 @@ test.describe('one person’s data on a shared browser', () => {
         await expect(page.getByRole('heading', { name: /^Welcome, admin/ })).toBeVisible();
         await context.setOffline(true);
         await page.getByRole('button', { name: 'Sign out' }).click();
+        await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
       }
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       expect(await keptCopies(page)).toEqual([]);
