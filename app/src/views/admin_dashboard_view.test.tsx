@@ -43,6 +43,7 @@ describe('admin dashboard', () => {
 
   afterEach(() => {
     windowSize.set(window.innerWidth, window.innerHeight);
+    vi.unstubAllGlobals();
   });
 
   it('greets with the stored name between "Welcome, admin " and "!"', async () => {
@@ -110,10 +111,16 @@ describe('admin dashboard', () => {
   it('the sign-out button removes the session and leaves "/login" alone', async () => {
     await device.secureStorage.write('token', 'tok');
     await device.keyValueStore.setString('role', 'admin');
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 1, message: 'Signed out.' })));
+    vi.stubGlobal('fetch', fetchMock);
     showDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
 
     await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(fetchMock).toHaveBeenCalledWith(
+      expect.stringMatching(/\/app\/api\/logout\.php$/),
+      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'Bearer tok' }) }),
+    );
     expect(await device.secureStorage.read('token')).toBeNull();
     expect(await device.keyValueStore.getString('role')).toBeNull();
     expect(registry.isRegistered(DashboardController)).toBe(false);
