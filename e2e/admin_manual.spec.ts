@@ -85,7 +85,12 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await dialog.getByRole('button', { name: 'Change' }).click();
     await expect(dialog).toBeHidden({ timeout: 5000 });
     await expect(row.getByRole('cell').nth(2)).toHaveText('active');
+    // The engineer's sign-in loads the page afresh: only once the sign-out has removed the
+    // stored session (the login shows) and the server has ended it, or the admin comes back.
+    const signedOut = page.waitForResponse((response) => response.url().endsWith('/logout.php'));
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect((await signedOut).ok()).toBe(true);
 
     await signIn(page, ENGINEER);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();
