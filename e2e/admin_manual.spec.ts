@@ -8,10 +8,6 @@ import { sampleManual } from '../server/src/ai/manual/sample_pdfs.ts';
 // product is active. The product goes back to inactive at the end, as the catalogue's other
 // tests count the active products of the demo data.
 
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
-});
-
 const api = (path: string) => `/app/api${path}`;
 
 async function switchOff(request: APIRequestContext, productId: string, name: string): Promise<void> {

@@ -6,10 +6,6 @@ import { carriesScript } from '../server/src/plugins/pdf_scripts.ts';
 // What a hostile file or a lost phone could do in Chromium: a PDF whose script the viewer would
 // run is refused before it is stored, and a sign-out leaves no session a copied token could use.
 
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
-});
-
 const api = (path: string) => `/app/api${path}`;
 
 test('a PDF manual that would run a script when opened is refused, saying why, and no product is made', async ({ page }, testInfo) => {
