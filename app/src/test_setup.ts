@@ -3,6 +3,10 @@ import { cleanup } from '@testing-library/react';
 
 (globalThis as { __KAVREL_SERVER_URL__?: string }).__KAVREL_SERVER_URL__ = '';
 
+// Tells React this is a test run, so that an update outside act() is reported rather than let
+// pass (and act() itself does not warn that the environment does not support it).
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 afterEach(() => cleanup());
 
 import { FetchBackedXhr } from './testing/fetch_xhr';

@@ -20,12 +20,17 @@ describe('admin dashboard', () => {
   let navigator: AppNavigator;
 
   const stack = () => navigator.root.entries.map((entry) => entry.name);
-  const showDashboard = () =>
+  const renderDashboard = () =>
     render(
       <RouteScope.Provider value={navigator.root.top!.key}>
         <AdminDashboardView />
       </RouteScope.Provider>,
     );
+  // The greeting's name is read from the store after the first paint; it lands inside act.
+  const showDashboard = async () => {
+    renderDashboard();
+    await act(async () => {});
+  };
   const greeting = () => screen.getByRole('heading', { level: 2 }).textContent;
 
   beforeEach(() => {
@@ -42,24 +47,25 @@ describe('admin dashboard', () => {
   });
 
   afterEach(() => {
-    windowSize.set(window.innerWidth, window.innerHeight);
+    act(() => windowSize.set(window.innerWidth, window.innerHeight));
     vi.unstubAllGlobals();
   });
 
   it('greets with the stored name between "Welcome, admin " and "!"', async () => {
     await device.keyValueStore.setString('name', 'Ana Rossi');
-    showDashboard();
+    await showDashboard();
     await waitFor(() => expect(greeting()).toBe('Welcome, admin Ana Rossi!'));
   });
 
   it('with no stored name the word User stands there', async () => {
-    showDashboard();
+    await showDashboard();
     await waitFor(() => expect(greeting()).toBe('Welcome, admin User!'));
   });
 
-  it('until the name has been read the greeting runs straight into "!"', () => {
-    showDashboard();
+  it('until the name has been read the greeting runs straight into "!"', async () => {
+    renderDashboard();
     expect(greeting()).toBe('Welcome, admin !');
+    await act(async () => {});
   });
 
   it.each([
@@ -79,22 +85,22 @@ describe('admin dashboard', () => {
     [620, 1],
     [1240, 3],
     [1239, 2],
-  ])('a window %i wide shows %i columns (the body keeps 20 on each side)', (width, columns) => {
+  ])('a window %i wide shows %i columns (the body keeps 20 on each side)', async (width, columns) => {
     windowSize.set(width, 800);
-    showDashboard();
+    await showDashboard();
     expect(screen.getByTestId('dashboard-cards').style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
   });
 
-  it('the six cards come in their order with their fixed figures', () => {
-    showDashboard();
+  it('the six cards come in their order with their fixed figures', async () => {
+    await showDashboard();
     const titles = ['Users Management', 'Products Management', 'AI Assistance Management', 'Kavrel Logs', 'Coworkers', 'Messages'];
     const cards = [...screen.getByTestId('dashboard-cards').children];
     expect(cards.map((card) => titles.find((title) => card.textContent?.startsWith(title)))).toEqual(titles);
     expect(cards[1]!.textContent).toBe('Products ManagementTotal Products: 300In Stock: 250Out of Stock: 50');
   });
 
-  it('"Products Management" pushes "/product-management" and back returns to the dashboard', () => {
-    showDashboard();
+  it('"Products Management" pushes "/product-management" and back returns to the dashboard', async () => {
+    await showDashboard();
     fireEvent.click(screen.getByText('Products Management'));
     expect(stack()).toEqual(['/admin-dashboard', '/product-management']);
 
@@ -102,8 +108,8 @@ describe('admin dashboard', () => {
     expect(stack()).toEqual(['/admin-dashboard']);
   });
 
-  it('"Users Management" does nothing', () => {
-    showDashboard();
+  it('"Users Management" does nothing', async () => {
+    await showDashboard();
     fireEvent.click(screen.getByText('Users Management'));
     expect(stack()).toEqual(['/admin-dashboard']);
   });
@@ -113,7 +119,7 @@ describe('admin dashboard', () => {
     await device.keyValueStore.setString('role', 'admin');
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 1, message: 'Signed out.' })));
     vi.stubGlobal('fetch', fetchMock);
-    showDashboard();
+    await showDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
 
     await waitFor(() => expect(stack()).toEqual(['/login']));

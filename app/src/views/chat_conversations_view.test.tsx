@@ -45,7 +45,7 @@ describe('the quick chat', () => {
   });
 
   afterEach(() => {
-    snackbars.close();
+    act(() => snackbars.close());
     vi.unstubAllGlobals();
   });
 
@@ -91,8 +91,12 @@ describe('the quick chat', () => {
     server.seed(TOPIC, 25);
     await open();
 
+    // A list long enough to scroll, at its newest end (a list without height counts as short).
+    Object.defineProperty(list(), 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list(), 'clientHeight', { configurable: true, value: 500 });
     list().scrollTop = 0;
     fireEvent.scroll(list());
+    await act(async () => {});
 
     expect(server.pagesAsked()).toEqual(['1/10']);
   });
