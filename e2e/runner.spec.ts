@@ -72,7 +72,7 @@ test.describe('test servers', () => {
       [{}, 5, 2],
       [{}, 64, 10],
       [{ KAVREL_E2E_WORKERS: '3' }, 15, 3],
-      [{ KAVREL_E2E_WORKERS: '0' }, 9, 3],
+      [{ KAVREL_E2E_WORKERS: '0' }, 9, 4],
       [{ KAVREL_E2E_WORKERS: '40' }, 8, 10],
     ];
     expect(workers.map(([env, cores]) => e2eWorkers(env, cores))).toEqual(workers.map(([, , wanted]) => wanted));
