@@ -36,6 +36,15 @@ const sizes = {
   desktop: { width: 1366, height: 768 },
 };
 
+// Files whose checks do not depend on the screen size (journeys through the app, the server's
+// and the browser's rules) run at one size; the layouts are checked at every size elsewhere.
+const oneSize: Record<string, keyof typeof sizes> = {
+  'asset_tags.spec.ts': 'phone',
+  'engineer_journeys.spec.ts': 'phone',
+  'hostile_input.spec.ts': 'phone',
+  'admin_manual.spec.ts': 'desktop',
+};
+
 // Each worker slot has a server of its own (e2e/global_setup.ts), so the workers run side by side
 // while the tests of one file keep to one worker, in order, and share that server's state.
 export default defineConfig({
@@ -57,7 +66,7 @@ export default defineConfig({
   projects: [
     ...Object.entries(sizes).map(([name, viewport]) => ({
       name,
-      testIgnore: runnerChecks,
+      testIgnore: [runnerChecks, ...Object.keys(oneSize).filter((file) => oneSize[file] !== name)],
       outputDir: `./test-results/${name}`,
       use: { viewport, hasTouch: name !== 'desktop' },
     })),

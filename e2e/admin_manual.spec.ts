@@ -9,10 +9,6 @@ import { pdfPagesText } from '../server/src/hostile_pdfs/hostile_pdfs.ts';
 // product is active. The product goes back to inactive at the end, as the catalogue's other
 // tests count the active products of the demo data.
 
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
-});
-
 const api = (path: string) => `/app/api${path}`;
 
 async function switchOff(request: APIRequestContext, productId: string, name: string): Promise<void> {
@@ -106,9 +102,13 @@ test('a product made from a PDF manual, with its chapters and its document', asy
     await expect(page.getByRole('region', { name: 'Chapter List' }).getByRole('cell', { name: 'Inactive', exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(row.getByRole('cell').nth(2)).toHaveText('Active');
+    // The engineer's sign-in loads the page afresh: only once the sign-out has removed the
+    // stored session (the login shows) and the server has ended it, or the admin comes back.
+    const signedOut = page.waitForResponse((response) => /\/(revoke_session|logout)\.php$/.test(new URL(response.url()).pathname));
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect((await signedOut).ok()).toBe(true);
 
     await signIn(page, ENGINEER);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();

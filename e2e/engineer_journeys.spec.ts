@@ -21,7 +21,9 @@ async function startIssue(page: Page) {
   await tapSection(page, 'Issues');
   await section(page, '/issues').getByRole('button', { name: 'New issue' }).click();
   const conversation = section(page, '/issues/chat');
-  await expect(conversation).toBeVisible();
+  // The topic opens once the server has made it and spoken its greeting, seconds of work on a
+  // machine whose two cores also run the unit tests.
+  await expect(conversation).toBeVisible({ timeout: 15_000 });
   await expect(conversation.locator('[data-sender="assistance"]').first()).toBeVisible();
   return conversation;
 }

@@ -6,10 +6,6 @@ import { activePartsLeft, encryptedPdf, hostilePdf } from '../server/src/hostile
 // What a hostile file or a lost phone could do in Chromium: a PDF whose script the viewer would
 // run is stored without it, and a sign-out leaves no session a copied token could use.
 
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name === 'tablet', 'phone and desktop sizes only');
-});
-
 const api = (path: string) => `/app/api${path}`;
 
 test('a PDF manual that would run a script when opened is stored without it: Chromium opens it and no dialog comes up', async ({

@@ -66,11 +66,13 @@ test.describe('test servers', () => {
     ];
     expect(cases.map(([env, slot]) => portForSlot(slot, env))).toEqual(cases.map(([, , port]) => port));
     const workers: [env: NodeJS.ProcessEnv, cores: number, wanted: number][] = [
-      [{}, 15, 5],
-      [{}, 2, 1],
+      [{}, 15, 7],
+      [{}, 2, 2],
+      [{}, 1, 1],
+      [{}, 5, 2],
       [{}, 64, 10],
       [{ KAVREL_E2E_WORKERS: '3' }, 15, 3],
-      [{ KAVREL_E2E_WORKERS: '0' }, 9, 3],
+      [{ KAVREL_E2E_WORKERS: '0' }, 9, 4],
       [{ KAVREL_E2E_WORKERS: '40' }, 8, 10],
     ];
     expect(workers.map(([env, cores]) => e2eWorkers(env, cores))).toEqual(workers.map(([, , wanted]) => wanted));

@@ -10,13 +10,14 @@ export const ENGINEER = { username: 'engineer', password: 'engineer-e2e-Secret-1
 const mostWorkers = 10;
 
 /**
- * KAVREL_E2E_WORKERS, else a third of the cores: each worker drives a Chromium and a server of
- * its own (speech synthesis, detection), and the tests wait on animations and answers that a
- * machine short of cores stretches past their time-outs.
+ * KAVREL_E2E_WORKERS, else half the cores and at least two where there are two: a test spends
+ * most of its time waiting on the splash, animations and the server's answers, so on two cores
+ * one worker leaves them half idle; more than half lets a worker's Chromium and server (speech
+ * synthesis, detection) stretch the others' waits past their time-outs.
  */
 export function e2eWorkers(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
   const chosen = Number(env.KAVREL_E2E_WORKERS);
-  const wanted = Number.isInteger(chosen) && chosen > 0 ? chosen : Math.floor(cores / 3);
+  const wanted = Number.isInteger(chosen) && chosen > 0 ? chosen : Math.min(cores, Math.max(2, Math.floor(cores / 2)));
   return Math.max(1, Math.min(mostWorkers, wanted));
 }
 

@@ -22,7 +22,7 @@ describe('admin dashboard', () => {
   let navigator: AppNavigator;
 
   const stack = () => navigator.root.entries.map((entry) => entry.name);
-  const showDashboard = () =>
+  const renderDashboard = () =>
     render(
       <>
         <RouteScope.Provider value={navigator.root.top!.key}>
@@ -31,6 +31,11 @@ describe('admin dashboard', () => {
         <DialogLayer />
       </>,
     );
+  // The greeting's name is read from the store after the first paint; it lands inside act.
+  const showDashboard = async () => {
+    renderDashboard();
+    await act(async () => {});
+  };
   const greeting = () => screen.getByRole('heading', { level: 2 }).textContent;
 
   let overviewAnswers: Array<() => Response>;
@@ -72,25 +77,26 @@ describe('admin dashboard', () => {
 
   afterEach(() => {
     dialogs.closeAll();
-    windowSize.set(window.innerWidth, window.innerHeight);
+    act(() => windowSize.set(window.innerWidth, window.innerHeight));
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
   it('greets with the stored name between "Welcome, admin " and "!"', async () => {
     await device.keyValueStore.setString('name', 'Ana Rossi');
-    showDashboard();
+    await showDashboard();
     await waitFor(() => expect(greeting()).toBe('Welcome, admin Ana Rossi!'));
   });
 
   it('with no stored name the word User stands there', async () => {
-    showDashboard();
+    await showDashboard();
     await waitFor(() => expect(greeting()).toBe('Welcome, admin User!'));
   });
 
-  it('until the name has been read the greeting runs straight into "!"', () => {
-    showDashboard();
+  it('until the name has been read the greeting runs straight into "!"', async () => {
+    renderDashboard();
     expect(greeting()).toBe('Welcome, admin !');
+    await act(async () => {});
   });
 
   it.each([
@@ -110,14 +116,14 @@ describe('admin dashboard', () => {
     [620, 1],
     [1240, 3],
     [1239, 2],
-  ])('a window %i wide shows %i columns (the body keeps 20 on each side)', (width, columns) => {
+  ])('a window %i wide shows %i columns (the body keeps 20 on each side)', async (width, columns) => {
     windowSize.set(width, 800);
-    showDashboard();
+    await showDashboard();
     expect(screen.getByTestId('dashboard-cards').style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
   });
 
   it('the cards show the server’s figures, saying so while they load', async () => {
-    showDashboard();
+    await showDashboard();
     const cards = () => [...screen.getByTestId('dashboard-cards').children].map((card) => card.textContent);
     expect(cards()[1]).toBe('CatalogueLoading the figures…');
     await waitFor(() =>
@@ -130,8 +136,8 @@ describe('admin dashboard', () => {
     );
   });
 
-  it('"Products Management" pushes "/product-management" and back returns to the dashboard', () => {
-    showDashboard();
+  it('"Products Management" pushes "/product-management" and back returns to the dashboard', async () => {
+    await showDashboard();
     fireEvent.click(screen.getByText('Products Management'));
     expect(stack()).toEqual(['/admin-dashboard', '/product-management']);
 
@@ -140,7 +146,7 @@ describe('admin dashboard', () => {
   });
 
   it('only the card that leads somewhere is a button', async () => {
-    showDashboard();
+    await showDashboard();
     await screen.findByText('Media files: 57');
     const buttons = screen.getAllByRole('button').map((button) => button.textContent);
     expect(buttons.filter((text) => /Catalogue|Engineers|This week/.test(text ?? ''))).toEqual([]);
@@ -150,7 +156,7 @@ describe('admin dashboard', () => {
 
   it('a refused answer says so, draws no figure, and "Try again" asks again', async () => {
     overviewAnswers.push(() => new Response(JSON.stringify({ status: 3, message: 'Not allowed' })));
-    showDashboard();
+    await showDashboard();
     expect((await screen.findByRole('alert')).textContent).toBe('The figures could not be loaded: Not allowed');
     expect(screen.getByTestId('dashboard-cards').textContent).not.toMatch(/\d/);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -161,7 +167,9 @@ describe('admin dashboard', () => {
   it('the sign-out button asks first; "Cancel" keeps the session, "Sign out" removes it and leaves "/login" alone', async () => {
     await device.secureStorage.write('token', 'tok');
     await device.keyValueStore.setString('role', 'admin');
-    showDashboard();
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 1, message: 'Signed out.' })));
+    vi.stubGlobal('fetch', fetchMock);
+    await showDashboard();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     const question = () => screen.getByRole('dialog', { name: 'Sign out?' });
     fireEvent.click(within(question()).getByRole('button', { name: 'Cancel' }));
@@ -171,6 +179,10 @@ describe('admin dashboard', () => {
     fireEvent.click(within(question()).getByRole('button', { name: 'Sign out' }));
 
     await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(fetchMock).toHaveBeenCalledWith(
+      expect.stringMatching(/\/app\/api\/logout\.php$/),
+      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'Bearer tok' }) }),
+    );
     expect(await device.secureStorage.read('token')).toBeNull();
     expect(await device.keyValueStore.getString('role')).toBeNull();
     expect(registry.isRegistered(DashboardController)).toBe(false);

@@ -31,8 +31,9 @@ describe('the AI assistance page', () => {
     return navigator;
   };
 
-  it('presents the two services, each a heading over its justified paragraph, with its action', () => {
+  it('presents the two services, each a heading over its justified paragraph, with its action', async () => {
     show();
+    await act(async () => {});
 
     const cards = screen
       .getAllByRole('region')

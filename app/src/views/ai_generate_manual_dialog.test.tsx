@@ -72,7 +72,7 @@ describe('the manual generation dialog', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    act(() => dialogs.closeAll());
     vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

@@ -60,7 +60,7 @@ describe('chapter management screen', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    act(() => dialogs.closeAll());
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
@@ -157,7 +157,7 @@ describe('chapter management screen', () => {
 
     it('in the light theme its failure line reads in the error colour, not white on white', async () => {
       createAnswers = [{ status: 3, message: 'Title taken' }];
-      if (theme.isDarkMode) theme.toggleTheme();
+      if (theme.isDarkMode) act(() => theme.toggleTheme());
       await showScreen();
       open();
       fireEvent.change(title(), { target: { value: 'Safety' } });

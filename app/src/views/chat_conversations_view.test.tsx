@@ -39,7 +39,7 @@ describe('the quick chat', () => {
   });
 
   afterEach(() => {
-    snackbars.close();
+    act(() => snackbars.close());
     vi.unstubAllGlobals();
   });
 

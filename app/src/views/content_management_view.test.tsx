@@ -84,7 +84,7 @@ describe('content management screen', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    act(() => dialogs.closeAll());
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });

@@ -127,7 +127,7 @@ describe('content editing screen', () => {
   });
 
   it.each<[string, () => unknown, number]>([
-    ['back reloads the content list', () => act(() => void navigator.back()), 2],
+    ['back reloads the content list', () => act(async () => void navigator.back()), 2],
     ['"Cancel" leaves without a reload', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), 1],
   ])('%s', async (_case, leave, lists) => {
     await leave();

@@ -91,7 +91,7 @@ describe('product management screen', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    act(() => dialogs.closeAll());
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
@@ -358,7 +358,7 @@ describe('product management screen', () => {
       fireEvent.click(within(rowOf('Monitor')).getByRole('button', { name: 'Change product status' }));
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Change' }));
       await waitFor(() => expect(within(dialog()).getByRole('status').textContent).toBe('Invalid token'));
-      theme.toggleTheme();
+      act(() => theme.toggleTheme());
       await waitFor(() => expect(colour(within(dialog()).getByRole('status'))).toBe('rgba(211, 47, 47, 1)'));
       expect(listRequests()).toBe(1);
     });

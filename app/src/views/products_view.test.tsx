@@ -118,7 +118,7 @@ describe('product catalogue', () => {
 
   afterEach(() => {
     for (const key of Object.keys(layout)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-    snackbars.close();
+    act(() => snackbars.close());
     vi.unstubAllGlobals();
   });
 
@@ -294,7 +294,7 @@ describe('product catalogue', () => {
     registry.reset();
     registry.put(new AppThemeController());
     registry.put(new ResponsiveController());
-    void navigator.root.pushNamed('/products', { search: 'monitor' });
+    act(() => void navigator.root.pushNamed('/products', { search: 'monitor' }));
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
     expect(searched(fetchMock.mock.calls[2]!)).toBe('monitor');
   });

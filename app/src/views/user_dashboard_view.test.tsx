@@ -53,7 +53,7 @@ describe('user dashboard', () => {
       .filter((button) => button.classList.contains('Mui-selected'))
       .map((b) => b.textContent);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     installFakeDevices();
     registry.reset();
     registry.put(new AppThemeController());
@@ -64,6 +64,8 @@ describe('user dashboard', () => {
     setAppNavigator(navigator);
     navigator.root.replaceAll('/user-dashboard');
     render(<StackView stack={navigator.root} />);
+    // What the dashboard reads on opening lands after the first paint.
+    await act(async () => {});
   });
 
   it('opens on home with "Home" highlighted and all five labels shown', () => {

@@ -71,7 +71,7 @@ describe('product details', () => {
   });
 
   afterEach(() => {
-    snackbars.close();
+    act(() => snackbars.close());
     vi.unstubAllGlobals();
   });
 

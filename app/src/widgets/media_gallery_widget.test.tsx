@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../toolkit/dialogs';
 import { snackbars } from '../toolkit/snackbars';
@@ -69,7 +69,7 @@ describe('media gallery', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    act(() => dialogs.closeAll());
     vi.unstubAllGlobals();
   });
 
@@ -142,7 +142,7 @@ describe('media gallery', () => {
       show([new MediaItem(5, 'a.png', 'image')]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: text } });
-      fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
+      await act(async () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' })));
       expect(snackbars.current).toMatchObject({ title: 'Error', message: 'Description is required.' });
       expect(sent('/create_link_media.php')).toEqual([]);
     });
