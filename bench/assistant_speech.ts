@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { speechContext } from '../server/src/ai/assistant/speech_vocabulary.ts';
+import { numbersAsDigits } from '../server/src/ai/assistant/words.ts';
 import { PocketsphinxTranscriber } from '../server/src/ai/speech/debian_speech.ts';
 import {
   WhisperTranscriber,
@@ -56,64 +57,6 @@ const voices = ['en-us', 'en-gb', 'en-us+f3'];
 
 // ---- word error rate -------------------------------------------------------------------------
 
-const units: Record<string, number> = {
-  zero: 0,
-  oh: 0,
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  eight: 8,
-  nine: 9,
-  ten: 10,
-  eleven: 11,
-  twelve: 12,
-  thirteen: 13,
-  fourteen: 14,
-  fifteen: 15,
-  sixteen: 16,
-  seventeen: 17,
-  eighteen: 18,
-  nineteen: 19,
-};
-const tens: Record<string, number> = { twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90 };
-
-/** Number words as digits ("four hundred one" → "401"); every other word unchanged. */
-function digitsFor(words: string[]): string[] {
-  const out: string[] = [];
-  let value: number | null = null;
-  let part = 0;
-  const flush = () => {
-    if (value !== null) out.push(String(value + part));
-    value = null;
-    part = 0;
-  };
-  for (const word of words) {
-    if (word in units || word in tens) {
-      // "one two" is two numbers; "twenty one" one.
-      const n = units[word] ?? tens[word]!;
-      if (value !== null && part % 10 === 0 && part !== 0 && n < 10) part += n;
-      else if (value !== null && part === 0 && value % 100 === 0 && value !== 0) part = n;
-      else {
-        flush();
-        value = 0;
-        part = n;
-      }
-    } else if ((word === 'hundred' || word === 'thousand') && value !== null) {
-      value = (value + (part === 0 ? 1 : part)) * (word === 'hundred' ? 100 : 1000);
-      part = 0;
-    } else {
-      flush();
-      out.push(word);
-    }
-  }
-  flush();
-  return out;
-}
-
 /** Case and punctuation away, letters and digits apart ("E30" and "E-30" → "e 30"), numbers as digits. */
 export function normalisedWords(text: string): string[] {
   const words = text
@@ -126,7 +69,8 @@ export function normalisedWords(text: string): string[] {
     .replace(/'/g, '')
     .split(/\s+/)
     .filter((word) => word !== '');
-  return digitsFor(words);
+  // Numbers said in words count as the digits the recogniser writes, as the assistant reads them.
+  return numbersAsDigits(words);
 }
 
 export function wordErrorRate(reference: string, heard: string): number {
