@@ -42,6 +42,9 @@ describe('words Whisper made up from its context', () => {
   it.each([
     ['the context said back', 'Vistal 12, Fluvia 310', true],
     ['a phrase looped', 'Infusomat Space pump, Aerolite 5 ventilator, '.repeat(6), true],
+    // Too short for the compression to tell, as a hum was heard.
+    ['a model looped in a short text', 'The Pulsar D4, Vistal 12, Vistal 12, Vistal 12, Vistal 12, V', true],
+    ['a model named twice', 'Vistal 12 or Vistal 12 S, which one?', false],
     ['a question naming a device', 'What does E-30 mean on the Vistal 12?', false],
     ['a question about something else', 'Go forward ten meters', false],
   ])('%s', (_case, text, madeUp) => {

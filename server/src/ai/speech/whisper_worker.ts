@@ -205,6 +205,7 @@ const wordsOf = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ??
 export function looksMadeUp(text: string, promptText: string): boolean {
   const bytes = Buffer.from(text);
   if (bytes.length > 40 && bytes.length / deflateSync(bytes).length > 2.4) return true;
+  if (repeatsItself(text)) return true;
   const said = wordsOf(text);
   const given = new Set(wordsOf(promptText));
   return said.length > 0 && said.every((word) => given.has(word));
@@ -222,9 +223,17 @@ async function hear(samples: Float32Array, promptText: string): Promise<WhisperH
   if (plain.text.trim() === '') return plain;
   // Looping still: the loop is cut to one turn and the words are not taken as sure.
   if (looksMadeUp(plain.text, '')) return { ...plain, text: withoutLoops(plain.text), avgLogProb: Number.NEGATIVE_INFINITY };
+  // A loop on the names is the model making words up: a hum heard as "Vistal 12, Vistal 12, …".
+  // What it hears without them is then asked again rather than answered.
+  if (repeatsItself(heard.text)) return { ...plain, avgLogProb: Number.NEGATIVE_INFINITY };
   if (looksMadeUp(heard.text, '')) return plain;
   // Words the names alone explain are kept when the plain hearing also hears speech.
   return plain.noSpeechProb > heard.noSpeechProb ? { ...heard, noSpeechProb: plain.noSpeechProb } : heard;
+}
+
+/** A phrase said three times in a row ("Vistal 12, Vistal 12, Vistal 12"): nobody asks like that. */
+export function repeatsItself(text: string): boolean {
+  return /(\p{L}[\p{L}\p{N} -]{1,40}?)(?:[\s,.;]+\1){2,}/iu.test(text);
 }
 
 /** "1.1.1.1.1." as "1." and a phrase said six times as once. */
