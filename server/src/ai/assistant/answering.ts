@@ -1,5 +1,5 @@
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
-import { scopeOf } from './scope.ts';
+import { scopeOf, scopeWithMemory } from './scope.ts';
 import { isStopWord, wordsOf, type Word } from './words.ts';
 
 // From a question to a decision: which device it is about (named, remembered from the topic, or
@@ -65,11 +65,13 @@ export function correctedWords(index: CatalogueIndex, question: string): { words
   return { words, corrections };
 }
 
+/** Whether a word is the catalogue's own, so that an unknown capitalised word beside a kind reads as a name. */
+export const knowsOf = (index: CatalogueIndex) => (word: string) => index.vocabulary.has(word) || index.hasTerm(word);
+
 /** The question's words and the devices it names, by the catalogue's names (looked up, never scanned). */
 export function understand(index: CatalogueIndex, question: string): Understood {
   const { words, corrections } = correctedWords(index, question);
-  const knows = (word: string) => index.vocabulary.has(word) || index.hasTerm(word);
-  const scope = scopeOf(index.names, question, knows);
+  const scope = scopeOf(index.names, question, knowsOf(index));
   return {
     words,
     named: scope.named,
@@ -262,21 +264,11 @@ function answerFrom(
  * named there stays the device of a follow-up that names none.
  */
 export function decide(index: CatalogueIndex, question: string, earlier: string[] = []): Decision {
-  const understood = understand(index, question);
-  let scope = understood.named;
-  if (scope.length === 0 && understood.unknownDevice !== null) {
-    return { kind: 'unknown-device', name: understood.unknownDevice, closest: understood.closest ?? [] };
-  }
-  if (scope.length === 0) {
-    for (const text of earlier) {
-      const before = understand(index, text);
-      if (before.named.length > 0) {
-        scope = before.named;
-        break;
-      }
-      if (before.unknownDevice !== null) break;
-    }
-  }
+  const { words, corrections } = correctedWords(index, question);
+  const named = scopeWithMemory(index.names, knowsOf(index), question, earlier);
+  if (named.unknownDevice !== null) return { kind: 'unknown-device', name: named.unknownDevice, closest: named.closest };
+  const scope = named.named;
+  const understood: Understood = { words, named: scope, unknownDevice: null, corrections: [...named.corrections, ...corrections] };
   const { weights, ranked } = best(index, understood.words, scope.length === 0 ? null : scope);
   if (scope.length === 1) {
     const product = scope[0]!;

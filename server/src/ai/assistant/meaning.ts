@@ -1,6 +1,6 @@
-import { correctedWords, type Decision, type Found, rankByWords, sentencesOf } from './answering.ts';
+import { correctedWords, type Decision, type Found, knowsOf, rankByWords, sentencesOf } from './answering.ts';
 import type { CatalogueIndex, IndexedPassage, IndexedProduct } from './catalogue_index.ts';
-import { type ProductNames, type Scope, scopeOf } from './scope.ts';
+import { scopeWithMemory } from './scope.ts';
 import { isStopWord, wordsOf } from './words.ts';
 
 // Answers found by meaning: the question's passages come from the words it shares with them
@@ -55,75 +55,48 @@ interface Candidate {
   score: number;
 }
 
-/**
- * The scope a follow-up inherits: the device of the topic's newest question that named one,
- * with that question, whose subject a follow-up ("and how often?") leaves unsaid.
- */
-function scopeWithMemory(
-  names: ProductNames,
-  knows: (word: string) => boolean,
-  question: string,
-  earlier: string[],
-): Scope & { followed: string | null } {
-  const now = scopeOf(names, question, knows);
-  if (now.named.length > 0 || now.unknownDevice !== null) return { ...now, followed: null };
-  for (const text of earlier) {
-    const before = scopeOf(names, text, knows);
-    if (before.named.length > 0) return { ...now, named: before.named, followed: text };
-    if (before.unknownDevice !== null) break;
-  }
-  return { ...now, followed: null };
-}
-
 function fuse(lists: IndexedPassage[][]): IndexedPassage[] {
   const scores = new Map<IndexedPassage, number>();
   for (const list of lists) list.forEach((passage, rank) => scores.set(passage, (scores.get(passage) ?? 0) + 1 / (fusion + rank + 1)));
   return [...scores].sort((a, b) => b[1] - a[1]).map(([passage]) => passage);
 }
 
-/** The question less the words that only name its device, which every passage of the device shares. */
-function withoutNaming(question: string, scope: IndexedProduct[]): string {
-  if (scope.length === 0) return question;
-  const naming = new Set(scope.flatMap((product) => product.namingWords));
-  const kept = question.split(/\s+/).filter((raw) => {
-    const words = wordsOf(raw);
-    return words.length === 0 || !words.every((word) => naming.has(word.surface));
-  });
-  const text = kept.join(' ').replace(/^[\s:,;–-]+/, '');
-  return text.trim() === '' ? question : text;
-}
-
-/** A passage's heading as the cross-encoder reads it: without the device's own name, which the question may not repeat. */
-function headingFor(passage: IndexedPassage, naming: Set<string>): string {
-  if (passage.heading === '') return '';
-  return passage.heading
+/** Text without the words that only name the device, which every passage of the device shares. */
+function withoutNaming(text: string, naming: Set<string>): string {
+  return text
     .split(/\s+/)
     .filter((raw) => {
       const words = wordsOf(raw);
       return words.length === 0 || !words.every((word) => naming.has(word.surface));
     })
-    .join(' ');
+    .join(' ')
+    .replace(/^[\s:,;–-]+/, '');
+}
+
+/** The question so: what it asks of the device; the whole question when naming is all it does. */
+function askedOf(question: string, naming: Set<string>): string {
+  const asked = withoutNaming(question, naming);
+  return asked.trim() === '' ? question : asked;
 }
 
 export async function decideByMeaning(
   index: MeaningIndex,
-  names: ProductNames,
   models: AnswerModels,
   question: string,
   earlier: string[] = [],
 ): Promise<Decision> {
-  const knows = (word: string) => index.vocabulary.has(word) || index.hasTerm(word);
-  const scope = scopeWithMemory(names, knows, question, earlier);
+  const scope = scopeWithMemory(index.names, knowsOf(index), question, earlier);
   if (scope.unknownDevice !== null) return { kind: 'unknown-device', name: scope.unknownDevice, closest: scope.closest };
   const products = scope.named.length === 0 ? null : new Set(scope.named.map((product) => product.id));
   // The models read the question and the passages without the device's own name: they would
   // take a heading that names it as off the subject of a question that does not, or the other
   // way round. A follow-up is read with the topic's question it follows ("and how often?"),
   // its sentences for it alone.
-  const asked = withoutNaming(question, scope.named);
-  const sought = scope.followed === null ? asked : `${withoutNaming(scope.followed, scope.named)} ${asked}`;
   const naming = new Set(scope.named.flatMap((product) => product.namingWords));
-  const context = (passage: IndexedPassage) => headingFor(passage, naming);
+  const asked = askedOf(question, naming);
+  const sought = scope.followed === null ? asked : `${askedOf(scope.followed, naming)} ${asked}`;
+  // A passage's heading without the device's own name, which the question may not repeat.
+  const context = (passage: IndexedPassage) => withoutNaming(passage.heading, naming);
 
   // Words: the question's own terms (codes, options, typos mended, value words) through BM25.
   const { words, corrections } = correctedWords(index, sought);

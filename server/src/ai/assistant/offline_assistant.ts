@@ -3,18 +3,12 @@ import type { Assistant, AssistantReply } from './assistant_service.ts';
 import type { CatalogueIndex } from './catalogue_index.ts';
 import { type AnswerModels, decideByMeaning } from './meaning.ts';
 import { replyFor } from './replies.ts';
-import type { ProductNames } from './scope.ts';
 
 // The assistant without any service: the answer in the manuals' own sentences, with its sources.
 // With the text models it finds and picks them by meaning; without them (still loading, off, or
 // failed) by words, as before.
 
 export type ModelsNow = () => AnswerModels | null;
-
-/** The naming lookups of an index, kept by the index as the catalogue changes. */
-export function productNames(index: CatalogueIndex): ProductNames {
-  return index.names;
-}
 
 export class OfflineAssistant implements Assistant {
   constructor(
@@ -28,7 +22,7 @@ export class OfflineAssistant implements Assistant {
     const models = this.models();
     if (models !== null) {
       try {
-        return replyFor(await decideByMeaning(index, productNames(index), models, question, earlier), question);
+        return replyFor(await decideByMeaning(index, models, question, earlier), question);
       } catch (error) {
         // The words still answer when a model fails on one question.
         this.log(`assistant models failed, answered by words: ${error instanceof Error ? error.message : String(error)}`);

@@ -278,6 +278,27 @@ export function scopeOf(names: ProductNames, question: string, knows: (surface: 
   };
 }
 
+/**
+ * The scope a follow-up inherits: the device of the topic's newest question that named one,
+ * with that question, whose subject a follow-up ("and how often?") leaves unsaid. An earlier
+ * device the catalogue lacks ends the memory.
+ */
+export function scopeWithMemory(
+  names: ProductNames,
+  knows: (word: string) => boolean,
+  question: string,
+  earlier: string[],
+): Scope & { followed: string | null } {
+  const now = scopeOf(names, question, knows);
+  if (now.named.length > 0 || now.unknownDevice !== null) return { ...now, followed: null };
+  for (const text of earlier) {
+    const before = scopeOf(names, text, knows);
+    if (before.named.length > 0) return { ...now, named: before.named, followed: text };
+    if (before.unknownDevice !== null) break;
+  }
+  return { ...now, followed: null };
+}
+
 /** One-word names that are everyday words ("Monitor") name nothing alone. */
 function isEverydayName(word: string): boolean {
   return deviceKinds.has(word);
