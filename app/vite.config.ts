@@ -91,6 +91,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Room for a loaded CI machine: a time-out here says nothing about the app, only about the machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     // The font faces are read from the font package's own CSS; other styles stay out of the tests.
     css: { include: [/@fontsource/] },
   },

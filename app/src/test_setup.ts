@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 (globalThis as { __KAVREL_SERVER_URL__?: string }).__KAVREL_SERVER_URL__ = '';
 
@@ -8,6 +8,10 @@ import { cleanup } from '@testing-library/react';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => cleanup());
+
+// findBy… and waitFor wait for the screen, not for a deadline: on a loaded CI machine a second is
+// not enough for a render that takes a tenth of it here.
+configure({ asyncUtilTimeout: 5000 });
 
 import { FetchBackedXhr } from './testing/fetch_xhr';
 

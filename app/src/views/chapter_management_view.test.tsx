@@ -231,13 +231,15 @@ describe('chapter management screen', () => {
         'Make \u201cPump\u201d active with all 13 chapters and 162 contents? 13 chapters and 160 contents are inactive now. Engineers see it at once.',
       );
       expect(sent('/product_publish_counts.php').map((request) => request.query)).toEqual(['?product_id=7']);
+      // The dialog's own clock, so that a loaded machine cannot stretch the two seconds.
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Publish' }));
-      await waitFor(() =>
-        expect(within(dialog()).getByRole('status').textContent).toBe('Pump is published: 13 chapters and 160 contents made active.'),
-      );
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(within(dialog()).getByRole('status').textContent).toBe('Pump is published: 13 chapters and 160 contents made active.');
       expect(sent('/publish_product.php').map((request) => request.body)).toEqual([{ product_id: 7 }]);
       expect(sent('/list_product_chapters.php')).toHaveLength(2);
-      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 2000 });
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(dialogs.stack).toHaveLength(0);
     });
 
     it('says so when there is nothing left to publish, and a refused count shows its reason with nothing to press', async () => {

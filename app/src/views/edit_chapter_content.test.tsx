@@ -208,7 +208,7 @@ describe('content editing screen', () => {
       const dialog = await screen.findByRole('dialog');
       await waitFor(() => expect(within(dialog).getByRole('status').textContent).toBe('Uploading 1/1 files'));
       expect(within(dialog).getAllByLabelText('Uploaded')).toHaveLength(1);
-      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 3000 });
+      await waitFor(() => expect(dialogs.stack).toHaveLength(0), { timeout: 8000 });
     }
     expect(tiles()).toEqual(['front.png', 'demo.mp4', 'm-1.jpg', 'm-4.png']);
     expect(navigator.root.top!.name).toBe('/edit-chapter-content');
