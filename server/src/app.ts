@@ -12,6 +12,7 @@ import { detectionPlugin } from './plugins/detection.ts';
 import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
 import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
+import { manualImport } from './plugins/manual_import.ts';
 import { manualReading } from './plugins/manual_reading.ts';
 import { labelDrawing } from './plugins/label_drawing.ts';
 import { mediaStore } from './plugins/media_store.ts';
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(conversationsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
+    await app.register(manualImport);
     await app.register(labelDrawing);
 
     await app.register(apiRoutes, { prefix: apiPrefix });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type {} from './settings.ts'; // for app.settings
@@ -47,6 +48,21 @@ export function storedFilePath(dataDir: string, folder: DocumentFolder, fileName
 
 export function newStoredName(extension: string): string {
   return `${randomBytes(16).toString('hex')}${extension.toLowerCase()}`;
+}
+
+/**
+ * Moves a checked upload into the store at `storedPath`, then writes the row that names it with
+ * `record`; a row that fails takes the file out again, so no stored file is left unnamed.
+ */
+export async function keepStored<T>(partPath: string, storedPath: string, record: () => T): Promise<T> {
+  await mkdir(path.dirname(storedPath), { recursive: true });
+  await rename(partPath, storedPath);
+  try {
+    return record();
+  } catch (error) {
+    await rm(storedPath, { force: true });
+    throw error;
+  }
 }
 
 /** Copies a file into the store under a new name; answers that name. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
@@ -171,4 +171,26 @@ export async function receiveUpload(
     if (answer === null) throw error;
     return answer;
   }
+}
+
+/** The first bytes of a stored upload, at most `length`: what its kind is judged by. */
+export async function headOf(filePath: string, length: number): Promise<Uint8Array> {
+  const file = await open(filePath, 'r');
+  try {
+    const head = new Uint8Array(length);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/** The uploaded name, kept only to offer it back on download: one segment without control characters. */
+export function keptUploadName(fileName: string | undefined, fallback: string, longest = 200): string {
+  const base = path
+    .basename((fileName ?? '').replaceAll('\\', '/'))
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+    .slice(0, longest);
+  return base === '' || base === '.' || base === '..' ? fallback : base;
 }

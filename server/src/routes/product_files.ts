@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { hasPdfHeader } from '../ai/manual/manual_extraction.ts';
 import type { ProductDocument } from '../db/documents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
+import { documentsRoot, keepStored, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
-import { receiveUpload } from '../plugins/uploads.ts';
+import { headOf, keptUploadName, receiveUpload } from '../plugins/uploads.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -62,32 +61,11 @@ function documentJson(document: ProductDocument) {
   return { id: document.id, name: document.name, file: document.fileName, original_name: document.originalName };
 }
 
-async function headOf(filePath: string): Promise<Uint8Array> {
-  const file = await open(filePath, 'r');
-  try {
-    const head = new Uint8Array(1024);
-    const { bytesRead } = await file.read(head, 0, head.length, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
-
 /** The picture's extension from its first bytes, or null for anything but JPEG and PNG. */
 export function pictureExtension(head: Uint8Array): '.jpg' | '.png' | null {
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   return png.every((byte, index) => head[index] === byte) ? '.png' : null;
-}
-
-/** The uploaded name, kept only to offer it back: no folders, no control characters. */
-function uploadedName(name: string | undefined, fallback: string): string {
-  const base = path
-    .basename((name ?? '').replaceAll('\\', '/'))
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
-    .trim()
-    .slice(0, longestName);
-  return base === '' || base === '.' || base === '..' ? fallback : base;
 }
 
 /** A document's shown name from its file: the name without ".pdf". */
@@ -148,7 +126,7 @@ export async function productFileRoutes(app: Api): Promise<void> {
         if (productId === null) return refusal(Outcome.invalidData, productFileMessages.noProduct);
         if (products.find(productId) === undefined) return refusal(Outcome.invalidData, noSuchProduct(productId));
         if (partPath === null) return refusal(Outcome.invalidData, productFileMessages.noFile);
-        const head = await headOf(partPath);
+        const head = await headOf(partPath, 1024);
         let extension: string;
         if (folder === 'image') {
           const picture = pictureExtension(head);
@@ -164,15 +142,11 @@ export async function productFileRoutes(app: Api): Promise<void> {
           partPath = cleaned;
           extension = '.pdf';
         }
-        const original = uploadedName(upload.fileName, folder === 'image' ? 'cover' : 'document.pdf');
+        const original = keptUploadName(upload.fileName, folder === 'image' ? 'cover' : 'document.pdf', longestName);
         const storedName = newStoredName(extension);
-        const target = path.join(documentsRoot(dataDir), folder);
-        mkdirSync(target, { recursive: true });
-        const storedPath = path.join(target, storedName);
-        await rename(partPath, storedPath);
-        partPath = null;
-        try {
-          const documentId = inTransaction(() => {
+        const storedPath = path.join(documentsRoot(dataDir), folder, storedName);
+        const documentId = await keepStored(partPath, storedPath, () =>
+          inTransaction(() => {
             if (folder === 'image') documents.retireCovers(productId);
             const created = documents.create({
               productId,
@@ -184,16 +158,13 @@ export async function productFileRoutes(app: Api): Promise<void> {
             });
             if (folder === 'image') productMetas.replace(productId, 'image_cover', storedName);
             return created;
-          });
-          return success(folder === 'image' ? 'Cover picture saved.' : 'Document added.', {
-            product_id: productId,
-            file: storedName,
-            document_id: documentId,
-          });
-        } catch (error) {
-          await rm(storedPath, { force: true });
-          throw error;
-        }
+          }),
+        );
+        return success(folder === 'image' ? 'Cover picture saved.' : 'Document added.', {
+          product_id: productId,
+          file: storedName,
+          document_id: documentId,
+        });
       } finally {
         if (partPath !== null) await rm(partPath, { force: true });
       }
