@@ -3,8 +3,17 @@ import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import type { Tables } from '../db/database.ts';
+import { fileSize, type StoredFile } from './file_replies.ts';
 import type {} from './settings.ts'; // for app.settings
 import type {} from './database.ts'; // for app.tables
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The products' stored documents (covers and PDFs), served by their rows. */
+    documentFiles: DocumentStore;
+  }
+}
 
 // Stored files live in the data folder as documents/<folder>/<name>. The server makes every
 // stored name (random hex and the file type's extension), so a name from a request can only be
@@ -76,6 +85,28 @@ export function storeFileCopy(dataDir: string, folder: DocumentFolder, sourcePat
   return name;
 }
 
+/** The documents' files and their rows: a file is served only while its row names it. */
+export class DocumentStore {
+  constructor(
+    private readonly dataDir: string,
+    private readonly documents: Tables['documents'],
+  ) {}
+
+  /** The stored file a request names in a folder, or null unless it is exactly a stored name with its row and file. */
+  async served(folder: DocumentFolder, fileName: string): Promise<StoredFile | null> {
+    const filePath = storedFilePath(this.dataDir, folder, fileName);
+    const document = filePath === null ? undefined : this.documents.findStored(folder, fileName);
+    const size = filePath === null || document === undefined ? null : await fileSize(filePath);
+    if (filePath === null || document === undefined || size === null) return null;
+    return {
+      path: filePath,
+      size,
+      contentType: contentTypeFor(folder, fileName) ?? 'application/octet-stream',
+      originalName: document.originalName,
+    };
+  }
+}
+
 export const documentStore = fp(
   async (app) => {
     const { dataDir } = app.settings;
@@ -91,6 +122,7 @@ export const documentStore = fp(
       if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined)
         rmSync(path.join(pdfFolder, name), { force: true });
     }
+    app.decorate('documentFiles', new DocumentStore(dataDir, documents));
   },
   { name: 'kavrel-document-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
 );
