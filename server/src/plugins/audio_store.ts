@@ -49,8 +49,8 @@ export function audioKindOf(bytes: Uint8Array): AudioExtension | null {
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return '.webm';
   if (ascii(4, 8) === 'ftyp') return '.m4a';
   if (ascii(0, 3) === 'ID3') return '.mp3';
-  const first = bytes[0]!;
-  const second = bytes[1]!;
+  // At least twelve bytes, as checked above.
+  const [first = 0, second = 0] = bytes;
   if (first === 0xff && (second & 0xf0) === 0xf0 && (second & 0x06) === 0) return '.aac'; // ADTS: MPEG-4 audio, layer bits 00
   if (first === 0xff && (second & 0xe0) === 0xe0 && (second & 0x06) !== 0 && (second & 0x18) !== 0x08) return '.mp3'; // MPEG audio frame
   return null;

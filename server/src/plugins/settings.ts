@@ -412,9 +412,10 @@ export function isHostAndPort(value: string): boolean {
   const match = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*)(?::(\d{1,5}))?$/i.exec(
     value,
   );
-  if (match === null) return false;
-  if (match[1]!.startsWith('[') && isIP(match[1]!.slice(1, -1)) !== 6) return false;
-  return match[2] === undefined || (Number(match[2]) >= 1 && Number(match[2]) <= 65535);
+  const [, host, port] = match ?? [];
+  if (host === undefined) return false;
+  if (host.startsWith('[') && isIP(host.slice(1, -1)) !== 6) return false;
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
 }
 
 function isOrigin(value: string): boolean {
