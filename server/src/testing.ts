@@ -142,6 +142,7 @@ export async function addUser(
 export async function call(
   app: FastifyInstance,
   options: InjectOptions,
+  // biome-ignore lint/suspicious/noExplicitAny: an answer of any route, read field by field by the assertions that check it
 ): Promise<{ code: number; body: any; headers: Record<string, unknown> }> {
   const response = await app.inject(options);
   return { code: response.statusCode, body: response.json(), headers: response.headers };

@@ -256,7 +256,7 @@ function lay(book: PdfBook): { pages: Page[]; bookmarks: Bookmark[] } {
   if (!book.titlePage) {
     const layout = new Layout();
     layTitle(layout, book, 0);
-    book.chapters.forEach((chapter, index) => layChapter(layout, chapter, index + 1, bookmarks));
+    for (const [index, chapter] of book.chapters.entries()) layChapter(layout, chapter, index + 1, bookmarks);
     return { pages: layout.pages, bookmarks };
   }
   // Chapters first, so that the contents on the title page can give their page numbers.

@@ -56,7 +56,11 @@ export class UploadQuotas {
     if (bytes >= this.quota.bytesPerHour) {
       // The oldest uploads leave the hour first.
       let freed = 0;
-      const leaving = log.read.find((item) => (freed += item.bytes) > bytes - this.quota.bytesPerHour) ?? log.read.at(-1);
+      const leaving =
+        log.read.find((item) => {
+          freed += item.bytes;
+          return freed > bytes - this.quota.bytesPerHour;
+        }) ?? log.read.at(-1);
       return `You have sent ${sizeText(this.quota.bytesPerHour)} of ${this.words.many} in the last hour, the most allowed. Please try again in ${minutesUntil((leaving?.at ?? now) + hourMs, now)}.`;
     }
     log.admitted.push(now);

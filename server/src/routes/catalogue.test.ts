@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { must } from '../must.ts';
 
 const listUrl = '/app/api/get_active_products.php';
 const detailsUrl = '/app/api/get_product_details.php';
@@ -34,7 +35,7 @@ beforeAll(async () => {
     {
       productId: pump,
       fileType: 'pdf',
-      fileName: 'a'.repeat(32) + '.pdf',
+      fileName: `${'a'.repeat(32)}.pdf`,
       originalName: 'service manual.pdf',
       name: 'Service manual',
       description: 'For engineers',
@@ -42,10 +43,10 @@ beforeAll(async () => {
     Date.parse('2030-03-03T10:00:00Z'),
   );
   documents.create(
-    { productId: pump, fileType: 'image', fileName: 'b'.repeat(32) + '.jpg', originalName: 'cover.jpg', name: 'Cover', description: '' },
+    { productId: pump, fileType: 'image', fileName: `${'b'.repeat(32)}.jpg`, originalName: 'cover.jpg', name: 'Cover', description: '' },
     Date.parse('2030-03-03T10:00:00Z'),
   );
-  productMetas.add(ids['Retired pump']!, 'image_cover', 'retired.jpg');
+  productMetas.add(must(ids['Retired pump'], "ids['Retired pump']"), 'image_cover', 'retired.jpg');
 });
 afterAll(() => server.close());
 
@@ -217,7 +218,7 @@ describe('product details', () => {
 
   it.each([
     ['an unknown product', () => 9999],
-    ['an inactive product', () => ids['Retired pump']!],
+    ['an inactive product', () => must(ids['Retired pump'], 'the retired pump')],
   ])('refuses %s as invalid data', async (_case, id) => {
     const { code, body } = await details({ product_id: id() });
     expect(code).toBe(200);

@@ -10,6 +10,7 @@ import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { unheardVoiceReply, unsureReply } from './chat.ts';
+import { must } from '../must.ts';
 
 // Voice in and out of the chat with the real engines: Whisper hears (the smallest English model),
 // and a synthesiser the test holds back shows that no reply waits for its voice.
@@ -174,12 +175,12 @@ describe('spoken replies that do not hold up the answer', () => {
     const [first, second] = [await newTopic(s), await newTopic(s)];
     const [a, b] = [first, second].map((topic) => new URL(topic.initial_message.voice).pathname);
     expect(a).not.toBe(b);
-    const [one, two] = await Promise.all([a, b].map((url) => s.server.app.inject({ method: 'GET', url: url! })));
-    expect(one!.statusCode).toBe(200);
-    expect(one!.rawPayload.equals(two!.rawPayload)).toBe(true);
+    const [one, two] = await Promise.all([a, b].map((url) => s.server.app.inject({ method: 'GET', url: must(url, 'url') })));
+    expect(one?.statusCode).toBe(200);
+    expect(one?.rawPayload.equals(must(two, 'the second answer').rawPayload)).toBe(true);
     // Three topics in all, the test before's among them, their voices all made by now: one greeting spoken.
     expect(synthesizer.asked.filter((text) => text.startsWith('Hello'))).toHaveLength(1);
-    expect(one!.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
+    expect(one?.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
   });
 });
 

@@ -4,6 +4,7 @@ import { writeWav } from '../ai/speech/wav.ts';
 import { storedAudioPath } from '../plugins/audio_store.ts';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { noSuchTopic } from './chat.ts';
+import { must } from '../must.ts';
 
 const api = '/app/api';
 
@@ -54,7 +55,7 @@ describe('deleting a chat topic', () => {
       .prepare('SELECT voice_file FROM chat_messages WHERE chat_topic_id = ? AND voice_file IS NOT NULL')
       .pluck()
       .get(gone) as string;
-    const recording = storedAudioPath(server.settings.dataDir, voice)!;
+    const recording = must(storedAudioPath(server.settings.dataDir, voice), 'the path of the recording');
     expect(existsSync(recording)).toBe(true);
 
     const answer = await remove({ chat_topic_id: gone });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { aviFile, ebmlFile, isoMedia, multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
+import { must } from '../must.ts';
 
 const uploadUrl = '/app/api/upload_media.php';
 const addUrl = '/app/api/add_content_media.php';
@@ -150,7 +151,7 @@ describe('an upload for a content still being written', () => {
     expect(body.file_name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(readdirSync(dataDir).sort()).toEqual(before);
     expect(existsSync(path.join(mediaFolder(), body.file_name))).toBe(true);
-    const kept = mediaRows().at(-1)!.original_name;
+    const kept = must(mediaRows().at(-1), 'the last media row').original_name;
     expect(kept).not.toMatch(/[/\\\0]/);
     expect(kept).not.toBe('..');
   });

@@ -36,7 +36,7 @@ const Refusal = Type.Object({ status: Type.Integer(), message: Type.String() });
  * The answers of a route: the envelope with the route's result (absent on a refusal) as 200,
  * and the bare envelope for the refusals sent with an HTTP error code.
  */
-export function answers<R extends TSchema, Extra extends TProperties = {}>(result: R, besideResult: Extra = {} as Extra) {
+export function answers<R extends TSchema, Extra extends TProperties = Record<never, never>>(result: R, besideResult: Extra = {} as Extra) {
   return {
     200: Type.Object({ status: Type.Integer(), message: Type.String(), result: Type.Optional(result), ...besideResult }),
     '4xx': Refusal,
