@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
 import { must } from '../must.ts';
 
 const listUrl = '/app/api/get_active_products.php';
@@ -12,10 +12,7 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, productMetas, documents } = server.app.tables;
   const add = (name: string, active: boolean) => {
     const id = products.create(name, 'Orvenna', Date.parse('2030-03-01T10:00:00Z'));

@@ -7,7 +7,7 @@ import { addFixtureCatalogue, addFixtureProduct } from '../ai/assistant/catalogu
 import { PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
 import { emptyMessage, noSuchTopic, noTranscriptionReply, unheardVoiceReply } from './chat.ts';
 import { byteRange } from '../plugins/file_replies.ts';
 import { must } from '../must.ts';
@@ -489,7 +489,7 @@ describe('the assistant with a provider', () => {
       { level: 'warn', stream: { write: (line: string) => logLines.push(line) } },
     );
     await addUser(server.db, 'engineer', 'correct horse');
-    s = { server, headers: { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' } };
+    s = { server, headers: await clientHeaders(server.app, 'engineer', 'correct horse') };
     addFixtureCatalogue(server.app.tables);
     await server.app.assistantIndexer.settled();
     topicId = await topicOf(s);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
 import { ebmlFile, isoMedia, multipart, samplePictures } from '../testing_media.ts';
 import { must } from '../must.ts';
 
@@ -16,10 +16,7 @@ let pictures: Awaited<ReturnType<typeof samplePictures>>;
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, chapters, contents } = server.app.tables;
   const pumpId = products.create('Syringe pump', 'Orvenna');
   chapterId = chapters.create(pumpId, 'Operation', 'active');

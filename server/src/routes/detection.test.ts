@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
 import { must } from '../must.ts';
 
 const url = '/app/api/object_detection.php';
@@ -61,7 +61,7 @@ describe('object detection', () => {
       photoQuota: { perMinute: 1000, perHour: 1000, bytesPerHour: 1024 ** 3 },
     });
     await addUser(server.db, 'engineer', 'correct horse');
-    headers = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+    headers = await clientHeaders(server.app, 'engineer', 'correct horse');
   });
   afterAll(() => server.close());
 

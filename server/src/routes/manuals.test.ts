@@ -7,7 +7,7 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 import { pdfPagesText } from '../hostile_pdfs/hostile_pdfs.ts';
 import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/testing/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
-import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
 import { manualMessages } from './manuals.ts';
 import { must } from '../must.ts';
 
@@ -82,7 +82,7 @@ describe('manual generation', { timeout: 30_000 }, () => {
     await addUser(server.db, 'admin', 'admin secret', 'admin');
     await addUser(server.db, 'engineer', 'correct horse', 'user');
     admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}` };
-    engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+    engineer = await clientHeaders(server.app, 'engineer', 'correct horse');
   });
   afterAll(() => server.close());
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, type TestServer, signedInStaff, clientHeaders } from '../testing.ts';
 import { aviFile, ebmlFile, isoMedia, multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
 import { must } from '../must.ts';
 
@@ -19,10 +19,7 @@ let pictures: Awaited<ReturnType<typeof samplePictures>>;
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, chapters, contents } = server.app.tables;
   const chapterId = chapters.create(products.create('Syringe pump', 'Orvenna'), 'Operation');
   contentId = contents.create({ chapterId, title: 'Loading a syringe', body: 'Open the clamp.', status: 'active' });
@@ -163,7 +160,7 @@ describe('the upload size limit', () => {
   beforeAll(async () => {
     small = await testServer({ mediaMaxBytes: 2048 });
     await addUser(small.db, 'admin', 'admin secret', 'admin');
-    headers = { authorization: `Bearer ${await tokenFor(small.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+    headers = await clientHeaders(small.app, 'admin', 'admin secret');
   });
   afterAll(() => small.close());
 
@@ -385,7 +382,7 @@ describe('uploads that no content took', () => {
     const folder = temporaryFolder();
     const first = await testServer({}, folder);
     await addUser(first.db, 'admin', 'admin secret', 'admin');
-    const headers = { authorization: `Bearer ${await tokenFor(first.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+    const headers = await clientHeaders(first.app, 'admin', 'admin secret');
     const { products, chapters, contents } = first.app.tables;
     const ownContent = contents.create({
       chapterId: chapters.create(products.create('Monitor', 'Lumetra'), 'Alarms'),
