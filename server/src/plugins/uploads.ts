@@ -194,3 +194,30 @@ export function keptUploadName(fileName: string | undefined, fallback: string, l
     .slice(0, longest);
   return base === '' || base === '.' || base === '..' ? fallback : base;
 }
+
+/** What a form-upload route says to each way the form can be wrong. */
+export interface FormMessages {
+  notMultipart: string;
+  tooLarge: string;
+  tooManyParts: string;
+  unreadable: string;
+}
+
+/** The HTTP codes of those refusals, for a client that reads the code before the message. */
+export const formCodes: Record<UploadFailure, number> = { tooLarge: 413, tooManyParts: 200, unreadable: 400 };
+
+/** A multipart form streamed into the folder, or the refusal of a body that is not one or is wrong. */
+export async function receiveForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder: string },
+  messages: FormMessages,
+  codes: Record<UploadFailure, number> = formCodes,
+): Promise<Upload<string> | Refusal> {
+  if (!request.isMultipart()) return refusal(Outcome.invalidData, messages.notMultipart);
+  return receiveUpload(request, reply, ask, {
+    tooLarge: { code: codes.tooLarge, message: messages.tooLarge },
+    tooManyParts: { code: codes.tooManyParts, message: messages.tooManyParts },
+    unreadable: { code: codes.unreadable, message: messages.unreadable },
+  });
+}

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { uploadsRoot } from '../plugins/file_store.ts';
 import { importedMessage, longestManualText as longestText } from '../plugins/manual_import.ts';
-import { receiveUpload } from '../plugins/uploads.ts';
+import { receiveForm } from '../plugins/uploads.ts';
 import { answers, type Api } from './schemas.ts';
 import { controlCharacterRefusal } from './text_fields.ts';
 
@@ -46,17 +46,13 @@ export async function manualRoutes(app: Api): Promise<void> {
   const uploadsFolder = uploadsRoot(dataDir);
 
   app.post('/ai_generate_manual.php', { config: { access: 'admin' }, schema }, async (request, reply) => {
-    if (!request.isMultipart()) return refusal(Outcome.invalidData, manualMessages.notMultipart);
     // Every refusal goes out as HTTP 200: the client reads the message of each.
-    const upload = await receiveUpload(
+    const upload = await receiveForm(
       request,
       reply,
       { file: 'pdf_file', limits: { fileSize: manualMaxBytes, files: 1, fields: 10, parts: 12 }, folder: uploadsFolder },
-      {
-        tooLarge: { code: 200, message: manualMessages.tooLarge(manualMaxBytes) },
-        tooManyParts: { code: 200, message: manualMessages.tooManyParts },
-        unreadable: { code: 200, message: manualMessages.unreadableUpload },
-      },
+      { ...manualMessages, tooLarge: manualMessages.tooLarge(manualMaxBytes), unreadable: manualMessages.unreadableUpload },
+      { tooLarge: 200, tooManyParts: 200, unreadable: 200 },
     );
     if ('status' in upload) return upload;
     const partPath = upload.file;

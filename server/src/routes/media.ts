@@ -5,7 +5,7 @@ import type { ContentMedia } from '../db/content_media.ts';
 import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
 import { sendStoredFile } from '../plugins/file_replies.ts';
 import { mediaKindNames } from '../plugins/media_store.ts';
-import { receiveUpload } from '../plugins/uploads.ts';
+import { receiveForm } from '../plugins/uploads.ts';
 import { noSuchContent } from './contents.ts';
 import { answers, fileAnswers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -65,16 +65,11 @@ export async function mediaRoutes(app: Api): Promise<void> {
     reply: FastifyReply,
     accept: (fields: Record<string, string>) => { contentId: number | null } | Refusal,
   ) {
-    if (!request.isMultipart()) return refusal(Outcome.invalidData, mediaMessages.notMultipart);
-    const upload = await receiveUpload(
+    const upload = await receiveForm(
       request,
       reply,
       { file: 'file', limits: { fileSize: mediaMaxBytes, files: 1, fields: 5, parts: 6 }, folder: mediaFiles.folder },
-      {
-        tooLarge: { code: 413, message: mediaMessages.tooLarge(mediaMaxBytes) },
-        tooManyParts: { code: 200, message: mediaMessages.tooManyParts },
-        unreadable: { code: 400, message: mediaMessages.unreadable },
-      },
+      { ...mediaMessages, tooLarge: mediaMessages.tooLarge(mediaMaxBytes) },
     );
     if ('status' in upload) return upload;
     const partPath = upload.file;

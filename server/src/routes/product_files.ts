@@ -6,7 +6,7 @@ import type { ProductDocument } from '../db/documents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { documentsRoot, keepStored, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
 import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
-import { headOf, keptUploadName, receiveUpload } from '../plugins/uploads.ts';
+import { headOf, keptUploadName, receiveForm } from '../plugins/uploads.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -107,16 +107,11 @@ export async function productFileRoutes(app: Api): Promise<void> {
     // A cover is a picture like a content's; a document may be as large as a manual.
     const limit = folder === 'image' ? mediaMaxBytes : manualMaxBytes;
     app.post(url, { config: adminOnly, schema: schemas.upload }, async (request, reply) => {
-      if (!request.isMultipart()) return refusal(Outcome.invalidData, productFileMessages.notMultipart);
-      const upload = await receiveUpload(
+      const upload = await receiveForm(
         request,
         reply,
         { file: 'file', limits: { fileSize: limit, files: 1, fields: 3, parts: 4 }, folder: uploadsFolder },
-        {
-          tooLarge: { code: 413, message: productFileMessages.tooLarge(limit) },
-          tooManyParts: { code: 200, message: productFileMessages.tooManyParts },
-          unreadable: { code: 400, message: productFileMessages.unreadable },
-        },
+        { ...productFileMessages, tooLarge: productFileMessages.tooLarge(limit) },
       );
       if ('status' in upload) return upload;
       let partPath = upload.file;
