@@ -58,3 +58,16 @@ export const PaginationJson = Type.Object({
 });
 
 export const MetaJson = Type.Object({ meta_key: Type.String(), meta_value: Type.String() });
+
+type SnakeCase<Key extends string> = Key extends `${infer Head}${infer Rest}`
+  ? `${Head extends Uppercase<Head> ? (Head extends Lowercase<Head> ? Head : `_${Lowercase<Head>}`) : Head}${SnakeCase<Rest>}`
+  : Key;
+
+/** A record with its keys as the client reads them: productsActive becomes products_active. */
+export function snakeCased<Row extends object>(row: Row): { [Key in keyof Row as SnakeCase<Key & string>]: Row[Key] } {
+  return Object.fromEntries(
+    Object.entries(row).map(([key, value]) => [key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`), value]),
+  ) as {
+    [Key in keyof Row as SnakeCase<Key & string>]: Row[Key];
+  };
+}
