@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,22 +7,13 @@ import { PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
 import { addUser, call, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
+import { goForwardWav } from '../testing_media.ts';
 import { emptyMessage, noSuchTopic, noTranscriptionReply, unheardVoiceReply } from './chat.ts';
 import { byteRange } from '../plugins/file_replies.ts';
 import { must } from '../must.ts';
 
 const api = '/app/api';
 const quiet: Partial<Settings> = { speechSynthesis: 'off', speechTranscription: 'off' };
-
-/** "go forward ten meters", spoken by a person (CMU Sphinx test data), as a WAV file. */
-function goForwardWav(): Buffer {
-  const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({
-    sampleRate: 16000,
-    channels: 1,
-    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
-  });
-}
 
 function voiceForm(topicId: number | string | null, audio: { bytes: Buffer; name: string; type?: string } | null): FormData {
   const form = new FormData();

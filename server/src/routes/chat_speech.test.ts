@@ -6,9 +6,9 @@ import { addFixtureCatalogue } from '../ai/assistant/catalogue_fixture.ts';
 import { SpokenReplies } from '../ai/conversation/spoken_replies.ts';
 import { findProgram, PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import type { SpeechSynthesizer } from '../ai/speech/speech_service.ts';
-import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { goForwardWav } from '../testing_media.ts';
 import { unheardVoiceReply, unsureReply } from './chat.ts';
 import { must } from '../must.ts';
 
@@ -75,15 +75,6 @@ async function sendVoice(s: Session, topicId: number, bytes: Buffer, name = 'que
   const { body } = await call(s.server.app, { method: 'POST', url: `${api}/send_chat_message.php`, payload: form, headers: s.headers });
   expect(body.status).toBe(1);
   return body.result.reply.content as string;
-}
-
-function goForwardWav(): Buffer {
-  const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({
-    sampleRate: 16000,
-    channels: 1,
-    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
-  });
 }
 
 /** Seconds of sound made by sox: silence, or noise with no words in it. */
