@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
 import { answers, Id, Nullable, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { controlCharacterRefusal } from './text_fields.ts';
 
@@ -69,9 +69,7 @@ export async function productRoutes(app: Api): Promise<void> {
     const counts = products.counts();
     return success('Product list', {
       products: page.products.map(productJson),
-      total_products: counts.total,
-      active_products: counts.active,
-      inactive_products: counts.inactive,
+      ...statusCounts('products', counts),
       pagination: pagination(paging, page.matching),
     });
   });
