@@ -3,7 +3,7 @@ import type { Chapter } from '../db/chapters.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
 import { noSuchProduct } from './products.ts';
-import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { titleRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
@@ -27,15 +27,7 @@ const savedChapter = answers(Type.Object({ chapter_id: Type.String() }));
 const schemas = {
   list: {
     querystring: WithDefaults({ ...searchProperties, product_id: Id }),
-    response: answers(
-      Type.Object({
-        chapters: Type.Array(ChapterJson),
-        total_chapters: Type.Integer(),
-        active_chapters: Type.Integer(),
-        inactive_chapters: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('chapters', ChapterJson),
   },
   create: {
     body: Type.Object({ product_id: Id, title, status: Type.Optional(StatusField) }),

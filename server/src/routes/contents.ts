@@ -4,7 +4,7 @@ import type { Content } from '../db/contents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchChapter } from './chapters.ts';
 import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
-import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { titleRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
@@ -37,15 +37,7 @@ export const ContentJson = Type.Object({
 const schemas = {
   list: {
     querystring: WithDefaults({ ...searchProperties, chapter_id: Id }),
-    response: answers(
-      Type.Object({
-        contents: Type.Array(ContentJson),
-        total_contents: Type.Integer(),
-        active_contents: Type.Integer(),
-        inactive_contents: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('contents', ContentJson),
   },
   create: {
     body: Type.Object({

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
-import { answers, Id, Nullable, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { answers, Id, Nullable, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { controlCharacterRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
@@ -27,15 +27,7 @@ const savedProduct = answers(Type.Object({ product_id: Type.String() }));
 const schemas = {
   list: {
     querystring: WithDefaults(searchProperties),
-    response: answers(
-      Type.Object({
-        products: Type.Array(ProductJson),
-        total_products: Type.Integer(),
-        active_products: Type.Integer(),
-        inactive_products: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('products', ProductJson),
   },
   create: {
     body: Type.Object({ name: text, brand: text, status: Type.Optional(StatusField) }),

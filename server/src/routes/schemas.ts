@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TArray, type TInteger, type TObject, type TProperties, type TSchema } from 'typebox';
 import { statuses, type Status } from '../db/text_search.ts';
 
 // The pieces the route schemas are built of. Each schema gives its handler the types of what it
@@ -70,4 +70,20 @@ export function snakeCased<Row extends object>(row: Row): { [Key in keyof Row as
   ) as {
     [Key in keyof Row as SnakeCase<Key & string>]: Row[Key];
   };
+}
+
+type CountedListProperties<Noun extends string, Row extends TSchema> = { [Key in Noun]: TArray<Row> } & {
+  [Key in `${'total' | 'active' | 'inactive'}_${Noun}`]: TInteger;
+} & { pagination: typeof PaginationJson };
+
+/** The answers of an admin's paged list: the rows under `noun`, its total, active and inactive counters and the page. */
+export function countedListAnswers<Noun extends string, Row extends TSchema>(noun: Noun, row: Row) {
+  const properties = {
+    [noun]: Type.Array(row),
+    [`total_${noun}`]: Type.Integer(),
+    [`active_${noun}`]: Type.Integer(),
+    [`inactive_${noun}`]: Type.Integer(),
+    pagination: PaginationJson,
+  } as CountedListProperties<Noun, Row>;
+  return answers(Type.Object(properties));
 }
