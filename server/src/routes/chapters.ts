@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Chapter } from '../db/chapters.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { titleRefusal } from './text_fields.ts';
@@ -44,8 +44,7 @@ function chapterJson(chapter: Chapter) {
     id: chapter.id,
     product_id: chapter.productId,
     title: chapter.title,
-    created_at: timeText(chapter.createdAt),
-    updated_at: timeText(chapter.updatedAt),
+    ...rowTimes(chapter),
     status: chapter.status,
   };
 }

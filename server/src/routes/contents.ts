@@ -3,7 +3,7 @@ import type { ContentMedia } from '../db/content_media.ts';
 import type { Content } from '../db/contents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchChapter } from './chapters.ts';
-import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
 import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { titleRefusal } from './text_fields.ts';
 
@@ -71,8 +71,7 @@ export function contentJson(content: Content, media: readonly ContentMedia[]) {
     title: content.title,
     body: content.body,
     status: content.status,
-    created_at: timeText(content.createdAt),
-    updated_at: timeText(content.updatedAt),
+    ...rowTimes(content),
     media: {
       images: media.filter((item) => item.kind === 'image').map(mediaItemJson),
       videos: media.filter((item) => item.kind === 'video').map(mediaItemJson),

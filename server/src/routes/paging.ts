@@ -45,6 +45,11 @@ export function timeText(milliseconds: number): string {
   return new Date(milliseconds).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+/** A row's "created_at" and "updated_at", as times go out. */
+export function rowTimes(row: { createdAt: number; updatedAt: number }): { created_at: string; updated_at: string } {
+  return { created_at: timeText(row.createdAt), updated_at: timeText(row.updatedAt) };
+}
+
 /** A list's counters under the names the client reads: total_chapters, active_chapters, inactive_chapters. */
 export function statusCounts<Noun extends string>(
   noun: Noun,

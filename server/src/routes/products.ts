@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pagination, readPaging, searchProperties, timeText, statusCounts } from './paging.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
 import { answers, Id, Nullable, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { controlCharacterRefusal } from './text_fields.ts';
 
@@ -45,8 +45,7 @@ export function productJson(product: Product) {
     name: product.name,
     brand: product.brand,
     status: product.status,
-    created_at: timeText(product.createdAt),
-    updated_at: timeText(product.updatedAt),
+    ...rowTimes(product),
     product_model: product.productModel,
   };
 }
