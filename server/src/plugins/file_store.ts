@@ -4,7 +4,10 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { Tables } from '../db/database.ts';
+import { hasPdfHeader } from '../ai/manual/manual_extraction.ts';
 import { fileSize, type StoredFile } from './file_replies.ts';
+import { sanitizePdf } from './pdf_sanitizer.ts';
+import { headOf, keptUploadName } from './uploads.ts';
 import type {} from './settings.ts'; // for app.settings
 import type {} from './database.ts'; // for app.tables
 
@@ -85,12 +88,81 @@ export function storeFileCopy(dataDir: string, folder: DocumentFolder, sourcePat
   return name;
 }
 
+/** The picture's extension from its first bytes, or null for anything but JPEG and PNG. */
+export function pictureExtension(head: Uint8Array): '.jpg' | '.png' | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return png.every((byte, index) => head[index] === byte) ? '.png' : null;
+}
+
+/** A document's shown name from its file: the name without ".pdf". */
+function documentTitle(original: string): string {
+  return original.replace(/\.pdf$/i, '').trim() || 'Document';
+}
+
+const longestUploadedName = 200;
+
+/** An upload kept as a product's document, or why it was not. */
+export type KeptDocument = { storedName: string; documentId: number } | { wrongKind: true } | { refusal: string };
+
 /** The documents' files and their rows: a file is served only while its row names it. */
 export class DocumentStore {
   constructor(
     private readonly dataDir: string,
-    private readonly documents: Tables['documents'],
+    private readonly tables: Pick<Tables, 'documents' | 'productMetas' | 'inTransaction'>,
   ) {}
+
+  private get documents() {
+    return this.tables.documents;
+  }
+
+  /**
+   * Keeps an upload streamed to disk as the product's cover (a JPEG or PNG picture, which
+   * replaces the cover before it) or as one more of its PDF documents. A PDF is stored as a
+   * copy without anything a viewer could run. What is left of the part is the caller's to remove.
+   */
+  async keepUpload(folder: DocumentFolder, partPath: string, uploadedName: string, productId: number): Promise<KeptDocument> {
+    const head = await headOf(partPath, 1024);
+    let kept = partPath;
+    let extension: string;
+    if (folder === 'image') {
+      const picture = pictureExtension(head);
+      if (picture === null) return { wrongKind: true };
+      extension = picture;
+    } else {
+      if (!hasPdfHeader(head)) return { wrongKind: true };
+      kept = `${partPath}.clean.pdf`;
+      extension = '.pdf';
+    }
+    try {
+      if (kept !== partPath) {
+        const checked = await sanitizePdf(partPath, kept);
+        if ('refusal' in checked) return checked;
+      }
+      const original = keptUploadName(uploadedName, folder === 'image' ? 'cover' : 'document.pdf', longestUploadedName);
+      const storedName = newStoredName(extension);
+      const storedPath = path.join(documentsRoot(this.dataDir), folder, storedName);
+      const { documents, productMetas, inTransaction } = this.tables;
+      const documentId = await keepStored(kept, storedPath, () =>
+        inTransaction(() => {
+          if (folder === 'image') documents.retireCovers(productId);
+          const created = documents.create({
+            productId,
+            fileType: folder,
+            fileName: storedName,
+            originalName: original,
+            name: folder === 'image' ? 'Cover picture' : documentTitle(original),
+            description: '',
+          });
+          if (folder === 'image') productMetas.replace(productId, 'image_cover', storedName);
+          return created;
+        }),
+      );
+      return { storedName, documentId };
+    } finally {
+      if (kept !== partPath) await rm(kept, { force: true });
+    }
+  }
 
   /** The stored file a request names in a folder, or null unless it is exactly a stored name with its row and file. */
   async served(folder: DocumentFolder, fileName: string): Promise<StoredFile | null> {
@@ -122,7 +194,7 @@ export const documentStore = fp(
       if (storedFilePath(dataDir, 'pdf', name) !== null && documents.findStored('pdf', name) === undefined)
         rmSync(path.join(pdfFolder, name), { force: true });
     }
-    app.decorate('documentFiles', new DocumentStore(dataDir, documents));
+    app.decorate('documentFiles', new DocumentStore(dataDir, app.tables));
   },
   { name: 'kavrel-document-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
 );
