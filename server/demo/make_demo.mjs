@@ -106,9 +106,9 @@ function screen(canvas, x0, y0, x1, y1, radius = 8) {
 
 function number(canvas, text, x, y, height, colour) {
   const width = height * 0.5;
-  [...text].forEach((character, index) =>
-    canvas.fill(digit(Number(character), x + index * width * 1.5, y, width, height, Math.max(2.5, height / 7)), colour),
-  );
+  for (const [index, character] of [...text].entries()) {
+    canvas.fill(digit(Number(character), x + index * width * 1.5, y, width, height, Math.max(2.5, height / 7)), colour);
+  }
 }
 
 function trace(canvas, x0, x1, y, amplitude, beats, colour, width = 3) {

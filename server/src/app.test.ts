@@ -2,6 +2,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssistantIndexer } from './ai/assistant/indexer.ts';
+import { AudioStore } from './plugins/audio_store.ts';
+import { DocumentStore } from './plugins/file_store.ts';
+import { ManualImport } from './plugins/manual_import.ts';
+import { MediaStore } from './plugins/media_store.ts';
 import { DetectionGate } from './ai/detection/detection_gate.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
@@ -42,6 +46,10 @@ describe('the plugins decorate the app itself, for every route to read', () => {
     ['detectionGate', (value: unknown) => value instanceof DetectionGate],
     ['manualExtraction', (value: unknown) => typeof (value as { extract?: unknown }).extract === 'function'],
     ['manualRefinement', (value: unknown) => typeof (value as { refine?: unknown }).refine === 'function'],
+    ['manualImport', (value: unknown) => value instanceof ManualImport],
+    ['mediaFiles', (value: unknown) => value instanceof MediaStore],
+    ['audioFiles', (value: unknown) => value instanceof AudioStore],
+    ['documentFiles', (value: unknown) => value instanceof DocumentStore],
   ] as const)('%s', async (name, isService) => {
     const server = await testServer({ speechSynthesis: 'off', speechTranscription: 'off' });
     try {

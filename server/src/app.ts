@@ -5,13 +5,14 @@ import { assistantPlugin } from './plugins/assistant.ts';
 import { audioStore } from './plugins/audio_store.ts';
 import { authentication } from './plugins/authentication.ts';
 import { apiPrefix, clientFiles } from './plugins/client_files.ts';
-import { capConnectionsPerAddress, connectionTimes, proxyTrust } from './plugins/connections.ts';
+import { connectionCap, connectionTimes } from './plugins/connections.ts';
 import { crossOrigin } from './plugins/cross_origin.ts';
 import { database } from './plugins/database.ts';
 import { detectionPlugin } from './plugins/detection.ts';
 import { clientErrorAnswer, envelopeAnswers, routerRefusal } from './plugins/envelope.ts';
 import { documentStore } from './plugins/file_store.ts';
 import { loginRateLimit } from './plugins/login_attempts.ts';
+import { manualImport } from './plugins/manual_import.ts';
 import { manualReading } from './plugins/manual_reading.ts';
 import { labelDrawing } from './plugins/label_drawing.ts';
 import { mediaStore } from './plugins/media_store.ts';
@@ -51,11 +52,12 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     // Client addresses come from the forwarded headers only when a trusted proxy sent them.
     trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
   });
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, proxyTrust(settings.trustedProxies));
   if (options.serializerCompiler !== undefined) app.setSerializerCompiler(options.serializerCompiler);
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(settingsPlugin, { settings });
+    // Before the first connection: a client over its share is cut off before any request is read.
+    await app.register(connectionCap);
     await app.register(database, { db });
     await app.register(envelopeAnswers);
     await app.register(securityHeaders);
@@ -76,10 +78,11 @@ export async function buildApp(settings: Settings, db?: Database, options: AppOp
     await app.register(conversationsPlugin);
     await app.register(detectionPlugin);
     await app.register(manualReading);
+    await app.register(manualImport);
     await app.register(labelDrawing);
 
     await app.register(apiRoutes, { prefix: apiPrefix });
-    await clientFiles(app, settings.appDir);
+    await app.register(clientFiles);
   } catch (error) {
     await app.close().catch(() => {});
     throw error;

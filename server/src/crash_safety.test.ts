@@ -6,6 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { addUser, serverProcess, temporaryFolder } from './testing.ts';
+import { must } from './must.ts';
 
 // The real server in a process of its own, killed without warning in the middle of a storm of
 // writes and uploads, then started again on the same data folder: every write it acknowledged is
@@ -34,13 +35,13 @@ async function startServer(dataDir: string): Promise<Running> {
   const output: string[] = [];
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output.join('')}`)), 15_000);
-    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    must(child.stderr, 'child.stderr').on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    must(child.stdout, 'child.stdout').on('data', (chunk: Buffer) => {
       output.push(chunk.toString());
       const match = /Kavrel is serving (http:\/\/\S+)/.exec(output.join(''));
       if (match !== null) {
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve(must(match[1], 'match[1]'));
       }
     });
     child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output.join('')}`)));
@@ -78,16 +79,17 @@ describe('a server killed in the middle of a write storm', () => {
     db.close();
 
     const first = await startServer(dataDir);
-    const signIn: any = await (
+    const signIn = (await (
       await fetch(`${first.base}/app/api/login.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'admin', password: 'admin secret' }),
       })
-    ).json();
+    ).json()) as { result: { token: string } };
     const headers = { authorization: `Bearer ${signIn.result.token}`, 'app-version': '1.0.0' };
     let base = first.base;
 
+    // biome-ignore lint/suspicious/noExplicitAny: an answer of any route, read field by field by the assertions that check it
     async function post(url: string, body: unknown): Promise<any> {
       figures.requests += 1;
       const response = await fetch(`${base}/app/api/${url}`, {
@@ -97,6 +99,7 @@ describe('a server killed in the middle of a write storm', () => {
       });
       return response.json();
     }
+    // biome-ignore lint/suspicious/noExplicitAny: an answer of any route, read field by field by the assertions that check it
     async function upload(url: string, fields: Record<string, string>): Promise<{ answer: any; bytes: Buffer }> {
       figures.requests += 1;
       // Sizes up to a few MB, so that some uploads are still streaming when the server dies.
@@ -145,7 +148,10 @@ describe('a server killed in the middle of a write storm', () => {
             if (made.status === 1) {
               const id = Number(made.result.content_id);
               acknowledged.contents.push({ id, chapterId: chapter.id, title, media: [answer.file_name] });
-              acknowledged.uploads.find((item) => item.fileName === answer.file_name)!.contentId = id;
+              must(
+                acknowledged.uploads.find((item) => item.fileName === answer.file_name),
+                'the acknowledged upload the content names',
+              ).contentId = id;
             }
           } else {
             const { answer, bytes } = await upload('add_content_media.php', { chapter_content_id: String(content.id) });

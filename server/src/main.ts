@@ -30,7 +30,7 @@ try {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kavrel is serving http://${host}:${port}`);
-  console.log(assistantStatusLine(settings));
+  console.log(assistantStatusLine(app.settings));
   console.log(speechStatusLine(app.speech));
   // The models load in the background; each says once whether it is ready or what stands in.
   for (const engine of [app.speech.transcriber, app.speech.synthesizer]) void engine?.statusLine?.().then((line) => console.log(line));

@@ -142,6 +142,7 @@ export async function addUser(
 export async function call(
   app: FastifyInstance,
   options: InjectOptions,
+  // biome-ignore lint/suspicious/noExplicitAny: an answer of any route, read field by field by the assertions that check it
 ): Promise<{ code: number; body: any; headers: Record<string, unknown> }> {
   const response = await app.inject(options);
   return { code: response.statusCode, body: response.json(), headers: response.headers };
@@ -155,4 +156,19 @@ export async function tokenFor(app: FastifyInstance, username: string, password:
   const { body } = await login(app, username, password);
   if (body.status !== 1) throw new Error(`could not sign in as ${username}: ${body.message}`);
   return body.result.token;
+}
+
+/** The headers of a signed-in client: its token and the app version the routes ask for. */
+export async function clientHeaders(app: FastifyInstance, username: string, password: string): Promise<Record<string, string>> {
+  return { authorization: `Bearer ${await tokenFor(app, username, password)}`, 'app-version': '1.0.0' };
+}
+
+/** The admin and the engineer most route tests act as, added and signed in. */
+export async function signedInStaff(server: TestServer): Promise<{ admin: Record<string, string>; engineer: Record<string, string> }> {
+  await addUser(server.db, 'admin', 'admin secret', 'admin');
+  await addUser(server.db, 'engineer', 'correct horse', 'user');
+  return {
+    admin: await clientHeaders(server.app, 'admin', 'admin secret'),
+    engineer: await clientHeaders(server.app, 'engineer', 'correct horse'),
+  };
 }

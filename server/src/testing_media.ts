@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { writeWav } from './ai/speech/wav.ts';
 
 // Test helpers for the media uploads: small real pictures drawn by sharp, and video files made
 // of the first boxes or elements of their container (enough to be judged by their bytes, and
@@ -105,4 +107,14 @@ export function multipart(parts: MultipartPart[]): { payload: Buffer; contentTyp
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** "go forward ten meters", spoken by a person (CMU Sphinx test data), as a WAV file. */
+export function goForwardWav(): Buffer {
+  const raw = readFileSync(new URL('../test_fixtures/audio/goforward.raw', import.meta.url));
+  return writeWav({
+    sampleRate: 16000,
+    channels: 1,
+    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
+  });
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { must } from '../must.ts';
 
 /** The catalogue and its use, counted for the administrator's dashboard. */
 export interface Overview {
@@ -62,7 +63,7 @@ export function adminOverviewTable(db: Database) {
   return {
     overview(now = Date.now()): Overview {
       const since = now - WEEK_MS;
-      return counts.get(since, since)!;
+      return must(counts.get(since, since), 'the counts of the overview');
     },
     publishCounts(productId: number): PublishCounts | undefined {
       return publishCounts.get(productId);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { must } from '../must.ts';
 
 // The messages of a topic: the engineer's ("user") and the assistant's ("assistance").
 
@@ -29,7 +30,10 @@ export function chatMessagesTable(db: Database) {
   const countOfTopic = db.prepare<[number]>('SELECT count(*) FROM chat_messages WHERE chat_topic_id = ?').pluck();
   const withVoice = db.prepare<[string]>('SELECT 1 FROM chat_messages WHERE voice_file = ?').pluck();
   const add = (message: NewMessage, now: number): ChatMessage =>
-    byId.get(Number(insert.run(message.topicId, message.sender, message.content, message.voiceFile, now).lastInsertRowid))!;
+    must(
+      byId.get(Number(insert.run(message.topicId, message.sender, message.content, message.voiceFile, now).lastInsertRowid)),
+      'the message just written',
+    );
   const addExchange = db.transaction((question: NewMessage, answer: NewMessage, askedAt: number, answeredAt: number) => ({
     question: add(question, askedAt),
     answer: add(answer, answeredAt),

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { must } from '../must.ts';
 
 // An issue: one engineer's conversation with the assistant about a problem with a device.
 // Every read names the owner, so another account's topic looks the same as no topic at all.
@@ -49,7 +50,7 @@ export function chatTopicsTable(db: Database) {
   const create = db.transaction((userId: number, now: number): ChatTopic => {
     const number = (countOfUser.get(userId) as number) + 1;
     const id = Number(insert.run(userId, `Issue ${number}`, openedLine(now), now).lastInsertRowid);
-    return owned.get(id, userId)!;
+    return must(owned.get(id, userId), 'the topic just opened');
   });
 
   return {

@@ -57,9 +57,11 @@ export function contentMediaTable(db: Database) {
         .prepare(`SELECT ${mediaColumns} FROM content_media WHERE content_id IN (${contentIds.map(() => '?').join(', ')}) ORDER BY id`)
         .all(...contentIds) as ContentMedia[];
       for (const row of rows) {
-        const list = byContent.get(row.contentId!) ?? [];
+        // Every row has one of the contents asked for: content_id IN (...).
+        const contentId = row.contentId ?? 0;
+        const list = byContent.get(contentId) ?? [];
         list.push(row);
-        byContent.set(row.contentId!, list);
+        byContent.set(contentId, list);
       }
       return byContent;
     },

@@ -44,9 +44,9 @@ export function loginDevicesTable(db: Database) {
       verify(proof: string | undefined, userId: number): string | null {
         const parts = proofShape.exec(proof ?? '');
         if (parts === null || Number(parts[1]) !== userId) return null;
-        const deviceId = parts[2]!;
+        const [, , deviceId = '', givenSignature = ''] = parts;
         const expected = Buffer.from(signature(userId, deviceId));
-        const given = Buffer.from(parts[3]!);
+        const given = Buffer.from(givenSignature);
         if (!timingSafeEqual(expected, given)) return null;
         const row = byId.get(deviceId);
         return row !== undefined && row.userId === userId && row.revoked === 0 ? deviceId : null;

@@ -203,9 +203,10 @@ function blockText(block: Block): string {
 export function chapterContents(chapter: PdfChapter): { title: string; body: string }[] {
   const contents: { title: string; blocks: Block[] }[] = [];
   for (const block of chapter.blocks) {
+    const last = contents.at(-1);
     if (block.kind === 'heading') contents.push({ title: block.text, blocks: [] });
-    else if (contents.length === 0) contents.push({ title: chapter.title, blocks: [block] });
-    else contents.at(-1)!.blocks.push(block);
+    else if (last === undefined) contents.push({ title: chapter.title, blocks: [block] });
+    else last.blocks.push(block);
   }
   return contents.map(({ title, blocks }) => ({ title, body: blocks.map(blockText).join('\n\n') }));
 }

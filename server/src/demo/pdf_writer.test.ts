@@ -93,9 +93,9 @@ describe('PDF writer', () => {
     expect(pages[0]).toEqual(expect.arrayContaining(['Contents', '1 Safety information', '2', '3 Technical data', String(pages.length)]));
     expect(pages[1]).toContain('1 Safety information');
     expect(pages.at(-1)).toEqual(expect.arrayContaining(['3 Technical data', 'Flow rate', '0.1 to 1200 ml/h']));
-    pages.forEach((page, index) =>
-      expect(page.slice(-2)).toEqual(['Orvenna Fluvia 310 – Service manual', `Page ${index + 1} of ${pages.length}`]),
-    );
+    for (const [index, page] of pages.entries()) {
+      expect(page.slice(-2)).toEqual(['Orvenna Fluvia 310 – Service manual', `Page ${index + 1} of ${pages.length}`]);
+    }
   });
 
   it('flows a chapter on without a title page', async () => {
@@ -117,7 +117,7 @@ describe('PDF writer', () => {
     const width = 200;
     const lines = wrapText(`${longParagraph} ${'x'.repeat(80)}`, 'regular', 10.5, width);
     expect(lines.every((line) => textWidth(line, 'regular', 10.5) <= width)).toBe(true);
-    expect(lines.join(' ').replace(/x+ ?/g, '')).toBe(longParagraph + ' ');
+    expect(lines.join(' ').replace(/x+ ?/g, '')).toBe(`${longParagraph} `);
     expect(lines.join('').match(/x/g)).toHaveLength(80);
   });
 

@@ -9,6 +9,7 @@ import {
   StandardFontEmbedder,
   StandardFonts,
 } from 'pdf-lib';
+import { must } from '../must.ts';
 
 // Text documents for the demo catalogue, written with pdf-lib: A4 pages, Helvetica and
 // Helvetica-Bold (standard fonts, WinAnsi encoding, nothing embedded), wrapped paragraphs, lists
@@ -128,10 +129,16 @@ const headingColour = rgb(0.29, 0.08, 0.55);
 /** Lays text out top to bottom, opening pages as they fill. */
 class Layout {
   readonly pages: Page[] = [];
+  private current: Page = { operations: [] };
   private y = 0;
 
   constructor() {
     this.newPage();
+  }
+
+  /** The page being filled. */
+  private page(): Page {
+    return this.current;
   }
 
   get pageIndex(): number {
@@ -143,7 +150,8 @@ class Layout {
   }
 
   newPage(): void {
-    this.pages.push({ operations: [] });
+    this.current = { operations: [] };
+    this.pages.push(this.current);
     this.y = pageHeight - margin.top;
   }
 
@@ -157,11 +165,11 @@ class Layout {
   }
 
   text(text: string, x: number, font: FontName, size: number, colour = ink): void {
-    this.pages[this.pageIndex]!.operations.push({ kind: 'text', text, x, y: this.y, font, size, colour });
+    this.page().operations.push({ kind: 'text', text, x, y: this.y, font, size, colour });
   }
 
   rule(colour = rgb(0.78, 0.72, 0.86), width = 0.75): void {
-    this.pages[this.pageIndex]!.operations.push({ kind: 'rule', y: this.y, colour, width });
+    this.page().operations.push({ kind: 'rule', y: this.y, colour, width });
   }
 
   /** Wrapped lines at x, each on the line below the previous; the first one may carry a marker. */
@@ -204,8 +212,10 @@ function layBlock(layout: Layout, block: Block): void {
         layout.ensure(rows * body.leading + 6);
         for (let row = 0; row < rows; row++) {
           layout.space(body.leading);
-          if (labelLines[row] !== undefined) layout.text(labelLines[row]!, margin.left, 'bold', body.size);
-          if (valueLines[row] !== undefined) layout.text(valueLines[row]!, margin.left + labelWidth, 'regular', body.size);
+          const labelLine = labelLines[row];
+          const valueLine = valueLines[row];
+          if (labelLine !== undefined) layout.text(labelLine, margin.left, 'bold', body.size);
+          if (valueLine !== undefined) layout.text(valueLine, margin.left + labelWidth, 'regular', body.size);
         }
         layout.space(4);
         layout.rule(rgb(0.88, 0.86, 0.92), 0.5);
@@ -246,7 +256,7 @@ function lay(book: PdfBook): { pages: Page[]; bookmarks: Bookmark[] } {
   if (!book.titlePage) {
     const layout = new Layout();
     layTitle(layout, book, 0);
-    book.chapters.forEach((chapter, index) => layChapter(layout, chapter, index + 1, bookmarks));
+    for (const [index, chapter] of book.chapters.entries()) layChapter(layout, chapter, index + 1, bookmarks);
     return { pages: layout.pages, bookmarks };
   }
   // Chapters first, so that the contents on the title page can give their page numbers.
@@ -280,25 +290,29 @@ function lay(book: PdfBook): { pages: Page[]; bookmarks: Bookmark[] } {
 function addOutline(document: PDFDocument, pageRefs: PDFRef[], bookmarks: Bookmark[]): void {
   const { context } = document;
   const outlines = context.nextRef();
-  const items = bookmarks.map(() => context.nextRef());
-  bookmarks.forEach((bookmark, index) => {
+  const items = bookmarks.map((bookmark) => ({ bookmark, ref: context.nextRef() }));
+  items.forEach(({ bookmark, ref }, index) => {
+    const previous = items[index - 1]?.ref;
+    const next = items[index + 1]?.ref;
     context.assign(
-      items[index]!,
+      ref,
       context.obj({
         Title: PDFHexString.fromText(bookmark.title),
         Parent: outlines,
-        ...(index > 0 ? { Prev: items[index - 1]! } : {}),
-        ...(index < items.length - 1 ? { Next: items[index + 1]! } : {}),
-        Dest: [pageRefs[bookmark.page]!, 'XYZ', 0, Number(bookmark.top.toFixed(2)), 0],
+        ...(previous === undefined ? {} : { Prev: previous }),
+        ...(next === undefined ? {} : { Next: next }),
+        Dest: [must(pageRefs[bookmark.page], `page ${bookmark.page} of a bookmark`), 'XYZ', 0, Number(bookmark.top.toFixed(2)), 0],
       }),
     );
   });
+  const first = items[0]?.ref;
+  const last = items.at(-1)?.ref;
   context.assign(
     outlines,
     context.obj(
-      items.length === 0
+      first === undefined || last === undefined
         ? { Type: 'Outlines', Count: 0 }
-        : { Type: 'Outlines', First: items[0]!, Last: items.at(-1)!, Count: items.length },
+        : { Type: 'Outlines', First: first, Last: last, Count: items.length },
     ),
   );
   document.catalog.set(PDFName.of('Outlines'), outlines);

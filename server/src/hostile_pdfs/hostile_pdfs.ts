@@ -92,7 +92,7 @@ function lzw(data: Buffer): Buffer {
       current = extended;
       continue;
     }
-    put(table.get(current)!);
+    put(table.get(current) ?? 0);
     table.set(extended, next++);
     if (next + 1 > 1 << width && width < 12) width += 1;
     if (next >= 4094) {
@@ -101,11 +101,12 @@ function lzw(data: Buffer): Buffer {
     }
     current = String.fromCharCode(byte);
   }
-  if (current !== '') put(table.get(current)!);
+  // Every code put is one the table holds: it starts with every byte and grows by what it met.
+  if (current !== '') put(table.get(current) ?? 0);
   put(257);
   const bytes = Buffer.alloc(Math.ceil(bits.length / 8));
   bits.forEach((bit, index) => {
-    if (bit) bytes[index >> 3]! |= 0x80 >> (index & 7);
+    if (bit) bytes.writeUInt8(bytes.readUInt8(index >> 3) | (0x80 >> (index & 7)), index >> 3);
   });
   return bytes;
 }
@@ -120,7 +121,7 @@ function upPredicted(data: Buffer, columns: number): Buffer {
     const row = padded.subarray(start, start + columns);
     const encoded = Buffer.alloc(columns + 1);
     encoded[0] = 2;
-    for (let index = 0; index < columns; index++) encoded[index + 1] = (row[index]! - previous[index]! + 256) & 0xff;
+    for (let index = 0; index < columns; index++) encoded[index + 1] = ((row[index] ?? 0) - (previous[index] ?? 0) + 256) & 0xff;
     rows.push(encoded);
     previous = row;
   }
@@ -162,8 +163,9 @@ export function hostilePdf(options: HostileOptions = {}): Buffer {
     { id: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
     ...(options.objects ?? []),
   ];
-  const chunks: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let length = chunks[0]!.length;
+  const header = Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1');
+  const chunks: Buffer[] = [header];
+  let length = header.length;
   const offsets = new Map<number, number>();
   const inStream = new Map<number, { stream: number; index: number }>();
   const add = (text: string | Buffer) => {

@@ -27,7 +27,7 @@ const sheetMargin = { x: (a4.width - a4.columns * label.width) / 2, y: (a4.heigh
 /** The characters the standard font cannot draw become "?", so a name in another script still prints. */
 function drawable(font: PDFFont, text: string): string {
   const known = new Set(font.getCharacterSet());
-  return [...text.normalize('NFC')].map((char) => (known.has(char.codePointAt(0)!) ? char : '?')).join('');
+  return [...text.normalize('NFC')].map((char) => (known.has(char.codePointAt(0) ?? -1) ? char : '?')).join('');
 }
 
 /** Up to `lines` lines of the text within `width`; what does not fit ends the last line with "…". */
@@ -43,9 +43,10 @@ export function fitLines(font: PDFFont, size: number, text: string, width: numbe
     rest = rest.slice(taken);
   }
   const last = out.length - 1;
-  if (last < 0) return out;
-  if (rest.length > 0 || !fits(out[last]!)) {
-    let line = out[last]!;
+  const lastLine = out[last];
+  if (lastLine === undefined) return out;
+  if (rest.length > 0 || !fits(lastLine)) {
+    let line = lastLine;
     while (line.length > 0 && !fits(`${line}…`)) line = line.slice(0, -1);
     out[last] = `${line.trimEnd()}…`;
   }
@@ -100,20 +101,21 @@ export async function labelsPdf(products: LabelProduct[], origin: string, title:
   pdf.setTitle(title);
   pdf.setCreator('Kavrel');
   const fonts = { regular: await pdf.embedFont(StandardFonts.Helvetica), bold: await pdf.embedFont(StandardFonts.HelveticaBold) };
-  if (products.length === 1) {
+  const [only] = products;
+  if (products.length === 1 && only !== undefined) {
     const page = pdf.addPage([label.width, label.height]);
-    drawLabel(page, fonts, products[0]!, productAddress(origin, products[0]!.id), 0, 0);
+    drawLabel(page, fonts, only, productAddress(origin, only.id), 0, 0);
   } else {
     const perPage = a4.columns * a4.rows;
     let page: PDFPage | null = null;
     products.forEach((product, index) => {
       const slot = index % perPage;
-      if (slot === 0) page = pdf.addPage([a4.width, a4.height]);
+      if (slot === 0 || page === null) page = pdf.addPage([a4.width, a4.height]);
       const column = slot % a4.columns;
       const row = Math.floor(slot / a4.columns);
       const x = sheetMargin.x + column * label.width;
       const y = a4.height - sheetMargin.y - (row + 1) * label.height;
-      drawLabel(page!, fonts, product, productAddress(origin, product.id), x, y);
+      drawLabel(page, fonts, product, productAddress(origin, product.id), x, y);
     });
   }
   return pdf.save();

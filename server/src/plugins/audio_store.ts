@@ -1,10 +1,19 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import type { Tables } from '../db/database.ts';
+import { fileSize, type StoredFile } from './file_replies.ts';
 import { newStoredName } from './file_store.ts';
 import type {} from './settings.ts'; // for app.settings
 import type {} from './database.ts'; // for app.tables
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat's recordings and spoken replies, served and removed by the messages that name them. */
+    audioFiles: AudioStore;
+  }
+}
 
 // Chat recordings and spoken replies live in the data folder as chat_audio/<name>. As with the
 // documents, the server makes every stored name, and a name from a request is only looked up.
@@ -40,8 +49,8 @@ export function audioKindOf(bytes: Uint8Array): AudioExtension | null {
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return '.webm';
   if (ascii(4, 8) === 'ftyp') return '.m4a';
   if (ascii(0, 3) === 'ID3') return '.mp3';
-  const first = bytes[0]!;
-  const second = bytes[1]!;
+  // At least twelve bytes, as checked above.
+  const [first = 0, second = 0] = bytes;
   if (first === 0xff && (second & 0xf0) === 0xf0 && (second & 0x06) === 0) return '.aac'; // ADTS: MPEG-4 audio, layer bits 00
   if (first === 0xff && (second & 0xe0) === 0xe0 && (second & 0x06) !== 0 && (second & 0x18) !== 0x08) return '.mp3'; // MPEG audio frame
   return null;
@@ -86,11 +95,47 @@ export function removeAudioLitter(dataDir: string, isNamed: (fileName: string) =
   }
 }
 
+/** The recordings kept for the chat's messages: only a name a message holds is served. */
+export class AudioStore {
+  constructor(
+    private readonly dataDir: string,
+    private readonly chatMessages: Tables['chatMessages'],
+  ) {}
+
+  /** The recording a request names, or null unless a message names it and its file is there. */
+  async served(fileName: string): Promise<StoredFile | null> {
+    const filePath = this.named(fileName);
+    const size = filePath === null ? null : await fileSize(filePath);
+    if (filePath === null || size === null) return null;
+    return { path: filePath, size, contentType: audioContentType(fileName) ?? 'application/octet-stream', originalName: fileName };
+  }
+
+  /** Whether a message names the recording, so that it is worth waiting for. */
+  isNamed(fileName: string): boolean {
+    return this.named(fileName) !== null;
+  }
+
+  /** Removes those of the recordings that no message names any more (one greeting may serve many topics). */
+  async removeUnnamed(fileNames: Iterable<string>): Promise<void> {
+    for (const name of new Set(fileNames)) {
+      if (this.chatMessages.hasVoiceFile(name)) continue;
+      const filePath = storedAudioPath(this.dataDir, name);
+      if (filePath !== null) await unlink(filePath).catch(() => {});
+    }
+  }
+
+  private named(fileName: string): string | null {
+    const filePath = storedAudioPath(this.dataDir, fileName);
+    return filePath !== null && this.chatMessages.hasVoiceFile(fileName) ? filePath : null;
+  }
+}
+
 /** The recordings' folder, cleared of a stopped server's litter before anything records or speaks. */
 export const audioStore = fp(
   async (app) => {
     const { chatMessages } = app.tables;
     removeAudioLitter(app.settings.dataDir, (fileName) => chatMessages.hasVoiceFile(fileName));
+    app.decorate('audioFiles', new AudioStore(app.settings.dataDir, chatMessages));
   },
   { name: 'kavrel-audio-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
 );

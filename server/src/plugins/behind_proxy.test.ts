@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addUser, call, login, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { originMessages } from './public_address.ts';
+import { must } from '../must.ts';
 
 // Behind a reverse proxy every request comes from the proxy's address: the client's is in the
 // forwarded headers, which only a trusted proxy may set.
@@ -83,7 +84,7 @@ describe('voice addresses', () => {
   async function voiceOf(overrides: Parameters<typeof testServer>[0], headers: Record<string, string>) {
     const { app } = await started(overrides);
     const token = await tokenFor(app, 'engineer', 'correct horse');
-    const user = app.tables.users.findByUsername('engineer')!;
+    const user = must(app.tables.users.findByUsername('engineer'), 'the engineer');
     const topic = app.tables.chatTopics.create(user.id);
     app.tables.chatMessages.add({ topicId: topic.id, sender: 'assistance', content: 'Hello', voiceFile: `${'e'.repeat(32)}.mp3` });
     const { body } = await call(app, {
@@ -162,7 +163,7 @@ describe('a real connection', () => {
   it('is held to the port it reached: its own address on another port is no origin of the server', async () => {
     const { app } = await started({ host: '127.0.0.1' });
     const token = await tokenFor(app, 'engineer', 'correct horse');
-    const user = app.tables.users.findByUsername('engineer')!;
+    const user = must(app.tables.users.findByUsername('engineer'), 'the engineer');
     const topic = app.tables.chatTopics.create(user.id);
     app.tables.chatMessages.add({ topicId: topic.id, sender: 'assistance', content: 'Hello', voiceFile: `${'e'.repeat(32)}.mp3` });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -194,7 +195,7 @@ describe('a real connection', () => {
 describe('labels', () => {
   it('are refused, naming the host, when the request’s host is not this server’s', async () => {
     const { app } = await started({ port: 8080 });
-    await addUser(server!.db, 'admin', 'admin secret', 'admin');
+    await addUser(must(server, 'server').db, 'admin', 'admin secret', 'admin');
     const token = await tokenFor(app, 'admin', 'admin secret');
     const product = app.tables.products.create('Infusion pump', 'Orvenna');
     const { body } = await call(app, {

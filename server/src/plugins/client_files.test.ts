@@ -65,7 +65,7 @@ describe('built client', () => {
     const response = await server.app.inject({ method: 'GET', url: '/assets/vendor-91ab.js', headers: { 'accept-encoding': accepts } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
     expect(response.headers['content-type']).toMatch(/javascript/);
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decompress(response.rawPayload).toString()).toContain('a long client file');

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { notFoundAnswer } from './envelope.ts';
+import type {} from './settings.ts'; // for app.settings
 
 // The built client is served at "/", and any other page address gets index.html so that the
 // client's own routes survive a reload. API addresses never fall back to the page.
@@ -32,7 +34,8 @@ export function cacheControlFor(relativePath: string): string {
   return 'no-cache';
 }
 
-export async function clientFiles(app: FastifyInstance, appDir: string): Promise<void> {
+async function serveClientFiles(app: FastifyInstance): Promise<void> {
+  const { appDir } = app.settings;
   const built = existsSync(path.join(appDir, 'index.html'));
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -60,3 +63,6 @@ export async function clientFiles(app: FastifyInstance, appDir: string): Promise
     },
   });
 }
+
+/** The built client at the root, and every answer to an address nothing else serves. */
+export const clientFiles = fp(serveClientFiles, { name: 'kavrel-client-files', dependencies: ['kavrel-settings'] });

@@ -2,6 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addUser, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { must } from '../must.ts';
 
 // Slow and many connections against a listening server: each must end, and one address must not
 // hold more than its share.
@@ -61,8 +62,8 @@ describe('slow clients', () => {
   it('cut off while a route reads their upload are no failure of the server’s, and the log says so', async () => {
     const logged: string[] = [];
     const port = await listening({ requestTimeoutSeconds: 1, speechSynthesis: 'off', speechTranscription: 'off' }, logged);
-    await addUser(server!.db, 'engineer', 'correct horse');
-    const token = await tokenFor(server!.app, 'engineer', 'correct horse');
+    await addUser(must(server, 'server').db, 'engineer', 'correct horse');
+    const token = await tokenFor(must(server, 'server').app, 'engineer', 'correct horse');
     const { socket, ended } = await open(port);
     socket.write(
       `POST /app/api/send_chat_message.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
@@ -107,8 +108,8 @@ describe('connections per address', () => {
     other.socket.write('GET /app/api/check_token_status.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect((await other.ended).text).toMatch(/^HTTP\/1\.1 200 /);
 
-    held[0]!.socket.destroy();
-    await held[0]!.ended;
+    must(held[0], 'held[0]').socket.destroy();
+    await must(held[0], 'held[0]').ended;
     const later = await open(port);
     later.socket.write('GET /app/api/check_token_status.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect((await later.ended).text).toMatch(/^HTTP\/1\.1 200 /);

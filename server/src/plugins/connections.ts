@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
-import type { Settings } from './settings.ts';
+import fp from 'fastify-plugin';
+import type { Settings } from './settings.ts'; // for app.settings too
 
 // Connections are a resource a client can hold without sending anything: headers must arrive
 // within the idle time, a whole request within the request time-out, a kept-alive connection is
@@ -44,3 +45,12 @@ export function capConnectionsPerAddress(server: Server, perAddress: number, isT
     });
   });
 }
+
+/** The per-address cap on the app's own server, from the settings. */
+export const connectionCap = fp(
+  async (app) => {
+    const { connectionsPerAddress, trustedProxies } = app.settings;
+    capConnectionsPerAddress(app.server, connectionsPerAddress, proxyTrust(trustedProxies));
+  },
+  { name: 'kavrel-connection-cap', dependencies: ['kavrel-settings'] },
+);

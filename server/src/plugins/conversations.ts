@@ -26,5 +26,9 @@ export const conversationsPlugin = fp(
     app.addHook('preClose', () => conversations.close());
     app.decorate('conversations', conversations);
   },
-  { name: 'kavrel-conversations', dependencies: ['kavrel-settings', 'kavrel-database', 'kavrel-assistant', 'kavrel-speech'] },
+  {
+    name: 'kavrel-conversations',
+    // Recordings go into the audio folder once its sweep of a stopped server's litter has run.
+    dependencies: ['kavrel-settings', 'kavrel-database', 'kavrel-audio-store', 'kavrel-assistant', 'kavrel-speech'],
+  },
 );

@@ -59,7 +59,7 @@ function headersForSend(reply: FastifyReply, file: StoredFile, rangeHeader: stri
   const range = byteRange(rangeHeader, file.size);
   if (range === null) return headers;
   // Normalised, so that send reads the very range judged here; an unsatisfiable one as it came.
-  return { ...headers, range: range === 'unsatisfiable' ? rangeHeader!.trim() : `bytes=${range.start}-${range.end}` };
+  return { ...headers, range: range === 'unsatisfiable' ? (rangeHeader ?? '').trim() : `bytes=${range.start}-${range.end}` };
 }
 
 /**

@@ -142,7 +142,7 @@ export function createLoginAttempts(limits: LoginLimits): LoginAttempts {
     const over = times.length - limits.accountMaxAttempts;
     if (over < 0) return 0;
     const delayMs = Math.min(limits.accountMaxDelaySeconds, 2 ** Math.min(over, 20)) * 1000;
-    const waitMs = times[times.length - 1]! + delayMs - now;
+    const waitMs = (times.at(-1) ?? now) + delayMs - now;
     return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
   }
 

@@ -1,10 +1,21 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { MediaKind } from '../db/content_media.ts';
-import { newStoredName } from './file_store.ts';
+import type { ContentMedia, MediaKind } from '../db/content_media.ts';
+import type { Tables } from '../db/database.ts';
+import { fileSize, type StoredFile } from './file_replies.ts';
+import { keepStored, newStoredName } from './file_store.ts';
+import { headOf, keptUploadName } from './uploads.ts';
 import type {} from './settings.ts'; // for app.settings
 import type {} from './database.ts'; // for app.tables
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The contents' pictures and videos: kept, removed and served with their rows. */
+    mediaFiles: MediaStore;
+  }
+}
 
 // The pictures and videos of the contents live in the data folder as media/<name>. As with the
 // documents, the server makes every stored name from random hex and the kind its bytes show;
@@ -91,6 +102,63 @@ export function storeMediaCopy(dataDir: string, sourcePath: string): { fileName:
   return { fileName, kind: mediaKinds[extension].kind };
 }
 
+/** The media files and their rows, kept together: a file is never served or kept without its row. */
+export class MediaStore {
+  readonly folder: string;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly contentMedia: Tables['contentMedia'],
+  ) {
+    this.folder = mediaRoot(dataDir);
+  }
+
+  /**
+   * Keeps an upload streamed into the folder as a media item of the content (null: of none
+   * yet), or answers null when its first bytes are no kind we take. The part is renamed into
+   * place; what is left of it is the caller's to remove.
+   */
+  async keep(partPath: string, uploadedName: string, contentId: number | null): Promise<ContentMedia | null> {
+    const extension = mediaKindOf(await headOf(partPath, mediaHeadLength));
+    if (extension === null) return null;
+    const fileName = newStoredName(extension);
+    const id = await keepStored(partPath, path.join(this.folder, fileName), () =>
+      this.contentMedia.create({
+        contentId,
+        kind: mediaKinds[extension].kind,
+        fileName,
+        originalName: keptUploadName(uploadedName, 'media'),
+      }),
+    );
+    const media = this.contentMedia.find(id);
+    if (media === undefined) throw new Error(`The media item ${id} was written but cannot be read back.`);
+    return media;
+  }
+
+  /** Removes a media item: the row first, so a file left behind by a failure is never served. */
+  async remove(id: number): Promise<boolean> {
+    const media = this.contentMedia.find(id);
+    if (media === undefined || !this.contentMedia.remove(id)) return false;
+    const filePath = storedMediaPath(this.dataDir, media.fileName);
+    if (filePath !== null) await rm(filePath, { force: true });
+    return true;
+  }
+
+  /** The stored file a request names, or null unless it is exactly a stored name with its row and file. */
+  async served(fileName: string): Promise<StoredFile | null> {
+    const filePath = storedMediaPath(this.dataDir, fileName);
+    const media = filePath === null ? undefined : this.contentMedia.findStored(fileName);
+    const size = filePath === null || media === undefined ? null : await fileSize(filePath);
+    if (filePath === null || media === undefined || size === null) return null;
+    return {
+      path: filePath,
+      size,
+      contentType: mediaContentType(fileName) ?? 'application/octet-stream',
+      originalName: media.originalName,
+    };
+  }
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 
 export const mediaStore = fp(
@@ -110,6 +178,7 @@ export const mediaStore = fp(
       const filePath = storedMediaPath(dataDir, name);
       if (filePath !== null) rmSync(filePath, { force: true });
     }
+    app.decorate('mediaFiles', new MediaStore(dataDir, contentMedia));
   },
   { name: 'kavrel-media-store', dependencies: ['kavrel-settings', 'kavrel-database'] },
 );

@@ -13,6 +13,7 @@ import {
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { newStoredName } from './file_store.ts';
 import { pdfRefusals } from './pdf_sanitizer.ts';
+import { must } from '../must.ts';
 
 // Each hostile PDF goes the whole way: uploaded as a manual, stored, served to an engineer and
 // read back. Nothing a viewer could run may be left, and the page's text must be.
@@ -30,7 +31,10 @@ describe('PDFs stored from uploads', { timeout: 60_000 }, () => {
   };
   const served = async (productId: number) => {
     const [document] = server.app.tables.documents.ofProduct(productId);
-    const file = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${document!.fileName}` });
+    const file = await server.app.inject({
+      method: 'GET',
+      url: `/app/api/documents/pdf/${must(document, 'the stored document').fileName}`,
+    });
     expect(file.statusCode).toBe(200);
     return file.rawPayload;
   };

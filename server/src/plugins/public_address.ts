@@ -35,8 +35,9 @@ function single(value: string | string[] | undefined): string | undefined {
 /** The host and the port (null when none is written) of a Host value, lower-cased; null when it is no plain host. */
 function hostAndPort(value: string): { host: string; port: number | null } | null {
   const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(value.trim().toLowerCase());
-  if (match === null || match[1]!.startsWith('.') || match[1]!.endsWith('.')) return null;
-  return { host: match[1]!, port: match[2] === undefined ? null : Number(match[2]) };
+  const [, host, port] = match ?? [];
+  if (host === undefined || host.startsWith('.') || host.endsWith('.')) return null;
+  return { host, port: port === undefined ? null : Number(port) };
 }
 
 function withoutBrackets(host: string): string {

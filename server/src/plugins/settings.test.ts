@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { textModelThreads } from '../ai/models/text_models.ts';
-import { defaultAppDir, defaultDetectionWorkers, readSettings, SettingsError } from './settings.ts';
+import { defaultAppDir, defaultDetectionWorkers, readSettings, SettingsError, settingVariables } from './settings.ts';
 
 describe('settings', () => {
   it('have their documented defaults', () => {
@@ -282,5 +284,52 @@ describe('settings', () => {
     } catch (error) {
       expect((error as Error).message).not.toContain('xxxx');
     }
+  });
+});
+
+describe('the settings schema', () => {
+  // The operator's table: "| `KAVREL_X` | `default` | meaning |".
+  const documented = new Map(
+    [
+      ...readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8').matchAll(/^\| `(KAVREL_\w+)` \| ([^|]*) \|/gm),
+    ].map(([, name = '', fallback = '']) => [name, fallback.trim()]),
+  );
+
+  it.each(settingVariables().map((variable) => [variable.env, variable] as const))(
+    '%s is in the server README with the default it has',
+    (name, variable) => {
+      const fallback = documented.get(name);
+      expect(fallback, `${name} is missing from the settings table`).toBeDefined();
+      // Defaults that depend on the machine are told in words.
+      if (fallback?.startsWith('`')) expect(fallback.split(' ')[0]).toBe(`\`${String(variable.default)}\``);
+      else expect(fallback).toMatch(/cores/);
+    },
+  );
+
+  it.each([
+    ['KAVREL_PORT', '70000', 'KAVREL_PORT must be a whole number from 0 to 65535 (got "70000").'],
+    ['KAVREL_PORT', '0x1F', 'KAVREL_PORT must be a whole number from 0 to 65535 (got "0x1F").'],
+    ['KAVREL_TOKEN_TTL_HOURS', '1e3', 'KAVREL_TOKEN_TTL_HOURS must be a whole number from 1 to 9007199254740991 (got "1e3").'],
+    [
+      'KAVREL_VOICE_QUOTA_BYTES_PER_HOUR',
+      '1000',
+      'KAVREL_VOICE_QUOTA_BYTES_PER_HOUR must be a whole number from 1024 to 9007199254740991 (got "1000").',
+    ],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '1.01', 'KAVREL_DETECTION_MIN_CONFIDENCE must be a number from 0 to 1 (got "1.01").'],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '.5.', 'KAVREL_DETECTION_MIN_CONFIDENCE must be a number from 0 to 1 (got ".5.").'],
+    ['KAVREL_SEED', 'Demo', 'KAVREL_SEED must be "demo" or "none" (got "Demo").'],
+    ['KAVREL_RERANKER_PRECISION', 'FP16', 'KAVREL_RERANKER_PRECISION must be "fp32" or "int8" (got "FP16").'],
+  ])('refuses %s=%j saying what it takes', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new SettingsError(message));
+  });
+
+  it.each([
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '.25', 'detectionMinConfidence', 0.25],
+    ['KAVREL_DETECTION_MIN_CONFIDENCE', '1.0', 'detectionMinConfidence', 1],
+    ['KAVREL_EMBEDDING_PRECISION', ' INT8 ', 'embeddingPrecision', 'int8'],
+    ['KAVREL_PORT', ' 0 ', 'port', 0],
+    ['KAVREL_CONNECTIONS_PER_ADDRESS', '', 'connectionsPerAddress', 64],
+  ] as const)('reads %s=%j as its value', (name, value, key, expected) => {
+    expect(readSettings({ [name]: value })[key]).toBe(expected);
   });
 });

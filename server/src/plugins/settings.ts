@@ -3,6 +3,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
+import { type Static, type TSchema, Type } from 'typebox';
+import { Value } from 'typebox/value';
 import type { ProviderSettings as AssistantProviderSettings } from '../ai/assistant/provider_assistant.ts';
 import type { ManualProvider } from '../ai/manual/provider_refinement.ts';
 import { type ModelSource, modelSource } from '../ai/models/model_files.ts';
@@ -109,6 +111,127 @@ export class SettingsError extends Error {}
 const serverPackageDir = fileURLToPath(new URL('../..', import.meta.url));
 export const defaultAppDir = path.resolve(serverPackageDir, '../app/dist');
 
+const MiB = 1024 * 1024;
+const unbounded = Number.MAX_SAFE_INTEGER;
+
+/** A setting read from one variable: its name there, and what an unset or empty one stands for. */
+interface Variable {
+  env: string;
+  default: unknown;
+  /** Read without regard to case. */
+  caseless?: boolean;
+}
+
+const Whole = (env: string, fallback: number, minimum: number, maximum = unbounded) =>
+  Type.Integer({ env, default: fallback, minimum, maximum });
+
+const Fraction = (env: string, fallback: number) => Type.Number({ env, default: fallback, minimum: 0, maximum: 1 });
+
+function Choice<const Choices extends readonly [string, ...string[]]>(
+  env: string,
+  choices: Choices,
+  fallback: Choices[number],
+  caseless = false,
+) {
+  const union = Type.Union(
+    choices.map((choice) => Type.Literal(choice)),
+    { env, default: fallback, caseless },
+  );
+  return Type.Unsafe<Choices[number]>(union);
+}
+
+const Quota = (prefix: string, perMinute: number, perHour: number, bytesPerHour: number) =>
+  Type.Object({
+    perMinute: Whole(`${prefix}_PER_MINUTE`, perMinute, 1),
+    perHour: Whole(`${prefix}_PER_HOUR`, perHour, 1),
+    bytesPerHour: Whole(`${prefix}_BYTES_PER_HOUR`, bytesPerHour, 1024),
+  });
+
+/**
+ * The settings that are a number or one of a few words: each names its variable, its default
+ * and the values it takes. The addresses, lists, models and providers below are read by hand,
+ * as each has its own form to check.
+ */
+export const settingsSchema = Type.Object({
+  port: Whole('KAVREL_PORT', 8080, 0, 65535),
+  seed: Choice('KAVREL_SEED', ['demo', 'none'], 'demo'),
+  bodyLimitBytes: Whole('KAVREL_BODY_LIMIT_BYTES', MiB, 1024),
+  tokenTtlHours: Whole('KAVREL_TOKEN_TTL_HOURS', 720, 1),
+  tokenIdleHours: Whole('KAVREL_TOKEN_IDLE_HOURS', 168, 0),
+  loginMaxAttempts: Whole('KAVREL_LOGIN_MAX_ATTEMPTS', 10, 1),
+  loginWindowMinutes: Whole('KAVREL_LOGIN_WINDOW_MINUTES', 15, 1),
+  loginInFlightPerAddress: Whole('KAVREL_LOGIN_IN_FLIGHT_PER_ADDRESS', 2, 1),
+  loginAccountMaxAttempts: Whole('KAVREL_LOGIN_ACCOUNT_MAX_ATTEMPTS', 5, 1),
+  loginAccountMaxDelaySeconds: Whole('KAVREL_LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
+  trustForwardedHost: Choice('KAVREL_TRUST_FORWARDED_HOST', ['yes', 'no'], 'no'),
+  requestTimeoutSeconds: Whole('KAVREL_REQUEST_TIMEOUT_SECONDS', 300, 1, 24 * 3600),
+  connectionIdleSeconds: Whole('KAVREL_CONNECTION_IDLE_SECONDS', 30, 1, 3600),
+  connectionsPerAddress: Whole('KAVREL_CONNECTIONS_PER_ADDRESS', 64, 1),
+  voiceQuota: Quota('KAVREL_VOICE_QUOTA', 6, 60, 100 * MiB),
+  photoQuota: Quota('KAVREL_PHOTO_QUOTA', 20, 120, 500 * MiB),
+  detectionsPerUser: Whole('KAVREL_DETECTIONS_PER_USER', 2, 1),
+  detectionQueue: Whole('KAVREL_DETECTION_QUEUE', 16, 0),
+  detectionPhotoLimitBytes: Whole('KAVREL_DETECTION_PHOTO_LIMIT_BYTES', 10 * MiB, 1024),
+  detectionMinConfidence: Fraction('KAVREL_DETECTION_MIN_CONFIDENCE', 0.3),
+  detectionWorkers: Whole('KAVREL_DETECTION_WORKERS', defaultDetectionWorkers(), 1, 64),
+  manualMaxBytes: Whole('KAVREL_MANUAL_MAX_BYTES', 100 * MiB, 1024),
+  chatAudioLimitBytes: Whole('KAVREL_CHAT_AUDIO_LIMIT_BYTES', 10 * MiB, 1024),
+  mediaMaxBytes: Whole('KAVREL_MEDIA_MAX_BYTES', 200 * MiB, 1024),
+  speechSynthesis: Choice('KAVREL_SPEECH_SYNTHESIS', ['auto', 'off'], 'auto'),
+  speechTranscription: Choice('KAVREL_SPEECH_TRANSCRIPTION', ['auto', 'off'], 'auto'),
+  textModelWorkers: Whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
+  embeddingPrecision: Choice('KAVREL_EMBEDDING_PRECISION', ['fp32', 'int8'], 'fp32', true),
+  rerankerPrecision: Choice('KAVREL_RERANKER_PRECISION', ['fp32', 'int8'], 'int8', true),
+});
+
+type SchemaSettings = Static<typeof settingsSchema>;
+
+function isVariable(schema: TSchema): schema is TSchema & Variable {
+  return typeof (schema as Partial<Variable>).env === 'string';
+}
+
+/** The variables of a schema's settings, each with its schema, in the schema's order. */
+export function settingVariables(schema: TSchema = settingsSchema): (TSchema & Variable)[] {
+  if (isVariable(schema)) return [schema];
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties ?? {};
+  return Object.values(properties).flatMap((property) => settingVariables(property));
+}
+
+/** What a variable takes, in words, for the message that refuses a value. */
+function takes(schema: TSchema & Variable): string {
+  const { type, minimum, maximum, anyOf } = schema as { type?: string; minimum?: number; maximum?: number; anyOf?: { const: string }[] };
+  if (anyOf !== undefined) {
+    const choices = anyOf.map((choice) => `"${choice.const}"`);
+    return `${choices.slice(0, -1).join(', ')} or ${choices.at(-1)}`;
+  }
+  return `${type === 'integer' ? 'a whole number' : 'a number'} from ${minimum} to ${maximum}`;
+}
+
+function readVariable(schema: TSchema & Variable, env: NodeJS.ProcessEnv): unknown {
+  const raw = (env[schema.env] ?? '').trim();
+  const text = schema.caseless === true ? raw.toLowerCase() : raw;
+  if (text === '') return schema.default;
+  const { type } = schema as { type?: string };
+  let value: unknown = text;
+  // Digits only: Number() would take "0x10", "1e3" and " 8 ".
+  if (type === 'integer') value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  else if (type === 'number') value = /^(\d+(\.\d+)?|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+  if (!Value.Check(schema, value)) throw new SettingsError(`${schema.env} must be ${takes(schema)} (got "${raw}").`);
+  return value;
+}
+
+/** The schema's settings from the environment: each variable's value, or its default when unset. */
+export function readSchemaSettings<Schema extends TSchema = typeof settingsSchema>(
+  env: NodeJS.ProcessEnv,
+  schema: Schema = settingsSchema as unknown as Schema,
+): Static<Schema> {
+  if (isVariable(schema)) return readVariable(schema, env) as Static<Schema>;
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties ?? {};
+  return Object.fromEntries(
+    Object.entries(properties).map(([key, property]) => [key, readSchemaSettings(env, property)]),
+  ) as Static<Schema>;
+}
+
 const longestPassword = 1024;
 
 /** KAVREL_DATA_DIR, relative to where the command was typed (npm's INIT_CWD; npm runs us in server/). */
@@ -119,30 +242,12 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const text = (name: string): string => (env[name] ?? '').trim();
 
-  function whole(name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
-    const raw = text(name);
-    if (raw === '') return fallback;
-    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!(value >= min && value <= max)) {
-      throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
-    }
-    return value;
-  }
-
   function model(name: string, fallback: string): string | null {
     try {
       return speechModelSetting(env[name], fallback, name);
     } catch (error) {
       throw new SettingsError((error as Error).message);
     }
-  }
-
-  function fraction(name: string, fallback: number): number {
-    const raw = text(name);
-    if (raw === '') return fallback;
-    const value = /^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
-    if (Number.isNaN(value)) throw new SettingsError(`${name} must be a number from 0 to 1 (got "${raw}").`);
-    return value;
   }
 
   function password(name: string): string | null {
@@ -199,83 +304,34 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       );
     }
   }
-  const trustForwardedHost = text('KAVREL_TRUST_FORWARDED_HOST') || 'no';
-  if (trustForwardedHost !== 'yes' && trustForwardedHost !== 'no') {
-    throw new SettingsError(`KAVREL_TRUST_FORWARDED_HOST must be "yes" or "no" (got "${trustForwardedHost}").`);
-  }
-  if (trustForwardedHost === 'yes' && trustedProxies.length === 0) {
+  const read: SchemaSettings = readSchemaSettings(env);
+  if (read.trustForwardedHost === 'yes' && trustedProxies.length === 0) {
     throw new SettingsError('KAVREL_TRUST_FORWARDED_HOST needs KAVREL_TRUSTED_PROXIES: only a trusted proxy’s X-Forwarded-Host is read.');
   }
 
-  const seed = text('KAVREL_SEED') || 'demo';
-  if (seed !== 'demo' && seed !== 'none') {
-    throw new SettingsError(`KAVREL_SEED must be "demo" or "none" (got "${seed}").`);
-  }
-
   return {
+    ...read,
     host,
-    port: whole('KAVREL_PORT', 8080, 0, 65535),
     dataDir: dataDirFrom(env),
     appDir: text('KAVREL_APP_DIR') ? path.resolve(text('KAVREL_APP_DIR')) : defaultAppDir,
     allowedOrigins,
     minAppVersion,
-    seed,
     demoAdminPassword: password('KAVREL_DEMO_ADMIN_PASSWORD'),
     demoEngineerPassword: password('KAVREL_DEMO_ENGINEER_PASSWORD'),
-    bodyLimitBytes: whole('KAVREL_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
-    tokenTtlHours: whole('KAVREL_TOKEN_TTL_HOURS', 720, 1),
-    tokenIdleHours: whole('KAVREL_TOKEN_IDLE_HOURS', 168, 0),
-    loginMaxAttempts: whole('KAVREL_LOGIN_MAX_ATTEMPTS', 10, 1),
-    loginWindowMinutes: whole('KAVREL_LOGIN_WINDOW_MINUTES', 15, 1),
-    loginInFlightPerAddress: whole('KAVREL_LOGIN_IN_FLIGHT_PER_ADDRESS', 2, 1),
-    loginAccountMaxAttempts: whole('KAVREL_LOGIN_ACCOUNT_MAX_ATTEMPTS', 5, 1),
-    loginAccountMaxDelaySeconds: whole('KAVREL_LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
     trustedProxies,
     publicUrl,
     allowedHosts,
-    trustForwardedHost: trustForwardedHost === 'yes',
-    requestTimeoutSeconds: whole('KAVREL_REQUEST_TIMEOUT_SECONDS', 300, 1, 24 * 3600),
-    connectionIdleSeconds: whole('KAVREL_CONNECTION_IDLE_SECONDS', 30, 1, 3600),
-    connectionsPerAddress: whole('KAVREL_CONNECTIONS_PER_ADDRESS', 64, 1),
-    voiceQuota: {
-      perMinute: whole('KAVREL_VOICE_QUOTA_PER_MINUTE', 6, 1),
-      perHour: whole('KAVREL_VOICE_QUOTA_PER_HOUR', 60, 1),
-      bytesPerHour: whole('KAVREL_VOICE_QUOTA_BYTES_PER_HOUR', 100 * 1024 * 1024, 1024),
-    },
-    photoQuota: {
-      perMinute: whole('KAVREL_PHOTO_QUOTA_PER_MINUTE', 20, 1),
-      perHour: whole('KAVREL_PHOTO_QUOTA_PER_HOUR', 120, 1),
-      bytesPerHour: whole('KAVREL_PHOTO_QUOTA_BYTES_PER_HOUR', 500 * 1024 * 1024, 1024),
-    },
-    detectionsPerUser: whole('KAVREL_DETECTIONS_PER_USER', 2, 1),
-    detectionQueue: whole('KAVREL_DETECTION_QUEUE', 16, 0),
-    detectionPhotoLimitBytes: whole('KAVREL_DETECTION_PHOTO_LIMIT_BYTES', 10 * 1024 * 1024, 1024),
-    detectionMinConfidence: fraction('KAVREL_DETECTION_MIN_CONFIDENCE', 0.3),
-    detectionWorkers: whole('KAVREL_DETECTION_WORKERS', defaultDetectionWorkers(), 1, 64),
-    manualMaxBytes: whole('KAVREL_MANUAL_MAX_BYTES', 100 * 1024 * 1024, 1024),
+    trustForwardedHost: read.trustForwardedHost === 'yes',
     manualProvider: manualProvider(env),
     assistantProvider: assistantProvider(env),
-    chatAudioLimitBytes: whole('KAVREL_CHAT_AUDIO_LIMIT_BYTES', 10 * 1024 * 1024, 1024),
-    mediaMaxBytes: whole('KAVREL_MEDIA_MAX_BYTES', 200 * 1024 * 1024, 1024),
-    speechSynthesis: speechMode(env, 'KAVREL_SPEECH_SYNTHESIS'),
-    speechTranscription: speechMode(env, 'KAVREL_SPEECH_TRANSCRIPTION'),
     transcriptionProvider: assistantProvider(env, 'KAVREL_TRANSCRIPTION_PROVIDER'),
     modelsDir: text('KAVREL_MODELS_DIR') ? path.resolve(text('KAVREL_MODELS_DIR')) : path.join(dataDirFrom(env), 'models'),
     embeddingModel: modelSetting(env, 'KAVREL_EMBEDDING_MODEL', 'Xenova/all-MiniLM-L6-v2'),
     rerankerModel: modelSetting(env, 'KAVREL_RERANKER_MODEL', 'cross-encoder/ms-marco-MiniLM-L6-v2'),
     readerModel: modelSetting(env, 'KAVREL_READER_MODEL', 'off'),
-    textModelWorkers: whole('KAVREL_TEXT_MODEL_WORKERS', textModelThreads().workers, 1, 16),
-    embeddingPrecision: precision(env, 'KAVREL_EMBEDDING_PRECISION', 'fp32'),
-    rerankerPrecision: precision(env, 'KAVREL_RERANKER_PRECISION', 'int8'),
     speechModel: model('KAVREL_SPEECH_MODEL', defaultSpeechModel),
     voiceModel: model('KAVREL_VOICE_MODEL', defaultVoiceModel),
   };
-}
-
-function precision(env: NodeJS.ProcessEnv, name: string, fallback: ModelPrecision): ModelPrecision {
-  const raw = (env[name] ?? '').trim().toLowerCase() || fallback;
-  if (raw !== 'fp32' && raw !== 'int8') throw new SettingsError(`${name} must be fp32 or int8 (got "${raw}").`);
-  return raw;
 }
 
 /** A model setting: a hub name, a folder, or off. */
@@ -342,12 +398,6 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-function speechMode(env: NodeJS.ProcessEnv, name: string): SpeechMode {
-  const raw = (env[name] ?? '').trim() || 'auto';
-  if (raw !== 'auto' && raw !== 'off') throw new SettingsError(`${name} must be "auto" or "off" (got "${raw}").`);
-  return raw;
-}
-
 /** An address, a CIDR range, or one of proxy-addr's names for the reserved ranges. */
 function isProxyAddress(value: string): boolean {
   if (['loopback', 'linklocal', 'uniquelocal'].includes(value)) return true;
@@ -362,9 +412,10 @@ export function isHostAndPort(value: string): boolean {
   const match = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*)(?::(\d{1,5}))?$/i.exec(
     value,
   );
-  if (match === null) return false;
-  if (match[1]!.startsWith('[') && isIP(match[1]!.slice(1, -1)) !== 6) return false;
-  return match[2] === undefined || (Number(match[2]) >= 1 && Number(match[2]) <= 65535);
+  const [, host, port] = match ?? [];
+  if (host === undefined) return false;
+  if (host.startsWith('[') && isIP(host.slice(1, -1)) !== 6) return false;
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
 }
 
 function isOrigin(value: string): boolean {

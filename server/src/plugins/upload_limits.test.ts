@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tooManyOfYours } from '../ai/detection/detection_gate.ts';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { multipart, type MultipartPart } from '../testing_media.ts';
+import { must } from '../must.ts';
 
 // Uploads that any engineer may send, against a client that sends them without end.
 
@@ -38,7 +39,7 @@ function post(app: TestServer['app'], url: string, token: string, parts: Multipa
   });
 }
 
-const storedRecordings = () => readdirSync(path.join(server!.settings.dataDir, 'chat_audio')).length;
+const storedRecordings = () => readdirSync(path.join(must(server, 'server').settings.dataDir, 'chat_audio')).length;
 
 describe('voice messages', () => {
   it('are refused past the hourly quota, with a message that says so, and nothing is stored', async () => {
@@ -59,7 +60,7 @@ describe('voice messages', () => {
     ]);
     expect(storedRecordings()).toBe(stored);
     // Another engineer has a quota of their own.
-    const nurseTopic = app.tables.chatTopics.create(app.tables.users.findByUsername('nurse')!.id).id;
+    const nurseTopic = app.tables.chatTopics.create(must(app.tables.users.findByUsername('nurse'), 'the nurse').id).id;
     expect((await voice(nurse, nurseTopic)).body.status).toBe(1);
   });
 
@@ -117,6 +118,6 @@ describe('photos for detection', () => {
     const messages = answers.map((answer) => answer.body.message);
     expect(messages.filter((message) => message === tooManyOfYours)).toHaveLength(1);
     expect(answers.filter((answer) => answer.body.status === 1)).toHaveLength(3);
-    expect(answers[3]!.body.status).toBe(1);
+    expect(answers[3]?.body.status).toBe(1);
   }, 60_000);
 });

@@ -50,14 +50,18 @@ export class UploadQuotas {
     }
     if (log.admitted.length >= this.quota.perHour) {
       const count = this.quota.perHour === 1 ? `1 ${this.words.one}` : `${this.quota.perHour} ${this.words.many}`;
-      return `You have sent ${count} in the last hour, the most allowed. Please try again in ${minutesUntil(log.admitted[0]! + hourMs, now)}.`;
+      return `You have sent ${count} in the last hour, the most allowed. Please try again in ${minutesUntil((log.admitted[0] ?? now) + hourMs, now)}.`;
     }
     const bytes = log.read.reduce((sum, item) => sum + item.bytes, 0);
     if (bytes >= this.quota.bytesPerHour) {
       // The oldest uploads leave the hour first.
       let freed = 0;
-      const leaving = log.read.find((item) => (freed += item.bytes) > bytes - this.quota.bytesPerHour) ?? log.read[log.read.length - 1]!;
-      return `You have sent ${sizeText(this.quota.bytesPerHour)} of ${this.words.many} in the last hour, the most allowed. Please try again in ${minutesUntil(leaving.at + hourMs, now)}.`;
+      const leaving =
+        log.read.find((item) => {
+          freed += item.bytes;
+          return freed > bytes - this.quota.bytesPerHour;
+        }) ?? log.read.at(-1);
+      return `You have sent ${sizeText(this.quota.bytesPerHour)} of ${this.words.many} in the last hour, the most allowed. Please try again in ${minutesUntil((leaving?.at ?? now) + hourMs, now)}.`;
     }
     log.admitted.push(now);
     this.users.set(userId, log);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
@@ -171,4 +171,53 @@ export async function receiveUpload(
     if (answer === null) throw error;
     return answer;
   }
+}
+
+/** The first bytes of a stored upload, at most `length`: what its kind is judged by. */
+export async function headOf(filePath: string, length: number): Promise<Uint8Array> {
+  const file = await open(filePath, 'r');
+  try {
+    const head = new Uint8Array(length);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/** The uploaded name, kept only to offer it back on download: one segment without control characters. */
+export function keptUploadName(fileName: string | undefined, fallback: string, longest = 200): string {
+  const base = path
+    .basename((fileName ?? '').replaceAll('\\', '/'))
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+    .slice(0, longest);
+  return base === '' || base === '.' || base === '..' ? fallback : base;
+}
+
+/** What a form-upload route says to each way the form can be wrong. */
+export interface FormMessages {
+  notMultipart: string;
+  tooLarge: string;
+  tooManyParts: string;
+  unreadable: string;
+}
+
+/** The HTTP codes of those refusals, for a client that reads the code before the message. */
+export const formCodes: Record<UploadFailure, number> = { tooLarge: 413, tooManyParts: 200, unreadable: 400 };
+
+/** A multipart form streamed into the folder, or the refusal of a body that is not one or is wrong. */
+export async function receiveForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ask: UploadAsk & { folder: string },
+  messages: FormMessages,
+  codes: Record<UploadFailure, number> = formCodes,
+): Promise<Upload<string> | Refusal> {
+  if (!request.isMultipart()) return refusal(Outcome.invalidData, messages.notMultipart);
+  return receiveUpload(request, reply, ask, {
+    tooLarge: { code: codes.tooLarge, message: messages.tooLarge },
+    tooManyParts: { code: codes.tooManyParts, message: messages.tooManyParts },
+    unreadable: { code: codes.unreadable, message: messages.unreadable },
+  });
 }

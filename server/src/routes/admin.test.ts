@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, type TestServer, clientHeaders } from '../testing.ts';
 
 let server: TestServer;
 let admin: Record<string, string>;
@@ -14,8 +14,8 @@ beforeAll(async () => {
   await addUser(server.db, 'admin', 'admin secret', 'admin');
   const engineerId = await addUser(server.db, 'engineer', 'correct horse', 'user');
   await addUser(server.db, 'second engineer', 'battery staple', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  admin = await clientHeaders(server.app, 'admin', 'admin secret');
+  engineer = await clientHeaders(server.app, 'engineer', 'correct horse');
   const { products, chapters, contents, chatTopics, chatMessages } = server.app.tables;
   // A generated manual: everything inactive, one chapter already switched on by hand.
   generated = products.create('Generated pump', 'Orvenna');

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchProduct } from './products.ts';
-import { answers, Id, type Api } from './schemas.ts';
+import { answers, Id, snakeCased, type Api } from './schemas.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -59,19 +59,7 @@ export async function adminRoutes(app: Api): Promise<void> {
   const { adminOverview } = app.tables;
 
   app.get('/admin_overview.php', { config: adminOnly, schema: schemas.overview }, async () => {
-    const figures = adminOverview.overview();
-    return success('ok', {
-      products_active: figures.productsActive,
-      products_inactive: figures.productsInactive,
-      chapters: figures.chapters,
-      chapters_active: figures.chaptersActive,
-      contents: figures.contents,
-      contents_active: figures.contentsActive,
-      media: figures.media,
-      engineers: figures.engineers,
-      topics_this_week: figures.topicsThisWeek,
-      messages_this_week: figures.messagesThisWeek,
-    });
+    return success('ok', snakeCased(adminOverview.overview()));
   });
 
   // What a publish would switch on, so that its confirmation can name the counts.
@@ -79,15 +67,7 @@ export async function adminRoutes(app: Api): Promise<void> {
     const id = request.query.product_id;
     const counts = adminOverview.publishCounts(id);
     if (counts === undefined) return refusal(Outcome.invalidData, noSuchProduct(id));
-    return success('ok', {
-      product_id: counts.productId,
-      name: counts.name,
-      status: counts.status,
-      chapters: counts.chapters,
-      inactive_chapters: counts.inactiveChapters,
-      contents: counts.contents,
-      inactive_contents: counts.inactiveContents,
-    });
+    return success('ok', snakeCased(counts));
   });
 
   app.post('/publish_product.php', { config: adminOnly, schema: schemas.publish }, async (request) => {

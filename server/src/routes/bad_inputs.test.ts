@@ -17,6 +17,7 @@ import { manualMessages } from './manuals.ts';
 import { mediaMessages } from './media.ts';
 import { controlCharacterMessage } from './text_fields.ts';
 import { productFileMessages } from './product_files.ts';
+import { must } from '../must.ts';
 
 // Every endpoint against the inputs a careless or hostile client sends. Each refusal must be an
 // envelope with a message (or a 4xx for a body refused before it is read), never a 5xx, and must
@@ -116,7 +117,7 @@ function requestOf(endpoint: Endpoint, data: Json | undefined, token: string | n
 
 function multipartParts(endpoint: Endpoint, bytes: Buffer | null, fileName: string): MultipartPart[] {
   const fields = Object.entries(endpoint.fields?.() ?? {}).map(([name, value]) => ({ name, value }));
-  return bytes === null ? fields : [...fields, { name: endpoint.filePart!, file: { fileName, bytes } }];
+  return bytes === null ? fields : [...fields, { name: must(endpoint.filePart, 'endpoint.filePart'), file: { fileName, bytes } }];
 }
 
 const endpoints: Endpoint[] = [
@@ -130,13 +131,14 @@ const endpoints: Endpoint[] = [
     extra: () => [
       {
         name: 'a device proof that is not one',
-        request: () => requestOf(endpoints[0]!, { username: 'engineer', password: 'wrong', device_proof: "1.' OR 1=1 --" }, null),
+        request: () =>
+          requestOf(must(endpoints[0], 'endpoints[0]'), { username: 'engineer', password: 'wrong', device_proof: "1.' OR 1=1 --" }, null),
         status: 3,
         message: 'Invalid username or password.',
       },
       {
         name: 'a user name made of SQL',
-        request: () => requestOf(endpoints[0]!, { username: "' OR '1'='1' --", password: "' OR '1'='1" }, null),
+        request: () => requestOf(must(endpoints[0], 'endpoints[0]'), { username: "' OR '1'='1' --", password: "' OR '1'='1" }, null),
         status: 3,
         message: 'Invalid username or password.',
       },
@@ -154,7 +156,7 @@ const endpoints: Endpoint[] = [
     extra: () => [
       {
         name: 'a digest that is not hexadecimal',
-        request: () => requestOf(endpoints[3]!, { token_sha256: 'z'.repeat(64) }, null),
+        request: () => requestOf(must(endpoints[3], 'endpoints[3]'), { token_sha256: 'z'.repeat(64) }, null),
         status: 3,
         message: 'The session to end is not named correctly.',
       },
@@ -1045,7 +1047,10 @@ function casesOf(endpoint: Endpoint): Case[] {
             const fields = { ...endpoint.fields?.(), [field]: `Syringe${character}pump` };
             return requestOf(endpoint, undefined, token, [
               ...Object.entries(fields).map(([part, value]) => ({ name: part, value })),
-              { name: endpoint.filePart!, file: { fileName: 'manual.pdf', bytes: endpoint.goodFile!() } },
+              {
+                name: must(endpoint.filePart, 'endpoint.filePart'),
+                file: { fileName: 'manual.pdf', bytes: must(endpoint.goodFile, 'endpoint.goodFile')() },
+              },
             ]);
           }
           return requestOf(endpoint, { ...valid(), [field]: `Syringe${character}pump` }, token);
@@ -1097,9 +1102,24 @@ function casesOf(endpoint: Endpoint): Case[] {
         status: 3,
         message: /multipart form data/,
       },
-      { name: 'multipart without the file part', request: () => send(null, ''), status: 3, message: endpoint.noFile! },
-      { name: 'a file of the wrong kind', request: () => send(notAFile(), 'notes.txt'), status: 3, message: endpoint.wrongKind! },
-      { name: 'an empty file', request: () => send(Buffer.alloc(0), 'empty.png'), status: 3, message: endpoint.wrongKind! },
+      {
+        name: 'multipart without the file part',
+        request: () => send(null, ''),
+        status: 3,
+        message: must(endpoint.noFile, 'endpoint.noFile'),
+      },
+      {
+        name: 'a file of the wrong kind',
+        request: () => send(notAFile(), 'notes.txt'),
+        status: 3,
+        message: must(endpoint.wrongKind, 'endpoint.wrongKind'),
+      },
+      {
+        name: 'an empty file',
+        request: () => send(Buffer.alloc(0), 'empty.png'),
+        status: 3,
+        message: must(endpoint.wrongKind, 'endpoint.wrongKind'),
+      },
     );
     for (const [label, fileName] of [
       ['".." in it', '../../kavrel.db'],
@@ -1113,7 +1133,7 @@ function casesOf(endpoint: Endpoint): Case[] {
         name: `a wrong file with ${label}`,
         request: () => send(notAFile(), fileName),
         status: 3,
-        message: endpoint.wrongKind!,
+        message: must(endpoint.wrongKind, 'endpoint.wrongKind'),
       });
     }
     cases.push(
@@ -1289,8 +1309,8 @@ function registeredRoutes(instance: FastifyInstance): { method: string; url: str
   for (const line of instance.printRoutes({ commonPrefix: false }).split('\n')) {
     const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/u.exec(line);
     if (match === null) continue;
-    const depth = match[1]!.length / 4;
-    const url = (parents[depth - 1] ?? '') + match[2]!;
+    const depth = must(match[1], 'match[1]').length / 4;
+    const url = (parents[depth - 1] ?? '') + must(match[2], 'match[2]');
     parents[depth] = url;
     parents.length = depth + 1;
     for (const method of (match[3] ?? '').split(', ').filter(Boolean)) routes.push({ method, url });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
+import { must } from '../must.ts';
 
 const listUrl = '/app/api/get_active_products.php';
 const detailsUrl = '/app/api/get_product_details.php';
@@ -11,10 +12,7 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, productMetas, documents } = server.app.tables;
   const add = (name: string, active: boolean) => {
     const id = products.create(name, 'Orvenna', Date.parse('2030-03-01T10:00:00Z'));
@@ -34,7 +32,7 @@ beforeAll(async () => {
     {
       productId: pump,
       fileType: 'pdf',
-      fileName: 'a'.repeat(32) + '.pdf',
+      fileName: `${'a'.repeat(32)}.pdf`,
       originalName: 'service manual.pdf',
       name: 'Service manual',
       description: 'For engineers',
@@ -42,10 +40,10 @@ beforeAll(async () => {
     Date.parse('2030-03-03T10:00:00Z'),
   );
   documents.create(
-    { productId: pump, fileType: 'image', fileName: 'b'.repeat(32) + '.jpg', originalName: 'cover.jpg', name: 'Cover', description: '' },
+    { productId: pump, fileType: 'image', fileName: `${'b'.repeat(32)}.jpg`, originalName: 'cover.jpg', name: 'Cover', description: '' },
     Date.parse('2030-03-03T10:00:00Z'),
   );
-  productMetas.add(ids['Retired pump']!, 'image_cover', 'retired.jpg');
+  productMetas.add(must(ids['Retired pump'], "ids['Retired pump']"), 'image_cover', 'retired.jpg');
 });
 afterAll(() => server.close());
 
@@ -217,7 +215,7 @@ describe('product details', () => {
 
   it.each([
     ['an unknown product', () => 9999],
-    ['an inactive product', () => ids['Retired pump']!],
+    ['an inactive product', () => must(ids['Retired pump'], 'the retired pump')],
   ])('refuses %s as invalid data', async (_case, id) => {
     const { code, body } = await details({ product_id: id() });
     expect(code).toBe(200);

@@ -3,7 +3,7 @@ import type { ProductDocument } from '../db/documents.ts';
 import type { ProductMeta } from '../db/product_metas.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
-import { ProductJson } from './products.ts';
+import { ProductJson, productJson } from './products.ts';
 import { answers, Id, MetaJson, PaginationJson, WithDefaults, type Api } from './schemas.ts';
 
 // The engineer's read-only catalogue: active products only, for any signed-in account.
@@ -72,6 +72,10 @@ function documentJson(document: ProductDocument) {
   };
 }
 
+function withoutModel({ product_model: _model, ...product }: ReturnType<typeof productJson>) {
+  return product;
+}
+
 export async function catalogueRoutes(app: Api): Promise<void> {
   const { products, productMetas, documents } = app.tables;
 
@@ -103,14 +107,8 @@ export async function catalogueRoutes(app: Api): Promise<void> {
     // An inactive product is answered like a missing one: it is not part of the catalogue.
     if (product === undefined || product.status !== 'active') return refusal(Outcome.invalidData, notInCatalogue(id));
     return success('Product details', {
-      product: {
-        id: product.id,
-        name: product.name,
-        brand: product.brand,
-        status: product.status,
-        created_at: timeText(product.createdAt),
-        updated_at: timeText(product.updatedAt),
-      },
+      // The card shows the model among the metas.
+      product: withoutModel(productJson(product)),
       metas: productMetas.ofProduct(id).map(metaJson),
       documents: documents.ofProduct(id).map(documentJson),
     });

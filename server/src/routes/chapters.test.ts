@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
 
 const listUrl = '/app/api/list_product_chapters.php';
 const createUrl = '/app/api/create_product_chapter.php';
@@ -14,18 +14,9 @@ let chapterIds: number[];
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = {
-    authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`,
-    'app-version': '1.0.0',
-    'content-type': 'application/json',
-  };
-  engineer = {
-    authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`,
-    'app-version': '1.0.0',
-    'content-type': 'application/json',
-  };
+  const staff = await signedInStaff(server);
+  admin = { ...staff.admin, 'content-type': 'application/json' };
+  engineer = { ...staff.engineer, 'content-type': 'application/json' };
   const { products, chapters } = server.app.tables;
   pumpId = products.create('Syringe pump', 'Orvenna');
   monitorId = products.create('Patient monitor', 'Lumetra');

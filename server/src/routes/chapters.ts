@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import type { Chapter } from '../db/chapters.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
 import { noSuchProduct } from './products.ts';
-import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
-import { controlCharacterRefusal } from './text_fields.ts';
+import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { titleRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -27,15 +27,7 @@ const savedChapter = answers(Type.Object({ chapter_id: Type.String() }));
 const schemas = {
   list: {
     querystring: WithDefaults({ ...searchProperties, product_id: Id }),
-    response: answers(
-      Type.Object({
-        chapters: Type.Array(ChapterJson),
-        total_chapters: Type.Integer(),
-        active_chapters: Type.Integer(),
-        inactive_chapters: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('chapters', ChapterJson),
   },
   create: {
     body: Type.Object({ product_id: Id, title, status: Type.Optional(StatusField) }),
@@ -52,8 +44,7 @@ function chapterJson(chapter: Chapter) {
     id: chapter.id,
     product_id: chapter.productId,
     title: chapter.title,
-    created_at: timeText(chapter.createdAt),
-    updated_at: timeText(chapter.updatedAt),
+    ...rowTimes(chapter),
     status: chapter.status,
   };
 }
@@ -70,9 +61,7 @@ export async function chapterRoutes(app: Api): Promise<void> {
     const counts = chapters.counts(productId);
     return success('Chapter list', {
       chapters: page.chapters.map(chapterJson),
-      total_chapters: counts.total,
-      active_chapters: counts.active,
-      inactive_chapters: counts.inactive,
+      ...statusCounts('chapters', counts),
       pagination: pagination(paging, page.matching),
     });
   });
@@ -81,9 +70,8 @@ export async function chapterRoutes(app: Api): Promise<void> {
   app.post('/create_product_chapter.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const { product_id: productId } = request.body;
     const title = request.body.title.trim();
-    if (title === '') return refusal(Outcome.invalidData, noChapterTitle);
-    const unprintable = controlCharacterRefusal({ title });
-    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    const untitled = titleRefusal(title, noChapterTitle);
+    if (untitled !== null) return refusal(Outcome.invalidData, untitled);
     if (products.find(productId) === undefined) return refusal(Outcome.invalidData, noSuchProduct(productId));
     const id = chapters.create(productId, title);
     return success('Chapter created successfully.', { chapter_id: String(id) });
@@ -92,9 +80,8 @@ export async function chapterRoutes(app: Api): Promise<void> {
   app.post('/edit_chapter.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
     const { chapter_id: id, status } = request.body;
     const title = request.body.title.trim();
-    if (title === '') return refusal(Outcome.invalidData, noChapterTitle);
-    const unprintable = controlCharacterRefusal({ title });
-    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    const untitled = titleRefusal(title, noChapterTitle);
+    if (untitled !== null) return refusal(Outcome.invalidData, untitled);
     if (!chapters.update(id, { title, status })) return refusal(Outcome.invalidData, noSuchChapter(id));
     return success('Chapter updated successfully.', { chapter_id: String(id) });
   });

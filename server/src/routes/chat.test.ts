@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,22 +6,14 @@ import { addFixtureCatalogue, addFixtureProduct } from '../ai/assistant/catalogu
 import { PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
+import { goForwardWav } from '../testing_media.ts';
 import { emptyMessage, noSuchTopic, noTranscriptionReply, unheardVoiceReply } from './chat.ts';
 import { byteRange } from '../plugins/file_replies.ts';
+import { must } from '../must.ts';
 
 const api = '/app/api';
 const quiet: Partial<Settings> = { speechSynthesis: 'off', speechTranscription: 'off' };
-
-/** "go forward ten meters", spoken by a person (CMU Sphinx test data), as a WAV file. */
-function goForwardWav(): Buffer {
-  const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({
-    sampleRate: 16000,
-    channels: 1,
-    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
-  });
-}
 
 function voiceForm(topicId: number | string | null, audio: { bytes: Buffer; name: string; type?: string } | null): FormData {
   const form = new FormData();
@@ -115,7 +106,7 @@ describe('issue topics', () => {
       ['Issue 1'],
       [],
     ]);
-    expect(pages[0]!.body.result.pagination).toMatchObject({ total_pages: 2, total_items: 3 });
+    expect(pages[0]?.body.result.pagination).toMatchObject({ total_pages: 2, total_items: 3 });
     expect((await topics(fresh, { page: '0', limit: '10' })).body.status).toBe(3);
     await fresh.server.close();
   });
@@ -221,9 +212,9 @@ describe('a conversation', () => {
   it('pages from the newest message back, and an empty page marks the end', async () => {
     const [first, second, third, fourth] = await Promise.all([1, 2, 3, 4].map((page) => contents(page, 10)));
     expect(first).toEqual(Array.from({ length: 10 }, (_, index) => `message ${24 - index}`));
-    expect(second![0]).toBe('message 14');
+    expect(second?.[0]).toBe('message 14');
     expect(third).toHaveLength(5);
-    expect(third!.at(-1)).toContain('Hello');
+    expect(third?.at(-1)).toContain('Hello');
     expect(fourth).toEqual([]);
   });
 
@@ -429,7 +420,7 @@ describe('spoken replies', () => {
     const mp3 = whole.rawPayload;
     // An MPEG audio frame header, and at 48 kbit/s a few seconds of speech.
     expect(mp3[0]).toBe(0xff);
-    expect(mp3[1]! & 0xe0).toBe(0xe0);
+    expect(must(mp3[1], 'mp3[1]') & 0xe0).toBe(0xe0);
     expect(mp3.length).toBeGreaterThan(20_000);
 
     const part = await s.server.app.inject({ method: 'GET', url: voice.pathname, headers: { range: 'bytes=100-199' } });
@@ -462,6 +453,7 @@ describe('audio byte ranges', () => {
 
 describe('the assistant with a provider', () => {
   let provider: Server;
+  // biome-ignore lint/suspicious/noExplicitAny: a request the provider received, read field by field by the assertions that check it
   let received: { headers: IncomingMessage['headers']; body: any }[];
   let answer: { status: number; body: unknown };
   let s: Session;
@@ -487,7 +479,7 @@ describe('the assistant with a provider', () => {
       { level: 'warn', stream: { write: (line: string) => logLines.push(line) } },
     );
     await addUser(server.db, 'engineer', 'correct horse');
-    s = { server, headers: { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' } };
+    s = { server, headers: await clientHeaders(server.app, 'engineer', 'correct horse') };
     addFixtureCatalogue(server.app.tables);
     await server.app.assistantIndexer.settled();
     topicId = await topicOf(s);
@@ -509,9 +501,9 @@ describe('the assistant with a provider', () => {
     );
     expect(received).toHaveLength(1);
     const [request] = received;
-    expect(request!.headers.authorization).toBe(`Bearer ${key}`);
-    expect(request!.body.model).toBe('kavrel-test');
-    const prompt = request!.body.messages.at(-1).content as string;
+    expect(request?.headers.authorization).toBe(`Bearer ${key}`);
+    expect(request?.body.model).toBe('kavrel-test');
+    const prompt = must(request, 'request').body.messages.at(-1).content as string;
     expect(prompt).toContain('How do I clear an occlusion alarm on the infusion pump?');
     expect(prompt).toContain('[1] Volumetric infusion pump (Fluvia 310) — Alarms (Occlusion downstream)\nLook for a closed clamp');
   });

@@ -4,10 +4,10 @@ import { RecordingUnreadable } from '../ai/speech/debian_speech.ts';
 import type { ChatMessage } from '../db/chat_messages.ts';
 import type { ChatTopic } from '../db/chat_topics.ts';
 import { signedInUser } from '../plugins/authentication.ts';
-import { audioContentType, audioKindNames, audioKindOf, storedAudioPath } from '../plugins/audio_store.ts';
+import { audioKindNames, audioKindOf } from '../plugins/audio_store.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
-import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
+import { sendStoredFile } from '../plugins/file_replies.ts';
 import { publicOrigin } from '../plugins/public_address.ts';
 import { receiveUpload } from '../plugins/uploads.ts';
 import { pagination, pagingProperties, readPaging, timeText } from './paging.ts';
@@ -138,8 +138,8 @@ async function readVoiceQuestion(request: FastifyRequest, reply: FastifyReply, f
 
 export async function chatRoutes(app: Api): Promise<void> {
   const { chatTopics, chatMessages } = app.tables;
-  const { dataDir, chatAudioLimitBytes } = app.settings;
-  const { conversations } = app;
+  const { chatAudioLimitBytes } = app.settings;
+  const { conversations, audioFiles } = app;
 
   app.get('/list_chat_topics.php', { config: withVersion, schema: schemas.topics }, async (request) => {
     const paging = readPaging(request.query);
@@ -205,11 +205,9 @@ export async function chatRoutes(app: Api): Promise<void> {
   // A voice still being made is waited for: the app's player copes with a slow answer.
   app.get('/chat_audio/:fileName', { schema: schemas.audio }, async (request, reply) => {
     const { fileName } = request.params;
-    const filePath = storedAudioPath(dataDir, fileName);
-    if (filePath !== null && chatMessages.hasVoiceFile(fileName)) await conversations.voices.ready(fileName);
-    const size = filePath === null || !chatMessages.hasVoiceFile(fileName) ? null : await fileSize(filePath);
-    if (filePath === null || size === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such recording.'));
-    const contentType = audioContentType(fileName) ?? 'application/octet-stream';
-    return sendStoredFile(reply, { path: filePath, size, contentType, originalName: fileName }, request.headers.range);
+    if (audioFiles.isNamed(fileName)) await conversations.voices.ready(fileName);
+    const file = await audioFiles.served(fileName);
+    if (file === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such recording.'));
+    return sendStoredFile(reply, file, request.headers.range);
   });
 }

@@ -6,10 +6,11 @@ import { addFixtureCatalogue } from '../ai/assistant/catalogue_fixture.ts';
 import { SpokenReplies } from '../ai/conversation/spoken_replies.ts';
 import { findProgram, PocketsphinxTranscriber } from '../ai/speech/debian_speech.ts';
 import type { SpeechSynthesizer } from '../ai/speech/speech_service.ts';
-import { writeWav } from '../ai/speech/wav.ts';
 import type { Settings } from '../plugins/settings.ts';
 import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { goForwardWav } from '../testing_media.ts';
 import { unheardVoiceReply, unsureReply } from './chat.ts';
+import { must } from '../must.ts';
 
 // Voice in and out of the chat with the real engines: Whisper hears (the smallest English model),
 // and a synthesiser the test holds back shows that no reply waits for its voice.
@@ -74,15 +75,6 @@ async function sendVoice(s: Session, topicId: number, bytes: Buffer, name = 'que
   const { body } = await call(s.server.app, { method: 'POST', url: `${api}/send_chat_message.php`, payload: form, headers: s.headers });
   expect(body.status).toBe(1);
   return body.result.reply.content as string;
-}
-
-function goForwardWav(): Buffer {
-  const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({
-    sampleRate: 16000,
-    channels: 1,
-    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
-  });
 }
 
 /** Seconds of sound made by sox: silence, or noise with no words in it. */
@@ -174,12 +166,12 @@ describe('spoken replies that do not hold up the answer', () => {
     const [first, second] = [await newTopic(s), await newTopic(s)];
     const [a, b] = [first, second].map((topic) => new URL(topic.initial_message.voice).pathname);
     expect(a).not.toBe(b);
-    const [one, two] = await Promise.all([a, b].map((url) => s.server.app.inject({ method: 'GET', url: url! })));
-    expect(one!.statusCode).toBe(200);
-    expect(one!.rawPayload.equals(two!.rawPayload)).toBe(true);
+    const [one, two] = await Promise.all([a, b].map((url) => s.server.app.inject({ method: 'GET', url: must(url, 'url') })));
+    expect(one?.statusCode).toBe(200);
+    expect(one?.rawPayload.equals(must(two, 'the second answer').rawPayload)).toBe(true);
     // Three topics in all, the test before's among them, their voices all made by now: one greeting spoken.
     expect(synthesizer.asked.filter((text) => text.startsWith('Hello'))).toHaveLength(1);
-    expect(one!.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
+    expect(one?.rawPayload.toString()).toMatch(/^ID3 voice of Hello Jonas Berg/);
   });
 });
 

@@ -1,20 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeWav } from '../ai/speech/wav.ts';
 import { storedAudioPath } from '../plugins/audio_store.ts';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { goForwardWav } from '../testing_media.ts';
 import { noSuchTopic } from './chat.ts';
+import { must } from '../must.ts';
 
 const api = '/app/api';
-
-function spokenWav(): Buffer {
-  const raw = readFileSync(new URL('../../test_fixtures/audio/goforward.raw', import.meta.url));
-  return writeWav({
-    sampleRate: 16000,
-    channels: 1,
-    samples: new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)),
-  });
-}
 
 describe('deleting a chat topic', () => {
   let server: TestServer;
@@ -48,13 +40,13 @@ describe('deleting a chat topic', () => {
     const gone = await newTopic();
     const form = new FormData();
     form.append('chat_topic_id', String(gone));
-    form.append('audio', new Blob([new Uint8Array(spokenWav())], { type: 'audio/wav' }), 'question.wav');
+    form.append('audio', new Blob([new Uint8Array(goForwardWav())], { type: 'audio/wav' }), 'question.wav');
     await call(server.app, { method: 'POST', url: `${api}/send_chat_message.php`, payload: form, headers: headers.engineer });
     const voice = server.db
       .prepare('SELECT voice_file FROM chat_messages WHERE chat_topic_id = ? AND voice_file IS NOT NULL')
       .pluck()
       .get(gone) as string;
-    const recording = storedAudioPath(server.settings.dataDir, voice)!;
+    const recording = must(storedAudioPath(server.settings.dataDir, voice), 'the path of the recording');
     expect(existsSync(recording)).toBe(true);
 
     const answer = await remove({ chat_topic_id: gone });

@@ -1,7 +1,5 @@
-import { unlink } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { signedInUser } from '../plugins/authentication.ts';
-import { storedAudioPath } from '../plugins/audio_store.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchTopic } from './chat.ts';
 import { answers, Id, type Api } from './schemas.ts';
@@ -17,19 +15,15 @@ const schemas = {
 };
 
 export async function chatTopicRemovalRoutes(app: Api): Promise<void> {
-  const { chatTopics, chatMessages } = app.tables;
-  const { dataDir } = app.settings;
+  const { chatTopics } = app.tables;
+  const { audioFiles } = app;
 
   app.post('/delete_chat_topic.php', { config: { appVersion: true, access: 'user' }, schema: schemas.remove }, async (request) => {
     const topicId = request.body.chat_topic_id;
     const voiceFiles = chatTopics.removeOwned(topicId, signedInUser(request).id);
     if (voiceFiles === undefined) return refusal(Outcome.invalidData, noSuchTopic(topicId));
     // A recording another message still names (a greeting spoken once for many topics) stays.
-    for (const name of new Set(voiceFiles)) {
-      if (chatMessages.hasVoiceFile(name)) continue;
-      const filePath = storedAudioPath(dataDir, name);
-      if (filePath !== null) await unlink(filePath).catch(() => {});
-    }
+    await audioFiles.removeUnnamed(voiceFiles);
     return success('The topic was deleted.', { chat_topic_id: topicId });
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
 import { ebmlFile, isoMedia, multipart, samplePictures } from '../testing_media.ts';
+import { must } from '../must.ts';
 
 const listUrl = '/app/api/list_chapter_contents.php';
 const createUrl = '/app/api/create_chapter_content.php';
@@ -15,10 +16,7 @@ let pictures: Awaited<ReturnType<typeof samplePictures>>;
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, chapters, contents } = server.app.tables;
   const pumpId = products.create('Syringe pump', 'Orvenna');
   chapterId = chapters.create(pumpId, 'Operation', 'active');
@@ -39,7 +37,7 @@ beforeAll(async () => {
   ];
   contentIds = rows.map(([title, body], index) =>
     contents.create(
-      { chapterId, title: title!, body: body!, status: index < 8 ? 'active' : 'inactive' },
+      { chapterId, title: must(title, 'title'), body: must(body, 'body'), status: index < 8 ? 'active' : 'inactive' },
       Date.parse('2030-03-01T08:00:00Z') + index,
     ),
   );
@@ -118,7 +116,7 @@ describe('content list', () => {
 
   it('groups the media of each content, pictures first, each group oldest first', async () => {
     const { contentMedia } = server.app.tables;
-    const contentId = contentIds[1]!;
+    const contentId = must(contentIds[1], 'contentIds[1]');
     const ids = [
       contentMedia.create({ contentId, kind: 'video', fileName: `${'1'.repeat(32)}.mp4`, originalName: 'priming.mp4' }),
       contentMedia.create({ contentId, kind: 'image', fileName: `${'2'.repeat(32)}.png`, originalName: 'line.png' }),
@@ -272,7 +270,7 @@ describe('content edit and activation', () => {
     const { body } = await edit({ content_id: id, title: '  Alarm limits ', content: ' High and low.\n', status: 'active' });
     expect(body).toEqual({ status: 1, message: 'Content updated successfully.', result: { content_id: String(id), status: 'active' } });
     expect(contents.find(id)).toMatchObject({ title: 'Alarm limits', body: 'High and low.', status: 'active', createdAt: 1000 });
-    expect(contents.find(id)!.updatedAt).toBeGreaterThan(1000);
+    expect(contents.find(id)?.updatedAt).toBeGreaterThan(1000);
     expect(contentRows().filter((row) => (row as { id: number }).id !== id)).toEqual(others);
     const listed = await list({ page: '1', limit: '100', search: 'Alarm limits', chapter_id: String(otherChapterId) });
     expect(listed.body.result.contents).toEqual([
@@ -292,7 +290,7 @@ describe('content edit and activation', () => {
       message: '249 contents activated.',
       result: { chapter_id: manualChapter, activated: 249 },
     });
-    expect(ids.every((id) => contents.find(id)!.status === 'active')).toBe(true);
+    expect(ids.every((id) => contents.find(id)?.status === 'active')).toBe(true);
     expect(contents.counts(manualChapter)).toEqual({ total: 250, active: 250, inactive: 0 });
     expect(contentRows().filter((row) => (row as { chapter_id: number }).chapter_id !== manualChapter)).toEqual(elsewhere);
     expect((await activate({ chapter_id: manualChapter })).body.message).toBe('0 contents activated.');

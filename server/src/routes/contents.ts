@@ -3,9 +3,9 @@ import type { ContentMedia } from '../db/content_media.ts';
 import type { Content } from '../db/contents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
 import { noSuchChapter } from './chapters.ts';
-import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
-import { answers, Id, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
-import { controlCharacterRefusal } from './text_fields.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
+import { answers, Id, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { titleRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
 
@@ -37,15 +37,7 @@ export const ContentJson = Type.Object({
 const schemas = {
   list: {
     querystring: WithDefaults({ ...searchProperties, chapter_id: Id }),
-    response: answers(
-      Type.Object({
-        contents: Type.Array(ContentJson),
-        total_contents: Type.Integer(),
-        active_contents: Type.Integer(),
-        inactive_contents: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('contents', ContentJson),
   },
   create: {
     body: Type.Object({
@@ -79,8 +71,7 @@ export function contentJson(content: Content, media: readonly ContentMedia[]) {
     title: content.title,
     body: content.body,
     status: content.status,
-    created_at: timeText(content.createdAt),
-    updated_at: timeText(content.updatedAt),
+    ...rowTimes(content),
     media: {
       images: media.filter((item) => item.kind === 'image').map(mediaItemJson),
       videos: media.filter((item) => item.kind === 'video').map(mediaItemJson),
@@ -101,9 +92,7 @@ export async function contentRoutes(app: Api): Promise<void> {
     const counts = contents.counts(chapterId);
     return success('Content list', {
       contents: page.contents.map((content) => contentJson(content, media.get(content.id) ?? [])),
-      total_contents: counts.total,
-      active_contents: counts.active,
-      inactive_contents: counts.inactive,
+      ...statusCounts('contents', counts),
       pagination: pagination(paging, page.matching),
     });
   });
@@ -114,9 +103,8 @@ export async function contentRoutes(app: Api): Promise<void> {
   app.post('/create_chapter_content.php', { config: adminOnly, schema: schemas.create }, async (request) => {
     const { chapter_id: chapterId } = request.body;
     const title = request.body.title.trim();
-    if (title === '') return refusal(Outcome.invalidData, noContentTitle);
-    const unprintable = controlCharacterRefusal({ title });
-    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    const untitled = titleRefusal(title, noContentTitle);
+    if (untitled !== null) return refusal(Outcome.invalidData, untitled);
     if (chapters.find(chapterId) === undefined) return refusal(Outcome.invalidData, noSuchChapter(chapterId));
     const fileNames = (request.body.media ?? []).map((entry) => entry.file_name);
     const seen = new Set<string>();
@@ -141,9 +129,8 @@ export async function contentRoutes(app: Api): Promise<void> {
   app.post('/edit_chapter_content.php', { config: adminOnly, schema: schemas.edit }, async (request) => {
     const { content_id: id, status } = request.body;
     const title = request.body.title.trim();
-    if (title === '') return refusal(Outcome.invalidData, noContentTitle);
-    const unprintable = controlCharacterRefusal({ title });
-    if (unprintable !== null) return refusal(Outcome.invalidData, unprintable);
+    const untitled = titleRefusal(title, noContentTitle);
+    if (untitled !== null) return refusal(Outcome.invalidData, untitled);
     if (!contents.update(id, { title, body: request.body.content.trim(), status })) return refusal(Outcome.invalidData, noSuchContent(id));
     return success('Content updated successfully.', { content_id: String(id), status });
   });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
+import { must } from '../must.ts';
 
 const url = '/app/api/object_detection.php';
 const photos = new URL('../../test_fixtures/photos/', import.meta.url);
@@ -60,7 +61,7 @@ describe('object detection', () => {
       photoQuota: { perMinute: 1000, perHour: 1000, bytesPerHour: 1024 ** 3 },
     });
     await addUser(server.db, 'engineer', 'correct horse');
-    headers = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+    headers = await clientHeaders(server.app, 'engineer', 'correct horse');
   });
   afterAll(() => server.close());
 
@@ -118,9 +119,9 @@ describe('object detection', () => {
         .ObjectDetection_Details;
 
       expect(turned[0]?.category_name).toBe('cat');
-      expect(inside(turned[0]!, 451, 300)).toBe(true);
+      expect(inside(must(turned[0], 'turned[0]'), 451, 300)).toBe(true);
       for (const key of ['origin_x', 'origin_y', 'width', 'height'] as const) {
-        expect(Math.abs(turned[0]!.Box[key] - straight[0]!.Box[key])).toBeLessThanOrEqual(6);
+        expect(Math.abs(must(turned[0], 'a turned box').Box[key] - must(straight[0], 'a straight box').Box[key])).toBeLessThanOrEqual(6);
       }
     });
 
@@ -140,10 +141,11 @@ describe('object detection', () => {
       expect(details.map((detail) => detail.category_name).sort()).toEqual(['120', '80', '98']);
       const byText = Object.fromEntries(details.map((detail) => [detail.category_name, detail]));
       // Where the test drew them: "120" from x 30 on the first line, "80" from x 300, "98" below.
-      expect(byText['120']!.Box.origin_x).toBeGreaterThanOrEqual(25);
-      expect(byText['120']!.Box.origin_x + byText['120']!.Box.width).toBeLessThan(300);
-      expect(byText['80']!.Box.origin_x).toBeGreaterThanOrEqual(295);
-      expect(byText['98']!.Box.origin_y).toBeGreaterThan(byText['120']!.Box.origin_y + byText['120']!.Box.height);
+      const box = (text: string) => must(byText[text], `the box of "${text}"`).Box;
+      expect(box('120').origin_x).toBeGreaterThanOrEqual(25);
+      expect(box('120').origin_x + box('120').width).toBeLessThan(300);
+      expect(box('80').origin_x).toBeGreaterThanOrEqual(295);
+      expect(box('98').origin_y).toBeGreaterThan(box('120').origin_y + box('120').height);
       for (const detail of details) {
         expect(inside(detail, 480, 260)).toBe(true);
         expect(detail.probability).toBeGreaterThan(0.5);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeFileCopy } from '../plugins/file_store.ts';
 import { temporaryFolder, testServer, type TestServer } from '../testing.ts';
+import { must } from '../must.ts';
 
 let server: TestServer;
 const stored: Record<string, string> = {};
@@ -67,7 +68,7 @@ describe('stored files', () => {
     ['an image asked for as a PDF', () => `/app/api/documents/pdf/${stored.jpg}`],
     ['a file in the store that no product lists', () => `/app/api/documents/pdf/${stored.unlisted}`],
     ['a name of the right shape that was never stored', () => `/app/api/documents/pdf/${'0'.repeat(32)}.pdf`],
-    ['a stored name in capitals', () => `/app/api/documents/pdf/${stored.pdf!.toUpperCase()}`],
+    ['a stored name in capitals', () => `/app/api/documents/pdf/${must(stored.pdf, 'the stored PDF').toUpperCase()}`],
     ['the original name', () => '/app/api/documents/pdf/Original%20name%20pdf.pdf'],
     ['the parent folder', () => '/app/api/documents/pdf/..'],
     ['an encoded parent folder', () => '/app/api/documents/pdf/%2e%2e'],

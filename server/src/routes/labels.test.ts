@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
 import { originMessages } from '../plugins/public_address.ts';
 import { labelMessages, largestSheet } from './labels.ts';
+import { must } from '../must.ts';
 
 // The labels are checked as a scanner sees them: each PDF page is rasterised by poppler and its
 // QR codes read back by ZXing.
@@ -70,7 +71,7 @@ beforeAll(async () => {
   };
   const { products, productMetas } = server.app.tables;
   ids.push(products.create('Volumetric infusion pump with a long name that needs two lines', 'Orvenna'));
-  productMetas.add(ids[0]!, 'product_model', 'KX-300');
+  productMetas.add(must(ids[0], 'ids[0]'), 'product_model', 'KX-300');
   for (let index = 1; index <= 30; index += 1) ids.push(products.create(`Syringe driver ${index}`, 'Halden'));
   ids.push(products.create('Ультразвуковой сканер 超声', 'Ørsted'));
 });

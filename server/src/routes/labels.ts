@@ -52,13 +52,15 @@ export async function labelRoutes(app: Api): Promise<void> {
       chosen = [product];
       fileName = `kavrel-label-${productId}.pdf`;
     } else {
-      const page = await products.page(search!, 0, largestSheet + 1);
+      // Set and not empty: checked above.
+      const page = await products.page(search ?? '', 0, largestSheet + 1);
       if (page.matching === 0) return refusal(Outcome.invalidData, labelMessages.noMatch);
       if (page.matching > largestSheet) return refusal(Outcome.invalidData, labelMessages.tooMany(page.matching));
       chosen = page.products;
       fileName = 'kavrel-labels.pdf';
     }
-    const title = chosen.length === 1 ? `Kavrel label: ${chosen[0]!.name}` : 'Kavrel labels';
+    const [first] = chosen;
+    const title = chosen.length === 1 && first !== undefined ? `Kavrel label: ${first.name}` : 'Kavrel labels';
     // Drawn on a thread of its own, so that sign-ins and lists go on meanwhile.
     const bytes = await app.labelDrawing.draw(
       chosen.map(({ id, name, brand, productModel }) => ({ id, name, brand, productModel })),

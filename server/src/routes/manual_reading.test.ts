@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, testServer, type TestServer, clientHeaders } from '../testing.ts';
 import { notInCatalogue } from './catalogue.ts';
 
 const api = '/app/api';
@@ -12,7 +12,7 @@ describe('a product’s manual as engineers read it', () => {
   beforeAll(async () => {
     server = await testServer({ speechSynthesis: 'off', speechTranscription: 'off' });
     await addUser(server.db, 'engineer', 'correct horse', 'user', { name: 'Jonas' });
-    headers = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+    headers = await clientHeaders(server.app, 'engineer', 'correct horse');
     const { products, chapters, contents, contentMedia, mediaLinks } = server.app.tables;
     const product = (name: string, status: 'active' | 'inactive') => {
       const id = products.create(name, 'Lumetra');

@@ -7,8 +7,9 @@ import { refusals } from '../ai/manual/manual_extraction.ts';
 import { pdfPagesText } from '../hostile_pdfs/hostile_pdfs.ts';
 import { deepOutlinePdf, fillerParagraph, sampleManual, samplePdf, wrapWords } from '../ai/manual/testing/sample_pdfs.ts';
 import { administratorsOnly, sessionExpired } from '../plugins/authentication.ts';
-import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer, clientHeaders } from '../testing.ts';
 import { manualMessages } from './manuals.ts';
+import { must } from '../must.ts';
 
 const url = '/app/api/ai_generate_manual.php';
 
@@ -81,7 +82,7 @@ describe('manual generation', { timeout: 30_000 }, () => {
     await addUser(server.db, 'admin', 'admin secret', 'admin');
     await addUser(server.db, 'engineer', 'correct horse', 'user');
     admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}` };
-    engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+    engineer = await clientHeaders(server.app, 'engineer', 'correct horse');
   });
   afterAll(() => server.close());
 
@@ -117,12 +118,12 @@ describe('manual generation', { timeout: 30_000 }, () => {
         ['2 Chapter 2 Procedures', 'inactive'],
         ['3 Chapter 3 Procedures', 'inactive'],
       ]);
-      const contents = server.app.tables.contents.ofChapter(chapters[1]!.id);
+      const contents = server.app.tables.contents.ofChapter(must(chapters[1], 'chapters[1]').id);
       expect(contents.map((content) => content.title)).toEqual(['2.1 Section 1 of chapter 2', '2.2 Section 2 of chapter 2']);
-      expect(contents[0]!.body).toContain(fillerParagraph(2 * 7 + 0 * 3 + 0));
-      expect(contents[0]!.body).toContain('Supply voltage: 100 to 240 V, 50/60 Hz\nBattery: Lithium-ion, 14.4 V, 2.6 Ah');
+      expect(contents[0]?.body).toContain(fillerParagraph(2 * 7 + 0 * 3 + 0));
+      expect(contents[0]?.body).toContain('Supply voltage: 100 to 240 V, 50/60 Hz\nBattery: Lithium-ion, 14.4 V, 2.6 Ah');
       // The running head and the page numbers are no part of the text.
-      expect(contents[0]!.body).not.toMatch(/KX-300 Service Manual|Page \d+ of/);
+      expect(contents[0]?.body).not.toMatch(/KX-300 Service Manual|Page \d+ of/);
     });
 
     it('keeps a rewritten copy of the upload as the product’s "pdf" document, which engineers get once the product is active', async () => {
@@ -139,8 +140,11 @@ describe('manual generation', { timeout: 30_000 }, () => {
 
       server.app.tables.products.update(productId, { name: 'Infusion pump', brand: 'Orvenna', status: 'active' });
       const { body } = await details(productId);
-      expect(body.result.documents).toEqual([expect.objectContaining({ type: 'pdf', file: document!.fileName })]);
-      const file = await server.app.inject({ method: 'GET', url: `/app/api/documents/pdf/${document!.fileName}` });
+      expect(body.result.documents).toEqual([expect.objectContaining({ type: 'pdf', file: document?.fileName })]);
+      const file = await server.app.inject({
+        method: 'GET',
+        url: `/app/api/documents/pdf/${must(document, 'the stored document').fileName}`,
+      });
       expect(file.statusCode).toBe(200);
       expect(await pdfPagesText(file.rawPayload)).toEqual(await pdfPagesText(pdf));
       expect(uploadsLeft()).toEqual([]);
@@ -154,13 +158,13 @@ describe('manual generation', { timeout: 30_000 }, () => {
     const id = Number(body.result.product_id);
     const { chapters } = server.app.tables.chapters.page(id, '', 0, 50);
     expect(chapters.map((chapter) => chapter.title)).toEqual(['1. Installation', '2. Operation', '3. Maintenance']);
-    const contents = server.app.tables.contents.ofChapter(chapters[2]!.id);
+    const contents = server.app.tables.contents.ofChapter(must(chapters[2], 'chapters[2]').id);
     expect(contents.map((content) => [content.title, content.body])).toEqual([
       ['3.1 Before you start', fillerParagraph(3)],
       ['3.2 Step by step', '1. Switch the device off.\n2. Open the service door.'],
     ]);
     // Without a title in the document, the file's name names the document.
-    expect(server.app.tables.documents.ofProduct(id)[0]!.name).toBe('monitor');
+    expect(server.app.tables.documents.ofProduct(id)[0]?.name).toBe('monitor');
   });
 
   it('reads a real-world paper into its numbered sections (pdf-parse@1.1.1, test/data/01-valid.pdf)', async () => {
@@ -181,7 +185,10 @@ describe('manual generation', { timeout: 30_000 }, () => {
       ]),
     );
     expect(titles.indexOf('3. Trace Trees')).toBeLessThan(titles.indexOf('10. Future Work'));
-    const traceTrees = server.app.tables.chapters.page(id, '3. Trace Trees', 0, 1).chapters[0]!;
+    const traceTrees = must(
+      server.app.tables.chapters.page(id, '3. Trace Trees', 0, 1).chapters[0],
+      "server.app.tables.chapters.page(id, '3. Trace Trees', 0, 1).chapters[0]",
+    );
     const sections = server.app.tables.contents.ofChapter(traceTrees.id).map((content) => content.title);
     expect(sections).toEqual(expect.arrayContaining(['3.1 Traces', '3.2 Trace Trees', '3.3 Blacklisting']));
     const metas = server.app.tables.productMetas.ofProduct(id);

@@ -2,8 +2,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, temporaryFolder, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { addUser, call, temporaryFolder, testServer, type TestServer, signedInStaff, clientHeaders } from '../testing.ts';
 import { aviFile, ebmlFile, isoMedia, multipart, samplePictures, type MultipartPart } from '../testing_media.ts';
+import { must } from '../must.ts';
 
 const uploadUrl = '/app/api/upload_media.php';
 const addUrl = '/app/api/add_content_media.php';
@@ -18,10 +19,7 @@ let pictures: Awaited<ReturnType<typeof samplePictures>>;
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products, chapters, contents } = server.app.tables;
   const chapterId = chapters.create(products.create('Syringe pump', 'Orvenna'), 'Operation');
   contentId = contents.create({ chapterId, title: 'Loading a syringe', body: 'Open the clamp.', status: 'active' });
@@ -150,7 +148,7 @@ describe('an upload for a content still being written', () => {
     expect(body.file_name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(readdirSync(dataDir).sort()).toEqual(before);
     expect(existsSync(path.join(mediaFolder(), body.file_name))).toBe(true);
-    const kept = mediaRows().at(-1)!.original_name;
+    const kept = must(mediaRows().at(-1), 'the last media row').original_name;
     expect(kept).not.toMatch(/[/\\\0]/);
     expect(kept).not.toBe('..');
   });
@@ -162,7 +160,7 @@ describe('the upload size limit', () => {
   beforeAll(async () => {
     small = await testServer({ mediaMaxBytes: 2048 });
     await addUser(small.db, 'admin', 'admin secret', 'admin');
-    headers = { authorization: `Bearer ${await tokenFor(small.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+    headers = await clientHeaders(small.app, 'admin', 'admin secret');
   });
   afterAll(() => small.close());
 
@@ -384,7 +382,7 @@ describe('uploads that no content took', () => {
     const folder = temporaryFolder();
     const first = await testServer({}, folder);
     await addUser(first.db, 'admin', 'admin secret', 'admin');
-    const headers = { authorization: `Bearer ${await tokenFor(first.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
+    const headers = await clientHeaders(first.app, 'admin', 'admin secret');
     const { products, chapters, contents } = first.app.tables;
     const ownContent = contents.create({
       chapterId: chapters.create(products.create('Monitor', 'Lumetra'), 'Alarms'),

@@ -1,21 +1,11 @@
-import { open, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ContentMedia } from '../db/content_media.ts';
 import { Outcome, refusal, success, type Refusal } from '../plugins/envelope.ts';
-import { fileSize, sendStoredFile } from '../plugins/file_replies.ts';
-import { newStoredName } from '../plugins/file_store.ts';
-import {
-  mediaHeadLength,
-  mediaKindNames,
-  mediaKindOf,
-  mediaKinds,
-  mediaRoot,
-  storedMediaPath,
-  mediaContentType,
-} from '../plugins/media_store.ts';
-import { receiveUpload } from '../plugins/uploads.ts';
+import { sendStoredFile } from '../plugins/file_replies.ts';
+import { mediaKindNames } from '../plugins/media_store.ts';
+import { receiveForm } from '../plugins/uploads.ts';
 import { noSuchContent } from './contents.ts';
 import { answers, fileAnswers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -25,7 +15,6 @@ import { answers, fileAnswers, Id, Nullable, type Api } from './schemas.ts';
 // a temporary name and kept only when its first bytes show a kind we take.
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
-const longestOriginalName = 200;
 
 export const mediaMessages = {
   notMultipart: 'Send the file as multipart form data, as the file "file".',
@@ -36,27 +25,6 @@ export const mediaMessages = {
   unreadable: 'The upload could not be read.',
   noSuchMedia: (id: number) => `There is no media item with the id ${id}.`,
 } as const;
-
-async function headOf(filePath: string): Promise<Uint8Array> {
-  const file = await open(filePath, 'r');
-  try {
-    const head = new Uint8Array(mediaHeadLength);
-    const { bytesRead } = await file.read(head, 0, head.length, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
-
-/** The uploaded name, kept to offer it back on download only: one segment without control characters. */
-function originalName(fileName: string): string {
-  const base = path
-    .basename(fileName.replaceAll('\\', '/'))
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
-    .trim()
-    .slice(0, longestOriginalName);
-  return base === '' || base === '.' || base === '..' ? 'media' : base;
-}
 
 function contentIdField(value: string | undefined): number | string {
   if (value === undefined) return 'The field "chapter_content_id" is missing.';
@@ -84,12 +52,12 @@ function uploadedJson(media: ContentMedia) {
 }
 
 export async function mediaRoutes(app: Api): Promise<void> {
-  const { dataDir, mediaMaxBytes } = app.settings;
-  const { contents, contentMedia } = app.tables;
-  const folder = mediaRoot(dataDir);
+  const { mediaMaxBytes } = app.settings;
+  const { contents } = app.tables;
+  const { mediaFiles } = app;
 
   /**
-   * Reads the upload, asks `accept` about its fields, and stores the file for the content it
+   * Reads the upload, asks `accept` about its fields, and keeps the file for the content it
    * answers (null: none yet). Nothing stays on disk unless the row is written.
    */
   async function storeUpload(
@@ -97,44 +65,22 @@ export async function mediaRoutes(app: Api): Promise<void> {
     reply: FastifyReply,
     accept: (fields: Record<string, string>) => { contentId: number | null } | Refusal,
   ) {
-    if (!request.isMultipart()) return refusal(Outcome.invalidData, mediaMessages.notMultipart);
-    const upload = await receiveUpload(
+    const upload = await receiveForm(
       request,
       reply,
-      { file: 'file', limits: { fileSize: mediaMaxBytes, files: 1, fields: 5, parts: 6 }, folder },
-      {
-        tooLarge: { code: 413, message: mediaMessages.tooLarge(mediaMaxBytes) },
-        tooManyParts: { code: 200, message: mediaMessages.tooManyParts },
-        unreadable: { code: 400, message: mediaMessages.unreadable },
-      },
+      { file: 'file', limits: { fileSize: mediaMaxBytes, files: 1, fields: 5, parts: 6 }, folder: mediaFiles.folder },
+      { ...mediaMessages, tooLarge: mediaMessages.tooLarge(mediaMaxBytes) },
     );
     if ('status' in upload) return upload;
-    let partPath = upload.file;
+    const partPath = upload.file;
     try {
       const accepted = accept(upload.fields);
       if ('status' in accepted) return accepted;
       if (partPath === null) return refusal(Outcome.invalidData, mediaMessages.noFile);
-      const extension = mediaKindOf(await headOf(partPath));
-      if (extension === null) return refusal(Outcome.invalidData, mediaMessages.wrongKind);
-
-      const fileName = newStoredName(extension);
-      const storedPath = path.join(folder, fileName);
-      await rename(partPath, storedPath);
-      partPath = null;
-      let id: number;
-      try {
-        id = contentMedia.create({
-          contentId: accepted.contentId,
-          kind: mediaKinds[extension].kind,
-          fileName,
-          originalName: originalName(upload.fileName),
-        });
-      } catch (error) {
-        await rm(storedPath, { force: true });
-        throw error;
-      }
+      const media = await mediaFiles.keep(partPath, upload.fileName, accepted.contentId);
+      if (media === null) return refusal(Outcome.invalidData, mediaMessages.wrongKind);
       // The client reads the stored name at the top level of the answer.
-      return { ...success('File uploaded successfully.', uploadedJson(contentMedia.find(id)!)), file_name: fileName };
+      return { ...success('File uploaded successfully.', uploadedJson(media)), file_name: media.fileName };
     } finally {
       if (partPath !== null) await rm(partPath, { force: true });
     }
@@ -153,26 +99,17 @@ export async function mediaRoutes(app: Api): Promise<void> {
     }),
   );
 
-  // The row goes first, its link with it: a file left behind by a failure is never served.
   app.post('/delete_content_media.php', { config: adminOnly, schema: schemas.remove }, async (request) => {
     const id = request.body.media_id;
-    const media = contentMedia.find(id);
-    if (media === undefined || !contentMedia.remove(id)) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(id));
-    const filePath = storedMediaPath(dataDir, media.fileName);
-    if (filePath !== null) await rm(filePath, { force: true });
+    if (!(await mediaFiles.remove(id))) return refusal(Outcome.invalidData, mediaMessages.noSuchMedia(id));
     return success('Media deleted successfully.', { media_id: id });
   });
 
   // Fetched without headers by the gallery's pictures and players: the random stored name keeps
   // it private. Anything that is not exactly a stored name gets the same 404.
   app.get('/media/:fileName', { schema: schemas.file }, async (request, reply) => {
-    const { fileName } = request.params;
-    const filePath = storedMediaPath(dataDir, fileName);
-    const media = filePath === null ? undefined : contentMedia.findStored(fileName);
-    const size = filePath === null || media === undefined ? null : await fileSize(filePath);
-    if (filePath === null || media === undefined || size === null)
-      return reply.code(404).send(refusal(Outcome.unknown, 'There is no such file.'));
-    const contentType = mediaContentType(fileName) ?? 'application/octet-stream';
-    return sendStoredFile(reply, { path: filePath, size, contentType, originalName: media.originalName }, request.headers.range);
+    const file = await mediaFiles.served(request.params.fileName);
+    if (file === null) return reply.code(404).send(refusal(Outcome.unknown, 'There is no such file.'));
+    return sendStoredFile(reply, file, request.headers.range);
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { must } from '../must.ts';
 
 const describeUrl = '/app/api/get_media_link_description.php';
 const createUrl = '/app/api/create_link_media.php';
@@ -52,9 +53,12 @@ const updateLink = (id: number, description: string, headers = all()) => post(up
 const deleteLink = (id: number, headers = withoutVersion()) => post(deleteUrl, { id }, headers);
 const linkRows = () => server.db.prepare('SELECT * FROM media_links ORDER BY id').all();
 
+/** The id of the test's media item at this index. */
+const media = (index: number) => must(mediaIds[index], `media item ${index}`);
+
 describe('media link lifecycle', () => {
   it('goes from no link to a link, an edited link and no link again', async () => {
-    const mediaId = mediaIds[0]!;
+    const mediaId = media(0);
     expect((await describeLink(contentId, mediaId)).body).toEqual({
       status: 1,
       message: noLink,
@@ -93,30 +97,26 @@ describe('media link lifecycle', () => {
 
   it('creates the links of a list of several items together', async () => {
     const { body } = await createLinks([
-      { id: mediaIds[1]!, description: 'One' },
-      { id: mediaIds[2]!, description: 'Two' },
+      { id: media(1), description: 'One' },
+      { id: media(2), description: 'Two' },
     ]);
     expect(body.status).toBe(1);
-    expect((await describeLink(contentId, mediaIds[2]!)).body.result.description).toBe('Two');
+    expect((await describeLink(contentId, media(2))).body.result.description).toBe('Two');
   });
 
   it('takes the no-link text itself as a description, as the dialog sends it when the field is left as it is', async () => {
-    const { body } = await createLinks([{ id: mediaIds[3]!, description: noLink }]);
+    const { body } = await createLinks([{ id: media(3), description: noLink }]);
     expect(body.status).toBe(1);
-    expect((await describeLink(contentId, mediaIds[3]!)).body.result.id).toBe(body.result.links[0].id);
+    expect((await describeLink(contentId, media(3))).body.result.id).toBe(body.result.links[0].id);
   });
 });
 
 describe('media link refusals', () => {
   it.each<[string, () => Promise<{ body: unknown }>, () => string]>([
-    [
-      'a description for a content that does not exist',
-      () => describeLink(9999, mediaIds[0]!),
-      () => 'There is no content with the id 9999.',
-    ],
+    ['a description for a content that does not exist', () => describeLink(9999, media(0)), () => 'There is no content with the id 9999.'],
     [
       'a description of a media item of another content',
-      () => describeLink(otherContentId, mediaIds[0]!),
+      () => describeLink(otherContentId, media(0)),
       () => `The content ${otherContentId} has no media item with the id ${mediaIds[0]}.`,
     ],
     [
@@ -136,14 +136,14 @@ describe('media link refusals', () => {
     ],
     [
       'a second link for an item',
-      () => createLinks([{ id: mediaIds[1]!, description: 'Again' }]),
+      () => createLinks([{ id: media(1), description: 'Again' }]),
       () => `The media item ${mediaIds[1]} has a link already.`,
     ],
     [
       'a list whose second item does not exist',
       () =>
         createLinks([
-          { id: mediaIds[0]!, description: 'Fine' },
+          { id: media(0), description: 'Fine' },
           { id: 9999, description: 'x' },
         ]),
       () => 'There is no media item with the id 9999.',
@@ -152,16 +152,12 @@ describe('media link refusals', () => {
       'the same item twice in a list',
       () =>
         createLinks([
-          { id: mediaIds[0]!, description: 'A' },
-          { id: mediaIds[0]!, description: 'B' },
+          { id: media(0), description: 'A' },
+          { id: media(0), description: 'B' },
         ]),
       () => `The media item ${mediaIds[0]} is listed twice.`,
     ],
-    [
-      'a description of blanks only',
-      () => createLinks([{ id: mediaIds[0]!, description: '   ' }]),
-      () => 'Please enter a link description.',
-    ],
+    ['a description of blanks only', () => createLinks([{ id: media(0), description: '   ' }]), () => 'Please enter a link description.'],
     ['an empty list', () => createLinks([]), () => 'The field "media_list" must name at least one media item.'],
     ['an update of a link that does not exist', () => updateLink(9999, 'x'), () => 'There is no media link with the id 9999.'],
     [
@@ -178,7 +174,7 @@ describe('media link refusals', () => {
   });
 
   it('let an item have its link again once its link was deleted', async () => {
-    const mediaId = mediaIds[0]!;
+    const mediaId = media(0);
     const first = await createLinks([{ id: mediaId, description: 'First' }]);
     await deleteLink(first.body.result.links[0].id);
     expect((await createLinks([{ id: mediaId, description: 'Second' }])).body.status).toBe(1);
@@ -193,8 +189,8 @@ describe('media link requests from other accounts', () => {
     const links = linkRows();
     const linkId = (server.db.prepare('SELECT id FROM media_links LIMIT 1').pluck().get() as number | undefined) ?? 1;
     const refused = { status: 2, message };
-    expect((await describeLink(contentId, mediaIds[0]!, headersOf(all))).body).toEqual(refused);
-    expect((await createLinks([{ id: mediaIds[2]!, description: 'x' }], headersOf(withoutVersion))).body).toEqual(refused);
+    expect((await describeLink(contentId, media(0), headersOf(all))).body).toEqual(refused);
+    expect((await createLinks([{ id: media(2), description: 'x' }], headersOf(withoutVersion))).body).toEqual(refused);
     expect((await updateLink(linkId, 'changed', headersOf(all))).body).toEqual(refused);
     expect((await deleteLink(linkId, headersOf(withoutVersion))).body).toEqual(refused);
     expect(linkRows()).toEqual(links);
@@ -202,7 +198,7 @@ describe('media link requests from other accounts', () => {
 
   it('ask the description and the update for the app version, which their requests carry', async () => {
     const outdated = { status: 4, message: 'Please update Kavrel to version 1.0.0 or later.' };
-    expect((await describeLink(contentId, mediaIds[0]!, withoutVersion())).body).toEqual(outdated);
+    expect((await describeLink(contentId, media(0), withoutVersion())).body).toEqual(outdated);
     expect((await updateLink(1, 'x', withoutVersion())).body).toEqual(outdated);
   });
 });

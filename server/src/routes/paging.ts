@@ -44,3 +44,19 @@ export function pagination(paging: Paging, matching: number) {
 export function timeText(milliseconds: number): string {
   return new Date(milliseconds).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
+
+/** A row's "created_at" and "updated_at", as times go out. */
+export function rowTimes(row: { createdAt: number; updatedAt: number }): { created_at: string; updated_at: string } {
+  return { created_at: timeText(row.createdAt), updated_at: timeText(row.updatedAt) };
+}
+
+/** A list's counters under the names the client reads: total_chapters, active_chapters, inactive_chapters. */
+export function statusCounts<Noun extends string>(
+  noun: Noun,
+  counts: { total: number; active: number; inactive: number },
+): Record<`${'total' | 'active' | 'inactive'}_${Noun}`, number> {
+  return { [`total_${noun}`]: counts.total, [`active_${noun}`]: counts.active, [`inactive_${noun}`]: counts.inactive } as Record<
+    `${'total' | 'active' | 'inactive'}_${Noun}`,
+    number
+  >;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleManual } from '../ai/manual/testing/sample_pdfs.ts';
-import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { call, testServer, type TestServer, signedInStaff } from '../testing.ts';
 import { multipart, samplePictures } from '../testing_media.ts';
 
 let server: TestServer;
@@ -12,10 +12,7 @@ const pdf = sampleManual({ chapterCount: 1, pagesPerChapter: 1, outline: true, m
 
 beforeAll(async () => {
   server = await testServer();
-  await addUser(server.db, 'admin', 'admin secret', 'admin');
-  await addUser(server.db, 'engineer', 'correct horse', 'user');
-  admin = { authorization: `Bearer ${await tokenFor(server.app, 'admin', 'admin secret')}`, 'app-version': '1.0.0' };
-  engineer = { authorization: `Bearer ${await tokenFor(server.app, 'engineer', 'correct horse')}`, 'app-version': '1.0.0' };
+  ({ admin, engineer } = await signedInStaff(server));
   const { products } = server.app.tables;
   productId = products.create('Infusion pump', 'Orvenna');
   products.update(productId, { name: 'Infusion pump', brand: 'Orvenna', status: 'active' });

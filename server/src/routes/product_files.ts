@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { Type } from 'typebox';
-import { hasPdfHeader } from '../ai/manual/manual_extraction.ts';
 import type { ProductDocument } from '../db/documents.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { documentsRoot, newStoredName, uploadsRoot } from '../plugins/file_store.ts';
-import { sanitizePdf } from '../plugins/pdf_sanitizer.ts';
-import { receiveUpload } from '../plugins/uploads.ts';
+import { uploadsRoot } from '../plugins/file_store.ts';
+import { receiveForm } from '../plugins/uploads.ts';
 import { noSuchProduct } from './products.ts';
 import { answers, Id, Nullable, type Api } from './schemas.ts';
 
@@ -62,42 +58,10 @@ function documentJson(document: ProductDocument) {
   return { id: document.id, name: document.name, file: document.fileName, original_name: document.originalName };
 }
 
-async function headOf(filePath: string): Promise<Uint8Array> {
-  const file = await open(filePath, 'r');
-  try {
-    const head = new Uint8Array(1024);
-    const { bytesRead } = await file.read(head, 0, head.length, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
-
-/** The picture's extension from its first bytes, or null for anything but JPEG and PNG. */
-export function pictureExtension(head: Uint8Array): '.jpg' | '.png' | null {
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  return png.every((byte, index) => head[index] === byte) ? '.png' : null;
-}
-
-/** The uploaded name, kept only to offer it back: no folders, no control characters. */
-function uploadedName(name: string | undefined, fallback: string): string {
-  const base = path
-    .basename((name ?? '').replaceAll('\\', '/'))
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
-    .trim()
-    .slice(0, longestName);
-  return base === '' || base === '.' || base === '..' ? fallback : base;
-}
-
-/** A document's shown name from its file: the name without ".pdf". */
-function documentTitle(original: string): string {
-  return original.replace(/\.pdf$/i, '').trim() || 'Document';
-}
-
 export async function productFileRoutes(app: Api): Promise<void> {
   const { dataDir, manualMaxBytes, mediaMaxBytes } = app.settings;
-  const { products, productMetas, documents, inTransaction } = app.tables;
+  const { products, productMetas, documents } = app.tables;
+  const { documentFiles } = app;
   const uploadsFolder = uploadsRoot(dataDir);
 
   app.get('/product_files.php', { config: adminOnly, schema: schemas.files }, async (request) => {
@@ -129,71 +93,29 @@ export async function productFileRoutes(app: Api): Promise<void> {
     // A cover is a picture like a content's; a document may be as large as a manual.
     const limit = folder === 'image' ? mediaMaxBytes : manualMaxBytes;
     app.post(url, { config: adminOnly, schema: schemas.upload }, async (request, reply) => {
-      if (!request.isMultipart()) return refusal(Outcome.invalidData, productFileMessages.notMultipart);
-      const upload = await receiveUpload(
+      const upload = await receiveForm(
         request,
         reply,
         { file: 'file', limits: { fileSize: limit, files: 1, fields: 3, parts: 4 }, folder: uploadsFolder },
-        {
-          tooLarge: { code: 413, message: productFileMessages.tooLarge(limit) },
-          tooManyParts: { code: 200, message: productFileMessages.tooManyParts },
-          unreadable: { code: 400, message: productFileMessages.unreadable },
-        },
+        { ...productFileMessages, tooLarge: productFileMessages.tooLarge(limit) },
       );
       if ('status' in upload) return upload;
-      let partPath = upload.file;
+      const partPath = upload.file;
       try {
         const idText = (upload.fields.product_id ?? '').trim();
         const productId = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
         if (productId === null) return refusal(Outcome.invalidData, productFileMessages.noProduct);
         if (products.find(productId) === undefined) return refusal(Outcome.invalidData, noSuchProduct(productId));
         if (partPath === null) return refusal(Outcome.invalidData, productFileMessages.noFile);
-        const head = await headOf(partPath);
-        let extension: string;
-        if (folder === 'image') {
-          const picture = pictureExtension(head);
-          if (picture === null) return refusal(Outcome.invalidData, productFileMessages.notPicture);
-          extension = picture;
-        } else {
-          if (!hasPdfHeader(head)) return refusal(Outcome.invalidData, productFileMessages.notPdf);
-          // As with manuals, what is stored is a copy without anything a viewer could run.
-          const cleaned = `${partPath}.clean.pdf`;
-          const checked = await sanitizePdf(partPath, cleaned);
-          if ('refusal' in checked) return refusal(Outcome.invalidData, checked.refusal);
-          await rm(partPath, { force: true });
-          partPath = cleaned;
-          extension = '.pdf';
-        }
-        const original = uploadedName(upload.fileName, folder === 'image' ? 'cover' : 'document.pdf');
-        const storedName = newStoredName(extension);
-        const target = path.join(documentsRoot(dataDir), folder);
-        mkdirSync(target, { recursive: true });
-        const storedPath = path.join(target, storedName);
-        await rename(partPath, storedPath);
-        partPath = null;
-        try {
-          const documentId = inTransaction(() => {
-            if (folder === 'image') documents.retireCovers(productId);
-            const created = documents.create({
-              productId,
-              fileType: folder,
-              fileName: storedName,
-              originalName: original,
-              name: folder === 'image' ? 'Cover picture' : documentTitle(original),
-              description: '',
-            });
-            if (folder === 'image') productMetas.replace(productId, 'image_cover', storedName);
-            return created;
-          });
-          return success(folder === 'image' ? 'Cover picture saved.' : 'Document added.', {
-            product_id: productId,
-            file: storedName,
-            document_id: documentId,
-          });
-        } catch (error) {
-          await rm(storedPath, { force: true });
-          throw error;
-        }
+        const kept = await documentFiles.keepUpload(folder, partPath, upload.fileName, productId);
+        if ('wrongKind' in kept)
+          return refusal(Outcome.invalidData, folder === 'image' ? productFileMessages.notPicture : productFileMessages.notPdf);
+        if ('refusal' in kept) return refusal(Outcome.invalidData, kept.refusal);
+        return success(folder === 'image' ? 'Cover picture saved.' : 'Document added.', {
+          product_id: productId,
+          file: kept.storedName,
+          document_id: kept.documentId,
+        });
       } finally {
         if (partPath !== null) await rm(partPath, { force: true });
       }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { must } from '../must.ts';
 
 const listUrl = '/app/api/list_products.php';
 const createUrl = '/app/api/create_product.php';
@@ -121,7 +122,7 @@ describe('product search', () => {
       { name: 'A&E trolley', brand: 'Tavrin', model: 'AE-4' },
       { name: 'Électrocardiographe', brand: 'Quillon', model: 'ÉCG-5' },
     ];
-    addProducts(setup.server, products).forEach((id, index) => (names[products[index]!.name] = id));
+    for (const [index, id] of addProducts(setup.server, products).entries()) names[must(products[index], 'a product added').name] = id;
   });
   afterAll(() => setup.server.close());
 
@@ -177,7 +178,7 @@ describe('product search', () => {
   });
 
   it('follows a changed model designation', async () => {
-    const id = names['Patient monitor']!;
+    const id = must(names['Patient monitor'], "names['Patient monitor']");
     setup.server.app.tables.productMetas.replace(id, 'product_model', 'Halo 7');
     expect(namesOf(await search('halo'))).toEqual(['Patient monitor']);
     expect(namesOf(await search('vistal'))).toEqual([]);

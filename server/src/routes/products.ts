@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { Product } from '../db/products.ts';
 import { Outcome, refusal, success } from '../plugins/envelope.ts';
-import { pagination, readPaging, searchProperties, timeText } from './paging.ts';
-import { answers, Id, Nullable, PaginationJson, StatusField, WithDefaults, type Api } from './schemas.ts';
+import { pagination, readPaging, searchProperties, statusCounts, rowTimes } from './paging.ts';
+import { answers, Id, Nullable, countedListAnswers, StatusField, WithDefaults, type Api } from './schemas.ts';
 import { controlCharacterRefusal } from './text_fields.ts';
 
 const adminOnly = { appVersion: true, access: 'admin' } as const;
@@ -27,15 +27,7 @@ const savedProduct = answers(Type.Object({ product_id: Type.String() }));
 const schemas = {
   list: {
     querystring: WithDefaults(searchProperties),
-    response: answers(
-      Type.Object({
-        products: Type.Array(ProductJson),
-        total_products: Type.Integer(),
-        active_products: Type.Integer(),
-        inactive_products: Type.Integer(),
-        pagination: PaginationJson,
-      }),
-    ),
+    response: countedListAnswers('products', ProductJson),
   },
   create: {
     body: Type.Object({ name: text, brand: text, status: Type.Optional(StatusField) }),
@@ -53,8 +45,7 @@ export function productJson(product: Product) {
     name: product.name,
     brand: product.brand,
     status: product.status,
-    created_at: timeText(product.createdAt),
-    updated_at: timeText(product.updatedAt),
+    ...rowTimes(product),
     product_model: product.productModel,
   };
 }
@@ -69,9 +60,7 @@ export async function productRoutes(app: Api): Promise<void> {
     const counts = products.counts();
     return success('Product list', {
       products: page.products.map(productJson),
-      total_products: counts.total,
-      active_products: counts.active,
-      inactive_products: counts.inactive,
+      ...statusCounts('products', counts),
       pagination: pagination(paging, page.matching),
     });
   });

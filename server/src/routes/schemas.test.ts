@@ -5,7 +5,7 @@ import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { apiPrefix } from '../plugins/client_files.ts';
 import { faithfulSerializer, temporaryFolder, testSettings } from '../testing.ts';
-import { Nullable, WithDefaults } from './schemas.ts';
+import { Nullable, snakeCased, WithDefaults } from './schemas.ts';
 
 type Answers = Record<string, { type?: unknown; properties?: Record<string, unknown> }>;
 
@@ -51,5 +51,24 @@ describe('schema pieces', () => {
       httpStatus: '200',
     });
     expect(serialize({ value })).toBe(`{"value":${text}}`);
+  });
+});
+
+describe('snakeCased', () => {
+  it.each([
+    [
+      { productsActive: 1, media: 2 },
+      { products_active: 1, media: 2 },
+    ],
+    [
+      { topicsThisWeek: 3, productId: 4 },
+      { topics_this_week: 3, product_id: 4 },
+    ],
+    [
+      { name: 'Pump', status: 'active' },
+      { name: 'Pump', status: 'active' },
+    ],
+  ])('gives %j the keys the client reads', (row, expected) => {
+    expect(snakeCased(row)).toEqual(expected);
   });
 });

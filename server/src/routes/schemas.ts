@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TArray, type TInteger, type TObject, type TProperties, type TSchema } from 'typebox';
 import { statuses, type Status } from '../db/text_search.ts';
 
 // The pieces the route schemas are built of. Each schema gives its handler the types of what it
@@ -36,7 +36,7 @@ const Refusal = Type.Object({ status: Type.Integer(), message: Type.String() });
  * The answers of a route: the envelope with the route's result (absent on a refusal) as 200,
  * and the bare envelope for the refusals sent with an HTTP error code.
  */
-export function answers<R extends TSchema, Extra extends TProperties = {}>(result: R, besideResult: Extra = {} as Extra) {
+export function answers<R extends TSchema, Extra extends TProperties = Record<never, never>>(result: R, besideResult: Extra = {} as Extra) {
   return {
     200: Type.Object({ status: Type.Integer(), message: Type.String(), result: Type.Optional(result), ...besideResult }),
     '4xx': Refusal,
@@ -58,3 +58,32 @@ export const PaginationJson = Type.Object({
 });
 
 export const MetaJson = Type.Object({ meta_key: Type.String(), meta_value: Type.String() });
+
+type SnakeCase<Key extends string> = Key extends `${infer Head}${infer Rest}`
+  ? `${Head extends Uppercase<Head> ? (Head extends Lowercase<Head> ? Head : `_${Lowercase<Head>}`) : Head}${SnakeCase<Rest>}`
+  : Key;
+
+/** A record with its keys as the client reads them: productsActive becomes products_active. */
+export function snakeCased<Row extends object>(row: Row): { [Key in keyof Row as SnakeCase<Key & string>]: Row[Key] } {
+  return Object.fromEntries(
+    Object.entries(row).map(([key, value]) => [key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`), value]),
+  ) as {
+    [Key in keyof Row as SnakeCase<Key & string>]: Row[Key];
+  };
+}
+
+type CountedListProperties<Noun extends string, Row extends TSchema> = { [Key in Noun]: TArray<Row> } & {
+  [Key in `${'total' | 'active' | 'inactive'}_${Noun}`]: TInteger;
+} & { pagination: typeof PaginationJson };
+
+/** The answers of an admin's paged list: the rows under `noun`, its total, active and inactive counters and the page. */
+export function countedListAnswers<Noun extends string, Row extends TSchema>(noun: Noun, row: Row) {
+  const properties = {
+    [noun]: Type.Array(row),
+    [`total_${noun}`]: Type.Integer(),
+    [`active_${noun}`]: Type.Integer(),
+    [`inactive_${noun}`]: Type.Integer(),
+    pagination: PaginationJson,
+  } as CountedListProperties<Noun, Row>;
+  return answers(Type.Object(properties));
+}

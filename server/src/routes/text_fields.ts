@@ -14,3 +14,8 @@ export function controlCharacterRefusal(fields: Record<string, string | null | u
   }
   return null;
 }
+
+/** The refusal's message for a title left empty (`emptyMessage`) or holding a control character, or null. */
+export function titleRefusal(title: string, emptyMessage: string): string | null {
+  return title === '' ? emptyMessage : controlCharacterRefusal({ title });
+}

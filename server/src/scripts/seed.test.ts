@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { login, testServer, testSettings, temporaryFolder } from '../testing.ts';
 import { seedDemo } from './seed.ts';
+import { must } from '../must.ts';
 
 const generatedLine = /^demo sign-in: (admin|engineer) \/ (\S+) \(shown once\)$/;
+
+/** The account and the password a line of the seed's print-out names. */
+const generatedOf = (line: string | undefined): [string, string] => {
+  const [, account = '', password = ''] = must(line?.match(generatedLine), `a generated password in ${JSON.stringify(line)}`);
+  return [account, password];
+};
 const laterLine = 'demo sign-ins: admin, engineer (passwords as set at first start or by KAVREL_DEMO_..._PASSWORD)';
 
 async function seedFolder(folder: string, passwords: { admin?: string; engineer?: string } = {}) {
@@ -29,16 +36,17 @@ describe('demo seed', () => {
   it('prints generated passwords once, and they sign in with their roles', async () => {
     const folder = temporaryFolder();
     const lines = await seedFolder(folder);
-    const generated = Object.fromEntries(lines.map((line) => line.match(generatedLine)!.slice(1, 3)));
+    const generated = Object.fromEntries(lines.map(generatedOf));
+    const { admin = '', engineer = '' } = generated;
     expect(Object.keys(generated)).toEqual(['admin', 'engineer']);
-    expect(generated.admin).not.toBe(generated.engineer);
+    expect(admin).not.toBe(engineer);
 
-    expect(await signsIn(folder, 'admin', generated.admin)).toEqual({ status: 1, role: 'admin' });
-    expect(await signsIn(folder, 'engineer', generated.engineer)).toEqual({ status: 1, role: 'user' });
+    expect(await signsIn(folder, 'admin', admin)).toEqual({ status: 1, role: 'admin' });
+    expect(await signsIn(folder, 'engineer', engineer)).toEqual({ status: 1, role: 'user' });
 
     const later = await seedFolder(folder);
     expect(later).toEqual([laterLine]);
-    expect(await signsIn(folder, 'admin', generated.admin)).toEqual({ status: 1, role: 'admin' });
+    expect(await signsIn(folder, 'admin', admin)).toEqual({ status: 1, role: 'admin' });
   });
 
   it('takes passwords from the settings without printing them', async () => {
@@ -52,7 +60,7 @@ describe('demo seed', () => {
   it('applies a password setting to an account that exists already', async () => {
     const folder = temporaryFolder();
     const [adminLine] = await seedFolder(folder);
-    const generatedAdmin = adminLine!.match(generatedLine)![2]!;
+    const [, generatedAdmin] = generatedOf(adminLine);
     await seedFolder(folder, { admin: 'fixed-admin-pass' });
     expect((await signsIn(folder, 'admin', 'fixed-admin-pass')).status).toBe(1);
     expect((await signsIn(folder, 'admin', generatedAdmin)).status).toBe(3);
@@ -69,7 +77,7 @@ describe('demo seed', () => {
   it('stores no password in the clear', async () => {
     const folder = temporaryFolder();
     const lines = await seedFolder(folder, { engineer: 'engineer-pass-2' });
-    const adminPassword = lines[0]!.match(generatedLine)![2]!;
+    const [, adminPassword] = generatedOf(lines[0]);
     const db = openDatabase(folder);
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
     db.close();

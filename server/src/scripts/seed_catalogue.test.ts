@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.ts';
 import { addUser, call, temporaryFolder, testServer, testSettings, tokenFor, type TestServer } from '../testing.ts';
 import { seedDemo } from './seed.ts';
 import { seedDemoCatalogue } from './seed_catalogue.ts';
+import { must } from '../must.ts';
 
 interface CatalogueProduct {
   id: number;
@@ -90,7 +91,10 @@ describe('demo catalogue', () => {
   });
 
   it('gives a few products chapters with contents, some of them inactive', async () => {
-    const pump = catalogue.find((product) => product.name === 'Volumetric infusion pump')!;
+    const pump = must(
+      catalogue.find((product) => product.name === 'Volumetric infusion pump'),
+      'the volumetric infusion pump',
+    );
     const { body } = await call(server.app, {
       method: 'GET',
       url: '/app/api/list_product_chapters.php',
@@ -101,7 +105,7 @@ describe('demo catalogue', () => {
     expect(body.result.chapters[0].title).toBe('About this manual');
     const contents = server.app.tables.contents.ofChapter(body.result.chapters[0].id);
     expect(contents.map((content) => content.title)).toEqual(['Scope', 'Conventions', 'Service records']);
-    expect(contents[0]!.body).toContain('Orvenna Fluvia 310');
+    expect(contents[0]?.body).toContain('Orvenna Fluvia 310');
     const withChapters = server.db.prepare('SELECT count(DISTINCT product_id) FROM chapters').pluck().get();
     expect(withChapters).toBe(4);
   });

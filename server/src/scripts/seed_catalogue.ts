@@ -7,6 +7,7 @@ import { demoDevices } from '../demo/devices.ts';
 import { chapterContents, demoCoverName, demoDocuments, demoFileName } from '../demo/manuals.ts';
 import { storeFileCopy } from '../plugins/file_store.ts';
 import { storeMediaCopy } from '../plugins/media_store.ts';
+import { must } from '../must.ts';
 
 // The demo catalogue: the devices of src/demo with their covers and documents from demo/
 // (made by demo/make_demo.mjs), copied into the data folder's store under server-made names.
@@ -47,7 +48,7 @@ export function seedDemoCatalogue(db: Database, dataDir: string, now = Date.now(
       tables.productMetas.add(id, 'product_model', device.model);
       tables.productMetas.add(id, 'description', device.description);
 
-      const { cover, documents } = files[index]!;
+      const { cover, documents } = must(files[index], `the files of ${device.name}`);
       if (cover !== null) {
         const fileName = storeFileCopy(dataDir, 'image', cover.path);
         tables.documents.create(
@@ -65,7 +66,7 @@ export function seedDemoCatalogue(db: Database, dataDir: string, now = Date.now(
       }
 
       if (!device.withChapters) return;
-      const manual = documents[0]!.document;
+      const manual = must(documents[0], `the manual of ${device.name}`).document;
       manual.chapters.forEach((chapter, chapterIndex) => {
         const status = chapterIndex < activeChapters ? 'active' : 'inactive';
         const chapterId = tables.chapters.create(id, chapter.title, status, created);

@@ -28,7 +28,7 @@ export interface Candidate {
 export function candidatesFrom(rows: Float32Array): Candidate[] {
   const candidates: Candidate[] = [];
   for (let offset = 0; offset + 6 <= rows.length; offset += 6) {
-    const at = (index: number) => rows[offset + index]!;
+    const at = (index: number) => rows[offset + index] ?? 0;
     candidates.push({ x1: at(0), y1: at(1), x2: at(2), y2: at(3), score: at(4), classIndex: at(5) });
   }
   return candidates;
@@ -92,7 +92,12 @@ export class ObjectDetector {
     for (const candidate of suppressOverlaps(candidatesFrom(rows), this.minConfidence)) {
       const box = photoBox(candidate, input.scale, photo);
       if (box)
-        regions.push({ box, label: cocoLabels[candidate.classIndex]!, score: Math.round(candidate.score * 1000) / 1000, corners: [] });
+        regions.push({
+          box,
+          label: cocoLabels[candidate.classIndex] ?? 'object',
+          score: Math.round(candidate.score * 1000) / 1000,
+          corners: [],
+        });
     }
     return regions;
   }

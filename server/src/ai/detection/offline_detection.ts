@@ -19,8 +19,13 @@ export class OfflineDetection implements DetectionService {
 
   detect(kind: DetectionKind, photo: Photo): Promise<Region[]> {
     const { threads, minConfidence } = this.options;
-    if (kind === 'obj') return (this.objects ??= new ObjectDetector(threads, minConfidence)).detect(photo);
-    return (this.texts ??= new TextReader(threads, minConfidence)).read(photo);
+    // Each model loads on its first use: most servers see only one kind of request.
+    if (kind === 'obj') {
+      this.objects ??= new ObjectDetector(threads, minConfidence);
+      return this.objects.detect(photo);
+    }
+    this.texts ??= new TextReader(threads, minConfidence);
+    return this.texts.read(photo);
   }
 
   async close(): Promise<void> {

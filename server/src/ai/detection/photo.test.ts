@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PhotoError, photoKind, readPhoto, squareInput, textInput, textInputSide } from './photo.ts';
 import { claimedPng } from './test_photos.ts';
+import { must } from '../../must.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
@@ -36,7 +37,7 @@ describe('photo input', () => {
 
     expect(input.pixels.length).toBe(64 * 64 * 3);
     expect(input.scale).toBe(200 / 64);
-    const at = (x: number, y: number) => input.pixels[(y * 64 + x) * 3]!;
+    const at = (x: number, y: number) => must(input.pixels[(y * 64 + x) * 3], 'input.pixels[(y * 64 + x) * 3]');
     expect([at(0, 0), at(63, 31)]).toEqual([255, 255]);
     expect([at(0, 33), at(63, 63)]).toEqual([0, 0]);
   });
@@ -50,7 +51,7 @@ describe('photo input', () => {
     const { data, info } = await sharp(input.png).greyscale().raw().toBuffer({ resolveWithObject: true });
 
     expect([info.width, info.height, input.scale]).toEqual([600, 200, 0.5]);
-    const at = (x: number, y: number) => data[y * info.width + x]!;
+    const at = (x: number, y: number) => must(data[y * info.width + x], 'data[y * info.width + x]');
     expect(at(5, 5)).toBeGreaterThan(200);
     expect(at(100, 100)).toBeLessThan(50);
   });
