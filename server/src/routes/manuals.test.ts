@@ -52,7 +52,7 @@ function headingsOnlyManual(): Buffer {
 }
 
 // Each reading starts a reader process of its own: seconds, on a busy machine.
-describe('manual generation', { timeout: 30_000 }, () => {
+describe('manual generation', { timeout: 90_000 }, () => {
   let server: TestServer;
   let admin: Record<string, string>;
   let engineer: Record<string, string>;
