@@ -288,6 +288,36 @@ describe('reading a PDF manual', () => {
     }
   });
 
+  it('keeps sections only named like an index when prose stands under them, and still leaves out the index', async () => {
+    const entries = ['abline 45', 'abs 12, 40', 'acf 61', 'barplot 70', 'boxplot 71–72', 'cbind 20', 'curve 66', 'dnorm 33'];
+    const pages: SamplePage[] = [
+      {
+        lines: [
+          { text: '1 Sets', size: 18, bookmark: 'chapter' },
+          ...prose(1, 2),
+          { text: '1.1 Simple sets', size: 13, bookmark: 'section' },
+          ...prose(2, 3),
+          { text: '1.2 Indexing expressions and dummy indices', size: 13, bookmark: 'section' },
+          ...prose(3, 5),
+        ],
+      },
+      { lines: [{ text: '2 Perfusion index', size: 18, bookmark: 'chapter' }, ...prose(4, 5)] },
+      { lines: [{ text: '3 Care', size: 18, bookmark: 'chapter' }, ...prose(5)] },
+      { lines: [{ text: 'Concept Index', size: 18, bookmark: 'chapter' }, ...entries.map((text) => ({ text }))] },
+    ];
+    for (const outline of [true, false]) {
+      const manual = await read({ pages, outline });
+      expect(titlesOf(manual)).toEqual([
+        ['1 Sets', ['1 Sets', '1.1 Simple sets', '1.2 Indexing expressions and dummy indices']],
+        ['2 Perfusion index', ['2 Perfusion index']],
+        ['3 Care', ['3 Care']],
+      ]);
+      const text = textOf(manual);
+      for (const seed of [3, 4]) expect(text).toContain(wrapWords(fillerParagraph(seed, 5))[0]);
+      expect(text).not.toMatch(/abline|boxplot|curve 66/);
+    }
+  });
+
   it('keeps a bookmarked numbered heading that shares its line with the text, and the text after it', async () => {
     const pages: SamplePage[] = [
       { lines: [{ text: '1 Setup', size: 18, bookmark: 'chapter' }, ...prose(1)] },
