@@ -19,7 +19,8 @@ const base = `http://127.0.0.1:${port}/app/api`;
 const password = 'bench-admin-Secret-1';
 
 // Split once, before any tuning: the reader is tuned on the first half only, and the second
-// half, manuals it has never been tuned on, tells how it does on a manual it has not seen.
+// half, manuals it has never been tuned on, tells how it does on a manual it has not seen. A
+// held-out manual that was once looked into moves to the tuning half, and an unseen one takes its place.
 // KAVREL_MANUAL_SET=tuning or held-out reads one half; both are read by default.
 const manuals = [
   { set: 'tuning', pkg: 'asymptote-doc', file: 'usr/share/doc/asymptote/asymptote.pdf', bookmarks: true },
@@ -32,12 +33,23 @@ const manuals = [
   { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-exts.pdf', bookmarks: false },
   { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-lang.pdf', bookmarks: true },
   { set: 'tuning', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-admin.pdf', bookmarks: false },
+  // Held out until its text figure fell in a held-out run and the cause was looked for in it.
+  { set: 'tuning', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/gmpl.pdf', bookmarks: false },
   { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/glpk.pdf', bookmarks: true },
-  { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/gmpl.pdf', bookmarks: false },
   { set: 'held-out', pkg: 'glpk-doc', file: 'usr/share/doc/glpk-doc/graphs.pdf', bookmarks: false },
   { set: 'held-out', pkg: 'pari-doc', file: 'usr/share/pari/doc/tutorial.pdf', bookmarks: true },
   { set: 'held-out', pkg: 'r-doc-pdf', file: 'usr/share/R/doc/manual/R-data.pdf', bookmarks: true },
-].filter((manual) => (process.env.KAVREL_MANUAL_SET ?? manual.set) === manual.set);
+  // In gmpl's place, from a package the reader was never tried on.
+  {
+    set: 'held-out',
+    pkg: 'auto-multiple-choice-doc-pdf',
+    file: 'usr/share/doc/auto-multiple-choice/auto-multiple-choice.en.pdf',
+    bookmarks: false,
+  },
+]
+  .filter((manual) => (process.env.KAVREL_MANUAL_SET ?? manual.set) === manual.set)
+  // KAVREL_MANUAL_ONLY=gmpl reads the manuals whose file name holds it.
+  .filter((manual) => path.basename(manual.file).includes(process.env.KAVREL_MANUAL_ONLY ?? ''));
 
 const targets = {
   runningPer100: 1,
