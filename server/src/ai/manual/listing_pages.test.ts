@@ -39,6 +39,15 @@ describe('listing sections', () => {
     { title: 'Index', texts: sentences, listing: true },
     { title: 'Contents', texts: sentences, listing: true },
     { title: 'Dummy indices', texts: ['i 4', 'j 5'], listing: true },
+    {
+      title: 'FAQ Index',
+      texts: [
+        '6. Can I use C++ on the AVR and keep the code as small as it is in plain old assembly?',
+        '7. Shouldn’t I initialize all my variables before I use them?',
+        '8. Why do some of the sixteen-bit timer registers sometimes get trashed when an interrupt comes in?',
+      ],
+      listing: true,
+    },
   ])('"$title" over $texts.length texts is a listing: $listing', ({ title, texts, listing }) => {
     expect(isListingSection(title, texts)).toBe(listing);
   });

@@ -152,12 +152,15 @@ export function isNamedListingTitle(title: string): boolean {
   return !listingTitle.test(text) && namedIndex.test(text);
 }
 
-/** Sentences of some length: an index or a contents page has none, whatever is left of it. */
+/**
+ * Statements of some length: an index or a contents page has none, whatever is left of it. A
+ * list of questions ("FAQ Index") is a listing too, so a question does not count.
+ */
 export function holdsProse(texts: readonly string[]): boolean {
   let words = 0;
   for (const text of texts) {
     const count = text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length;
-    if (count >= 8 && /\p{Ll}[.!?:](\s|$)/u.test(text)) words += count;
+    if (count >= 8 && /\p{Ll}[.!](\s|$)/u.test(text)) words += count;
   }
   return words >= 30;
 }
