@@ -201,6 +201,7 @@ function measure(pdf, outline, product) {
     ...product.contents.map((content) => `${content.title}\n${content.body}`),
   ].join('\n');
   const flatNormal = normalise(all);
+  const bodyNormal = normalise(bodies.join('\n'));
 
   // Running heads, feet and page numbers left in the text.
   let leftovers = 0;
@@ -211,13 +212,18 @@ function measure(pdf, outline, product) {
       const hasLetters = /\p{L}/u.test(run.line);
       if (hasLetters && hasDigits) {
         // Compared by letters and digits alone: the product may part the page number as a cell.
-        if (run.line.length >= 8 && flatNormal.includes(normalise(run.line))) leftovers += 1;
+        // In the text only: "Chapter 3" atop each chapter's first page repeats in shape like a
+        // running head, and belongs in the chapter's title.
+        if (run.line.length >= 8 && bodyNormal.includes(normalise(run.line))) leftovers += 1;
       } else if (hasLetters) {
         constant.set(run.line, (constant.get(run.line) ?? 0) + 1);
       } else {
         const neighbour = run.at === 'foot' ? lines[run.index - 1] : lines[run.index + 1];
         if (neighbour === undefined) continue;
-        const context = run.at === 'foot' ? `${neighbour.slice(-15)} ${run.line}` : `${run.line} ${neighbour.slice(0, 15)}`;
+        const beside = run.at === 'foot' ? neighbour.slice(-15) : neighbour.slice(0, 15);
+        // Beside leaders or a table's signs ("3 - + - 47") the number would be found anywhere.
+        if (normalise(beside).length < 6) continue;
+        const context = run.at === 'foot' ? `${beside} ${run.line}` : `${run.line} ${beside}`;
         if (flatNormal.includes(normalise(context))) leftovers += 1;
       }
     }
