@@ -350,7 +350,9 @@ try {
     const answer = await (await fetch(`${base}/ai_generate_manual.php`, { method: 'POST', headers, body })).json();
     const seconds = (performance.now() - started) / 1000;
     const peaks = stopMemory();
-    const memory = { rest, peak: peaks.whole, share: peaks.whole - rest, readers: peaks.readers };
+    // The server's own resident set moves by tens of MB as it collects its garbage: the share is
+    // at least what the readers held.
+    const memory = { rest, peak: peaks.whole, share: Math.max(peaks.whole - rest, peaks.readers), readers: peaks.readers };
     if (answer.status !== 1) throw new Error(`${manual.pkg}: generation failed: ${answer.message}`);
     const product = made(server.dataDir, Number(answer.result.product_id));
     const figures = measure(pdf, outline, product);
