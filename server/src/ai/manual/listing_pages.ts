@@ -153,16 +153,12 @@ export function isNamedListingTitle(title: string): boolean {
 }
 
 /**
- * Statements of some length: an index or a contents page has none, whatever is left of it. A
+ * A statement of some length: an index or a contents page has none, whatever is left of it. A
  * list of questions ("FAQ Index") is a listing too, so a question does not count.
  */
 export function holdsProse(texts: readonly string[]): boolean {
-  let words = 0;
-  for (const text of texts) {
-    const count = text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length;
-    if (count >= 8 && /\p{Ll}[.!](\s|$)/u.test(text)) words += count;
-  }
-  return words >= 30;
+  // One statement is enough: a short section ("Dummy indices") may hold no more.
+  return texts.some((text) => text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length >= 8 && /\p{Ll}[.!](\s|$)/u.test(text));
 }
 
 /** A section is a listing by its title alone when the title is plainly one, or when no prose stands under it. */

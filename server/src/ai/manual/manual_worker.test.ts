@@ -318,6 +318,38 @@ describe('reading a PDF manual', () => {
     }
   });
 
+  it('without bookmarks finds numbered sections under "Chapter n" labels, set barely larger than the text', async () => {
+    const chapter = (number: number, title: string, seed: number): SamplePage => ({
+      lines: [
+        { text: `Chapter ${number}`, size: 16 },
+        { text: title, size: 20 },
+        ...prose(seed, 2),
+        { text: `${number}.1 Overview`, size: 13 },
+        ...prose(seed + 1, 2),
+        { text: `${number}.1.1 Limits`, size: 10.9 },
+        ...prose(seed + 2, 2),
+        { text: `${number}.1.2 Dummy indices`, size: 10.9 },
+        { text: 'A dummy index takes each value of the set in turn.' },
+        { text: `${number}.2 Settings`, size: 13 },
+        ...prose(seed + 3, 2),
+      ],
+    });
+    const manual = await read({ pages: [chapter(1, 'Expressions', 1), chapter(2, 'Statements', 5)] });
+    expect(titlesOf(manual)).toEqual(
+      [1, 2].map((number) => [
+        `Chapter ${number} ${number === 1 ? 'Expressions' : 'Statements'}`,
+        [
+          `Chapter ${number} ${number === 1 ? 'Expressions' : 'Statements'}`,
+          `${number}.1 Overview`,
+          `${number}.1.1 Limits`,
+          `${number}.1.2 Dummy indices`,
+          `${number}.2 Settings`,
+        ],
+      ]),
+    );
+    expect(textOf(manual)).toContain('A dummy index takes each value of the set in turn.');
+  });
+
   it('keeps a bookmarked numbered heading that shares its line with the text, and the text after it', async () => {
     const pages: SamplePage[] = [
       { lines: [{ text: '1 Setup', size: 18, bookmark: 'chapter' }, ...prose(1)] },
