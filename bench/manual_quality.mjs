@@ -201,7 +201,9 @@ function measure(pdf, outline, product) {
     ...product.contents.map((content) => `${content.title}\n${content.body}`),
   ].join('\n');
   const flatNormal = normalise(all);
-  const bodyNormal = normalise(bodies.join('\n'));
+  const bodyNormal = ` ${normalise(bodies.join('\n'))} `;
+  // Whole words: "chapter 1" is not in "see chapter 12".
+  const inWords = (text, words) => text.includes(` ${words} `);
 
   // Running heads, feet and page numbers left in the text.
   let leftovers = 0;
@@ -214,7 +216,7 @@ function measure(pdf, outline, product) {
         // Compared by letters and digits alone: the product may part the page number as a cell.
         // In the text only: "Chapter 3" atop each chapter's first page repeats in shape like a
         // running head, and belongs in the chapter's title.
-        if (run.line.length >= 8 && bodyNormal.includes(normalise(run.line))) leftovers += 1;
+        if (run.line.length >= 8 && inWords(bodyNormal, normalise(run.line))) leftovers += 1;
       } else if (hasLetters) {
         constant.set(run.line, (constant.get(run.line) ?? 0) + 1);
       } else {
@@ -224,7 +226,10 @@ function measure(pdf, outline, product) {
         // Beside leaders or a table's signs ("3 - + - 47") the number would be found anywhere.
         if (normalise(beside).length < 6) continue;
         const context = run.at === 'foot' ? `${beside} ${run.line}` : `${run.line} ${beside}`;
-        if (flatNormal.includes(normalise(context))) leftovers += 1;
+        // The number a word of its own ("6" is not the "6" of "64"); the slice beside it may cut a word.
+        const found =
+          run.at === 'foot' ? `${flatNormal} `.includes(`${normalise(context)} `) : ` ${flatNormal}`.includes(` ${normalise(context)}`);
+        if (found) leftovers += 1;
       }
     }
   });

@@ -45,6 +45,7 @@ describe('listing sections', () => {
         '6. Can I use C++ on the AVR and keep the code as small as it is in plain old assembly?',
         '7. Shouldn’t I initialize all my variables before I use them?',
         '8. Why do some of the sixteen-bit timer registers sometimes get trashed when an interrupt comes in?',
+        '31. I am using floating point math. Why is the compiled code so big? Why does my code not work?',
       ],
       listing: true,
     },

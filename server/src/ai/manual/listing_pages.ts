@@ -157,8 +157,14 @@ export function isNamedListingTitle(title: string): boolean {
  * list of questions ("FAQ Index") is a listing too, so a question does not count.
  */
 export function holdsProse(texts: readonly string[]): boolean {
-  // One statement is enough: a short section ("Dummy indices") may hold no more.
-  return texts.some((text) => text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length >= 8 && /\p{Ll}[.!](\s|$)/u.test(text));
+  // One statement is enough: a short section ("Dummy indices") may hold no more. A numbered or
+  // bulleted item is an entry of the list, whatever it says.
+  return texts.some(
+    (text) =>
+      !/^([•▪●■◦‣∙·*–-]|\d{1,3}[.)])\s/u.test(text) &&
+      text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length >= 8 &&
+      /\p{Ll}[.!](\s|$)/u.test(text),
+  );
 }
 
 /** A section is a listing by its title alone when the title is plainly one, or when no prose stands under it. */
