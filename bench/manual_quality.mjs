@@ -208,6 +208,7 @@ function measure(pdf, outline, product) {
   // Running heads, feet and page numbers left in the text.
   let leftovers = 0;
   const constant = new Map();
+  const numbered = new Map();
   pages.forEach((lines, index) => {
     for (const run of running[index]) {
       const hasDigits = /\d/.test(run.line);
@@ -216,7 +217,8 @@ function measure(pdf, outline, product) {
         // Compared by letters and digits alone: the product may part the page number as a cell.
         // In the text only: "Chapter 3" atop each chapter's first page repeats in shape like a
         // running head, and belongs in the chapter's title.
-        if (run.line.length >= 8 && inWords(bodyNormal, normalise(run.line))) leftovers += 1;
+        if (run.line.length >= 8 && inWords(bodyNormal, normalise(run.line)))
+          numbered.set(normalise(run.line), (numbered.get(normalise(run.line)) ?? 0) + 1);
       } else if (hasLetters) {
         constant.set(run.line, (constant.get(run.line) ?? 0) + 1);
       } else {
@@ -236,6 +238,13 @@ function measure(pdf, outline, product) {
   const bodyText = pages
     .map((lines, index) => lines.filter((_, at) => !running[index].some((run) => run.index === at)).join('\n'))
     .join('\n');
+  // Only as often as the product has it beyond the PDF's own text ("see Chapter 3-3" in a comment).
+  const bodyWords = ` ${normalise(bodyText)} `;
+  for (const [line, count] of numbered) {
+    const inProduct = bodyNormal.split(` ${line} `).length - 1;
+    const inBody = bodyWords.split(` ${line} `).length - 1;
+    leftovers += Math.min(count, Math.max(0, inProduct - inBody));
+  }
   for (const line of constant.keys()) {
     const inProduct = flatNormal.split(normalise(line)).length - 1;
     const inBody = normalise(bodyText).split(normalise(line)).length - 1;

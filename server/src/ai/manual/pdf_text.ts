@@ -46,6 +46,8 @@ const markBeforeLetter = new RegExp(`([${spacingMarks}]) ?(\\p{L})`, 'gu');
 // A cedilla or an ogonek hangs below the letter before it.
 const markAfterLetter = /(\p{L})([\u00b8\u02db])(?!\p{L})/gu;
 const graveBeforeVowel = /(\p{L})`([aeiouAEIOU])/gu;
+// TeX draws "≠" and "∉" as a slash laid over the sign, which extraction gives before it.
+const negationBeforeSign = /\u0338 ?(\S)/gu;
 // Marks that a careless typist also uses as an apostrophe ("don´t"): joined to vowels only.
 const vowelMarks = new Set(['\u00b4', '\u00a8', '\u02c6', '\u00af']);
 
@@ -74,6 +76,7 @@ export function composeAccents(text: string): string {
       )
       .replace(markAfterLetter, (found: string, letter: string, mark: string) => joined(letter, mark, found))
       .replace(graveBeforeVowel, (found: string, before: string, letter: string) => before + joined(letter, '\u0300', found.slice(1)))
+      .replace(negationBeforeSign, (found: string, sign: string) => joined(sign, '\u0338', found))
       .normalize('NFC')
   );
 }
