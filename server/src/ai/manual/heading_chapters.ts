@@ -187,9 +187,21 @@ export function chaptersFromHeadings(lines: readonly TextLine[], body: number, p
     const pages = new Set(marks.map((mark) => lines[mark.start]!.page)).size;
     // A title set large once is not a chapter level; large type on every line is not either.
     if (marks.length < 2 || pages < 2 || marks.length > Math.max(4, pageCount * 3)) continue;
-    return marks.map((mark) => ({ ...mark, sections: null, headingSize: size, number: null }));
+    return marks.map((mark) => ({ ...mark, sections: null, headingSize: size, number: labelledNumber(lines[mark.start]!, mark.title) }));
   }
   return [];
+}
+
+/**
+ * The number of a chapter found by its type, when its heading gives one ("Chapter 3
+ * Expressions", "3 Expressions", "Appendix B …"): its sections are then found by their numbers,
+ * whatever their type ("3.1.3" may be set barely larger than the text).
+ */
+function labelledNumber(first: TextLine, title: string): number | null {
+  const parts = numberParts(first);
+  if (parts !== null && parts.length === 1) return parts[0]!;
+  const labelled = /^(chapter|kapitel|chapitre|cap[ií]tulo|capitolo|hoofdstuk)\s+(\d{1,3})\b/i.exec(title);
+  return labelled === null ? null : Number(labelled[2]);
 }
 
 export function chaptersFromPages(lines: readonly TextLine[], pageCount: number): ChapterMark[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isListingTitle, listingPages, type ListingLine } from './listing_pages.ts';
+import { isListingSection, isListingTitle, listingPages, type ListingLine } from './listing_pages.ts';
 
 const lines = (...texts: string[]): ListingLine[] => texts.map((text) => ({ text }));
 
@@ -22,6 +22,35 @@ describe('listing titles', () => {
     ['Using the index operator', false],
   ])('"%s" is a listing: %s', (title, listing) => {
     expect(isListingTitle(title)).toBe(listing);
+  });
+});
+
+describe('listing sections', () => {
+  const sentences = [
+    'The dummy index takes each value of the set in turn, and the expression is evaluated once for each of them.',
+    'A set of tuples may be indexed the same way; the indices then stand for the components of each tuple.',
+  ];
+  it.each([
+    { title: 'Concept Index', texts: ['abline 45', 'barplot 70'], listing: true },
+    { title: 'Concept Index', texts: [], listing: true },
+    { title: '3.3 Indexing expressions and dummy indices', texts: sentences, listing: false },
+    { title: 'Perfusion index', texts: sentences, listing: false },
+    // Plainly a listing's title, whatever is left under it.
+    { title: 'Index', texts: sentences, listing: true },
+    { title: 'Contents', texts: sentences, listing: true },
+    { title: 'Dummy indices', texts: ['i 4', 'j 5'], listing: true },
+    {
+      title: 'FAQ Index',
+      texts: [
+        '6. Can I use C++ on the AVR and keep the code as small as it is in plain old assembly?',
+        '7. Shouldn’t I initialize all my variables before I use them?',
+        '8. Why do some of the sixteen-bit timer registers sometimes get trashed when an interrupt comes in?',
+        '31. I am using floating point math. Why is the compiled code so big? Why does my code not work?',
+      ],
+      listing: true,
+    },
+  ])('"$title" over $texts.length texts is a listing: $listing', ({ title, texts, listing }) => {
+    expect(isListingSection(title, texts)).toBe(listing);
   });
 });
 

@@ -129,14 +129,48 @@ const namedIndex = /^((\p{L}+,?\s+){1,4}(index|indexes|indices|register|verzeich
 const titlePrefix =
   /^\s*((appendix|annex|anhang|annexe|anexo|chapter|kapitel|chapitre|part|teil)\s+([0-9]{1,3}|[IVXLC]{1,6}|[A-Z])[.:]?\s+|(\d+(\.\d+)*|[A-Z](\.\d+)*)\.?\s+)/iu;
 
-export function isListingTitle(title: string): boolean {
-  const text = title
+function bareTitle(title: string): string {
+  return title
     .replace(/\t.*$/, '')
     .replace(titlePrefix, '')
     .replace(/[\s.:]+$/, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+export function isListingTitle(title: string): boolean {
+  const text = bareTitle(title);
   return listingTitle.test(text) || namedIndex.test(text);
+}
+
+/**
+ * A title that reads as a listing's only by its last words: "Concept Index", but also "Perfusion
+ * index" or "Indexing expressions and dummy indices", sections of text. The text under it decides.
+ */
+export function isNamedListingTitle(title: string): boolean {
+  const text = bareTitle(title);
+  return !listingTitle.test(text) && namedIndex.test(text);
+}
+
+/**
+ * A statement of some length: an index or a contents page has none, whatever is left of it. A
+ * list of questions ("FAQ Index") is a listing too, so a question does not count.
+ */
+export function holdsProse(texts: readonly string[]): boolean {
+  // One statement is enough: a short section ("Dummy indices") may hold no more. A numbered or
+  // bulleted item is an entry of the list, whatever it says.
+  return texts.some(
+    (text) =>
+      !/^([•▪●■◦‣∙·*–-]|\d{1,3}[.)])\s/u.test(text) &&
+      text.split(/\s+/).filter((word) => /\p{L}{2}/u.test(word)).length >= 8 &&
+      /\p{Ll}[.!](\s|$)/u.test(text),
+  );
+}
+
+/** A section is a listing by its title alone when the title is plainly one, or when no prose stands under it. */
+export function isListingSection(title: string, texts: readonly string[]): boolean {
+  if (!isListingTitle(title)) return false;
+  return !isNamedListingTitle(title) || !holdsProse(texts);
 }
 
 /** Page numbers of a contents page run up the page; a table's values at the line ends do not. */

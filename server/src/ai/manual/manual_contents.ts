@@ -1,6 +1,6 @@
 import { cleanTitle, longestContent, normalise, plainText, type ChapterMark, type TextLine } from './document_lines.ts';
 import { sectionsIn } from './heading_chapters.ts';
-import { isListingTitle } from './listing_pages.ts';
+import { isListingSection } from './listing_pages.ts';
 import type { ManualContent } from './manual_extraction.ts';
 
 // A chapter's text as contents: lines into paragraphs (code blocks kept as printed), paragraphs
@@ -217,9 +217,16 @@ export function chapterContents(lines: readonly TextLine[], chapter: ChapterMark
   const parts: Part[] = [{ title: chapter.title, paragraphs: partText(lines, chapter.start, firstSection, skip) }];
   sections.forEach((section, index) => {
     const sectionEnd = sections[index + 1]?.start ?? end;
+    const paragraphs = partText(lines, section.start, sectionEnd, skip);
     // A list of the chapter's questions or of its figures is no content either.
-    if (isListingTitle(section.title)) return;
-    parts.push({ title: section.title, parent: section.parent, paragraphs: partText(lines, section.start, sectionEnd, skip) });
+    if (
+      isListingSection(
+        section.title,
+        paragraphs.map((paragraph) => paragraph.text),
+      )
+    )
+      return;
+    parts.push({ title: section.title, parent: section.parent, paragraphs });
   });
   return partsAsContents(chapter.title, parts);
 }

@@ -2,7 +2,7 @@ import { findDescription, findProductModel, meaningfulTitle, titleOnFirstPage } 
 import { bodySize, cleanTitle, letterCount, type DocumentText } from './document_lines.ts';
 import { withFootnotesMoved } from './footnotes.ts';
 import { chaptersFromHeadings, chaptersFromPages, isLabel, withNumberedLeadsApart } from './heading_chapters.ts';
-import { isListingTitle } from './listing_pages.ts';
+import { holdsProse, isListingTitle, isNamedListingTitle } from './listing_pages.ts';
 import { chapterContents, contentsOf, partText } from './manual_contents.ts';
 import { ManualRefusal, refusals, type ChapterSource, type ExtractedManual, type ManualChapter } from './manual_extraction.ts';
 import { chaptersFromOutline, withRunInHeadingsApart } from './outline_chapters.ts';
@@ -53,9 +53,11 @@ export function structureManual(document: DocumentText): ExtractedManual {
   let pendingTitle: string | null = null;
   marks.forEach((mark, index) => {
     const end = marks[index + 1]?.start ?? lines.length;
-    // An index or a contents page is no chapter, with whatever text is left on it.
-    if (mark.listing || isListingTitle(mark.title)) return;
     const contents = chapterContents(lines, mark, end, body);
+    // An index or a contents page is no chapter, with whatever text is left on it; a chapter
+    // only named like one ("Perfusion index") is text when prose stands under it.
+    const listing = mark.listing === true || isListingTitle(mark.title);
+    if (listing && !(isNamedListingTitle(mark.title) && holdsProse(contents.map((content) => content.body)))) return;
     if (contents.length === 0) {
       // A heading with nothing under it ("Part I" before chapter 1, "Chapter 1" over its title)
       // goes on in the title of the chapter after it.

@@ -288,6 +288,68 @@ describe('reading a PDF manual', () => {
     }
   });
 
+  it('keeps sections only named like an index when prose stands under them, and still leaves out the index', async () => {
+    const entries = ['abline 45', 'abs 12, 40', 'acf 61', 'barplot 70', 'boxplot 71–72', 'cbind 20', 'curve 66', 'dnorm 33'];
+    const pages: SamplePage[] = [
+      {
+        lines: [
+          { text: '1 Sets', size: 18, bookmark: 'chapter' },
+          ...prose(1, 2),
+          { text: '1.1 Simple sets', size: 13, bookmark: 'section' },
+          ...prose(2, 3),
+          { text: '1.2 Indexing expressions and dummy indices', size: 13, bookmark: 'section' },
+          ...prose(3, 5),
+        ],
+      },
+      { lines: [{ text: '2 Perfusion index', size: 18, bookmark: 'chapter' }, ...prose(4, 5)] },
+      { lines: [{ text: '3 Care', size: 18, bookmark: 'chapter' }, ...prose(5)] },
+      { lines: [{ text: 'Concept Index', size: 18, bookmark: 'chapter' }, ...entries.map((text) => ({ text }))] },
+    ];
+    for (const outline of [true, false]) {
+      const manual = await read({ pages, outline });
+      expect(titlesOf(manual)).toEqual([
+        ['1 Sets', ['1 Sets', '1.1 Simple sets', '1.2 Indexing expressions and dummy indices']],
+        ['2 Perfusion index', ['2 Perfusion index']],
+        ['3 Care', ['3 Care']],
+      ]);
+      const text = textOf(manual);
+      for (const seed of [3, 4]) expect(text).toContain(wrapWords(fillerParagraph(seed, 5))[0]);
+      expect(text).not.toMatch(/abline|boxplot|curve 66/);
+    }
+  });
+
+  it('without bookmarks finds numbered sections under "Chapter n" labels, set barely larger than the text', async () => {
+    const chapter = (number: number, title: string, seed: number): SamplePage => ({
+      lines: [
+        { text: `Chapter ${number}`, size: 16 },
+        { text: title, size: 20 },
+        ...prose(seed, 2),
+        { text: `${number}.1 Overview`, size: 13 },
+        ...prose(seed + 1, 2),
+        { text: `${number}.1.1 Limits`, size: 10.9 },
+        ...prose(seed + 2, 2),
+        { text: `${number}.1.2 Dummy indices`, size: 10.9 },
+        { text: 'A dummy index takes each value of the set in turn.' },
+        { text: `${number}.2 Settings`, size: 13 },
+        ...prose(seed + 3, 2),
+      ],
+    });
+    const manual = await read({ pages: [chapter(1, 'Expressions', 1), chapter(2, 'Statements', 5)] });
+    expect(titlesOf(manual)).toEqual(
+      [1, 2].map((number) => [
+        `Chapter ${number} ${number === 1 ? 'Expressions' : 'Statements'}`,
+        [
+          `Chapter ${number} ${number === 1 ? 'Expressions' : 'Statements'}`,
+          `${number}.1 Overview`,
+          `${number}.1.1 Limits`,
+          `${number}.1.2 Dummy indices`,
+          `${number}.2 Settings`,
+        ],
+      ]),
+    );
+    expect(textOf(manual)).toContain('A dummy index takes each value of the set in turn.');
+  });
+
   it('keeps a bookmarked numbered heading that shares its line with the text, and the text after it', async () => {
     const pages: SamplePage[] = [
       { lines: [{ text: '1 Setup', size: 18, bookmark: 'chapter' }, ...prose(1)] },

@@ -52,6 +52,11 @@ export function readerCommand(options: OfflineManualOptions): { command: string;
       process.execPath,
       `--max-old-space-size=${options.heapLimitMb}`,
       `--max-semi-space-size=${semiSpaceMb}`,
+      // The reader draws nothing: PDF.js would load a 30 MB canvas library for it, and a process
+      // that parses files from outside has no use for native code.
+      '--no-addons',
+      // So that the reader can collect its garbage between pages (pdf_text.ts).
+      '--expose-gc',
       script,
       readerFlag,
     ],

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { pathToFileURL } from 'node:url';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 // The minified build: the same code in half the memory of the reader's thread.
@@ -45,6 +46,8 @@ const markBeforeLetter = new RegExp(`([${spacingMarks}]) ?(\\p{L})`, 'gu');
 // A cedilla or an ogonek hangs below the letter before it.
 const markAfterLetter = /(\p{L})([\u00b8\u02db])(?!\p{L})/gu;
 const graveBeforeVowel = /(\p{L})`([aeiouAEIOU])/gu;
+// TeX draws "≠" and "∉" as a slash laid over the sign, which extraction gives before it.
+const negationBeforeSign = /\u0338 ?(\S)/gu;
 // Marks that a careless typist also uses as an apostrophe ("don´t"): joined to vowels only.
 const vowelMarks = new Set(['\u00b4', '\u00a8', '\u02c6', '\u00af']);
 
@@ -73,6 +76,7 @@ export function composeAccents(text: string): string {
       )
       .replace(markAfterLetter, (found: string, letter: string, mark: string) => joined(letter, mark, found))
       .replace(graveBeforeVowel, (found: string, before: string, letter: string) => before + joined(letter, '\u0300', found.slice(1)))
+      .replace(negationBeforeSign, (found: string, sign: string) => joined(sign, '\u0338', found))
       .normalize('NFC')
   );
 }
@@ -285,6 +289,25 @@ function refusalFor(error: unknown): ManualRefusal {
   return new ManualRefusal(refusals.unreadable);
 }
 
+/** Garbage let grow between collections while reading, in bytes. */
+const garbageAllowed = 12 * 1024 * 1024;
+
+/**
+ * Collects the garbage that reading pages leaves, when it has grown past `garbageAllowed` since the
+ * last time: V8 lets the heap grow to several times the live data before it collects, and the
+ * pages' garbage is most of a reader's memory. Only where the process exposes `gc` (the reader).
+ */
+function garbageCollector(): () => void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) return () => undefined;
+  let after = getHeapStatistics().used_heap_size;
+  return () => {
+    if (getHeapStatistics().used_heap_size - after < garbageAllowed) return;
+    gc();
+    after = getHeapStatistics().used_heap_size;
+  };
+}
+
 /** Reads every page's text and the bookmarks; a file PDF.js cannot open becomes a `ManualRefusal`. */
 export async function readDocumentText(data: Uint8Array): Promise<DocumentText> {
   const task = getDocument({
@@ -311,6 +334,7 @@ export async function readDocumentText(data: Uint8Array): Promise<DocumentText> 
     const info = metadata?.info ?? null;
     const lines: TextLine[] = [];
     const pages: PageBox[] = [];
+    const collect = garbageCollector();
     for (let number = 1; number <= document.numPages; number++) {
       const page = await document.getPage(number);
       const [, bottom = 0, , top = 792] = page.view;
@@ -324,6 +348,7 @@ export async function readDocumentText(data: Uint8Array): Promise<DocumentText> 
         ),
       );
       page.cleanup();
+      collect();
     }
     const rawOutline = (await document.getOutline().catch(() => null)) as RawOutline[] | null;
     const outline = rawOutline ? await readOutline(document, rawOutline, 0, { left: mostOutlineEntries }) : [];
