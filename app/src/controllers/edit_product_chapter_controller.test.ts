@@ -31,7 +31,7 @@ describe('chapter edit', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('an edit always sends chapter_id, title and status, in that order', async () => {
-    controller.loadChapter(new ChapterModel(31, 7, undefined, undefined, undefined, undefined), 31);
+    controller.loadChapter(new ChapterModel({ id: 31, productId: 7 }), 31);
     await controller.checkEditProductChapter();
     expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/edit_chapter\.php$/);
     expect(sent()).toBe('{"chapter_id":31,"title":"","status":"inactive"}');
@@ -47,7 +47,7 @@ describe('chapter edit', () => {
     ['ACTIVE', 'active'],
     [undefined, 'active'],
   ])('a status change of a chapter that is %s sends %s with its current title', async (status, expected) => {
-    const chapter = new ChapterModel(31, 7, 'Safety', undefined, undefined, status);
+    const chapter = new ChapterModel({ id: 31, productId: 7, title: 'Safety', status });
     controller.loadChapter(chapter, 31);
     controller.switchStatus(chapter.status);
     await controller.checkEditStatusProductChapter();
@@ -57,7 +57,7 @@ describe('chapter edit', () => {
 
   it('an HTTP 500 with an envelope is handled like any answer', async () => {
     fetchMock.mockImplementationOnce(async () => answer(500, { status: 3, message: 'Unknown chapter' }));
-    controller.loadChapter(new ChapterModel(31), 31);
+    controller.loadChapter(new ChapterModel({ id: 31 }), 31);
     await controller.checkEditProductChapter();
     expect([controller.successMessage, controller.errorMessage]).toEqual(['', 'Unknown chapter']);
   });

@@ -19,7 +19,8 @@ describe('product edit', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   const sentBody = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
-  const product = (productModel?: string, status = 'active') => new ProductModel(12, 'Pump', 'Acme', status, 'c', 'u', productModel);
+  const product = (productModel?: string, status = 'active') =>
+    new ProductModel({ id: 12, name: 'Pump', brand: 'Acme', status, createdAt: 'c', updatedAt: 'u', productModel });
 
   beforeEach(() => {
     installFakeDevices();
@@ -50,7 +51,7 @@ describe('product edit', () => {
     ['Active', 'active'],
     [undefined, 'active'],
   ])('a status change of a product that is %s sends %s with its current name, brand and model', async (status, sent) => {
-    controller.loadProduct(new ProductModel(4, 'Monitor', 'Beta', status, undefined, undefined, 'M-1'), 4);
+    controller.loadProduct(new ProductModel({ id: 4, name: 'Monitor', brand: 'Beta', status, productModel: 'M-1' }), 4);
     controller.switchStatus(status);
     await controller.checkEditStatusProduct();
     expect(JSON.parse(sentBody())).toEqual({ product_id: 4, name: 'Monitor', brand: 'Beta', status: sent, product_model: 'M-1' });
@@ -60,7 +61,7 @@ describe('product edit', () => {
     fetchMock.mockImplementationOnce(async () => answer(200, { status: 3, message: 'Bad' }));
     controller.loadProduct(product('IP-7'), 12);
     await controller.checkEditProduct();
-    controller.loadProduct(new ProductModel(3), 3);
+    controller.loadProduct(new ProductModel({ id: 3 }), 3);
     expect([controller.status, controller.errorMessage, controller.successMessage, controller.nameController.text]).toEqual([
       'inactive',
       '',
