@@ -33,18 +33,13 @@ const mediaGroups: Field<MediaItem[]> = {
   write: (items) => items.map((item) => item.toJson()),
 };
 
+const contentFields = { id: number, chapter_id: number, title: text, body: text, status: text, media: mediaGroups };
+
 /**
  * A titled text of a chapter with its media files. The media list is shared with every
  * copy, so a deleted item leaves the list row's record too.
  */
-export class ContentModel extends jsonRecord({
-  id: number,
-  chapter_id: number,
-  title: text,
-  body: text,
-  status: text,
-  media: mediaGroups,
-}) {
+export class ContentModel extends jsonRecord(contentFields) {
   static fromJson(json: JsonMap): ContentModel {
     return new ContentModel(ContentModel.read(json));
   }

@@ -6,25 +6,17 @@ import { Metas } from './user_product_model';
 
 export { Metas, Product };
 
-export class Documents extends jsonRecord({
-  id: number,
-  name: text,
-  description: text,
-  type: text,
-  file: text,
-  status: text,
-  create_date: text,
-}) {
+const documentFields = { id: number, name: text, description: text, type: text, file: text, status: text, create_date: text };
+
+export class Documents extends jsonRecord(documentFields) {
   static fromJson(json: JsonMap): Documents {
     return new Documents(Documents.read(json));
   }
 }
 
-export class UserProductDetailsModel extends jsonRecord({
-  product: recordOf(Product.fromJson),
-  metas: listOf(Metas.fromJson),
-  documents: listOf(Documents.fromJson),
-}) {
+const detailsFields = { product: recordOf(Product.fromJson), metas: listOf(Metas.fromJson), documents: listOf(Documents.fromJson) };
+
+export class UserProductDetailsModel extends jsonRecord(detailsFields) {
   /** Set when the record is a saved copy: when it was fetched (not part of the JSON). */
   savedAt?: number;
 
