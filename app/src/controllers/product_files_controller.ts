@@ -2,6 +2,7 @@
 // Each change is its own request; after each the files are read again, so the dialog shows what
 // engineers now see.
 import { makeAutoObservable, runInAction } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { bodyOrFailure, readMap, readRecords, runCheckedRequest, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readInt, readOptionalText, readText, type JsonMap } from '../models/json_decode';
 import { devices } from '../platform/devices';
@@ -48,12 +49,10 @@ export class ProductFilesController {
     private readonly repository: ProductFilesRepository,
     readonly productId: number,
   ) {
-    makeAutoObservable<ProductFilesController, 'repository'>(this, {
-      repository: false,
-      connectivityChecker: false,
-      descriptionController: false,
-      productId: false,
-    });
+    makeAutoObservable<ProductFilesController, 'repository'>(
+      this,
+      unobserved('repository', 'connectivityChecker', 'descriptionController', 'productId'),
+    );
   }
 
   get descriptionChanged(): boolean {
