@@ -5,9 +5,16 @@ import type { CreateProductChapterController } from '../controllers/create_produ
 import type { EditProductChapterController } from '../controllers/edit_product_chapter_controller';
 import type { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
 import type { ChapterModel } from '../models/chapter_model';
-import type { DialogHandle } from '../utils/app_dialog';
 import type { TextFieldState } from '../utils/text_field_state';
-import { AddRowForm, ChangeStatusForm, EditRowForm, RowFields, type RowField } from './row_dialogs';
+import {
+  type AddDialogProps,
+  AddRowForm,
+  type EditDialogProps,
+  ChangeStatusForm,
+  EditRowForm,
+  RowFields,
+  type RowField,
+} from './row_dialogs';
 
 export const titleValidator = (text: string) => (text === '' ? 'Please enter a chapter title' : null);
 
@@ -16,11 +23,7 @@ const title = (chapter: { titleController: TextFieldState }): RowField[] => [
   { controller: chapter.titleController, hintText: 'Chapter Title', labelText: 'Title', validator: titleValidator },
 ];
 
-interface AddChapterDialogProps {
-  create: CreateProductChapterController;
-  list: ListProductChaptersListController;
-  handle: DialogHandle;
-}
+type AddChapterDialogProps = AddDialogProps<CreateProductChapterController, ListProductChaptersListController>;
 
 export const AddChapterDialog = observer(function AddChapterDialog({ create, list, handle }: AddChapterDialogProps) {
   return (
@@ -39,11 +42,7 @@ export const AddChapterDialog = observer(function AddChapterDialog({ create, lis
   );
 });
 
-interface EditChapterDialogProps {
-  edit: EditProductChapterController;
-  list: ListProductChaptersListController;
-  handle: DialogHandle;
-}
+type EditChapterDialogProps = EditDialogProps<EditProductChapterController, ListProductChaptersListController>;
 
 export const EditChapterDialog = observer(function EditChapterDialog({ edit, list, handle }: EditChapterDialogProps) {
   return (
@@ -53,9 +52,7 @@ export const EditChapterDialog = observer(function EditChapterDialog({ edit, lis
   );
 });
 
-interface ChangeChapterStatusDialogProps extends EditChapterDialogProps {
-  chapter: ChapterModel;
-}
+type ChangeChapterStatusDialogProps = EditChapterDialogProps & { chapter: ChapterModel };
 
 export const ChangeChapterStatusDialog = observer(function ChangeChapterStatusDialog({ chapter, ...row }: ChangeChapterStatusDialogProps) {
   return <ChangeStatusForm {...row} name={chapter.title} status={chapter.status} send={() => row.edit.checkEditStatusProductChapter()} />;

@@ -5,9 +5,16 @@ import type { CreateProductController } from '../controllers/create_product_cont
 import type { EditProductController } from '../controllers/edit_product_controller';
 import type { ListProductsController } from '../controllers/list_products_controller';
 import type { ProductModel } from '../models/product_model';
-import type { DialogHandle } from '../utils/app_dialog';
 import type { TextFieldState } from '../utils/text_field_state';
-import { AddRowForm, ChangeStatusForm, EditRowForm, RowFields, type RowField } from './row_dialogs';
+import {
+  type AddDialogProps,
+  AddRowForm,
+  type EditDialogProps,
+  ChangeStatusForm,
+  EditRowForm,
+  RowFields,
+  type RowField,
+} from './row_dialogs';
 
 export const nameValidator = (text: string) => (text === '' ? 'Please enter a product name' : null);
 export const brandValidator = (text: string) => (text === '' ? 'Please enter a product brand' : null);
@@ -18,11 +25,7 @@ const nameAndBrand = (product: { nameController: TextFieldState; brandController
   { controller: product.brandController, hintText: 'Product Brand', labelText: 'Brand', validator: brandValidator },
 ];
 
-interface AddProductDialogProps {
-  create: CreateProductController;
-  list: ListProductsController;
-  handle: DialogHandle;
-}
+type AddProductDialogProps = AddDialogProps<CreateProductController, ListProductsController>;
 
 export const AddProductDialog = observer(function AddProductDialog({ create, list, handle }: AddProductDialogProps) {
   return (
@@ -41,11 +44,7 @@ export const AddProductDialog = observer(function AddProductDialog({ create, lis
   );
 });
 
-interface EditProductDialogProps {
-  edit: EditProductController;
-  list: ListProductsController;
-  handle: DialogHandle;
-}
+type EditProductDialogProps = EditDialogProps<EditProductController, ListProductsController>;
 
 export const EditProductDialog = observer(function EditProductDialog({ edit, list, handle }: EditProductDialogProps) {
   const fields = [...nameAndBrand(edit), { controller: edit.modelController, hintText: 'Product Model', labelText: 'Model' }];
@@ -56,9 +55,7 @@ export const EditProductDialog = observer(function EditProductDialog({ edit, lis
   );
 });
 
-interface ChangeProductStatusDialogProps extends EditProductDialogProps {
-  product: ProductModel;
-}
+type ChangeProductStatusDialogProps = EditProductDialogProps & { product: ProductModel };
 
 export const ChangeProductStatusDialog = observer(function ChangeProductStatusDialog({ product, ...row }: ChangeProductStatusDialogProps) {
   return <ChangeStatusForm {...row} name={product.name} status={product.status} send={() => row.edit.checkEditStatusProduct()} />;

@@ -38,6 +38,20 @@ export interface RowDialogProps {
   handle: DialogHandle;
 }
 
+/** The props of a row's add dialog: its create controller and the list it adds to. */
+export interface AddDialogProps<Create, List> {
+  create: Create;
+  list: List;
+  handle: DialogHandle;
+}
+
+/** The props of a row's edit dialog: its edit controller and the list the row stands in. */
+export interface EditDialogProps<Edit, List> {
+  edit: Edit;
+  list: List;
+  handle: DialogHandle;
+}
+
 /**
  * A dialog's one submit against the list its row stands in: a success reloads the list and the
  * dialog closes itself a moment later.
