@@ -3,10 +3,12 @@
 import {
   isJsonMap,
   readAsText,
+  readInt,
   readOptionalList,
   readOptionalMap,
   readOptionalNumber,
   readOptionalText,
+  readText,
   type JsonMap,
 } from './json_decode';
 
@@ -47,6 +49,11 @@ export const text: Field<string | undefined> = { read: readOptionalText, write: 
 /** Any value taken as its text form (a number id, say). */
 export const anyAsText: Field<string | undefined> = { read: readAsText, write: orNull };
 
+/** An integer that must be there. */
+export const int: Field<number> = { read: readInt, write: (value) => value };
+/** A text that must be there. */
+export const requiredText: Field<string> = { read: readText, write: (value) => value };
+
 /** Read like `field`, never written back. */
 export function notWritten<V>(field: Field<V>): Field<V> {
   return { read: field.read, write: () => leftOut };
@@ -61,6 +68,14 @@ export function listOf<R extends Writable>(fromJson: (json: JsonMap) => R): Fiel
   return {
     read: (json, key) => readOptionalList(json, key, fromJson),
     write: (list) => (list === undefined ? leftOut : list.map((item) => item.toJson())),
+  };
+}
+
+/** A list of records where none (absent or null) is an empty list. */
+export function listOrEmpty<R extends Writable>(fromJson: (json: JsonMap) => R): Field<R[]> {
+  return {
+    read: (json, key) => readOptionalList(json, key, fromJson) ?? [],
+    write: (list) => list.map((item) => item.toJson()),
   };
 }
 
