@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { EditProductChapterService } from '../services/edit_product_chapter_service';
 import { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
 import { ChapterModel } from '../models/chapter_model';
-import { AppThemeController } from './app_theme_controller';
 import { EditProductChapterController } from './edit_product_chapter_controller';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
+import { answer, stubAdminRequests } from '../testing/admin_form_requests';
 
 describe('chapter edit', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -19,12 +13,7 @@ describe('chapter edit', () => {
   const sent = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Chapter updated' }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Chapter updated' }));
     controller = new EditProductChapterController(new EditProductChapterRepository(new EditProductChapterService()));
   });
 

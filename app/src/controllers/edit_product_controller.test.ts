@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { EditProductService } from '../services/edit_product_service';
 import { EditProductRepository } from '../repositories/edit_product_repository';
 import { ProductModel } from '../models/product_model';
-import { AppThemeController } from './app_theme_controller';
 import { EditProductController } from './edit_product_controller';
+import { answer, stubAdminRequests } from '../testing/admin_form_requests';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('product edit', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -23,12 +17,7 @@ describe('product edit', () => {
     new ProductModel({ id: 12, name: 'Pump', brand: 'Acme', status, createdAt: 'c', updatedAt: 'u', productModel });
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Product updated' }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Product updated' }));
     controller = new EditProductController(new EditProductRepository(new EditProductService()));
   });
 
