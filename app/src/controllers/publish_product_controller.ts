@@ -69,20 +69,15 @@ export class PublishProductController {
   }
 
   checkPublish(productId: number): Promise<CheckOutcome> {
-    return runMessageRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      send: () => bodyOrFailure(() => this.repository.publish(productId)),
-      callerTag: 'publish_product_Controller_checkPublish',
-    });
+    return this.told('publish_product_Controller_checkPublish', () => this.repository.publish(productId));
   }
 
   checkActivateChapters(productId: number): Promise<CheckOutcome> {
-    return runMessageRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      send: () => bodyOrFailure(() => this.repository.activateChapters(productId)),
-      callerTag: 'publish_product_Controller_checkActivateChapters',
-    });
+    return this.told('publish_product_Controller_checkActivateChapters', () => this.repository.activateChapters(productId));
+  }
+
+  /** A request whose outcome is the server's message. */
+  private told(callerTag: string, send: () => Promise<string>): Promise<CheckOutcome> {
+    return runMessageRequest({ state: this, connectivity: this.connectivityChecker, send: () => bodyOrFailure(send), callerTag });
   }
 }
