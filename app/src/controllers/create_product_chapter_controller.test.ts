@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateProductChapterService } from '../services/create_product_chapter_service';
 import { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
 import { CreateProductChapterController } from './create_product_chapter_controller';
-import { answer, stubAdminRequests } from '../testing/admin_form_requests';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
 

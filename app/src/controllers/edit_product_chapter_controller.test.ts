@@ -3,7 +3,8 @@ import { EditProductChapterService } from '../services/edit_product_chapter_serv
 import { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
 import { ChapterModel } from '../models/chapter_model';
 import { EditProductChapterController } from './edit_product_chapter_controller';
-import { answer, stubAdminRequests } from '../testing/admin_form_requests';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 describe('chapter edit', () => {
   let fetchMock: ReturnType<typeof vi.fn>;

@@ -3,7 +3,8 @@ import { EditProductService } from '../services/edit_product_service';
 import { EditProductRepository } from '../repositories/edit_product_repository';
 import { ProductModel } from '../models/product_model';
 import { EditProductController } from './edit_product_controller';
-import { answer, stubAdminRequests } from '../testing/admin_form_requests';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
 

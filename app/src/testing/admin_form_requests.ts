@@ -4,10 +4,7 @@ import { vi } from 'vitest';
 import { installFakeDevices } from '../platform/fake_devices';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
-
-export function answer(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
+import { answer } from './signed_in_fetch';
 
 /** Installs the above; every request is answered with HTTP 200 and `body` until a test says otherwise. */
 export function stubAdminRequests(body: unknown): { fetchMock: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.spyOn> } {
