@@ -1,37 +1,29 @@
 // The administrator's dashboard figures, read from the server each time the dashboard opens.
 import { makeAutoObservable } from 'mobx';
 import { bodyOrFailure, readMap, runCheckedRequest, type CheckOutcome } from '../helpers/checked_request';
-import { readInt, type JsonMap } from '../models/json_decode';
+import type { JsonMap } from '../models/json_decode';
 import { registry } from '../toolkit/controller_registry';
 import type { AdminOverviewRepository } from '../repositories/admin_overview_repository';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
+import { int, readFields, type RecordValues } from '../models/json_record';
 
-export interface OverviewFigures {
-  productsActive: number;
-  productsInactive: number;
-  chapters: number;
-  chaptersActive: number;
-  contents: number;
-  contentsActive: number;
-  media: number;
-  engineers: number;
-  topicsThisWeek: number;
-  messagesThisWeek: number;
-}
+const overviewFields = {
+  products_active: int,
+  products_inactive: int,
+  chapters: int,
+  chapters_active: int,
+  contents: int,
+  contents_active: int,
+  media: int,
+  engineers: int,
+  topics_this_week: int,
+  messages_this_week: int,
+};
+
+export type OverviewFigures = RecordValues<typeof overviewFields>;
 
 export function overviewFromJson(result: JsonMap): OverviewFigures {
-  return {
-    productsActive: readInt(result, 'products_active'),
-    productsInactive: readInt(result, 'products_inactive'),
-    chapters: readInt(result, 'chapters'),
-    chaptersActive: readInt(result, 'chapters_active'),
-    contents: readInt(result, 'contents'),
-    contentsActive: readInt(result, 'contents_active'),
-    media: readInt(result, 'media'),
-    engineers: readInt(result, 'engineers'),
-    topicsThisWeek: readInt(result, 'topics_this_week'),
-    messagesThisWeek: readInt(result, 'messages_this_week'),
-  };
+  return readFields(result, overviewFields);
 }
 
 export class AdminOverviewController {

@@ -3,6 +3,7 @@
 // own text. A generation takes minutes; the administrator may abandon it, and then nothing is told
 // but that.
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { RequestAbandoned } from '../helpers/api_request';
@@ -47,12 +48,10 @@ export class AIGenerateManualController {
   private abandon: AbortController | null = null;
 
   constructor(private readonly repository: AIGenerateManualRepository) {
-    makeAutoObservable<AIGenerateManualController, 'repository' | 'abandon'>(this, {
-      nameController: false,
-      brandController: false,
-      repository: false,
-      abandon: false,
-    });
+    makeAutoObservable<AIGenerateManualController, 'repository' | 'abandon'>(
+      this,
+      unobserved('nameController', 'brandController', 'repository', 'abandon'),
+    );
   }
 
   /** Abandons the running generation; its request is aborted and its answer ignored. */

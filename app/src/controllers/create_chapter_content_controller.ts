@@ -1,6 +1,7 @@
 // The add-content form: title, body and the media picked for it. Files upload one after the other
 // as soon as they are picked; the content then refers to them by the names the server gave.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { UPLOAD_FAILURE_MESSAGE } from '../helpers/api_request';
 import { parseJsonMap, readInt, readText } from '../models/json_decode';
 import { devices, type PickedFile } from '../platform/devices';
@@ -45,13 +46,10 @@ export class CreateChapterContentController {
     private readonly repository: CreateChapterContentRepository,
     readonly uploadMediaController: UploadMediaController,
   ) {
-    makeAutoObservable<CreateChapterContentController, 'repository'>(this, {
-      formKey: false,
-      titleController: false,
-      bodyController: false,
-      uploadMediaController: false,
-      repository: false,
-    });
+    makeAutoObservable<CreateChapterContentController, 'repository'>(
+      this,
+      unobserved('formKey', 'titleController', 'bodyController', 'uploadMediaController', 'repository'),
+    );
   }
 
   get fileNames(): string[] {

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { CreateProductChapterService } from '../services/create_product_chapter_service';
 import { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
-import { AppThemeController } from './app_theme_controller';
 import { CreateProductChapterController } from './create_product_chapter_controller';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('chapter creation', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -18,12 +13,7 @@ describe('chapter creation', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Chapter created', result: { chapter_id: '88' } }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Chapter created', result: { chapter_id: '88' } }));
     controller = new CreateProductChapterController(new CreateProductChapterRepository(new CreateProductChapterService()));
     controller.clearForm(7);
     controller.titleController.setText('  ');

@@ -1,5 +1,6 @@
 // Creates a chapter of the screen's product; a new chapter always starts "inactive".
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, readMap, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readText } from '../models/json_decode';
@@ -21,12 +22,10 @@ export class CreateProductChapterController {
 
   constructor(private readonly repository: CreateProductChapterRepository) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<CreateProductChapterController, 'repository'>(this, {
-      formKey: false,
-      titleController: false,
-      connectivityChecker: false,
-      repository: false,
-    });
+    makeAutoObservable<CreateProductChapterController, 'repository'>(
+      this,
+      unobserved('formKey', 'titleController', 'connectivityChecker', 'repository'),
+    );
   }
 
   /** A fresh form for the next opening of the dialog, for the given product. */

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { CreateProductService } from '../services/create_product_service';
 import { CreateProductRepository } from '../repositories/create_product_repository';
-import { AppThemeController } from './app_theme_controller';
 import { CreateProductController } from './create_product_controller';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('product creation', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -20,12 +15,7 @@ describe('product creation', () => {
   const sentBody = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Product created', result: { product_id: '27' } }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Product created', result: { product_id: '27' } }));
     controller = new CreateProductController(new CreateProductRepository(new CreateProductService()));
     controller.nameController.setText('   ');
     controller.brandController.setText('Acme ');

@@ -1,5 +1,6 @@
 // Creates a product from the add-product dialog; a new product always starts "inactive".
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, readMap, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readText } from '../models/json_decode';
@@ -21,13 +22,10 @@ export class CreateProductController {
 
   constructor(private readonly repository: CreateProductRepository) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<CreateProductController, 'repository'>(this, {
-      formKey: false,
-      nameController: false,
-      brandController: false,
-      connectivityChecker: false,
-      repository: false,
-    });
+    makeAutoObservable<CreateProductController, 'repository'>(
+      this,
+      unobserved('formKey', 'nameController', 'brandController', 'connectivityChecker', 'repository'),
+    );
   }
 
   /** A fresh form for the next opening of the dialog. */

@@ -2,6 +2,7 @@
 // A server without these endpoints (HTTP 404) leaves them "not available" for the session: the
 // screens then say so instead of offering them.
 import { makeAutoObservable, runInAction } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { FAILURE_BODY, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ContentModel } from '../models/content_model';
@@ -58,11 +59,10 @@ export class EditChapterContentController {
     private readonly activateRepository: ActivateChapterContentsRepository,
   ) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<EditChapterContentController, 'repository' | 'activateRepository'>(this, {
-      connectivityChecker: false,
-      repository: false,
-      activateRepository: false,
-    });
+    makeAutoObservable<EditChapterContentController, 'repository' | 'activateRepository'>(
+      this,
+      unobserved('connectivityChecker', 'repository', 'activateRepository'),
+    );
   }
 
   clearMessages(): void {

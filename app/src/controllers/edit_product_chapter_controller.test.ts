@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { EditProductChapterService } from '../services/edit_product_chapter_service';
 import { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
 import { ChapterModel } from '../models/chapter_model';
-import { AppThemeController } from './app_theme_controller';
 import { EditProductChapterController } from './edit_product_chapter_controller';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 describe('chapter edit', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -19,19 +14,14 @@ describe('chapter edit', () => {
   const sent = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Chapter updated' }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Chapter updated' }));
     controller = new EditProductChapterController(new EditProductChapterRepository(new EditProductChapterService()));
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
   it('an edit always sends chapter_id, title and status, in that order', async () => {
-    controller.loadChapter(new ChapterModel(31, 7, undefined, undefined, undefined, undefined), 31);
+    controller.loadChapter(new ChapterModel({ id: 31, productId: 7 }), 31);
     await controller.checkEditProductChapter();
     expect(fetchMock.mock.calls[0]![0]).toMatch(/\/app\/api\/edit_chapter\.php$/);
     expect(sent()).toBe('{"chapter_id":31,"title":"","status":"inactive"}');
@@ -47,7 +37,7 @@ describe('chapter edit', () => {
     ['ACTIVE', 'active'],
     [undefined, 'active'],
   ])('a status change of a chapter that is %s sends %s with its current title', async (status, expected) => {
-    const chapter = new ChapterModel(31, 7, 'Safety', undefined, undefined, status);
+    const chapter = new ChapterModel({ id: 31, productId: 7, title: 'Safety', status });
     controller.loadChapter(chapter, 31);
     controller.switchStatus(chapter.status);
     await controller.checkEditStatusProductChapter();
@@ -57,7 +47,7 @@ describe('chapter edit', () => {
 
   it('an HTTP 500 with an envelope is handled like any answer', async () => {
     fetchMock.mockImplementationOnce(async () => answer(500, { status: 3, message: 'Unknown chapter' }));
-    controller.loadChapter(new ChapterModel(31), 31);
+    controller.loadChapter(new ChapterModel({ id: 31 }), 31);
     await controller.checkEditProductChapter();
     expect([controller.successMessage, controller.errorMessage]).toEqual(['', 'Unknown chapter']);
   });

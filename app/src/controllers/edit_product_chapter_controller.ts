@@ -1,5 +1,6 @@
 // Edits a chapter's title, and switches its status, for the edit and change-status dialogs.
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ChapterModel } from '../models/chapter_model';
@@ -20,12 +21,10 @@ export class EditProductChapterController {
 
   constructor(private readonly repository: EditProductChapterRepository) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<EditProductChapterController, 'repository'>(this, {
-      formKey: false,
-      titleController: false,
-      connectivityChecker: false,
-      repository: false,
-    });
+    makeAutoObservable<EditProductChapterController, 'repository'>(
+      this,
+      unobserved('formKey', 'titleController', 'connectivityChecker', 'repository'),
+    );
   }
 
   /** Takes the chapter into the fields, with no message left from an earlier attempt. */

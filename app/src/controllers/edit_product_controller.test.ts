@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDevices } from '../platform/fake_devices';
-import { registry } from '../toolkit/controller_registry';
 import { EditProductService } from '../services/edit_product_service';
 import { EditProductRepository } from '../repositories/edit_product_repository';
 import { ProductModel } from '../models/product_model';
-import { AppThemeController } from './app_theme_controller';
 import { EditProductController } from './edit_product_controller';
+import { stubAdminRequests } from '../testing/admin_form_requests';
+import { answer } from '../testing/signed_in_fetch';
 
 const GENERIC = 'Your client does not have permission to get URL / from this server. That\u2019s all we know.';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('product edit', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -19,15 +14,11 @@ describe('product edit', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   const sentBody = () => (fetchMock.mock.calls[0]![1] as RequestInit).body as string;
-  const product = (productModel?: string, status = 'active') => new ProductModel(12, 'Pump', 'Acme', status, 'c', 'u', productModel);
+  const product = (productModel?: string, status = 'active') =>
+    new ProductModel({ id: 12, name: 'Pump', brand: 'Acme', status, createdAt: 'c', updatedAt: 'u', productModel });
 
   beforeEach(() => {
-    installFakeDevices();
-    registry.reset();
-    registry.put(new AppThemeController());
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    fetchMock = vi.fn(async () => answer(200, { status: 1, message: 'Product updated' }));
-    vi.stubGlobal('fetch', fetchMock);
+    ({ fetchMock, log } = stubAdminRequests({ status: 1, message: 'Product updated' }));
     controller = new EditProductController(new EditProductRepository(new EditProductService()));
   });
 
@@ -50,7 +41,7 @@ describe('product edit', () => {
     ['Active', 'active'],
     [undefined, 'active'],
   ])('a status change of a product that is %s sends %s with its current name, brand and model', async (status, sent) => {
-    controller.loadProduct(new ProductModel(4, 'Monitor', 'Beta', status, undefined, undefined, 'M-1'), 4);
+    controller.loadProduct(new ProductModel({ id: 4, name: 'Monitor', brand: 'Beta', status, productModel: 'M-1' }), 4);
     controller.switchStatus(status);
     await controller.checkEditStatusProduct();
     expect(JSON.parse(sentBody())).toEqual({ product_id: 4, name: 'Monitor', brand: 'Beta', status: sent, product_model: 'M-1' });
@@ -60,7 +51,7 @@ describe('product edit', () => {
     fetchMock.mockImplementationOnce(async () => answer(200, { status: 3, message: 'Bad' }));
     controller.loadProduct(product('IP-7'), 12);
     await controller.checkEditProduct();
-    controller.loadProduct(new ProductModel(3), 3);
+    controller.loadProduct(new ProductModel({ id: 3 }), 3);
     expect([controller.status, controller.errorMessage, controller.successMessage, controller.nameController.text]).toEqual([
       'inactive',
       '',

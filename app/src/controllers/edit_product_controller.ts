@@ -1,5 +1,6 @@
 // Edits a product, and switches its status, for the edit and change-status dialogs.
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ProductModel } from '../models/product_model';
@@ -22,14 +23,10 @@ export class EditProductController {
 
   constructor(private readonly repository: EditProductRepository) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<EditProductController, 'repository'>(this, {
-      formKey: false,
-      nameController: false,
-      brandController: false,
-      modelController: false,
-      connectivityChecker: false,
-      repository: false,
-    });
+    makeAutoObservable<EditProductController, 'repository'>(
+      this,
+      unobserved('formKey', 'nameController', 'brandController', 'modelController', 'connectivityChecker', 'repository'),
+    );
   }
 
   /** Takes the product into the fields, with no message left from an earlier attempt. */

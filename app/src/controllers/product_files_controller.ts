@@ -2,29 +2,23 @@
 // Each change is its own request; after each the files are read again, so the dialog shows what
 // engineers now see.
 import { makeAutoObservable, runInAction } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { bodyOrFailure, readMap, readRecords, runCheckedRequest, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
-import { readInt, readOptionalText, readText, type JsonMap } from '../models/json_decode';
+import { readOptionalText, readText, type JsonMap } from '../models/json_decode';
 import { devices } from '../platform/devices';
 import { registry } from '../toolkit/controller_registry';
 import type { ProductFilesRepository } from '../repositories/product_files_repository';
 import type { ProductFileKind } from '../services/product_files_service';
 import { TextFieldState } from '../utils/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
+import { int, readFields, requiredText, type RecordValues } from '../models/json_record';
 
-export interface ProductDocumentItem {
-  id: number;
-  name: string;
-  file: string;
-  originalName: string;
-}
+const documentFields = { id: int, name: requiredText, file: requiredText, original_name: requiredText };
+
+export type ProductDocumentItem = RecordValues<typeof documentFields>;
 
 function documentFromJson(json: JsonMap): ProductDocumentItem {
-  return {
-    id: readInt(json, 'id'),
-    name: readText(json, 'name'),
-    file: readText(json, 'file'),
-    originalName: readText(json, 'original_name'),
-  };
+  return readFields(json, documentFields);
 }
 
 export const COVER_PICK = { accept: ['image/jpeg', 'image/png', '.jpg', '.jpeg', '.png'], multiple: false };
@@ -48,12 +42,10 @@ export class ProductFilesController {
     private readonly repository: ProductFilesRepository,
     readonly productId: number,
   ) {
-    makeAutoObservable<ProductFilesController, 'repository'>(this, {
-      repository: false,
-      connectivityChecker: false,
-      descriptionController: false,
-      productId: false,
-    });
+    makeAutoObservable<ProductFilesController, 'repository'>(
+      this,
+      unobserved('repository', 'connectivityChecker', 'descriptionController', 'productId'),
+    );
   }
 
   get descriptionChanged(): boolean {

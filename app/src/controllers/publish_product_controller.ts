@@ -2,31 +2,26 @@
 // confirmation that names what it will switch on; and switching on all of a product's chapters.
 import { makeAutoObservable } from 'mobx';
 import { bodyOrFailure, readMap, runCheckedRequest, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
-import { readInt, readText, type JsonMap } from '../models/json_decode';
+import type { JsonMap } from '../models/json_decode';
 import { registry } from '../toolkit/controller_registry';
 import type { PublishProductRepository } from '../repositories/publish_product_repository';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
+import { int, readFields, requiredText, type RecordValues } from '../models/json_record';
 
-export interface PublishCounts {
-  productId: number;
-  name: string;
-  status: string;
-  chapters: number;
-  inactiveChapters: number;
-  contents: number;
-  inactiveContents: number;
-}
+const countFields = {
+  product_id: int,
+  name: requiredText,
+  status: requiredText,
+  chapters: int,
+  inactive_chapters: int,
+  contents: int,
+  inactive_contents: int,
+};
+
+export type PublishCounts = RecordValues<typeof countFields>;
 
 function countsFromJson(result: JsonMap): PublishCounts {
-  return {
-    productId: readInt(result, 'product_id'),
-    name: readText(result, 'name'),
-    status: readText(result, 'status'),
-    chapters: readInt(result, 'chapters'),
-    inactiveChapters: readInt(result, 'inactive_chapters'),
-    contents: readInt(result, 'contents'),
-    inactiveContents: readInt(result, 'inactive_contents'),
-  };
+  return readFields(result, countFields);
 }
 
 function counted(count: number, one: string, many: string): string {
@@ -74,20 +69,15 @@ export class PublishProductController {
   }
 
   checkPublish(productId: number): Promise<CheckOutcome> {
-    return runMessageRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      send: () => bodyOrFailure(() => this.repository.publish(productId)),
-      callerTag: 'publish_product_Controller_checkPublish',
-    });
+    return this.told('publish_product_Controller_checkPublish', () => this.repository.publish(productId));
   }
 
   checkActivateChapters(productId: number): Promise<CheckOutcome> {
-    return runMessageRequest({
-      state: this,
-      connectivity: this.connectivityChecker,
-      send: () => bodyOrFailure(() => this.repository.activateChapters(productId)),
-      callerTag: 'publish_product_Controller_checkActivateChapters',
-    });
+    return this.told('publish_product_Controller_checkActivateChapters', () => this.repository.activateChapters(productId));
+  }
+
+  /** A request whose outcome is the server's message. */
+  private told(callerTag: string, send: () => Promise<string>): Promise<CheckOutcome> {
+    return runMessageRequest({ state: this, connectivity: this.connectivityChecker, send: () => bodyOrFailure(send), callerTag });
   }
 }

@@ -1,5 +1,6 @@
 // Saves a media link's description; the dialog shows a refusal in red and closes on success.
 import { makeAutoObservable } from 'mobx';
+import { unobserved } from '../toolkit/unobserved';
 import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import type { UpdateLinkMediaRepository } from '../repositories/update_link_media_repository';
@@ -17,11 +18,10 @@ export class UpdateLinkMediaController {
 
   constructor(private readonly repository: UpdateLinkMediaRepository) {
     this.connectivityChecker = registry.put(new ConnectivityCheckerController());
-    makeAutoObservable<UpdateLinkMediaController, 'repository'>(this, {
-      connectivityChecker: false,
-      descriptionController: false,
-      repository: false,
-    });
+    makeAutoObservable<UpdateLinkMediaController, 'repository'>(
+      this,
+      unobserved('connectivityChecker', 'descriptionController', 'repository'),
+    );
   }
 
   setLinkId(linkId: number): void {

@@ -23,7 +23,7 @@ class FakeCatalogue {
     if (this.failing.has(page)) throw new Error('Failed to fetch products: 500');
     const products = [];
     for (let id = (page - 1) * 10 + 1; id <= Math.min(page * 10, this.total); id++)
-      products.push(new UserProductModel(id, `Product ${id}`));
+      products.push(new UserProductModel({ id, name: `Product ${id}` }));
     return { products, pagination: this.pagination(Math.ceil(this.total / 10)) };
   }
 

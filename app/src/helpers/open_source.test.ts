@@ -4,7 +4,13 @@ import { findSource, pageAddress, type SourceOpening } from './open_source';
 import { splitSources } from './reply_sources';
 
 const product = (id: number, name: string, model?: string) =>
-  new UserProductModel(id, name, 'Lumetra', 'active', model === undefined ? undefined : [new Metas('product_model', model)]);
+  new UserProductModel({
+    id,
+    name,
+    brand: 'Lumetra',
+    status: 'active',
+    metas: model === undefined ? undefined : [new Metas({ metaKey: 'product_model', metaValue: model })],
+  });
 
 const catalogue = (products: UserProductModel[], documents: Record<number, Array<{ name?: string; file?: string }>>) => {
   const searches: string[] = [];

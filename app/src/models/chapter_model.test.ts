@@ -4,7 +4,7 @@ import { ChapterModel } from './chapter_model';
 describe('chapter record', () => {
   it('reads the six keys, absent and null values as absent', () => {
     const chapter = ChapterModel.fromJson({ id: 9, product_id: 3, title: 'Safety', status: null });
-    expect(chapter).toEqual(new ChapterModel(9, 3, 'Safety', undefined, undefined, undefined));
+    expect(chapter).toEqual(new ChapterModel({ id: 9, productId: 3, title: 'Safety' }));
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -49,7 +49,7 @@ describe('content record', () => {
     const copy = content.copyWith({ title: 'New', status: null });
     expect([copy.id, copy.chapterId, copy.title, copy.body, copy.status]).toEqual([4, 2, 'New', 'Text', 'inactive']);
     expect(copy.media).toBe(content.media);
-    expect(content.media[0]).toEqual(new MediaItem(1, 'p1.png', 'image', 'Picture 1.png'));
+    expect(content.media[0]).toEqual(new MediaItem({ id: 1, fileName: 'p1.png', type: 'image', originalName: 'Picture 1.png' }));
     expect(content.media[0]!.title).toBe('Picture 1.png');
   });
 });

@@ -1,60 +1,24 @@
 // One message of a topic's conversation and its attachments.
-import { readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import type { JsonMap } from './json_decode';
+import { jsonRecord, listOf, number, text } from './json_record';
 
-export class ConversationFile {
-  constructor(
-    readonly id?: number,
-    /** "image" and "video" are shown; other types are not. */
-    readonly type?: string,
-    /** The attachment's address, used as it comes. */
-    readonly file?: string,
-  ) {}
-
+/** One attachment: "image" and "video" are shown, other types are not; `file` is its address, used as it comes. */
+export class ConversationFile extends jsonRecord({ id: number, type: text, file: text }) {
   static fromJson(json: JsonMap): ConversationFile {
-    return new ConversationFile(readOptionalNumber(json, 'id'), readOptionalText(json, 'type'), readOptionalText(json, 'file'));
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id ?? null, type: this.type ?? null, file: this.file ?? null };
+    return new ConversationFile(ConversationFile.read(json));
   }
 }
 
-export class ConversationModel {
-  constructor(
-    readonly id?: number,
-    readonly chatTopicId?: number,
-    /** "user" for the engineer's messages, "assistance" for the assistant's. */
-    readonly sender?: string,
-    /** A local date and time, ISO 8601 with a blank or a "T" between date and time. */
-    readonly date?: string,
-    readonly content?: string,
-    /** The address of the voice recording, played as it comes. */
-    readonly voice?: string,
-    readonly files?: readonly ConversationFile[],
-  ) {}
+const files = listOf(ConversationFile.fromJson);
+const messageFields = { id: number, chat_topic_id: number, sender: text, date: text, content: text, voice: text, files };
 
+/**
+ * One message. `sender` is "user" for the engineer's messages, "assistance" for the
+ * assistant's; `date` a local date and time, ISO 8601 with a blank or a "T" between date and
+ * time; `voice` the address of the voice recording, played as it comes.
+ */
+export class ConversationModel extends jsonRecord(messageFields) {
   static fromJson(json: JsonMap): ConversationModel {
-    return new ConversationModel(
-      readOptionalNumber(json, 'id'),
-      readOptionalNumber(json, 'chat_topic_id'),
-      readOptionalText(json, 'sender'),
-      readOptionalText(json, 'date'),
-      readOptionalText(json, 'content'),
-      readOptionalText(json, 'voice'),
-      readOptionalList(json, 'files', ConversationFile.fromJson),
-    );
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = {
-      id: this.id ?? null,
-      chat_topic_id: this.chatTopicId ?? null,
-      sender: this.sender ?? null,
-      date: this.date ?? null,
-      content: this.content ?? null,
-      voice: this.voice ?? null,
-    };
-    if (this.files) json.files = this.files.map((file) => file.toJson());
-    return json;
+    return new ConversationModel(ConversationModel.read(json));
   }
 }

@@ -45,4 +45,10 @@ describe('login answer', () => {
     expect(response.result?.role).toBeUndefined();
     expect(response.result?.token).toBeUndefined();
   });
+
+  it('reads the device proof but never writes it back, and writes the other keys in wire order', () => {
+    const result = LoginResponse.fromJson({ ...good, result: { ...good.result, device_proof: '12.first' } }).result;
+    expect(result?.deviceProof).toBe('12.first');
+    expect(Object.keys(result?.toJson() ?? {})).toEqual(['user_id', 'username', 'role', 'token', 'name']);
+  });
 });

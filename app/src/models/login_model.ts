@@ -1,35 +1,17 @@
-import { readInt, readMapIfPresent, readOptionalText, readText, type JsonMap } from './json_decode';
+import { readInt, readMapIfPresent, readText, type JsonMap } from './json_decode';
+import { jsonRecord, notWritten, text } from './json_record';
 
-export class Result {
-  constructor(
-    readonly userId?: string,
-    readonly username?: string,
-    readonly role?: string,
-    readonly token?: string,
-    readonly name?: string,
-    /** The device's proof for its next sign-ins; kept in secure storage like the token. */
-    readonly deviceProof?: string,
-  ) {}
-
+/** The signed-in user; the device's proof for its next sign-ins is kept in secure storage like the token, never written back. */
+export class Result extends jsonRecord({
+  user_id: text,
+  username: text,
+  role: text,
+  token: text,
+  name: text,
+  device_proof: notWritten(text),
+}) {
   static fromJson(json: JsonMap): Result {
-    return new Result(
-      readOptionalText(json, 'user_id'),
-      readOptionalText(json, 'username'),
-      readOptionalText(json, 'role'),
-      readOptionalText(json, 'token'),
-      readOptionalText(json, 'name'),
-      readOptionalText(json, 'device_proof'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      user_id: this.userId ?? null,
-      username: this.username ?? null,
-      role: this.role ?? null,
-      token: this.token ?? null,
-      name: this.name ?? null,
-    };
+    return new Result(Result.read(json));
   }
 }
 

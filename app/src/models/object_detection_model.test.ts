@@ -53,7 +53,7 @@ describe('detection records', () => {
   });
 
   it('write absent box numbers, label and score as null', () => {
-    expect(new Box(5).toJson()).toEqual({ origin_x: 5, origin_y: null, width: null, height: null });
+    expect(new Box({ originX: 5 }).toJson()).toEqual({ origin_x: 5, origin_y: null, width: null, height: null });
     expect(new ObjectDetectionDetails().toJson()).toEqual({ category_name: null, probability: null, text_location: [] });
   });
 

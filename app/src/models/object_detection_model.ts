@@ -8,26 +8,11 @@ import {
   readOptionalText,
   type JsonMap,
 } from './json_decode';
+import { jsonRecord, number } from './json_record';
 
-export class Box {
-  constructor(
-    readonly originX?: number,
-    readonly originY?: number,
-    readonly width?: number,
-    readonly height?: number,
-  ) {}
-
+export class Box extends jsonRecord({ origin_x: number, origin_y: number, width: number, height: number }) {
   static fromJson(json: JsonMap): Box {
-    return new Box(
-      readOptionalNumber(json, 'origin_x'),
-      readOptionalNumber(json, 'origin_y'),
-      readOptionalNumber(json, 'width'),
-      readOptionalNumber(json, 'height'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { origin_x: this.originX ?? null, origin_y: this.originY ?? null, width: this.width ?? null, height: this.height ?? null };
+    return new Box(Box.read(json));
   }
 }
 

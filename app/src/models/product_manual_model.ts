@@ -1,54 +1,31 @@
 // A product's manual as the engineer reads it: its active chapters, each with its active
 // contents and their media. A value of another JSON type fails the whole manual.
-import { readInt, readOptionalList, readOptionalText, readText, type JsonMap } from './json_decode';
+import type { JsonMap } from './json_decode';
+import { int, jsonRecord, listOrEmpty, requiredText, text } from './json_record';
 
-export class ManualMedia {
-  constructor(
-    readonly id: number,
-    readonly fileName: string,
-    readonly type: string,
-    readonly link?: string,
-  ) {}
-
+export class ManualMedia extends jsonRecord({ id: int, file_name: requiredText, type: requiredText, link: text }) {
   static fromJson(json: JsonMap): ManualMedia {
-    return new ManualMedia(readInt(json, 'id'), readText(json, 'file_name'), readText(json, 'type'), readOptionalText(json, 'link'));
+    return new ManualMedia(ManualMedia.read(json));
   }
 }
 
-export class ManualContent {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly body: string,
-    readonly media: ManualMedia[],
-  ) {}
-
+export class ManualContent extends jsonRecord({
+  id: int,
+  title: requiredText,
+  body: requiredText,
+  media: listOrEmpty(ManualMedia.fromJson),
+}) {
   static fromJson(json: JsonMap): ManualContent {
-    return new ManualContent(
-      readInt(json, 'id'),
-      readText(json, 'title'),
-      readText(json, 'body'),
-      readOptionalList(json, 'media', ManualMedia.fromJson) ?? [],
-    );
+    return new ManualContent(ManualContent.read(json));
   }
 }
 
-export class ManualChapter {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly contents: ManualContent[],
-  ) {}
-
+export class ManualChapter extends jsonRecord({ id: int, title: requiredText, contents: listOrEmpty(ManualContent.fromJson) }) {
   static fromJson(json: JsonMap): ManualChapter {
-    return new ManualChapter(
-      readInt(json, 'id'),
-      readText(json, 'title'),
-      readOptionalList(json, 'contents', ManualContent.fromJson) ?? [],
-    );
+    return new ManualChapter(ManualChapter.read(json));
   }
 }
 
 export function manualFromJson(result: JsonMap): ManualChapter[] {
-  return readOptionalList(result, 'chapters', ManualChapter.fromJson) ?? [];
+  return listOrEmpty(ManualChapter.fromJson).read(result, 'chapters');
 }

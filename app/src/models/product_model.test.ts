@@ -4,7 +4,7 @@ import { ProductModel } from './product_model';
 describe('product record', () => {
   it('reads the seven keys, absent and null values as absent', () => {
     const product = ProductModel.fromJson({ id: 3, name: 'Infusion Pump', brand: null, status: 'active', product_model: 'IP-7' });
-    expect(product).toEqual(new ProductModel(3, 'Infusion Pump', undefined, 'active', undefined, undefined, 'IP-7'));
+    expect(product).toEqual(new ProductModel({ id: 3, name: 'Infusion Pump', status: 'active', productModel: 'IP-7' }));
   });
 
   it('takes a real id as a number', () => {

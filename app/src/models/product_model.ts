@@ -1,59 +1,18 @@
-import { readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import type { JsonMap } from './json_decode';
+import { jsonRecord, number, text } from './json_record';
+
+const productFields = { id: number, name: text, brand: text, status: text, created_at: text, updated_at: text };
 
 /** A product as every answer that carries one gives it; any field may be absent. */
-export class Product {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly brand?: string,
-    readonly status?: string,
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-  ) {}
-
+export class Product extends jsonRecord(productFields) {
   static fromJson(json: JsonMap): Product {
-    return new Product(
-      readOptionalNumber(json, 'id'),
-      readOptionalText(json, 'name'),
-      readOptionalText(json, 'brand'),
-      readOptionalText(json, 'status'),
-      readOptionalText(json, 'created_at'),
-      readOptionalText(json, 'updated_at'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      brand: this.brand ?? null,
-      status: this.status ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
-    };
+    return new Product(Product.read(json));
   }
 }
 
 /** A product of the catalogue as the server lists it: the product with its model designation. */
-export class ProductModel extends Product {
-  constructor(
-    id?: number,
-    name?: string,
-    brand?: string,
-    status?: string,
-    createdAt?: string,
-    updatedAt?: string,
-    readonly productModel?: string,
-  ) {
-    super(id, name, brand, status, createdAt, updatedAt);
-  }
-
-  static override fromJson(json: JsonMap): ProductModel {
-    const { id, name, brand, status, createdAt, updatedAt } = Product.fromJson(json);
-    return new ProductModel(id, name, brand, status, createdAt, updatedAt, readOptionalText(json, 'product_model'));
-  }
-
-  override toJson(): JsonMap {
-    return { ...super.toJson(), product_model: this.productModel ?? null };
+export class ProductModel extends jsonRecord({ ...productFields, product_model: text }) {
+  static fromJson(json: JsonMap): ProductModel {
+    return new ProductModel(ProductModel.read(json));
   }
 }

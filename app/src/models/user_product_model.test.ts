@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Metas, UserProductModel, productProperties } from './user_product_model';
 
-const meta = (key: string, value?: string) => new Metas(key, value);
+const meta = (key: string, value?: string) => new Metas({ metaKey: key, metaValue: value });
 
 describe('catalogue product record', () => {
   it('reads the fields and the metas in order, an integer or a real id alike', () => {
@@ -74,9 +74,9 @@ describe('product properties among the metas', () => {
   });
 
   it('ignores other keys, also names that objects carry by themselves', () => {
-    expect(productProperties([meta('toString', 'x'), meta('constructor', 'y'), meta('weight', '3 kg'), new Metas(undefined, 'z')])).toEqual(
-      {},
-    );
+    expect(
+      productProperties([meta('toString', 'x'), meta('constructor', 'y'), meta('weight', '3 kg'), new Metas({ metaValue: 'z' })]),
+    ).toEqual({});
     expect(productProperties(undefined)).toEqual({});
   });
 });

@@ -1,18 +1,10 @@
 // One product of the engineer's catalogue and its key/value properties.
-import { readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import type { JsonMap } from './json_decode';
+import { jsonRecord, listOf, number, text } from './json_record';
 
-export class Metas {
-  constructor(
-    readonly metaKey?: string,
-    readonly metaValue?: string,
-  ) {}
-
+export class Metas extends jsonRecord({ meta_key: text, meta_value: text }) {
   static fromJson(json: JsonMap): Metas {
-    return new Metas(readOptionalText(json, 'meta_key'), readOptionalText(json, 'meta_value'));
-  }
-
-  toJson(): JsonMap {
-    return { meta_key: this.metaKey ?? null, meta_value: this.metaValue ?? null };
+    return new Metas(Metas.read(json));
   }
 }
 
@@ -38,28 +30,8 @@ export function productProperties(metas: readonly Metas[] | undefined): ProductP
   return properties;
 }
 
-export class UserProductModel {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly brand?: string,
-    readonly status?: string,
-    readonly metas?: Metas[],
-  ) {}
-
+export class UserProductModel extends jsonRecord({ id: number, name: text, brand: text, status: text, metas: listOf(Metas.fromJson) }) {
   static fromJson(json: JsonMap): UserProductModel {
-    return new UserProductModel(
-      readOptionalNumber(json, 'id'),
-      readOptionalText(json, 'name'),
-      readOptionalText(json, 'brand'),
-      readOptionalText(json, 'status'),
-      readOptionalList(json, 'metas', Metas.fromJson),
-    );
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { id: this.id ?? null, name: this.name ?? null, brand: this.brand ?? null, status: this.status ?? null };
-    if (this.metas) json.metas = this.metas.map((meta) => meta.toJson());
-    return json;
+    return new UserProductModel(UserProductModel.read(json));
   }
 }

@@ -1,31 +1,8 @@
-import { readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import type { JsonMap } from './json_decode';
+import { jsonRecord, number, text } from './json_record';
 
-export class UserProfileModel {
-  constructor(
-    readonly name?: string,
-    readonly age?: number,
-    readonly gender?: string,
-    readonly email?: string,
-    readonly username?: string,
-  ) {}
-
+export class UserProfileModel extends jsonRecord({ name: text, age: number, gender: text, email: text, username: text }) {
   static fromJson(json: JsonMap): UserProfileModel {
-    return new UserProfileModel(
-      readOptionalText(json, 'name'),
-      readOptionalNumber(json, 'age'),
-      readOptionalText(json, 'gender'),
-      readOptionalText(json, 'email'),
-      readOptionalText(json, 'username'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      name: this.name ?? null,
-      age: this.age ?? null,
-      gender: this.gender ?? null,
-      email: this.email ?? null,
-      username: this.username ?? null,
-    };
+    return new UserProfileModel(UserProfileModel.read(json));
   }
 }

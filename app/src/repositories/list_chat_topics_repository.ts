@@ -2,6 +2,7 @@ import { acceptedResult } from '../helpers/envelope';
 import { DecodeError, readOptionalList } from '../models/json_decode';
 import { TopicModel } from '../models/topic_model';
 import type { ListChatTopicsService } from '../services/list_chat_topics_service';
+import { withSavedAt } from './saved_copy';
 
 export interface ChatTopicsPage {
   topics: TopicModel[];
@@ -22,8 +23,6 @@ export class ListChatTopicsRepository {
     });
     const topics = readOptionalList(result, 'topics', TopicModel.fromJson);
     if (!topics) throw new DecodeError('"topics" should be a list');
-    return response.savedAt === undefined
-      ? { topics, pagination: result.pagination }
-      : { topics, pagination: result.pagination, savedAt: response.savedAt };
+    return withSavedAt({ topics, pagination: result.pagination }, response);
   }
 }

@@ -3,6 +3,7 @@ import { ServerRefused } from '../helpers/failure_text';
 import { isJsonMap } from '../models/json_decode';
 import { manualFromJson, type ManualChapter } from '../models/product_manual_model';
 import type { ProductManualService } from '../services/product_manual_service';
+import { withSavedAt } from './saved_copy';
 
 export interface ProductManual {
   chapters: ManualChapter[];
@@ -21,6 +22,6 @@ export class ProductManualRepository {
     });
     if (answer.status !== 1) throw new ServerRefused(typeof answer.message === 'string' ? answer.message : '');
     const chapters = manualFromJson(isJsonMap(answer.result) ? answer.result : {});
-    return response.savedAt === undefined ? { chapters } : { chapters, savedAt: response.savedAt };
+    return withSavedAt({ chapters }, response);
   }
 }

@@ -1,12 +1,8 @@
 import { ServerRefused } from '../helpers/failure_text';
 import { describe, expect, it } from 'vitest';
-import { useSignedInFetch } from '../testing/signed_in_fetch';
+import { answer, useSignedInFetch } from '../testing/signed_in_fetch';
 import { UserProductDetailsService } from '../services/user_product_details_service';
 import { UserProductDetailsRepository } from './user_product_details_repository';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('product details request', () => {
   const fetchMock = useSignedInFetch('tok-9');

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useSignedInFetch } from '../testing/signed_in_fetch';
+import { answer, useSignedInFetch } from '../testing/signed_in_fetch';
 import { UserProductsService } from '../services/user_products_service';
 import { UserProductsRepository } from './user_products_repository';
-
-function answer(status: number, body: unknown) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 describe('active products page', () => {
   const fetchMock = useSignedInFetch('tok-9');

@@ -2,6 +2,7 @@ import { acceptedResult, followedByMessage, followedByStatusCode } from '../help
 import { DecodeError, readOptionalList } from '../models/json_decode';
 import { UserProductModel } from '../models/user_product_model';
 import type { UserProductsService } from '../services/user_products_service';
+import { withSavedAt } from './saved_copy';
 
 export interface UserProductsPage {
   products: UserProductModel[];
@@ -22,8 +23,6 @@ export class UserProductsRepository {
     });
     const products = readOptionalList(result, 'products', UserProductModel.fromJson);
     if (!products) throw new DecodeError('"products" should be a list');
-    return response.savedAt === undefined
-      ? { products, pagination: result.pagination }
-      : { products, pagination: result.pagination, savedAt: response.savedAt };
+    return withSavedAt({ products, pagination: result.pagination }, response);
   }
 }

@@ -14,3 +14,8 @@ export function useSignedInFetch(token: string): Mock {
   afterEach(() => vi.unstubAllGlobals());
   return fetchMock;
 }
+
+/** A server answer with this HTTP status; a body that is not already text is sent as JSON. */
+export function answer(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}

@@ -21,7 +21,7 @@ describe('the kit gallery', () => {
 
   it('a tapped tile hands its item and id to the owner, and the kit itself registers and sends nothing', () => {
     const onOpenMedia = vi.fn();
-    const media = [new MediaItem(5, 'a.png', 'image'), new MediaItem(6, 'v.mp4', 'video')];
+    const media = [new MediaItem({ id: 5, fileName: 'a.png', type: 'image' }), new MediaItem({ id: 6, fileName: 'v.mp4', type: 'video' })];
     render(<AppGallery media={media} onOpenMedia={onOpenMedia} />);
 
     fireEvent.click(screen.getByRole('button', { name: 'v.mp4' }));
@@ -34,7 +34,7 @@ describe('the kit gallery', () => {
 
   it('a tile without an id and "Add Media" without a handler do not react', () => {
     const onOpenMedia = vi.fn();
-    render(<AppGallery media={[new MediaItem(undefined, 'lost.png', 'image')]} onOpenMedia={onOpenMedia} />);
+    render(<AppGallery media={[new MediaItem({ fileName: 'lost.png', type: 'image' })]} onOpenMedia={onOpenMedia} />);
 
     const tile = screen.getByRole('button', { name: 'lost.png' }) as HTMLButtonElement;
     fireEvent.click(tile);
@@ -45,13 +45,13 @@ describe('the kit gallery', () => {
   });
 
   it.each([
-    { item: new MediaItem(1, 'clip.MOV', undefined), video: true, title: 'clip.MOV  |  File' },
-    { item: new MediaItem(1, 'clip.mp4', 'image'), video: false, title: 'clip.mp4  |  Picture' },
-    { item: new MediaItem(1, 'photo.jpg', undefined), video: false, title: 'photo.jpg  |  File' },
-    { item: new MediaItem(1, undefined, 'video'), video: true, title: 'Media file  |  Video' },
+    { item: new MediaItem({ id: 1, fileName: 'clip.MOV' }), video: true, title: 'clip.MOV  |  File' },
+    { item: new MediaItem({ id: 1, fileName: 'clip.mp4', type: 'image' }), video: false, title: 'clip.mp4  |  Picture' },
+    { item: new MediaItem({ id: 1, fileName: 'photo.jpg' }), video: false, title: 'photo.jpg  |  File' },
+    { item: new MediaItem({ id: 1, type: 'video' }), video: true, title: 'Media file  |  Video' },
     // The uploaded name titles the item; the stored one stays its address.
     {
-      item: new MediaItem(1, `${'a'.repeat(32)}.mp4`, 'video', 'Priming the line.mp4'),
+      item: new MediaItem({ id: 1, fileName: `${'a'.repeat(32)}.mp4`, type: 'video', originalName: 'Priming the line.mp4' }),
       video: true,
       title: 'Priming the line.mp4  |  Video',
     },

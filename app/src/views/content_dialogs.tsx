@@ -8,14 +8,13 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import type { CreateChapterContentController, PickedFileLine } from '../controllers/create_chapter_content_controller';
 import type { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
-import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { cssColor } from '../utils/colors';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import type { EditChapterContentController } from '../controllers/edit_chapter_content_controller';
 import { DialogActions, DialogColumn, ResultLine } from './management_screen';
-import { useRowSubmit } from './row_dialogs';
+import { RowFields, useRowSubmit } from './row_dialogs';
 import type { DialogHandle } from '../utils/app_dialog';
 import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
@@ -56,20 +55,12 @@ export const AddContentDialog = observer(function AddContentDialog({ create, lis
   const offered = create.canCreate && !create.isLoading && !submission.running && !submission.done;
   return (
     <DialogColumn gap={15}>
-      <AppTextField
-        controller={create.titleController}
+      <RowFields
         form={create.formKey}
-        hintText="Content Title"
-        labelText="Title"
-        validator={contentTitleValidator}
-      />
-      <AppTextField
-        controller={create.bodyController}
-        form={create.formKey}
-        hintText="Content Body"
-        labelText="Body"
-        maxLines={5}
-        validator={contentBodyValidator}
+        fields={[
+          { controller: create.titleController, hintText: 'Content Title', labelText: 'Title', validator: contentTitleValidator },
+          { controller: create.bodyController, hintText: 'Content Body', labelText: 'Body', maxLines: 5, validator: contentBodyValidator },
+        ]}
       />
       <ThemedButton label="Pick Media" icon={<AttachFileIcon />} onPressed={create.isPicking ? undefined : () => void create.pickFiles()} />
       <ul aria-label="Picked files" style={{ height: 100, width: '100%', overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>

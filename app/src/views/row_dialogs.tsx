@@ -2,6 +2,7 @@
 // borrow the screen's controllers, so a request still lands in them after its dialog has closed.
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import AddIcon from '@mui/icons-material/Add';
 import SaveIcon from '@mui/icons-material/Save';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { registry } from '../toolkit/controller_registry';
@@ -15,6 +16,8 @@ import type { DialogHandle } from '../utils/app_dialog';
 import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { statusWord } from '../helpers/status_word';
+import { AppTextField, type AppTextFieldProps } from '../utils/app_text_field';
+import type { FormState } from '../utils/app_form';
 
 /** The line of the change-status dialog. */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {
@@ -32,6 +35,20 @@ export interface RowDialogProps {
   edit: RowEdit;
   /** The list the row stands in; it reloads after a success. */
   list: { checkGetList(): Promise<unknown> };
+  handle: DialogHandle;
+}
+
+/** The props of a row's add dialog: its create controller and the list it adds to. */
+export interface AddDialogProps<Create, List> {
+  create: Create;
+  list: List;
+  handle: DialogHandle;
+}
+
+/** The props of a row's edit dialog: its edit controller and the list the row stands in. */
+export interface EditDialogProps<Edit, List> {
+  edit: Edit;
+  list: List;
   handle: DialogHandle;
 }
 
@@ -75,6 +92,43 @@ export const RowForm = observer(function RowForm({ edit, list, handle, save, bus
     </DialogColumn>
   );
 });
+
+/** One text field of a row's form. */
+export type RowField = Pick<AppTextFieldProps, 'controller' | 'hintText' | 'labelText' | 'validator' | 'maxLines'>;
+
+/** The row's text fields, in order, all checked by the one form. */
+export function RowFields({ form, fields }: { form: FormState; fields: readonly RowField[] }) {
+  return fields.map((field) => <AppTextField key={field.labelText} form={form} {...field} />);
+}
+
+interface AddRowFormProps extends RowDialogProps {
+  edit: RowEdit & { setSuccessMessage(message: string): void };
+  /** The create controller's checked request. */
+  add: () => Promise<unknown>;
+  /** Whether the last request created the row (the server gave it an id). */
+  created: () => boolean;
+  /** Shown once the row is created. */
+  successText: string;
+  busyLabel: string;
+  label: string;
+  /** The row's fields. */
+  children: ReactNode;
+}
+
+/** The new row's fields over its create action; a created row reloads the list and the dialog closes a moment later. */
+export function AddRowForm({ edit, add, created, successText, children, ...rest }: AddRowFormProps) {
+  const added = async () => {
+    await add();
+    if (!created()) return false;
+    edit.setSuccessMessage(successText);
+    return true;
+  };
+  return (
+    <RowForm edit={edit} save={added} icon={<AddIcon />} {...rest}>
+      {children}
+    </RowForm>
+  );
+}
 
 interface EditRowFormProps extends RowDialogProps {
   /** The edit controller's checked request. */

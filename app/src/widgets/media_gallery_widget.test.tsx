@@ -80,7 +80,7 @@ describe('media gallery', () => {
   });
 
   it('loads a picture from the media store and shows a video as a video, not as a picture', () => {
-    show([new MediaItem(1, 'a b.png', 'image'), new MediaItem(2, 'clip.MOV', undefined)]);
+    show([new MediaItem({ id: 1, fileName: 'a b.png', type: 'image' }), new MediaItem({ id: 2, fileName: 'clip.MOV' })]);
     const picture = within(screen.getByRole('button', { name: 'a b.png' })).getByRole('img') as HTMLImageElement;
     expect(new URL(picture.src).pathname).toBe('/app/api/media/a%20b.png');
     const tile = screen.getByRole('button', { name: 'clip.MOV' });
@@ -89,13 +89,13 @@ describe('media gallery', () => {
   });
 
   it('a picture that does not load shows a placeholder instead of a broken picture', () => {
-    show([new MediaItem(1, 'gone.png', 'image')]);
+    show([new MediaItem({ id: 1, fileName: 'gone.png', type: 'image' })]);
     fireEvent.error(within(screen.getByRole('button', { name: 'gone.png' })).getByRole('img'));
     expect(screen.getByRole('img', { name: 'Picture that cannot be shown' })).toBeTruthy();
   });
 
   it('a tile opens the dialog titled with the uploaded name and the kind, asking for the item\u2019s link', async () => {
-    show([new MediaItem(5, 'a.png', 'image'), new MediaItem(6, 'v.mp4', 'video')]);
+    show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' }), new MediaItem({ id: 6, fileName: 'v.mp4', type: 'video' })]);
     await openTile('v.mp4');
     expect(screen.getByRole('heading').textContent).toBe('v.mp4  |  Video');
     expect(sent('/get_media_link_description.php').map((request) => request.query)).toEqual(['?content_id=12&meta_id=6']);
@@ -104,7 +104,7 @@ describe('media gallery', () => {
 
   describe('an item without a link', () => {
     it('starts with an empty field under the no-link hint; an added link shows at once with its edit and delete', async () => {
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       expect((field() as HTMLTextAreaElement).value).toBe('');
       expect(field().getAttribute('placeholder')).toBe(NO_LINK);
@@ -124,7 +124,7 @@ describe('media gallery', () => {
     });
 
     it('sends the description trimmed', async () => {
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: '  Front panel  ' } });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
@@ -139,7 +139,7 @@ describe('media gallery', () => {
       ['empty', ''],
       ['of blanks only', '   '],
     ])('an %s description says "Description is required." and sends nothing', async (_case, text) => {
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: text } });
       await act(async () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' })));
@@ -149,7 +149,7 @@ describe('media gallery', () => {
 
     it('a refused creation shows the server\u2019s message; a failed one the error\u2019s text', async () => {
       answers['/create_link_media.php'] = json({ status: 3, message: 'Link exists' });
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       fireEvent.change(field(), { target: { value: 'Front panel' } });
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Add Link' }));
@@ -167,7 +167,7 @@ describe('media gallery', () => {
 
     it('saves the field\u2019s text untrimmed under the link\u2019s id, closes the dialog, then says so', async () => {
       answers['/update_media_link.php'] = json({ status: 1, message: 'Link updated' });
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       expect((field() as HTMLTextAreaElement).value).toBe('Front panel');
       fireEvent.change(field(), { target: { value: ' Rear panel ' } });
@@ -187,7 +187,7 @@ describe('media gallery', () => {
       ],
     ])('an update %s keeps the dialog open with the message in red', async (_case, answer, message) => {
       answers['/update_media_link.php'] = answer;
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Save link description' }));
       const alert = await within(dialog()).findByRole('alert');
@@ -200,7 +200,7 @@ describe('media gallery', () => {
 
     it('deletes the link by its id, reports the server\u2019s answer, and then offers "Add Link" on an empty field', async () => {
       answers['/delete_media_link.php'] = json({ status: 1, message: 'Link deleted' });
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       answers['/get_media_link_description.php'] = linkAnswer(NO_LINK, 0);
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete link' }));
@@ -213,7 +213,7 @@ describe('media gallery', () => {
 
     it('a link stored with the no-link sentence as its text can still be edited and deleted', async () => {
       answers['/get_media_link_description.php'] = linkAnswer(NO_LINK, 31);
-      show([new MediaItem(5, 'a.png', 'image')]);
+      show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
       await openTile('a.png');
       expect(within(dialog()).getByRole('button', { name: 'Delete link' })).toBeTruthy();
       expect(within(dialog()).queryByRole('button', { name: 'Add Link' })).toBeNull();
@@ -221,7 +221,7 @@ describe('media gallery', () => {
   });
 
   it('"Delete" asks first; confirmed, both dialogs close and the item\u2019s id goes to the screen', async () => {
-    show([new MediaItem(5, 'a.png', 'image')]);
+    show([new MediaItem({ id: 5, fileName: 'a.png', type: 'image' })]);
     await openTile('a.png');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
     const confirmation = screen.getByRole('dialog', { name: 'Delete Media' });
