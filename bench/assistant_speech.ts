@@ -42,7 +42,47 @@ const voices = ['en-us', 'en-gb', 'en-us+f3'];
 
 // ---- word error rate -------------------------------------------------------------------------
 
-/** Case and punctuation away, letters and digits apart ("E30" and "E-30" → "e 30"), numbers as digits. */
+/** British spellings the -ise rule below does not reach. */
+const americanWords: Record<string, string> = {
+  programme: 'program',
+  programmes: 'programs',
+  metre: 'meter',
+  metres: 'meters',
+  litre: 'liter',
+  litres: 'liters',
+  centre: 'center',
+  centres: 'centers',
+  fibre: 'fiber',
+  colour: 'color',
+  colours: 'colors',
+  behaviour: 'behavior',
+  grey: 'gray',
+  catalogue: 'catalog',
+  analogue: 'analog',
+  aluminium: 'aluminum',
+  tyre: 'tire',
+  tyres: 'tires',
+  labelled: 'labeled',
+  cancelled: 'canceled',
+  haemodialysis: 'hemodialysis',
+  anaesthesia: 'anesthesia',
+  anaesthetic: 'anesthetic',
+  paediatric: 'pediatric',
+  oesophageal: 'esophageal',
+};
+
+/**
+ * One spelling for words written both ways, as Whisper's own English normaliser scores them: the
+ * recogniser writes "sterilizer" where the question says "steriliser", which is no error.
+ */
+export function americanSpelling(word: string): string {
+  return (
+    americanWords[word] ??
+    word.replace(/^(\p{L}{3,})(is|ys)(e|es|ed|er|ers|ing|ation|ations)$/u, (_, stem, s, end) => `${stem}${s[0]}z${end}`)
+  );
+}
+
+/** Case and punctuation away, letters and digits apart ("E30" and "E-30" → "e 30"), numbers as digits, one spelling. */
 export function normalisedWords(text: string): string[] {
   const words = text
     .toLowerCase()
@@ -53,7 +93,8 @@ export function normalisedWords(text: string): string[] {
     .replace(/[^\p{L}\p{N}' ]+/gu, ' ')
     .replace(/'/g, '')
     .split(/\s+/)
-    .filter((word) => word !== '');
+    .filter((word) => word !== '')
+    .map(americanSpelling);
   // Numbers said in words count as the digits the recogniser writes, as the assistant reads them.
   return numbersAsDigits(words);
 }

@@ -9,7 +9,7 @@ import { PiperSynthesizer } from './piper_synthesizer.ts';
 import { clausesOf, phonemeIds } from './piper_worker.ts';
 import type { SpeechSynthesizer } from './speech_service.ts';
 import { heardWords, WhisperTranscriber, whisperVerdict } from './whisper_transcriber.ts';
-import { looksMadeUp, withoutLoops } from './whisper_worker.ts';
+import { looksMadeUp, surer, withoutLoops } from './whisper_worker.ts';
 
 // The neural engines: how Whisper's own confidence becomes a verdict, what it is told about the
 // catalogue, and the Piper voice, with the smallest real models where a model is needed.
@@ -54,6 +54,24 @@ describe('words Whisper made up from its context', () => {
   it('a loop is cut to one turn', () => {
     expect(withoutLoops('What is the illuminance of 1.1.1.1.1.1.1.1.1.1.')).toBe('What is the illuminance of 1.');
     expect(withoutLoops('Set it to 1000 ml, then 1000 ml again')).toBe('Set it to 1000 ml, then 1000 ml again');
+  });
+});
+
+describe('a second hearing without the catalogue’s names', () => {
+  const heard = (text: string, avgLogProb: number, noSpeechProb = 0.01) => ({ text, avgLogProb, noSpeechProb, tokens: 8 });
+  const named = heard('Aerion 700, Flow Sensory, Outer Calibration', -0.7);
+  it.each([
+    ['the plain hearing when the model is surer of it', heard('The Aerion 700 flow sensor is out of calibration.', -0.5), 'plain'],
+    ['the names’ hearing when it is the surer one', heard('The area 700 flow sensor is out of calibration.', -0.9), 'named'],
+    ['the names’ hearing on a tie', heard('The area 700 flow sensor', -0.7), 'named'],
+    ['the names’ hearing when the plain one heard nothing', heard('', 0), 'named'],
+    ['the names’ hearing when the plain one loops', heard('Flow sensor, flow sensor, flow sensor, flow sensor', -0.1), 'named'],
+  ])('keeps %s', (_case, plain, kept) => {
+    expect(surer(named, plain).text).toBe(kept === 'plain' ? plain.text : named.text);
+  });
+
+  it('keeps the likelier speech of the two, so that a quiet start is still heard as speech', () => {
+    expect(surer(heard('a', -0.9, 0.2), heard('b', -0.3, 0.6)).noSpeechProb).toBe(0.2);
   });
 });
 
