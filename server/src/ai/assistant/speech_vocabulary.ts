@@ -13,9 +13,9 @@ export interface CodedPassage {
 }
 
 /**
- * About 110 of Whisper's tokens, room for a demo-sized catalogue's models and codes: heard
- * better on the speech benchmark's tuning half than 240 or 600 characters. A list this long can
- * make Whisper write plain speech as list items; the recogniser then hears it again without.
+ * About 110 of Whisper's tokens (the recogniser takes at most 120), room for a demo-sized
+ * catalogue's models and codes: heard better on the speech benchmark's tuning half than 240 or
+ * 600 characters.
  */
 export const promptCharacters = 400;
 /** Codes are looked for in this many passages at most, so a large catalogue costs no more. */

@@ -4,12 +4,13 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder, testModelsDir } from '../../testing.ts';
 import { catalogueNames, speechContext } from '../assistant/speech_vocabulary.ts';
+import { demoDevices } from '../../demo/devices.ts';
 import { findProgram } from './debian_speech.ts';
 import { PiperSynthesizer } from './piper_synthesizer.ts';
 import { clausesOf, phonemeIds } from './piper_worker.ts';
 import type { SpeechSynthesizer } from './speech_service.ts';
 import { heardWords, WhisperTranscriber, whisperVerdict } from './whisper_transcriber.ts';
-import { looksMadeUp, surer, withoutLoops } from './whisper_worker.ts';
+import { looksMadeUp, withoutLoops } from './whisper_worker.ts';
 
 // The neural engines: how Whisper's own confidence becomes a verdict, what it is told about the
 // catalogue, and the Piper voice, with the smallest real models where a model is needed.
@@ -57,24 +58,6 @@ describe('words Whisper made up from its context', () => {
   });
 });
 
-describe('a second hearing without the catalogue’s names', () => {
-  const heard = (text: string, avgLogProb: number, noSpeechProb = 0.01) => ({ text, avgLogProb, noSpeechProb, tokens: 8 });
-  const named = heard('Aerion 700, Flow Sensory, Outer Calibration', -0.7);
-  it.each([
-    ['the plain hearing when the model is surer of it', heard('The Aerion 700 flow sensor is out of calibration.', -0.5), 'plain'],
-    ['the names’ hearing when it is the surer one', heard('The area 700 flow sensor is out of calibration.', -0.9), 'named'],
-    ['the names’ hearing on a tie', heard('The area 700 flow sensor', -0.7), 'named'],
-    ['the names’ hearing when the plain one heard nothing', heard('', 0), 'named'],
-    ['the names’ hearing when the plain one loops', heard('Flow sensor, flow sensor, flow sensor, flow sensor', -0.1), 'named'],
-  ])('keeps %s', (_case, plain, kept) => {
-    expect(surer(named, plain).text).toBe(kept === 'plain' ? plain.text : named.text);
-  });
-
-  it('keeps the likelier speech of the two, so that a quiet start is still heard as speech', () => {
-    expect(surer(heard('a', -0.9, 0.2), heard('b', -0.3, 0.6)).noSpeechProb).toBe(0.2);
-  });
-});
-
 describe('the catalogue as Whisper is told it', () => {
   const products = Array.from({ length: 200 }, (_, index) => ({ name: `Device kind ${index}`, model: `Model ${index}` }));
 
@@ -87,6 +70,14 @@ describe('the catalogue as Whisper is told it', () => {
       [{ body: 'E-30 Real-time clock lost\nE-30 again\nE12 Display fault\nSee page 12' }],
     );
     expect(names).toBe('Vistal 12, Fluvia S50, E-30, E12, Patient monitor, Syringe pump');
+  });
+
+  it('has room for every model of a catalogue the size of the demo one, with its codes', () => {
+    const catalogue = demoDevices.map((device) => ({ name: device.name, model: device.model }));
+    const codes = [{ body: 'E-01 Module not recognised\nE-401 Oxygen sensor spent\nE-204 Pressure sensor' }];
+    const said = speechContext(catalogue, codes);
+    expect(catalogue.filter((product) => !said.includes(product.model))).toEqual([]);
+    expect(said).toContain('E-401');
   });
 
   it('stays within its budget for a large catalogue, and is a sentence Whisper reads as said before', () => {

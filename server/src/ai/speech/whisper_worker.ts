@@ -217,10 +217,7 @@ async function hear(samples: Float32Array, promptText: string): Promise<WhisperH
   const prompt =
     promptText.trim() === '' ? [] : model.tokenizer.encode(` ${promptText.trim()}`, { add_special_tokens: false }).slice(0, promptTokens);
   const heard = await hearAll(model, samples, prompt);
-  if (!looksMadeUp(heard.text, promptText)) {
-    if (heard.avgLogProb >= secondOpinionBelow || prompt.length === 0) return heard;
-    return surer(heard, await hearAll(model, samples, []));
-  }
+  if (!looksMadeUp(heard.text, promptText)) return heard;
   // Heard again without the names: silence then stays silence, and a loop is mostly broken.
   const plain = prompt.length === 0 ? heard : await hearAll(model, samples, []);
   if (plain.text.trim() === '') return plain;
@@ -232,19 +229,6 @@ async function hear(samples: Float32Array, promptText: string): Promise<WhisperH
   if (looksMadeUp(heard.text, '')) return plain;
   // Words the names alone explain are kept when the plain hearing also hears speech.
   return plain.noSpeechProb > heard.noSpeechProb ? { ...heard, noSpeechProb: plain.noSpeechProb } : heard;
-}
-
-/**
- * Below this mean log-probability the words are heard again without the names, and the surer
- * hearing is kept: a list of names makes Whisper write plain speech as a list ("Aerion 700, Flow
- * Sensory, Outer Calibration"), and it is then less sure of it than of the plain hearing.
- */
-export const secondOpinionBelow = -0.4;
-
-/** The hearing the model is surer of; the names' hearing on a tie, and on words it made up. */
-export function surer(named: WhisperHeard, plain: WhisperHeard): WhisperHeard {
-  if (plain.text.trim() === '' || looksMadeUp(plain.text, '') || plain.avgLogProb <= named.avgLogProb) return named;
-  return { ...plain, noSpeechProb: Math.min(named.noSpeechProb, plain.noSpeechProb) };
 }
 
 /** A phrase said three times in a row ("Vistal 12, Vistal 12, Vistal 12"): nobody asks like that. */
