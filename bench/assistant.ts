@@ -1,7 +1,8 @@
 // The assistant's answers, measured: the question set over the demo catalogue and over three
 // real manuals from Debian's documentation packages (fetched here into a temporary folder,
 // generated into products through the manual endpoint and switched on), then spoken questions
-// synthesised with espeak-ng in two voices and sent as m4a, and the CMU speech fixture.
+// (the list bench:speech hears) synthesised with espeak-ng in three voices and sent as m4a, and
+// the CMU speech fixture.
 // Prints the hit rate per group, the declines, the median reply time and the word error rate,
 // each beside its target.
 // Usage: npm run bench:assistant   (KAVREL_ASSISTANT_BENCH_PORT picks the port, default 20090)
@@ -13,7 +14,8 @@ import Database from 'better-sqlite3';
 import { startBenchServer } from './bench_server.mjs';
 import { apiToken, median, pathFromDebianPackage } from './measure.mjs';
 import { reportFigures } from './summary.mjs';
-import { type BenchQuestion, demoQuestions, halfOf, realQuestions, spokenQuestions } from './assistant_questions.ts';
+import { type BenchQuestion, demoQuestions, halfOf, realQuestions } from './assistant_questions.ts';
+import { spokenQuestions } from './speech_questions.ts';
 // Case, punctuation and numbers said or written alike on both sides, as the speech benchmark counts them.
 import { wordErrorRate } from './assistant_speech.ts';
 

@@ -412,16 +412,6 @@ export const realQuestions: BenchQuestion[] = [
   { group: 'linuxcnc', question: 'LinuxCNC: which CNC brands does the vendor sell?', expected: 'not-found', phrases: ['did not find'] },
 ];
 
-/** Spoken questions, in the catalogue's words (synthesised, so the reference is exact). */
-export const spokenQuestions = [
-  'what is the weight of the oxa h two',
-  'how long does the fluvia s fifty battery last',
-  'the vistal twelve shows error thirty',
-  'how often is the energy delivery test due on the pulsar d four',
-  'what is the maximum vacuum of the aspira thirty',
-  'the aerion seven hundred flow sensor is out of calibration',
-];
-
 /**
  * Tuning or held-out, decided by the text alone before any tuning (a follow-up goes with the
  * question it follows), so that no one picks which questions are tuned on.

@@ -23,10 +23,11 @@ import type { WhisperHeard } from '../server/src/ai/speech/whisper_worker.ts';
 import { demoDevices } from '../server/src/demo/devices.ts';
 import { families } from '../server/src/demo/families.ts';
 import { pathFromDebianPackage } from './measure.mjs';
+import { type SpokenHalf, spokenHalf, spokenQuestions } from './speech_questions.ts';
 
 export const speechTargets = { syntheticWer: 0.15, humanWer: 0.2, secondsPer10s: 4 };
 
-export type Half = 'tuning' | 'held-out';
+export type Half = SpokenHalf;
 
 export interface Clip {
   group: string;
@@ -37,27 +38,51 @@ export interface Clip {
   seconds: number;
 }
 
-/** Questions an engineer asks about the demo catalogue, written as the catalogue writes them. */
-export const spokenQuestionTexts = [
-  'What does error E-30 mean on the Vistal 12?',
-  'How long does the Fluvia S50 battery last?',
-  'What is the weight of the Oxa H2 pulse oximeter?',
-  'How often is the energy delivery test due on the Pulsar D4?',
-  'What is the maximum vacuum of the Aspira 30?',
-  'The Aerion 700 shows E-401, what should I do?',
-  'How do I clear an occlusion alarm on the Fluvia 310?',
-  'Which probes can I use with the Sonavi P8?',
-  'What is the illuminance of the Lumis 160 at one metre?',
-  'When should the battery of the Cardiline 12 be replaced?',
-  'The Fluvia 310 shows error E-204.',
-  'How do I calibrate the oxygen sensor of the Narcea 5?',
-];
-
 const voices = ['en-us', 'en-gb', 'en-us+f3'];
 
 // ---- word error rate -------------------------------------------------------------------------
 
-/** Case and punctuation away, letters and digits apart ("E30" and "E-30" → "e 30"), numbers as digits. */
+/** British spellings the -ise rule below does not reach. */
+const americanWords: Record<string, string> = {
+  programme: 'program',
+  programmes: 'programs',
+  metre: 'meter',
+  metres: 'meters',
+  litre: 'liter',
+  litres: 'liters',
+  centre: 'center',
+  centres: 'centers',
+  fibre: 'fiber',
+  colour: 'color',
+  colours: 'colors',
+  behaviour: 'behavior',
+  grey: 'gray',
+  catalogue: 'catalog',
+  analogue: 'analog',
+  aluminium: 'aluminum',
+  tyre: 'tire',
+  tyres: 'tires',
+  labelled: 'labeled',
+  cancelled: 'canceled',
+  haemodialysis: 'hemodialysis',
+  anaesthesia: 'anesthesia',
+  anaesthetic: 'anesthetic',
+  paediatric: 'pediatric',
+  oesophageal: 'esophageal',
+};
+
+/**
+ * One spelling for words written both ways, as Whisper's own English normaliser scores them: the
+ * recogniser writes "sterilizer" where the question says "steriliser", which is no error.
+ */
+export function americanSpelling(word: string): string {
+  return (
+    americanWords[word] ??
+    word.replace(/^(\p{L}{3,})(is|ys)(e|es|ed|er|ers|ing|ation|ations)$/u, (_, stem, s, end) => `${stem}${s[0]}z${end}`)
+  );
+}
+
+/** Case and punctuation away, letters and digits apart ("E30" and "E-30" → "e 30"), numbers as digits, one spelling. */
 export function normalisedWords(text: string): string[] {
   const words = text
     .toLowerCase()
@@ -68,7 +93,8 @@ export function normalisedWords(text: string): string[] {
     .replace(/[^\p{L}\p{N}' ]+/gu, ' ')
     .replace(/'/g, '')
     .split(/\s+/)
-    .filter((word) => word !== '');
+    .filter((word) => word !== '')
+    .map(americanSpelling);
   // Numbers said in words count as the digits the recogniser writes, as the assistant reads them.
   return numbersAsDigits(words);
 }
@@ -102,19 +128,17 @@ function toM4a(wav: string): string {
   return m4a;
 }
 
-const halfOf = (index: number): Half => (index % 2 === 0 ? 'tuning' : 'held-out');
-
-/** Every clip, made or fetched into `folder`; the halves are fixed by position, before any tuning. */
+/** Every clip, made or fetched into `folder`; the halves are fixed by the hash of what is said (or of the sound's name), before any tuning. */
 export function speechClips(folder: string, fixtureRaw?: string): Clip[] {
   mkdirSync(folder, { recursive: true });
   const clips: Clip[] = [];
   for (const voice of voices) {
-    for (const [index, text] of spokenQuestionTexts.entries()) {
+    for (const [index, text] of spokenQuestions.entries()) {
       const wav = path.join(folder, `espeak-${voice.replace(/\W/g, '')}-${index}.wav`);
       // The text goes in on stdin, never as an argument.
       execFileSync('espeak-ng', ['-v', voice, '-w', wav, '--stdin'], { input: text });
       const file = toM4a(wav);
-      clips.push({ group: `synthetic ${voice}`, half: halfOf(index), file, reference: text, seconds: seconds(file) });
+      clips.push({ group: `synthetic ${voice}`, half: spokenHalf(text), file, reference: text, seconds: seconds(file) });
     }
   }
   const human: { file: string; reference: string }[] = [];
@@ -141,8 +165,8 @@ export function speechClips(folder: string, fixtureRaw?: string): Clip[] {
   } catch (error) {
     console.log(`  (pocketsphinx-testdata could not be fetched: ${(error as Error).message.split('\n')[0]})`);
   }
-  for (const [index, { file, reference }] of human.entries()) {
-    clips.push({ group: 'human', half: halfOf(index), file, reference, seconds: seconds(file) });
+  for (const { file, reference } of human) {
+    clips.push({ group: 'human', half: spokenHalf(reference), file, reference, seconds: seconds(file) });
   }
   // No speech at all: what the recogniser must not answer.
   const quiet: [string, string[]][] = [
@@ -156,7 +180,7 @@ export function speechClips(folder: string, fixtureRaw?: string): Clip[] {
   for (const [index, [name, effect]] of quiet.entries()) {
     const wav = path.join(folder, `quiet-${index}.wav`);
     execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', wav, ...effect]);
-    clips.push({ group: `no speech (${name})`, half: halfOf(index), file: wav, reference: '', seconds: seconds(wav) });
+    clips.push({ group: `no speech (${name})`, half: spokenHalf(name), file: wav, reference: '', seconds: seconds(wav) });
   }
   return clips;
 }
@@ -324,8 +348,9 @@ async function main(): Promise<void> {
       const results =
         engine === 'pocketsphinx' ? await measurePocketsphinx(clips, scratch) : await measureWhisper(engine, clips, modelsDir, scratch);
       if (results.length === 0) continue;
+      // Clip by clip for the tuning half only: the held-out half is read as totals alone.
       if (process.env.KAVREL_SPEECH_BENCH_VERBOSE)
-        for (const result of results)
+        for (const result of results.filter((one) => one.clip.half === 'tuning'))
           console.log(
             `    ${result.clip.half} ${result.clip.group}: “${result.clip.reference}” → “${result.words}” ${result.raw === null ? '' : `lp ${result.raw.avgLogProb.toFixed(2)} ns ${result.raw.noSpeechProb.toFixed(2)}`}`,
           );

@@ -12,8 +12,12 @@ export interface CodedPassage {
   body: string;
 }
 
-/** About 60 of Whisper's tokens: a longer list made the small models hear list items in plain words. */
-export const promptCharacters = 240;
+/**
+ * About 110 of Whisper's tokens (the recogniser takes at most 120), room for a demo-sized
+ * catalogue's models and codes: heard better on the speech benchmark's tuning half than 240 or
+ * 600 characters.
+ */
+export const promptCharacters = 400;
 /** Codes are looked for in this many passages at most, so a large catalogue costs no more. */
 const passagesRead = 4000;
 const codesNamed = 12;

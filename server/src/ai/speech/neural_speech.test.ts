@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { temporaryFolder, testModelsDir } from '../../testing.ts';
 import { catalogueNames, speechContext } from '../assistant/speech_vocabulary.ts';
+import { demoDevices } from '../../demo/devices.ts';
 import { findProgram } from './debian_speech.ts';
 import { PiperSynthesizer } from './piper_synthesizer.ts';
 import { clausesOf, phonemeIds } from './piper_worker.ts';
@@ -69,6 +70,14 @@ describe('the catalogue as Whisper is told it', () => {
       [{ body: 'E-30 Real-time clock lost\nE-30 again\nE12 Display fault\nSee page 12' }],
     );
     expect(names).toBe('Vistal 12, Fluvia S50, E-30, E12, Patient monitor, Syringe pump');
+  });
+
+  it('has room for every model of a catalogue the size of the demo one, with its codes', () => {
+    const catalogue = demoDevices.map((device) => ({ name: device.name, model: device.model }));
+    const codes = [{ body: 'E-01 Module not recognised\nE-401 Oxygen sensor spent\nE-204 Pressure sensor' }];
+    const said = speechContext(catalogue, codes);
+    expect(catalogue.filter((product) => !said.includes(product.model))).toEqual([]);
+    expect(said).toContain('E-401');
   });
 
   it('stays within its budget for a large catalogue, and is a sentence Whisper reads as said before', () => {
