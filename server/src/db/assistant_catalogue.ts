@@ -42,12 +42,14 @@ export function catalogueReadsTable(db: Database) {
        (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1) AS model,
        (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'description' ORDER BY id DESC LIMIT 1) AS description`;
   type ProductRow = { id: number; name: string; brand: string; model: string | null; description: string | null };
+  // `+p.status` keeps SQLite off the status index: through it, a page of 64 products read all the
+  // active products and sorted them (12 ms a page at 100,000 products, 0.2 ms by the id).
   const productsPage = db.prepare<[number, number], ProductRow>(
-    `SELECT ${productColumns} FROM products p WHERE p.status = 'active' AND p.id > ? ORDER BY p.id LIMIT ?`,
+    `SELECT ${productColumns} FROM products p WHERE +p.status = 'active' AND p.id > ? ORDER BY p.id LIMIT ?`,
   );
   const documentColumns = `d.product_id AS productId, d.id, d.name, r.pages FROM documents d JOIN products p ON p.id = d.product_id
      LEFT JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
-     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active'`;
+     WHERE d.file_type = 'pdf' AND d.status = 'active' AND +p.status = 'active'`;
   type DocumentRow = { productId: number; id: number; name: string; pages: number | null };
   const allDocuments = db.prepare<[], DocumentRow>(`SELECT ${documentColumns} ORDER BY d.id`);
   const documentsIn = db.prepare<[number, number], DocumentRow>(`SELECT ${documentColumns} AND d.product_id BETWEEN ? AND ? ORDER BY d.id`);
@@ -60,7 +62,7 @@ export function catalogueReadsTable(db: Database) {
      FROM documents d JOIN products p ON p.id = d.product_id
      JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
      JOIN assistant_document_passages x ON x.document_id = d.id
-     WHERE d.product_id BETWEEN ? AND ? AND d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' ORDER BY x.id`,
+     WHERE d.product_id BETWEEN ? AND ? AND d.file_type = 'pdf' AND d.status = 'active' AND +p.status = 'active' ORDER BY x.id`,
   );
 
   /** Active products with ids in the range, their PDF documents and their passages. */
