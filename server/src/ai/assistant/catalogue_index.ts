@@ -4,7 +4,8 @@ import type { CatalogueProduct, StoredPassage } from '../../db/assistant_passage
 import { productLabel } from '../../db/assistant_passages.ts';
 import { type QuantisedVector, VectorStore } from './vector_store.ts';
 import { ProductNames } from './scope.ts';
-import { isStopWord, wordsOf, type Word } from './words.ts';
+import { bodyWords, contentWords, type PassageWords, passageWords } from './passage_words.ts';
+import { wordsOf, type Word } from './words.ts';
 
 // The assistant's index, in memory: every passage of the engineer's catalogue (descriptions,
 // chapters and contents, the pages of the PDF documents) with its terms for BM25 and its
@@ -40,47 +41,16 @@ const bm25 = { k1: 1.2, b: 0.75 };
 /** The heading of a passage says more than a word of its body. */
 const headingWeight = 2;
 
-function contentWords(text: string): Word[] {
-  return wordsOf(text).filter((word) => !isStopWord(word));
-}
-
 /** A product's passage with its words, read once for the vocabulary and the postings alike. */
-interface ReadPassage {
+interface ReadPassage extends PassageWords {
   passage: StoredPassage;
-  heading: Word[];
-  body: Word[];
-  labels: Set<string>;
 }
 
-function readPassages(product: CatalogueProduct, passages: StoredPassage[]): ReadPassage[] {
+function readPassages(product: CatalogueProduct, passages: StoredPassage[], words?: PassageWords[]): ReadPassage[] {
   const read: ReadPassage[] = [];
-  for (const passage of passages)
-    if (passage.productId === product.id) {
-      const { words, labels } = bodyWords(passage.body);
-      read.push({ passage, heading: contentWords(passage.heading), body: words, labels });
-    }
+  for (const [at, passage] of passages.entries())
+    if (passage.productId === product.id) read.push({ passage, ...(words?.[at] ?? passageWords(passage.heading, passage.body)) });
   return read;
-}
-
-/**
- * A body's words without stop words, read line by line, and the first words of each line that
- * gives a value: "Oxygen concentration 93 %" labels "oxygen" and "concentration". One reading
- * serves both: it is most of what putting a passage in costs.
- */
-function bodyWords(body: string): { words: Word[]; labels: Set<string> } {
-  const words: Word[] = [];
-  const labels = new Set<string>();
-  for (const line of body.split('\n')) {
-    const all = wordsOf(line);
-    const firstNumber = all.findIndex((word) => word.kind === 'number');
-    const labelled = firstNumber >= 1 && firstNumber <= 3;
-    for (const [at, word] of all.entries()) {
-      if (isStopWord(word)) continue;
-      words.push(word);
-      if (labelled && at < firstNumber && word.kind === 'word') labels.add(word.term);
-    }
-  }
-  return { words, labels };
 }
 
 /** A pair of adjacent terms as a 32-bit FNV-1a hash; a clash within one passage's hundred pairs is one in forty million. */
@@ -185,10 +155,13 @@ export class CatalogueIndex {
     for (const [at, product] of products.entries()) this.addPassages(product, read[at]!);
   }
 
-  /** Puts a product in with its passages, in place of what the index held of it. */
-  put(product: CatalogueProduct, passages: StoredPassage[]): void {
+  /**
+   * Puts a product in with its passages, in place of what the index held of it; `words`, when
+   * given, are the passages' words read already (passageWords), in the same order.
+   */
+  put(product: CatalogueProduct, passages: StoredPassage[], words?: PassageWords[]): void {
     this.remove(product.id);
-    const read = readPassages(product, passages);
+    const read = readPassages(product, passages, words);
     this.addWords(product, read);
     this.addPassages(product, read);
   }
