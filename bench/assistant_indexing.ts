@@ -4,6 +4,9 @@
 // answered, when the index has settled (the last product, and its manual, answer), the latency of
 // ordinary requests meanwhile (four clients: the product list, and every fourth request a
 // question, counted apart), its peak memory, and how long one catalogue change takes to be answered.
+// Then the server is restarted on the same folder, everything stored: how long until it serves,
+// how long it answers "I am still reading …", and when a question is first answered from the
+// full index (the change above), with the product list's latency meanwhile.
 import { linkSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
@@ -80,13 +83,27 @@ export interface IndexingFigures {
   peakMb: number;
   changeS: number;
   chatMs: number;
+  restart: RestartFigures;
+}
+
+export interface RestartFigures {
+  servingS: number;
+  /** The first reply from the full index. */
+  fullAnswerS: number;
+  /** Replies that said the catalogue was still being read. */
+  stillReading: number;
+  p99Ms: number;
+  longestMs: number;
+  /** Then, for 10 s: questions that name no device, one after another, and the list's p99 meanwhile. */
+  unscopedP50Ms: number;
+  unscopedListP99Ms: number;
 }
 
 const probe = { name: 'Gas analyser', brand: 'Probeline', model: 'Zentra 9001' };
 const demoPdfs = path.resolve(import.meta.dirname, '..', 'server', 'demo', 'documents');
 const stamp = (index: number) => index.toString(16).padStart(32, '0');
 
-async function fill(dataDir: string, { products, manuals }: IndexingCase): Promise<string> {
+export async function fill(dataDir: string, { products, manuals }: IndexingCase): Promise<string> {
   const db = openDatabase(dataDir);
   const tables = openTables(db);
   const pdfs = readdirSync(demoPdfs).filter((name) => name.endsWith('.pdf'));
@@ -148,12 +165,93 @@ async function fill(dataDir: string, { products, manuals }: IndexingCase): Promi
 
 const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 
+const serverEnv = { KAVREL_SPEECH_SYNTHESIS: 'off', KAVREL_SPEECH_TRANSCRIPTION: 'off' };
+
+/** Client calls to a bench server with the engineer's token. */
+function clientOf(address: string, token: string) {
+  const headers = { authorization: `Bearer ${token}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
+  const post = async (url: string, body: unknown) => {
+    const response = await fetch(`${address}/app/api/${url}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return (await response.json()) as { status: number; message: string; result: any };
+  };
+  const topic = async () => (await post('add_issue.php', {})).result.chat_topic_id as number;
+  const ask = async (content: string) => {
+    const sent = await post('send_chat_message.php', { chat_topic_id: await topic(), content });
+    if (sent.status !== 1) throw new Error(`the chat answered ${JSON.stringify(sent).slice(0, 200)}`);
+    return sent.result.reply.content as string;
+  };
+  const list = async (page: number) => {
+    const started = performance.now();
+    await fetch(`${address}/app/api/list_products.php?page=${page}&limit=10&search=`, { headers });
+    return performance.now() - started;
+  };
+  return { ask, list };
+}
+
+const changedAnswer = { question: 'How do I calibrate the Zentra 9001?', holds: 'amber reference cell' };
+
+/** The server started again on the folder it left, nothing changed meanwhile. */
+async function measureRestart(dataDir: string, token: string, port: number): Promise<RestartFigures> {
+  const startedAt = performance.now();
+  const server = await startBenchServer({ port, output: 'keep', env: serverEnv, dataDir });
+  const seconds = () => (performance.now() - startedAt) / 1000;
+  const servingS = seconds();
+  try {
+    const { ask, list } = clientOf(server.address, token);
+    let waiting = true;
+    const latencies: number[] = [];
+    const client = async (which: number) => {
+      for (let turn = which; waiting; turn += 2) {
+        latencies.push(await list(1 + (turn % 50)));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const clients = [0, 1].map(client);
+    let stillReading = 0;
+    for (;;) {
+      const reply = await ask(changedAnswer.question);
+      if (reply.includes(changedAnswer.holds)) break;
+      if (reply.startsWith('I am still reading')) stillReading++;
+      if (seconds() > 900) throw new Error(`no answer from the full index within 900 s of a restart: ${reply.slice(0, 200)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const fullAnswerS = seconds();
+    const sorted = latencies.splice(0).sort((a, b) => a - b);
+    // Every passage of the catalogue is searched, by words and by meaning.
+    const unscoped: number[] = [];
+    for (const until = performance.now() + 10_000; performance.now() < until; ) {
+      const at = performance.now();
+      await ask('How often must the battery pack be replaced?');
+      unscoped.push(performance.now() - at);
+    }
+    waiting = false;
+    await Promise.all(clients);
+    return {
+      servingS,
+      fullAnswerS,
+      stillReading,
+      p99Ms: percentile(sorted, 0.99),
+      longestMs: sorted.at(-1) ?? 0,
+      unscopedP50Ms: percentile(
+        unscoped.sort((a, b) => a - b),
+        0.5,
+      ),
+      unscopedListP99Ms: percentile(
+        latencies.sort((a, b) => a - b),
+        0.99,
+      ),
+    };
+  } finally {
+    await server.halt();
+  }
+}
+
 export async function measureIndexing(item: IndexingCase, port: number): Promise<IndexingFigures> {
   let startedAt = 0;
   const server = await startBenchServer({
     port,
     output: 'keep',
-    env: { KAVREL_SPEECH_SYNTHESIS: 'off', KAVREL_SPEECH_TRANSCRIPTION: 'off' },
+    env: serverEnv,
     prepare: async (dataDir) => {
       const token = await fill(dataDir, item);
       startedAt = performance.now();
@@ -163,17 +261,7 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
   const seconds = () => (performance.now() - startedAt) / 1000;
   const servingS = seconds();
   try {
-    const headers = { authorization: `Bearer ${server.prepared}`, 'app-version': '1.0.0', 'content-type': 'application/json' };
-    const post = async (url: string, body: unknown) => {
-      const response = await fetch(`${server.address}/app/api/${url}`, { method: 'POST', headers, body: JSON.stringify(body) });
-      return (await response.json()) as { status: number; message: string; result: any };
-    };
-    const topic = async () => (await post('add_issue.php', {})).result.chat_topic_id as number;
-    const ask = async (content: string) => {
-      const sent = await post('send_chat_message.php', { chat_topic_id: await topic(), content });
-      if (sent.status !== 1) throw new Error(`the chat answered ${JSON.stringify(sent).slice(0, 200)}`);
-      return sent.result.reply.content as string;
-    };
+    const { ask, list } = clientOf(server.address, server.prepared);
     await ask('When must the battery pack be replaced?');
     const firstAnswerS = seconds();
 
@@ -190,10 +278,7 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
         if (turn++ % 4 === 0) {
           await ask('How do I clean the housing of the infusion pump?');
           questions.push(performance.now() - started);
-        } else {
-          await fetch(`${server.address}/app/api/list_products.php?page=${1 + (turn % 50)}&limit=10&search=`, { headers });
-          latencies.push(performance.now() - started);
-        }
+        } else latencies.push(await list(1 + (turn % 50)));
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     };
@@ -219,7 +304,7 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
       "UPDATE contents SET body = 'Calibrate the gas sensor with the amber reference cell every 13 weeks.' WHERE title = 'Calibration'",
     ).run();
     db.close();
-    while (!(await ask('How do I calibrate the Zentra 9001?')).includes('amber reference cell')) {
+    while (!(await ask(changedAnswer.question)).includes(changedAnswer.holds)) {
       if (performance.now() - changedAt > 120_000) throw new Error('the change was not answered within 120 s');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -232,7 +317,10 @@ export async function measureIndexing(item: IndexingCase, port: number): Promise
       chat.push(performance.now() - started);
     }
     const sorted = [...latencies].sort((a, b) => a - b);
+    await server.halt();
+    const restart = await measureRestart(server.dataDir, server.prepared, port);
     return {
+      restart,
       servingS,
       firstAnswerS,
       settledS,

@@ -8,6 +8,8 @@ export interface BenchServerOptions<Prepared> {
   env?: Record<string, string>;
   output?: 'ignore' | 'stderr' | 'keep';
   dataDirPrefix?: string;
+  /** A folder an earlier server left (halt()), to start again on; prepare is then not called. */
+  dataDir?: string;
   prepare?: (dataDir: string) => Prepared | Promise<Prepared>;
 }
 

@@ -29,11 +29,12 @@ export function chromiumPath() {
  * and the folder removed before the error is thrown.
  *
  * `output`: 'ignore' drops what the server writes; 'stderr' shows its errors here; 'keep' keeps
- * stdout and stderr for `log()`.
+ * stdout and stderr for `log()`. `dataDir`: a folder left by an earlier server (see `halt()`), to
+ * start again on; `prepare` is then not called.
  *
  * @template Prepared
  * @param {{ port: number; seed?: 'demo' | 'none'; appDir?: string; env?: Record<string, string>;
- *   output?: 'ignore' | 'stderr' | 'keep'; dataDirPrefix?: string;
+ *   output?: 'ignore' | 'stderr' | 'keep'; dataDirPrefix?: string; dataDir?: string;
  *   prepare?: (dataDir: string) => Prepared | Promise<Prepared> }} options
  */
 export async function startBenchServer({
@@ -43,9 +44,10 @@ export async function startBenchServer({
   env = {},
   output = 'ignore',
   dataDirPrefix = 'kavrel-bench-',
+  dataDir: earlierDataDir,
   prepare,
 }) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), dataDirPrefix));
+  const dataDir = earlierDataDir ?? mkdtempSync(path.join(tmpdir(), dataDirPrefix));
   let child;
   let log = '';
   let ready = false;
@@ -64,7 +66,7 @@ export async function startBenchServer({
   }
 
   try {
-    const prepared = prepare === undefined ? undefined : await prepare(dataDir);
+    const prepared = prepare === undefined || earlierDataDir !== undefined ? undefined : await prepare(dataDir);
     child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: path.join(root, 'server'),
       env: {

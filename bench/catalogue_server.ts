@@ -10,7 +10,16 @@
 import autocannon from 'autocannon';
 import { openDatabase, openTables } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/passwords.ts';
-import { brands, type IndexingCase, indexingTargets, kinds, measureIndexing, measureLookups, series } from './assistant_indexing.ts';
+import {
+  brands,
+  type IndexingCase,
+  type IndexingFigures,
+  indexingTargets,
+  kinds,
+  measureIndexing,
+  measureLookups,
+  series,
+} from './assistant_indexing.ts';
 import { startBenchServer } from './bench_server.mjs';
 import { reportFigures } from './summary.mjs';
 
@@ -127,14 +136,16 @@ const indexingCases: IndexingCase[] = (process.env.KAVREL_BENCH_INDEX_CASES ?? '
 const count = (value: number) => value.toLocaleString('en-US');
 console.log("\nassistant index, cold start (seconds from the server's start; list: the product list's latency meanwhile, four clients)");
 console.log('products  manuals  serving  1st answer  settled  list p50  list p99  longest ms  chat p99  peak MB  change s  chat p50 after');
+const restarts: [IndexingCase, IndexingFigures][] = [];
 for (const item of indexingCases) {
   const figures = await measureIndexing(item, port + 1);
+  restarts.push([item, figures]);
   const meets = {
     first: figures.firstAnswerS <= indexingTargets.firstAnswerS,
     p99: figures.p99Ms < indexingTargets.p99Ms,
     change: item.products < 100_000 || figures.changeS <= indexingTargets.changeS,
   };
-  if (!meets.first || !meets.p99 || !meets.change) missed = true;
+  if (!meets.first || !meets.p99 || !meets.change || figures.restart.fullAnswerS > indexingTargets.firstAnswerS) missed = true;
   console.log(
     `${count(item.products).padStart(8)}  ${count(item.manuals).padStart(7)}  ${figures.servingS.toFixed(1).padStart(7)}  ${figures.firstAnswerS.toFixed(1).padStart(10)}  ${figures.settledS.toFixed(0).padStart(7)}  ${figures.p50Ms.toFixed(0).padStart(8)}  ${figures.p99Ms.toFixed(0).padStart(8)}  ${figures.longestMs.toFixed(0).padStart(10)}  ${figures.chatP99Ms.toFixed(0).padStart(8)}  ${figures.peakMb.toFixed(0).padStart(7)}  ${figures.changeS.toFixed(2).padStart(8)}  ${figures.chatMs.toFixed(0).padStart(14)}`,
   );
@@ -154,6 +165,18 @@ for (const item of indexingCases) {
     },
     { figure: `${name}: settled`, value: `${figures.settledS.toFixed(0)} s, peak ${figures.peakMb.toFixed(0)} MB` },
     {
+      figure: `${name}: full answer after a restart`,
+      value: `${figures.restart.fullAnswerS.toFixed(1)} s (${figures.restart.stillReading} replies "still reading"; list p99 ${figures.restart.p99Ms.toFixed(0)} ms)`,
+      target: `<= ${indexingTargets.firstAnswerS} s`,
+      pass: figures.restart.fullAnswerS <= indexingTargets.firstAnswerS,
+    },
+    {
+      figure: `${name}: after a restart, questions naming no device`,
+      value: `p50 ${figures.restart.unscopedP50Ms.toFixed(0)} ms; list p99 meanwhile ${figures.restart.unscopedListP99Ms.toFixed(0)} ms`,
+      target: `list p99 < ${indexingTargets.p99Ms} ms`,
+      pass: figures.restart.unscopedListP99Ms < indexingTargets.p99Ms,
+    },
+    {
       figure: `${name}: one change answered`,
       value: `${figures.changeS.toFixed(2)} s`,
       ...(item.products >= 100_000 ? { target: `<= ${indexingTargets.changeS} s`, pass: meets.change } : {}),
@@ -162,6 +185,18 @@ for (const item of indexingCases) {
 }
 console.log(
   `targets: first answer within ${indexingTargets.firstAnswerS} s at every size; the list's p99 under ${indexingTargets.p99Ms} ms while indexing; one change answered within ${indexingTargets.changeS} s at 100,000 products`,
+);
+console.log(
+  '\nthe same servers restarted on their folders, nothing changed (seconds from the restart; list: two clients until the full answer; then 10 s of questions naming no device)',
+);
+console.log('products  manuals  serving  full answer  still-reading replies  list p99  longest ms  unscoped p50  list p99 meanwhile');
+for (const [item, { restart }] of restarts) {
+  console.log(
+    `${count(item.products).padStart(8)}  ${count(item.manuals).padStart(7)}  ${restart.servingS.toFixed(1).padStart(7)}  ${restart.fullAnswerS.toFixed(1).padStart(11)}  ${String(restart.stillReading).padStart(21)}  ${restart.p99Ms.toFixed(0).padStart(8)}  ${restart.longestMs.toFixed(0).padStart(10)}  ${restart.unscopedP50Ms.toFixed(0).padStart(12)}  ${restart.unscopedListP99Ms.toFixed(0).padStart(18)}`,
+  );
+}
+console.log(
+  `targets: a full answer within ${indexingTargets.firstAnswerS} s of a restart at every size; the list's p99 under ${indexingTargets.p99Ms} ms meanwhile`,
 );
 
 const lookups = await measureLookups(100_000);

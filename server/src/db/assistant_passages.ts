@@ -1,5 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { catalogueReadsTable } from './assistant_catalogue.ts';
+import { documentReadsTable } from './assistant_document_reads.ts';
 import { embeddingsTable } from './assistant_embeddings.ts';
+
+export type { CatalogueProduct, StoredPassage } from './assistant_catalogue.ts';
+export type { DocumentPassage } from './assistant_document_reads.ts';
 
 // The passages the assistant searches: what an engineer may see of the catalogue, that is active
 // products (name, brand, model, description), their active chapters and the active contents in
@@ -7,6 +12,9 @@ import { embeddingsTable } from './assistant_embeddings.ts';
 // writes mark their product stale (triggers) and refresh() re-reads those products, so the
 // index follows every writer, the admin scripts too. The assistant ranks in memory
 // (ai/assistant/catalogue_index.ts); the FTS5 tables beside the passages serve search() alone.
+// The table object also holds, each from its own file, the pages read from PDF documents
+// (assistant_document_reads.ts), the index's reads of the catalogue (assistant_catalogue.ts) and
+// the passages' embeddings (assistant_embeddings.ts).
 
 /** A passage is about a screenful: long bodies are cut at paragraphs, or else at sentences. */
 export const longestPassage = 700;
@@ -78,211 +86,11 @@ export function productLabel(name: string, model: string | null): string {
   return model === null || model === '' || name.includes(model) ? name : `${name} (${model})`;
 }
 
-/** One passage of a PDF document as read page by page: the page it stands on and its nearest heading. */
-export interface DocumentPassage {
-  documentId: number;
-  page: number;
-  heading: string;
-  body: string;
-}
-
-/** What the assistant reads of the catalogue to build its index: active products and their passages. */
-export interface CatalogueProduct {
-  id: number;
-  name: string;
-  brand: string;
-  model: string;
-  description: string;
-  documents: { id: number; name: string; pages: number | null }[];
-}
-
-export interface StoredPassage {
-  productId: number;
-  kind: 'overview' | 'chapter' | 'document';
-  /** The chapter's title or the document's name. */
-  source: string;
-  /** The content's title or the page's nearest heading. */
-  heading: string;
-  page: number | null;
-  body: string;
-}
-
-// The pages read from PDF documents are derived data, kept so that a start need not read every
-// PDF again: the tables are made here, beside the passages they feed, and may be dropped at will.
-const documentPagesSchema = `
-  CREATE TABLE IF NOT EXISTS assistant_document_reads (
-    document_id INTEGER PRIMARY KEY,
-    file_name TEXT NOT NULL,
-    pages INTEGER,
-    failure TEXT,
-    read_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS assistant_document_passages (
-    id INTEGER PRIMARY KEY,
-    document_id INTEGER NOT NULL,
-    page INTEGER NOT NULL,
-    heading TEXT NOT NULL,
-    body TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS assistant_document_passages_by_document ON assistant_document_passages (document_id);
-`;
-
-function documentPagesTable(db: Database) {
-  db.exec(documentPagesSchema);
-  // PDF documents of active products, read or not; a read whose stored file changed is stale.
-  const unread = db.prepare<[], { id: number; fileName: string }>(
-    `SELECT d.id, d.file_name AS fileName FROM documents d JOIN products p ON p.id = d.product_id
-     LEFT JOIN assistant_document_reads r ON r.document_id = d.id
-     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' AND (r.document_id IS NULL OR r.file_name <> d.file_name)
-     ORDER BY d.id`,
-  );
-  const gone = db
-    .prepare<[], number>(
-      `SELECT r.document_id FROM assistant_document_reads r LEFT JOIN documents d ON d.id = r.document_id
-     WHERE d.id IS NULL OR d.file_name <> r.file_name`,
-    )
-    .pluck();
-  const removeRead = db.prepare<[number]>('DELETE FROM assistant_document_reads WHERE document_id = ?');
-  const removePages = db.prepare<[number]>('DELETE FROM assistant_document_passages WHERE document_id = ?');
-  const insertRead = db.prepare<[number, string, number | null, string | null, number]>(
-    'INSERT OR REPLACE INTO assistant_document_reads (document_id, file_name, pages, failure, read_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertPage = db.prepare<[number, number, string, string]>(
-    'INSERT INTO assistant_document_passages (document_id, page, heading, body) VALUES (?, ?, ?, ?)',
-  );
-  const store = db.transaction(
-    (documentId: number, fileName: string, pages: number | null, failure: string | null, passages: DocumentPassage[]) => {
-      removePages.run(documentId);
-      for (const passage of passages) insertPage.run(documentId, passage.page, passage.heading, passage.body);
-      insertRead.run(documentId, fileName, pages, failure, Date.now());
-    },
-  );
-  const forget = db.transaction((documentIds: number[]) => {
-    for (const id of documentIds) {
-      removePages.run(id);
-      removeRead.run(id);
-    }
-  });
-  const markAll = db.prepare('INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT id FROM products');
-  const forgetAll = db.transaction(() => {
-    db.exec('DELETE FROM assistant_document_passages; DELETE FROM assistant_document_reads;');
-  });
-
-  // A few aggregates that change whenever anything the index holds changes.
-  const signature = db
-    .prepare<[], string>(
-      `SELECT (SELECT count(*) || '.' || coalesce(max(id), 0) || '.' || coalesce(sum(id), 0) FROM assistant_passages) || '|' ||
-       (SELECT count(*) || '.' || coalesce(max(read_at), 0) FROM assistant_document_reads) || '|' ||
-       (SELECT count(*) || '.' || coalesce(sum(d.id), 0) FROM documents d JOIN products p ON p.id = d.product_id
-          WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active') || '|' ||
-       (SELECT count(*) || '.' || coalesce(sum(id), 0) FROM products WHERE status = 'active')`,
-    )
-    .pluck();
-
-  const productColumns = `p.id, p.name, p.brand,
-       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'product_model' ORDER BY id DESC LIMIT 1) AS model,
-       (SELECT meta_value FROM product_metas WHERE product_id = p.id AND meta_key = 'description' ORDER BY id DESC LIMIT 1) AS description`;
-  type ProductRow = { id: number; name: string; brand: string; model: string | null; description: string | null };
-  const productsPage = db.prepare<[number, number], ProductRow>(
-    `SELECT ${productColumns} FROM products p WHERE p.status = 'active' AND p.id > ? ORDER BY p.id LIMIT ?`,
-  );
-  const documentColumns = `d.product_id AS productId, d.id, d.name, r.pages FROM documents d JOIN products p ON p.id = d.product_id
-     LEFT JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
-     WHERE d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active'`;
-  type DocumentRow = { productId: number; id: number; name: string; pages: number | null };
-  const allDocuments = db.prepare<[], DocumentRow>(`SELECT ${documentColumns} ORDER BY d.id`);
-  const documentsIn = db.prepare<[number, number], DocumentRow>(`SELECT ${documentColumns} AND d.product_id BETWEEN ? AND ? ORDER BY d.id`);
-  const chapterPassagesIn = db.prepare<[number, number], StoredPassage>(
-    `SELECT product_id AS productId, CASE WHEN chapter_id IS NULL THEN 'overview' ELSE 'chapter' END AS kind,
-       chapter AS source, title AS heading, NULL AS page, body FROM assistant_passages WHERE product_id BETWEEN ? AND ? ORDER BY id`,
-  );
-  const documentPassagesIn = db.prepare<[number, number], StoredPassage>(
-    `SELECT d.product_id AS productId, 'document' AS kind, d.name AS source, x.heading, x.page, x.body
-     FROM documents d JOIN products p ON p.id = d.product_id
-     JOIN assistant_document_reads r ON r.document_id = d.id AND r.file_name = d.file_name
-     JOIN assistant_document_passages x ON x.document_id = d.id
-     WHERE d.product_id BETWEEN ? AND ? AND d.file_type = 'pdf' AND d.status = 'active' AND p.status = 'active' ORDER BY x.id`,
-  );
-
-  /** Active products with ids in the range, their PDF documents and their passages. */
-  function productsBetween(rows: ProductRow[], from: number, to: number): { product: CatalogueProduct; passages: StoredPassage[] }[] {
-    const byProduct = new Map<number, { product: CatalogueProduct; passages: StoredPassage[] }>();
-    for (const row of rows) {
-      const product = {
-        id: row.id,
-        name: row.name,
-        brand: row.brand,
-        model: row.model ?? '',
-        description: row.description ?? '',
-        documents: [],
-      };
-      byProduct.set(row.id, { product, passages: [] });
-    }
-    if (rows.length === 0) return [];
-    for (const row of documentsIn.all(from, to))
-      byProduct.get(row.productId)?.product.documents.push({ id: row.id, name: row.name, pages: row.pages });
-    for (const passage of chapterPassagesIn.all(from, to)) byProduct.get(passage.productId)?.passages.push(passage);
-    for (const passage of documentPassagesIn.all(from, to)) byProduct.get(passage.productId)?.passages.push(passage);
-    return [...byProduct.values()];
-  }
-  const oneProduct = db.prepare<[number], ProductRow>(`SELECT ${productColumns} FROM products p WHERE p.status = 'active' AND p.id = ?`);
-
-  return {
-    /** PDF documents of active products not read yet, or whose file was replaced. */
-    unreadDocuments(): { id: number; fileName: string }[] {
-      return unread.all();
-    },
-    /** Drops what was read of documents that are gone or whose file was replaced. */
-    forgetGoneDocuments(): number {
-      const ids = gone.all() as number[];
-      if (ids.length > 0) forget(ids);
-      return ids.length;
-    },
-    storeDocumentPassages(
-      documentId: number,
-      fileName: string,
-      pages: number | null,
-      failure: string | null,
-      passages: DocumentPassage[],
-    ): void {
-      store.immediate(documentId, fileName, pages, failure, passages);
-    },
-    forgetAllDocuments(): void {
-      forgetAll.immediate();
-    },
-    /** Every product's passages are read again at the next refresh. */
-    markAllStale(): void {
-      markAll.run();
-    },
-    /** Changes whenever the passages, the documents read or the active products change. */
-    signature(): string {
-      return signature.get() as string;
-    },
-    /** The next `most` active products after the id, with their documents and passages, in id order. */
-    catalogueAfter(afterId: number, most: number): { product: CatalogueProduct; passages: StoredPassage[] }[] {
-      const rows = productsPage.all(afterId, most);
-      return rows.length === 0 ? [] : productsBetween(rows, rows[0]!.id, rows.at(-1)!.id);
-    },
-    /** One product as the index holds it, or null when it is not active (or gone). */
-    catalogueProduct(productId: number): { product: CatalogueProduct; passages: StoredPassage[] } | null {
-      const row = oneProduct.get(productId);
-      return row === undefined ? null : productsBetween([row], productId, productId)[0]!;
-    },
-    /** The PDF documents of active products, with the pages read of each (null: not read yet). */
-    pdfDocuments(): DocumentRow[] {
-      return allDocuments.all();
-    },
-    /** The active products with their PDF documents, and every passage the engineer may be answered from. */
-    catalogue(): { products: CatalogueProduct[]; passages: StoredPassage[] } {
-      const all = productsBetween(productsPage.all(0, -1), 0, Number.MAX_SAFE_INTEGER);
-      return { products: all.map((entry) => entry.product), passages: all.flatMap((entry) => entry.passages) };
-    },
-    ...embeddingsTable(db),
-  };
-}
-
 export function assistantPassagesTable(db: Database) {
-  const documentPages = documentPagesTable(db);
+  // The document tables first: the catalogue's reads join them.
+  const documentReads = documentReadsTable(db);
+  const catalogueReads = catalogueReadsTable(db);
+  const markAll = db.prepare('INSERT OR IGNORE INTO assistant_stale_products (product_id) SELECT id FROM products');
   const staleCount = db.prepare('SELECT count(*) FROM assistant_stale_products').pluck();
   const staleIds = db.prepare<[number]>('SELECT product_id FROM assistant_stale_products LIMIT ?').pluck();
   const clearStale = db.prepare<[number]>('DELETE FROM assistant_stale_products WHERE product_id = ?');
@@ -348,7 +156,13 @@ export function assistantPassagesTable(db: Database) {
   });
 
   return {
-    ...documentPages,
+    ...documentReads,
+    ...catalogueReads,
+    ...embeddingsTable(db),
+    /** Every product's passages are read again at the next refresh. */
+    markAllStale(): void {
+      markAll.run();
+    },
     /** Brings the passages of products changed since the last call up to date, `most` products at a time; answers whether all are. */
     refresh(most = -1): boolean {
       if ((staleCount.get() as number) === 0) return true;

@@ -4,7 +4,8 @@ import type { CatalogueProduct, StoredPassage } from '../../db/assistant_passage
 import { productLabel } from '../../db/assistant_passages.ts';
 import { type QuantisedVector, VectorStore } from './vector_store.ts';
 import { ProductNames } from './scope.ts';
-import { isStopWord, wordsOf, type Word } from './words.ts';
+import { bodyWords, contentWords, type PassageWords, passageWords } from './passage_words.ts';
+import { wordsOf, type Word } from './words.ts';
 
 // The assistant's index, in memory: every passage of the engineer's catalogue (descriptions,
 // chapters and contents, the pages of the PDF documents) with its terms for BM25 and its
@@ -40,20 +41,16 @@ const bm25 = { k1: 1.2, b: 0.75 };
 /** The heading of a passage says more than a word of its body. */
 const headingWeight = 2;
 
-function contentWords(text: string): Word[] {
-  return wordsOf(text).filter((word) => !isStopWord(word));
+/** A product's passage with its words, read once for the vocabulary and the postings alike. */
+interface ReadPassage extends PassageWords {
+  passage: StoredPassage;
 }
 
-/** The first words of each line that gives a value: "Oxygen concentration 93 %" labels "oxygen" and "concentration". */
-function labelsOf(body: string): Set<string> {
-  const labels = new Set<string>();
-  for (const line of body.split('\n')) {
-    const words = wordsOf(line);
-    const firstNumber = words.findIndex((word) => word.kind === 'number');
-    if (firstNumber < 1 || firstNumber > 3) continue;
-    for (const word of words.slice(0, firstNumber)) if (word.kind === 'word' && !isStopWord(word)) labels.add(word.term);
-  }
-  return labels;
+function readPassages(product: CatalogueProduct, passages: StoredPassage[], words?: PassageWords[]): ReadPassage[] {
+  const read: ReadPassage[] = [];
+  for (const [at, passage] of passages.entries())
+    if (passage.productId === product.id) read.push({ passage, ...(words?.[at] ?? passageWords(passage.heading, passage.body)) });
+  return read;
 }
 
 /** A pair of adjacent terms as a 32-bit FNV-1a hash; a clash within one passage's hundred pairs is one in forty million. */
@@ -152,16 +149,21 @@ export class CatalogueIndex {
   constructor(products: CatalogueProduct[] = [], passages: StoredPassage[] = []) {
     const byProduct = new Map<number, StoredPassage[]>(products.map((product) => [product.id, []]));
     for (const passage of passages) byProduct.get(passage.productId)?.push(passage);
+    const read = products.map((product) => readPassages(product, byProduct.get(product.id)!));
     // All words first, so that compounds are told against the whole vocabulary.
-    for (const product of products) this.addWords(product, byProduct.get(product.id)!);
-    for (const product of products) this.addPassages(product, byProduct.get(product.id)!);
+    for (const [at, product] of products.entries()) this.addWords(product, read[at]!);
+    for (const [at, product] of products.entries()) this.addPassages(product, read[at]!);
   }
 
-  /** Puts a product in with its passages, in place of what the index held of it. */
-  put(product: CatalogueProduct, passages: StoredPassage[]): void {
+  /**
+   * Puts a product in with its passages, in place of what the index held of it; `words`, when
+   * given, are the passages' words read already (passageWords), in the same order.
+   */
+  put(product: CatalogueProduct, passages: StoredPassage[], words?: PassageWords[]): void {
     this.remove(product.id);
-    this.addWords(product, passages);
-    this.addPassages(product, passages);
+    const read = readPassages(product, passages, words);
+    this.addWords(product, read);
+    this.addPassages(product, read);
   }
 
   /** Takes a product and its passages out; nothing when it is not in. */
@@ -197,7 +199,7 @@ export class CatalogueIndex {
       this.totalLength -= passage.length;
       this.unembedded.delete(slot);
       this.vectors?.clear(slot);
-      for (const word of [...contentWords(passage.heading), ...contentWords(passage.body)]) this.dropWord(word, 1);
+      for (const word of [...contentWords(passage.heading), ...bodyWords(passage.body).words]) this.dropWord(word, 1);
       for (const term of passage.terms.keys()) {
         const left = this.holding.get(term)! - 1;
         if (left === 0) {
@@ -214,15 +216,15 @@ export class CatalogueIndex {
     this.slotsOfProduct.delete(productId);
   }
 
-  private addWords(product: CatalogueProduct, passages: StoredPassage[]): void {
+  private addWords(product: CatalogueProduct, passages: ReadPassage[]): void {
     for (const word of wordsOf(`${product.name} ${product.brand} ${product.model}`)) this.addWord(word, 3);
-    for (const passage of passages) {
-      if (passage.productId !== product.id) continue;
-      for (const word of [...contentWords(passage.heading), ...contentWords(passage.body)]) this.addWord(word, 1);
+    for (const { heading, body } of passages) {
+      for (const word of heading) this.addWord(word, 1);
+      for (const word of body) this.addWord(word, 1);
     }
   }
 
-  private addPassages(product: CatalogueProduct, passages: StoredPassage[]): void {
+  private addPassages(product: CatalogueProduct, passages: ReadPassage[]): void {
     this.version++;
     this.listed = null;
     const terms = (text: string) => [...new Set(contentWords(text).map((word) => word.term))];
@@ -253,14 +255,13 @@ export class CatalogueIndex {
     }
     const slots: number[] = [];
     for (const passage of passages) {
-      if (passage.productId !== product.id) continue;
       const slot = this.addPassage(passage);
       if (slot !== null) slots.push(slot);
     }
     this.slotsOfProduct.set(product.id, slots);
   }
 
-  private addPassage(passage: StoredPassage): number | null {
+  private addPassage({ passage, heading, body, labels }: ReadPassage): number | null {
     const terms = new Map<string, number>();
     const pairs = new Set<number>();
     const count = (words: Word[], weight: number) => {
@@ -274,12 +275,11 @@ export class CatalogueIndex {
         previous = word.term;
       }
     };
-    count(contentWords(passage.heading), headingWeight);
-    count(contentWords(passage.body), 1);
+    count(heading, headingWeight);
+    count(body, 1);
     if (terms.size === 0) return null;
     const length = [...terms.values()].reduce((sum, value) => sum + value, 0);
     const slot = this.slots.length;
-    const labels = labelsOf(passage.body);
     this.slots.push({
       ...passage,
       index: slot,

@@ -120,6 +120,54 @@ describe('the indexer follows the catalogue per product', () => {
     expect({ size: index.size, embedded: index.embedded, named: index.productsNaming('pulsar') }).toEqual(before);
   });
 
+  it('a first index whose words were read on worker threads is the one read here', async () => {
+    const { dataDir, tables } = catalogue();
+    addFixtureCatalogue(tables);
+    // Past the pages read here before the threads start, with passages of every kind and count.
+    tables.inTransaction(() => {
+      for (let at = 0; at < 400; at++) {
+        const id = tables.products.create(`Syringe pump ${at}`, 'Orvenna');
+        tables.products.update(id, { name: `Syringe pump ${at}`, brand: 'Orvenna', status: 'active' });
+        tables.productMetas.add(id, 'product_model', `Nexa ${at}`);
+        const chapter = tables.chapters.create(id, 'Data', 'active');
+        for (let content = 0; content < at % 3; content++)
+          tables.contents.create({
+            chapterId: chapter,
+            title: `Row ${content}`,
+            body: `Battery ${at + content} hours\nE-${at} occlusion`,
+            status: 'active',
+          });
+      }
+    });
+    const seen = async (wordThreads: number) => {
+      const made = indexer(tables, dataDir, { wordThreads });
+      await made.whenReady();
+      const index = made.current();
+      const passages = index.passages.map(({ productId, heading, body, terms, labels }) => ({
+        productId,
+        heading,
+        body,
+        terms: [...terms].sort(),
+        labels: [...labels].sort(),
+      }));
+      const found = index
+        .search(
+          new Map([
+            ['batteri', 1],
+            ['e399', 2],
+          ]),
+          [],
+          null,
+          5,
+        )
+        .map(({ passage, score }) => [passage.body, score]);
+      return { passages, vocabulary: [...index.vocabulary].sort(), found };
+    };
+    const here = await seen(0);
+    expect(here.passages.length).toBeGreaterThan(400);
+    expect(await seen(2)).toEqual(here);
+  });
+
   it('a restart embeds nothing already stored; another model embeds everything again', async () => {
     const { dataDir, db, tables } = catalogue();
     addFixtureCatalogue(tables);

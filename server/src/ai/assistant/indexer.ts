@@ -1,15 +1,19 @@
+import { availableParallelism } from 'node:os';
 import type { Tables } from '../../db/database.ts';
 import { storedFilePath } from '../../plugins/file_store.ts';
+import { WorkerPool } from '../../worker_pool.ts';
 import { defaultManualOptions, OfflineManualExtraction } from '../manual/offline_manual_extraction.ts';
 import { CatalogueIndex, embeddingText, type IndexedPassage } from './catalogue_index.ts';
 import { pagePassages } from './page_passages.ts';
+import { type PackedWords, type PassageWords, unpackWords } from './passage_words.ts';
 import { mostPagesRead, type PageReading, type ReadDocument } from './pdf_pages.ts';
 import { quantise } from './vector_store.ts';
 
 // Keeps the assistant's index in step with the catalogue, whoever changes it, without ever
 // holding up a request. Everything here runs in the background, on the request thread in slices
 // of a few milliseconds that yield between them:
-// - the first index is built aside, a page of products at a time, and answers once complete;
+// - the first index is built aside, a page of products at a time, and answers once complete
+//   (the passages' words, most of its cost, are read on worker threads a few pages ahead);
 // - then every product the triggers mark as changed (and every product whose PDF documents
 //   change) is put into the live index on its own, its passages only;
 // - PDF documents are read one at a time in the manual reader's process, under its memory limit;
@@ -41,6 +45,8 @@ export interface IndexerOptions {
   embeddingBatch?: number;
   /** Stored embeddings of texts gone are dropped at most this often, once all is embedded. */
   pruneEveryMs?: number;
+  /** Threads that read the passages' words for the first index; 0 reads them on the request thread. */
+  wordThreads?: number;
 }
 
 export interface IndexState {
@@ -242,23 +248,65 @@ export class AssistantIndexer {
     return changed;
   }
 
-  /** The first index, built aside a page of products at a time; the empty one answers meanwhile. */
+  /**
+   * The first index, built aside a page of products at a time; the empty one answers meanwhile.
+   * The passages' words are read on worker threads, a few pages ahead of the one being put in.
+   */
   private async build(): Promise<void> {
     this.documents = documentsByProduct(this.passages.pdfDocuments());
     const built = new CatalogueIndex();
     if (this.embedder !== null) built.useEmbeddings(this.embedder.modelName, this.embedder.dimensions);
+    const threads = this.options.wordThreads ?? Math.max(1, Math.min(2, availableParallelism() - 1));
+    // A small catalogue is read here: threads would cost more to start than they save.
+    let readers = null as WorkerPool<{ heading: string; body: string }[], PackedWords> | null;
+    let pagesRead = 0;
+    const reader = () => {
+      if (readers === null && threads > 0 && ++pagesRead > 4)
+        readers = new WorkerPool(new URL('./passage_words_worker_entry.mjs', import.meta.url), {
+          size: threads,
+          heapLimitMb: 512,
+          texts: { closed: 'the index was closed', stopped: (code) => `a reader of passages’ words stopped (exit ${code})` },
+        });
+      return readers;
+    };
+    type Page = ReturnType<Tables['assistantPassages']['catalogueAfter']>;
+    const ahead: { page: Page; words: Promise<PassageWords[] | null> }[] = [];
     let after = 0;
-    let page: ReturnType<Tables['assistantPassages']['catalogueAfter']> = [];
-    await this.sliced(() => {
-      if (page.length === 0) {
-        page = this.passages.catalogueAfter(after, 64).reverse();
-        if (page.length === 0) return true;
-        after = page[0]!.product.id;
+    let end = false;
+    const readAhead = () => {
+      while (!end && ahead.length < 2 * threads + 1) {
+        const page = this.passages.catalogueAfter(after, 64);
+        if (page.length === 0) end = true;
+        else {
+          after = page.at(-1)!.product.id;
+          const texts = page.flatMap(({ passages }) => passages.map(({ heading, body }) => ({ heading, body })));
+          // A reader that fails leaves the words to be read here.
+          const pool = reader();
+          const words = pool === null ? Promise.resolve(null) : pool.run(texts).then(unpackWords, () => null);
+          ahead.push({ page, words });
+        }
       }
-      const { product, passages } = page.pop()!;
-      built.put(product, passages);
-      return false;
-    });
+    };
+    try {
+      for (;;) {
+        readAhead();
+        const next = ahead.shift();
+        if (next === undefined || this.closed) break;
+        const words = await next.words;
+        let at = 0;
+        let offset = 0;
+        await this.sliced(() => {
+          const entry = next.page[at++];
+          if (entry === undefined) return true;
+          const count = entry.passages.length;
+          built.put(entry.product, entry.passages, words?.slice(offset, offset + count));
+          offset += count;
+          return false;
+        });
+      }
+    } finally {
+      await readers?.close();
+    }
     if (this.closed) return;
     this.index = built;
     this.ready = true;
