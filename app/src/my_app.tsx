@@ -12,7 +12,7 @@ import { AppThemeController } from './controllers/app_theme_controller';
 import { outbox } from './helpers/outbox';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
-import { windowSize } from './utils/window_size';
+import { windowSize } from './toolkit/window_size';
 
 export const APP_TITLE = 'Kavrel';
 

@@ -9,7 +9,7 @@ import { RequestAbandoned } from '../helpers/api_request';
 import { isJsonMap, readOptionalNumber, readOptionalText, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
 import type { AIGenerateManualRepository } from '../repositories/ai_generate_manual_repository';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 
 export const GENERATION_ABANDONED = 'The generation was cancelled. A product the server finishes anyway shows in the list.';
 

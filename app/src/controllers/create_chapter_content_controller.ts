@@ -5,8 +5,8 @@ import { UPLOAD_FAILURE_MESSAGE } from '../helpers/api_request';
 import { parseJsonMap, readInt, readText } from '../models/json_decode';
 import { devices, type PickedFile } from '../platform/devices';
 import type { CreateChapterContentRepository } from '../repositories/create_chapter_content_repository';
-import { FormState } from '../utils/app_form';
-import { TextFieldState } from '../utils/text_field_state';
+import { FormState } from '../toolkit/app_form';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { extensionOf, getFileType, type UploadedFile, type UploadMediaController } from './upload_media_controller';
 import { uploadPercent } from './add_content_media_controller';
 

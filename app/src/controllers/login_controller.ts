@@ -7,9 +7,9 @@ import { writeSession } from '../helpers/session';
 import { describeError } from '../helpers/error_text';
 import { type AppScreenType, ResponsiveController, isPhoneType } from './responsive_controller';
 import type { LoginRepository } from '../repositories/login_repository';
-import { TextFieldState } from '../utils/text_field_state';
-import { FormState } from '../utils/app_form';
-import { windowSize } from '../utils/window_size';
+import { TextFieldState } from '../toolkit/text_field_state';
+import { FormState } from '../toolkit/app_form';
+import { windowSize } from '../toolkit/window_size';
 
 export class LoginController {
   readonly responsiveController: ResponsiveController;

@@ -9,7 +9,7 @@ import { readListPage, RequestSequence, runCheckedRequest, type CheckOutcome } f
 import { DecodeError, isJsonMap, type JsonMap } from '../models/json_decode';
 import { showSnackbar } from '../toolkit/snackbars';
 import { backOffDelay } from '../helpers/back_off';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
 /** How a list's answer reads: the key of its rows, how a row decodes, its counters, and its log tag. */

@@ -6,13 +6,11 @@ import type { PickedFile } from '../platform/devices';
 import type { UploadProgress } from '../helpers/api_request';
 import type { UploadMediaService } from '../services/upload_media_service';
 import { extensionOf, getFileType, type MediaType } from '../helpers/media_type';
+import type { UploadedFile } from '../models/uploaded_file';
 
 export { extensionOf, getFileType, type MediaType };
 
-export interface UploadedFile {
-  file_name: string;
-  file_type: string;
-}
+export type { UploadedFile };
 
 export class UploadMediaController {
   isUploading = false;

@@ -9,7 +9,7 @@ import { describeError } from './error_text';
 import { showSnackbar } from '../toolkit/snackbars';
 import { DecodeError, isJsonMap, parseJsonMap, readInt, readText, type JsonMap } from '../models/json_decode';
 import type { ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
-import type { FormState } from '../utils/app_form';
+import type { FormState } from '../toolkit/app_form';
 
 /** What an inner request answers instead of failing. */
 export const FAILURE_BODY = failureEnvelope(GENERIC_FAILURE_MESSAGE);

@@ -1,7 +1,7 @@
 // Sizes that follow the nine-step screen type; read at draw time.
 import { registry } from '../toolkit/controller_registry';
 import { ResponsiveController } from '../controllers/responsive_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 //                       sMob  mob  lMob  sTab  tab   lTab  sDesk desk lDesk
 const fontSizes = [13.5, 15, 16.5, 18, 19.5, 21, 24, 27, 31.5];

@@ -11,8 +11,8 @@ import { ResponsiveController } from '../controllers/responsive_controller';
 import { AppTextStyles, FONT_FAMILY } from './app_text_styles';
 import { ThemeManager } from './theme_manager';
 import { cssColor } from './colors';
-import type { TextFieldState } from './text_field_state';
-import type { FormState } from './app_form';
+import type { TextFieldState } from '../toolkit/text_field_state';
+import type { FormState } from '../toolkit/app_form';
 
 // Line height of MUI's inputs and labels, in em.
 const LINE_HEIGHT = 1.4375;

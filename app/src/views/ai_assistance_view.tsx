@@ -15,7 +15,7 @@ import { AddTopicService } from '../services/add_topic_service';
 import { removeIfLeftEmpty } from '../helpers/empty_topics';
 import { AppButton } from '../utils/app_buttons';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';

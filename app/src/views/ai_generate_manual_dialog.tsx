@@ -18,7 +18,7 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
-import { useSingleSubmit } from '../utils/app_form';
+import { useSingleSubmit } from '../toolkit/app_form';
 import { DialogActions, DialogColumn, ResultLine } from './management_screen';
 import { CentredSpinner } from '../utils/app_spinners';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';

@@ -26,7 +26,7 @@ import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { cssColor } from '../utils/colors';
 import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
 import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';

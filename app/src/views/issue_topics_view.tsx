@@ -28,7 +28,7 @@ import { AppButton } from '../utils/app_buttons';
 import { AppContainer } from '../utils/app_container';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 /** The issues area's inner stack. */
 export const ISSUES_STACK_ID = 2;

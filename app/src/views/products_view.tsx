@@ -16,7 +16,7 @@ import { productProperties, type UserProductModel } from '../models/user_product
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ProductCoverImage } from '../widgets/product_cover_image';
 import { isJsonMap } from '../models/json_decode';
 import { SearchBarWidget } from '../widgets/search_bar_widget';

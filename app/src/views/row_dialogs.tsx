@@ -8,7 +8,7 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { useSingleSubmit, type SingleSubmit } from '../utils/app_form';
+import { useSingleSubmit, type SingleSubmit } from '../toolkit/app_form';
 import { DialogActions, DialogColumn, ResultLine } from './management_screen';
 import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
 import type { DialogHandle } from '../utils/app_dialog';

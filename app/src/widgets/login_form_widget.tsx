@@ -17,7 +17,7 @@ import { RotatingSpinner } from '../utils/app_spinners';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 const Gap = ({ height }: { height: number }) => <div style={{ height }} />;
 
