@@ -82,8 +82,8 @@ function storedVoice(id: string, voice: { name: string; type: string; size: numb
 /** Hands one message of a topic to the server; throws when the server does not have it. */
 export type SendToServer = (topicId: number, message: OutgoingMessage) => Promise<void>;
 
-function sendThroughServer(topicId: number, message: OutgoingMessage): Promise<void> {
-  return new SendChatMessageRepository(new SendChatMessageService()).sendMessage(topicId, message.text, message.audio);
+async function sendThroughServer(topicId: number, message: OutgoingMessage): Promise<void> {
+  await new SendChatMessageRepository(new SendChatMessageService()).sendMessage(topicId, message.text, message.audio);
 }
 
 export class Outbox {

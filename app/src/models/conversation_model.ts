@@ -1,5 +1,5 @@
 // One message of a topic's conversation and its attachments.
-import { readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
+import { isJsonMap, readOptionalList, readOptionalNumber, readOptionalText, type JsonMap } from './json_decode';
 
 export class ConversationFile {
   constructor(
@@ -56,5 +56,30 @@ export class ConversationModel {
     };
     if (this.files) json.files = this.files.map((file) => file.toJson());
     return json;
+  }
+}
+
+/** What the server answers a send with: its copy of the question and the assistant's reply, either absent when it sent none. */
+export class SentExchange {
+  constructor(
+    readonly question?: ConversationModel,
+    readonly reply?: ConversationModel,
+  ) {}
+
+  /**
+   * Read from the send's "result". The server has the message whatever this holds, so a part
+   * that does not read is left out rather than failing the send.
+   */
+  static fromResult(result: unknown): SentExchange {
+    const part = (key: string): ConversationModel | undefined => {
+      const value = isJsonMap(result) ? result[key] : undefined;
+      if (!isJsonMap(value)) return undefined;
+      try {
+        return ConversationModel.fromJson(value);
+      } catch {
+        return undefined;
+      }
+    };
+    return new SentExchange(part('message'), part('reply'));
   }
 }
