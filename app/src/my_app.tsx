@@ -9,7 +9,7 @@ import { appNavigator } from './toolkit/navigation';
 import { StackView } from './toolkit/stack_view';
 import { DialogLayer, SnackbarLayer } from './toolkit/overlay_view';
 import { AppThemeController } from './controllers/app_theme_controller';
-import { outbox } from './helpers/outbox';
+import { createAppOutbox } from './controllers/outbox_sending';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
 import { windowSize } from './toolkit/window_size';
@@ -20,7 +20,8 @@ export class MyApp {
   readonly themeController = registry.put(new AppThemeController());
   readonly responsiveController = registry.put(new ResponsiveController());
   /** Waiting questions go out whenever the network returns, from any screen. */
-  readonly stopOutbox = outbox.start();
+  readonly outbox = registry.put(createAppOutbox());
+  readonly stopOutbox = this.outbox.start();
 }
 
 export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {

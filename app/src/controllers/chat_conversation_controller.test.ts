@@ -6,6 +6,7 @@ import { ChatConversationRepository } from '../repositories/chat_conversation_re
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
 import { Outbox } from '../helpers/outbox';
+import { createAppOutbox } from './outbox_sending';
 import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
 import { SendChatMessageService } from '../services/send_chat_message_service';
 import { SendChatMessageController } from './send_chat_message_controller';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   await device.secureStorage.write('token', 'tok-1');
   server = new FakeChatServer();
   install(server);
-  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), createAppOutbox());
 });
 
 afterEach(() => snackbars.close());
@@ -279,7 +280,7 @@ describe('messages waiting for the network', () => {
   const voiceKeys = () => [...device.offlineStore.entries.keys()].filter((key) => key.startsWith('pending-voice/'));
 
   beforeEach(() => {
-    outbox = new Outbox();
+    outbox = createAppOutbox();
     controller = newController();
   });
 
@@ -303,7 +304,7 @@ describe('messages waiting for the network', () => {
     // The second went behind the first without a request of its own.
     expect(sentTexts()).toEqual(['Pump occludes']);
 
-    const reloadedOutbox = new Outbox();
+    const reloadedOutbox = createAppOutbox();
     const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual(states(controller));
@@ -318,7 +319,7 @@ describe('messages waiting for the network', () => {
     } finally {
       vi.useRealTimers();
     }
-    const reloaded = newController(new Outbox());
+    const reloaded = newController(createAppOutbox());
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual([
       ['Alarm E-30', 'waiting'],
@@ -330,7 +331,7 @@ describe('messages waiting for the network', () => {
   it('the app’s outbox sends them when the connection returns; the open conversation shows them and the replies, the device forgets them', async () => {
     await writeTwoOffline();
     server.reply = (sent) => ({ content: `About: ${sent.content}` });
-    const reloadedOutbox = new Outbox();
+    const reloadedOutbox = createAppOutbox();
     const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     const told: string[] = [];
@@ -419,14 +420,15 @@ describe('messages waiting for the network', () => {
     await writeTwoOffline();
     controller.discard(controller.outbox[1]!);
     await vi.waitFor(async () => expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Alarm E-30']));
-    const reloaded = newController(new Outbox());
+    const reloaded = newController(createAppOutbox());
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual([['Alarm E-30', 'waiting']]);
   });
 });
 
 describe('reopened without a network', () => {
-  const newController = () => new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+  const newController = () =>
+    new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), createAppOutbox());
   const cut = () => {
     device.connectivity.setKinds('none');
     server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
@@ -491,7 +493,7 @@ describe('the conversation as its screens drive it', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     owner = new ChatConversationController(
       new ChatConversationRepository(new ChatConversationService()),
-      new Outbox(),
+      createAppOutbox(),
       new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
     );
   });

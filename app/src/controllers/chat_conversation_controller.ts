@@ -20,7 +20,9 @@ import { failureText } from '../helpers/failure_text';
 import { deviceIsOffline } from '../helpers/offline_session';
 import { offlineCopies } from '../helpers/offline_copies';
 import { type SessionScope, sessionScope } from '../helpers/session_scope';
-import { canWait, isNoConnection, OutgoingMessage, type Outbox, outbox as appOutbox, sendFailureText } from '../helpers/outbox';
+import type { Outbox } from '../helpers/outbox';
+import { canWait, isNoConnection, sendFailureText } from '../helpers/send_failure';
+import { OutgoingMessage } from '../models/outgoing_message';
 import { isJsonMap } from '../models/json_decode';
 import { ConversationModel, SentExchange } from '../models/conversation_model';
 import { devices } from '../platform/devices';
@@ -29,7 +31,8 @@ import type { ChatConversationRepository } from '../repositories/chat_conversati
 import { TextFieldState } from '../toolkit/text_field_state';
 import type { SendChatMessageController } from './send_chat_message_controller';
 
-export { OutgoingMessage, isNoConnection, sendFailureText, type SendState } from '../helpers/outbox';
+export { isNoConnection, sendFailureText } from '../helpers/send_failure';
+export { OutgoingMessage, type SendState } from '../models/outgoing_message';
 
 export const CONVERSATIONS_PAGE_SIZE = 10;
 
@@ -77,7 +80,7 @@ export class ChatConversationController {
 
   constructor(
     private readonly repository: ChatConversationRepository,
-    private readonly pending: Outbox = appOutbox,
+    private readonly pending: Outbox,
     /** The issues conversation's text and voice send; without it, the quick chat's plain text send. */
     private readonly sender?: SendChatMessageController,
   ) {

@@ -7,7 +7,7 @@ import { describeError } from '../helpers/error_text';
 import type { SentExchange } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import type { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
-import { sendFailureText } from '../helpers/outbox';
+import { sendFailureText } from '../helpers/send_failure';
 
 /** How a send ended: the server's answer, or what failed. */
 export type SendOutcome = { exchange: SentExchange } | { failure: unknown };

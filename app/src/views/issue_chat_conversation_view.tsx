@@ -22,7 +22,7 @@ import { ChatConversationRepository } from '../repositories/chat_conversation_re
 import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { SendChatMessageService } from '../services/send_chat_message_service';
-import { outbox } from '../helpers/outbox';
+import { Outbox } from '../helpers/outbox';
 import { isJsonMap } from '../models/json_decode';
 import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
@@ -68,7 +68,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     () =>
       new ChatConversationController(
         new ChatConversationRepository(new ChatConversationService()),
-        outbox,
+        registry.find(Outbox),
         new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
       ),
   );
