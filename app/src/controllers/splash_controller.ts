@@ -12,6 +12,7 @@ import { checkTokenWhenOnline, deviceIsOffline, isUnreachable } from '../helpers
 import type { Outbox } from '../helpers/outbox';
 import { noSession, resumeSession } from '../helpers/session';
 import { watchRevocations } from '../helpers/session_revocation';
+import { signOut } from './sign_out_controller';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -47,7 +48,7 @@ export class SplashController implements Controller {
             throw error;
           });
       if (response === null) {
-        checkTokenWhenOnline(token, check);
+        checkTokenWhenOnline(token, check, signOut);
         await this.openDashboard();
       } else if (response.result?.tokenStatus === 'active') {
         await this.openDashboard();
