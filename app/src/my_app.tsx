@@ -12,6 +12,7 @@ import { AppThemeController } from './controllers/app_theme_controller';
 import { createAppOutbox } from './controllers/outbox_sending';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
+import { defineConnectivityDialog } from './widgets/connectivity_dialog_widget';
 import { windowSize } from './toolkit/window_size';
 
 export const APP_TITLE = 'Kavrel';
@@ -22,6 +23,11 @@ export class MyApp {
   /** Waiting questions go out whenever the network returns, from any screen. */
   readonly outbox = registry.put(createAppOutbox());
   readonly stopOutbox = this.outbox.start();
+
+  constructor() {
+    // The dialogs that controllers open by name.
+    defineConnectivityDialog();
+  }
 }
 
 export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
