@@ -10,6 +10,7 @@ import type { LoginRepository } from '../repositories/login_repository';
 import { TextFieldState } from '../toolkit/text_field_state';
 import { FormState } from '../toolkit/app_form';
 import { windowSize } from '../toolkit/window_size';
+import { isAcceptedEnvelope } from '../helpers/envelope';
 
 export class LoginController {
   readonly responsiveController: ResponsiveController;
@@ -48,7 +49,7 @@ export class LoginController {
     this.isLoading = true;
     try {
       const response = await this.repository.login(this.usernameController.text, this.passwordController.text);
-      if (response.status === 1) {
+      if (isAcceptedEnvelope(response)) {
         const result = response.result;
         await writeSession({
           token: result?.token ?? '',

@@ -5,6 +5,7 @@
 import { apiBase } from '../config/server_address';
 import { devices } from '../platform/devices';
 import { failureEnvelope, GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE } from './envelope';
+import { errorText } from './error_text';
 
 export { GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE, UPLOAD_FAILURE_MESSAGE } from './envelope';
 
@@ -176,10 +177,6 @@ async function send(request: ApiRequest): Promise<ApiResponse> {
   } finally {
     release();
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {

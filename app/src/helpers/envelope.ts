@@ -83,11 +83,16 @@ export function acceptedResult(response: ApiResponse, rule: EnvelopeRule): JsonM
   return readOptionalMap(acceptedAnswer(response, rule), 'result', (result) => result) ?? {};
 }
 
+/** Whether a decoded envelope says the request was accepted: "status" is the number 1. */
+export function isAcceptedEnvelope(envelope: { readonly status?: unknown }): boolean {
+  return envelope.status === 1;
+}
+
 /** Whether the server accepted the request: HTTP 200 and an envelope with "status" 1. */
 export function isAccepted(response: ApiResponse): boolean {
   if (response.statusCode !== 200) return false;
   try {
-    return parseJsonMap(response.body).status === 1;
+    return isAcceptedEnvelope(parseJsonMap(response.body));
   } catch {
     return false;
   }

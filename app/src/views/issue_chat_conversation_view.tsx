@@ -14,7 +14,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
 import { registry } from '../toolkit/controller_registry';
-import { useRouteKey } from '../toolkit/route_scope';
+import { usePageState, useRouteKey } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ChatConversationController } from '../controllers/chat_conversation_controller';
 import { SendChatMessageController } from '../controllers/send_chat_message_controller';
@@ -37,7 +37,7 @@ import { ConversationLog } from '../widgets/conversation_log';
 import { NOTHING_SAVED_TEXT, OutgoingBubble } from '../widgets/outgoing_bubble';
 import { TypingBubble } from '../widgets/typing_bubble';
 import { OfflineLine } from '../widgets/offline_widgets';
-import { leavePage, useOwnController } from './own_page';
+import { leavePage } from './own_page';
 import { markTopicEmpty, removeIfLeftEmpty } from '../helpers/empty_topics';
 import { withOpacity } from './issue_topics_view';
 
@@ -64,14 +64,17 @@ export function IssueChatConversationPage({ argument }: { argument: unknown }) {
 
 export const IssueChatConversationView = observer(function IssueChatConversationView({ topicId, title }: IssueChatArguments) {
   const theme = registry.find(AppThemeController);
-  const chat = useOwnController(
-    () =>
-      new ChatConversationController(
-        new ChatConversationRepository(new ChatConversationService()),
-        registry.find(Outbox),
-        new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
-      ),
-  );
+  // Registered with the page like any controller, but its own even when another conversation
+  // stands on the stacks with one registered: `put` would hand back that one's list.
+  const chat = usePageState(() => {
+    const own = new ChatConversationController(
+      new ChatConversationRepository(new ChatConversationService()),
+      registry.find(Outbox),
+      new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
+    );
+    registry.put(own);
+    return own;
+  });
   const [isVoiceMode, setVoiceMode] = useState(true);
   const pageKey = useRouteKey();
 
