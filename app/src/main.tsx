@@ -50,7 +50,9 @@ function main(): void {
 
   windowSize.follow();
   declareFonts();
-  createRoot(document.getElementById('root')!).render(<MyAppView app={new MyApp()} />);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no element with the id "root"');
+  createRoot(root).render(<MyAppView app={new MyApp()} />);
 }
 
 main();

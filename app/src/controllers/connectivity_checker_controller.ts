@@ -40,15 +40,17 @@ export class ConnectivityCheckerController {
   }
 
   async showConnectivityPopup(): Promise<void> {
-    if (shown === null || !dialogs.stack.some((entry) => entry.id === shown!.id)) {
+    const open = shown;
+    if (open === null || !dialogs.stack.some((entry) => entry.id === open.id)) {
       runInAction(() => {
         this.isRetrying = false;
         this.stillOffline = false;
       });
       const closed = dialogs.showNamed(CONNECTIVITY_DIALOG, this, { dismissible: true });
-      shown = { id: dialogs.stack[dialogs.stack.length - 1]!.id, closed };
+      // The dialog just opened stands on top.
+      shown = { id: dialogs.stack[dialogs.stack.length - 1]?.id ?? -1, closed };
     }
-    await shown.closed;
+    await shown?.closed;
   }
 
   private closeDialog(): void {

@@ -151,7 +151,8 @@ function whenAborted(signal: AbortSignal): { stopped: Promise<never>; release: (
 function requestSignal(request: ApiRequest): { signal: AbortSignal; timeout?: AbortSignal } {
   const timeout = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
   const signals = [request.signal, timeout].filter((signal) => signal !== undefined);
-  return { signal: signals.length === 1 ? signals[0]! : AbortSignal.any(signals), timeout };
+  const [only] = signals;
+  return { signal: signals.length === 1 && only ? only : AbortSignal.any(signals), timeout };
 }
 
 async function send(request: ApiRequest): Promise<ApiResponse> {
@@ -234,6 +235,6 @@ export interface ApiFileResponse {
 /** A GET whose answer is a file (or, when refused, the envelope); a failed send reaches the caller. */
 export async function sendFileRequest(request: Pick<ApiRequest, 'path' | 'headers' | 'query'>): Promise<ApiFileResponse> {
   const response = await fetch(buildUrl(request.path, request.query), { method: 'GET', headers: await buildHeaders(request) });
-  const contentType = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const contentType = ((response.headers.get('content-type') ?? '').split(';')[0] ?? '').trim().toLowerCase();
   return { statusCode: response.status, contentType, body: await response.blob() };
 }

@@ -37,7 +37,8 @@ export async function bodyOrFailure(send: () => Promise<string>, check?: InnerCh
     const text = await send();
     if (check) {
       const { answer, ok } = checkEnvelope(text, check.callerTag);
-      if (ok && check.onSuccess) runInAction(() => check.onSuccess!(answer));
+      const onSuccess = check.onSuccess;
+      if (ok && onSuccess) runInAction(() => onSuccess(answer));
     }
     return text;
   } catch {
@@ -94,7 +95,7 @@ export async function runCheckedRequest(request: CheckedRequest): Promise<CheckO
   if (!(await request.connectivity.checkConnectivity())) return 'offline';
   if (request.form && !request.form.validate()) return 'invalid';
   const ticket = sequence?.next();
-  const superseded = () => ticket !== undefined && !sequence!.isLatest(ticket);
+  const superseded = () => ticket !== undefined && sequence !== undefined && !sequence.isLatest(ticket);
   try {
     runInAction(() => {
       state.isLoading = true;

@@ -91,7 +91,7 @@ export class DialogHost {
     const index = this.stack.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     const [entry] = this.stack.splice(index, 1);
-    entry!.resolve(result);
+    entry?.resolve(result);
   }
 
   closeAll(): void {

@@ -85,9 +85,9 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
               label="Publish Product"
               icon={<PublishIcon />}
               onPressed={() => {
-                const productId = made.productId!;
+                const { productId } = made;
                 handle.close();
-                showPublishProductDialog(productId);
+                if (productId !== undefined) showPublishProductDialog(productId);
               }}
             />
           )}

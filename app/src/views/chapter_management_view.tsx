@@ -87,12 +87,14 @@ export const ChapterManagementView = observer(function ChapterManagementView({
     const id = rowId(chapter.id);
     return [
       <TextAction
+        key="name"
         text={chapter.title ?? 'No Name'}
         style={cellText}
         onTap={id === undefined ? undefined : () => _openContents(state, id, chapter.title)}
       />,
-      <StatusChip status={chapter.status} />,
+      <StatusChip key="status" status={chapter.status} />,
       <RowActions
+        key="actions"
         noun="chapter"
         onEdit={id === undefined ? undefined : () => _showEditChapterDialog(state, chapter, id)}
         onChangeStatus={id === undefined ? undefined : () => _showChangeStatusDialog(state, chapter, id)}

@@ -91,9 +91,10 @@ export const ContentManagementView = observer(function ContentManagementView({
     const id = rowId(content.id);
     const open = id === undefined ? undefined : () => state.openContent(content);
     return [
-      <TextAction text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
-      <StatusChip status={content.status} />,
+      <TextAction key="name" text={content.title ?? 'No Title'} style={cellText} onTap={open} />,
+      <StatusChip key="status" status={content.status} />,
       <RowActions
+        key="actions"
         noun="content"
         onEdit={open}
         onChangeStatus={id === undefined ? undefined : () => _showChangeStatusDialog(state, content, id)}

@@ -84,14 +84,20 @@ export const ProductManagementView = observer(function ProductManagementView() {
     const id = rowId(product.id);
     return [
       <TextAction
+        key="name"
         text={product.name ?? 'No Name'}
         style={cellText}
         onTap={id === undefined ? undefined : () => _openChapters(id, product.name)}
       />,
-      <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
-      <StatusChip status={product.status} />,
-      <span style={cellText}>{product.productModel ?? '-'}</span>,
+      <span key="brand" style={cellText}>
+        {product.brand ?? 'No Brand'}
+      </span>,
+      <StatusChip key="status" status={product.status} />,
+      <span key="model" style={cellText}>
+        {product.productModel ?? '-'}
+      </span>,
       <RowActions
+        key="actions"
         noun="product"
         onEdit={id === undefined ? undefined : () => _showEditProductDialog(state, product, id)}
         onChangeStatus={id === undefined ? undefined : () => _showChangeStatusDialog(state, product, id)}
