@@ -70,7 +70,8 @@ describe('description, cover and documents of a product', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    // The dialog a test leaves open closes while its screen is still drawn: inside act, like any update.
+    act(() => dialogs.closeAll());
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
