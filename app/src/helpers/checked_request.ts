@@ -8,8 +8,12 @@ import { failureEnvelope, GENERIC_FAILURE_MESSAGE, readMap } from './envelope';
 import { describeError } from './error_text';
 import { showSnackbar } from '../toolkit/snackbars';
 import { DecodeError, isJsonMap, parseJsonMap, readInt, readText, type JsonMap } from '../models/json_decode';
-import type { ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
 import type { FormState } from '../toolkit/app_form';
+
+/** What a checked request asks first (the connectivity checker): false when there is no connection, the dialog told. */
+export interface ConnectivityCheck {
+  checkConnectivity(): Promise<boolean>;
+}
 
 /** What an inner request answers instead of failing. */
 export const FAILURE_BODY = failureEnvelope(GENERIC_FAILURE_MESSAGE);
@@ -71,7 +75,7 @@ export interface RequestState {
 export interface CheckedRequest {
   /** The controller's observable flag and failure text. */
   state: RequestState;
-  connectivity: ConnectivityCheckerController;
+  connectivity: ConnectivityCheck;
   /** The form whose validators must pass first. */
   form?: FormState;
   /** What else is emptied when the request starts: a list's rows, a form's texts. */
