@@ -12,7 +12,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
-import { removeIfLeftEmpty } from '../helpers/empty_topics';
+import { removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { AppButton } from '../utils/app_buttons';
 import { cssColor } from '../utils/colors';
 import { windowSize } from '../toolkit/window_size';

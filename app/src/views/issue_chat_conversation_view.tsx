@@ -38,7 +38,7 @@ import { NOTHING_SAVED_TEXT, OutgoingBubble } from '../widgets/outgoing_bubble';
 import { TypingBubble } from '../widgets/typing_bubble';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { leavePage } from './own_page';
-import { markTopicEmpty, removeIfLeftEmpty } from '../helpers/empty_topics';
+import { markTopicEmpty, removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { withOpacity } from './issue_topics_view';
 
 const OFFLINE_EMPTY_TEXT = 'The conversation shows here once the network returns.';

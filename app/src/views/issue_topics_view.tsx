@@ -13,7 +13,7 @@ import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
 import { RetryBar } from '../widgets/retry_bar';
-import { removeIfLeftEmpty } from '../helpers/empty_topics';
+import { removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
