@@ -12,7 +12,7 @@ import { AppThemeController } from './controllers/app_theme_controller';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { Routes } from './routes/routes';
 import { MyApp, MyAppView } from './my_app';
-import { windowSize } from './utils/window_size';
+import { windowSize } from './toolkit/window_size';
 import { declareFonts } from './utils/fonts';
 import './styles.css';
 
@@ -50,7 +50,9 @@ function main(): void {
 
   windowSize.follow();
   declareFonts();
-  createRoot(document.getElementById('root')!).render(<MyAppView app={new MyApp()} />);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no element with the id "root"');
+  createRoot(root).render(<MyAppView app={new MyApp()} />);
 }
 
 main();

@@ -9,10 +9,11 @@ import { appNavigator } from './toolkit/navigation';
 import { StackView } from './toolkit/stack_view';
 import { DialogLayer, SnackbarLayer } from './toolkit/overlay_view';
 import { AppThemeController } from './controllers/app_theme_controller';
-import { outbox } from './helpers/outbox';
+import { createAppOutbox } from './controllers/outbox_sending';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
-import { windowSize } from './utils/window_size';
+import { defineConnectivityDialog } from './widgets/connectivity_dialog_widget';
+import { windowSize } from './toolkit/window_size';
 
 export const APP_TITLE = 'Kavrel';
 
@@ -20,7 +21,13 @@ export class MyApp {
   readonly themeController = registry.put(new AppThemeController());
   readonly responsiveController = registry.put(new ResponsiveController());
   /** Waiting questions go out whenever the network returns, from any screen. */
-  readonly stopOutbox = outbox.start();
+  readonly outbox = registry.put(createAppOutbox());
+  readonly stopOutbox = this.outbox.start();
+
+  constructor() {
+    // The dialogs that controllers open by name.
+    defineConnectivityDialog();
+  }
 }
 
 export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {

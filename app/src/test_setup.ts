@@ -41,3 +41,8 @@ AbortSignal.timeout = (milliseconds: number) => {
   setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), milliseconds);
   return controller.signal;
 };
+
+// As the app's start does: the dialogs that controllers open by name.
+import { defineConnectivityDialog } from './widgets/connectivity_dialog_widget';
+
+defineConnectivityDialog();

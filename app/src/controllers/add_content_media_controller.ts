@@ -1,10 +1,11 @@
 // Adds picked files to a content, one upload after the other, keeping one status per file by
 // its position. An upload never fails its caller: a refusal or a fault marks the file "failed".
 import { makeAutoObservable, runInAction } from 'mobx';
-import { isJsonMap, parseJsonMap, readInt, readText } from '../models/json_decode';
+import { isJsonMap, parseJsonMap, readText } from '../models/json_decode';
 import { MediaItem } from '../models/content_model';
 import type { PickedFile } from '../platform/devices';
 import type { AddContentMediaRepository } from '../repositories/add_content_media_repository';
+import { envelopeAccepted } from '../helpers/envelope';
 
 export type FileStatus = 'In Line' | 'complete' | 'failed';
 
@@ -60,7 +61,7 @@ export class AddContentMediaController {
     };
     try {
       const answer = parseJsonMap(await this.repository.uploadContentMedia(contentId, file, progress));
-      if (readInt(answer, 'status') !== 1) throw new Error('Failed to upload media');
+      if (!envelopeAccepted(answer)) throw new Error('Failed to upload media');
       const fileName = readText(answer, 'file_name');
       const result = answer.result;
       runInAction(() => {

@@ -10,7 +10,8 @@ import { RequestAbandoned } from '../helpers/api_request';
 import { isJsonMap, readOptionalNumber, readOptionalText, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
 import type { AIGenerateManualRepository } from '../repositories/ai_generate_manual_repository';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
+import { isAcceptedEnvelope } from '../helpers/envelope';
 
 export const GENERATION_ABANDONED = 'The generation was cancelled. A product the server finishes anyway shows in the list.';
 
@@ -94,7 +95,7 @@ export class AIGenerateManualController {
         abandon.signal,
       );
       const message = readText(answer, 'message');
-      if (answer.status !== 1) {
+      if (!isAcceptedEnvelope(answer)) {
         console.log(`Error Message : ${message}`);
         this.setErrorMessage(message);
         return 'failed';

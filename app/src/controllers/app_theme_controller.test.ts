@@ -3,7 +3,7 @@ import { registry } from '../toolkit/controller_registry';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppThemeController } from './app_theme_controller';
 import { ResponsiveController } from './responsive_controller';
 

@@ -6,6 +6,10 @@ import { ChatConversationRepository } from '../repositories/chat_conversation_re
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { FakeChatServer, httpAnswer, install } from '../testing/fake_chat_server';
 import { Outbox } from '../helpers/outbox';
+import { createAppOutbox } from './outbox_sending';
+import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
+import { SendChatMessageService } from '../services/send_chat_message_service';
+import { SendChatMessageController } from './send_chat_message_controller';
 import { ChatConversationController, type OutgoingMessage } from './chat_conversation_controller';
 
 const TOPIC = 4;
@@ -30,7 +34,7 @@ beforeEach(async () => {
   await device.secureStorage.write('token', 'tok-1');
   server = new FakeChatServer();
   install(server);
-  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+  controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), createAppOutbox());
 });
 
 afterEach(() => snackbars.close());
@@ -276,7 +280,7 @@ describe('messages waiting for the network', () => {
   const voiceKeys = () => [...device.offlineStore.entries.keys()].filter((key) => key.startsWith('pending-voice/'));
 
   beforeEach(() => {
-    outbox = new Outbox();
+    outbox = createAppOutbox();
     controller = newController();
   });
 
@@ -300,7 +304,7 @@ describe('messages waiting for the network', () => {
     // The second went behind the first without a request of its own.
     expect(sentTexts()).toEqual(['Pump occludes']);
 
-    const reloadedOutbox = new Outbox();
+    const reloadedOutbox = createAppOutbox();
     const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual(states(controller));
@@ -315,7 +319,7 @@ describe('messages waiting for the network', () => {
     } finally {
       vi.useRealTimers();
     }
-    const reloaded = newController(new Outbox());
+    const reloaded = newController(createAppOutbox());
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual([
       ['Alarm E-30', 'waiting'],
@@ -327,7 +331,7 @@ describe('messages waiting for the network', () => {
   it('the app’s outbox sends them when the connection returns; the open conversation shows them and the replies, the device forgets them', async () => {
     await writeTwoOffline();
     server.reply = (sent) => ({ content: `About: ${sent.content}` });
-    const reloadedOutbox = new Outbox();
+    const reloadedOutbox = createAppOutbox();
     const reloaded = newController(reloadedOutbox);
     await reloaded.initializeChat(TOPIC);
     const told: string[] = [];
@@ -416,14 +420,15 @@ describe('messages waiting for the network', () => {
     await writeTwoOffline();
     controller.discard(controller.outbox[1]!);
     await vi.waitFor(async () => expect((await readPending(TOPIC)).map((entry) => entry.text)).toEqual(['Alarm E-30']));
-    const reloaded = newController(new Outbox());
+    const reloaded = newController(createAppOutbox());
     await reloaded.initializeChat(TOPIC);
     expect(states(reloaded)).toEqual([['Alarm E-30', 'waiting']]);
   });
 });
 
 describe('reopened without a network', () => {
-  const newController = () => new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+  const newController = () =>
+    new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), createAppOutbox());
   const cut = () => {
     device.connectivity.setKinds('none');
     server.answerNext('/list_chat_conversations.php', () => Promise.reject(new TypeError('Failed to fetch')));
@@ -467,5 +472,116 @@ describe('reopened without a network', () => {
     expect(snackbars.current).toBeNull();
     expect(contents(controller)).toEqual(newestFirst(25, 16));
     expect(controller.isOffline).toBe(true);
+  });
+});
+
+describe('the conversation as its screens drive it', () => {
+  let owner: ChatConversationController;
+  const sentAnswer = (reply: { id: number; content: string }) => () =>
+    httpAnswer(200, {
+      status: 1,
+      message: 'Message sent.',
+      result: { message: { id: 50, sender: 'user', content: 'Pump occludes' }, reply: { ...reply, sender: 'assistance' } },
+    });
+  const held = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { gate, release };
+  };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    owner = new ChatConversationController(
+      new ChatConversationRepository(new ChatConversationService()),
+      createAppOutbox(),
+      new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
+    );
+  });
+
+  it('starts loading, then is ready; a stop drops the answer still on its way: nothing shown, nothing told', async () => {
+    server.seed(TOPIC, 3);
+    const first = held();
+    server.answerNext('/list_chat_conversations.php', async () => {
+      await first.gate;
+      return httpAnswer(500, '');
+    });
+
+    const stop = owner.start(TOPIC);
+    expect(owner.status).toBe('loading');
+    await vi.waitFor(() => expect(server.pagesAsked()).toEqual(['1/10']));
+    stop();
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(snackbars.current).toBeNull();
+    expect(owner.conversations).toEqual([]);
+  });
+
+  it('a page answered after the conversation started again is not shown beside the new start’s page', async () => {
+    server.seed(TOPIC, 3);
+    const first = held();
+    server.answerNext('/list_chat_conversations.php', async () => {
+      await first.gate;
+      return httpAnswer(200, { status: 1, message: 'Chat conversations', result: { conversations: [{ id: 99, content: 'stale' }] } });
+    });
+    const stop = owner.start(TOPIC);
+    await vi.waitFor(() => expect(server.pagesAsked()).toEqual(['1/10']));
+    stop();
+    owner.start(TOPIC);
+    await vi.waitFor(() => expect(owner.status).toBe('ready'));
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(contents(owner)).toEqual(newestFirst(3, 1));
+    expect(owner.currentPage).toBe(2);
+  });
+
+  it('a send whose refresh fails still shows the question and the reply it was answered with, the reply marked new', async () => {
+    server.seed(TOPIC, 2);
+    owner.start(TOPIC);
+    await vi.waitFor(() => expect(owner.status).toBe('ready'));
+    server.answerNext('/send_chat_message.php', sentAnswer({ id: 51, content: 'Check the line' }));
+    server.answerNext('/list_chat_conversations.php', () => httpAnswer(500, ''));
+
+    owner.draft.setText('  Pump occludes ');
+    await owner.sendDraft();
+
+    expect(contents(owner)).toEqual(['Check the line', 'Pump occludes', ...newestFirst(2, 1)]);
+    expect(owner.outbox).toEqual([]);
+    expect(owner.newReplyId).toBe(51);
+    expect(owner.draft.text).toBe('');
+    expect(owner.isLeftEmpty).toBe(false);
+  });
+
+  it('the reply marked is the one the send was answered with, not a newer message of the assistant’s', async () => {
+    owner.start(TOPIC);
+    await vi.waitFor(() => expect(owner.status).toBe('ready'));
+    server.answerNext('/send_chat_message.php', () => {
+      server.store({ chat_topic_id: TOPIC, id: 50, content: 'Pump occludes' });
+      server.store({ chat_topic_id: TOPIC, id: 51, sender: 'assistance', content: 'Check the line' });
+      server.store({ chat_topic_id: TOPIC, id: 52, sender: 'assistance', content: 'A later note' });
+      return sentAnswer({ id: 51, content: 'Check the line' })();
+    });
+
+    owner.draft.setText('Pump occludes');
+    await owner.sendDraft();
+
+    expect(contents(owner)).toEqual(['A later note', 'Check the line', 'Pump occludes']);
+    expect(owner.newReplyId).toBe(51);
+  });
+
+  it('a refused send keeps the draft and the message as failed; Retry sends it and then empties the draft', async () => {
+    owner.start(TOPIC);
+    await vi.waitFor(() => expect(owner.status).toBe('ready'));
+    server.answerNext('/send_chat_message.php', () => httpAnswer(200, { status: 3, message: 'Topic is closed' }));
+
+    owner.draft.setText('Pump occludes');
+    await owner.sendDraft();
+    expect([owner.draft.text, owner.outbox.map((message) => message.state)]).toEqual(['Pump occludes', ['failed']]);
+    expect(owner.isSending).toBe(false);
+
+    await owner.retry(owner.outbox[0]!);
+    expect([owner.draft.text, owner.outbox]).toEqual(['', []]);
+    expect(server.requestsTo('/send_chat_message.php')).toHaveLength(2);
   });
 });

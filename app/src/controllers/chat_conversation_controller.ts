@@ -10,20 +10,29 @@
 // app's outbox keeps it on the device and sends it by itself when the connection returns; this
 // screen shows the same message and refreshes once it got through.
 // Without a network the screen shows the copy of the newest messages it saved when last online.
+//
+// This is the one owner of a conversation: the screens render it and call `start`, `sendDraft`,
+// `sendVoice` and `retry`. An answer to a page asked for before the conversation was started
+// again (or stopped) is dropped, so that a slow answer never lands in the list of another start.
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { failureText } from '../helpers/failure_text';
 import { deviceIsOffline } from '../helpers/offline_session';
 import { offlineCopies } from '../helpers/offline_copies';
 import { type SessionScope, sessionScope } from '../helpers/session_scope';
-import { canWait, isNoConnection, OutgoingMessage, type Outbox, outbox as appOutbox, sendFailureText } from '../helpers/outbox';
+import type { Outbox } from '../helpers/outbox';
+import { canWait, isNoConnection, sendFailureText } from '../helpers/send_failure';
+import { OutgoingMessage } from '../models/outgoing_message';
 import { isJsonMap } from '../models/json_decode';
-import { ConversationModel } from '../models/conversation_model';
+import { ConversationModel, SentExchange } from '../models/conversation_model';
 import { devices } from '../platform/devices';
 import type { PickedFile } from '../platform/devices';
 import type { ChatConversationRepository } from '../repositories/chat_conversation_repository';
+import { TextFieldState } from '../toolkit/text_field_state';
+import type { SendChatMessageController } from './send_chat_message_controller';
 
-export { OutgoingMessage, isNoConnection, sendFailureText, type SendState } from '../helpers/outbox';
+export { isNoConnection, sendFailureText } from '../helpers/send_failure';
+export { OutgoingMessage, type SendState } from '../models/outgoing_message';
 
 export const CONVERSATIONS_PAGE_SIZE = 10;
 
@@ -36,18 +45,26 @@ export function savedConversationKey(topicId: number): string {
 }
 
 /** How one outgoing message is handed to the server; throws when the server does not have it. */
-export type Deliver = (message: OutgoingMessage) => Promise<void>;
+export type Deliver = (message: OutgoingMessage) => Promise<unknown>;
+
+/** The conversation as a whole: first page on its way, shown from the server, or shown offline (a saved copy or nothing). */
+export type ConversationStatus = 'idle' | 'loading' | 'ready' | 'offline';
+
+/** The paging towards older messages: free, a page on its way, or the oldest end reached for good. */
+export type PagingStatus = 'idle' | 'loading' | 'ended';
 
 export class ChatConversationController {
   conversations: ConversationModel[] = [];
-  isLoading = false;
-  isLoadingMore = false;
-  /** The quick chat's send is under way. */
+  status: ConversationStatus = 'idle';
+  paging: PagingStatus = 'idle';
+  /** A send of this screen's is on its way to the server. */
   isSending = false;
   /** The next older page to ask for. */
   currentPage = 1;
-  /** False for good once the server has answered an empty page. */
-  hasMore = true;
+  /** The assistant's reply that arrived with the latest send, whose voice the screen plays. */
+  newReplyId: number | undefined = undefined;
+  /** What the engineer is typing; it empties once the server or the device has it. */
+  readonly draft = new TextFieldState();
   /** The engineer's messages that the server's list does not hold yet, newest first. */
   outbox: OutgoingMessage[] = [];
   /** Set while the device is offline: when the messages shown were saved, or null when none were. */
@@ -56,25 +73,150 @@ export class ChatConversationController {
   private topicId: number | undefined = undefined;
   /** When the messages shown last came from the server. */
   private fetchedAt: number | null = null;
+  /** Moves on at each start and stop: an answer asked for under another value is stale. */
+  private epoch = 0;
+  /** A reply is looked for once the send under way (or the outbox's) has been refreshed in. */
+  private awaitingReply = false;
 
   constructor(
     private readonly repository: ChatConversationRepository,
-    private readonly pending: Outbox = appOutbox,
+    private readonly pending: Outbox,
+    /** The issues conversation's text and voice send; without it, the quick chat's plain text send. */
+    private readonly sender?: SendChatMessageController,
   ) {
-    makeAutoObservable<ChatConversationController, 'repository' | 'topicId' | 'pending' | 'fetchedAt'>(this, {
+    makeAutoObservable<
+      ChatConversationController,
+      'repository' | 'topicId' | 'pending' | 'fetchedAt' | 'sender' | 'epoch' | 'awaitingReply'
+    >(this, {
       repository: false,
       pending: false,
+      sender: false,
       fetchedAt: false,
       topicId: false,
+      epoch: false,
+      awaitingReply: false,
+      draft: false,
       conversations: observableShallow,
       outbox: observableShallow,
-      hasMore: false,
     });
+  }
+
+  get isLoading(): boolean {
+    return this.status === 'loading';
   }
 
   /** Whether the device is offline, what is shown being a saved copy or nothing. */
   get isOffline(): boolean {
-    return this.offlineSavedAt !== undefined;
+    return this.status === 'offline';
+  }
+
+  get isLoadingMore(): boolean {
+    return this.paging === 'loading';
+  }
+
+  /** False for good once the server has answered an empty page. */
+  get hasMore(): boolean {
+    return this.paging !== 'ended';
+  }
+
+  /** A topic left without a question of the engineer's is not kept (see empty_topics). */
+  get isLeftEmpty(): boolean {
+    return (
+      this.status === 'ready' &&
+      this.conversations.length > 0 &&
+      this.outbox.length === 0 &&
+      !this.conversations.some((message) => message.sender === 'user')
+    );
+  }
+
+  /**
+   * Opens the topic's conversation and follows the app's outbox for it; answers the stop, after
+   * which nothing asked for before changes the conversation.
+   */
+  start(topicId: number): () => void {
+    void this.initializeChat(topicId);
+    const stopFollowing = this.followOutbox(topicId);
+    return () => {
+      stopFollowing();
+      this.epoch += 1;
+    };
+  }
+
+  /** Sends the draft; one question at a time: the next waits in the field until the reply is there. */
+  async sendDraft(): Promise<void> {
+    const text = this.draft.text.trim();
+    if (text === '' || this.isSending || this.topicId === undefined) return;
+    await this.sendThrough(this.failedWithText(text) ?? this.queue(text), this.topicId);
+  }
+
+  /** Sends a recording, alone. */
+  async sendVoice(file: PickedFile): Promise<void> {
+    if (this.topicId === undefined) return;
+    console.log(`The TopicId is : ${this.topicId}`);
+    await this.sendThrough(this.queue('', file), this.topicId);
+  }
+
+  /** Sends a message that failed, or waits, again. */
+  async retry(message: OutgoingMessage): Promise<void> {
+    if (this.topicId !== undefined) await this.sendThrough(message, this.topicId);
+  }
+
+  /** One send, then the refresh, then the look for the reply: the one the server answered with, or the newest. */
+  private async sendThrough(message: OutgoingMessage, topicId: number): Promise<void> {
+    this.awaitingReply = true;
+    let exchange: SentExchange | undefined;
+    const transport: Deliver = async (outgoing) => {
+      if (!this.sender) return this.repository.sendMessage(topicId, outgoing.text);
+      if (outgoing.audio) this.sender.prepareVoice(outgoing.audio);
+      else this.sender.prepareText(outgoing.text);
+      const outcome = await this.sender.send(topicId);
+      if ('failure' in outcome) throw outcome.failure;
+      return outcome.exchange;
+    };
+    runInAction(() => {
+      this.isSending = true;
+    });
+    try {
+      await this.deliver(message, topicId, async (outgoing) => {
+        const answer = await transport(outgoing);
+        if (answer instanceof SentExchange) exchange = answer;
+        return answer;
+      });
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+    // The field empties only once the server has what it held, or the device keeps it to send.
+    const kept = message.state === 'sent' || message.state === 'waiting';
+    if (kept && message.audio === undefined && this.draft.text.trim() === message.text) this.draft.clear();
+    this.replyArrived(exchange);
+  }
+
+  /** Marks the new reply: the send's own when the list shows it, otherwise a newest message of the assistant's not marked yet. */
+  private replyArrived(exchange?: SentExchange): void {
+    if (!this.awaitingReply) return;
+    this.awaitingReply = false;
+    const answered = exchange?.reply?.id;
+    if (answered !== undefined && this.conversations.some((message) => message.id === answered)) {
+      this.newReplyId = answered;
+      return;
+    }
+    const newest = this.conversations[0];
+    if (newest?.sender === 'assistance' && newest.id !== undefined && newest.id !== this.newReplyId) this.newReplyId = newest.id;
+  }
+
+  /** The server's copy of a sent message and its reply go in when the refresh after the send did not arrive. */
+  private mergeExchange(exchange: SentExchange): boolean {
+    const { question, reply } = exchange;
+    if (question?.id === undefined) return false;
+    const shown = new Set(this.conversations.map((message) => message.id));
+    for (const message of [question, reply]) {
+      if (message?.id === undefined || shown.has(message.id)) continue;
+      this.conversations.unshift(message);
+      shown.add(message.id);
+    }
+    return true;
   }
 
   /** The unsent message of this text (failed or waiting), if any: sending the same text again retries it. */
@@ -120,13 +262,15 @@ export class ChatConversationController {
    */
   followOutbox(topicId: number, onSent: (message: OutgoingMessage) => void = () => undefined): () => void {
     const stopSent = this.pending.onSent(topicId, (message) => {
+      this.awaitingReply = true;
       void this.loadNewConversations(topicId).then((arrived) => {
         if (arrived) this.discard(message);
+        this.replyArrived();
         onSent(message);
       });
     });
     const stopReconnect = devices.connectivity.onReconnect(() => {
-      if (!this.isOffline) return;
+      if (this.offlineSavedAt === undefined) return;
       if (this.conversations.length === 0) void this.loadMoreConversations(topicId);
       else void this.loadNewConversations(topicId);
     });
@@ -152,8 +296,10 @@ export class ChatConversationController {
       message.state = 'sending';
       message.error = '';
     });
+    let exchange: SentExchange | undefined;
     try {
-      await send(message);
+      const answer = await send(message);
+      if (answer instanceof SentExchange) exchange = answer;
     } catch (error) {
       const text = sendFailureText(error);
       if (canWait(message) && isNoConnection(error)) {
@@ -171,34 +317,49 @@ export class ChatConversationController {
       message.state = 'sent';
     });
     await this.pending.forget(topicId, message);
-    if (await this.loadNewConversations(topicId)) this.discard(message);
+    const arrived = await this.loadNewConversations(topicId);
+    // Without the refresh, the send's own answer still shows the message and the reply.
+    if (arrived || (exchange && runInAction(() => this.mergeExchange(exchange)))) this.discard(message);
     return true;
   }
 
   async initializeChat(topicId: number): Promise<void> {
+    this.epoch += 1;
+    const epoch = this.epoch;
     this.topicId = topicId;
-    this.isLoading = true;
+    this.status = 'loading';
+    this.paging = 'idle';
     this.currentPage = 1;
-    this.hasMore = true;
+    this.offlineSavedAt = undefined;
     await this.restoreWaiting(topicId);
+    if (epoch !== this.epoch) return;
     await this.loadMoreConversations(topicId);
+    if (epoch !== this.epoch) return;
     runInAction(() => {
-      this.isLoading = false;
+      this.status = this.offlineSavedAt === undefined ? 'ready' : 'offline';
     });
+  }
+
+  /** The answer came from the server: the conversation is no longer shown offline. */
+  private reached(): void {
+    this.offlineSavedAt = undefined;
+    this.fetchedAt = Date.now();
+    if (this.status === 'offline') this.status = 'ready';
   }
 
   async loadMoreConversations(topicId: number): Promise<void> {
     // One older page at a time: the scroll events that reach the top while it loads ask for nothing.
-    if (!this.hasMore || this.isLoadingMore) return;
-    this.isLoadingMore = true;
+    if (this.paging !== 'idle') return;
+    this.paging = 'loading';
+    const epoch = this.epoch;
     const scope = sessionScope.current();
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, this.currentPage, CONVERSATIONS_PAGE_SIZE);
+      if (epoch !== this.epoch) return;
       runInAction(() => {
-        this.offlineSavedAt = undefined;
-        this.fetchedAt = Date.now();
+        this.reached();
         if (conversations.length === 0) {
-          this.hasMore = false;
+          this.paging = 'ended';
           return;
         }
         // Messages stored since the first page shift the server's pages towards the older end,
@@ -209,21 +370,23 @@ export class ChatConversationController {
       });
       if (this.currentPage === 2) await this.saveCopy(topicId, scope);
     } catch (error) {
-      await this.failedToLoad(topicId, error);
+      if (epoch === this.epoch) await this.failedToLoad(topicId, error);
     }
+    if (epoch !== this.epoch) return;
     runInAction(() => {
-      this.isLoadingMore = false;
+      if (this.paging === 'loading') this.paging = 'idle';
     });
   }
 
   /** Answers whether the refresh arrived. */
   async loadNewConversations(topicId: number): Promise<boolean> {
+    const epoch = this.epoch;
     const scope = sessionScope.current();
     try {
       const { conversations } = await this.repository.fetchConversations(topicId, 1, this.currentPage * CONVERSATIONS_PAGE_SIZE);
+      if (epoch !== this.epoch) return false;
       runInAction(() => {
-        this.offlineSavedAt = undefined;
-        this.fetchedAt = Date.now();
+        this.reached();
         const shown = new Set(this.conversations.map((message) => message.id));
         // The window reaches one page past what is loaded; what lies beyond the newest message
         // shown is an older page still to come, not news, and is left to the paging.
@@ -239,7 +402,7 @@ export class ChatConversationController {
       await this.saveCopy(topicId, scope);
       return true;
     } catch (error) {
-      await this.failedToLoad(topicId, error);
+      if (epoch === this.epoch) await this.failedToLoad(topicId, error);
       return false;
     }
   }
@@ -250,7 +413,7 @@ export class ChatConversationController {
       showSnackbar('Error', failureText("Couldn't load the conversation", error));
       return;
     }
-    if (this.isOffline) return;
+    if (this.offlineSavedAt !== undefined) return;
     const saved = this.conversations.length === 0 ? await this.openCopy(topicId) : null;
     runInAction(() => {
       if (saved) {
@@ -259,6 +422,7 @@ export class ChatConversationController {
         this.currentPage = Math.floor(saved.conversations.length / CONVERSATIONS_PAGE_SIZE) + 1;
       }
       this.offlineSavedAt = saved?.savedAt ?? this.fetchedAt;
+      if (this.status !== 'loading') this.status = 'offline';
     });
   }
 

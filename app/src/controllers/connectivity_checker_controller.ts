@@ -3,15 +3,16 @@
 // time: checks made while it is open wait for that same dialog. A retry that finds the network
 // closes it (the callers still stop); one that does not leaves it open and says so.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { devices } from '../platform/devices';
 import { AppThemeController } from './app_theme_controller';
-import { ConnectivityDialog } from '../widgets/connectivity_dialog_widget';
 
 const RETRY_DELAY_MS = 1000;
 export const STILL_OFFLINE_TEXT = 'Still no connection. Check it and try again.';
+
+/** The name the connectivity dialog is defined under (see widgets/connectivity_dialog_widget). */
+export const CONNECTIVITY_DIALOG = 'connectivity';
 
 async function isConnected(): Promise<boolean> {
   const kinds = await devices.connectivity.check();
@@ -39,15 +40,17 @@ export class ConnectivityCheckerController {
   }
 
   async showConnectivityPopup(): Promise<void> {
-    if (shown === null || !dialogs.stack.some((entry) => entry.id === shown!.id)) {
+    const open = shown;
+    if (open === null || !dialogs.stack.some((entry) => entry.id === open.id)) {
       runInAction(() => {
         this.isRetrying = false;
         this.stillOffline = false;
       });
-      const closed = dialogs.show(() => createElement(ConnectivityDialog, { controller: this }), { dismissible: true });
-      shown = { id: dialogs.stack[dialogs.stack.length - 1]!.id, closed };
+      const closed = dialogs.showNamed(CONNECTIVITY_DIALOG, this, { dismissible: true });
+      // The dialog just opened stands on top.
+      shown = { id: dialogs.stack[dialogs.stack.length - 1]?.id ?? -1, closed };
     }
-    await shown.closed;
+    await shown?.closed;
   }
 
   private closeDialog(): void {

@@ -3,7 +3,7 @@ import { installFakeDevices, pickedFile, type FakeDevices } from '../platform/fa
 import { CreateChapterContentRepository } from '../repositories/create_chapter_content_repository';
 import { CreateChapterContentService } from '../services/create_chapter_content_service';
 import { UploadMediaService } from '../services/upload_media_service';
-import type { FormState } from '../utils/app_form';
+import type { FormState } from '../toolkit/app_form';
 import { CreateChapterContentController, MEDIA_PICK } from './create_chapter_content_controller';
 import { UploadMediaController } from './upload_media_controller';
 

@@ -3,13 +3,14 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { unobserved } from '../toolkit/unobserved';
 import { UPLOAD_FAILURE_MESSAGE } from '../helpers/api_request';
-import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import { parseJsonMap, readText } from '../models/json_decode';
 import { devices, type PickedFile } from '../platform/devices';
 import type { CreateChapterContentRepository } from '../repositories/create_chapter_content_repository';
-import { FormState } from '../utils/app_form';
-import { TextFieldState } from '../utils/text_field_state';
+import { FormState } from '../toolkit/app_form';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { extensionOf, getFileType, type UploadedFile, type UploadMediaController } from './upload_media_controller';
 import { uploadPercent } from './add_content_media_controller';
+import { envelopeAccepted } from '../helpers/envelope';
 
 /** Pictures and videos, several at once. */
 export const MEDIA_PICK = { accept: ['image/*', 'video/*'], multiple: true, mediaOnly: true };
@@ -141,9 +142,9 @@ export class CreateChapterContentController {
         ...this.mediaFiles,
       ]);
       const answer = parseJsonMap(text);
-      const status = readInt(answer, 'status');
+      const accepted = envelopeAccepted(answer);
       const message = readText(answer, 'message');
-      created = status === 1;
+      created = accepted;
       runInAction(() => {
         if (created) this.successMessage = message;
         else this.errorMessage = message;

@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { runToldRequest } from '../helpers/checked_request';
 import type { CreateLinkMediaRepository } from '../repositories/create_link_media_repository';
 import { showSnackbar } from '../toolkit/snackbars';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 
 export const DESCRIPTION_REQUIRED = 'Description is required.';
 

@@ -1,8 +1,9 @@
 // Deletes one media file of a content and says by snackbar how it went.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import { parseJsonMap, readText } from '../models/json_decode';
 import type { DeleteContentMediaRepository } from '../repositories/delete_content_media_repository';
 import { showSnackbar } from '../toolkit/snackbars';
+import { envelopeAccepted } from '../helpers/envelope';
 
 export class DeleteContentMediaController {
   isLoading = false;
@@ -16,7 +17,7 @@ export class DeleteContentMediaController {
     this.isLoading = true;
     try {
       const answer = parseJsonMap(await this.repository.deleteMedia(mediaId));
-      if (readInt(answer, 'status') === 1) {
+      if (envelopeAccepted(answer)) {
         showSnackbar('Success', 'Media deleted successfully');
         return true;
       }

@@ -175,7 +175,7 @@ export class EditChapterContentScreenController implements Controller {
       // In place: the list row's record shares this list.
       const media = this.content.media;
       for (let index = media.length - 1; index >= 0; index -= 1) {
-        if (media[index]!.id === mediaId) media.splice(index, 1);
+        if (media[index]?.id === mediaId) media.splice(index, 1);
       }
       this.mediaVersion += 1;
     });

@@ -5,8 +5,8 @@ import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, runMessageRequest, switchedStatus, type CheckOutcome } from '../helpers/checked_request';
 import type { ProductModel } from '../models/product_model';
 import type { EditProductRepository } from '../repositories/edit_product_repository';
-import { FormState } from '../utils/app_form';
-import { TextFieldState } from '../utils/text_field_state';
+import { FormState } from '../toolkit/app_form';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
 export class EditProductController {

@@ -47,8 +47,8 @@ export class ListChapterContentsController extends PagedListController<ContentMo
   }
 
   protected showCounts(counts: Record<string, number>): void {
-    this.totalContents = counts.total_contents!;
-    this.activeContents = counts.active_contents!;
-    this.inactiveContents = counts.inactive_contents!;
+    this.totalContents = counts.total_contents ?? 0;
+    this.activeContents = counts.active_contents ?? 0;
+    this.inactiveContents = counts.inactive_contents ?? 0;
   }
 }

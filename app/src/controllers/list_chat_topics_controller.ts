@@ -7,7 +7,7 @@ import { devices } from '../platform/devices';
 import type { Controller } from '../toolkit/controller_registry';
 import type { TopicModel } from '../models/topic_model';
 import type { ListChatTopicsRepository } from '../repositories/list_chat_topics_repository';
-import { EngineerPagedList, type ListPage } from './paged_list_controller';
+import { EngineerPagedList, type FetchedPage } from './paged_list_controller';
 import { DeleteChatTopicRepository } from '../repositories/delete_chat_topic_repository';
 import { DeleteChatTopicService } from '../services/delete_chat_topic_service';
 import { failureText } from '../helpers/failure_text';
@@ -54,7 +54,7 @@ export class ListChatTopicsController extends EngineerPagedList<TopicModel> impl
     return this.rows;
   }
 
-  protected async fetchPage(page: number): Promise<ListPage<TopicModel>> {
+  protected async fetchPage(page: number): Promise<FetchedPage<TopicModel>> {
     const { topics, pagination, savedAt } = await this.repository.fetchChatTopics(page);
     runInAction(() => {
       this.savedAt = savedAt ?? null;

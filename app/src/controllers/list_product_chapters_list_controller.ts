@@ -47,8 +47,8 @@ export class ListProductChaptersListController extends PagedListController<Chapt
   }
 
   protected showCounts(counts: Record<string, number>): void {
-    this.totalChapters = counts.total_chapters!;
-    this.activeChapters = counts.active_chapters!;
-    this.inactiveChapters = counts.inactive_chapters!;
+    this.totalChapters = counts.total_chapters ?? 0;
+    this.activeChapters = counts.active_chapters ?? 0;
+    this.inactiveChapters = counts.inactive_chapters ?? 0;
   }
 }

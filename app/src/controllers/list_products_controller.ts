@@ -39,8 +39,8 @@ export class ListProductsController extends PagedListController<ProductModel> {
   }
 
   protected showCounts(counts: Record<string, number>): void {
-    this.totalProducts = counts.total_products!;
-    this.activeProducts = counts.active_products!;
-    this.inactiveProducts = counts.inactive_products!;
+    this.totalProducts = counts.total_products ?? 0;
+    this.activeProducts = counts.active_products ?? 0;
+    this.inactiveProducts = counts.inactive_products ?? 0;
   }
 }

@@ -9,7 +9,7 @@ import { setAppNavigator } from '../toolkit/navigation';
 import { Routes } from '../routes/routes';
 import { LoginService } from '../services/login_service';
 import { LoginRepository } from '../repositories/login_repository';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppScreenType, ResponsiveController } from './responsive_controller';
 import { AppThemeController } from './app_theme_controller';
 import { LoginController } from './login_controller';

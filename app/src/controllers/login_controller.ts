@@ -7,9 +7,10 @@ import { writeSession } from '../helpers/session';
 import { describeError } from '../helpers/error_text';
 import { type AppScreenType, ResponsiveController, isPhoneType } from './responsive_controller';
 import type { LoginRepository } from '../repositories/login_repository';
-import { TextFieldState } from '../utils/text_field_state';
-import { FormState } from '../utils/app_form';
-import { windowSize } from '../utils/window_size';
+import { TextFieldState } from '../toolkit/text_field_state';
+import { FormState } from '../toolkit/app_form';
+import { windowSize } from '../toolkit/window_size';
+import { isAcceptedEnvelope } from '../helpers/envelope';
 
 export class LoginController {
   readonly responsiveController: ResponsiveController;
@@ -48,7 +49,7 @@ export class LoginController {
     this.isLoading = true;
     try {
       const response = await this.repository.login(this.usernameController.text, this.passwordController.text);
-      if (response.status === 1) {
+      if (isAcceptedEnvelope(response)) {
         const result = response.result;
         await writeSession({
           token: result?.token ?? '',

@@ -9,7 +9,7 @@ import { readListPage, RequestSequence, runCheckedRequest, type CheckOutcome } f
 import { DecodeError, isJsonMap, type JsonMap } from '../models/json_decode';
 import { showSnackbar } from '../toolkit/snackbars';
 import { backOffDelay } from '../helpers/back_off';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
 /** How a list's answer reads: the key of its rows, how a row decodes, its counters, and its log tag. */
@@ -102,8 +102,11 @@ export abstract class PagedListController<Row> {
   }
 }
 
-/** One page of an engineer's list as its repository answers it. */
-export interface ListPage<Row> {
+/**
+ * One page of an engineer's list as its repository answers it, its "pagination" still undecoded:
+ * the rows show even when that record does not read (see `ListPage` for a page read whole).
+ */
+export interface FetchedPage<Row> {
   rows: Row[];
   /** As received; its "total_pages" is read here. */
   pagination: unknown;
@@ -157,7 +160,7 @@ export abstract class EngineerPagedList<Row> {
     });
   }
 
-  protected abstract fetchPage(page: number): Promise<ListPage<Row>>;
+  protected abstract fetchPage(page: number): Promise<FetchedPage<Row>>;
 
   /** What the person reads when a page could not be loaded. */
   protected abstract failureText(error: unknown, mode: 'replace' | 'append'): string;

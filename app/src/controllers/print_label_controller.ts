@@ -2,7 +2,7 @@
 // viewer) or saves it.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { devices } from '../platform/devices';
-import { errorText } from '../helpers/api_request';
+import { errorText } from '../helpers/error_text';
 import type { ProductLabelsRepository } from '../repositories/product_labels_repository';
 import type { LabelChoice } from '../services/product_labels_service';
 

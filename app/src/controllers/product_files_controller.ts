@@ -9,7 +9,7 @@ import { devices } from '../platform/devices';
 import { registry } from '../toolkit/controller_registry';
 import type { ProductFilesRepository } from '../repositories/product_files_repository';
 import type { ProductFileKind } from '../services/product_files_service';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 import { int, readFields, requiredText, type RecordValues } from '../models/json_record';
 

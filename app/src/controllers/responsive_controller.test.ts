@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../toolkit/controller_registry';
 import { ResponsiveHelper } from '../helpers/responsive_helper';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppThemeController } from './app_theme_controller';
 import { AppScreenType, type ResponsiveController } from './responsive_controller';
 import { freshUi } from '../testing/ui_environment';

@@ -3,7 +3,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { devices, type PickedFile } from '../platform/devices';
 import { NOT_A_KAVREL_TAG, readAssetTag } from '../helpers/asset_tag';
-import { errorText } from '../helpers/api_request';
+import { errorText } from '../helpers/error_text';
 
 export const NO_CODE_IN_PICTURE = 'No QR code was found in this picture. Try a sharper photo with the whole tag in view.';
 export const NOT_A_PICTURE = 'This file could not be read as a picture.';

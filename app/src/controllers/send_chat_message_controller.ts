@@ -4,9 +4,13 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
+import type { SentExchange } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import type { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
-import { sendFailureText } from './chat_conversation_controller';
+import { sendFailureText } from '../helpers/send_failure';
+
+/** How a send ended: the server's answer, or what failed. */
+export type SendOutcome = { exchange: SentExchange } | { failure: unknown };
 
 export class SendChatMessageController {
   isSending = false;
@@ -33,22 +37,29 @@ export class SendChatMessageController {
    * (undefined when the server has the message), so that the outbox can tell what failed.
    */
   async sendMessage(topicId: number): Promise<unknown> {
+    const outcome = await this.send(topicId);
+    return 'failure' in outcome ? outcome.failure : undefined;
+  }
+
+  /** Sends what is prepared; answers the server's copy and reply, or the failure, logged and shown. */
+  async send(topicId: number): Promise<SendOutcome> {
     this.isSending = true;
-    let failure: unknown;
+    let outcome: SendOutcome;
     try {
-      await this.repository.sendMessage(topicId, this.messageText, this.audioFile);
+      const exchange = await this.repository.sendMessage(topicId, this.messageText, this.audioFile);
       runInAction(() => {
         this.messageText = '';
         this.audioFile = undefined;
       });
+      outcome = { exchange };
     } catch (error) {
-      failure = error;
+      outcome = { failure: error };
       console.log(`Error : ${describeError(error)}`);
       showSnackbar('Error', sendFailureText(error));
     }
     runInAction(() => {
       this.isSending = false;
     });
-    return failure;
+    return outcome;
   }
 }

@@ -9,9 +9,10 @@ import { Nav } from '../toolkit/navigation';
 import { TokenService } from '../services/token_service';
 import { describeError } from '../helpers/error_text';
 import { checkTokenWhenOnline, deviceIsOffline, isUnreachable } from '../helpers/offline_session';
-import { outbox } from '../helpers/outbox';
+import type { Outbox } from '../helpers/outbox';
 import { noSession, resumeSession } from '../helpers/session';
 import { watchRevocations } from '../helpers/session_revocation';
+import { signOut } from './sign_out_controller';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -19,9 +20,10 @@ export class SplashController implements Controller {
   isLoading = true;
   readonly tokenService: TokenService;
 
-  constructor() {
+  /** `outbox` sends what waited once the stored session opens. */
+  constructor(private readonly outbox?: Outbox) {
     this.tokenService = registry.put(new TokenService());
-    makeAutoObservable(this, { tokenService: false, onInit: false });
+    makeAutoObservable<SplashController, 'outbox'>(this, { tokenService: false, onInit: false, outbox: false });
   }
 
   onInit(): void {
@@ -46,7 +48,7 @@ export class SplashController implements Controller {
             throw error;
           });
       if (response === null) {
-        checkTokenWhenOnline(token, check);
+        checkTokenWhenOnline(token, check, signOut);
         await this.openDashboard();
       } else if (response.result?.tokenStatus === 'active') {
         await this.openDashboard();
@@ -70,7 +72,7 @@ export class SplashController implements Controller {
   private async openDashboard(): Promise<void> {
     // The stored session's own copies and waiting messages, and these are sent now if they can be.
     await resumeSession();
-    void outbox.flush();
+    void this.outbox?.flush();
     const role = (await devices.keyValueStore.getString('role')) ?? 'user';
     Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
   }

@@ -5,7 +5,7 @@ import { registry } from '../toolkit/controller_registry';
 import { bodyOrFailure, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import type { UpdateLinkMediaRepository } from '../repositories/update_link_media_repository';
 import { showSnackbar } from '../toolkit/snackbars';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ConnectivityCheckerController } from './connectivity_checker_controller';
 
 export class UpdateLinkMediaController {

@@ -1,18 +1,17 @@
 // Uploads picked files to the media store one request each; what the server stored is kept under
 // the name it gave. An upload never fails its caller: a refusal or a fault is logged.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { parseJsonMap, readInt, readText } from '../models/json_decode';
+import { parseJsonMap, readText } from '../models/json_decode';
 import type { PickedFile } from '../platform/devices';
 import type { UploadProgress } from '../helpers/api_request';
 import type { UploadMediaService } from '../services/upload_media_service';
 import { extensionOf, getFileType, type MediaType } from '../helpers/media_type';
+import type { UploadedFile } from '../models/uploaded_file';
+import { envelopeAccepted } from '../helpers/envelope';
 
 export { extensionOf, getFileType, type MediaType };
 
-export interface UploadedFile {
-  file_name: string;
-  file_type: string;
-}
+export type { UploadedFile };
 
 export class UploadMediaController {
   isUploading = false;
@@ -35,7 +34,7 @@ export class UploadMediaController {
     try {
       const response = await this.service.uploadMedia(file, onProgress);
       const answer = parseJsonMap(response.body);
-      if (readInt(answer, 'status') !== 1) {
+      if (!envelopeAccepted(answer)) {
         console.log(`Failed to upload file: ${answer.message}`);
         return null;
       }

@@ -24,7 +24,7 @@ import { UserProductDetailsRepository } from '../repositories/user_product_detai
 import { UserProductsRepository } from '../repositories/user_products_repository';
 import { UserProfileInformationRepository } from '../repositories/user_profile_information_repository';
 import { AddTopicController } from './add_topic_controller';
-import { Outbox } from '../helpers/outbox';
+import { createAppOutbox } from './outbox_sending';
 import { ChatConversationController } from './chat_conversation_controller';
 import { ListChatTopicsController } from './list_chat_topics_controller';
 import { LoginController } from './login_controller';
@@ -139,7 +139,7 @@ const cases: RequestCase[] = [
     requests: 2,
     start: () => {
       // Each run its own outbox: a message an earlier run left waiting would hold this one back.
-      const controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), new Outbox());
+      const controller = new ChatConversationController(new ChatConversationRepository(new ChatConversationService()), createAppOutbox());
       return {
         controller,
         request: () => call(controller),

@@ -25,6 +25,7 @@ export class UserNavigationController {
 
   onItemTapped(index: number, argument?: unknown): void {
     this.tapped = index;
-    void Nav.stack(USER_STACK_ID)?.pushNamed(this.routes[index]!, argument);
+    const route = this.routes[index];
+    if (route !== undefined) void Nav.stack(USER_STACK_ID)?.pushNamed(route, argument);
   }
 }

@@ -6,7 +6,7 @@ import type { Controller } from '../toolkit/controller_registry';
 import { failureText } from '../helpers/failure_text';
 import type { UserProductModel } from '../models/user_product_model';
 import type { UserProductsRepository } from '../repositories/user_products_repository';
-import { EngineerPagedList, type ListPage } from './paged_list_controller';
+import { EngineerPagedList, type FetchedPage } from './paged_list_controller';
 
 export class UserProductsController extends EngineerPagedList<UserProductModel> implements Controller {
   /** The search the pages are narrowed by; empty for the whole catalogue. */
@@ -38,7 +38,7 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
     return this.rows;
   }
 
-  protected async fetchPage(page: number): Promise<ListPage<UserProductModel>> {
+  protected async fetchPage(page: number): Promise<FetchedPage<UserProductModel>> {
     const { products, pagination, savedAt } = await this.repository.fetchActiveProducts(page, this.searchText);
     runInAction(() => {
       if (page === 1) this.savedAt = savedAt ?? null;

@@ -4,7 +4,7 @@ import type { Controller } from '../toolkit/controller_registry';
 import { showSnackbar } from '../toolkit/snackbars';
 import { describeError } from '../helpers/error_text';
 import { deviceIsOffline, isUnreachable } from '../helpers/offline_session';
-import { signOut } from '../helpers/session';
+import { signOut } from './sign_out_controller';
 import type { UserProfileModel } from '../models/user_profile_model';
 import type { UserProfileInformationRepository } from '../repositories/user_profile_information_repository';
 

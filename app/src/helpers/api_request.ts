@@ -5,6 +5,7 @@
 import { apiBase } from '../config/server_address';
 import { devices } from '../platform/devices';
 import { failureEnvelope, GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE } from './envelope';
+import { errorText } from './error_text';
 
 export { GENERIC_FAILURE_MESSAGE, TIMEOUT_MESSAGE, UPLOAD_FAILURE_MESSAGE } from './envelope';
 
@@ -150,7 +151,8 @@ function whenAborted(signal: AbortSignal): { stopped: Promise<never>; release: (
 function requestSignal(request: ApiRequest): { signal: AbortSignal; timeout?: AbortSignal } {
   const timeout = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
   const signals = [request.signal, timeout].filter((signal) => signal !== undefined);
-  return { signal: signals.length === 1 ? signals[0]! : AbortSignal.any(signals), timeout };
+  const [only] = signals;
+  return { signal: signals.length === 1 && only ? only : AbortSignal.any(signals), timeout };
 }
 
 async function send(request: ApiRequest): Promise<ApiResponse> {
@@ -176,10 +178,6 @@ async function send(request: ApiRequest): Promise<ApiResponse> {
   } finally {
     release();
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
@@ -237,6 +235,6 @@ export interface ApiFileResponse {
 /** A GET whose answer is a file (or, when refused, the envelope); a failed send reaches the caller. */
 export async function sendFileRequest(request: Pick<ApiRequest, 'path' | 'headers' | 'query'>): Promise<ApiFileResponse> {
   const response = await fetch(buildUrl(request.path, request.query), { method: 'GET', headers: await buildHeaders(request) });
-  const contentType = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const contentType = ((response.headers.get('content-type') ?? '').split(';')[0] ?? '').trim().toLowerCase();
   return { statusCode: response.status, contentType, body: await response.blob() };
 }

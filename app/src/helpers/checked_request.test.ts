@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
-import { FormState } from '../utils/app_form';
+import { FormState } from '../toolkit/app_form';
 import { CheckStatus } from './check_status';
 import {
   FAILURE_BODY,

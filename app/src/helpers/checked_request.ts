@@ -8,8 +8,12 @@ import { failureEnvelope, GENERIC_FAILURE_MESSAGE, readMap } from './envelope';
 import { describeError } from './error_text';
 import { showSnackbar } from '../toolkit/snackbars';
 import { DecodeError, isJsonMap, parseJsonMap, readInt, readText, type JsonMap } from '../models/json_decode';
-import type { ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
-import type { FormState } from '../utils/app_form';
+import type { FormState } from '../toolkit/app_form';
+
+/** What a checked request asks first (the connectivity checker): false when there is no connection, the dialog told. */
+export interface ConnectivityCheck {
+  checkConnectivity(): Promise<boolean>;
+}
 
 /** What an inner request answers instead of failing. */
 export const FAILURE_BODY = failureEnvelope(GENERIC_FAILURE_MESSAGE);
@@ -37,7 +41,8 @@ export async function bodyOrFailure(send: () => Promise<string>, check?: InnerCh
     const text = await send();
     if (check) {
       const { answer, ok } = checkEnvelope(text, check.callerTag);
-      if (ok && check.onSuccess) runInAction(() => check.onSuccess!(answer));
+      const onSuccess = check.onSuccess;
+      if (ok && onSuccess) runInAction(() => onSuccess(answer));
     }
     return text;
   } catch {
@@ -70,7 +75,7 @@ export interface RequestState {
 export interface CheckedRequest {
   /** The controller's observable flag and failure text. */
   state: RequestState;
-  connectivity: ConnectivityCheckerController;
+  connectivity: ConnectivityCheck;
   /** The form whose validators must pass first. */
   form?: FormState;
   /** What else is emptied when the request starts: a list's rows, a form's texts. */
@@ -94,7 +99,7 @@ export async function runCheckedRequest(request: CheckedRequest): Promise<CheckO
   if (!(await request.connectivity.checkConnectivity())) return 'offline';
   if (request.form && !request.form.validate()) return 'invalid';
   const ticket = sequence?.next();
-  const superseded = () => ticket !== undefined && !sequence!.isLatest(ticket);
+  const superseded = () => ticket !== undefined && sequence !== undefined && !sequence.isLatest(ticket);
   try {
     runInAction(() => {
       state.isLoading = true;

@@ -18,8 +18,8 @@ export function confidenceText(probability: number | undefined): string | null {
 
 export function detectionSummary(detection: ObjectDetectionModel, kind: DetectionKind): DetectionSummary {
   const items = (detection.details ?? [])
-    .filter((detail) => detail.categoryName !== undefined && detail.categoryName.trim() !== '')
-    .map((detail) => ({ label: detail.categoryName!.trim(), confidence: confidenceText(detail.probability) }));
+    .map((detail) => ({ label: detail.categoryName?.trim() ?? '', confidence: confidenceText(detail.probability) }))
+    .filter((item) => item.label !== '');
   const count = items.length;
   let headline: string;
   if (kind === 'monitoring')

@@ -1,9 +1,12 @@
 // A topic opened without a question ("Open quick chat", "New issue") is not kept: the open
 // conversation tells here whether it still holds no message of the engineer's, and whoever
 // opened it removes it once it is left that way. A conversation that could not be read (offline)
-// is never taken for empty.
-import { DeleteChatTopicRepository } from '../repositories/delete_chat_topic_repository';
-import { DeleteChatTopicService } from '../services/delete_chat_topic_service';
+// is never taken for empty. The deletion itself is given (controllers/empty_topic_controller).
+
+/** Deletes a topic on the server; throws when it could not. */
+export interface TopicDeleter {
+  deleteTopic(topicId: number): Promise<unknown>;
+}
 
 const emptyTopics = new Set<number>();
 /** Removals under way, so that the opener's refresh can wait for one the screen's leaving started. */
@@ -19,10 +22,7 @@ export function isTopicLeftEmpty(topicId: number): boolean {
 }
 
 /** Deletes the topic if it was left empty (once, whoever asks first); answers whether it is gone. Never fails. */
-export function removeIfLeftEmpty(
-  topicId: number,
-  repository: Pick<DeleteChatTopicRepository, 'deleteTopic'> = new DeleteChatTopicRepository(new DeleteChatTopicService()),
-): Promise<boolean> {
+export function removeWithIfLeftEmpty(topicId: number, repository: TopicDeleter): Promise<boolean> {
   const running = removals.get(topicId);
   if (running) return running;
   if (!emptyTopics.has(topicId)) return Promise.resolve(false);

@@ -71,10 +71,15 @@ export function answerMap(response: ApiResponse, rule: AnswerRule): JsonMap {
   return parseJsonMap(answerBody(response, rule));
 }
 
+/** Whether an envelope's "status" is 1; a "status" that is missing or no integer fails the answer (a `DecodeError`). */
+export function envelopeAccepted(envelope: JsonMap): boolean {
+  return readInt(envelope, 'status') === 1;
+}
+
 /** The envelope of an answer with "status" 1; another status throws the rule's refusal. */
 export function acceptedAnswer(response: ApiResponse, rule: EnvelopeRule): JsonMap {
   const answer = answerMap(response, rule);
-  if (readInt(answer, 'status') !== 1) throw new Error(rule.refused(readOptionalText(answer, 'message')));
+  if (!envelopeAccepted(answer)) throw new Error(rule.refused(readOptionalText(answer, 'message')));
   return answer;
 }
 
@@ -83,11 +88,16 @@ export function acceptedResult(response: ApiResponse, rule: EnvelopeRule): JsonM
   return readOptionalMap(acceptedAnswer(response, rule), 'result', (result) => result) ?? {};
 }
 
+/** Whether a decoded envelope says the request was accepted: "status" is the number 1. */
+export function isAcceptedEnvelope(envelope: { readonly status?: unknown }): boolean {
+  return envelope.status === 1;
+}
+
 /** Whether the server accepted the request: HTTP 200 and an envelope with "status" 1. */
 export function isAccepted(response: ApiResponse): boolean {
   if (response.statusCode !== 200) return false;
   try {
-    return parseJsonMap(response.body).status === 1;
+    return isAcceptedEnvelope(parseJsonMap(response.body));
   } catch {
     return false;
   }

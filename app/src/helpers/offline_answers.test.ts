@@ -5,7 +5,7 @@ import { UserProductsRepository } from '../repositories/user_products_repository
 import { UserProductDetailsService } from '../services/user_product_details_service';
 import { UserProductsService } from '../services/user_products_service';
 import { offlineCopies } from './offline_copies';
-import { signOut } from './session';
+import { signOut } from '../controllers/sign_out_controller';
 import { Routes } from '../routes/routes';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';

@@ -3,7 +3,7 @@
 // browser the service worker answers a saved document's address from the copy; on Android,
 // where documents open in another app, the saved copy is handed over as a file.
 import { devices } from '../platform/devices';
-import { errorText } from './api_request';
+import { errorText } from './error_text';
 import { deviceIsOffline } from './offline_session';
 import { offlineCopies } from './offline_copies';
 

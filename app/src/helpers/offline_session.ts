@@ -3,7 +3,6 @@
 import { devices } from '../platform/devices';
 import type { TokenStatusResponse } from '../models/token_status_model';
 import { describeError } from './error_text';
-import { signOut } from './session';
 
 /** Between tries while the server stays out of reach, also when the device reports no change. */
 export const RECHECK_EVERY_MS = 60_000;
@@ -27,10 +26,14 @@ let watching: (() => void) | null = null;
 
 /**
  * Checks the token once a connection is back (and every minute until the server answers);
- * signs out when the server says it is no longer active. Stops by itself once answered, and
+ * signs out (with `signOut`) when the server says it is no longer active. Stops by itself once answered, and
  * when the person has signed out or in anew in the meantime.
  */
-export function checkTokenWhenOnline(token: string, check: (token: string) => Promise<TokenStatusResponse>): () => void {
+export function checkTokenWhenOnline(
+  token: string,
+  check: (token: string) => Promise<TokenStatusResponse>,
+  signOut: () => Promise<void>,
+): () => void {
   watching?.();
   let done = false;
   let busy = false;

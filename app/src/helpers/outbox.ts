@@ -1,90 +1,24 @@
-// The one sender of the messages that wait for the network, for every conversation: each time
-// the connection returns (and when the app starts signed in) it sends them, oldest first per
+// The queue of the messages that wait for the network, for every conversation: each time the
+// connection returns (and when the app starts signed in) it sends them, oldest first per
 // conversation, from whatever screen is shown. An open conversation shows the same message
 // objects and is told when one got through, so that it refreshes; it never sends them itself.
 // A message the server refused stays, marked refused, until it is sent again by hand or
 // discarded; one that again finds no connection keeps waiting, and so does the rest.
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+// The app makes one and hands it to what needs it (see controllers/outbox_sending): how a message
+// reaches the server, the device's copy and the events are given to it.
+import { runInAction } from 'mobx';
+import { OutgoingMessage, type SendState } from '../models/outgoing_message';
 import { devices } from '../platform/devices';
-import type { PickedFile } from '../platform/devices';
-import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
-import { SendChatMessageService } from '../services/send_chat_message_service';
-import { describeError } from './error_text';
 import { deviceIsOffline } from './offline_session';
-import {
-  MAX_WAITING_VOICE_BYTES,
-  onPendingCleared,
-  type PendingMessage,
-  pendingVoiceKey,
-  readAllPending,
-  writePending,
-} from './pending_messages';
+import { OutboxEvents } from './outbox_events';
+import { OutboxStore } from './outbox_store';
+import { onPendingCleared } from './pending_messages';
+import { canWait, isNoConnection, sendFailureText } from './send_failure';
 
-export type SendState = 'sending' | 'waiting' | 'failed' | 'sent';
-
-let nextLocalId = 1;
-
-/** One message of the engineer on its way to the server. */
-export class OutgoingMessage {
-  readonly localId = `out-${nextLocalId++}`;
-  readonly createdAt: Date;
-  /** Names the message on the device while it waits, across reloads. */
-  readonly pendingId: string;
-  state: SendState = 'sending';
-  /** What failed, for a message whose state is "failed". */
-  error = '';
-
-  constructor(
-    readonly text: string,
-    readonly audio?: PickedFile,
-    now: Date = new Date(),
-    pendingId?: string,
-  ) {
-    this.createdAt = now;
-    this.pendingId = pendingId ?? `${now.getTime()}-${this.localId}`;
-    makeAutoObservable(this, { localId: false, createdAt: false, pendingId: false, text: false, audio: observableRef });
-  }
-}
-
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine;
-}
-
-/** Whether a send failed because nothing reaches the server (fetch fails with a TypeError then). */
-export function isNoConnection(error: unknown, online: boolean = browserOnline()): boolean {
-  return !online || error instanceof TypeError;
-}
-
-/** What a send failure tells the engineer: no connection, or what the server said. */
-export function sendFailureText(error: unknown, online: boolean = browserOnline()): string {
-  if (isNoConnection(error, online)) return 'Could not send: no connection';
-  const message = error instanceof Error ? error.message : String(error);
-  return message.trim() === '' ? 'Could not send: the server refused the message' : `Could not send: ${message}`;
-}
-
-/** Whether a message may wait on the device: a text, or a recording within the cap. */
-export function canWait(message: OutgoingMessage): boolean {
-  return message.audio === undefined || message.audio.size <= MAX_WAITING_VOICE_BYTES;
-}
-
-/** A recording kept on the device to wait, read from there when it is sent. */
-function storedVoice(id: string, voice: { name: string; type: string; size: number }): PickedFile {
-  return {
-    ...voice,
-    async bytes() {
-      const body = await devices.offlineStore.get(pendingVoiceKey(id));
-      if (body === null) throw new Error('The recording is no longer on the device');
-      return body;
-    },
-  };
-}
+export { OutgoingMessage, type SendState, canWait, isNoConnection, sendFailureText };
 
 /** Hands one message of a topic to the server; throws when the server does not have it. */
 export type SendToServer = (topicId: number, message: OutgoingMessage) => Promise<void>;
-
-function sendThroughServer(topicId: number, message: OutgoingMessage): Promise<void> {
-  return new SendChatMessageRepository(new SendChatMessageService()).sendMessage(topicId, message.text, message.audio);
-}
 
 export class Outbox {
   /** Each topic's messages, oldest first: waiting, on their way, or refused. */
@@ -94,11 +28,12 @@ export class Outbox {
   private generation = 0;
   private running: Promise<void> | null = null;
   private runAgain = false;
-  /** The waiting recordings whose bytes are on the device. */
-  private readonly storedVoices = new Set<string>();
-  private readonly listeners = new Map<number, Set<(message: OutgoingMessage) => void>>();
 
-  constructor(private readonly send: SendToServer = sendThroughServer) {
+  constructor(
+    private readonly send: SendToServer,
+    private readonly store: OutboxStore = new OutboxStore(),
+    private readonly events: OutboxEvents = new OutboxEvents(),
+  ) {
     onPendingCleared(() => this.drop());
   }
 
@@ -107,24 +42,15 @@ export class Outbox {
     if (this.loading) return this.loading;
     const generation = this.generation;
     this.loading = (async () => {
-      const stored = await readAllPending().catch(() => new Map<number, PendingMessage[]>());
+      const stored = await this.store.readAll();
       if (generation !== this.generation) return;
-      for (const [topicId, entries] of stored) {
+      for (const [topicId, messages] of stored) {
         const list = this.listOf(topicId);
         const known = new Set(list.map((message) => message.pendingId));
-        const restored = entries.filter((entry) => !known.has(entry.id)).map((entry) => this.restore(entry));
-        list.unshift(...restored);
+        list.unshift(...messages.filter((message) => !known.has(message.pendingId)));
       }
     })();
     return this.loading;
-  }
-
-  private restore(entry: PendingMessage): OutgoingMessage {
-    const message = new OutgoingMessage(entry.text, entry.voice && storedVoice(entry.id, entry.voice), new Date(entry.createdAt), entry.id);
-    if (entry.voice) this.storedVoices.add(entry.id);
-    message.state = entry.refused === undefined ? 'waiting' : 'failed';
-    message.error = entry.refused ?? '';
-    return message;
   }
 
   private listOf(topicId: number): OutgoingMessage[] {
@@ -185,57 +111,22 @@ export class Outbox {
 
   /** Tells the listener of each message of the topic that the outbox got through; answers a remover. */
   onSent(topicId: number, listener: (message: OutgoingMessage) => void): () => void {
-    let set = this.listeners.get(topicId);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(topicId, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(topicId) === set) this.listeners.delete(topicId);
-    };
+    return this.events.onSent(topicId, listener);
   }
 
-  /** Writes the topic's kept messages to the device; a failed write is logged, the messages still wait here. */
   private async write(topicId: number): Promise<void> {
     const generation = this.generation;
-    const entries: PendingMessage[] = [];
-    for (const message of this.topics.get(topicId) ?? []) {
-      const entry: PendingMessage = { id: message.pendingId, text: message.text, createdAt: message.createdAt.getTime() };
-      if (message.state === 'failed') entry.refused = message.error;
-      if (message.audio) {
-        // A recording that cannot be kept still waits while the app runs.
-        if (!(await this.storeVoice(message.pendingId, message.audio))) continue;
-        entry.voice = { name: message.audio.name, type: message.audio.type, size: message.audio.size };
-      }
-      entries.push(entry);
-    }
-    if (generation !== this.generation) return;
-    const kept = new Set(entries.map((entry) => entry.id));
-    for (const id of [...this.storedVoices]) if (!kept.has(id) && !this.holds(id)) this.storedVoices.delete(id);
-    try {
-      await writePending(topicId, entries);
-    } catch (error) {
-      console.log(`Error keeping the waiting messages: ${describeError(error)}`);
-    }
+    await this.store.write(
+      topicId,
+      this.topics.get(topicId) ?? [],
+      () => generation === this.generation,
+      (pendingId) => this.holds(pendingId),
+    );
   }
 
   private holds(pendingId: string): boolean {
     for (const list of this.topics.values()) if (list.some((message) => message.pendingId === pendingId)) return true;
     return false;
-  }
-
-  private async storeVoice(id: string, audio: PickedFile): Promise<boolean> {
-    if (this.storedVoices.has(id)) return true;
-    try {
-      await devices.offlineStore.put(pendingVoiceKey(id), await audio.bytes());
-      this.storedVoices.add(id);
-      return true;
-    } catch (error) {
-      console.log(`Error keeping a waiting recording: ${describeError(error)}`);
-      return false;
-    }
   }
 
   /**
@@ -297,7 +188,7 @@ export class Outbox {
       message.state = 'sent';
     });
     await this.forget(topicId, message);
-    for (const listener of [...(this.listeners.get(topicId) ?? [])]) listener(message);
+    this.events.sent(topicId, message);
     return true;
   }
 
@@ -311,7 +202,7 @@ export class Outbox {
   private drop(): void {
     this.generation += 1;
     this.topics.clear();
-    this.storedVoices.clear();
+    this.store.forget();
     this.loading = null;
   }
 }
@@ -323,6 +214,3 @@ async function signedIn(): Promise<boolean> {
     return false;
   }
 }
-
-/** The app's one outbox. */
-export const outbox = new Outbox();

@@ -29,22 +29,23 @@ function readCitation(text: string): ReplySource | null {
   const where = text.slice(split + 3).trim();
   if (product === '' || where === '') return null;
   const label = LABEL.exec(product);
-  const named = label ? { productName: label[1]!.trim(), productModel: label[2]!.trim() } : { productName: product };
+  const named = label ? { productName: (label[1] ?? '').trim(), productModel: (label[2] ?? '').trim() } : { productName: product };
   const paged = PAGED.exec(where);
   if (paged) {
     const page = Number(paged[2]);
     if (page < 1) return null;
-    return { text, product, ...named, source: paged[1]!.trim(), page, heading: paged[3]?.trim() ?? null };
+    return { text, product, ...named, source: (paged[1] ?? '').trim(), page, heading: paged[3]?.trim() ?? null };
   }
-  const unpaged = UNPAGED.exec(where)!;
-  return { text, product, ...named, source: unpaged[1]!.trim(), page: null, heading: unpaged[2]?.trim() ?? null };
+  const unpaged = UNPAGED.exec(where);
+  if (!unpaged) return null;
+  return { text, product, ...named, source: (unpaged[1] ?? '').trim(), page: null, heading: unpaged[2]?.trim() ?? null };
 }
 
 /** The reply without its sources line, and the sources it names in their order; no line, no sources. */
 export function splitSources(reply: string): { body: string; sources: ReplySource[] } {
   const line = SOURCES_LINE.exec(reply);
   if (!line) return { body: reply, sources: [] };
-  const sources = line[1]!
+  const sources = (line[1] ?? '')
     .split('; ')
     .map((part) => readCitation(part.trim()))
     .filter((source): source is ReplySource => source !== null);

@@ -1,5 +1,5 @@
 // The three width classes, from the window's own width (not the space offered to a widget).
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 export const ResponsiveHelper = {
   isMobile: (width = windowSize.width) => width < 600,

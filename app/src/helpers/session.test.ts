@@ -7,7 +7,8 @@ import { AppNavigator } from '../toolkit/navigator';
 import { setAppNavigator } from '../toolkit/navigation';
 import { Routes } from '../routes/routes';
 import { PENDING_MESSAGES_KEY, writePending } from './pending_messages';
-import { signOut, writeSession } from './session';
+import { signOut } from '../controllers/sign_out_controller';
+import { writeSession } from './session';
 import { PENDING_REVOCATIONS_KEY, sendRevocations } from './session_revocation';
 
 const session = { token: 'tok-9', username: 'ana', user_id: '12', role: 'admin', name: 'Ana Rossi' };

@@ -3,11 +3,10 @@
 // answer still on its way writes anything), removes all five keys (the theme flag stays), the
 // messages waiting to be sent and every offline copy, and returns to the login. The server is
 // told to end the session through a kept revocation that holds no token (session_revocation).
-// Sign-out buttons fire and forget it, so it must not fail.
+// Sign-out buttons fire and forget it, so it must not fail. Where no revocation can be kept, the
+// server is told at once by the call the sign-out is given (controllers/sign_out_controller).
 import { devices } from '../platform/devices';
 import { announceOwner } from '../platform/offline_store.web';
-import { LogoutRepository } from '../repositories/logout_repository';
-import { LogoutService } from '../services/logout_service';
 import { Nav } from '../toolkit/navigation';
 import { gateSnackbars, snackbars } from '../toolkit/snackbars';
 import { describeError } from './error_text';
@@ -62,8 +61,11 @@ async function takeUp(owner: string, resumed: boolean): Promise<void> {
   }
 }
 
+/** Ends the server's session of a token at once; it must not fail. */
+export type EndServerSession = (token: string) => void;
+
 /** Never fails: a key the device cannot remove is logged, and the other keys and the login follow. */
-export async function signOut(): Promise<void> {
+export async function signOutWith(endServerSessionNow: EndServerSession): Promise<void> {
   // First of all, so that nothing in flight writes for this person any more.
   sessionScope.leave();
   const token = await storedToken();
@@ -95,11 +97,4 @@ async function storedToken(): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-/** Where no revocation can be kept (no Web Crypto): the token's own sign-out, now or never. */
-function endServerSessionNow(token: string): void {
-  new LogoutRepository(new LogoutService()).logout(token).catch((error: unknown) => {
-    console.log(`Error signing out on the server: ${describeError(error)}`);
-  });
 }

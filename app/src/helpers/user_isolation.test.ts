@@ -10,7 +10,8 @@ import { setAppNavigator } from '../toolkit/navigation';
 import { showSnackbar, SnackbarHost, snackbars } from '../toolkit/snackbars';
 import { offlineCopies } from './offline_copies';
 import { PENDING_MESSAGES_KEY, readPending, writePending } from './pending_messages';
-import { resumeSession, signOut, writeSession } from './session';
+import { signOut } from '../controllers/sign_out_controller';
+import { resumeSession, writeSession } from './session';
 
 const ana = { token: 'tok-ana', username: 'ana', user_id: '12', role: 'user', name: 'Ana Rossi' };
 const ben = { token: 'tok-ben', username: 'ben', user_id: '13', role: 'user', name: 'Ben Okafor' };

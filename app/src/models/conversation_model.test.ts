@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './json_decode';
-import { ConversationModel } from './conversation_model';
+import { SentExchange, ConversationModel } from './conversation_model';
 import { TopicModel } from './topic_model';
 
 describe('conversation records', () => {
@@ -57,5 +57,22 @@ describe('conversation records', () => {
       status: null,
     });
     expect(() => TopicModel.fromJson({ id: 3, name: 42 })).toThrow(DecodeError);
+  });
+});
+
+describe('the answer to a send', () => {
+  const question = { id: 8, sender: 'user', content: 'Pump occludes' };
+  const reply = { id: 9, sender: 'assistance', content: 'Check the line' };
+
+  it.each([
+    ['the question and the reply', { message: question, reply }, [8, 9]],
+    ['a reply that does not read', { message: question, reply: { id: 'nine' } }, [8, undefined]],
+    ['a question that is no map', { message: 'sent', reply }, [undefined, 9]],
+    ['no result', undefined, [undefined, undefined]],
+    ['a result that is a list', [question, reply], [undefined, undefined]],
+  ])('%s: what reads is kept, the rest left out, nothing thrown', (_case, result, ids) => {
+    const exchange = SentExchange.fromResult(result);
+
+    expect([exchange.question?.id, exchange.reply?.id]).toEqual(ids);
   });
 });

@@ -18,7 +18,7 @@ export function chooseRecordingType(isTypeSupported: (mimeType: string) => boole
 
 /** The extension for the type a recorder reports ("audio/webm;codecs=opus" is ".webm"). */
 export function extensionFor(mimeType: string): string {
-  const essence = mimeType.split(';')[0]!.trim().toLowerCase();
+  const essence = (mimeType.split(';')[0] ?? '').trim().toLowerCase();
   const known = FORMATS.find(([type]) => type === essence);
   if (known) return known[1];
   if (essence === 'audio/mpeg') return '.mp3';
@@ -60,7 +60,8 @@ export class WebAudioRecorder implements AudioRecorder {
   async start(baseName: string): Promise<void> {
     if (this.recording) throw new Error('A recording is already running');
     if (!(await this.hasPermission())) throw new Error('The microphone is not permitted');
-    const stream = await this.media!.getUserMedia({ audio: true });
+    if (!this.media) throw new Error('The microphone is not permitted');
+    const stream = await this.media.getUserMedia({ audio: true });
     try {
       const mimeType = chooseRecordingType((type) => MediaRecorder.isTypeSupported(type));
       const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);

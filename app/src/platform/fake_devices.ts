@@ -152,7 +152,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 
 /** A picked file holding the given bytes, as a browser's chooser hands it over. */
 export function pickedFile(name: string, bytes: BlobPart, type = 'image/png'): PickedFile {
-  const file = new File([bytes], name.split('/').pop()!, { type });
+  const file = new File([bytes], name.split('/').pop() ?? name, { type });
   return { name, type, size: file.size, bytes: async () => file };
 }
 

@@ -1,6 +1,6 @@
 import { acceptedAnswer, acceptedResult, followedByMessage } from '../helpers/envelope';
 import { DecodeError, readOptionalList } from '../models/json_decode';
-import { ConversationModel } from '../models/conversation_model';
+import { ConversationModel, SentExchange } from '../models/conversation_model';
 import type { ChatConversationService } from '../services/chat_conversation_service';
 
 export interface ConversationsPage {
@@ -22,10 +22,12 @@ export class ChatConversationRepository {
     return { conversations, pagination: result.pagination };
   }
 
-  async sendMessage(topicId: number, text: string): Promise<void> {
-    acceptedAnswer(await this.service.sendMessage(topicId, text), {
+  /** Answers the server's copy of the message and the reply. */
+  async sendMessage(topicId: number, text: string): Promise<SentExchange> {
+    const answer = acceptedAnswer(await this.service.sendMessage(topicId, text), {
       httpFailure: 'Failed to send message',
       refused: followedByMessage('Failed to send message: '),
     });
+    return SentExchange.fromResult(answer.result);
   }
 }

@@ -1,6 +1,6 @@
 import { answerBody, followedByStatusCode } from '../helpers/envelope';
 import type { CreateChapterContentService } from '../services/create_chapter_content_service';
-import type { UploadedFile } from '../controllers/upload_media_controller';
+import type { UploadedFile } from '../models/uploaded_file';
 
 export class CreateChapterContentRepository {
   constructor(private readonly service: CreateChapterContentService) {}

@@ -1,4 +1,4 @@
-import { errorText } from '../helpers/api_request';
+import { errorText } from '../helpers/error_text';
 import { refusalMessage } from '../helpers/envelope';
 import type { LabelChoice, ProductLabelsService } from '../services/product_labels_service';
 

@@ -1,5 +1,5 @@
 import { ALL_HEADERS, GENERIC_FAILURE_MESSAGE, sendRequest, type ApiResponse } from '../helpers/api_request';
-import type { UploadedFile } from '../controllers/upload_media_controller';
+import type { UploadedFile } from '../models/uploaded_file';
 
 export class CreateChapterContentService {
   /** A new content always starts "inactive"; its media are files already in the media store. */

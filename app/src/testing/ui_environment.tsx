@@ -13,6 +13,7 @@ import { DialogLayer } from '../toolkit/overlay_view';
 import { Routes } from '../routes/routes';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
+import { createAppOutbox } from '../controllers/outbox_sending';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 
@@ -29,6 +30,8 @@ export function freshUi(): FreshUi {
   const devices = installFakeDevices();
   const theme = registry.put(new AppThemeController());
   const responsive = registry.put(new ResponsiveController());
+  // As the app does: the screens find its one outbox here (not started: nothing is sent by itself).
+  registry.put(createAppOutbox());
   return { devices, theme, responsive };
 }
 

@@ -76,10 +76,10 @@ export function placeOf(hash: string, lookup: RouteLookup): Place | null {
   if (!name.startsWith('/')) return null;
   // An asset tag's address ("#/product/7") opens the product's details over the catalogue.
   const tagged = /^\/product\/(\d+)$/.exec(name);
-  if (tagged)
-    return wholeId(tagged[1]!) === null
-      ? null
-      : { section: '/products', over: { name: '/product-details', argument: wholeId(tagged[1]!)! } };
+  if (tagged) {
+    const productId = wholeId(tagged[1] ?? '');
+    return productId === null ? null : { section: '/products', over: { name: '/product-details', argument: productId } };
+  }
   if (USER_SECTIONS.includes(name)) return { section: name };
   if (name === '/issues/topics') return { section: ISSUES };
   if (name === CONVERSATION) {
@@ -161,7 +161,8 @@ export function currentPlace(navigator: AppNavigator): Place | null {
   const dashboardIndex = entries.findIndex((entry) => dashboards.has(entry.name));
   if (dashboardIndex < 0) return null;
   const dashboard = entries[dashboardIndex];
-  const place = dashboard!.name === '/user-dashboard' ? sectionPlace(navigator, dashboard!) : {};
+  if (dashboard === undefined) return null;
+  const place = dashboard.name === '/user-dashboard' ? sectionPlace(navigator, dashboard) : {};
   for (const entry of entries.slice(dashboardIndex + 1).reverse()) {
     if (!entry.named || neverLinked.has(entry.name) || notLinkable.has(entry.name)) continue;
     if (entry.name === CHAPTERS_ADMIN || entry.name === CONTENTS_ADMIN) {
@@ -188,15 +189,17 @@ function openPlaceOver(navigator: AppNavigator, dashboard: PageEntry, place: Pla
       when(
         () => hostedStack(navigator, SECTIONS_STACK, dashboard) !== undefined,
         () => {
-          const sections = hostedStack(navigator, SECTIONS_STACK, dashboard)!;
-          if (sections.top?.name !== place.section) void sections.pushNamed(place.section!);
+          const sections = hostedStack(navigator, SECTIONS_STACK, dashboard);
+          const section = place.section;
+          if (sections === undefined || section === undefined) return;
+          if (sections.top?.name !== section) void sections.pushNamed(section);
           const conversation = place.conversation;
           if (!conversation) return;
           const sectionPage = sections.top;
           pending.push(
             when(
               () => hostedStack(navigator, ISSUES_STACK, sectionPage) !== undefined,
-              () => void hostedStack(navigator, ISSUES_STACK, sectionPage)!.pushNamed(CONVERSATION, conversation),
+              () => void hostedStack(navigator, ISSUES_STACK, sectionPage)?.pushNamed(CONVERSATION, conversation),
             ),
           );
         },
@@ -239,7 +242,8 @@ export function goToAddress(navigator: AppNavigator, hash: string, lookup: Route
   const place = placeOf(hash, lookup);
   const current = currentPlace(navigator);
   if (place === null || current === null || addressOf(place) === addressOf(current)) return false;
-  const dashboard = navigator.root.entries.find((entry) => dashboards.has(entry.name))!;
+  const dashboard = navigator.root.entries.find((entry) => dashboards.has(entry.name));
+  if (dashboard === undefined) return false;
   // The typed place stands instead of the screens over the dashboard.
   while (navigator.root.top !== dashboard && navigator.root.pop());
   openPlaceOver(navigator, dashboard, place);

@@ -23,11 +23,25 @@ export interface DialogEntry {
 export class DialogHost {
   stack: DialogEntry[] = [];
   private nextId = 1;
+  /** The dialogs a lower layer opens by name, so that it need not import their widgets. */
+  private readonly named = new Map<string, (props: never) => ReactNode>();
   /** Asks whether unsaved text may go; the app's dialog layer sets the question it draws. */
   confirmDiscard: () => Promise<boolean> = async () => true;
 
   constructor() {
-    makeAutoObservable<DialogHost, 'nextId'>(this, { nextId: false, confirmDiscard: false });
+    makeAutoObservable<DialogHost, 'nextId' | 'named'>(this, { nextId: false, named: false, confirmDiscard: false });
+  }
+
+  /** Gives a name to a dialog, for `showNamed`; the app does this once at its start. */
+  define<P>(name: string, render: (props: P) => ReactNode): void {
+    this.named.set(name, render as (props: never) => ReactNode);
+  }
+
+  /** Opens the dialog of that name with these props; a name never defined is a fault of the app's start. */
+  showNamed<P, T = unknown>(name: string, props: P, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    const render = this.named.get(name) as ((props: P) => ReactNode) | undefined;
+    if (!render) throw new Error(`No dialog is defined as "${name}"`);
+    return this.show<T>(() => render(props), options);
   }
 
   markDirty(id: number, dirty = true): void {
@@ -77,7 +91,7 @@ export class DialogHost {
     const index = this.stack.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     const [entry] = this.stack.splice(index, 1);
-    entry!.resolve(result);
+    entry?.resolve(result);
   }
 
   closeAll(): void {

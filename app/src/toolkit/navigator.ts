@@ -88,8 +88,8 @@ export class StackNavigator {
   /** Removes the top page; false when it is the last one. */
   pop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false;
-    const entry = this.entries.pop()!;
-    this.owner.pageLeft(entry, result);
+    const entry = this.entries.pop();
+    if (entry) this.owner.pageLeft(entry, result);
     return true;
   }
 

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import SaveIcon from '@mui/icons-material/Save';
 import type { ResponsiveController } from '../controllers/responsive_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppButton } from './app_buttons';
 import { freshUi } from '../testing/ui_environment';
 

@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import type { AppThemeController } from '../controllers/app_theme_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppCard } from './app_card';
 import { freshUi } from '../testing/ui_environment';
 

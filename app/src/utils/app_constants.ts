@@ -1,5 +1,5 @@
 // The current screen size, set at the start of the builds of the screens that size by it.
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 export const AppConstants = {
   screenWidth: 0,

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ResponsiveController } from '../controllers/responsive_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppContainer } from './app_container';
 import { freshUi } from '../testing/ui_environment';
 

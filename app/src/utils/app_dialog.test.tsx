@@ -5,7 +5,7 @@ import { dialogs } from '../toolkit/dialogs';
 import { DialogLayer } from '../toolkit/overlay_view';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import type { ResponsiveController } from '../controllers/responsive_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppDialog } from './app_dialog';
 import { freshUi } from '../testing/ui_environment';
 

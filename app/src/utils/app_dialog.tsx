@@ -11,7 +11,7 @@ import { AppTextStyles, FONT_FAMILY } from './app_text_styles';
 import { DestructiveButton, ThemedButton } from './app_buttons';
 import { ThemeManager } from './theme_manager';
 import { cssColor } from './colors';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 const CustomDialog = observer(function CustomDialog({ content, title }: { content: ReactNode; title: string }) {
   const theme = registry.find(AppThemeController);

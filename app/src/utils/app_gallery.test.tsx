@@ -5,7 +5,7 @@ import { freshUi } from '../testing/ui_environment';
 import { registry } from '../toolkit/controller_registry';
 import { GetMediaLingDescriptionController } from '../controllers/get_media_link_description_controller';
 import { AppGallery, isVideo, mediaDialogTitle } from './app_gallery';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 describe('the kit gallery', () => {
   let fetchSpy: ReturnType<typeof vi.fn>;

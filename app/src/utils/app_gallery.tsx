@@ -15,7 +15,7 @@ import type { MediaItem } from '../models/content_model';
 import { ThemedButton } from './app_buttons';
 import { AppTextStyles } from './app_text_styles';
 import { ThemeManager } from './theme_manager';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 export const MEDIA_PREFIX = '/media/';
 

@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { AppThemeController } from '../controllers/app_theme_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppIconButton } from './app_iconbutton';
 import { freshUi } from '../testing/ui_environment';
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import type { ResponsiveController } from '../controllers/responsive_controller';
 import { AppSizes } from './app_sizes';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { freshUi } from '../testing/ui_environment';
 
 let responsive: ResponsiveController;

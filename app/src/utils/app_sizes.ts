@@ -1,7 +1,7 @@
 // Sizes that follow the nine-step screen type; read at draw time.
 import { registry } from '../toolkit/controller_registry';
 import { ResponsiveController } from '../controllers/responsive_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 //                       sMob  mob  lMob  sTab  tab   lTab  sDesk desk lDesk
 const fontSizes = [13.5, 15, 16.5, 18, 19.5, 21, 24, 27, 31.5];
@@ -22,7 +22,7 @@ export const AppSizes = {
   getHorizontalPadding: () => horizontalPaddings[screenType()],
   getVerticalPadding: () => verticalPaddings[screenType()],
   getBorderRadius: () => borderRadii[screenType()],
-  getVerticalGapSmall: () => (windowSize.height / 3) * smallGapFactors[screenType()]!,
+  getVerticalGapSmall: () => (windowSize.height / 3) * (smallGapFactors[screenType()] ?? 0.4),
   getSmallLogoWidthSize: () => windowSize.width * 0.2,
   getLargeLogoWidthSize: () => windowSize.width * 0.6,
   getSliderHeight: () => windowSize.height * 0.3,

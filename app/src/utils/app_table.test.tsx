@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { AppThemeController } from '../controllers/app_theme_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppTable, columnShares, type AppTableProps } from './app_table';
 import { freshUi } from '../testing/ui_environment';
 

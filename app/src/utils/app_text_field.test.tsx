@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AppTextField } from './app_text_field';
-import { TextFieldState } from './text_field_state';
-import { FormState } from './app_form';
+import { TextFieldState } from '../toolkit/text_field_state';
+import { FormState } from '../toolkit/app_form';
 import { freshUi } from '../testing/ui_environment';
 
 beforeEach(async () => {

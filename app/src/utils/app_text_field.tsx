@@ -11,8 +11,8 @@ import { ResponsiveController } from '../controllers/responsive_controller';
 import { AppTextStyles, FONT_FAMILY } from './app_text_styles';
 import { ThemeManager } from './theme_manager';
 import { cssColor } from './colors';
-import type { TextFieldState } from './text_field_state';
-import type { FormState } from './app_form';
+import type { TextFieldState } from '../toolkit/text_field_state';
+import type { FormState } from '../toolkit/app_form';
 
 // Line height of MUI's inputs and labels, in em.
 const LINE_HEIGHT = 1.4375;
@@ -66,10 +66,10 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
   const theme = registry.find(AppThemeController);
   const manager = new ThemeManager(theme);
   const size = classIndex();
-  const fontSize = [12, 14, 16][size];
-  const height = [60, 70, 80][size];
+  const fontSize = [12, 14, 16][size] ?? 14;
+  const height = [60, 70, 80][size] ?? 70;
   const width = props.width ?? [250, 300, 350][size];
-  const side = 2 * fontSize!;
+  const side = 2 * fontSize;
   const borderWidth = props.borderWidth ?? 2;
   const borderColor = cssColor(props.borderColor ?? theme.primaryColor);
   const errorColor = cssColor(manager.errorColor);
@@ -161,7 +161,7 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
             height,
             boxSizing: 'border-box',
             alignItems: multiline ? 'stretch' : 'center',
-            padding: multiline ? `${Math.round(fontSize! * 0.75)}px 14px` : undefined,
+            padding: multiline ? `${Math.round(fontSize * 0.75)}px 14px` : undefined,
             background: cssColor(props.fillColor ?? (theme.isDarkMode ? 0xff121212 : 0xffffffff)),
             borderRadius: `${props.borderRadius ?? 15}px`,
             fontSize: textStyle.fontSize ?? fontSize,
@@ -176,7 +176,7 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
         inputLabel: {
           sx: {
             ...labelStyle,
-            transform: `translate(14px, ${(height! - LINE_HEIGHT * labelSize) / 2}px) scale(1)`,
+            transform: `translate(14px, ${(height - LINE_HEIGHT * labelSize) / 2}px) scale(1)`,
             '&.MuiInputLabel-shrink': { transform: `translate(14px, ${(-0.75 * LINE_HEIGHT * labelSize) / 2}px) scale(0.75)` },
             '&.Mui-focused': { color: labelStyle.color },
             '&.Mui-error': { color: errorColor },

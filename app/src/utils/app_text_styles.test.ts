@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from './app_text_styles';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { freshUi } from '../testing/ui_environment';
 
 const white = 'rgba(255, 255, 255, 1)';

@@ -50,5 +50,5 @@ export const AppTheme = {
 export function toolkitTheme(choice: ToolkitTheme, isDarkMode: boolean): Theme {
   if (choice === 'app') return isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
   standard[choice] ??= createTheme({ palette: { mode: choice }, typography: { fontFamily: FONT_FAMILY }, components: focusRing(choice) });
-  return standard[choice]!;
+  return standard[choice];
 }

@@ -4,7 +4,7 @@ import { registry } from '../toolkit/controller_registry';
 import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { ThemeManager } from './theme_manager';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 import { freshUi } from '../testing/ui_environment';
 
 let theme: AppThemeController;

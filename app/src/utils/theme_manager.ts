@@ -1,6 +1,6 @@
 // Colours by mode and sizes by the window's width, for the screens that draw with it.
 import type { AppThemeController } from '../controllers/app_theme_controller';
-import { windowSize } from './window_size';
+import { windowSize } from '../toolkit/window_size';
 
 function byWidth<T>(mobile: T, tablet: T, desktop: T): T {
   const width = windowSize.width;

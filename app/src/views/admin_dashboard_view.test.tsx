@@ -14,7 +14,7 @@ import { AppThemeController } from '../controllers/app_theme_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { DashboardController } from '../controllers/dashboard_controller';
 import { AppSizes } from '../utils/app_sizes';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { AdminDashboardView, dashboardColumns } from './admin_dashboard_view';
 
 describe('admin dashboard', () => {

@@ -24,7 +24,7 @@ import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ThemeSwitchButton } from './theme_switch_button';
 import { SignOutButton } from './sign_out_button';
 

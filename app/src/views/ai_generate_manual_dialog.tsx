@@ -18,7 +18,7 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
-import { useSingleSubmit } from '../utils/app_form';
+import { useSingleSubmit } from '../toolkit/app_form';
 import { DialogActions, DialogColumn, ResultLine } from './management_screen';
 import { CentredSpinner } from '../utils/app_spinners';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';
@@ -85,9 +85,9 @@ const AIGenerateManualDialog = observer(function AIGenerateManualDialog({
               label="Publish Product"
               icon={<PublishIcon />}
               onPressed={() => {
-                const productId = made.productId!;
+                const { productId } = made;
                 handle.close();
-                showPublishProductDialog(productId);
+                if (productId !== undefined) showPublishProductDialog(productId);
               }}
             />
           )}

@@ -5,7 +5,7 @@ import type { CreateProductChapterController } from '../controllers/create_produ
 import type { EditProductChapterController } from '../controllers/edit_product_chapter_controller';
 import type { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
 import type { ChapterModel } from '../models/chapter_model';
-import type { TextFieldState } from '../utils/text_field_state';
+import type { TextFieldState } from '../toolkit/text_field_state';
 import {
   type AddDialogProps,
   AddRowForm,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
 import type { AppThemeController } from '../controllers/app_theme_controller';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ChapterManagementView } from './chapter_management_view';
 import { freshUi, showAppStack } from '../testing/ui_environment';
 

@@ -9,24 +9,13 @@ import PermMediaIcon from '@mui/icons-material/PermMedia';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { appNavigator } from '../toolkit/navigation';
-import { AppThemeController } from '../controllers/app_theme_controller';
-import { ListProductChaptersListController } from '../controllers/list_product_chapters_list_controller';
-import { CreateProductChapterController } from '../controllers/create_product_chapter_controller';
-import { EditProductChapterController } from '../controllers/edit_product_chapter_controller';
-import { ListProductChaptersRepository } from '../repositories/list_product_chapters_repository';
-import { CreateProductChapterRepository } from '../repositories/create_product_chapter_repository';
-import { EditProductChapterRepository } from '../repositories/edit_product_chapter_repository';
-import { ListProductChaptersService } from '../services/list_product_chapters_service';
-import { CreateProductChapterService } from '../services/create_product_chapter_service';
-import { EditProductChapterService } from '../services/edit_product_chapter_service';
+import { ChapterManagementScreenController } from '../controllers/chapter_management_screen_controller';
 import { rowId } from '../helpers/checked_request';
 import type { ChapterModel } from '../models/chapter_model';
 import { AppConstants } from '../utils/app_constants';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { ThemeManager } from '../utils/theme_manager';
 import { AddChapterDialog, ChangeChapterStatusDialog, EditChapterDialog } from './chapter_dialogs';
 import { PrintLabelButton } from '../widgets/print_label_widget';
 import { CounterCards, ManagementScreen, RowActions, SearchedTable, TextAction, StatusChip } from './management_screen';
@@ -41,56 +30,34 @@ export function chapterScreenSubject(productId: number, productName: string | un
   return productName !== undefined ? `Chapters of ${productName}` : `Chapters of product ${productId}`;
 }
 
-class ChapterManagementState {
-  readonly themeController = registry.put(new AppThemeController());
-  readonly themeManager = new ThemeManager(this.themeController);
-  readonly listController: ListProductChaptersListController;
-  readonly createController: CreateProductChapterController;
-  readonly editController: EditProductChapterController;
+function _showAddChapterDialog(screen: ChapterManagementScreenController): void {
+  screen.prepareAdd();
+  DialogHandle.show('Add New Chapter', (handle) => (
+    <AddChapterDialog create={screen.createController} list={screen.listController} handle={handle} />
+  ));
+}
 
-  constructor(
-    readonly productId: number,
-    readonly productName: string | undefined,
-  ) {
-    this.listController = registry.putChain(ListProductChaptersService, ListProductChaptersRepository, ListProductChaptersListController);
-    this.createController = registry.putChain(CreateProductChapterService, CreateProductChapterRepository, CreateProductChapterController);
-    this.editController = registry.putChain(EditProductChapterService, EditProductChapterRepository, EditProductChapterController);
-  }
+function _showEditChapterDialog(screen: ChapterManagementScreenController, chapter: ChapterModel, chapterId: number): void {
+  screen.prepareEdit(chapter, chapterId);
+  DialogHandle.show('Edit Chapter', (handle) => (
+    <EditChapterDialog edit={screen.editController} list={screen.listController} handle={handle} />
+  ));
+}
 
-  initState(): void {
-    this.listController.setProductId(String(this.productId));
-    console.log(`Widget.productId : ${this.productId}\nController ProductId : ${this.listController.productId}`);
-    void this.listController.checkGetList();
-  }
+function _showChangeStatusDialog(screen: ChapterManagementScreenController, chapter: ChapterModel, chapterId: number): void {
+  screen.prepareEdit(chapter, chapterId);
+  DialogHandle.show('Change Chapter Status', (handle) => (
+    <ChangeChapterStatusDialog chapter={chapter} edit={screen.editController} list={screen.listController} handle={handle} />
+  ));
+}
 
-  _showAddChapterDialog(): void {
-    this.createController.clearForm(this.productId);
-    DialogHandle.show('Add New Chapter', (handle) => (
-      <AddChapterDialog create={this.createController} list={this.listController} handle={handle} />
-    ));
-  }
-
-  _showEditChapterDialog(chapter: ChapterModel, chapterId: number): void {
-    this.editController.loadChapter(chapter, chapterId);
-    DialogHandle.show('Edit Chapter', (handle) => (
-      <EditChapterDialog edit={this.editController} list={this.listController} handle={handle} />
-    ));
-  }
-
-  _showChangeStatusDialog(chapter: ChapterModel, chapterId: number): void {
-    this.editController.loadChapter(chapter, chapterId);
-    DialogHandle.show('Change Chapter Status', (handle) => (
-      <ChangeChapterStatusDialog chapter={chapter} edit={this.editController} list={this.listController} handle={handle} />
-    ));
-  }
-
-  _openContents(chapterId: number, chapterTitle: string | undefined): void {
-    // As the chapters are opened: under the route's name, built here.
-    const argument = { productId: this.productId, productName: this.productName, chapterId, chapterTitle };
-    void appNavigator().root.pushLoaded('/content-management', argument, () => (
-      <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={this.productName} />
-    ));
-  }
+function _openContents(screen: ChapterManagementScreenController, chapterId: number, chapterTitle: string | undefined): void {
+  // As the chapters are opened: under the route's name, built here.
+  const { productId, productName } = screen;
+  const argument = { productId, productName, chapterId, chapterTitle };
+  void appNavigator().root.pushLoaded('/content-management', argument, () => (
+    <ContentManagementView chapterId={chapterId} chapterTitle={chapterTitle} productName={productName} />
+  ));
 }
 
 export const ChapterManagementView = observer(function ChapterManagementView({
@@ -100,7 +67,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   productId: number;
   productName?: string;
 }) {
-  const state = usePageState(() => new ChapterManagementState(productId, productName));
+  const state = usePageState(() => new ChapterManagementScreenController(productId, productName));
   const list = state.listController;
   useEffect(() => state.initState(), [state]);
   AppConstants.init();
@@ -120,15 +87,17 @@ export const ChapterManagementView = observer(function ChapterManagementView({
     const id = rowId(chapter.id);
     return [
       <TextAction
+        key="name"
         text={chapter.title ?? 'No Name'}
         style={cellText}
-        onTap={id === undefined ? undefined : () => state._openContents(id, chapter.title)}
+        onTap={id === undefined ? undefined : () => _openContents(state, id, chapter.title)}
       />,
-      <StatusChip status={chapter.status} />,
+      <StatusChip key="status" status={chapter.status} />,
       <RowActions
+        key="actions"
         noun="chapter"
-        onEdit={id === undefined ? undefined : () => state._showEditChapterDialog(chapter, id)}
-        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(chapter, id)}
+        onEdit={id === undefined ? undefined : () => _showEditChapterDialog(state, chapter, id)}
+        onChangeStatus={id === undefined ? undefined : () => _showChangeStatusDialog(state, chapter, id)}
       />,
     ];
   });
@@ -136,7 +105,7 @@ export const ChapterManagementView = observer(function ChapterManagementView({
   return (
     <ManagementScreen title="Chapter Management" subject={chapterScreenSubject(productId, productName)}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-        <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => state._showAddChapterDialog()} />
+        <ThemedButton label="Add New Chapter" icon={<AddIcon />} onPressed={() => _showAddChapterDialog(state)} />
         {productId > 0 && (
           <>
             <ThemedButton

@@ -8,7 +8,7 @@ import { setAppNavigator } from '../toolkit/navigation';
 import { StackView } from '../toolkit/stack_view';
 import { FakeChatServer, install } from '../testing/fake_chat_server';
 import { ChatConversationView, QUICK_CHAT_TITLE } from './chat_conversations_view';
-import { removeIfLeftEmpty } from '../helpers/empty_topics';
+import { removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { freshUi } from '../testing/ui_environment';
 
 const TOPIC = 5;

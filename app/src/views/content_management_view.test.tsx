@@ -4,7 +4,7 @@ import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
 import { ContentModel } from '../models/content_model';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ContentManagementView } from './content_management_view';
 import { freshUi, showAppStack } from '../testing/ui_environment';
 

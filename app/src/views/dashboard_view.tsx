@@ -23,7 +23,7 @@ import { ListChatTopicsRepository } from '../repositories/list_chat_topics_repos
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { ListChatTopicsService } from '../services/list_chat_topics_service';
 import { AddTopicService } from '../services/add_topic_service';
-import { signOut } from '../helpers/session';
+import { signOut } from '../controllers/sign_out_controller';
 import { ThemeManager } from '../utils/theme_manager';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';

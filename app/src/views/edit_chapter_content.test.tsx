@@ -7,7 +7,7 @@ import { snackbars } from '../toolkit/snackbars';
 import type { AppNavigator } from '../toolkit/navigator';
 import { ListChapterContentsController } from '../controllers/list_chapter_contents_controller';
 import type { ContentModel } from '../models/content_model';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ContentManagementView } from './content_management_view';
 import { contentEditSupport, SAVE_UNAVAILABLE_TEXT } from '../controllers/edit_chapter_content_controller';
 import { freshUi, showAppStack } from '../testing/ui_environment';

@@ -24,14 +24,14 @@ import { ContentModel } from '../models/content_model';
 import { ThemedButton } from '../utils/app_buttons';
 import { AppConstants } from '../utils/app_constants';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';
-import { useSingleSubmit } from '../utils/app_form';
+import { useSingleSubmit } from '../toolkit/app_form';
 import { CentredSpinner } from '../utils/app_spinners';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { BackgroundImage } from '../utils/background_image';
 import { BLACK, WHITE, cssColor } from '../utils/colors';
 import { ThemeManager } from '../utils/theme_manager';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { MediaGalleryWidget } from '../widgets/media_gallery_widget';
 import { ResultLine } from './management_screen';
 

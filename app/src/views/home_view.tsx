@@ -4,7 +4,7 @@ import { registry } from '../toolkit/controller_registry';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ImageSliderWidget } from '../widgets/image_slider_widget';
 import { SearchBarWidget } from '../widgets/search_bar_widget';
 import { Nav } from '../toolkit/navigation';

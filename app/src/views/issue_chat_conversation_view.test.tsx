@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
-import { outbox } from '../helpers/outbox';
+import { createAppOutbox } from '../controllers/outbox_sending';
 import { clearPending } from '../helpers/pending_messages';
 import { registry } from '../toolkit/controller_registry';
 import { DialogHost } from '../toolkit/dialogs';
@@ -63,8 +63,8 @@ describe('an issue conversation', () => {
     await device.secureStorage.write('token', 'tok-12');
     // The app's outbox, as the app starts it, with nothing of an earlier test.
     await clearPending();
-    stopOutbox = outbox.start();
     registry.reset();
+    stopOutbox = registry.put(createAppOutbox()).start();
     AppSizes.reset();
     AppTextStyles.reset();
     registry.put(new AppThemeController());

@@ -1,9 +1,10 @@
 // One issue's conversation: bubbles from the bottom up, older pages when the oldest end is
-// reached, and an input area that is either the microphone or the text field. Each send is
-// followed by one refresh and one look for the assistant's reply, whose voice then plays; while
-// the reply is on its way the assistant's typing shows as a bubble in the conversation.
+// reached, and an input area that is either the microphone or the text field. The conversation
+// controller owns the messages, the sends and the reply's arrival; this screen renders it. The
+// new reply's voice plays by itself; while the reply is on its way the assistant's typing shows
+// as a bubble in the conversation.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +14,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
 import { registry } from '../toolkit/controller_registry';
-import { useRouteKey } from '../toolkit/route_scope';
+import { usePageState, useRouteKey } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { ChatConversationController } from '../controllers/chat_conversation_controller';
 import { SendChatMessageController } from '../controllers/send_chat_message_controller';
@@ -21,12 +22,12 @@ import { ChatConversationRepository } from '../repositories/chat_conversation_re
 import { SendChatMessageRepository } from '../repositories/send_chat_message_repository';
 import { ChatConversationService } from '../services/chat_conversation_service';
 import { SendChatMessageService } from '../services/send_chat_message_service';
+import { Outbox } from '../helpers/outbox';
 import { isJsonMap } from '../models/json_decode';
 import type { ConversationModel } from '../models/conversation_model';
 import type { PickedFile } from '../platform/devices';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
-import { TextFieldState } from '../utils/text_field_state';
 import { cssColor } from '../utils/colors';
 import { attachmentMaps, messageTime } from '../widgets/chat_bubble_widget';
 import { UserChatBubbleWidget } from '../widgets/user_chat_bubble_widget';
@@ -35,10 +36,9 @@ import { MicrophoneWidget } from '../widgets/microphone_widget';
 import { ConversationLog } from '../widgets/conversation_log';
 import { NOTHING_SAVED_TEXT, OutgoingBubble } from '../widgets/outgoing_bubble';
 import { TypingBubble } from '../widgets/typing_bubble';
-import type { OutgoingMessage } from '../controllers/chat_conversation_controller';
 import { OfflineLine } from '../widgets/offline_widgets';
-import { leavePage, useOwnController } from './own_page';
-import { markTopicEmpty, removeIfLeftEmpty } from '../helpers/empty_topics';
+import { leavePage } from './own_page';
+import { markTopicEmpty, removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { withOpacity } from './issue_topics_view';
 
 const OFFLINE_EMPTY_TEXT = 'The conversation shows here once the network returns.';
@@ -64,73 +64,27 @@ export function IssueChatConversationPage({ argument }: { argument: unknown }) {
 
 export const IssueChatConversationView = observer(function IssueChatConversationView({ topicId, title }: IssueChatArguments) {
   const theme = registry.find(AppThemeController);
-  const chat = useOwnController(() => new ChatConversationController(new ChatConversationRepository(new ChatConversationService())));
-  const sender = useOwnController(() => new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())));
-  const [field] = useState(() => new TextFieldState());
+  // Registered with the page like any controller, but its own even when another conversation
+  // stands on the stacks with one registered: `put` would hand back that one's list.
+  const chat = usePageState(() => {
+    const own = new ChatConversationController(
+      new ChatConversationRepository(new ChatConversationService()),
+      registry.find(Outbox),
+      new SendChatMessageController(new SendChatMessageRepository(new SendChatMessageService())),
+    );
+    registry.put(own);
+    return own;
+  });
   const [isVoiceMode, setVoiceMode] = useState(true);
-  const [lastAssistantReplyId, setLastAssistantReplyId] = useState<number | undefined>(undefined);
-  // Read by the reply check at the end of a send, so they must not wait for a redraw.
-  const awaitingReply = useRef(false);
-  const lastReply = useRef<number | undefined>(undefined);
   const pageKey = useRouteKey();
 
-  // A topic left without a question of the engineer's is not kept (see empty_topics).
-  const leftEmpty =
-    !chat.isLoading &&
-    !chat.isOffline &&
-    chat.conversations.length > 0 &&
-    chat.outbox.length === 0 &&
-    !chat.conversations.some((message) => message.sender === 'user');
+  const leftEmpty = chat.isLeftEmpty;
   useEffect(() => markTopicEmpty(topicId, leftEmpty), [topicId, leftEmpty]);
   useEffect(() => () => void removeIfLeftEmpty(topicId), [topicId]);
+  useEffect(() => chat.start(topicId), [chat, topicId]);
 
-  // A waiting message the app's outbox got through is refreshed in, and its reply's voice plays.
-  useEffect(() => {
-    void chat.initializeChat(topicId);
-    return chat.followOutbox(topicId, () => {
-      awaitingReply.current = true;
-      checkRef.current();
-    });
-  }, [chat, topicId]);
-
-  const _checkForAssistantReply = () => {
-    if (!awaitingReply.current) return;
-    const newest = chat.conversations[0];
-    if (newest?.sender === 'assistance' && newest.id !== undefined && newest.id !== lastReply.current) {
-      lastReply.current = newest.id;
-      setLastAssistantReplyId(newest.id);
-    }
-    awaitingReply.current = false;
-  };
-  const checkRef = useRef(_checkForAssistantReply);
-  checkRef.current = _checkForAssistantReply;
-
-  /** One outbox message to the server; once it has it, the refresh and the look for the reply. */
-  const sendOutgoing = async (message: OutgoingMessage) => {
-    awaitingReply.current = true;
-    const sent = await chat.deliver(message, topicId, async (outgoing) => {
-      if (outgoing.audio) sender.prepareVoice(outgoing.audio);
-      else sender.prepareText(outgoing.text);
-      const failure = await sender.sendMessage(topicId);
-      if (failure !== undefined) throw failure;
-    });
-    // The field empties only once the server has what it held, or the device keeps it to send.
-    if ((sent || message.state === 'waiting') && message.audio === undefined && field.text.trim() === message.text) field.clear();
-    _checkForAssistantReply();
-  };
-
-  const _sendTextMessage = () => {
-    const text = field.text.trim();
-    // One question at a time: the next waits in the field until the reply is there.
-    if (text === '' || sender.isSending) return;
-    void sendOutgoing(chat.failedWithText(text) ?? chat.queue(text));
-  };
-
-  const _onSendVoiceMessage = (file: PickedFile) => {
-    console.log(`The TopicId is : ${topicId}`);
-    void sendOutgoing(chat.queue('', file));
-  };
-
+  const _sendTextMessage = () => void chat.sendDraft();
+  const _onSendVoiceMessage = (file: PickedFile) => void chat.sendVoice(file);
   const _toggleInputMode = () => setVoiceMode((voice) => !voice);
 
   const bubble = (message: ConversationModel, index: number) => {
@@ -142,7 +96,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
       files: attachmentMaps(message),
     };
     if (message.sender === 'user') return <UserChatBubbleWidget key={key} {...common} />;
-    const isNewReply = message.sender === 'assistance' && message.id !== undefined && message.id === lastAssistantReplyId;
+    const isNewReply = message.sender === 'assistance' && message.id !== undefined && message.id === chat.newReplyId;
     return <AssistanceChatBubbleWidget key={key} {...common} isNewReply={isNewReply} />;
   };
 
@@ -150,7 +104,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     <OutgoingBubble
       key={message.localId}
       message={message}
-      onRetry={() => void sendOutgoing(message)}
+      onRetry={() => void chat.retry(message)}
       onDiscard={() => chat.discard(message)}
     />
   ));
@@ -172,7 +126,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
   } else {
     messages = (
       <ConversationLog chat={chat} topicId={topicId} padding="10px 8px">
-        {sender.isSending && <TypingBubble />}
+        {chat.isSending && <TypingBubble />}
         {outgoing}
         {chat.conversations.map(bubble)}
       </ConversationLog>
@@ -183,7 +137,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
     <div style={{ display: 'flex', alignItems: 'center', paddingRight: 72 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppTextField
-          controller={field}
+          controller={chat.draft}
           width="100%"
           hintText="Type your message..."
           ariaLabel="Message"
@@ -195,8 +149,8 @@ export const IssueChatConversationView = observer(function IssueChatConversation
           textStyle={AppTextStyles.bodyStyle({ color: theme.textColor })}
         />
       </div>
-      <IconButton aria-label="Send" title="Send" onClick={_sendTextMessage} disabled={sender.isSending}>
-        <SendIcon style={{ color: cssColor(theme.iconColor), opacity: sender.isSending ? 0.4 : 1 }} />
+      <IconButton aria-label="Send" title="Send" onClick={_sendTextMessage} disabled={chat.isSending}>
+        <SendIcon style={{ color: cssColor(theme.iconColor), opacity: chat.isSending ? 0.4 : 1 }} />
       </IconButton>
     </div>
   );

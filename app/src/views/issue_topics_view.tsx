@@ -13,7 +13,7 @@ import { AddTopicController } from '../controllers/add_topic_controller';
 import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { AddTopicService } from '../services/add_topic_service';
 import { RetryBar } from '../widgets/retry_bar';
-import { removeIfLeftEmpty } from '../helpers/empty_topics';
+import { removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
@@ -28,7 +28,7 @@ import { AppButton } from '../utils/app_buttons';
 import { AppContainer } from '../utils/app_container';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 /** The issues area's inner stack. */
 export const ISSUES_STACK_ID = 2;

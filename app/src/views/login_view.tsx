@@ -10,7 +10,7 @@ import { LoginService } from '../services/login_service';
 import { AppConstants } from '../utils/app_constants';
 import { AppSizes } from '../utils/app_sizes';
 import { assetUrl } from '../utils/assets';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { BLACK, WHITE } from '../utils/colors';
 import { loginFormWidget } from '../widgets/login_form_widget';
 import { BackgroundImage } from '../utils/background_image';

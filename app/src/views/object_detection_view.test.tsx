@@ -13,7 +13,7 @@ import { ResponsiveController } from '../controllers/responsive_controller';
 import { ObjectDetectionController } from '../controllers/object_detection_controller';
 import { ObjectDetectionModel } from '../models/object_detection_model';
 import { AppSizes } from '../utils/app_sizes';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ObjectDetectionView, drawnSize, placeBoxes, PHOTO_FAILURE_TEXT } from './object_detection_view';
 
 function answer(status: number, body: unknown) {

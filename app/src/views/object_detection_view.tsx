@@ -22,7 +22,7 @@ import type { ObjectDetectionModel } from '../models/object_detection_model';
 import { devices, type PickedFile } from '../platform/devices';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 export const PHOTO_FAILURE_TEXT = "Couldn't open the photo: it is not a picture this device can read. Choose or take another.";
 

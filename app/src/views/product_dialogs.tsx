@@ -5,7 +5,7 @@ import type { CreateProductController } from '../controllers/create_product_cont
 import type { EditProductController } from '../controllers/edit_product_controller';
 import type { ListProductsController } from '../controllers/list_products_controller';
 import type { ProductModel } from '../models/product_model';
-import type { TextFieldState } from '../utils/text_field_state';
+import type { TextFieldState } from '../toolkit/text_field_state';
 import {
   type AddDialogProps,
   AddRowForm,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile, type FakeDevices } from '../platform/fake_devices';
 import { dialogs } from '../toolkit/dialogs';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { freshUi, showAppStack } from '../testing/ui_environment';
 import { showProductFilesDialog } from './product_files_dialog';
 
@@ -70,7 +70,8 @@ describe('description, cover and documents of a product', () => {
   });
 
   afterEach(() => {
-    dialogs.closeAll();
+    // The dialog a test leaves open closes while its screen is still drawn: inside act, like any update.
+    act(() => dialogs.closeAll());
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });

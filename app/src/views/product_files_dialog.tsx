@@ -22,7 +22,7 @@ import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { ThemeManager } from '../utils/theme_manager';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { ResultLine } from './management_screen';
 
 export const PRODUCT_FILES_TITLE = 'Description, Cover and Documents';

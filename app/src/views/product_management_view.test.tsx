@@ -7,7 +7,7 @@ import type { AppNavigator } from '../toolkit/navigator';
 import { appNavigator } from '../toolkit/navigation';
 import type { AppThemeController } from '../controllers/app_theme_controller';
 import { ListProductsController } from '../controllers/list_products_controller';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ProductManagementView } from './product_management_view';
 import { freshUi, showAppStack } from '../testing/ui_environment';
 

@@ -10,15 +10,7 @@ import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { appNavigator } from '../toolkit/navigation';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { ListProductsController } from '../controllers/list_products_controller';
-import { CreateProductController } from '../controllers/create_product_controller';
-import { EditProductController } from '../controllers/edit_product_controller';
-import { ListProductsRepository } from '../repositories/list_products_repository';
-import { CreateProductRepository } from '../repositories/create_product_repository';
-import { EditProductRepository } from '../repositories/edit_product_repository';
-import { ListProductsService } from '../services/list_products_service';
-import { CreateProductService } from '../services/create_product_service';
-import { EditProductService } from '../services/edit_product_service';
+import { ProductManagementScreenController } from '../controllers/product_management_screen_controller';
 import { rowId } from '../helpers/checked_request';
 import type { ProductModel } from '../models/product_model';
 import { AppConstants } from '../utils/app_constants';
@@ -38,58 +30,45 @@ export function productCount(count: number): string {
   return count === 0 ? '-' : String(count);
 }
 
-class ProductManagementState {
-  readonly themeController = registry.find(AppThemeController);
-  readonly themeManager = new ThemeManager(this.themeController);
-  readonly listProductsController: ListProductsController;
-  readonly createProductController: CreateProductController;
-  readonly editProductController: EditProductController;
+function _showAddProductDialog(screen: ProductManagementScreenController): void {
+  screen.prepareAdd();
+  DialogHandle.show('Add New Product', (handle) => (
+    <AddProductDialog create={screen.createProductController} list={screen.listProductsController} handle={handle} />
+  ));
+}
 
-  constructor() {
-    this.listProductsController = registry.putChain(ListProductsService, ListProductsRepository, ListProductsController);
-    this.createProductController = registry.putChain(CreateProductService, CreateProductRepository, CreateProductController);
-    this.editProductController = registry.putChain(EditProductService, EditProductRepository, EditProductController);
-  }
+function _showEditProductDialog(screen: ProductManagementScreenController, product: ProductModel, productId: number): void {
+  screen.prepareEdit(product, productId);
+  DialogHandle.show('Edit Product', (handle) => (
+    <EditProductDialog edit={screen.editProductController} list={screen.listProductsController} handle={handle} />
+  ));
+}
 
-  _showAddProductDialog(): void {
-    this.createProductController.clearForm();
-    DialogHandle.show('Add New Product', (handle) => (
-      <AddProductDialog create={this.createProductController} list={this.listProductsController} handle={handle} />
-    ));
-  }
+function _showChangeStatusDialog(screen: ProductManagementScreenController, product: ProductModel, productId: number): void {
+  screen.prepareEdit(product, productId);
+  DialogHandle.show('Change Product Status', (handle) => (
+    <ChangeProductStatusDialog product={product} edit={screen.editProductController} list={screen.listProductsController} handle={handle} />
+  ));
+}
 
-  _showEditProductDialog(product: ProductModel, productId: number): void {
-    this.editProductController.loadProduct(product, productId);
-    DialogHandle.show('Edit Product', (handle) => (
-      <EditProductDialog edit={this.editProductController} list={this.listProductsController} handle={handle} />
-    ));
-  }
-
-  _showChangeStatusDialog(product: ProductModel, productId: number): void {
-    this.editProductController.loadProduct(product, productId);
-    DialogHandle.show('Change Product Status', (handle) => (
-      <ChangeProductStatusDialog product={product} edit={this.editProductController} list={this.listProductsController} handle={handle} />
-    ));
-  }
-
-  _openChapters(productId: number, productName: string | undefined): void {
-    // Under its route's name, so that the address holds the product and a reload comes back to
-    // its chapters; built here, so that no code is fetched for it (offline too).
-    void appNavigator().root.pushLoaded('/chapter-management', { productId, productName }, () => (
-      <ChapterManagementView productId={productId} productName={productName} />
-    ));
-  }
+function _openChapters(productId: number, productName: string | undefined): void {
+  // Under its route's name, so that the address holds the product and a reload comes back to
+  // its chapters; built here, so that no code is fetched for it (offline too).
+  void appNavigator().root.pushLoaded('/chapter-management', { productId, productName }, () => (
+    <ChapterManagementView productId={productId} productName={productName} />
+  ));
 }
 
 export const ProductManagementView = observer(function ProductManagementView() {
-  const state = usePageState(() => new ProductManagementState());
+  const state = usePageState(() => new ProductManagementScreenController());
+  const themeManager = new ThemeManager(registry.find(AppThemeController));
   const list = state.listProductsController;
   useEffect(() => {
     void list.checkGetList();
   }, [list]);
   AppConstants.init();
   // Never under 12 px: a phone's table must stay readable.
-  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, state.themeManager.getFontSize(true)) });
+  const cellText = AppTextStyles.bodyStyle({ fontSize: Math.max(12, themeManager.getFontSize(true)) });
 
   const _buildProductStats = () => (
     <CounterCards
@@ -105,17 +84,23 @@ export const ProductManagementView = observer(function ProductManagementView() {
     const id = rowId(product.id);
     return [
       <TextAction
+        key="name"
         text={product.name ?? 'No Name'}
         style={cellText}
-        onTap={id === undefined ? undefined : () => state._openChapters(id, product.name)}
+        onTap={id === undefined ? undefined : () => _openChapters(id, product.name)}
       />,
-      <span style={cellText}>{product.brand ?? 'No Brand'}</span>,
-      <StatusChip status={product.status} />,
-      <span style={cellText}>{product.productModel ?? '-'}</span>,
+      <span key="brand" style={cellText}>
+        {product.brand ?? 'No Brand'}
+      </span>,
+      <StatusChip key="status" status={product.status} />,
+      <span key="model" style={cellText}>
+        {product.productModel ?? '-'}
+      </span>,
       <RowActions
+        key="actions"
         noun="product"
-        onEdit={id === undefined ? undefined : () => state._showEditProductDialog(product, id)}
-        onChangeStatus={id === undefined ? undefined : () => state._showChangeStatusDialog(product, id)}
+        onEdit={id === undefined ? undefined : () => _showEditProductDialog(state, product, id)}
+        onChangeStatus={id === undefined ? undefined : () => _showChangeStatusDialog(state, product, id)}
         onFiles={id === undefined ? undefined : () => showProductFilesDialog(id, product.name)}
       />,
     ];
@@ -124,7 +109,7 @@ export const ProductManagementView = observer(function ProductManagementView() {
   return (
     <ManagementScreen title="Product Management">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-        <ThemedButton label="Add New Product" icon={<AddIcon />} onPressed={() => state._showAddProductDialog()} />
+        <ThemedButton label="Add New Product" icon={<AddIcon />} onPressed={() => _showAddProductDialog(state)} />
         <PrintLabelButton search={() => list.searchController.text} />
       </div>
       <div style={{ height: 20 }} />

@@ -16,7 +16,7 @@ import { productProperties, type UserProductModel } from '../models/user_product
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { ProductCoverImage } from '../widgets/product_cover_image';
 import { isJsonMap } from '../models/json_decode';
 import { SearchBarWidget } from '../widgets/search_bar_widget';
@@ -149,10 +149,12 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   // Only a new page or a new size asks again: a failed page waits for the next scroll.
   const count = controller.products.length;
   const { width, height } = windowSize;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are the triggers named above; the controller's flags are read as they are then.
   useEffect(loadMoreAtEnd, [count, width, height, columns, controller.isLoading]);
   // A page covered by another is not displayed; shown again, the grid gets its scroll back
   // without a scroll event, possibly at its end (the tapped card was brought into view there).
   const showsGrid = !controller.isLoading && count > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the observer is set up once per grid shown; it calls the latest check through the frame.
   useEffect(() => {
     const element = scroller.current;
     if (!showsGrid || element === null || typeof ResizeObserver === 'undefined') return;

@@ -9,7 +9,7 @@ import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { ThemeManager } from '../utils/theme_manager';
-import { useSingleSubmit, type SingleSubmit } from '../utils/app_form';
+import { useSingleSubmit, type SingleSubmit } from '../toolkit/app_form';
 import { DialogActions, DialogColumn, ResultLine } from './management_screen';
 import { delay, SUCCESS_CLOSE_DELAY_MS } from '../toolkit/dialogs';
 import type { DialogHandle } from '../utils/app_dialog';
@@ -17,7 +17,7 @@ import { DialogButtons } from '../utils/app_dialog';
 import { ThemedButton } from '../utils/app_buttons';
 import { statusWord } from '../helpers/status_word';
 import { AppTextField, type AppTextFieldProps } from '../utils/app_text_field';
-import type { FormState } from '../utils/app_form';
+import type { FormState } from '../toolkit/app_form';
 
 /** The line of the change-status dialog. */
 export function currentStatusText(name: string | undefined, status: string | undefined): string {

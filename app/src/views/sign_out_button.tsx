@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
-import { signOut } from '../helpers/session';
+import { signOut } from '../controllers/sign_out_controller';
 import { DestructiveButton, ThemedButton } from '../utils/app_buttons';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';
 import { AppTextStyles } from '../utils/app_text_styles';

@@ -42,6 +42,7 @@ export async function _downloadFile(url: string | undefined, name = 'document'):
 
 const DetailsBody = observer(function DetailsBody({ details }: { details: UserProductDetailsModel }) {
   const theme = registry.find(AppThemeController);
+  // biome-ignore lint/style/noNonNullAssertion: the details are drawn only once their answer holds the product.
   const product = details.product!;
   const { cover, model, description } = productProperties(details.metas);
   const documents = details.pdfDocuments;

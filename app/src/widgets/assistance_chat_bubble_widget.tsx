@@ -63,14 +63,15 @@ export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubble
   const autoplayed = useRef(false);
   // A press while the start is pending must not start a second playback.
   const starting = useRef(false);
-  const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
+  const playableUrl = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl) ? voiceUrl : undefined;
+  const playable = playableUrl !== undefined;
 
   const _playVoiceMessage = async () => {
-    if (starting.current || !playable) return;
+    if (starting.current || playableUrl === undefined) return;
     starting.current = true;
     console.log(`Playing assistance voice: ${voiceUrl}`);
     try {
-      await voicePlayback.play(voiceUrl!);
+      await voicePlayback.play(playableUrl);
     } catch (error) {
       console.log(`Voice playback failed: ${String(error)}`);
     } finally {
@@ -80,6 +81,7 @@ export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubble
 
   // The reply is marked new only after it has been merged in, so this follows the mark rather
   // than the bubble's first draw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it plays once, when the mark or the voice arrives; what it plays is read then.
   useEffect(() => {
     if (!isNewReply || autoplayed.current || !playable) return;
     autoplayed.current = true;
@@ -96,7 +98,11 @@ export const AssistanceChatBubbleWidget = observer(function AssistanceChatBubble
       afterMessage={sources.length > 0 ? <SourceLinks sources={sources} color={theme.textColor} /> : undefined}
       timestamp={timestamp}
       files={files}
-      voice={playable ? <VoiceControl url={voiceUrl!} color={theme.textColor} onPlay={() => void _playVoiceMessage()} /> : undefined}
+      voice={
+        playableUrl !== undefined ? (
+          <VoiceControl url={playableUrl} color={theme.textColor} onPlay={() => void _playVoiceMessage()} />
+        ) : undefined
+      }
     />
   );
 });

@@ -13,7 +13,7 @@ import { timeOfDay } from '../helpers/date_text';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 /** One attachment as the bubbles take it. */
 export interface AttachmentMap {

@@ -4,7 +4,12 @@ import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import Paper from '@mui/material/Paper';
 import { useDialogTitleId } from '../toolkit/overlay_view';
-import { STILL_OFFLINE_TEXT, type ConnectivityCheckerController } from '../controllers/connectivity_checker_controller';
+import {
+  CONNECTIVITY_DIALOG,
+  STILL_OFFLINE_TEXT,
+  type ConnectivityCheckerController,
+} from '../controllers/connectivity_checker_controller';
+import { dialogs } from '../toolkit/dialogs';
 import { ThemedButton } from '../utils/app_buttons';
 import { RotatingSpinner } from '../utils/app_spinners';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -61,3 +66,8 @@ export const ConnectivityDialog = observer(function ConnectivityDialog({ control
     </Paper>
   );
 });
+
+/** Lets the connectivity checker open this dialog by its name. */
+export function defineConnectivityDialog(): void {
+  dialogs.define(CONNECTIVITY_DIALOG, (controller: ConnectivityCheckerController) => <ConnectivityDialog controller={controller} />);
+}

@@ -3,7 +3,7 @@
 // the engineer's brings the list to the newest end; so does a new reply, unless the engineer has
 // scrolled up to read: then a "New reply" chip brings them down.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Chip from '@mui/material/Chip';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import type { ChatConversationController } from '../controllers/chat_conversation_controller';
@@ -37,22 +37,23 @@ export const ConversationLog = observer(function ConversationLog({ chat, topicId
   const newestId = chat.conversations[0]?.id;
   const newestOwn = chat.outbox[0]?.localId;
 
-  const toNewest = () => {
+  // Reads only refs and a state setter, so one function serves every draw.
+  const toNewest = useCallback(() => {
     // A column-reverse list has its newest end at scroll position 0.
     if (list.current) list.current.scrollTop = 0;
     nearNewest.current = true;
     setHasNewReply(false);
-  };
+  }, []);
   useLayoutEffect(() => {
     if (newestOwn !== undefined) toNewest();
-  }, [newestOwn]);
+  }, [newestOwn, toNewest]);
   // Leaving the conversation stops the voice it plays.
   useEffect(() => () => voicePlayback.release(), []);
   useLayoutEffect(() => {
     if (newestId === undefined) return;
     if (nearNewest.current) toNewest();
     else setHasNewReply(true);
-  }, [newestId]);
+  }, [newestId, toNewest]);
 
   const askForOlder = () => {
     if (!chat.isLoadingMore) void chat.loadMoreConversations(topicId);

@@ -17,7 +17,7 @@ import { RotatingSpinner } from '../utils/app_spinners';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 const Gap = ({ height }: { height: number }) => <div style={{ height }} />;
 
@@ -49,6 +49,7 @@ export const LoginFormWidget = observer(function LoginFormWidget() {
   const errorLine = useRef<HTMLDivElement>(null);
   // A failed attempt's message is brought into view, or the login would seem to have done nothing.
   const failed = !controller.isLoading && controller.errorMessage !== '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new message of a failed attempt is brought into view, also when the failure stays.
   useEffect(() => {
     if (failed) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
   }, [failed, controller.errorMessage]);

@@ -4,7 +4,7 @@ import { dialogs } from '../toolkit/dialogs';
 import { snackbars } from '../toolkit/snackbars';
 import { DialogLayer } from '../toolkit/overlay_view';
 import { MediaItem } from '../models/content_model';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 import { MediaGalleryWidget } from './media_gallery_widget';
 import { freshUi } from '../testing/ui_environment';
 import { registry } from '../toolkit/controller_registry';

@@ -13,14 +13,14 @@ import type { MediaItem } from '../models/content_model';
 import { AppGallery, MediaView, mediaDialogTitle } from '../utils/app_gallery';
 import { DestructiveButton, ThemedButton } from '../utils/app_buttons';
 import { DialogButtons, DialogHandle } from '../utils/app_dialog';
-import { useSingleSubmit } from '../utils/app_form';
+import { useSingleSubmit } from '../toolkit/app_form';
 import { AppIconButton } from '../utils/app_iconbutton';
 import { CentredSpinner } from '../utils/app_spinners';
 import { AppTextField } from '../utils/app_text_field';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { BackgroundImage } from '../utils/background_image';
 import { ThemeManager } from '../utils/theme_manager';
-import { windowSize } from '../utils/window_size';
+import { windowSize } from '../toolkit/window_size';
 
 export interface MediaGalleryWidgetProps {
   contentId: number;

@@ -31,6 +31,7 @@ export const MicrophoneWidget = observer(function MicrophoneWidget({ onVoiceReco
     if (!(await recorder.hasPermission())) console.log('Recording permission was refused');
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the recorder is asked for once, when the control appears, and released when it goes.
   useEffect(() => {
     mounted.current = true;
     void _initRecorder();

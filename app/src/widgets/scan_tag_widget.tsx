@@ -16,27 +16,12 @@ import { AppButton } from '../utils/app_buttons';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
 import { ThemeManager } from '../utils/theme_manager';
-import { dialogs } from '../toolkit/dialogs';
-import { AppDialog } from '../utils/app_dialog';
+import { DialogHandle } from '../utils/app_dialog';
 
 export const SCAN_TAG = 'Scan tag';
 
-/** Closes its own dialog, also when another one stands over it. */
-class DialogHandle {
-  private id: number | null = null;
-
-  open(): void {
-    void AppDialog.showCustomDialog(<ScanTagDialog handle={this} />, SCAN_TAG);
-    this.id = dialogs.stack[dialogs.stack.length - 1]?.id ?? null;
-  }
-
-  close(): void {
-    if (this.id !== null) dialogs.close(this.id);
-  }
-}
-
 function openScanner(): void {
-  new DialogHandle().open();
+  DialogHandle.show(SCAN_TAG, (handle) => <ScanTagDialog handle={handle} />);
 }
 
 function openProduct(productId: number): void {

@@ -8,7 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppTextField } from '../utils/app_text_field';
-import { TextFieldState } from '../utils/text_field_state';
+import { TextFieldState } from '../toolkit/text_field_state';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { BLACK, cssColor, WHITE } from '../utils/colors';
 

@@ -20,11 +20,12 @@ export const UserChatBubbleWidget = observer(function UserChatBubbleWidget({
   files,
 }: UserChatBubbleWidgetProps) {
   const theme = registry.find(AppThemeController);
-  const play = () => {
+  const playableUrl = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl) ? voiceUrl : undefined;
+  const play = (url: string) => {
     console.log(`Playing user voice: ${voiceUrl}`);
-    voicePlayback.play(voiceUrl!).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`));
+    voicePlayback.play(url).catch((error: unknown) => console.log(`Voice playback failed: ${String(error)}`));
   };
-  const playable = voiceUrl !== undefined && voiceUrl !== '' && isWebAddress(voiceUrl);
-  const voice = playable ? <VoiceControl url={voiceUrl!} color={theme.textColor} onPlay={play} /> : undefined;
+  const voice =
+    playableUrl !== undefined ? <VoiceControl url={playableUrl} color={theme.textColor} onPlay={() => play(playableUrl)} /> : undefined;
   return <ChatBubbleFrame side="user" message={message} timestamp={timestamp} files={files} voice={voice} />;
 });
