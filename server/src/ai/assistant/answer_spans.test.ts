@@ -117,11 +117,13 @@ describe('an entry whose heading is the question answers from its start', () => 
     expect(answer.sentences).toEqual([steps[3]]);
   });
 
-  it('an entry too long to quote whole keeps the span the model chose', () => {
+  it('an entry too long to quote whole: its opening, then the span the model chose', () => {
     const long = Array.from({ length: 12 }, (_, at) => `Step ${at + 1} of the long procedure checks one more connector by hand.`);
     const longIndex = new CatalogueIndex([programmer], [page(20, asked, long.join(' '))]);
     const passage = longIndex.passagesOf(1)[0]!;
     const answer = entryAnswer(longIndex, passage, { from: 10, to: 11 }, true);
-    expect(answer.sentences).toEqual([long[10]]);
+    expect(answer.sentences[0]).toBe(long[0]);
+    expect(answer.sentences.at(-1)).toBe(long[10]);
+    expect(answer.sentences.join(' ').length).toBeLessThan(long.join(' ').length / 2);
   });
 });

@@ -180,7 +180,8 @@ const withoutNumbering = (heading: string) => heading.replace(/^[\d.\s]+(?=\p{L}
  * The sentences that answer, and the passage to cite for them. Where the passage's heading is
  * the question asked (an FAQ's or a troubleshooting entry's), the entry answers from its start,
  * on the page where it starts, as far as about 600 characters: a procedure's first steps are
- * not dropped for the one step the model liked best. The best span alone when it lies further in.
+ * not dropped for the one step the model liked best. When the best span lies further in, the
+ * entry's opening and then the span.
  */
 export function entryAnswer(
   index: CatalogueIndex,
@@ -207,12 +208,18 @@ export function entryAnswer(
   }
   const opens = sentences.findIndex((sentence) => !sentence.endsWith('?'));
   if (opens === -1 || opens >= spanEnd) return best;
-  let length = 0;
-  let to = opens;
-  while (to < sentences.length && length + sentences[to]!.length <= entryBudget) length += sentences[to++]!.length + 1;
-  // The whole of the way to the best span must fit; else the span is what answers.
-  if (to < spanEnd) return best;
-  return { passage: mine[first]!, sentences: sentences.slice(opens, to) };
+  const fitting = (budget: number) => {
+    let length = 0;
+    let to = opens;
+    while (to < sentences.length && length + sentences[to]!.length <= budget) length += sentences[to++]!.length + 1;
+    return to;
+  };
+  const to = fitting(entryBudget);
+  if (to >= spanEnd) return { passage: mine[first]!, sentences: sentences.slice(opens, to) };
+  // Too long to quote whole: the entry's opening, which answers its question first, then the span further in.
+  const opening = fitting(entryBudget / 2);
+  if (opening === opens) return best;
+  return { passage: mine[first]!, sentences: [...sentences.slice(opens, opening), '…', ...best.sentences] };
 }
 
 interface Span {
