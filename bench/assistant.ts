@@ -22,7 +22,11 @@ import { wordErrorRate } from './assistant_speech.ts';
 const port = Number(process.env.KAVREL_ASSISTANT_BENCH_PORT ?? 20090);
 const base = `http://127.0.0.1:${port}/app/api`;
 const passwords = { admin: 'bench-admin-Secret-1', engineer: 'bench-engineer-Secret-1' };
-const fixtureAudio = path.resolve(import.meta.dirname, '../../shared/fixtures/audio/goforward.raw');
+// The shared fixtures sit beside the checkout, or beside the folder of worktrees.
+const fixtureAudio =
+  ['../../shared', '../../../shared']
+    .map((shared) => path.resolve(import.meta.dirname, shared, 'fixtures/audio/goforward.raw'))
+    .find((file) => existsSync(file)) ?? '';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'kavrel-assistant-bench-'));
 
