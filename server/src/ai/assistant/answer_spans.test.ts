@@ -66,7 +66,14 @@ describe('a row that holds the asked value answers, though it repeats the questi
   const split = ['Every 3 months', 'Replace the air intake filter.', 'Every 12 months', 'Electrical safety test of the unit.'].join('\n');
 
   it.each([
-    ['What is the safe working load?', data, '230 kg', 'Backrest'],
+    ['What is the safe working load?', data, 'Safe working load 230 kg', 'Backrest'],
+    // A label on a line of its own says all the question does: quoted with its value, never the value alone.
+    [
+      'What is the safe working load?',
+      ['Height', '38 to 80 cm', 'Safe working load', '230 kg', 'Backrest', '0 to 70°'].join('\n'),
+      'Safe working load 230 kg',
+      'Backrest',
+    ],
     ['How often must the air intake filter be replaced?', schedule, '3 months', '12 months'],
     ['How often must the air intake filter be replaced?', split, '3 months', '12 months'],
   ])('%s → the row with its value', async (question, body, value, other) => {

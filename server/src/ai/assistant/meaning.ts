@@ -230,7 +230,7 @@ interface Span {
 }
 
 /** A short line that names a quantity or a setting and says nothing of it: a data table's label. */
-const isLabel = (line: string) => line.length < 40 && !/[\d.?!:;]$/.test(line) && !/\d/.test(line);
+const isLabel = (line: string) => line.length < 40 && !/\d|[.?!:;]$/.test(line);
 
 /** A sentence most of whose words the question already has restates it: it adds nothing. */
 function restates(question: string, sentence: string): boolean {
@@ -276,8 +276,9 @@ export async function answeringSpans(
       const lead = at > 0 && !opens[at - 1] && !labelled ? `${units[at - 1]} ` : '';
       for (let to = at + 1; to <= Math.min(units.length, at + 2); to++) {
         // A sentence that runs into the next entry's problem or question would score on its words;
-        // a table's short cell ("Every 3 months") reads with the task beside it, whatever it says.
-        if (!opens[to - 1] && units[at]!.length >= 40) break;
+        // a table's short cell ("Every 3 months") reads with the task beside it, whatever it says,
+        // though not into the next row's label.
+        if (!opens[to - 1] && (units[at]!.length >= 40 || isLabel(units[to - 1]!))) break;
         spans.push({ passage, from, to });
         texts.push(context + lead + units.slice(from, to).join(' '));
       }
