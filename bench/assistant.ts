@@ -6,6 +6,8 @@
 // Prints the hit rate per group, the declines, the median reply time and the word error rate,
 // each beside its target.
 // Usage: npm run bench:assistant   (KAVREL_ASSISTANT_BENCH_PORT picks the port, default 20090)
+//   -- --tuning     asks the tuning half alone and prints nothing of the held-out half, for tuning
+//   -- --no-speech  leaves out the spoken questions
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +24,11 @@ import { wordErrorRate } from './assistant_speech.ts';
 const port = Number(process.env.KAVREL_ASSISTANT_BENCH_PORT ?? 20090);
 const base = `http://127.0.0.1:${port}/app/api`;
 const passwords = { admin: 'bench-admin-Secret-1', engineer: 'bench-engineer-Secret-1' };
-const fixtureAudio = path.resolve(import.meta.dirname, '../../shared/fixtures/audio/goforward.raw');
+// The shared fixtures sit beside the checkout, or beside the folder of worktrees.
+const fixtureAudio =
+  ['../../shared', '../../../shared']
+    .map((shared) => path.resolve(import.meta.dirname, shared, 'fixtures/audio/goforward.raw'))
+    .find((file) => existsSync(file)) ?? '';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'kavrel-assistant-bench-'));
 
@@ -200,6 +206,10 @@ const server = await startBenchServer({
 });
 
 type Half = 'tune' | 'held-out';
+// While tuning, the held-out half is not even asked: not its replies, not its totals.
+const tuningOnly = process.argv.includes('--tuning');
+const withSpeech = !process.argv.includes('--no-speech');
+const halves: Half[] = tuningOnly ? ['tune'] : ['tune', 'held-out'];
 const results: { question: BenchQuestion; half: Half; reply: string; ms: number; right: boolean; pageRight: boolean | null }[] = [];
 const spoken: { voice: string; half: Half; reference: string; heard: string; wer: number; ms: number }[] = [];
 let fixture: { heard: string; wer: number } | null = null;
@@ -231,8 +241,25 @@ try {
       `  ${manual.name}: ${statSync(file).size >> 10} KB PDF generated in ${((performance.now() - started) / 1000).toFixed(1)} s (product ${id})`,
     );
   }
-  // The indexer reads the PDFs and embeds the passages in the background: give it time, as an engineer would not ask at once.
-  await new Promise((resolve) => setTimeout(resolve, Number(process.env.KAVREL_BENCH_SETTLE_MS ?? 90_000)));
+  // The indexer reads the PDFs and embeds the passages in the background: the questions wait until
+  // it is done (nothing read or embedded for a while), as they would on a server that has run a day.
+  const settleStarted = performance.now();
+  const settleLimitMs = Number(process.env.KAVREL_BENCH_SETTLE_MS ?? 900_000);
+  const progress = () =>
+    JSON.stringify(
+      db.prepare('SELECT (SELECT count(*) FROM assistant_embeddings) AS e, (SELECT count(*) FROM assistant_document_reads) AS r').get(),
+    );
+  let seen = progress();
+  let steadySince = performance.now();
+  while (
+    performance.now() - settleStarted < settleLimitMs &&
+    (performance.now() - steadySince < 20_000 || performance.now() - settleStarted < 30_000)
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const now = progress();
+    if (now !== seen) [seen, steadySince] = [now, performance.now()];
+  }
+  console.log(`  index settled after ${((performance.now() - settleStarted) / 1000).toFixed(0)} s (${seen})`);
 
   const engineer = await login('engineer');
   let topicId = 0;
@@ -240,9 +267,10 @@ try {
   const questions = [...demoQuestions, ...(generatedCount > 0 ? realQuestions : [])];
   for (const question of questions) {
     if (!question.followUp) {
-      topicId = await newTopic(engineer);
       half = halfOf(question.question);
+      if (halves.includes(half)) topicId = await newTopic(engineer);
     }
+    if (!halves.includes(half)) continue;
     const { text, ms } = await ask(engineer, topicId, question.question);
     results.push({
       question,
@@ -255,14 +283,15 @@ try {
   }
   db.close();
 
-  for (const voice of ['en-us', 'en-gb', 'en-us+f3']) {
+  for (const voice of withSpeech ? ['en-us', 'en-gb', 'en-us+f3'] : []) {
     for (const [index, reference] of spokenQuestions.entries()) {
+      if (!halves.includes(halfOf(reference))) continue;
       const { text, ms } = await askAloud(engineer, await newTopic(engineer), synthesise(reference, voice, index), `q${index}.m4a`);
       const heard = heardIn(text);
       spoken.push({ voice, half: halfOf(reference), reference, heard, wer: wordErrorRate(reference, heard), ms });
     }
   }
-  const goforward = fixtureM4a();
+  const goforward = withSpeech ? fixtureM4a() : null;
   if (goforward !== null) {
     const { text } = await askAloud(engineer, await newTopic(engineer), goforward, 'goforward.m4a');
     const heard = heardIn(text);
@@ -291,7 +320,7 @@ const percentile = (values: number[], share: number) => {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
 };
 const rows: { figure: string; value: string; target?: string; pass?: boolean }[] = [];
-for (const half of ['tune', 'held-out'] as const) {
+for (const half of halves) {
   const mine = results.filter((result) => result.half === half);
   const answered = mine.filter((result) => typeof result.question.expected === 'object');
   const declines = mine.filter((result) => typeof result.question.expected !== 'object');

@@ -35,6 +35,8 @@ const candidates: Candidate[] = [
   { role: 'embeddings', name: 'intfloat/e5-small-v2', int8: true },
   { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L6-v2' },
   { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L6-v2', int8: true },
+  { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L12-v2' },
+  { role: 'reranker', name: 'cross-encoder/ms-marco-MiniLM-L12-v2', int8: true },
   { role: 'reader', name: 'distilbert/distilbert-base-cased-distilled-squad' },
 ];
 const targets = { loadMs: 5000, queryMs: 50, rerankMs: 400, readMs: 300, memoryMb: 400 };

@@ -157,8 +157,9 @@ export async function decideByMeaning(
   }
   const product = index.products.get(top.passage.productId)!;
   const span = bestSpan.get(top.passage)!;
-  const units = sentencesOf(top.passage.body);
-  const found: Found[] = [{ passage: top.passage, score: top.score, sentences: units.slice(span.from, span.to) }];
+  const found: Found[] = [
+    { ...entryAnswer(index, top.passage, span, restates(asked, withoutNumbering(lastHeading(context(top.passage))))), score: top.score },
+  ];
   // A second source when another document of the device answers nearly as well.
   const second = ranked.find(
     (entry) => entry.passage.productId === product.id && entry.passage.source !== top.passage.source && entry.score >= top.score - 1,
@@ -167,12 +168,69 @@ export async function decideByMeaning(
   return { kind: 'answer', product, found, understood: { words, corrections, named: [product], unknownDevice: null } };
 }
 
+/** What an entry's own answer may run to when the entry's heading is the question. */
+const entryBudget = 600;
+
+/** The section's own title of a heading that also names the chapters above it ("2 R Basics — 2.2 What …"). */
+const lastHeading = (heading: string) => heading.split(' — ').at(-1)!;
+
+const withoutNumbering = (heading: string) => heading.replace(/^[\d.\s]+(?=\p{L})/u, '');
+
+/**
+ * The sentences that answer, and the passage to cite for them. Where the passage's heading is
+ * the question asked (an FAQ's or a troubleshooting entry's), the entry answers from its start,
+ * on the page where it starts, as far as about 600 characters: a procedure's first steps are
+ * not dropped for the one step the model liked best. When the best span lies further in, the
+ * entry's opening and then the span.
+ */
+export function entryAnswer(
+  index: CatalogueIndex,
+  passage: IndexedPassage,
+  span: { from: number; to: number },
+  headingAsked: boolean,
+): { passage: IndexedPassage; sentences: string[] } {
+  const best = { passage, sentences: sentencesOf(passage.body).slice(span.from, span.to) };
+  if (!headingAsked) return best;
+  // The entry: the passages before and after this one (its pages, or its parts) under the same heading.
+  const mine = index.passagesOf(passage.productId);
+  const at = mine.indexOf(passage);
+  if (at === -1) return best;
+  const continues = (one: IndexedPassage, next: IndexedPassage) => one.source === next.source && one.heading === next.heading;
+  let first = at;
+  while (first > 0 && continues(mine[first - 1]!, mine[first]!)) first--;
+  let last = at;
+  while (last + 1 < mine.length && continues(mine[last]!, mine[last + 1]!)) last++;
+  const sentences: string[] = [];
+  let spanEnd = 0;
+  for (let one = first; one <= last; one++) {
+    if (one === at) spanEnd = sentences.length + span.to;
+    sentences.push(...sentencesOf(mine[one]!.body));
+  }
+  const opens = sentences.findIndex((sentence) => !sentence.endsWith('?'));
+  if (opens === -1 || opens >= spanEnd) return best;
+  const fitting = (budget: number) => {
+    let length = 0;
+    let to = opens;
+    while (to < sentences.length && length + sentences[to]!.length <= budget) length += sentences[to++]!.length + 1;
+    return to;
+  };
+  const to = fitting(entryBudget);
+  if (to >= spanEnd) return { passage: mine[first]!, sentences: sentences.slice(opens, to) };
+  // Too long to quote whole: the entry's opening, which answers its question first, then the span further in.
+  const opening = fitting(entryBudget / 2);
+  if (opening === opens) return best;
+  return { passage: mine[first]!, sentences: [...sentences.slice(opens, opening), '…', ...best.sentences] };
+}
+
 interface Span {
   passage: IndexedPassage;
   from: number;
   to: number;
   score: number;
 }
+
+/** A short line that names a quantity or a setting and says nothing of it: a data table's label. */
+const isLabel = (line: string) => line.length < 40 && !/\d|[.?!:;]$/.test(line);
 
 /** A sentence most of whose words the question already has restates it: it adds nothing. */
 function restates(question: string, sentence: string): boolean {
@@ -183,6 +241,8 @@ function restates(question: string, sentence: string): boolean {
   );
   const said = wordsOf(sentence).filter((word) => !isStopWord(word) && !word.surface.startsWith('#'));
   if (said.length === 0) return true;
+  // A number the question does not have is what it asks: "Safe working load 230 kg", "Every 3 months Replace the filter".
+  if (said.some((word) => word.kind === 'number' && !asked.has(word.term))) return false;
   const shared = said.filter((word) => asked.has(word.term)).length;
   return shared / said.length >= 0.6;
 }
@@ -208,9 +268,19 @@ export async function answeringSpans(
     const opens = units.map((unit) => !unit.endsWith('?') && !restates(question, unit));
     for (let at = 0; at < units.length; at++) {
       if (!opens[at]) continue;
+      // What a problem line or a question right before says is read with its answer, not quoted:
+      // "Problem: … is really slow." leads into "Solution: setserial port low_latency".
+      // A data table's label ("Oxygen concentration") may say all the question does: it is quoted with its value.
+      const labelled = at > 0 && !opens[at - 1] && isLabel(units[at - 1]!);
+      const from = labelled ? at - 1 : at;
+      const lead = at > 0 && !opens[at - 1] && !labelled ? `${units[at - 1]} ` : '';
       for (let to = at + 1; to <= Math.min(units.length, at + 2); to++) {
-        spans.push({ passage, from: at, to });
-        texts.push(context + units.slice(at, to).join(' '));
+        // A sentence that runs into the next entry's problem or question would score on its words;
+        // a table's short cell ("Every 3 months") reads with the task beside it, whatever it says,
+        // though not into the next row's label.
+        if (!opens[to - 1] && (units[at]!.length >= 40 || isLabel(units[to - 1]!))) break;
+        spans.push({ passage, from, to });
+        texts.push(context + lead + units.slice(from, to).join(' '));
       }
     }
   }
