@@ -29,10 +29,10 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // A saved manual, answered from the signed-in person's offline copies (see
-            // offline_store.web) when the network fails; nobody's once they have signed out.
-            // The service worker itself keeps nothing here.
-            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/'),
+            // A saved manual or a kept manual's picture, answered from the signed-in person's
+            // offline copies (see offline_store.web) when the network fails; nobody's once they
+            // have signed out. The service worker itself keeps nothing here.
+            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/') || url.pathname.startsWith('/app/api/media/'),
             handler: async ({ request }) => {
               try {
                 return await fetch(request);
