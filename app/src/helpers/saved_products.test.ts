@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
-import { Metas, UserProductModel } from '../models/user_product_model';
+import { Metas, productProperties, UserProductModel } from '../models/user_product_model';
 import { UserProductDetailsModel } from '../models/user_product_details_model';
 import { UserProductsRepository } from '../repositories/user_products_repository';
 import { UserProductsService } from '../services/user_products_service';
@@ -8,7 +8,7 @@ import { productManualKey } from '../services/product_manual_service';
 import { KeepOfflineController } from '../widgets/offline_widgets';
 import { productDetailsKey, productsPageKey } from './offline_answers';
 import { offlineCopies } from './offline_copies';
-import { matchesSearch, mergeSaved, productsOfCopy, savedProducts } from './saved_products';
+import { matchesSearch, productOfDetailsCopy } from './saved_products';
 
 const pump = new UserProductModel(4, 'Infusion pump', 'Orvenna', 'active', [new Metas('product_model', 'Vistal 12')]);
 
@@ -40,51 +40,21 @@ const pageBody = (products: unknown[]) =>
 const detailsBody = (product: unknown, metas: unknown[] = []) =>
   JSON.stringify({ status: 1, message: 'Product details', result: { product, metas, documents: [] } });
 
-describe('the products of the saved copies', () => {
+describe('the product of a saved details record', () => {
   it.each([
     [
-      'a page',
-      productsPageKey(1, ''),
-      pageBody([
-        { id: 4, name: 'Infusion pump' },
-        { id: 7, name: 'Monitor' },
-      ]),
-      [4, 7],
-    ],
-    [
-      'a details record, with its metas',
-      productDetailsKey(4),
+      'a record, with its metas',
       detailsBody({ id: 4, name: 'Infusion pump' }, [{ meta_key: 'product_model', meta_value: 'V12' }]),
-      [4],
+      [4, 'V12'],
     ],
-    ['a page row without an id', productsPageKey(2, ''), pageBody([{ name: 'Nameless' }, { id: 9, name: 'Scale' }]), [9]],
-    ['a row of the wrong types', productsPageKey(2, ''), pageBody([{ id: 'four' }, { id: 9, name: 'Scale' }]), [9]],
-    ['a body that is not JSON', productsPageKey(1, ''), 'not json', []],
-    ['a refusal', productsPageKey(1, ''), JSON.stringify({ status: 2, message: 'expired' }), []],
-  ])('%s', (_case, key, body, ids) => {
-    expect(productsOfCopy(key, body).map((product) => product.id)).toEqual(ids);
-  });
-
-  it('keeps one entry per product, the details over a page and the newest of each kind, sorted by name', () => {
-    const older = new UserProductModel(4, 'Old name');
-    const newer = new UserProductModel(4, 'Infusion pump');
-    const fromDetails = new UserProductModel(4, 'Infusion pump (details)');
-    const merged = mergeSaved([
-      { key: productDetailsKey(4), savedAt: 5, kept: true, products: [fromDetails] },
-      { key: productsPageKey(1, ''), savedAt: 10, kept: false, products: [older, new UserProductModel(2, 'Anaesthesia workstation')] },
-      { key: productsPageKey(1, 'pump'), savedAt: 20, kept: false, products: [newer] },
-    ]);
-    expect(merged.map(({ product, kept }) => [product.id, product.name, kept])).toEqual([
-      [2, 'Anaesthesia workstation', false],
-      [4, 'Infusion pump (details)', true],
-    ]);
-    // Without the details copy, the newest page's version stands.
-    expect(
-      mergeSaved([
-        { key: productsPageKey(1, 'pump'), savedAt: 20, kept: false, products: [newer] },
-        { key: productsPageKey(1, ''), savedAt: 10, kept: false, products: [older] },
-      ]).map((saved) => saved.product.name),
-    ).toEqual(['Infusion pump']);
+    ['a record without metas', detailsBody({ id: 4, name: 'Infusion pump' }, 'none' as never), [4, undefined]],
+    ['a product without an id', detailsBody({ name: 'Nameless' }), null],
+    ['a product of the wrong types', detailsBody({ id: 'four' }), null],
+    ['a body that is not JSON', 'not json', null],
+    ['a refusal', JSON.stringify({ status: 2, message: 'expired', result: { product: { id: 4 } } }), null],
+  ])('%s', (_case, body, expected) => {
+    const product = productOfDetailsCopy(body);
+    expect(product === null ? null : [product.id, productProperties(product.metas).model]).toEqual(expected);
   });
 });
 
@@ -107,10 +77,13 @@ const save = (key: string, body: string, kept = false) => offlineCopies.save(key
 
 describe('the catalogue without a network', () => {
   beforeEach(async () => {
-    await save(productsPageKey(1, ''), pageBody([{ id: 7, name: 'Patient monitor', brand: 'Lumeda' }]));
-    // A search seen online: its results are found by any later search that matches them.
-    await save(productsPageKey(1, 'vent'), pageBody([{ id: 8, name: 'Ventilator', brand: 'Aerox' }]));
-    // Kept on its own page, never listed: found all the same.
+    // Listed on a page but never opened: it would not open offline, so it is not offered.
+    await save(productsPageKey(1, ''), pageBody([{ id: 9, name: 'Scale', brand: 'Lumeda' }]));
+    await save(productDetailsKey(7), detailsBody({ id: 7, name: 'Patient monitor', brand: 'Lumeda' }));
+    await save(
+      productDetailsKey(8),
+      detailsBody({ id: 8, name: 'Ventilator', brand: 'Aerox' }, [{ meta_key: 'product_model', meta_value: 'Breva 3' }]),
+    );
     await save(productDetailsKey(4), detailsBody({ id: 4, name: 'Infusion pump', brand: 'Orvenna' }), true);
   });
 
@@ -118,7 +91,7 @@ describe('the catalogue without a network', () => {
     ['', ['Infusion pump', 'Patient monitor', 'Ventilator']],
     ['pump', ['Infusion pump']],
     ['lumeda', ['Patient monitor']],
-    ['aerox', ['Ventilator']],
+    ['breva', ['Ventilator']],
     ['scale', []],
   ])('a search for “%s” lists only the matching saved products', async (search, names) => {
     fetchMock.mockImplementation(unreachable);
@@ -142,8 +115,6 @@ describe('the catalogue without a network', () => {
     const page = await repository().fetchActiveProducts(1, 'pump');
     expect(page.products.map((product) => product.id)).toEqual([11]);
     expect(page.savedOnDevice).toBeUndefined();
-    // And it is kept for later.
-    expect((await savedProducts()).map((saved) => saved.product.id)).toContain(11);
   });
 });
 
