@@ -81,6 +81,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app supports preloads modules itself (Chrome and its Android web view since 66).
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   server: {

@@ -5,8 +5,10 @@
 import { devices } from '../platform/devices';
 import { sendRequest } from './api_request';
 import { describeError } from './error_text';
+import { PENDING_REVOCATIONS_KEY } from './revocation_key';
 
-export const PENDING_REVOCATIONS_KEY = 'pending_revocations';
+export { PENDING_REVOCATIONS_KEY };
+
 /** The sessions of a device that stays offline through many sign-outs: the oldest beyond go to their expiry. */
 const MAX_KEPT = 20;
 
@@ -78,9 +80,9 @@ export async function sendRevocations(): Promise<void> {
 let watching = false;
 
 /** Sends the kept revocations now and each time the connection returns; once per app start. */
-export function watchRevocations(): void {
+export function watchRevocations(sendNow = true): void {
   if (watching) return;
   watching = true;
-  void sendRevocations().catch(() => undefined);
+  if (sendNow) void sendRevocations().catch(() => undefined);
   devices.connectivity.onReconnect(() => void sendRevocations().catch(() => undefined));
 }
