@@ -1,4 +1,5 @@
 // The entry: device layer, the two controllers every screen reads, the navigator, then the root.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reaction } from 'mobx';
 import { setDevices, devices, type Devices } from './platform/devices';
@@ -50,7 +51,10 @@ function main(platformDevices: Devices): void {
 
   windowSize.follow();
   declareFonts();
-  createRoot(document.getElementById('root')!).render(<MyAppView app={new MyApp()} />);
+  const root = createRoot(document.getElementById('root')!);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread (the page's own splash shows meanwhile).
+  startTransition(() => root.render(<MyAppView app={new MyApp()} />));
 }
 
 // The Android app's devices come in a chunk of their own, which the browser never loads.
