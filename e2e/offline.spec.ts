@@ -116,11 +116,9 @@ test.describe('without a network', () => {
     await page.getByRole('region', { name: 'Products' }).getByRole('button').nth(1).click();
     await page.getByRole('button', { name: 'Keep offline' }).click();
     await expect(
-      page
-        .getByRole('status')
-        .filter({
-          hasText: /^Kept offline: the details, the manual and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/,
-        }),
+      page.getByRole('status').filter({
+        hasText: /^Kept offline: the details, the manual and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/,
+      }),
     ).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: testInfo.outputPath('kept.png') });
     const addresses = await page
