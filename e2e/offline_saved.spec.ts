@@ -30,6 +30,9 @@ for (const theme of ['light', 'dark'] as const) {
     await openLogin(page);
     await useTheme(page, theme);
     await signIn(page, ENGINEER);
+    // The service worker answers the kept pictures offline: it must be in charge of the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await sections(page).getByRole('button', { name: 'Products' }).click();
     const grid = page.getByRole('region', { name: 'Products' });
     await searchField(page).fill('Vistal 12');
@@ -50,7 +53,6 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await context.setOffline(true);
-    const cutAt = consoleProblems.length;
     // Everything saved, then a search that matches none of it.
     await searchField(page).fill('');
     await expect(page.getByRole('heading', { name: 'Saved on this device (1)' })).toBeVisible();
@@ -93,9 +95,9 @@ for (const theme of ['light', 'dark'] as const) {
     await shoot(page, testInfo, `${theme}-new-issue-offline`);
 
     await context.setOffline(false);
-    // The browser logs each request that fails offline: expected after the cut.
+    // The browser logs each request that fails: the manual held back above, and those made offline.
     for (let index = consoleProblems.length - 1; index >= 0; index -= 1)
-      if (/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to load resource/.test(consoleProblems[index]!) && index >= cutAt - 2)
+      if (/^console error: Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)$/.test(consoleProblems[index]!))
         consoleProblems.splice(index, 1);
   });
 }
