@@ -32,7 +32,7 @@ export class SplashController implements Controller {
     const waiting = await devices.secureStorage.read(PENDING_REVOCATIONS_KEY).catch(() => 'unknown');
     if (waiting === null) return;
     const { watchRevocations } = await import('../helpers/session_revocation');
-    watchRevocations();
+    await watchRevocations().catch(() => undefined);
   }
 
   async checkToken(): Promise<void> {

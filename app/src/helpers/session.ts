@@ -99,8 +99,7 @@ export async function signOut(): Promise<void> {
   snackbars.close();
   Nav.offAllNamed('/login');
   // Sent now, and again whenever the network returns until the server has answered.
-  revoking?.watchRevocations(false);
-  void revoking?.sendRevocations().catch((error: unknown) => {
+  void revoking?.watchRevocations().catch((error: unknown) => {
     console.log(`Error signing out on the server: ${describeError(error)}`);
   });
 }

@@ -77,12 +77,20 @@ export async function sendRevocations(): Promise<void> {
   if (done.size > 0) await serial(async () => writeKept((await readKept()).filter((digest) => !done.has(digest))));
 }
 
-let watching = false;
+let stopWatching: (() => void) | null = null;
 
-/** Sends the kept revocations now and each time the connection returns; once per app start. */
-export function watchRevocations(sendNow = true): void {
-  if (watching) return;
-  watching = true;
-  if (sendNow) void sendRevocations().catch(() => undefined);
-  devices.connectivity.onReconnect(() => void sendRevocations().catch(() => undefined));
+/**
+ * Sends the kept revocations now and each time the connection returns, until none is left: then
+ * it stops listening, and the next sign-out that keeps one starts it again.
+ */
+export async function watchRevocations(): Promise<void> {
+  stopWatching ??= devices.connectivity.onReconnect(() => void attempt().catch(() => undefined));
+  await attempt();
+}
+
+async function attempt(): Promise<void> {
+  await sendRevocations();
+  if ((await serial(readKept)).length > 0) return;
+  stopWatching?.();
+  stopWatching = null;
 }
