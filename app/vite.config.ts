@@ -29,10 +29,10 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // A saved manual, answered from the signed-in person's offline copies (see
-            // offline_store.web) when the network fails; nobody's once they have signed out.
-            // The service worker itself keeps nothing here.
-            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/'),
+            // A saved manual or a kept manual's picture, answered from the signed-in person's
+            // offline copies (see offline_store.web) when the network fails; nobody's once they
+            // have signed out. The service worker itself keeps nothing here.
+            urlPattern: ({ url }) => url.pathname.startsWith('/app/api/documents/pdf/') || url.pathname.startsWith('/app/api/media/'),
             handler: async ({ request }) => {
               try {
                 return await fetch(request);
@@ -81,6 +81,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app supports preloads modules itself (Chrome and its Android web view since 66).
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   server: {

@@ -492,7 +492,9 @@ test.describe('engineer and the issue assistant', () => {
     );
   });
 
-  test('the older dashboard creates a topic, opens its quick chat, and leads to the object detection', async ({ page }, testInfo) => {
+  test('the older dashboard creates a topic and opens its quick chat at once, and leads to the object detection', async ({
+    page,
+  }, testInfo) => {
     test.skip(testInfo.project.name === 'tablet', 'the phone and the desktop are enough for this journey');
     const asked: Request[] = [];
     page.on('request', (request) => {
@@ -505,15 +507,8 @@ test.describe('engineer and the issue assistant', () => {
     const createdTopic = page.waitForResponse((response) => response.url().includes('/add_issue.php'));
     await page.getByRole('button', { name: 'New topic' }).click();
     const topicId = (await (await createdTopic).json()).result.chat_topic_id as number;
-    // No message tells the topic's id.
+    // The new topic opens at once, as "New issue" does; no message tells its id.
     await expect(page.getByText(/Topic created with ID/)).toHaveCount(0);
-    const card = page
-      .getByRole('list', { name: 'Chat topics' })
-      .getByRole('button', { name: /^Issue \d+/ })
-      .first();
-    await expect(card).toBeVisible();
-
-    await card.click();
     // The quick chat is the issue conversation.
     await expect(page.getByRole('heading', { name: 'Quick chat' })).toBeVisible();
     const conversation = page.getByRole('log', { name: 'Conversation' });
@@ -527,7 +522,9 @@ test.describe('engineer and the issue assistant', () => {
     expect(asked).toHaveLength(1);
     expect(asked[0]!.postDataJSON()).toEqual({ chat_topic_id: topicId, content: 'Which battery does the defibrillator take?' });
 
+    // With its question, the topic stays listed once the chat is left.
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('list', { name: 'Chat topics' }).getByRole('button')).not.toHaveCount(0);
     await page.getByRole('button', { name: 'Object detection' }).click();
     await expect(page.locator('[data-route="/object-detection"]')).toBeVisible();
   });

@@ -81,13 +81,14 @@ test.describe('without a network', () => {
     expect(offlineViewer.url()).toBe(pdfAddress);
     await offlineViewer.close();
 
-    // Back to the catalogue, from its saved pages.
+    // Back to the catalogue: the product opened before, from the copies on the device.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(sections(page)).toBeVisible();
     if (!(await page.getByRole('region', { name: 'Products' }).isVisible()))
       await sections(page).getByRole('button', { name: 'Products' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Offline — saved on/ })).toBeVisible();
-    await expect(cards.first()).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'No network: showing what is saved on this device' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Saved on this device (1)' })).toBeVisible();
+    await expect(cards.filter({ hasText: name })).toHaveCount(1);
     await page.screenshot({ path: testInfo.outputPath('offline-products.png') });
 
     // Back online, sign-out leaves no copy behind.
@@ -115,9 +116,9 @@ test.describe('without a network', () => {
     await page.getByRole('region', { name: 'Products' }).getByRole('button').nth(1).click();
     await page.getByRole('button', { name: 'Keep offline' }).click();
     await expect(
-      page
-        .getByRole('status')
-        .filter({ hasText: /^Kept offline: the details and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/ }),
+      page.getByRole('status').filter({
+        hasText: /^Kept offline: the details, the manual and \d+ documents?\. Offline copies use [\d.]+ [KM]B on this device\.$/,
+      }),
     ).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: testInfo.outputPath('kept.png') });
     const addresses = await page

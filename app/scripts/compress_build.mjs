@@ -5,9 +5,8 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt', '.webmanifest']);
-// Below this, the headers cost more than the bytes saved.
-const MIN_BYTES = 1024;
+// WebAssembly too: the QR decoder's module shrinks to less than half.
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.webmanifest', '.wasm']);
 
 /** Compresses every text file under `dir`; answers the files written. */
 export function compressBuild(dir) {
@@ -15,8 +14,9 @@ export function compressBuild(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
     const path = join(entry.parentPath, entry.name);
+    // Also the small ones: every file the service worker precaches travels compressed, unless
+    // compressing would not make it smaller (below).
     const bytes = readFileSync(path);
-    if (bytes.length < MIN_BYTES) continue;
     const brotli = brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     });

@@ -21,15 +21,26 @@ describe('compressed copies of the build', () => {
   it('writes brotli and gzip copies that give back the very bytes of each larger text file', () => {
     const code = 'export function f(a) { return a * 2; }\n'.repeat(200);
     const css = '.screen { display: flex; }\n'.repeat(100);
-    build({ 'assets/index-1a2b.js': code, 'assets/index-3c4d.css': css, 'index.html': `<!doctype html>${'<p>x</p>'.repeat(300)}` });
+    // A WebAssembly module: its magic number and version, then repetitive code sections.
+    const wasm = Buffer.concat([
+      Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
+      Buffer.alloc(6000, Buffer.from([0x20, 0x00, 0x41, 0x01, 0x6a])),
+    ]);
+    build({
+      'assets/index-1a2b.js': code,
+      'assets/index-3c4d.css': css,
+      'assets/zxing_reader-5e6f.wasm': wasm,
+      'index.html': `<!doctype html>${'<p>x</p>'.repeat(300)}`,
+    });
     compressBuild(dir);
     for (const [name, original] of [
-      ['assets/index-1a2b.js', code],
-      ['assets/index-3c4d.css', css],
+      ['assets/index-1a2b.js', Buffer.from(code)],
+      ['assets/index-3c4d.css', Buffer.from(css)],
+      ['assets/zxing_reader-5e6f.wasm', wasm],
     ] as const) {
       const path = join(dir, name);
-      expect(brotliDecompressSync(readFileSync(`${path}.br`)).toString()).toBe(original);
-      expect(gunzipSync(readFileSync(`${path}.gz`)).toString()).toBe(original);
+      expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(original)).toBe(true);
+      expect(gunzipSync(readFileSync(`${path}.gz`)).equals(original)).toBe(true);
       expect(readFileSync(`${path}.br`).length).toBeLessThan(original.length / 3);
     }
     expect(existsSync(join(dir, 'index.html.br'))).toBe(true);

@@ -1,9 +1,10 @@
 // The entry: device layer, the two controllers every screen reads, the navigator, then the root.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
-import { setDevices, devices } from './platform/devices';
-import { createDevices } from './platform/select_devices';
+import { setDevices, devices, type Devices } from './platform/devices';
+import { createWebDevices } from './platform/web_devices';
+import { runsInNativeApp } from './platform/native_platform';
 import { registry } from './toolkit/controller_registry';
 import { AppNavigator } from './toolkit/navigator';
 import { setAppNavigator } from './toolkit/navigation';
@@ -16,8 +17,8 @@ import { windowSize } from './toolkit/window_size';
 import { declareFonts } from './utils/fonts';
 import './styles.css';
 
-function main(): void {
-  setDevices(createDevices());
+function main(platformDevices: Devices): void {
+  setDevices(platformDevices);
   registry.put(new AppThemeController());
   registry.put(new ResponsiveController());
 
@@ -39,7 +40,7 @@ function main(): void {
     address.sync();
   });
   navigator.root.replaceAll('/splash');
-  if (!Capacitor.isNativePlatform() && 'serviceWorker' in window.navigator) {
+  if (!runsInNativeApp() && 'serviceWorker' in window.navigator) {
     const atStart = () => ['/splash', '/login'].includes(navigator.root.top?.name ?? '');
     void import('./platform/app_shell.web').then(({ keepShellOffline }) => {
       const shell = keepShellOffline(atStart);
@@ -50,9 +51,14 @@ function main(): void {
 
   windowSize.follow();
   declareFonts();
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('The page has no element with the id "root"');
-  createRoot(root).render(<MyAppView app={new MyApp()} />);
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('The page has no element with the id "root"');
+  const root = createRoot(element);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread (the page's own splash shows meanwhile).
+  startTransition(() => root.render(<MyAppView app={new MyApp()} />));
 }
 
-main();
+// The Android app's devices come in a chunk of their own, which the browser never loads.
+if (runsInNativeApp()) void import('./platform/native_devices').then(({ createNativeDevices }) => main(createNativeDevices()));
+else main(createWebDevices());

@@ -3,16 +3,17 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// MUI's own ThemeProvider also carries its CSS-variables provider, which this theme does not
+// use; the system's provider is the one it hands a plain theme to.
+import { ThemeProvider } from '@mui/system';
 import { registry } from './toolkit/controller_registry';
 import { appNavigator } from './toolkit/navigation';
 import { StackView } from './toolkit/stack_view';
-import { DialogLayer, SnackbarLayer } from './toolkit/overlay_view';
+import { LazyDialogLayer, LazySnackbarLayer } from './toolkit/lazy_overlays';
 import { AppThemeController } from './controllers/app_theme_controller';
-import { createAppOutbox } from './controllers/outbox_sending';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
-import { defineConnectivityDialog } from './widgets/connectivity_dialog_widget';
+import { sessionScope } from './helpers/session_scope';
 import { windowSize } from './toolkit/window_size';
 
 export const APP_TITLE = 'Kavrel';
@@ -20,14 +21,33 @@ export const APP_TITLE = 'Kavrel';
 export class MyApp {
   readonly themeController = registry.put(new AppThemeController());
   readonly responsiveController = registry.put(new ResponsiveController());
-  /** Waiting questions go out whenever the network returns, from any screen. */
-  readonly outbox = registry.put(createAppOutbox());
-  readonly stopOutbox = this.outbox.start();
+  /** Waiting questions go out whenever the network returns, from any screen, once someone is signed in. */
+  readonly stopOutbox = startOutboxWhenSignedIn();
 
   constructor() {
-    // The dialogs that controllers open by name.
-    defineConnectivityDialog();
+    // The dialogs that controllers open by name; the first of them opens long after the start.
+    void import('./widgets/connectivity_dialog_widget').then(({ defineConnectivityDialog }) => defineConnectivityDialog());
   }
+}
+
+/** The outbox's code is loaded with the first sign-in (or stored session): before it nobody has anything waiting. */
+function startOutboxWhenSignedIn(): () => void {
+  let stop: (() => void) | null = null;
+  let starting = false;
+  const check = () => {
+    const scope = sessionScope.current();
+    if (starting || scope === null || scope.owner === '') return;
+    starting = true;
+    void import('./controllers/app_outbox').then(({ startAppOutbox }) => {
+      stop = startAppOutbox();
+    });
+  };
+  const removeListener = sessionScope.onChange(check);
+  check();
+  return () => {
+    removeListener();
+    stop?.();
+  };
 }
 
 export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
@@ -43,8 +63,8 @@ export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
       <div lang="en-US" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <StackView stack={appNavigator().root} />
       </div>
-      <DialogLayer />
-      <SnackbarLayer />
+      <LazyDialogLayer />
+      <LazySnackbarLayer />
     </ThemeProvider>
   );
 });

@@ -2,13 +2,14 @@
 // no revocation can be kept (no Web Crypto) the token's own sign-out is sent now, or never.
 import { describeError } from '../helpers/error_text';
 import { signOutWith } from '../helpers/session';
-import { LogoutRepository } from '../repositories/logout_repository';
-import { LogoutService } from '../services/logout_service';
 
 function endServerSessionNow(token: string): void {
-  new LogoutRepository(new LogoutService()).logout(token).catch((error: unknown) => {
-    console.log(`Error signing out on the server: ${describeError(error)}`);
-  });
+  // Loaded only here: the first screens never need the logout's request code.
+  Promise.all([import('../repositories/logout_repository'), import('../services/logout_service')])
+    .then(([{ LogoutRepository }, { LogoutService }]) => new LogoutRepository(new LogoutService()).logout(token))
+    .catch((error: unknown) => {
+      console.log(`Error signing out on the server: ${describeError(error)}`);
+    });
 }
 
 /** Never fails: see `signOutWith`. */

@@ -4,31 +4,35 @@
 // token is checked once the server can be reached.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { devices } from '../platform/devices';
-import { registry, type Controller } from '../toolkit/controller_registry';
+import type { Controller } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
-import { TokenService } from '../services/token_service';
 import { describeError } from '../helpers/error_text';
-import { checkTokenWhenOnline, deviceIsOffline, isUnreachable } from '../helpers/offline_session';
-import type { Outbox } from '../helpers/outbox';
 import { noSession, resumeSession } from '../helpers/session';
-import { watchRevocations } from '../helpers/session_revocation';
-import { signOut } from './sign_out_controller';
+import { PENDING_REVOCATIONS_KEY } from '../helpers/revocation_key';
 
 export const SPLASH_DELAY_MS = 3000;
 
 export class SplashController implements Controller {
   isLoading = true;
-  readonly tokenService: TokenService;
 
-  /** `outbox` sends what waited once the stored session opens. */
-  constructor(private readonly outbox?: Outbox) {
-    this.tokenService = registry.put(new TokenService());
-    makeAutoObservable<SplashController, 'outbox'>(this, { tokenService: false, onInit: false, outbox: false });
+  constructor() {
+    makeAutoObservable(this, { onInit: false });
   }
 
   onInit(): void {
-    watchRevocations();
+    void this.watchRevocations();
     setTimeout(() => void this.checkToken(), SPLASH_DELAY_MS);
+  }
+
+  /**
+   * Sign-outs the server has not heard of yet are sent, and sent again at each reconnect; their
+   * code is loaded only when one is waiting, so that the first screen's script stays small.
+   */
+  private async watchRevocations(): Promise<void> {
+    const waiting = await devices.secureStorage.read(PENDING_REVOCATIONS_KEY).catch(() => 'unknown');
+    if (waiting === null) return;
+    const { watchRevocations } = await import('../helpers/session_revocation');
+    await watchRevocations().catch(() => undefined);
   }
 
   async checkToken(): Promise<void> {
@@ -39,7 +43,13 @@ export class SplashController implements Controller {
         this.toLogin();
         return;
       }
-      const check = (stored: string) => this.tokenService.checkTokenStatus(stored);
+      // The check's code comes only when there is a token to check: a first start needs none of it.
+      const [{ TokenService }, { checkTokenWhenOnline, deviceIsOffline, isUnreachable }] = await Promise.all([
+        import('../services/token_service'),
+        import('../helpers/offline_session'),
+      ]);
+      const service = new TokenService();
+      const check = (stored: string) => service.checkTokenStatus(stored);
       // Offline, the stored session stands until the server can be asked.
       const response = (await deviceIsOffline())
         ? null
@@ -48,7 +58,7 @@ export class SplashController implements Controller {
             throw error;
           });
       if (response === null) {
-        checkTokenWhenOnline(token, check, signOut);
+        checkTokenWhenOnline(token, check, () => import('./sign_out_controller').then(({ signOut }) => signOut()));
         await this.openDashboard();
       } else if (response.result?.tokenStatus === 'active') {
         await this.openDashboard();
@@ -72,7 +82,7 @@ export class SplashController implements Controller {
   private async openDashboard(): Promise<void> {
     // The stored session's own copies and waiting messages, and these are sent now if they can be.
     await resumeSession();
-    void this.outbox?.flush();
+    void import('./app_outbox').then(({ flushAppOutbox }) => flushAppOutbox());
     const role = (await devices.keyValueStore.getString('role')) ?? 'user';
     Nav.offAllNamed(role === 'admin' ? '/admin-dashboard' : '/user-dashboard');
   }

@@ -3,6 +3,7 @@ import { snackbars } from '../toolkit/snackbars';
 import { UserProductModel } from '../models/user_product_model';
 import type { UserProductsPage, UserProductsRepository } from '../repositories/user_products_repository';
 import { UserProductsController } from './user_products_controller';
+import { installFakeDevices, type FakeDevices } from '../platform/fake_devices';
 
 /** Answers pages of ten out of `total` products; a page listed in `failing` fails while it stays there. */
 class FakeCatalogue {
@@ -42,7 +43,11 @@ describe('catalogue paging', () => {
     controller = new UserProductsController(catalogue as unknown as UserProductsRepository);
   };
 
-  beforeEach(() => snackbars.close());
+  let fakes: FakeDevices;
+  beforeEach(() => {
+    snackbars.close();
+    fakes = installFakeDevices();
+  });
   afterEach(() => snackbars.close());
 
   it('23 products come in three requests and nothing is asked after the last page', async () => {
@@ -214,6 +219,32 @@ describe('catalogue paging', () => {
     expect(snackbars.current?.title).toBe('Error');
     expect(snackbars.current?.message).toBe("Couldn't load the products: the server's answer could not be read.");
     await controller.loadMoreProducts();
+    expect(catalogue.asked).toEqual([1]);
+  });
+
+  it('shows the saved products until the network is back, then the catalogue; a closed list asks nothing', async () => {
+    start(5);
+    let offline = true;
+    const fetchOnline = catalogue.fetchActiveProducts.bind(catalogue);
+    catalogue.fetchActiveProducts = async (page, search) =>
+      offline
+        ? {
+            products: [new UserProductModel({ id: 3, name: 'Saved pump' })],
+            pagination: { total_pages: 1 },
+            savedOnDevice: { kept: [3], anySaved: true },
+          }
+        : fetchOnline(page, search);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.savedOnDevice).not.toBeNull());
+    expect([...(controller.savedOnDevice?.kept ?? [])]).toEqual([3]);
+    offline = false;
+    fakes.connectivity.reconnect();
+    await vi.waitFor(() => expect(controller.products).toHaveLength(5));
+    expect(controller.savedOnDevice).toBeNull();
+    // Online already: a further reconnect asks nothing, and neither does one after the list closed.
+    fakes.connectivity.reconnect();
+    controller.onClose();
+    expect(fakes.connectivity.reconnectListeners).toBe(0);
     expect(catalogue.asked).toEqual([1]);
   });
 

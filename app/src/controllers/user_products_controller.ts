@@ -1,8 +1,9 @@
 // The engineer's catalogue, page by page, optionally narrowed by a search. The page number moves
 // on only when its page has arrived, so a page that failed is asked for again at the next end of
 // the list or by Retry; the cards already shown stay.
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../toolkit/controller_registry';
+import { devices } from '../platform/devices';
 import { failureText } from '../helpers/failure_text';
 import type { UserProductModel } from '../models/user_product_model';
 import type { UserProductsRepository } from '../repositories/user_products_repository';
@@ -13,12 +14,16 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
   searchText = '';
   /** When the oldest saved copy shown was fetched; null while everything shown is fresh. */
   savedAt: number | null = null;
+  /** Set while the list is the products saved on this device (no network): which of them are kept, and whether any is saved. */
+  savedOnDevice: { kept: ReadonlySet<number>; anySaved: boolean } | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly repository: UserProductsRepository) {
     super(false);
     makeObservable(this, {
       searchText: observable,
       savedAt: observable,
+      savedOnDevice: observableRef,
       products: computed,
       search: action,
       fetchProducts: action,
@@ -28,10 +33,16 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
 
   onInit(): void {
     void this.fetchProducts();
+    // The saved products stand in for the catalogue only until the network is back.
+    this.stopWatching = devices.connectivity.onReconnect(() => {
+      if (this.savedOnDevice !== null && !this.isLoading) void this.fetchProducts();
+    });
   }
 
   onClose(): void {
     this.stopBackOff();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   get products(): UserProductModel[] {
@@ -39,8 +50,10 @@ export class UserProductsController extends EngineerPagedList<UserProductModel> 
   }
 
   protected async fetchPage(page: number): Promise<FetchedPage<UserProductModel>> {
-    const { products, pagination, savedAt } = await this.repository.fetchActiveProducts(page, this.searchText);
+    const { products, pagination, savedAt, savedOnDevice } = await this.repository.fetchActiveProducts(page, this.searchText);
     runInAction(() => {
+      if (page === 1)
+        this.savedOnDevice = savedOnDevice === undefined ? null : { kept: new Set(savedOnDevice.kept), anySaved: savedOnDevice.anySaved };
       if (page === 1) this.savedAt = savedAt ?? null;
       else if (savedAt !== undefined) this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt);
     });

@@ -37,10 +37,11 @@ beforeEach(async () => {
 });
 
 describe('answers kept for offline use', () => {
-  it('a page seen online comes back from its copy when the server cannot be reached, saying when it was saved', async () => {
-    fetchMock.mockResolvedValueOnce(answer(page));
+  it('a product opened online is listed from its copy when the server cannot be reached, saying when it was saved', async () => {
+    fetchMock.mockResolvedValueOnce(answer(page)).mockResolvedValueOnce(answer(details));
     const online = await products().fetchActiveProducts(1);
     expect(online.savedAt).toBeUndefined();
+    await product().fetchProductDetails(4);
 
     fetchMock.mockImplementationOnce(unreachable);
     const offline = await products().fetchActiveProducts(1);

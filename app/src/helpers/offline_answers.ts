@@ -5,7 +5,7 @@ import type { ApiResponse } from './api_request';
 import { isAccepted } from './envelope';
 import { offlineCopies } from './offline_copies';
 import { deviceIsOffline } from './offline_session';
-import { sessionScope } from './session_scope';
+import { type SessionScope, sessionScope } from './session_scope';
 
 export interface MaybeSavedResponse extends ApiResponse {
   /** Set when the answer is a saved copy: when it was fetched. */
@@ -26,14 +26,22 @@ export async function answerOrSavedCopy(key: string, send: () => Promise<ApiResp
     const saved = await savedAnswer(key);
     if (saved !== null) return saved;
   }
-  let response: ApiResponse;
   try {
-    response = await send();
+    return await answerAndKeep(key, send, scope);
   } catch (error) {
     const saved = await savedAnswer(key);
     if (saved === null) throw error;
     return saved;
   }
+}
+
+/** The server's answer, kept when it is a success; a failure is the caller's (no saved copy stands in). */
+export async function answerAndKeep(
+  key: string,
+  send: () => Promise<ApiResponse>,
+  scope: SessionScope | null = sessionScope.current(),
+): Promise<ApiResponse> {
+  const response = await send();
   if (isAccepted(response)) {
     await offlineCopies.save(key, new Blob([response.body], { type: 'application/json' }), { scope }).catch((error: unknown) => {
       console.log(`The answer could not be kept for offline use: ${String(error)}`);

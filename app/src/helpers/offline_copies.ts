@@ -135,6 +135,36 @@ export class OfflineCopies {
     return this.serial(async () => (await this.loaded()).has(key));
   }
 
+  /** The copies whose keys start with `prefix`, without counting them as used. */
+  entries(prefix: string): Promise<Array<{ key: string; savedAt: number; kept: boolean }>> {
+    return this.serial(async () =>
+      [...(await this.loaded()).values()]
+        .filter((entry) => entry.key.startsWith(prefix))
+        .map(({ key, savedAt, kept }) => ({ key, savedAt, kept })),
+    );
+  }
+
+  /** The saved copy without counting it as used (a listing of what is kept); null when none is. */
+  peek(key: string): Promise<Blob | null> {
+    return this.serial(async () => ((await this.loaded()).has(key) ? devices.offlineStore.get(key) : null));
+  }
+
+  /** Whether the copy was saved with "Keep offline". */
+  isKept(key: string): Promise<boolean> {
+    return this.serial(async () => (await this.loaded()).get(key)?.kept === true);
+  }
+
+  /** Removes one copy (the person's "Remove offline copy"). */
+  remove(key: string): Promise<void> {
+    return this.serial(async () => {
+      const index = await this.loaded();
+      if (!index.has(key)) return;
+      await devices.offlineStore.delete(key);
+      index.delete(key);
+      await this.writeIndex(index);
+    });
+  }
+
   /** Bytes and copies kept now. */
   usage(): Promise<{ bytes: number; copies: number }> {
     return this.serial(async () => {

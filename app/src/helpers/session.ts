@@ -10,10 +10,13 @@ import { announceOwner } from '../platform/offline_store.web';
 import { Nav } from '../toolkit/navigation';
 import { gateSnackbars, snackbars } from '../toolkit/snackbars';
 import { describeError } from './error_text';
-import { offlineCopies } from './offline_copies';
-import { clearPending, takeOverPending } from './pending_messages';
-import { keepRevocation, sendRevocations } from './session_revocation';
 import { ownerOf, sessionScope } from './session_scope';
+
+// What a sign-in and a sign-out touch beyond the session keys is loaded when it is needed, so
+// that the splash and the login carry none of it.
+const pending = () => import('./pending_messages');
+const copies = () => import('./offline_copies');
+const revocations = () => import('./session_revocation');
 
 export const SESSION_STORE_KEYS = ['username', 'user_id', 'role', 'name'] as const;
 
@@ -51,7 +54,11 @@ export function noSession(): void {
 /** Makes the person the owner of the device's stores; what another person left goes. */
 async function takeUp(owner: string, resumed: boolean): Promise<void> {
   sessionScope.enter(owner);
-  const steps = [() => devices.offlineStore.clearOthers(owner), () => takeOverPending(owner, resumed), () => announceOwner(owner)];
+  const steps = [
+    () => devices.offlineStore.clearOthers(owner),
+    async () => (await pending()).takeOverPending(owner, resumed),
+    () => announceOwner(owner),
+  ];
   for (const step of steps) {
     try {
       await step();
@@ -69,13 +76,22 @@ export async function signOutWith(endServerSessionNow: EndServerSession): Promis
   // First of all, so that nothing in flight writes for this person any more.
   sessionScope.leave();
   const token = await storedToken();
+  // Loaded before anything is removed, so that the revocation is sent at once at the end.
+  const revoking = await revocations().catch((error: unknown) => {
+    console.log(`Error signing out: ${describeError(error)}`);
+    return null;
+  });
   const removals = [
     () => announceOwner(null),
-    () => (token ? keepRevocation(token).catch(() => endServerSessionNow(token)) : Promise.resolve()),
+    async () => {
+      if (!token) return;
+      if (revoking === null) endServerSessionNow(token);
+      else await revoking.keepRevocation(token).catch(() => endServerSessionNow(token));
+    },
     () => devices.secureStorage.delete('token'),
     ...SESSION_STORE_KEYS.map((key) => () => devices.keyValueStore.remove(key)),
-    () => clearPending(),
-    () => offlineCopies.clear(),
+    async () => (await pending()).clearPending(),
+    async () => (await copies()).offlineCopies.clear(),
   ];
   for (const remove of removals) {
     try {
@@ -86,7 +102,8 @@ export async function signOutWith(endServerSessionNow: EndServerSession): Promis
   }
   snackbars.close();
   Nav.offAllNamed('/login');
-  void sendRevocations().catch((error: unknown) => {
+  // Sent now, and again whenever the network returns until the server has answered.
+  void revoking?.watchRevocations().catch((error: unknown) => {
     console.log(`Error signing out on the server: ${describeError(error)}`);
   });
 }

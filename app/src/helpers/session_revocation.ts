@@ -5,8 +5,10 @@
 import { devices } from '../platform/devices';
 import { sendRequest } from './api_request';
 import { describeError } from './error_text';
+import { PENDING_REVOCATIONS_KEY } from './revocation_key';
 
-export const PENDING_REVOCATIONS_KEY = 'pending_revocations';
+export { PENDING_REVOCATIONS_KEY };
+
 /** The sessions of a device that stays offline through many sign-outs: the oldest beyond go to their expiry. */
 const MAX_KEPT = 20;
 
@@ -75,12 +77,20 @@ export async function sendRevocations(): Promise<void> {
   if (done.size > 0) await serial(async () => writeKept((await readKept()).filter((digest) => !done.has(digest))));
 }
 
-let watching = false;
+let stopWatching: (() => void) | null = null;
 
-/** Sends the kept revocations now and each time the connection returns; once per app start. */
-export function watchRevocations(): void {
-  if (watching) return;
-  watching = true;
-  void sendRevocations().catch(() => undefined);
-  devices.connectivity.onReconnect(() => void sendRevocations().catch(() => undefined));
+/**
+ * Sends the kept revocations now and each time the connection returns, until none is left: then
+ * it stops listening, and the next sign-out that keeps one starts it again.
+ */
+export async function watchRevocations(): Promise<void> {
+  stopWatching ??= devices.connectivity.onReconnect(() => void attempt().catch(() => undefined));
+  await attempt();
+}
+
+async function attempt(): Promise<void> {
+  await sendRevocations();
+  if ((await serial(readKept)).length > 0) return;
+  stopWatching?.();
+  stopWatching = null;
 }

@@ -47,7 +47,7 @@ describe('one person’s data on a shared device', () => {
 
     expect(await offlineCopies.usage()).toEqual({ bytes: 0, copies: 0 });
     fetchMock.mockImplementation(unreachable);
-    await expect(products().fetchActiveProducts(1)).rejects.toThrow();
+    expect((await products().fetchActiveProducts(1)).savedOnDevice).toEqual({ kept: [], anySaved: false });
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('one person’s data on a shared device', () => {
     await writeSession(ben);
 
     fetchMock.mockImplementation(unreachable);
-    await expect(products().fetchActiveProducts(1)).rejects.toThrow();
+    expect((await products().fetchActiveProducts(1)).savedOnDevice).toEqual({ kept: [], anySaved: false });
     expect(await readPending(5)).toEqual([]);
     // And they are gone from the device, not only hidden.
     const kept = await Promise.all([...fakes.offlineStore.entries.values()].map((body) => body.text()));

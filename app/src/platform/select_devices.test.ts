@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeAppControl } from './app_control.native';
 import { WebAppControl } from './app_control.web';
 import { NativeAudioRecorder } from './audio_recorder.native';
-import { WebAudioRecorder } from './audio_recorder.web';
+import { LazyAudioPlayer, LazyAudioRecorder, LazyImageDecoder } from './lazy_devices.web';
 import { NativeConnectivity } from './connectivity.native';
 import { WebConnectivity } from './connectivity.web';
 import type { Devices } from './devices';
@@ -58,9 +58,10 @@ const BROWSER: Kinds = {
   urlLauncher: WebUrlLauncher,
   filePicker: WebFilePicker,
   imagePicker: WebImagePicker,
-  imageDecoder: WebImageDecoder,
-  audioRecorder: WebAudioRecorder,
-  audioPlayer: WebAudioPlayer,
+  // Loaded on first use: the first screen needs none of them.
+  imageDecoder: LazyImageDecoder,
+  audioRecorder: LazyAudioRecorder,
+  audioPlayer: LazyAudioPlayer,
   tagScanner: WebTagScanner,
   documentSaver: WebDocumentSaver,
   offlineStore: WebOfflineStore,

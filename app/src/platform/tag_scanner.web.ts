@@ -1,6 +1,9 @@
 // The browser's camera stream, read a few times a second, and pictures chosen from the device.
 import type { TagScanner } from './devices';
-import { codesInFrame, codesInPicture } from './qr_decoder';
+import { lazyModule } from './lazy_module';
+
+// The decoder's code comes with the first scan, not with the app's first screen.
+const decoder = lazyModule(() => import('./qr_decoder'));
 
 const framePauseMs = 250;
 
@@ -21,7 +24,7 @@ export class WebTagScanner implements TagScanner {
     const look = async () => {
       if (stopped) return;
       try {
-        const payloads = await codesInFrame(video);
+        const payloads = await (await decoder()).codesInFrame(video);
         if (!stopped && payloads.length > 0) onCodes(payloads);
       } catch (error) {
         console.log(`The camera frame could not be read: ${String(error)}`);
@@ -37,7 +40,7 @@ export class WebTagScanner implements TagScanner {
     };
   }
 
-  readPicture(image: Blob): Promise<string[]> {
-    return codesInPicture(image);
+  async readPicture(image: Blob): Promise<string[]> {
+    return (await decoder()).codesInPicture(image);
   }
 }

@@ -26,17 +26,24 @@ describe('active products page', () => {
     expect(page.pagination).toEqual({ total_pages: 3, page: 2 });
   });
 
-  it.each<[string, () => void, string]>([
-    ['HTTP 500', () => fetchMock.mockResolvedValueOnce(answer(500, 'oops')), 'Failed to fetch products: 500'],
+  // A first page that finds no server is the saved products instead (see saved_products.test).
+  it.each<[string, number, () => void, string]>([
+    ['HTTP 500', 1, () => fetchMock.mockResolvedValueOnce(answer(500, 'oops')), 'Failed to fetch products: 500'],
     [
       'a status other than 1',
+      1,
       () => fetchMock.mockResolvedValueOnce(answer(200, { status: 2, message: 'Invalid token' })),
       'Failed to load products: Invalid token',
     ],
-    ['a failed send', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), 'Failed to fetch products: Failed to fetch'],
-  ])('%s fails with its text', async (_case, reply, message) => {
+    [
+      'a failed send of a further page',
+      2,
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Failed to fetch products: Failed to fetch',
+    ],
+  ])('%s fails with its text', async (_case, page, reply, message) => {
     reply();
-    await expect(repository().fetchActiveProducts(1)).rejects.toThrow(new Error(message));
+    await expect(repository().fetchActiveProducts(page)).rejects.toThrow(new Error(message));
   });
 
   it.each<[string, unknown]>([

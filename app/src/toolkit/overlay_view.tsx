@@ -1,5 +1,4 @@
 // Dialogs over the screens and the snackbar over everything, drawn from their hosts.
-import { createContext, useContext } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
@@ -7,14 +6,9 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { dialogs as defaultDialogs, type DialogHost } from './dialogs';
 import { snackbars as defaultSnackbars, type SnackbarHost } from './snackbars';
 
-// Each dialog is named by its own title: the layer gives the frame the title's id, and the dialog
-// puts that id on the heading it draws.
-const DialogTitleIdContext = createContext<string | undefined>(undefined);
+import { DialogTitleIdContext } from './dialog_title';
 
-/** The id the open dialog's heading must carry, so that the dialog is announced by it. */
-export function useDialogTitleId(): string | undefined {
-  return useContext(DialogTitleIdContext);
-}
+export { useDialogTitleId } from './dialog_title';
 
 export const DialogLayer = observer(function DialogLayer({ host = defaultDialogs }: { host?: DialogHost }) {
   return (

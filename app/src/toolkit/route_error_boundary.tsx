@@ -6,7 +6,6 @@
 import { Component, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { appNavigator, Nav } from './navigation';
 
 export const SCREEN_FAILURE_TEXT = 'Something went wrong on this screen.';
@@ -52,7 +51,8 @@ const ScreenFailure = observer(function ScreenFailure({ pageKey }: { pageKey: st
         textAlign: 'center',
       }}
     >
-      <Typography component="p">{SCREEN_FAILURE_TEXT}</Typography>
+      {/* The body's own type (set by CssBaseline), as Typography's body1 would give it. */}
+      <p style={{ margin: 0 }}>{SCREEN_FAILURE_TEXT}</p>
       <Button variant="contained" onClick={leave} sx={{ textTransform: 'none' }}>
         {canGoBack ? 'Back' : 'Home'}
       </Button>

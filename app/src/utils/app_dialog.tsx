@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
-import { useDialogTitleId } from '../toolkit/overlay_view';
+import { useDialogTitleId } from '../toolkit/dialog_title';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppSizes } from './app_sizes';
 import { AppTextStyles, FONT_FAMILY } from './app_text_styles';

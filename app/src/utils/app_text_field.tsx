@@ -1,9 +1,12 @@
 // The shared input field: a box of the size class's height holding an outlined, validated field,
 // always laid out left to right. Bound to a TextFieldState when given one, else keeps its own text.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import TextField from '@mui/material/TextField';
-import InputAdornment from '@mui/material/InputAdornment';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { registry } from '../toolkit/controller_registry';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -61,6 +64,29 @@ function classIndex(): 0 | 1 | 2 {
   return 2;
 }
 
+/**
+ * An icon beside the text, laid out as MUI's InputAdornment lays it out; that component also
+ * brings Typography (for text adornments, which no field here has) into the login's script.
+ */
+function Adornment({ position, children }: { position: 'start' | 'end'; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'flex',
+        height: '0.01em',
+        maxHeight: '2em',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        color: 'action.active',
+        ...(position === 'start' ? { mr: 1 } : { ml: 1 }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export const AppTextField = observer(function AppTextField(props: AppTextFieldProps) {
   const { controller, form, validator, onChanged, onSubmitted, onTap, obscureText = false, maxLines = 1 } = props;
   const theme = registry.find(AppThemeController);
@@ -79,6 +105,7 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
   const labelSize = parseFloat(String(labelStyle.fontSize ?? fontSize));
   const multiline = maxLines > 1 && !obscureText;
 
+  const id = useId();
   const [ownText, setOwnText] = useState(props.initialValue ?? '');
   const text = controller ? controller.text : ownText;
   const [error, setError] = useState<string | null>(null);
@@ -125,65 +152,83 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
   const square = { width: side, height: side, padding: 0, color: 'inherit', '& svg': { fontSize: Math.min(24, side) } };
   const outline = { borderColor, borderWidth };
 
+  // The field from its parts rather than TextField, whose select mode would bring MUI's menus
+  // and popovers into the first screen's script.
+  const inputSx = {
+    height,
+    boxSizing: 'border-box',
+    alignItems: multiline ? 'stretch' : 'center',
+    padding: multiline ? `${Math.round(fontSize * 0.75)}px 14px` : undefined,
+    background: cssColor(props.fillColor ?? (theme.isDarkMode ? 0xff121212 : 0xffffffff)),
+    borderRadius: `${props.borderRadius ?? 15}px`,
+    fontSize: textStyle.fontSize ?? fontSize,
+    '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': outline,
+    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorColor },
+    '& input, & textarea': { ...textStyle, paddingTop: 0, paddingBottom: 0 },
+    '& textarea': { height: '100% !important', overflowY: 'auto' },
+    '& input::placeholder, & textarea::placeholder': { ...hintStyle, opacity: 1 },
+  } as const;
+  const helperId = error !== null ? `${id}-helper-text` : undefined;
   return (
-    <TextField
-      dir="ltr"
-      variant="outlined"
-      value={text}
-      onChange={(event) => change(event.target.value)}
-      label={props.labelText}
-      placeholder={props.hintText}
-      type={obscureText ? 'password' : 'text'}
-      autoComplete={props.autoComplete}
-      multiline={multiline}
-      rows={multiline ? maxLines : undefined}
-      error={error !== null}
-      helperText={error ?? undefined}
-      sx={{ width, mt: `${props.topMargin ?? 5}px` }}
-      slotProps={{
-        htmlInput: { onClick: tap, onKeyDown: keyDown, 'aria-label': props.ariaLabel, enterKeyHint: props.enterKeyHint },
-        input: {
-          startAdornment: props.prefixIcon ? (
-            <InputAdornment position="start">
-              <span aria-hidden style={{ ...square, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-                {props.prefixIcon}
-              </span>
-            </InputAdornment>
-          ) : undefined,
-          endAdornment: props.suffixIcon ? (
-            <InputAdornment position="end">
-              <IconButton aria-label={props.suffixLabel} onClick={() => props.onSuffixTap?.()} sx={square}>
-                {props.suffixIcon}
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-          sx: {
-            height,
-            boxSizing: 'border-box',
-            alignItems: multiline ? 'stretch' : 'center',
-            padding: multiline ? `${Math.round(fontSize * 0.75)}px 14px` : undefined,
-            background: cssColor(props.fillColor ?? (theme.isDarkMode ? 0xff121212 : 0xffffffff)),
-            borderRadius: `${props.borderRadius ?? 15}px`,
-            fontSize: textStyle.fontSize ?? fontSize,
-            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
-              outline,
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorColor },
-            '& input, & textarea': { ...textStyle, paddingTop: 0, paddingBottom: 0 },
-            '& textarea': { height: '100% !important', overflowY: 'auto' },
-            '& input::placeholder, & textarea::placeholder': { ...hintStyle, opacity: 1 },
-          },
-        },
-        inputLabel: {
-          sx: {
+    <FormControl dir="ltr" variant="outlined" error={error !== null} sx={{ width, mt: `${props.topMargin ?? 5}px` }}>
+      {props.labelText !== undefined && (
+        <InputLabel
+          htmlFor={id}
+          id={`${id}-label`}
+          sx={{
             ...labelStyle,
             transform: `translate(14px, ${(height - LINE_HEIGHT * labelSize) / 2}px) scale(1)`,
             '&.MuiInputLabel-shrink': { transform: `translate(14px, ${(-0.75 * LINE_HEIGHT * labelSize) / 2}px) scale(0.75)` },
             '&.Mui-focused': { color: labelStyle.color },
             '&.Mui-error': { color: errorColor },
-          },
-        },
-        formHelperText: { sx: { fontFamily: FONT_FAMILY, fontSize: 12, '&.Mui-error': { color: errorColor } } },
-      }}
-    />
+          }}
+        >
+          {props.labelText}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        value={text}
+        onChange={(event) => change(event.target.value)}
+        label={props.labelText}
+        placeholder={props.hintText}
+        type={obscureText ? 'password' : 'text'}
+        autoComplete={props.autoComplete}
+        multiline={multiline}
+        rows={multiline ? maxLines : undefined}
+        aria-describedby={helperId}
+        inputProps={{
+          onClick: tap,
+          onKeyDown: keyDown,
+          'aria-label': props.ariaLabel,
+          enterKeyHint: props.enterKeyHint,
+          'aria-describedby': helperId,
+        }}
+        startAdornment={
+          props.prefixIcon ? (
+            <Adornment position="start">
+              <span aria-hidden style={{ ...square, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+                {props.prefixIcon}
+              </span>
+            </Adornment>
+          ) : undefined
+        }
+        endAdornment={
+          props.suffixIcon ? (
+            <Adornment position="end">
+              <IconButton aria-label={props.suffixLabel} onClick={() => props.onSuffixTap?.()} sx={square}>
+                {props.suffixIcon}
+              </IconButton>
+            </Adornment>
+          ) : undefined
+        }
+        sx={inputSx}
+      />
+      {error !== null && (
+        <FormHelperText id={helperId} sx={{ fontFamily: FONT_FAMILY, fontSize: 12, '&.Mui-error': { color: errorColor } }}>
+          {error}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 });

@@ -9,6 +9,7 @@ import { setAppNavigator } from '../toolkit/navigation';
 import { StackView } from '../toolkit/stack_view';
 import { FakeChatServer, install } from '../testing/fake_chat_server';
 import { DashboardView } from './dashboard_view';
+import { markTopicEmpty } from '../helpers/empty_topics';
 import { freshUi } from '../testing/ui_environment';
 
 const page = (name: string): RouteDefinition => ({ name, build: (argument) => <p>{`${name} ${JSON.stringify(argument ?? null)}`}</p> });
@@ -58,14 +59,28 @@ describe('the older topics dashboard', () => {
     expect(await screen.findByText('Welcome, Sara!')).toBeTruthy();
   });
 
-  it('the plus button creates a topic and the list reloads with it, telling no id', async () => {
+  it.each([
+    ['left without a question, is removed', true, []],
+    ['kept when a question was asked, is listed', false, ['Topic 1']],
+  ])('the plus button opens the new topic at once, telling no id; the topic, %s', async (_case, leftEmpty, listed) => {
     await show();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'New topic' })));
 
-    await screen.findByText('Topic 1');
+    await waitFor(() => expect(navigator.root.top?.name).toBe('/chat-conversation'));
+    const topicId = navigator.root.top?.argument as number;
+    expect(server.topics.map((topic) => topic.id)).toEqual([topicId]);
     expect(snackbars.current).toBeNull();
-    expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(2);
+    // What the conversation tells while it is open.
+    markTopicEmpty(topicId, leftEmpty);
+    act(() => void navigator.root.pop());
+
+    await waitFor(() => expect(server.requestsTo('/list_chat_topics.php')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Loading topics')).toBeNull());
+    expect(server.topics.map((topic) => topic.name)).toEqual(listed);
+    expect(server.requestsTo('/delete_chat_topic.php')).toHaveLength(leftEmpty ? 1 : 0);
+    if (leftEmpty) expect(screen.getByText('No chat topics found')).toBeTruthy();
+    else expect(screen.getByText('Topic 1')).toBeTruthy();
   });
 
   it('a topic card opens the quick chat with the topic’s id; the camera leads to the object detection', async () => {

@@ -1,5 +1,5 @@
-// The older topics dashboard: the only screen that opens new topics. It leads to the quick chat
-// of a topic and to the object detection.
+// The older topics dashboard: it opens new topics (each opens at once, and goes again when left
+// without a question) and leads to the quick chat of a topic and to the object detection.
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -24,6 +24,7 @@ import { AddTopicRepository } from '../repositories/add_topic_repository';
 import { ListChatTopicsService } from '../services/list_chat_topics_service';
 import { AddTopicService } from '../services/add_topic_service';
 import { signOut } from '../controllers/sign_out_controller';
+import { removeIfLeftEmpty } from '../controllers/empty_topic_controller';
 import { ThemeManager } from '../utils/theme_manager';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { assetUrl } from '../utils/assets';
@@ -130,7 +131,17 @@ export const DashboardView = observer(function DashboardView() {
           aria-label="New topic"
           title="New topic"
           disabled={adder.isLoading}
-          onClick={() => void adder.createNewTopic(() => void topics.fetchChatTopics())}
+          onClick={() =>
+            void adder.createNewTopic((topic) => {
+              const id = topic.chat_topic_id;
+              if (typeof id !== 'number' || !Number.isInteger(id)) return void topics.fetchChatTopics();
+              // The new topic opens at once, as "New issue" does; left without a question it is removed.
+              void Nav.toNamed('/chat-conversation', id).then(async () => {
+                await removeIfLeftEmpty(id);
+                await topics.fetchChatTopics();
+              });
+            })
+          }
           sx={{
             position: 'absolute',
             right: 16,

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
 import { Nav } from '../toolkit/navigation';
@@ -24,6 +25,13 @@ import { RetryBar } from '../widgets/retry_bar';
 import { ScanTagFab } from '../widgets/scan_tag_widget';
 import { OfflineLine } from '../widgets/offline_widgets';
 import { AppButton } from '../utils/app_buttons';
+
+export const KEPT_OFFLINE = 'Kept offline';
+export const SAVED_ON_DEVICE = 'Saved on this device';
+export const NOTHING_SAVED = 'No products are saved on this device.';
+export const NOTHING_SAVED_HINT =
+  'Without a network only saved products can be shown. While online, open a product or tap “Keep offline” on its page to read it here later.';
+export const NO_SAVED_MATCH_HINT = 'Offline, only the products saved on this device are searched, by name, brand and model.';
 
 /** What an empty search result suggests. */
 export const NO_MATCH_HINT = 'Try fewer letters, the brand or the model (such as “Vistal” or “12”), or scan the asset tag.';
@@ -64,7 +72,7 @@ function openDetails(product: UserProductModel): void {
   void Nav.toNamed('/product-details', Math.trunc(product.id));
 }
 
-const ProductCard = observer(function ProductCard({ product }: { product: UserProductModel }) {
+const ProductCard = observer(function ProductCard({ product, kept = false }: { product: UserProductModel; kept?: boolean }) {
   const theme = registry.find(AppThemeController);
   const radius = `${AppSizes.getBorderRadius()}px`;
   const { cover } = productProperties(product.metas);
@@ -76,6 +84,7 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
       >
         <div
           style={{
+            position: 'relative',
             height: 160,
             background: cssColor(0xffeeeeee),
             borderRadius: `${radius} ${radius} 0 0`,
@@ -85,6 +94,7 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
           }}
         >
           <ProductCoverImage file={cover} alt="" style={{ width: '100%', height: 120 }} />
+          {kept && <KeptBadge />}
         </div>
         <div style={{ padding: 8, minWidth: 0 }}>
           <div data-card-line style={{ ...AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 14 }), ...twoLines }}>
@@ -102,6 +112,54 @@ const ProductCard = observer(function ProductCard({ product }: { product: UserPr
     </Card>
   );
 });
+
+/** "Kept offline" over a card's cover. */
+function KeptBadge() {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        top: 6,
+        left: 6,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 8px',
+        borderRadius: 12,
+        background: 'rgba(27, 94, 32, 0.92)',
+        ...AppTextStyles.bodyStyle({ color: 0xffffffff, fontSize: 11 }),
+      }}
+    >
+      <OfflinePinIcon aria-hidden sx={{ fontSize: 14 }} />
+      {KEPT_OFFLINE}
+    </span>
+  );
+}
+
+/** What the saved products say when none is shown: nothing saved yet, or nothing saved that matches. */
+function SavedEmpty({ controller, onShowAll }: { controller: UserProductsController; onShowAll: () => void }) {
+  const theme = registry.find(AppThemeController);
+  const searched = controller.searchText;
+  const nothingSaved = controller.savedOnDevice?.anySaved !== true;
+  const text = { ...AppTextStyles.bodyStyle({ color: theme.textColor }), margin: 0 };
+  return (
+    <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: '0 24px' }}>
+      <div role="status" style={{ display: 'grid', justifyItems: 'center', gap: 8, textAlign: 'center', maxWidth: 480 }}>
+        <p style={text}>{nothingSaved ? NOTHING_SAVED : `No saved products match “${searched}”.`}</p>
+        <p style={{ ...text, fontSize: 13, opacity: 0.85 }}>{nothingSaved ? NOTHING_SAVED_HINT : NO_SAVED_MATCH_HINT}</p>
+        {!nothingSaved && searched !== '' && (
+          <AppButton
+            label="Show all saved products"
+            onPressed={onShowAll}
+            backgroundColor={theme.primaryColor}
+            textColor={theme.textColor}
+            iconColor={theme.iconColor}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
 
 /**
  * The end of the grid: the next page on its way, or what failed with Retry. It keeps one height
@@ -171,6 +229,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
   }, [showsGrid]);
 
   const retry = () => void controller.retry();
+  const saved = controller.savedOnDevice;
   const showAll = () => {
     void controller.search('');
     setFieldGeneration((generation) => generation + 1);
@@ -188,6 +247,8 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
         <RetryBar message={controller.loadError || 'The products could not be loaded.'} onRetry={retry} />
       </div>
     );
+  } else if (count === 0 && controller.savedOnDevice !== null) {
+    content = <SavedEmpty controller={controller} onShowAll={showAll} />;
   } else if (count === 0) {
     const searched = controller.searchText;
     content = (
@@ -223,10 +284,21 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
         onScroll={loadMoreAtEnd}
         style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
       >
+        {saved !== null && (
+          <h2
+            style={{
+              ...AppTextStyles.subtitleStyle({ color: theme.textColor, fontSize: 16 }),
+              margin: 0,
+              padding: '52px 12px 0',
+            }}
+          >
+            {`${SAVED_ON_DEVICE} (${count})`}
+          </h2>
+        )}
         <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: '8px 8px 72px' }}>
           {controller.products.map((product, index) => (
             <div key={index} style={{ minWidth: 0 }}>
-              <ProductCard product={product} />
+              <ProductCard product={product} kept={product.id !== undefined && saved?.kept.has(product.id) === true} />
             </div>
           ))}
         </div>
@@ -246,7 +318,11 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
         />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {controller.savedAt !== null && <OfflineLine savedAt={controller.savedAt} floating />}
+        {saved !== null ? (
+          <OfflineLine savedAt={null} text="No network: showing what is saved on this device" floating />
+        ) : (
+          controller.savedAt !== null && <OfflineLine savedAt={controller.savedAt} floating />
+        )}
         {content}
         <ScanTagFab />
       </div>

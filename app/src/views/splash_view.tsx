@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
-import { Outbox } from '../helpers/outbox';
 import { SplashController } from '../controllers/splash_controller';
 import { ResponsiveController } from '../controllers/responsive_controller';
 import { AppThemeController } from '../controllers/app_theme_controller';
@@ -12,7 +11,7 @@ import { cssColor } from '../utils/colors';
 import { BackgroundImage } from '../utils/background_image';
 
 export const SplashView = observer(function SplashView() {
-  const controller = usePageState(() => registry.put(new SplashController(registry.find(Outbox))));
+  const controller = usePageState(() => registry.put(new SplashController()));
   usePageState(() => registry.put(new ResponsiveController()));
   const theme = registry.find(AppThemeController);
   return (

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import AddIcon from '@mui/icons-material/Add';
 import Paper from '@mui/material/Paper';
-import { useDialogTitleId } from '../toolkit/overlay_view';
+import { useDialogTitleId } from '../toolkit/dialog_title';
 import {
   CONNECTIVITY_DIALOG,
   STILL_OFFLINE_TEXT,

@@ -10,9 +10,7 @@ import { LoginController } from '../controllers/login_controller';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { AppContainer } from '../utils/app_container';
 import { AppTextField } from '../utils/app_text_field';
-import { AppButton, ThemedButton } from '../utils/app_buttons';
-import { DialogButtons, DialogHandle } from '../utils/app_dialog';
-import { ThemeManager } from '../utils/theme_manager';
+import { AppButton } from '../utils/app_buttons';
 import { RotatingSpinner } from '../utils/app_spinners';
 import { AppSizes } from '../utils/app_sizes';
 import { AppTextStyles } from '../utils/app_text_styles';
@@ -21,24 +19,10 @@ import { windowSize } from '../toolkit/window_size';
 
 const Gap = ({ height }: { height: number }) => <div style={{ height }} />;
 
-/** Accounts are made on the server, not here: "Register" says whom to ask. */
+/** Accounts are made on the server, not here: "Register" says whom to ask (loaded when asked). */
 function showRequestAccess(): void {
-  DialogHandle.show('Request access', (handle) => <RequestAccess handle={handle} />);
+  void import('./request_access_dialog').then(({ showRequestAccess: show }) => show());
 }
-
-const RequestAccess = observer(function RequestAccess({ handle }: { handle: DialogHandle }) {
-  const manager = new ThemeManager(registry.find(AppThemeController));
-  const text = { ...AppTextStyles.bodyStyle({ color: manager.textColor, fontSize: manager.getFontSize() }), margin: 0 };
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <p style={text}>Kavrel accounts are made by your site’s Kavrel administrator, usually in the biomedical engineering department.</p>
-      <p style={text}>Ask them for a user name and a password; then sign in here.</p>
-      <DialogButtons>
-        <ThemedButton label="Close" onPressed={() => handle.close()} />
-      </DialogButtons>
-    </div>
-  );
-});
 
 export const LoginFormWidget = observer(function LoginFormWidget() {
   const controller = registry.find(LoginController);

@@ -1,15 +1,18 @@
 // The pieces the engineer's screens show for their offline copies: the "Offline — saved on …"
-// line and the "Keep offline" action of a product's details.
+// line and the "Keep offline" action of a product's details, with its kept state and removal.
 import { observer } from 'mobx-react-lite';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect } from 'react';
 import { registry } from '../toolkit/controller_registry';
 import { usePageState } from '../toolkit/route_scope';
 import { AppThemeController } from '../controllers/app_theme_controller';
 import { offlineLine } from '../helpers/offline_copies';
+import { KeepOfflineController } from '../controllers/keep_offline_controller';
 import type { UserProductDetailsModel } from '../models/user_product_details_model';
-import { KeepOfflineController, sizeText } from '../controllers/keep_offline_controller';
 import { AppButton } from '../utils/app_buttons';
 import { AppTextStyles } from '../utils/app_text_styles';
 import { cssColor } from '../utils/colors';
@@ -49,8 +52,6 @@ export const OfflineLine = observer(function OfflineLine({
   );
 });
 
-export { sizeText };
-
 export const KeepOfflineButton = observer(function KeepOfflineButton({
   productId,
   details,
@@ -60,32 +61,52 @@ export const KeepOfflineButton = observer(function KeepOfflineButton({
 }) {
   const theme = registry.find(AppThemeController);
   const controller = usePageState(() => new KeepOfflineController(productId, details));
+  useEffect(() => {
+    void controller.readKept();
+  }, [controller]);
+  const buttons = { backgroundColor: theme.primaryColor, textColor: theme.textColor, iconColor: theme.iconColor };
+  const note = { ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }) };
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
-      <AppButton
-        label="Keep offline"
-        icon={<DownloadForOfflineIcon />}
-        onPressed={controller.isSaving ? undefined : () => void controller.keep()}
-        backgroundColor={theme.primaryColor}
-        textColor={theme.textColor}
-        iconColor={theme.iconColor}
-      />
-      {controller.isSaving && (
+      {controller.kept === true && !controller.isSaving && (
         <span
-          role="status"
+          data-kept-offline
           style={{
             display: 'inline-flex',
             alignItems: 'center',
-            gap: 8,
-            ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }),
+            gap: 6,
+            padding: '4px 10px',
+            borderRadius: 16,
+            background: cssColor(theme.isDarkMode ? 0xff1b5e20 : 0xffe8f5e9),
+            ...AppTextStyles.bodyStyle({ color: theme.isDarkMode ? 0xffffffff : 0xff1b5e20, fontSize: 13 }),
           }}
         >
+          <OfflinePinIcon aria-hidden sx={{ fontSize: 18 }} />
+          Kept offline
+        </span>
+      )}
+      <AppButton
+        label={controller.kept === true ? 'Update offline copy' : 'Keep offline'}
+        icon={<DownloadForOfflineIcon />}
+        onPressed={controller.isSaving ? undefined : () => void controller.keep()}
+        {...buttons}
+      />
+      {controller.kept === true && (
+        <AppButton
+          label="Remove offline copy"
+          icon={<DeleteOutlineIcon />}
+          onPressed={controller.isSaving ? undefined : () => void controller.remove()}
+          {...buttons}
+        />
+      )}
+      {controller.isSaving && (
+        <span role="status" style={{ display: 'inline-flex', alignItems: 'center', gap: 8, ...note }}>
           <CircularProgress size={18} aria-hidden sx={{ color: cssColor(theme.secondaryColor) }} />
-          {`Saving documents (${controller.done} of ${controller.total})…`}
+          {controller.total === 0 ? 'Removing the offline copy…' : `Saving for offline use (${controller.done} of ${controller.total})…`}
         </span>
       )}
       {controller.message !== null && (
-        <span role="status" style={{ ...AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 13 }) }}>
+        <span role="status" style={note}>
           {controller.message}
         </span>
       )}
