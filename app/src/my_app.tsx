@@ -1,7 +1,7 @@
 // The application root: it follows the window's width into the screen type on every layout
 // pass and draws the root stack under the dialogs and the snackbar.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 // MUI's own ThemeProvider also carries its CSS-variables provider, which this theme does not
 // use; the system's provider is the one it hands a plain theme to.
@@ -11,12 +11,19 @@ import { appNavigator } from './toolkit/navigation';
 import { StackView } from './toolkit/stack_view';
 import { LazyDialogLayer, LazySnackbarLayer } from './toolkit/lazy_overlays';
 import { AppThemeController } from './controllers/app_theme_controller';
+import type { ConnectivityCheckerController } from './controllers/connectivity_checker_controller';
+import { CONNECTIVITY_DIALOG } from './controllers/dialog_names';
+import { dialogs } from './toolkit/dialogs';
 import { ResponsiveController } from './controllers/responsive_controller';
 import { toolkitTheme } from './utils/theme';
 import { sessionScope } from './helpers/session_scope';
 import { windowSize } from './toolkit/window_size';
 
 export const APP_TITLE = 'Kavrel';
+
+const LazyConnectivityDialog = lazy(() =>
+  import('./widgets/connectivity_dialog_widget').then(({ ConnectivityDialog }) => ({ default: ConnectivityDialog })),
+);
 
 export class MyApp {
   readonly themeController = registry.put(new AppThemeController());
@@ -25,8 +32,12 @@ export class MyApp {
   readonly stopOutbox = startOutboxWhenSignedIn();
 
   constructor() {
-    // The dialogs that controllers open by name; the first of them opens long after the start.
-    void import('./widgets/connectivity_dialog_widget').then(({ defineConnectivityDialog }) => defineConnectivityDialog());
+    // The dialogs that controllers open by name; their code comes when one first opens.
+    dialogs.define(CONNECTIVITY_DIALOG, (controller: ConnectivityCheckerController) => (
+      <Suspense fallback={null}>
+        <LazyConnectivityDialog controller={controller} />
+      </Suspense>
+    ));
   }
 }
 

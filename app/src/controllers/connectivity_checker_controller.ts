@@ -12,7 +12,8 @@ const RETRY_DELAY_MS = 1000;
 export const STILL_OFFLINE_TEXT = 'Still no connection. Check it and try again.';
 
 /** The name the connectivity dialog is defined under (see widgets/connectivity_dialog_widget). */
-export const CONNECTIVITY_DIALOG = 'connectivity';
+export { CONNECTIVITY_DIALOG } from './dialog_names';
+import { CONNECTIVITY_DIALOG } from './dialog_names';
 
 async function isConnected(): Promise<boolean> {
   const kinds = await devices.connectivity.check();
