@@ -7,13 +7,13 @@ import { registry } from '../toolkit/controller_registry';
 import { dialogs } from '../toolkit/dialogs';
 import { devices } from '../platform/devices';
 import { AppThemeController } from './app_theme_controller';
+import { CONNECTIVITY_DIALOG } from './dialog_names';
 
 const RETRY_DELAY_MS = 1000;
 export const STILL_OFFLINE_TEXT = 'Still no connection. Check it and try again.';
 
 /** The name the connectivity dialog is defined under (see widgets/connectivity_dialog_widget). */
-export { CONNECTIVITY_DIALOG } from './dialog_names';
-import { CONNECTIVITY_DIALOG } from './dialog_names';
+export { CONNECTIVITY_DIALOG };
 
 async function isConnected(): Promise<boolean> {
   const kinds = await devices.connectivity.check();
