@@ -34,7 +34,7 @@ describe('server address setting', () => {
   });
 
   it.each([undefined, '', '   '])('unset (%j) it uses the page origin', (setting) => {
-    expect(resolveServerAddress(setting, PAGE + '/')).toBe(PAGE);
+    expect(resolveServerAddress(setting, `${PAGE}/`)).toBe(PAGE);
   });
 
   it('unset and without a page origin it refuses to guess', () => {

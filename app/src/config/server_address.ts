@@ -46,5 +46,5 @@ export function serverAddress(): string {
 
 /** The server's address followed by "/app/api". */
 export function apiBase(): string {
-  return serverAddress() + '/app/api';
+  return `${serverAddress()}/app/api`;
 }

@@ -5,7 +5,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { unobserved } from '../toolkit/unobserved';
 import { bodyOrFailure, readMap, readRecords, runCheckedRequest, runMessageRequest, type CheckOutcome } from '../helpers/checked_request';
 import { readOptionalText, readText, type JsonMap } from '../models/json_decode';
-import { devices } from '../platform/devices';
+import { devices, type PickedFile } from '../platform/devices';
 import { registry } from '../toolkit/controller_registry';
 import type { ProductFilesRepository } from '../repositories/product_files_repository';
 import type { ProductFileKind } from '../services/product_files_service';
@@ -123,7 +123,7 @@ export class ProductFilesController {
 
   /** Picks a file and uploads it; a dismissed picker sends nothing. */
   async pickAndUpload(kind: ProductFileKind): Promise<boolean> {
-    let file;
+    let file: PickedFile | undefined;
     try {
       [file] = await devices.filePicker.pick(kind === 'cover' ? COVER_PICK : DOCUMENT_PICK);
     } catch (error) {

@@ -24,7 +24,7 @@ describe('status check', () => {
     expect(CheckStatus.check(status)).toBe(success);
 
     expect(log).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(line + 'ListProducts_Controller_checkGetList');
+    expect(log).toHaveBeenCalledWith(`${line}ListProducts_Controller_checkGetList`);
   });
 
   it.each([0, 6, -1, 200])('status %i writes nothing and is a failure', (status) => {

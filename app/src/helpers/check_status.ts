@@ -9,6 +9,7 @@ const statusLines: Record<number, string> = {
   5: 'Status is 5 ( unknown ) from : ',
 };
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the controllers call it by this class name, as the app always has.
 export class CheckStatus {
   /** Set by a controller just before it calls `check`, on the same turn of the event loop. */
   static callerTag = '';

@@ -29,7 +29,7 @@ let clock = 1_000;
 
 /** A message written at the next millisecond, kept as waiting. */
 async function write(box: Outbox, topicId: number, text: string, audio?: OutgoingMessage['audio']): Promise<OutgoingMessage> {
-  const message = new OutgoingMessage(text, audio, new Date((clock += 1)));
+  const message = new OutgoingMessage(text, audio, new Date(++clock));
   await box.keep(topicId, message);
   return message;
 }

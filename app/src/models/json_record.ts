@@ -20,6 +20,7 @@ export interface Field<V> {
   write(value: V): unknown;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type, and a field's write takes its own type, which `unknown` would refuse.
 type FieldTable = Record<string, Field<any>>;
 
 type Camel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Camel<Capitalize<Tail>>}` : S;

@@ -38,12 +38,14 @@ export function isAccepted(name: string, type: string, accept: readonly string[]
   });
 }
 
+type PickedFiles = Awaited<ReturnType<Awaited<ReturnType<typeof loadFilePicker>>['FilePicker']['pickFiles']>>['files'];
+
 export class NativeFilePicker implements FilePicker {
   async pick(options: { accept: string[]; multiple: boolean; mediaOnly?: boolean }): Promise<PickedFile[]> {
     const { FilePicker: plugin } = await loadFilePicker();
     // Android applies the type filter only to a single choice; several files are filtered after.
     const limit = options.multiple ? 0 : 1;
-    let files;
+    let files: PickedFiles;
     try {
       ({ files } = options.mediaOnly
         ? await plugin.pickMedia({ limit })

@@ -8,7 +8,7 @@ const cancelled = 'User cancelled photos app';
 
 async function getPhoto(from: 'camera' | 'library'): Promise<PickedFile | null> {
   const { Camera, CameraDirection, CameraResultType, CameraSource } = await loadCamera();
-  let photo;
+  let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
   try {
     photo = await Camera.getPhoto({
       source: from === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -1,3 +1,4 @@
+import type { ApiFileResponse } from '../helpers/api_request';
 import { errorText } from '../helpers/error_text';
 import { refusalMessage } from '../helpers/envelope';
 import type { LabelChoice, ProductLabelsService } from '../services/product_labels_service';
@@ -9,7 +10,7 @@ export class ProductLabelsRepository {
 
   /** The labels' PDF; a refusal throws the server's message, or the status code when it gives none. */
   async fetchLabels(choice: LabelChoice): Promise<Blob> {
-    let response;
+    let response: ApiFileResponse;
     try {
       response = await this.service.fetchLabels(choice);
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { ApiResponse } from '../helpers/api_request';
 import { acceptedResult, followedByMessage, followedByStatusCode } from '../helpers/envelope';
 import { reachedNoServer } from '../helpers/failure_text';
 import { deviceIsOffline } from '../helpers/offline_session';
@@ -27,11 +28,16 @@ export class UserProductsRepository {
     // Without a network the first page is what this device holds; a further page of a list
     // fetched online fails instead, so that no saved product is added after the server's.
     if (page === 1 && (await this.offline())) return this.savedPage(search);
-    let response;
+    let response: ApiResponse;
     try {
       response = await this.service.fetchActiveProducts(page, search);
     } catch (error) {
-      if (page === 1 && reachedNoServer(error)) return this.savedPage(search);
+      // The server out of reach: what this device saved, if anything; with nothing saved the
+      // failure stands, with its Retry.
+      if (page === 1 && reachedNoServer(error)) {
+        const saved = await this.savedPage(search);
+        if (saved.savedOnDevice?.anySaved) return saved;
+      }
       throw error;
     }
     const result = acceptedResult(response, {

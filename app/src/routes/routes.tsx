@@ -1,14 +1,43 @@
 // The named routes of the application. The admin half and the user half are loaded on demand,
 // so the first screen carries only what the splash and the login need.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteDefinition } from '../toolkit/navigator';
 import type { AdminScreenArgument } from '../toolkit/deep_link';
 import { SplashView } from '../views/splash_view';
 import { LoginView } from '../views/login_view';
 import { PageLoading } from '../views/page_loading';
 
+/**
+ * A screen whose code is fetched when it is first shown. Its arrival is an ordinary state update
+ * of the screen, not a Suspense retry: a retry can wait behind other work until the next input,
+ * which left a reloaded stack of admin screens on "Loading" until the window was touched.
+ */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+  let component: ComponentType<P> | null = null;
+  let failure: unknown = null;
+  let loading: Promise<void> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (loaded) => {
+        component = loaded;
+      },
+      (error: unknown) => {
+        failure = error;
+      },
+    );
+    return loading;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, as React.lazy is.
+  return function OnDemand(props: P) {
+    const [, arrived] = useState(0);
+    useEffect(() => {
+      if (component === null && failure === null) void start().then(() => arrived((count) => count + 1));
+    }, []);
+    // A chunk that failed to load goes to the route's error boundary, which offers a reload.
+    if (failure !== null) throw failure;
+    const Loaded = component;
+    return Loaded === null ? <PageLoading /> : <Loaded {...props} />;
+  };
 }
 
 const AdminDashboardView = onDemand(() => import('../views/admin_dashboard_view').then((m) => m.AdminDashboardView));

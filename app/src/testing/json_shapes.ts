@@ -180,9 +180,8 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
       case 'list':
         if (Array.isArray(sent)) {
           expectEqual((given as unknown[]).length, sent.length, `${at}.length`);
-          sent.forEach((item, index) =>
-            expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index]!, `${at}[${index}].`),
-          );
+          for (const [index, item] of sent.entries())
+            expectFieldsGivenBack(field.shape, item as JsonMap, (given as JsonMap[])[index]!, `${at}[${index}].`);
         } else expectEqual(given ?? null, null, at);
         break;
       case 'optionalNumbers':
@@ -191,7 +190,8 @@ export function expectFieldsGivenBack(shape: Shape, input: JsonMap, output: Json
       case 'optionalGroups': {
         const items = isJsonMap(sent) ? field.groups.flatMap((group) => sent[group] as JsonMap[]) : [];
         expectEqual((given as unknown[]).length, items.length, `${at}.length`);
-        items.forEach((item, index) => expectFieldsGivenBack(field.shape, item, (given as JsonMap[])[index]!, `${at}[${index}].`));
+        for (const [index, item] of items.entries())
+          expectFieldsGivenBack(field.shape, item, (given as JsonMap[])[index]!, `${at}[${index}].`);
         break;
       }
       default:

@@ -20,7 +20,8 @@ interface Entry {
 }
 
 export class ControllerRegistry {
-  private readonly entries = new Map<Function, Entry>();
+  // Keyed by the class, whatever its constructor takes.
+  private readonly entries = new Map<object, Entry>();
   private buildingOwner: string | null = null;
 
   /** Runs `build` as part of building the route `owner`: what it puts belongs to that route. */

@@ -1,5 +1,6 @@
 // The older topics dashboard: it opens new topics (each opens at once, and goes again when left
 // without a question) and leads to the quick chat of a topic and to the object detection.
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -43,7 +44,7 @@ export const DashboardView = observer(function DashboardView() {
   const dark = themeController.isDarkMode;
   const actionColor = cssColor(dark ? 0xffce93d8 : 0xff4a148c);
 
-  let list;
+  let list: ReactNode;
   if (topics.isLoading) {
     list = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -4,7 +4,7 @@
 // new reply's voice plays by itself; while the reply is on its way the assistant's typing shows
 // as a bubble in the conversation.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -108,7 +108,7 @@ export const IssueChatConversationView = observer(function IssueChatConversation
       onDiscard={() => chat.discard(message)}
     />
   ));
-  let messages;
+  let messages: ReactNode;
   if (chat.isLoading) {
     messages = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>

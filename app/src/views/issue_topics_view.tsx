@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -131,7 +131,7 @@ export const IssueTopicsView = observer(function IssueTopicsView() {
   useLayoutEffect(() => responsive.updateScreenType(width));
 
   const retry = () => void controller.retry();
-  let body;
+  let body: ReactNode;
   if (controller.isLoading) {
     body = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -163,7 +163,7 @@ describe('product management screen', () => {
       ];
       expect(actions.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
       fireEvent.click(screen.getByText('Odd'));
-      actions.forEach((button) => fireEvent.click(button));
+      for (const button of actions) fireEvent.click(button);
       expect(dialogs.stack).toHaveLength(0);
       expect(navigator.root.entries).toHaveLength(2);
     });

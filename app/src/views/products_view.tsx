@@ -1,6 +1,6 @@
 // The engineer's catalogue: a grid of the active products, the next page fetched at the end.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -234,7 +234,7 @@ export const ProductsView = observer(function ProductsView({ argument }: { argum
     void controller.search('');
     setFieldGeneration((generation) => generation + 1);
   };
-  let content;
+  let content: ReactNode;
   if (controller.isLoading) {
     content = (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>

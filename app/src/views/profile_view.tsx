@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { voiceSettings } from '../controllers/voice_settings_controller';
 import { usePageState } from '../toolkit/route_scope';
 import { registry } from '../toolkit/controller_registry';
@@ -57,7 +57,7 @@ export const ProfileView = observer(function ProfileView() {
     </Button>
   );
 
-  let content;
+  let content: ReactNode;
   if (controller.isLoading) {
     content = <CircularProgress aria-label="Loading profile" sx={{ color: cssColor(theme.primaryColor) }} />;
   } else if (!profile) {

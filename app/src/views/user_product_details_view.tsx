@@ -1,5 +1,6 @@
 // One product over the whole screen: cover, name, brand and model, its PDF documents and its
 // description. Each opening fetches the product anew; its controller leaves with the page.
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -118,7 +119,7 @@ export const UserProductDetailsView = observer(function UserProductDetailsView({
   const details = controller.productDetails;
   const centred = { flex: 1, display: 'grid', placeItems: 'center' } as const;
 
-  let content;
+  let content: ReactNode;
   if (controller.isLoading) {
     content = (
       <div style={centred}>

@@ -1,6 +1,7 @@
 // The engineer's message while the server does not have it yet: "Sending…", or what failed with
 // "Retry" and "Discard", or, kept on the device until the connection returns, "Waiting for the
 // network" with "Discard".
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { registry } from '../toolkit/controller_registry';
@@ -26,7 +27,7 @@ export const OutgoingBubble = observer(function OutgoingBubble({ message, onRetr
   const theme = registry.find(AppThemeController);
   const small = AppTextStyles.bodyStyle({ color: theme.textColor, fontSize: 12 });
   const action = { ...small, textTransform: 'none', minWidth: 0, px: 1, py: 0, textDecoration: 'underline' } as const;
-  let footer;
+  let footer: ReactNode;
   if (message.state === 'failed') {
     footer = (
       <div role="alert" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }}>
