@@ -1,7 +1,7 @@
 // The memory a manual's reading takes: the server's resident set with the private memory of the
 // processes it starts (its readers, qpdf), from the server gone quiet to the answer.
-import { readdirSync, readFileSync } from 'node:fs';
-import { treeMemory } from './process_memory.mjs';
+import { readFileSync } from 'node:fs';
+import { childrenByParent, treeMemory } from './process_memory.mjs';
 
 const cpuTicks = (pid) => {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -11,17 +11,7 @@ const cpuTicks = (pid) => {
 
 /** The server's descendants now: pid and command line. */
 function descendants(pid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
+  const children = childrenByParent();
   const found = [];
   const visit = (id) => {
     for (const child of children.get(id) ?? []) {

@@ -1,1 +1,2 @@
+export function childrenByParent(): Map<number, number[]>;
 export function treeMemory(pid: number): number;

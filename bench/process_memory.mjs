@@ -8,8 +8,8 @@ function kilobytes(text, key) {
   return Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
 }
 
-/** @param {number} pid */
-export function treeMemory(pid) {
+/** Every running process's children, by parent pid. */
+export function childrenByParent() {
   const children = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -21,6 +21,12 @@ export function treeMemory(pid) {
       // Gone meanwhile.
     }
   }
+  return children;
+}
+
+/** @param {number} pid */
+export function treeMemory(pid) {
+  const children = childrenByParent();
   let total = 0;
   const visit = (id, root) => {
     try {
