@@ -47,7 +47,8 @@ describe('one person’s data on a shared device', () => {
 
     expect(await offlineCopies.usage()).toEqual({ bytes: 0, copies: 0 });
     fetchMock.mockImplementation(unreachable);
-    expect((await products().fetchActiveProducts(1)).savedOnDevice).toEqual({ kept: [], anySaved: false });
+    // Nothing saved for this person, so the failure stands: none of Ana's copies answers it.
+    await expect(products().fetchActiveProducts(1)).rejects.toThrow('Failed to fetch products');
   });
 
   it.each([
@@ -63,7 +64,8 @@ describe('one person’s data on a shared device', () => {
     await writeSession(ben);
 
     fetchMock.mockImplementation(unreachable);
-    expect((await products().fetchActiveProducts(1)).savedOnDevice).toEqual({ kept: [], anySaved: false });
+    // Nothing saved for this person, so the failure stands: none of Ana's copies answers it.
+    await expect(products().fetchActiveProducts(1)).rejects.toThrow('Failed to fetch products');
     expect(await readPending(5)).toEqual([]);
     // And they are gone from the device, not only hidden.
     const kept = await Promise.all([...fakes.offlineStore.entries.values()].map((body) => body.text()));
