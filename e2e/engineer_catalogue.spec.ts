@@ -28,14 +28,22 @@ function property(product: { metas?: Meta[] | null }, key: string): string | nul
 /** Follows the catalogue's requests: the pages asked for and the products answered. */
 function watchCatalogue(page: Page) {
   const asked: number[] = [];
-  const answers: Array<Promise<{ result: { products: ListedProduct[] } }>> = [];
+  const answers: Array<Promise<{ result: { products: ListedProduct[]; pagination: { total_items: number } } }>> = [];
   page.on('request', (request) => {
     if (request.url().includes('/get_active_products.php')) asked.push(Number(new URL(request.url()).searchParams.get('page')));
   });
   page.on('response', (response: Response) => {
     if (response.url().includes('/get_active_products.php')) answers.push(response.json());
   });
-  return { asked, products: async () => (await Promise.all(answers)).flatMap((answer) => answer.result.products) };
+  return {
+    asked,
+    products: async () => (await Promise.all(answers)).flatMap((answer) => answer.result.products),
+    // The server's count, not the demo's: an earlier test on this worker's server may have published one more.
+    total: async () => {
+      await expect.poll(() => answers.length).toBeGreaterThan(0);
+      return (await answers[0]!).result.pagination.total_items;
+    },
+  };
 }
 
 async function openProducts(page: Page): Promise<{ grid: Locator; cards: Locator }> {
@@ -80,14 +88,16 @@ test.describe('engineer catalogue', () => {
     const tops = await cards.evaluateAll((elements) => elements.map((element) => Math.round(element.getBoundingClientRect().top)));
     expect(tops.filter((top) => top === tops[0])).toHaveLength(testInfo.project.name === 'phone' ? 2 : 4);
 
-    await scrollUntil(grid, cards, 23);
+    const total = await catalogue.total();
+    expect(total).toBeGreaterThan(20);
+    await scrollUntil(grid, cards, total);
     for (let i = 0; i < 3; i++) await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(500);
     expect(catalogue.asked).toEqual([1, 2, 3]);
-    await expect(cards).toHaveCount(23);
+    await expect(cards).toHaveCount(total);
 
     const products = await catalogue.products();
-    expect(products).toHaveLength(23);
+    expect(products).toHaveLength(total);
     const shown = await cards.evaluateAll((elements) =>
       elements.map((element) => [...element.querySelectorAll('[data-card-line]')].map((line) => line.textContent)),
     );
@@ -153,7 +163,7 @@ test.describe('engineer catalogue', () => {
   test('a product without cover shows the no-image picture on its card and its page', async ({ page }) => {
     const catalogue = watchCatalogue(page);
     const { grid, cards } = await openProducts(page);
-    await scrollUntil(grid, cards, 23);
+    await scrollUntil(grid, cards, await catalogue.total());
     const products = await catalogue.products();
     const index = products.findIndex((product) => !property(product, 'image_cover'));
     expect(index, 'the demo catalogue holds a product without cover').toBeGreaterThanOrEqual(0);
@@ -172,7 +182,7 @@ test.describe('engineer catalogue', () => {
   test('a product with an empty description shows no description section', async ({ page }) => {
     const catalogue = watchCatalogue(page);
     const { grid, cards } = await openProducts(page);
-    await scrollUntil(grid, cards, 23);
+    await scrollUntil(grid, cards, await catalogue.total());
     const products = await catalogue.products();
     const index = products.findIndex((product) => property(product, 'description') === '');
     expect(index, 'the demo catalogue holds a product with an empty description').toBeGreaterThanOrEqual(0);
